@@ -1,0 +1,40 @@
+// Runs every check (type check, lint, tests) and ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { readFileSync, rmSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const run = (label, cmd, args) => {
+  console.log(`\n== ${label}`);
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  return result.status === 0;
+};
+
+const typecheckOk = run('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
+const lintOk = run('lint', bin('eslint'), ['.', '--max-warnings=0']);
+
+const reportDir = join(root, 'test-results');
+rmSync(reportDir, { recursive: true, force: true });
+mkdirSync(reportDir, { recursive: true });
+const reportFile = join(reportDir, 'vitest.json');
+const testsOk = run('tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${reportFile}`]);
+
+let passed = 0;
+let failed = 0;
+try {
+  const report = JSON.parse(readFileSync(reportFile, 'utf8'));
+  passed = report.numPassedTests ?? 0;
+  failed = report.numFailedTests ?? 0;
+  // A suite that fails to load has no failed test of its own: count it so it is never hidden.
+  if (failed === 0) failed = report.numFailedTestSuites ?? 0;
+} catch {
+  failed += 1;
+}
+if (!typecheckOk) failed += 1;
+if (!lintOk) failed += 1;
+if (!testsOk && failed === 0) failed += 1;
+if (!typecheckOk) console.log('type check failed');
+if (!lintOk) console.log('lint failed');
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && typecheckOk && lintOk && testsOk ? 0 : 1);
