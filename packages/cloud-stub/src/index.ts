@@ -1,1 +1,21 @@
 export * from './server.js';
+export * from './cloud.js';
+export * from './intakes.js';
+export { SEED } from './account/seed.js';
+export { ApiCode, type ApiCodeOptions } from './account/envelope.js';
+export { ACCOUNT_ENDPOINTS, type AccountEndpoint } from './account/routes.js';
+export { SIGN_IN_PAGE_PATH, SIGN_IN_SUBMIT_PATH } from './account/signin.js';
+export type { SendToRunningInstance } from './account/delivery.js';
+export type { AccountControl, FailNextOptions, GrantInfo, SessionInfo, UserTokens, WorkspaceTokens } from './account/control.js';
+export type { TokenSettings } from './account/tokens.js';
+export { DEFAULT_TOKEN_SETTINGS } from './account/tokens.js';
+export type {
+  MemberRecord,
+  NewUser,
+  NewWorkspace,
+  RemoteConfig,
+  UserRecord,
+  WorkspaceListEntry,
+  WorkspaceRecord,
+  WorkspaceRole,
+} from './account/model.js';

@@ -30,4 +30,12 @@ describe('stub server', () => {
     await expect(fetch(`${stub.url}/x`)).rejects.toThrow();
     expect(await (await fetch(`${stub.url}/x`)).text()).toBe('ok');
   });
+
+  it('answers the same routes on extra ports and records where each request arrived', async () => {
+    stub = await startStubServer({ extraPorts: [0], routes: [{ method: 'GET', path: '/x', handle: ({ baseUrl }) => ({ body: { baseUrl } }) }] });
+    const [main, extra] = stub.urls;
+    expect(main).toBe(stub.url);
+    expect(await (await fetch(`${extra}/x`)).json()).toEqual({ baseUrl: extra });
+    expect(stub.requests.map((r) => r.baseUrl)).toEqual([extra]);
+  });
 });

@@ -14,13 +14,15 @@ export interface RecordedRequest {
   /** The body parsed as JSON when it is JSON, else undefined. */
   json: unknown;
   at: number;
+  /** The origin the request arrived at (the main address or one of the extra ones). */
+  baseUrl: string;
 }
 
 export interface RouteContext {
   request: RecordedRequest;
   /** Named groups of the route's path pattern. */
   params: Record<string, string>;
-  /** The server's own base address, e.g. http://127.0.0.1:4567 */
+  /** The address the request arrived at, e.g. http://127.0.0.1:4567 */
   baseUrl: string;
 }
 
@@ -51,9 +53,20 @@ export type Fault =
   | { kind: 'delay'; ms: number; times?: number }
   | { kind: 'reply'; reply: RouteReply; times?: number };
 
+export interface StubServerOptions {
+  /** The main port; 0 or absent takes a free one. */
+  port?: number;
+  host?: string;
+  routes?: Route[];
+  /** More ports that answer the same routes, so that a second API server (another domain) exists. 0 takes a free one. */
+  extraPorts?: number[];
+}
+
 export interface StubServer {
   readonly url: string;
   readonly port: number;
+  /** Every address served: the main one first, then one for each extra port. */
+  readonly urls: readonly string[];
   /** Every request received, oldest first. */
   readonly requests: RecordedRequest[];
   requestsTo(method: HttpMethod, path: string | RegExp): RecordedRequest[];
@@ -103,12 +116,23 @@ const sendReply = (res: ServerResponse, reply: RouteReply): void => {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-export async function startStubServer(options: { port?: number; host?: string; routes?: Route[] } = {}): Promise<StubServer> {
+const listen = (server: Server, port: number, host: string): Promise<number> =>
+  new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
+  });
+
+const closeServer = (server: Server): Promise<void> =>
+  new Promise<void>((resolve) => {
+    server.closeAllConnections();
+    server.close(() => resolve());
+  });
+
+export async function startStubServer(options: StubServerOptions = {}): Promise<StubServer> {
   const routes: Route[] = [...(options.routes ?? [])];
   const requests: RecordedRequest[] = [];
   const faults = new Map<string, Armed[]>();
   const host = options.host ?? '127.0.0.1';
-  let baseUrl = '';
 
   const takeFault = (name: string): Fault | undefined => {
     const list = faults.get(name);
@@ -119,7 +143,7 @@ export async function startStubServer(options: { port?: number; host?: string; r
     return armed.fault;
   };
 
-  const server: Server = createServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse, baseUrl: string): void => {
     void (async () => {
       const url = new URL(req.url ?? '/', baseUrl);
       const method = (req.method ?? 'GET').toUpperCase();
@@ -152,6 +176,7 @@ export async function startStubServer(options: { port?: number; host?: string; r
         body,
         json,
         at: Date.now(),
+        baseUrl,
       };
       requests.push(recorded);
       if (!found) {
@@ -177,18 +202,29 @@ export async function startStubServer(options: { port?: number; host?: string; r
         sendReply(res, { status: 500, body: { status: 500, message: error instanceof Error ? error.message : String(error) } });
       }
     })();
-  });
+  };
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
-  baseUrl = `http://${host}:${port}`;
+  const servers: Server[] = [];
+  const urls: string[] = [];
+  try {
+    for (const wanted of [options.port ?? 0, ...(options.extraPorts ?? [])]) {
+      const server = createServer();
+      servers.push(server);
+      const port = await listen(server, wanted, host);
+      const baseUrl = `http://${host}:${port}`;
+      urls.push(baseUrl);
+      server.on('request', (req: IncomingMessage, res: ServerResponse) => handle(req, res, baseUrl));
+    }
+  } catch (error) {
+    await Promise.all(servers.filter((s) => s.listening).map(closeServer));
+    throw error;
+  }
+  const port = (servers[0].address() as AddressInfo).port;
 
   return {
-    url: baseUrl,
+    url: urls[0],
     port,
+    urls,
     requests,
     requestsTo: (method, path) =>
       requests.filter((r) => r.method === method && matchPath(path, r.path) !== null),
@@ -201,10 +237,8 @@ export async function startStubServer(options: { port?: number; host?: string; r
       faults.set(name, list);
     },
     clearFaults: () => faults.clear(),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: async () => {
+      await Promise.all(servers.map(closeServer));
+    },
   };
 }

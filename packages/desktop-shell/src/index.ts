@@ -1,1 +1,32 @@
-export {};
+export * from './types.js';
+export {
+  app,
+  crashReporter,
+  dialog,
+  getPageHost,
+  globalShortcut,
+  ipcMain,
+  nativeTheme,
+  powerMonitor,
+  safeStorage,
+  screen,
+  session,
+  setPageHost,
+  shell,
+  systemPreferences,
+} from './instances.js';
+export { platformInfo } from './platform.js';
+export { control, summarizeWindow, type ShellControl, type WindowSummary } from './control.js';
+export { connectControl, startControlEndpoint, type ControlClient, type ControlEndpoint } from './control-endpoint.js';
+export { sendToRunningInstance } from './single-instance.js';
+export { ShellWindow, type WindowEvents } from './window.js';
+export { ShellWebContents, type IpcMainEvent, type WebContentsEvents } from './web-contents.js';
+export { ShellTray, type TrayEvents, type TitleOptions } from './tray.js';
+export { ShellMenu, ShellMenuItem, type MenuItemOptions, type PopupOptions } from './menu.js';
+export { ShellImage, nativeImage } from './native-image.js';
+export { HeadlessPage, HeadlessPageHost, type PageScript, type PageSide, type HeadlessPageHostOptions } from './headless-host.js';
+export type { HostedPage, HostedPageEvents, PageHost, PageHostWindow, PageInit, PageWindowState } from './page-host.js';
+export type { DisplaySpec } from './screen.js';
+export type { DialogAnswerer, DialogRecord } from './dialog.js';
+export type { OpenedRecord } from './shell-actions.js';
+export { SimApp } from './app.js';

@@ -1,0 +1,82 @@
+// The cloud stand-in as one HTTP server: the account API, the web sign-in page, the workspace
+// avatars and the analytics and monitoring intakes. It also answers on a second address, which
+// plays another API server (a team's own domain, or the target of a domain redirect).
+import { createAccountControl, type AccountControl } from './account/control.js';
+import { createProtocolUrlDelivery, type SendToRunningInstance } from './account/delivery.js';
+import { accountRoutes, type AccountEndpoint } from './account/routes.js';
+import { seedDefault } from './account/seed.js';
+import { AccountService } from './account/service.js';
+import { signInRoutes } from './account/signin.js';
+import type { TokenSettings } from './account/tokens.js';
+import { createIntakes, type AnalyticsEvent, type MonitoringLog } from './intakes.js';
+import { startStubServer, type Fault, type RecordedRequest, type StubServer } from './server.js';
+
+export const DEFAULT_CLOUD_PORT = 4580;
+
+export interface CloudStubOptions {
+  /** Main port; 0 or absent takes a free one. */
+  port?: number;
+  /** Port of the second address; 0 or absent takes a free one. */
+  altPort?: number;
+  host?: string;
+  /** "default" (absent) loads the seeded users and workspaces; "none" starts empty. */
+  seed?: 'default' | 'none';
+  tokens?: Partial<TokenSettings>;
+  /** The service's clock, epoch ms. */
+  now?: () => number;
+  /** The app's user-data folder, through which the sign-in page reaches the running app. */
+  userDataDir?: string;
+  /** The app's URL scheme; default "mervo". */
+  protocolScheme?: string;
+  /** Replaces the desktop shell's hand-over (tests). */
+  sendToRunningInstance?: SendToRunningInstance;
+}
+
+/** Names of everything that can be faulted: the account endpoints and the sign-in page. */
+export type CloudEndpoint = AccountEndpoint | 'signInPage' | 'signInSubmit';
+
+export interface CloudStub {
+  /** The main address: the account API server and the web host. */
+  readonly url: string;
+  /** The second address, another API server answering the same endpoints. */
+  readonly altUrl: string;
+  readonly server: StubServer;
+  readonly account: AccountControl;
+  /** Every request received on either address, oldest first. */
+  readonly requests: RecordedRequest[];
+  /** A transport-level fault for the next request(s) to an endpoint: an HTTP status, a dropped connection, a delay. */
+  fault(endpoint: CloudEndpoint, fault: Fault): void;
+  clearFaults(): void;
+  analyticsEvents(): AnalyticsEvent[];
+  monitoringLogs(): MonitoringLog[];
+  close(): Promise<void>;
+}
+
+export async function startCloudStub(options: CloudStubOptions = {}): Promise<CloudStub> {
+  const server = await startStubServer({ port: options.port, host: options.host, extraPorts: [options.altPort ?? 0] });
+  const [url, altUrl] = server.urls;
+  const service = new AccountService({ addresses: { main: url, alt: altUrl }, now: options.now, tokens: options.tokens });
+  if ((options.seed ?? 'default') === 'default') seedDefault(service.directory);
+  const intakes = createIntakes();
+  const deliver = createProtocolUrlDelivery({
+    userDataDir: options.userDataDir,
+    sendToRunningInstance: options.sendToRunningInstance,
+  });
+  server.addRoutes([
+    ...accountRoutes(service),
+    ...signInRoutes(service, { scheme: options.protocolScheme ?? 'mervo', deliver }),
+    ...intakes.routes,
+  ]);
+  return {
+    url,
+    altUrl,
+    server,
+    account: createAccountControl(service, (endpoint, fault) => server.fault(endpoint, fault), altUrl),
+    requests: server.requests,
+    fault: (endpoint, fault) => server.fault(endpoint, fault),
+    clearFaults: () => server.clearFaults(),
+    analyticsEvents: () => intakes.analyticsEvents(),
+    monitoringLogs: () => intakes.monitoringLogs(),
+    close: () => server.close(),
+  };
+}

@@ -1,0 +1,27 @@
+// Starts the cloud stand-in on its own, for `npm start` and for playing scenarios by hand.
+// MERVO_CLOUD_PORT sets the port (default 4580), MERVO_CLOUD_ALT_PORT the second address
+// (default one above it), MERVO_USER_DATA_DIR the app's user-data folder that the sign-in page
+// hands its result to.
+import { DEFAULT_CLOUD_PORT, startCloudStub } from './cloud.js';
+
+const portFrom = (name: string, fallback: number): number => {
+  const text = process.env[name]?.trim();
+  if (!text) return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number, got "${text}"`);
+  return port;
+};
+
+const port = portFrom('MERVO_CLOUD_PORT', DEFAULT_CLOUD_PORT);
+const stub = await startCloudStub({
+  port,
+  altPort: portFrom('MERVO_CLOUD_ALT_PORT', port === 0 ? 0 : port + 1),
+  userDataDir: process.env.MERVO_USER_DATA_DIR?.trim() || undefined,
+});
+console.log(`cloud stand-in listening on ${stub.url} (second API server ${stub.altUrl}); sign-in page ${stub.url}/launch-desktop`);
+
+const stop = () => {
+  void stub.close().then(() => process.exit(0));
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ENDPOINT_FILE, connectControl, startControlEndpoint, type ControlEndpoint } from './control-endpoint.js';
+import { control, ShellWindow } from './index.js';
+
+let dir: string;
+let endpoint: ControlEndpoint;
+beforeEach(async () => {
+  control.reset();
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shell-control-'));
+  endpoint = await startControlEndpoint({ userDataDir: dir });
+});
+afterEach(async () => {
+  await endpoint.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('control endpoint', () => {
+  it('writes its port and secret for the user only', () => {
+    const file = path.join(dir, ENDPOINT_FILE);
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toMatchObject({ port: endpoint.port, secret: expect.stringMatching(/^[0-9a-f]{64}$/) });
+  });
+
+  it.each([
+    ['no secret', {}],
+    ['a wrong secret', { authorization: 'Bearer 00' }],
+  ])('refuses a request with %s', async (_name, headers) => {
+    const response = await fetch(`${endpoint.url}/windows`, { headers });
+    expect(response.status).toBe(401);
+  });
+
+  it('refuses a request that names another host, secret or not', async () => {
+    const { secret } = JSON.parse(fs.readFileSync(path.join(dir, ENDPOINT_FILE), 'utf8')) as { secret: string };
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const request = http.request(
+        { host: '127.0.0.1', port: endpoint.port, path: '/windows', headers: { host: 'evil.example', authorization: `Bearer ${secret}` } },
+        (response) => resolve(response.statusCode),
+      );
+      request.on('error', reject);
+      request.end();
+    });
+    expect(status).toBe(403);
+  });
+
+  it('serves the typed client: windows with bounds and visibility, displays added and removed', async () => {
+    const client = connectControl(dir);
+    new ShellWindow({ x: 10, y: 40, width: 300, height: 200, frame: false });
+    expect(await client.windows()).toEqual([
+      expect.objectContaining({ bounds: { x: 10, y: 40, width: 300, height: 200 }, visible: true, focused: true }),
+    ]);
+    const added = await client.addDisplay({ bounds: { x: 5000, y: 0, width: 800, height: 600 } });
+    expect((await client.displays()).map((d) => d.id)).toContain(added.id);
+    await client.removeDisplay(added.id);
+    await expect(client.removeDisplay(added.id)).rejects.toThrow(/400.*no display/);
+  });
+});

@@ -1,0 +1,232 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { control, type WindowSummary } from './control.js';
+import type { DialogRecord } from './dialog.js';
+import { app } from './instances.js';
+import type { DisplaySpec } from './screen.js';
+import type { OpenedRecord } from './shell-actions.js';
+import type { Display } from './types.js';
+
+/** The file in the user-data folder that tells other processes where the endpoint is and its secret. */
+export const ENDPOINT_FILE = 'control-endpoint.json';
+const MAX_BODY_BYTES = 64 * 1024;
+
+interface EndpointFile {
+  port: number;
+  secret: string;
+  pid: number;
+}
+
+export interface ControlEndpoint {
+  readonly port: number;
+  readonly url: string;
+  readonly file: string;
+  close(): Promise<void>;
+}
+
+class HttpError extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+  }
+}
+
+type Handler = (body: any, params: string[]) => unknown;
+
+const routes: Array<{ method: string; pattern: RegExp; handler: Handler }> = [
+  { method: 'GET', pattern: /^\/windows$/, handler: () => control.windows() },
+  { method: 'GET', pattern: /^\/displays$/, handler: () => control.displays() },
+  { method: 'POST', pattern: /^\/displays$/, handler: (body: DisplaySpec) => control.addDisplay(body) },
+  { method: 'PATCH', pattern: /^\/displays\/(\d+)$/, handler: (body, [id]) => control.changeDisplay(Number(id), body ?? {}) },
+  { method: 'DELETE', pattern: /^\/displays\/(\d+)$/, handler: (_body, [id]) => control.removeDisplay(Number(id)) },
+  { method: 'POST', pattern: /^\/power\/suspend$/, handler: () => control.suspend() },
+  {
+    method: 'POST',
+    pattern: /^\/power\/resume$/,
+    handler: (body: { count?: number; intervalMs?: number } | undefined) => control.resume(body?.count ?? 1, body?.intervalMs ?? 0),
+  },
+  { method: 'POST', pattern: /^\/quit$/, handler: () => control.quit() },
+  { method: 'POST', pattern: /^\/tray\/click$/, handler: (body: { button?: 'left' | 'right' } | undefined) => control.clickTray(body?.button ?? 'left') },
+  {
+    method: 'POST',
+    pattern: /^\/shortcuts\/press$/,
+    handler: (body: { accelerator?: string }) => ({ ran: control.pressShortcut(requireText(body?.accelerator, 'accelerator')) }),
+  },
+  { method: 'POST', pattern: /^\/open-url$/, handler: (body: { url?: string }) => control.openUrl(requireText(body?.url, 'url')) },
+  { method: 'GET', pattern: /^\/opened$/, handler: () => control.opened },
+  { method: 'GET', pattern: /^\/dialogs$/, handler: () => control.dialogs.records },
+  {
+    method: 'POST',
+    pattern: /^\/dialogs\/(\d+)\/answer$/,
+    handler: (body: { response?: number }, [id]) => control.dialogs.answer(Number(id), Number(body?.response ?? 0)),
+  },
+  { method: 'POST', pattern: /^\/theme$/, handler: (body: { dark?: boolean }) => control.setSystemDark(Boolean(body?.dark)) },
+];
+
+function requireText(value: unknown, name: string): string {
+  if (typeof value !== 'string' || !value) throw new HttpError(400, `${name} is required`);
+  return value;
+}
+
+function secretMatches(header: string | undefined, secret: string): boolean {
+  const given = Buffer.from(header?.startsWith('Bearer ') ? header.slice(7) : '', 'utf8');
+  const expected = Buffer.from(secret, 'utf8');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+function readBody(request: http.IncomingMessage): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new HttpError(413, 'request body too large'));
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      if (!text) return resolve(undefined);
+      try {
+        resolve(JSON.parse(text));
+      } catch {
+        reject(new HttpError(400, 'the body is not JSON'));
+      }
+    });
+    request.on('error', reject);
+  });
+}
+
+function send(response: http.ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value === undefined ? {} : value);
+  response.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+  response.end(body);
+}
+
+async function serve(request: http.IncomingMessage, response: http.ServerResponse, secret: string, port: number): Promise<void> {
+  // Loopback names only: a page elsewhere that rebinds a name to 127.0.0.1 is turned away.
+  const host = request.headers.host ?? '';
+  if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) throw new HttpError(403, 'wrong host');
+  if (!secretMatches(request.headers.authorization, secret)) throw new HttpError(401, 'the control secret is missing or wrong');
+  const url = new URL(request.url ?? '/', `http://${host}`);
+  const route = routes.find((r) => r.method === request.method && r.pattern.test(url.pathname));
+  if (!route) throw new HttpError(404, `no route ${request.method} ${url.pathname}`);
+  const body = await readBody(request);
+  const params = route.pattern.exec(url.pathname)!.slice(1);
+  let result: unknown;
+  try {
+    result = await route.handler(body, params);
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    throw new HttpError(400, error instanceof Error ? error.message : String(error));
+  }
+  send(response, 200, result);
+}
+
+function writePrivateFile(file: string, content: string): void {
+  const draft = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(draft, content, { mode: 0o600 });
+  fs.chmodSync(draft, 0o600);
+  fs.renameSync(draft, file);
+}
+
+/** Starts the control endpoint on a random loopback port; its port and secret go into the user-data folder. */
+export async function startControlEndpoint(options: { userDataDir?: string } = {}): Promise<ControlEndpoint> {
+  const userDataDir = options.userDataDir ?? app.getPath('userData');
+  const secret = randomBytes(32).toString('hex');
+  let port = 0;
+  const server = http.createServer((request, response) => {
+    serve(request, response, secret, port).catch((error: unknown) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      if (!response.headersSent) send(response, status, { error: error instanceof Error ? error.message : String(error) });
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+  fs.mkdirSync(userDataDir, { recursive: true });
+  const file = path.join(userDataDir, ENDPOINT_FILE);
+  writePrivateFile(file, JSON.stringify({ port, secret, pid: process.pid } satisfies EndpointFile));
+  const removeFile = () => {
+    try {
+      const current = JSON.parse(fs.readFileSync(file, 'utf8')) as EndpointFile;
+      if (current.port === port && current.pid === process.pid) fs.rmSync(file, { force: true });
+    } catch {
+      // Already gone.
+    }
+  };
+  process.once('exit', removeFile);
+  server.unref();
+  return {
+    port,
+    url: `http://127.0.0.1:${port}`,
+    file,
+    close: () =>
+      new Promise<void>((resolve) => {
+        process.off('exit', removeFile);
+        removeFile();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+export interface ControlClient {
+  readonly url: string;
+  windows(): Promise<WindowSummary[]>;
+  displays(): Promise<Display[]>;
+  addDisplay(spec: DisplaySpec): Promise<Display>;
+  changeDisplay(id: number, change: Partial<DisplaySpec>): Promise<Display>;
+  removeDisplay(id: number): Promise<Display>;
+  suspend(): Promise<void>;
+  resume(count?: number, intervalMs?: number): Promise<void>;
+  quit(): Promise<void>;
+  clickTray(button?: 'left' | 'right'): Promise<void>;
+  pressShortcut(accelerator: string): Promise<boolean>;
+  openUrl(url: string): Promise<void>;
+  opened(): Promise<OpenedRecord[]>;
+  dialogs(): Promise<DialogRecord[]>;
+  answerDialog(id: number, response: number): Promise<void>;
+  setSystemDark(dark: boolean): Promise<void>;
+}
+
+/** A typed client of the endpoint of the app that runs with that user-data folder. */
+export function connectControl(userDataDir: string): ControlClient {
+  const info = JSON.parse(fs.readFileSync(path.join(userDataDir, ENDPOINT_FILE), 'utf8')) as EndpointFile;
+  const url = `http://127.0.0.1:${info.port}`;
+  const call = async <T>(method: string, route: string, body?: unknown): Promise<T> => {
+    const response = await fetch(url + route, {
+      method,
+      headers: { authorization: `Bearer ${info.secret}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const value = (await response.json()) as T & { error?: string };
+    if (!response.ok) throw new Error(`control ${method} ${route} failed (${response.status}): ${value.error ?? ''}`);
+    return value;
+  };
+  return {
+    url,
+    windows: () => call('GET', '/windows'),
+    displays: () => call('GET', '/displays'),
+    addDisplay: (spec) => call('POST', '/displays', spec),
+    changeDisplay: (id, change) => call('PATCH', `/displays/${id}`, change),
+    removeDisplay: (id) => call('DELETE', `/displays/${id}`),
+    suspend: async () => void (await call('POST', '/power/suspend')),
+    resume: async (count = 1, intervalMs = 0) => void (await call('POST', '/power/resume', { count, intervalMs })),
+    quit: async () => void (await call('POST', '/quit')),
+    clickTray: async (button = 'left') => void (await call('POST', '/tray/click', { button })),
+    pressShortcut: async (accelerator) => (await call<{ ran: boolean }>('POST', '/shortcuts/press', { accelerator })).ran,
+    openUrl: async (target) => void (await call('POST', '/open-url', { url: target })),
+    opened: () => call('GET', '/opened'),
+    dialogs: () => call('GET', '/dialogs'),
+    answerDialog: async (id, response) => void (await call('POST', `/dialogs/${id}/answer`, { response })),
+    setSystemDark: async (dark) => void (await call('POST', '/theme', { dark })),
+  };
+}

@@ -1,0 +1,226 @@
+import { HeadlessPageHost, type HeadlessPage } from './headless-host.js';
+import {
+  app,
+  crashReporter,
+  dialog,
+  dock,
+  getPageHost,
+  globalShortcut,
+  loginItems,
+  nativeTheme,
+  powerMonitor,
+  processInfo,
+  records,
+  safeStorage,
+  screen,
+  session,
+  setPageHost,
+  shell,
+  systemPreferences,
+} from './instances.js';
+import { ShellMenu } from './menu.js';
+import { parseFlag, platformInfo, resetPlatform, setPlatform } from './platform.js';
+import { clearRecords } from './records.js';
+import { parseDisplaySetting, type DisplaySpec } from './screen.js';
+import { ShellTray } from './tray.js';
+import type { Display, InputEvent, PlatformInfo, Point, Rectangle, RelaunchOptions } from './types.js';
+import { forgetAllWebContents } from './web-contents.js';
+import { ShellWindow, blurFocusedWindow, forgetAllWindows } from './window.js';
+
+/** A window as the control side reports it. */
+export interface WindowSummary {
+  id: number;
+  title: string;
+  url: string;
+  bounds: Rectangle;
+  visible: boolean;
+  focused: boolean;
+  opacity: number;
+  alwaysOnTop: boolean;
+  level: string;
+}
+
+export function summarizeWindow(window: ShellWindow): WindowSummary {
+  return {
+    id: window.id,
+    title: window.getTitle(),
+    url: window.webContents.getURL(),
+    bounds: window.getBounds(),
+    visible: window.isVisible(),
+    focused: window.isFocused(),
+    opacity: window.getOpacity(),
+    alwaysOnTop: window.isAlwaysOnTop(),
+    level: window.getAlwaysOnTopLevel(),
+  };
+}
+
+function windowById(id: number): ShellWindow {
+  const window = ShellWindow.fromId(id);
+  if (!window) throw new Error(`no window with id ${id}`);
+  return window;
+}
+
+function firstTray(): ShellTray {
+  const tray = ShellTray.all()[0];
+  if (!tray) throw new Error('the app has no tray icon');
+  return tray;
+}
+
+/** The control side: plays the outside world in tests and the demo, and reads what the app asked for. */
+export const control = {
+  // ---- what the app did ----
+
+  /** Exit codes in order; the last one is the code the process ended (or would have ended) with. */
+  get exits(): readonly number[] {
+    return records.exits;
+  },
+  get relaunches(): ReadonlyArray<RelaunchOptions & { at: number }> {
+    return records.relaunches;
+  },
+  get protocolClients(): readonly string[] {
+    return [...records.protocolClients];
+  },
+  get menuRoles(): readonly string[] {
+    return records.menuRoles;
+  },
+  get opened() {
+    return shell.opened;
+  },
+  /** Message boxes: records, answers (setAnswerer, answer, waiting). */
+  dialogs: dialog,
+  session: session.defaultSession,
+  systemPreferences,
+  loginItems,
+  globalShortcut,
+  crashReporter,
+  screen,
+  powerMonitor,
+  nativeTheme,
+  dock,
+  appUserModelId: (): string | undefined => app.getAppUserModelId(),
+  applicationMenu: (): ShellMenu | null => ShellMenu.getApplicationMenu(),
+
+  // ---- app lifecycle ----
+
+  /** Replaces the process exit (tests record instead of ending); undefined puts process exit back. */
+  setExitHandler(handler?: (code: number) => void): void {
+    app.setExitHandler(handler);
+  },
+  /** Makes the app ready now (for tests that run with fake timers installed before load). */
+  markReady(): void {
+    app.markReady();
+  },
+  /** The user clicks the dock icon (macOS) or starts the app again while it runs. */
+  activate(): void {
+    app.emit('activate');
+  },
+  /** The system opens a URL of the app's scheme in the running app. */
+  openUrl(url: string): void {
+    app.openUrl(url);
+  },
+  quit(): void {
+    app.quit();
+  },
+  setPlatform(change: Partial<PlatformInfo>): PlatformInfo {
+    return setPlatform(change);
+  },
+
+  // ---- windows and pages ----
+
+  windows(): WindowSummary[] {
+    return ShellWindow.getAllWindows().map(summarizeWindow);
+  },
+  window: windowById,
+  /** A key press reaches the focused window (or the given one) through before-input-event. */
+  pressKey(input: Omit<InputEvent, 'type'> & { type?: InputEvent['type'] }, windowId?: number): boolean {
+    const window = windowId === undefined ? ShellWindow.getFocusedWindow() : windowById(windowId);
+    if (!window) return false;
+    return window.webContents.receiveInput({ type: 'keyDown', ...input });
+  },
+  /** The user clicks somewhere outside the app. */
+  blurAll(): void {
+    blurFocusedWindow();
+  },
+  /** The user logs off or shuts down (Windows). */
+  endSession(): void {
+    for (const window of ShellWindow.getAllWindows()) window.emit('session-end');
+  },
+  setPageHost,
+  getPageHost,
+  /** The headless page of a window (when the headless host is in use). */
+  pageOf(window: ShellWindow | number): HeadlessPage | undefined {
+    const host = getPageHost();
+    if (!(host instanceof HeadlessPageHost)) return undefined;
+    return host.pageOf(typeof window === 'number' ? window : window.id);
+  },
+
+  // ---- displays ----
+
+  displays(): Display[] {
+    return screen.getAllDisplays();
+  },
+  addDisplay(spec: DisplaySpec): Display {
+    return screen.addDisplay(spec);
+  },
+  removeDisplay(id: number): Display {
+    return screen.removeDisplay(id);
+  },
+  changeDisplay(id: number, change: Partial<DisplaySpec>): Display {
+    return screen.changeDisplay(id, change);
+  },
+  setCursor(point: Point): void {
+    screen.setCursorScreenPoint(point);
+  },
+
+  // ---- power ----
+
+  suspend(): void {
+    powerMonitor.suspend();
+  },
+  /** One resume, or a burst of `count` resumes `intervalMs` apart. */
+  resume(count = 1, intervalMs = 0): Promise<void> {
+    return powerMonitor.resume(count, intervalMs);
+  },
+
+  // ---- tray, shortcuts, theme ----
+
+  trays: (): ShellTray[] => ShellTray.all(),
+  clickTray(button: 'left' | 'right' = 'left'): void {
+    firstTray().clickFromUser(button);
+  },
+  setTrayBounds(bounds: Rectangle | undefined): void {
+    firstTray().setBounds(bounds);
+  },
+  pressShortcut(accelerator: string): boolean {
+    return globalShortcut.press(accelerator);
+  },
+  setSystemDark(dark: boolean): void {
+    nativeTheme.setSystemDark(dark);
+  },
+
+  /** Back to a fresh start for the next test: records, windows, displays, services, platform. */
+  reset(): void {
+    clearRecords(records);
+    app.resetForTest();
+    safeStorage.forgetKeys();
+    resetPlatform();
+    forgetAllWindows();
+    forgetAllWebContents();
+    ShellTray.resetForTest();
+    ShellMenu.resetForTest();
+    screen.reset(parseDisplaySetting(process.env.MERVO_SIM_DISPLAYS, platformInfo.platform));
+    session.defaultSession.reset();
+    dialog.reset();
+    globalShortcut.reset();
+    nativeTheme.reset(parseFlag(process.env.MERVO_SIM_DARK, 'MERVO_SIM_DARK'));
+    shell.reset();
+    systemPreferences.reset();
+    crashReporter.reset();
+    dock.reset();
+    loginItems.reset(parseFlag(process.env.MERVO_SIM_OPENED_AT_LOGIN, 'MERVO_SIM_OPENED_AT_LOGIN'));
+    processInfo.reset();
+    setPageHost(new HeadlessPageHost());
+  },
+};
+
+export type ShellControl = typeof control;

@@ -1,0 +1,78 @@
+// The seam between a shell window and whatever shows its page. The headless host records what the
+// core sends; a Chromium host shows real pages. Both see windows only through PageHostWindow.
+import type {
+  BrowserWindowOptions,
+  ConsoleMessage,
+  InputEvent,
+  PreventableEvent,
+  Rectangle,
+  RenderProcessGoneDetails,
+  WindowOpenRequest,
+} from './types.js';
+
+/** What a page host may know of a window, as it changes. */
+export interface PageWindowState {
+  bounds: Rectangle;
+  contentBounds: Rectangle;
+  visible: boolean;
+  focused: boolean;
+  opacity: number;
+  alwaysOnTop: boolean;
+  title: string;
+}
+
+export interface PageHostWindow {
+  readonly id: number;
+  readonly options: Readonly<BrowserWindowOptions>;
+  state(): PageWindowState;
+  /** Calls the listener after every change of the state; returns the function that stops it. */
+  onStateChange(listener: (state: PageWindowState) => void): () => void;
+}
+
+/** How a page is started: the script run before the page's own code and the page process's arguments. */
+export interface PageInit {
+  preload?: string;
+  arguments: string[];
+  contextIsolation: boolean;
+  partition?: string;
+}
+
+export interface HostedPageEvents {
+  'did-finish-load': [url: string];
+  'did-fail-load': [url: string, errorCode: number, errorDescription: string];
+  /** The page painted for the first time since it was created. */
+  'first-paint': [];
+  /** A one-way message from the page. */
+  message: [channel: string, args: unknown[]];
+  /** A synchronous request of the page; the page waits until reply is called. */
+  'sync-message': [channel: string, args: unknown[], reply: (value: unknown) => void];
+  'console-message': [message: ConsoleMessage];
+  gone: [details: RenderProcessGoneDetails];
+  unresponsive: [];
+  responsive: [];
+  /** The page asked to open a window; the answer decides whether it may. */
+  'open-window': [request: WindowOpenRequest, answer: (allow: boolean) => void];
+  /** Input that reaches the page from outside; a listener may keep it from the page. */
+  'before-input': [input: InputEvent, event: PreventableEvent];
+}
+
+export interface HostedPage {
+  readonly url: string;
+  navigate(url: string): void;
+  /** A message from the core to the page. */
+  send(channel: string, args: unknown[]): void;
+  executeJavaScript(code: string): Promise<unknown>;
+  /** Delivers an input event to the page (after the shell's before-input handling). */
+  dispatchInput(input: InputEvent): void;
+  setDevToolsOpen(open: boolean): void;
+  close(): void;
+  on<E extends keyof HostedPageEvents & string>(event: E, listener: (...args: HostedPageEvents[E]) => void): unknown;
+  off<E extends keyof HostedPageEvents & string>(event: E, listener: (...args: HostedPageEvents[E]) => void): unknown;
+}
+
+export interface PageHost {
+  readonly kind: string;
+  createPage(window: PageHostWindow, url: string, init: PageInit): HostedPage;
+  /** Ends every page and what the host runs (a browser, a server). */
+  shutdown(): Promise<void>;
+}

@@ -1,0 +1,64 @@
+import type { GpuDevice, GpuInfo, ProcessMetric, ShellPlatform } from './types.js';
+
+/** MERVO_SIM_GPU: devices "VENDOR:DEVICE:DRIVER" separated by "|", numbers decimal or 0x-hex. */
+export function parseGpuSetting(text: string | undefined, platform: ShellPlatform): GpuDevice[] {
+  const source = text?.trim() || (platform === 'darwin' ? '0x106b:0x0:' : '0x8086:0x46a6:31.0.101.4502');
+  return source.split('|').map((entry) => {
+    const [vendor = '', device = '', driverVersion = ''] = entry.split(':');
+    const vendorId = Number(vendor);
+    const deviceId = Number(device);
+    if (!Number.isInteger(vendorId) || !Number.isInteger(deviceId) || vendor === '' || device === '') {
+      throw new Error(`MERVO_SIM_GPU: cannot read "${entry}" (expected VENDOR:DEVICE:DRIVER)`);
+    }
+    return { vendorId, deviceId, driverVersion, active: true };
+  });
+}
+
+export class SimProcessInfo {
+  #gpu: GpuDevice[];
+  #hardwareAccelerationDisabled = false;
+
+  constructor(private readonly initialGpu: GpuDevice[], private readonly isReady: () => boolean) {
+    this.#gpu = initialGpu.map((d) => ({ ...d }));
+  }
+
+  async getGPUInfo(infoType: 'basic' | 'complete'): Promise<GpuInfo> {
+    if (infoType !== 'basic' && infoType !== 'complete') throw new Error(`unknown GPU info type "${infoType}"`);
+    return { gpuDevice: this.#gpu.map((d) => ({ ...d })) };
+  }
+
+  /** The core process's own figures: the simulated desktop runs no page processes. */
+  getAppMetrics(): ProcessMetric[] {
+    const cpu = process.cpuUsage();
+    const memory = process.memoryUsage();
+    return [
+      {
+        pid: process.pid,
+        type: 'Browser',
+        creationTime: Math.round(Date.now() - process.uptime() * 1000),
+        cpu: { percentCPUUsage: 0, cumulativeCPUUsage: (cpu.user + cpu.system) / 1e6, idleWakeupsPerSecond: 0 },
+        memory: { workingSetSize: Math.round(memory.rss / 1024), peakWorkingSetSize: Math.round(memory.rss / 1024) },
+      },
+    ];
+  }
+
+  disableHardwareAcceleration(): void {
+    if (this.isReady()) throw new Error('disableHardwareAcceleration can only be called before the app is ready');
+    this.#hardwareAccelerationDisabled = true;
+  }
+
+  isHardwareAccelerationDisabled(): boolean {
+    return this.#hardwareAccelerationDisabled;
+  }
+
+  // ---- control side ----
+
+  setGpuDevices(devices: GpuDevice[]): void {
+    this.#gpu = devices.map((d) => ({ ...d }));
+  }
+
+  reset(): void {
+    this.#gpu = this.initialGpu.map((d) => ({ ...d }));
+    this.#hardwareAccelerationDisabled = false;
+  }
+}

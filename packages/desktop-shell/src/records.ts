@@ -1,0 +1,21 @@
+import type { RelaunchOptions } from './types.js';
+
+/** What the simulated desktop was asked to do that leaves the process; read by tests and the demo. */
+export interface ShellRecords {
+  exits: number[];
+  relaunches: Array<RelaunchOptions & { at: number }>;
+  protocolClients: Set<string>;
+  /** Standard menu items chosen ("quit", "copy", ...). */
+  menuRoles: string[];
+}
+
+export function createRecords(): ShellRecords {
+  return { exits: [], relaunches: [], protocolClients: new Set(), menuRoles: [] };
+}
+
+export function clearRecords(records: ShellRecords): void {
+  records.exits.length = 0;
+  records.relaunches.length = 0;
+  records.protocolClients.clear();
+  records.menuRoles.length = 0;
+}

@@ -1,0 +1,145 @@
+// The simulated sounds a capture channel delivers: speech-like bursts and pauses (deterministic
+// for a seed), a WAV file, a steady tone, or silence. Every source fills blocks of 48 kHz mono
+// float samples, one call after another.
+import { readWavFile, SAMPLE_RATE } from './wav.js';
+
+export type SourceSpec =
+  /** level: peak amplitude; floor: amplitude of the noise in pauses (0 gives digital silence). */
+  | { kind: 'speech'; seed?: number; level?: number; floor?: number }
+  | { kind: 'wav'; path: string; loop?: boolean; level?: number }
+  | { kind: 'tone'; frequency?: number; level?: number }
+  | { kind: 'silence' };
+
+export interface AudioSource {
+  fill(out: Float32Array): void;
+}
+
+const TABLE_SIZE = 4096;
+const SINE = Float32Array.from({ length: TABLE_SIZE }, (_, i) => Math.sin((2 * Math.PI * i) / TABLE_SIZE));
+
+function sine(phase: number): number {
+  return SINE[Math.floor(phase * TABLE_SIZE) & (TABLE_SIZE - 1)];
+}
+
+/** mulberry32: small, fast and deterministic. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const HARMONICS = [1, 0.55, 0.3, 0.16, 0.08];
+
+/** Talk spurts of syllables (a voiced tone with harmonics under a smooth envelope) and pauses. */
+class SpeechSource implements AudioSource {
+  private readonly random: () => number;
+  private readonly level: number;
+  private readonly floor: number;
+  private left = 0; // samples left in the current segment
+  private length = 1;
+  private voiced = false;
+  private syllablesLeft = 0;
+  private f0 = 120;
+  private phase = 0;
+
+  constructor(spec: Extract<SourceSpec, { kind: 'speech' }>) {
+    this.random = seededRandom(spec.seed ?? 1);
+    this.level = spec.level ?? 0.3;
+    this.floor = spec.floor ?? 0.0005;
+  }
+
+  private between(min: number, max: number): number {
+    return min + (max - min) * this.random();
+  }
+
+  private nextSegment(): void {
+    if (this.voiced || this.syllablesLeft === 0) {
+      // After a syllable: a short gap inside a spurt, or a pause between spurts.
+      const inSpurt = this.voiced && this.syllablesLeft > 0;
+      this.voiced = false;
+      this.length = Math.round(SAMPLE_RATE * (inSpurt ? this.between(0.02, 0.08) : this.between(0.3, 1.4)));
+      if (!inSpurt) this.syllablesLeft = 2 + Math.floor(this.random() * 10);
+    } else {
+      this.voiced = true;
+      this.syllablesLeft -= 1;
+      this.f0 = this.between(95, 220);
+      this.length = Math.round(SAMPLE_RATE * this.between(0.12, 0.32));
+    }
+    this.left = this.length;
+  }
+
+  fill(out: Float32Array): void {
+    for (let i = 0; i < out.length; i++) {
+      if (this.left <= 0) this.nextSegment();
+      const noise = (this.random() * 2 - 1) * this.floor;
+      if (!this.voiced) {
+        out[i] = noise;
+      } else {
+        const progress = 1 - this.left / this.length;
+        const envelope = sine(progress / 2); // half a sine: rises and falls back to 0
+        this.phase = (this.phase + (this.f0 * (1 + 0.08 * (progress - 0.5))) / SAMPLE_RATE) % 1;
+        let voice = 0;
+        for (let h = 0; h < HARMONICS.length; h++) voice += HARMONICS[h] * sine((this.phase * (h + 1)) % 1);
+        out[i] = (this.level * envelope * voice) / 2.1 + noise;
+      }
+      this.left -= 1;
+    }
+  }
+}
+
+class SampleSource implements AudioSource {
+  private position = 0;
+
+  constructor(
+    private readonly samples: Float32Array,
+    private readonly loop: boolean,
+    private readonly level: number,
+  ) {}
+
+  fill(out: Float32Array): void {
+    for (let i = 0; i < out.length; i++) {
+      if (this.position >= this.samples.length) {
+        if (!this.loop || this.samples.length === 0) {
+          out.fill(0, i);
+          return;
+        }
+        this.position = 0;
+      }
+      out[i] = this.samples[this.position++] * this.level;
+    }
+  }
+}
+
+class ToneSource implements AudioSource {
+  private phase = 0;
+
+  constructor(
+    private readonly frequency: number,
+    private readonly level: number,
+  ) {}
+
+  fill(out: Float32Array): void {
+    for (let i = 0; i < out.length; i++) {
+      this.phase = (this.phase + this.frequency / SAMPLE_RATE) % 1;
+      out[i] = this.level * Math.sin(2 * Math.PI * this.phase);
+    }
+  }
+}
+
+export function createSource(spec: SourceSpec): AudioSource {
+  switch (spec.kind) {
+    case 'speech':
+      return new SpeechSource(spec);
+    case 'wav':
+      return new SampleSource(readWavFile(spec.path), spec.loop ?? true, spec.level ?? 1);
+    case 'tone':
+      return new ToneSource(spec.frequency ?? 440, spec.level ?? 0.2);
+    case 'silence':
+      return { fill: (out) => out.fill(0) };
+  }
+}

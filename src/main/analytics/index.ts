@@ -1,0 +1,42 @@
+// The process's product analytics, wired to the misc store, the system information, the basic
+// facts and the desktop shell.
+import { app } from '@mervo/desktop-shell';
+import { getBasicInfo } from '../helpers/index.js';
+import { createLogger } from '../logger/index.js';
+import { stateManager } from '../state/index.js';
+import { miscStore, systemInfoAtom } from '../store/index.js';
+import { createAnalytics } from './analytics.js';
+import { initPosthog } from './posthog.js';
+import { POSTHOG_HOST, POSTHOG_PROJECT_KEY } from './settings.js';
+
+export * from './analytics.js';
+export { initPosthog, type PosthogSettings } from './posthog.js';
+export { POSTHOG_HOST, POSTHOG_PROJECT_KEY } from './settings.js';
+
+const logger = createLogger('main', 'app');
+
+const analytics = createAnalytics({
+  store: miscStore,
+  readSystemInfo: () => stateManager.get(systemInfoAtom),
+  getBasicInfo,
+  createClient: () =>
+    initPosthog({
+      apiKey: POSTHOG_PROJECT_KEY,
+      host: POSTHOG_HOST,
+      whenShellReady: () => app.whenReady(),
+      fetch: (url, options) => fetch(url, options),
+      logger,
+    }),
+  logger,
+});
+
+export const {
+  initAnalytics,
+  sendEvent,
+  persistEvent,
+  sendPendingEvents,
+  updateDistinctId,
+  updateWorkspace,
+  getCurrentDistinctId,
+  getCurrentWorkspace,
+} = analytics;

@@ -1,0 +1,139 @@
+// The keys under which pages reach state cells; a cell without a key here is out of their reach.
+// A cell without a write rule is read-only for pages.
+import { atom } from 'jotai/vanilla';
+import {
+  authTokenAtom,
+  pcsStatusForCurrentUserAtom,
+  urtExpiresAtAtom,
+  userInfoAtom,
+  utExpiresAtAtom,
+  wtExpiresAtAtom,
+  wtTokenAtom,
+} from './auth.js';
+import { apiDomainAtom, networkProxyAtom, webHostAtom } from './endpoints.js';
+import { currentHighlightAtom } from './highlight.js';
+import { autoRecordAppsAtom, recordingMeetingAppNameAtom } from './meeting.js';
+import { currentRecordingMicAtom, micDeviceStateAtom } from './mic.js';
+import { debugModeAtom, isLoggedInAtom } from './page-state.js';
+import { hasMicrophonePermissionAtom, hasSystemAudioPermissionAtom } from './permission.js';
+import {
+  enableSystemAudioRecordAtom,
+  fileSliceThresholdAtom,
+  recorderUnavailableAtom,
+  recordingIdAtom,
+  recordingStatusAtom,
+  recordingVolumeAtom,
+  recordSecondsAtom,
+} from './recording.js';
+import {
+  desktopWidgetsEnabledAtom,
+  hideDesktopWidgetsUntilRestartAtom,
+  highlightGuideCompletedAtom,
+  highlightMarkSignalAtom,
+  isRecordingMainVisibleAtom,
+  miniActionFeedbackAtom,
+  miniHighlightGuideCompletedAtom,
+  screenshotErrorSignalAtom,
+  scrollToBottomSignalAtom,
+} from './recording-window.js';
+import {
+  enableAutoRecordAtom,
+  enableAutoRecordConsentedAtAtom,
+  enableGeneratedNotifyAtom,
+  enableGlobalShortcutsAtom,
+  enableMeetingStartNotifyAtom,
+  enableStartGenerationNotifyAtom,
+  i18nLanguageAtom,
+  onboardingAtom,
+  onboardingStepAtom,
+  shortcutsConfigAtom,
+  shortcutsTabSeenAtom,
+} from './settings.js';
+import { actualThemeAtom, themeAtom } from './theme.js';
+import {
+  appUpdaterDownloadPercentAtom,
+  appUpdaterNewVersionAtom,
+  appUpdaterStatusAtom,
+  backgroundInstallScheduleAtom,
+} from './updater.js';
+import { isMigratingAtom, isSwitchingPackageAtom, upgradeCtaEnabledAtom, upgradeDestinationAtom } from './upgrade.js';
+import { currentWorkspaceAtom, isPersonalWorkspaceAtom, workspaceListAtom } from './workspace.js';
+import { currentWsHistoryListAtom, currentWsUploadingFilesAtom, historyRecordingListAtom, uploadingRecordingFilesAtom } from './upload.js';
+
+// Built on first read rather than at load: the cells' modules import one another, and a table
+// filled at load time could meet a cell that is not defined yet.
+function buildAtomKeyMap() {
+  return Object.freeze({
+    onboardingStep: onboardingStepAtom,
+    onboarding: onboardingAtom,
+    i18nLanguage: i18nLanguageAtom,
+    userInfo: userInfoAtom,
+    isLoggedIn: isLoggedInAtom,
+    authToken: authTokenAtom,
+    apiDomain: apiDomainAtom,
+    recordingId: recordingIdAtom,
+    recordingStatus: recordingStatusAtom,
+    recordSeconds: recordSecondsAtom,
+    recordingMeetingAppName: recordingMeetingAppNameAtom,
+    hasMicrophonePermission: hasMicrophonePermissionAtom,
+    hasSystemAudioPermission: hasSystemAudioPermissionAtom,
+    pcsStatus: pcsStatusForCurrentUserAtom,
+    appUpdaterStatus: appUpdaterStatusAtom,
+    appUpdaterNewVersion: appUpdaterNewVersionAtom,
+    appUpdaterDownloadPercent: appUpdaterDownloadPercentAtom,
+    uploadingRecordingFiles: uploadingRecordingFilesAtom,
+    currentWsUploadingFiles: currentWsUploadingFilesAtom,
+    historyRecordingList: historyRecordingListAtom,
+    currentWsHistoryList: currentWsHistoryListAtom,
+    autoRecordApps: autoRecordAppsAtom,
+    enableMeetingStartNotify: enableMeetingStartNotifyAtom,
+    enableStartGenerationNotify: enableStartGenerationNotifyAtom,
+    enableGeneratedNotify: enableGeneratedNotifyAtom,
+    enableAutoRecord: enableAutoRecordAtom,
+    enableAutoRecordConsentedAt: enableAutoRecordConsentedAtAtom,
+    theme: themeAtom,
+    actualTheme: actualThemeAtom,
+    desktopWidgetsEnabled: desktopWidgetsEnabledAtom,
+    hideDesktopWidgetsUntilRestart: hideDesktopWidgetsUntilRestartAtom,
+    highlightGuideCompleted: highlightGuideCompletedAtom,
+    miniHighlightGuideCompleted: miniHighlightGuideCompletedAtom,
+    enableSystemAudioRecord: enableSystemAudioRecordAtom,
+    recordingVolume: recordingVolumeAtom,
+    micDeviceState: micDeviceStateAtom,
+    isRecordingMainVisible: isRecordingMainVisibleAtom,
+    currentRecordingMic: currentRecordingMicAtom,
+    fileSliceThreshold: fileSliceThresholdAtom,
+    webHost: webHostAtom,
+    networkProxy: networkProxyAtom,
+    currentHighlight: currentHighlightAtom,
+    backgroundInstallSchedule: backgroundInstallScheduleAtom,
+    recorderUnavailable: recorderUnavailableAtom,
+    debugMode: debugModeAtom,
+    enableGlobalShortcuts: enableGlobalShortcutsAtom,
+    shortcutsConfig: shortcutsConfigAtom,
+    shortcutsTabSeen: shortcutsTabSeenAtom,
+    miniActionFeedback: miniActionFeedbackAtom,
+    scrollToBottomSignal: scrollToBottomSignalAtom,
+    highlightMarkSignal: highlightMarkSignalAtom,
+    screenshotErrorSignal: screenshotErrorSignalAtom,
+    workspaceList: workspaceListAtom,
+    currentWorkspace: currentWorkspaceAtom,
+    isPersonalWorkspace: isPersonalWorkspaceAtom,
+    wtToken: wtTokenAtom,
+    wtExpiresAt: wtExpiresAtAtom,
+    utExpiresAt: utExpiresAtAtom,
+    urtExpiresAt: urtExpiresAtAtom,
+    upgradeDestination: upgradeDestinationAtom,
+    upgradeCtaEnabled: upgradeCtaEnabledAtom,
+    isSwitchingPackage: isSwitchingPackageAtom,
+    isMigrating: isMigratingAtom,
+  });
+}
+
+export type AtomKeyMap = ReturnType<typeof buildAtomKeyMap>;
+export type AtomKey = keyof AtomKeyMap;
+
+let atomKeyMap: AtomKeyMap | undefined;
+
+/** The 63 page keys, each naming one state cell. */
+export const atomKeyMapAtom = atom((): AtomKeyMap => (atomKeyMap ??= buildAtomKeyMap()));

@@ -1,0 +1,21 @@
+// User settings kept in the config store; each write goes through to config.json.
+import { atomWithStorage } from '../state/index.js';
+
+/** Private-cloud switch per user id; written only through the current user's switch cell. */
+export const pcsStatusRecordAtom = atomWithStorage('pcsStatusRecord');
+export const enableMeetingStartNotifyAtom = atomWithStorage('enableMeetingStartNotify');
+export const enableStartGenerationNotifyAtom = atomWithStorage('enableStartGenerationNotify');
+export const enableGeneratedNotifyAtom = atomWithStorage('enableGeneratedNotify');
+export const enableAutoRecordAtom = atomWithStorage('enableAutoRecord');
+/** Epoch ms of the user's first consent to automatic recording, or null. */
+export const enableAutoRecordConsentedAtAtom = atomWithStorage('enableAutoRecordConsentedAt');
+/** macOS dock icon shown. */
+export const showInDockerAtom = atomWithStorage('showInDocker');
+export const hasSetDefaultAutoLaunchAtom = atomWithStorage('hasSetDefaultAutoLaunch');
+export const enableGlobalShortcutsAtom = atomWithStorage('enableGlobalShortcuts');
+export const shortcutsConfigAtom = atomWithStorage('shortcutsConfig');
+export const shortcutsTabSeenAtom = atomWithStorage('shortcutsTabSeen');
+export const onboardingAtom = atomWithStorage('onboarding');
+export const onboardingStepAtom = atomWithStorage('onboardingStep');
+/** The text "undefined" means no language chosen yet. */
+export const i18nLanguageAtom = atomWithStorage('language');

@@ -1,0 +1,75 @@
+// The shape of the user's settings as the config store holds them after opening.
+
+export const UPLOAD_HISTORY_STATUSES = ['uploaded', 'task_lane_matching', 'processing', 'success', 'error'] as const;
+export type UploadHistoryStatus = (typeof UPLOAD_HISTORY_STATUSES)[number];
+
+export interface UploadHistoryItem {
+  userId: string;
+  fileId: string;
+  /** Shown in the history; never logged. */
+  fileName: string;
+  status: UploadHistoryStatus;
+  errorCode?: number;
+  workspaceId?: string;
+}
+
+export interface ShortcutItem {
+  modifiers: string[];
+  key: string;
+  modifiedAt?: number;
+  registered?: boolean;
+}
+
+export interface BackgroundInstallSchedule {
+  startHour: number;
+  endHour: number;
+  intervalMinutes: number;
+}
+
+export type McsStatus = 'off' | 'on';
+export type OnboardingStatus = 'none' | 'done';
+export type CleanDriverStatus = 'need' | 'not-need';
+export type RecordMode = 'semi-auto' | 'auto' | 'manual';
+export type StoredTheme = 'light' | 'dark' | 'system';
+export type RecordingWindowType = 'mini' | 'highlight';
+
+export interface UserConfig {
+  lastVersion: string;
+  compatibleRecord: Record<string, boolean>;
+  language: string;
+  mcsStatus: McsStatus;
+  pcsStatusRecord: Record<string, boolean>;
+  uploadHistory: UploadHistoryItem[];
+  onboarding: OnboardingStatus;
+  onboardingStep: number;
+  cleanDriver: CleanDriverStatus;
+  recordMode: RecordMode;
+  autoRecordApps: string[];
+  showInDocker: boolean;
+  theme: StoredTheme;
+  desktopWidgetsEnabled: boolean;
+  enableMeetingStartNotify: boolean;
+  enableStartGenerationNotify: boolean;
+  enableGeneratedNotify: boolean;
+  enableAutoRecord: boolean;
+  enableAutoRecordConsentedAt: number | null;
+  highlightGuideCompleted: boolean;
+  miniHighlightGuideCompleted: boolean;
+  lastRecordingWindowType: RecordingWindowType;
+  fileSliceThreshold: number;
+  hasSetDefaultAutoLaunch: boolean;
+  backgroundInstallSchedule: BackgroundInstallSchedule;
+  autoUpdateRelaunch: boolean;
+  enableGlobalShortcuts: boolean;
+  shortcutsConfig: Record<string, ShortcutItem | null>;
+  shortcutsTabSeen: boolean;
+  currentWorkspaceId: string | null;
+  wtExpiresAt: number | null;
+  wrtExpiresAt: number | null;
+  utExpiresAt: number | null;
+  urtExpiresAt: number | null;
+  recordingWorkspaceMap: Record<string, string>;
+  minSupportedVersion: string | null;
+}
+
+export type UserConfigKey = keyof UserConfig;

@@ -1,0 +1,18 @@
+// Crash reporting and failure reports of the process-wide handlers. The full reporter (dump folder,
+// session-alive marker, dump upload) is not part of this build yet: these calls keep their place in
+// the start-up and do nothing until it is.
+
+/** Starts the shell's crash reporter with its dumps folder. */
+export function initCrashReporter(): void {
+  // not yet wired
+}
+
+/** Reports an uncaught exception after the process-wide handler has logged it. */
+export function trackUncaughtException(_error: unknown, _origin: string): void {
+  // not yet wired
+}
+
+/** Reports an unhandled rejection after the process-wide handler has logged it. */
+export function trackUnhandledRejection(_reason: unknown): void {
+  // not yet wired
+}

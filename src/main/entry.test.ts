@@ -1,0 +1,63 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+let dir: string | undefined;
+let child: ChildProcess | undefined;
+
+/** Polls until the check gives a value, for at most timeoutMs. */
+async function waitFor<T>(check: () => T | undefined, timeoutMs: number, what: string): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = check();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function readLog(userData: string): string | undefined {
+  const logs = path.join(userData, 'logs');
+  if (!fs.existsSync(logs)) return undefined;
+  const daily = fs.readdirSync(logs).filter((name) => /^log-\d{4}-\d{2}-\d{2}\.log$/.test(name));
+  const text = daily.map((name) => fs.readFileSync(path.join(logs, name), 'utf8')).join('');
+  return text.includes('[main][app] core is up') ? text : undefined;
+}
+
+afterEach(() => {
+  if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('process entry', () => {
+  it('prepares the stores, stays up, and exits 0 on SIGINT', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-entry-'));
+    const userData = path.join(dir, 'profile');
+    const stderr: Buffer[] = [];
+    child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs'), `--user-data-dir=${userData}`], {
+      cwd: root,
+      env: { ...process.env, MERVO_SIM_APPDATA: path.join(dir, 'appdata'), NODE_ENV: 'production' },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    child.stderr?.on('data', (chunk: Buffer) => stderr.push(chunk));
+    const exited = new Promise<number | null>((resolve) => child?.once('exit', (code) => resolve(code)));
+
+    const log = await waitFor(() => readLog(userData), 15_000, `the core to be up (stderr: ${Buffer.concat(stderr).toString()})`);
+    expect(log).toMatch(/\[INFO\] \[main\]\[preInit\] appPreInit complete elapsedMs=\d+/);
+
+    const read = (name: string) => JSON.parse(fs.readFileSync(path.join(userData, name), 'utf8')) as Record<string, unknown>;
+    expect(Object.keys(read('config.json'))).toHaveLength(36);
+    const encrypted = read('encryption.json');
+    expect(Object.keys(encrypted)).toHaveLength(11);
+    expect(encrypted.authToken).toBe('__to_be_initialized__');
+    expect(encrypted.deviceSecret).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    expect(fs.existsSync(path.join(userData, 'misc.json'))).toBe(true);
+    expect(fs.existsSync(path.join(dir, 'appdata'))).toBe(false);
+
+    child.kill('SIGINT');
+    expect(await exited).toBe(0);
+  });
+});

@@ -1,0 +1,5 @@
+export * from './tryit.js';
+export * from './misc.js';
+export * from './url.js';
+export * from './fs.js';
+export * from './basic-info.js';

@@ -1,0 +1,87 @@
+// How a log entry becomes text: the fields of a named logger's line, the meta record of the
+// default logger, and the layout of a line in the files and on the development console.
+import { types } from 'node:util';
+import { sanitizeLogData } from './masking.js';
+import type { SanitizedError } from './sanitize.js';
+
+export type LogLevel = 'error' | 'warn' | 'info' | 'http' | 'debug';
+export type LogContext = Record<string, unknown>;
+
+/** Levels from most to least severe, in the numbering the logging library expects. */
+export const LOG_LEVELS: Record<LogLevel, number> = { error: 0, warn: 1, info: 2, http: 3, debug: 4 };
+
+export const LINE_TIME_PATTERN = 'YYYY-MM-DD HH:mm:ss.SSS';
+
+const isError = (value: unknown): value is Error => value instanceof Error || types.isNativeError(value);
+
+/** JSON that never throws: big integers become their decimal text. */
+export function toJson(value: unknown, indent?: number): string {
+  try {
+    return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? v.toString() : v), indent) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** The fields of a line as " key=value key=value"; the empty text for no fields. */
+export function formatContext(context?: LogContext | null): string {
+  if (!context || Object.keys(context).length === 0) return '';
+  const clean = sanitizeLogData(context) as Record<string, unknown>;
+  const parts = Object.keys(clean).map((key) => {
+    const value = clean[key];
+    if (isError(context[key])) {
+      const err = value as SanitizedError;
+      const stack = typeof err.stack === 'string' && err.stack.length > 0 ? `\n    ${err.stack}` : '';
+      return `${key}=${err.name}: ${String(err.message)}${stack}`;
+    }
+    if (value !== null && typeof value === 'object') return `${key}=${toJson(value)}`;
+    return `${key}=${String(value)}`;
+  });
+  return ` ${parts.join(' ')}`;
+}
+
+const DETAIL_KEYS = new Set(['error', 'info', 'warn', 'debug', 'http']);
+
+/**
+ * The message that is written for a level, a message and an optional meta record: the masked
+ * message itself, or, for a text with meta, the record {level: message, ...details}.
+ */
+export function formatLogMessage(level: LogLevel, message: unknown, meta?: unknown): unknown {
+  const text = sanitizeLogData(message);
+  if (typeof text !== 'string' || meta === undefined || meta === null) return text;
+  const cleanMeta = sanitizeLogData(meta);
+  const record: Record<string, unknown> =
+    cleanMeta !== null && typeof cleanMeta === 'object' && !Array.isArray(cleanMeta)
+      ? (cleanMeta as Record<string, unknown>)
+      : { meta: cleanMeta };
+  const removed: Record<string, unknown> = {};
+  const details: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (DETAIL_KEYS.has(key)) removed[key] = value;
+    else details[key] = value;
+  }
+  const putBack = level === 'warn' ? (removed.warn ?? removed.error) : removed[level];
+  if (putBack !== undefined && putBack !== null) details[`${level}Details`] = putBack;
+  return { [level]: text, ...details };
+}
+
+/** The message part of a line: a text as it is, a record as indented JSON. */
+export function messageText(message: unknown): string {
+  return typeof message === 'string' ? message : toJson(message, 2);
+}
+
+export function renderLine(timestamp: string, level: string, message: unknown): string {
+  return `${timestamp} [${level.toUpperCase()}] ${messageText(message)}`;
+}
+
+const RED = '\u001b[31m';
+const YELLOW = '\u001b[33m';
+const GREEN = '\u001b[92m';
+const RESET = '\u001b[0m';
+
+/** The development console's line: errors red, warnings yellow, other messages bright green. */
+export function renderConsoleLine(timestamp: string, level: string, message: unknown): string {
+  if (level === 'error') return `${RED}${renderLine(timestamp, level, message)}${RESET}`;
+  if (level === 'warn') return `${YELLOW}${renderLine(timestamp, level, message)}${RESET}`;
+  return `${timestamp} [${level.toUpperCase()}] ${GREEN}${messageText(message)}${RESET}`;
+}

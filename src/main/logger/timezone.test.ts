@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  formatDateTime,
+  getCurrentTimeZone,
+  getRawCurrentTimeZone,
+  getSystemUtcOffsetMinutes,
+  getUtcOffsetMinutes,
+  isUsableTimeZone,
+  parseOffsetName,
+  tryGetUtcOffsetMinutes,
+} from './timezone.js';
+
+const JAN = Date.UTC(2024, 0, 15, 12, 0, 0, 7);
+const JUL = Date.UTC(2024, 6, 15, 12, 0, 0, 7);
+const savedTz = process.env.TZ;
+
+afterEach(() => {
+  if (savedTz === undefined) delete process.env.TZ;
+  else process.env.TZ = savedTz;
+});
+
+describe('offset names', () => {
+  it.each([
+    ['GMT', 0],
+    ['GMT+00:00', 0],
+    ['GMT+05:30', 330],
+    ['GMT-03:30', -210],
+    ['GMT+00:19:32', 19 + 32 / 60],
+    ['UTC+01:00', undefined],
+    ['GMT+5', undefined],
+  ])('%s gives %s minutes', (name, minutes) => {
+    expect(parseOffsetName(name)).toBe(minutes);
+  });
+});
+
+describe('offsets of a zone', () => {
+  it.each([
+    ['America/New_York', JAN, -300],
+    ['America/New_York', JUL, -240],
+    ['Asia/Kolkata', JAN, 330],
+    ['UTC', JUL, 0],
+  ])('%s at %i is %i', (zone, instant, minutes) => {
+    expect(tryGetUtcOffsetMinutes(instant, zone)).toBe(minutes);
+    expect(getUtcOffsetMinutes(instant, zone)).toBe(minutes);
+  });
+
+  it('gives nothing for a zone the database does not know, and the system offset as fallback', () => {
+    process.env.TZ = 'Asia/Tokyo';
+    expect(tryGetUtcOffsetMinutes(JAN, 'Nowhere/Atlantis')).toBeUndefined();
+    expect(getSystemUtcOffsetMinutes(JAN)).toBe(540);
+    expect(getUtcOffsetMinutes(JAN, 'Nowhere/Atlantis')).toBe(540);
+  });
+});
+
+describe('formatDateTime', () => {
+  it.each([
+    ['YYYY-MM-DD HH:mm:ss.SSS', 'Asia/Kolkata', '2024-01-15 17:30:00.007'],
+    ['YYYY-MM-DD HH:mm:ss', 'America/New_York', '2024-01-15 07:00:00'],
+    ['DD/MM/YYYY at HH', 'UTC', '15/01/2024 at 12'],
+  ])('%s in %s', (pattern, zone, text) => {
+    expect(formatDateTime(JAN, pattern, zone)).toBe(text);
+  });
+
+  it('uses the app zone by default and local time for an unusable zone', () => {
+    process.env.TZ = 'America/New_York';
+    expect(getCurrentTimeZone()).toBe('America/New_York');
+    expect(formatDateTime(JUL, 'HH:mm')).toBe('08:00');
+    process.env.TZ = 'Asia/Tokyo';
+    expect(formatDateTime(JUL, 'HH:mm', 'Nowhere/Atlantis')).toBe('21:00');
+  });
+});
+
+describe('the app zone', () => {
+  it('is nothing when the system zone cannot be resolved, while the raw zone still tells it', () => {
+    process.env.TZ = 'Nowhere/Atlantis';
+    expect(getCurrentTimeZone()).toBeUndefined();
+    expect(getRawCurrentTimeZone()).toBe('Nowhere/Atlantis');
+    expect(isUsableTimeZone('Nowhere/Atlantis')).toBe(false);
+    expect(isUsableTimeZone('Europe/Paris')).toBe(true);
+    expect(isUsableTimeZone('')).toBe(false);
+  });
+});

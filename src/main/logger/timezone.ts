@@ -1,0 +1,142 @@
+// Time in the app's time zone. The app's zone is the system's zone as the runtime resolves it;
+// offsets come from the time-zone database through Intl, so that log lines and upload names agree
+// with the wall clock the user sees even when the process's local time is off.
+
+/** The zone as the system reports it, also when the runtime cannot use it. Read afresh at every call. */
+export function getRawCurrentTimeZone(): string | undefined {
+  let resolved: string | undefined;
+  try {
+    resolved = Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+  } catch {
+    resolved = undefined;
+  }
+  // The runtime gives nothing for a zone it cannot place; the process's setting still tells what was asked for.
+  return resolved ?? (process.env.TZ?.trim() || undefined);
+}
+
+/** True when the date formatter accepts the zone name. */
+export function isUsableTimeZone(zone: string | undefined | null): zone is string {
+  if (typeof zone !== 'string' || zone.length === 0) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The IANA zone the app uses, or undefined when the system's zone cannot be resolved. */
+export function getCurrentTimeZone(): string | undefined {
+  const zone = getRawCurrentTimeZone();
+  return isUsableTimeZone(zone) ? zone : undefined;
+}
+
+/** The operating system's local offset east of UTC, in minutes, at the instant. */
+export function getSystemUtcOffsetMinutes(instant: number): number {
+  const offset = -new Date(instant).getTimezoneOffset();
+  // -0 would print as "0" anyway, but keep arithmetic on it clean.
+  return offset === 0 ? 0 : offset;
+}
+
+// One formatter per zone; building Intl formatters is slow and zones are few.
+const offsetFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function offsetFormatter(zone: string): Intl.DateTimeFormat {
+  let formatter = offsetFormatters.get(zone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      timeZoneName: 'longOffset',
+      hour: '2-digit',
+      hourCycle: 'h23',
+    });
+    offsetFormatters.set(zone, formatter);
+  }
+  return formatter;
+}
+
+const OFFSET_NAME = /^GMT([+-])(\d{2}):(\d{2})(?::(\d{2}))?$/;
+
+/** Minutes east of UTC from a long offset name such as "GMT+05:30" or "GMT+00:19:32". */
+export function parseOffsetName(name: string): number | undefined {
+  if (name === 'GMT') return 0;
+  const m = OFFSET_NAME.exec(name);
+  if (!m) return undefined;
+  const sign = m[1] === '-' ? -1 : 1;
+  const minutes = Number(m[2]) * 60 + Number(m[3]) + Number(m[4] ?? 0) / 60;
+  return minutes === 0 ? 0 : sign * minutes;
+}
+
+/** The zone's offset east of UTC in minutes at the instant, from the time-zone database alone. */
+export function tryGetUtcOffsetMinutes(instant: number, zone: string): number | undefined {
+  try {
+    const part = offsetFormatter(zone)
+      .formatToParts(instant)
+      .find((p) => p.type === 'timeZoneName');
+    return part ? parseOffsetName(part.value) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Offset east of UTC in minutes of the zone (default the app's) at the instant (default now). */
+export function getUtcOffsetMinutes(instant: number = Date.now(), zone: string | undefined = getCurrentTimeZone()): number {
+  if (zone) {
+    const offset = tryGetUtcOffsetMinutes(instant, zone);
+    if (offset !== undefined) return offset;
+  }
+  return getSystemUtcOffsetMinutes(instant);
+}
+
+interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  ms: number;
+}
+
+const pad = (n: number, width: number): string => String(n).padStart(width, '0');
+
+const TOKENS: Record<string, (t: WallClock) => string> = {
+  YYYY: (t) => pad(t.year, 4),
+  MM: (t) => pad(t.month, 2),
+  DD: (t) => pad(t.day, 2),
+  HH: (t) => pad(t.hour, 2),
+  mm: (t) => pad(t.minute, 2),
+  ss: (t) => pad(t.second, 2),
+  SSS: (t) => pad(t.ms, 3),
+};
+const TOKEN_RE = /YYYY|SSS|MM|DD|HH|mm|ss/g;
+
+function render(pattern: string, t: WallClock): string {
+  return pattern.replace(TOKEN_RE, (token) => TOKENS[token](t));
+}
+
+/** The instant as text in the zone (default the app's); a missing or unusable zone uses local time. */
+export function formatDateTime(instant: number, pattern: string, zone: string | undefined = getCurrentTimeZone()): string {
+  if (!isUsableTimeZone(zone)) {
+    const d = new Date(instant);
+    return render(pattern, {
+      year: d.getFullYear(),
+      month: d.getMonth() + 1,
+      day: d.getDate(),
+      hour: d.getHours(),
+      minute: d.getMinutes(),
+      second: d.getSeconds(),
+      ms: d.getMilliseconds(),
+    });
+  }
+  const d = new Date(instant + getUtcOffsetMinutes(instant, zone) * 60_000);
+  return render(pattern, {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+    ms: d.getUTCMilliseconds(),
+  });
+}

@@ -1,0 +1,41 @@
+// Build settings of this edition. They are fixed per build; two of them may be pointed elsewhere by
+// the environment so that a development run and the end-to-end tests can talk to the local cloud
+// stand-in on another port.
+//
+// - productName: the application name and the name of the user-data folder ("Mervo").
+// - appId: the Windows application user model id and the name of the launch-at-login value.
+// - apiDomain / webHost: default API server and web address; MERVO_API_DOMAIN / MERVO_WEB_HOST
+//   override them, otherwise both point at the local cloud stand-in on http://127.0.0.1:4580.
+// - downloadDomain: host of the update feed; served by the same stand-in, so it follows apiDomain
+//   unless MERVO_DOWNLOAD_DOMAIN is set.
+// - region: a label of the edition, only logged ("global").
+// - protocols: the app's URL schemes; the first one is registered with the system.
+
+export interface RegionConfig {
+  readonly productName: string;
+  readonly appId: string;
+  readonly apiDomain: string;
+  readonly webHost: string;
+  readonly downloadDomain: string;
+  readonly region: string;
+  readonly protocols: readonly string[];
+}
+
+export const LOCAL_CLOUD_URL = 'http://127.0.0.1:4580';
+
+function fromEnv(name: string, fallback: string): string {
+  const value = process.env[name]?.trim();
+  return value ? value.replace(/\/+$/, '') : fallback;
+}
+
+const apiDomain = fromEnv('MERVO_API_DOMAIN', LOCAL_CLOUD_URL);
+
+export const regionConfig: RegionConfig = Object.freeze({
+  productName: 'Mervo',
+  appId: 'com.mervo.desktop',
+  apiDomain,
+  webHost: fromEnv('MERVO_WEB_HOST', LOCAL_CLOUD_URL),
+  downloadDomain: fromEnv('MERVO_DOWNLOAD_DOMAIN', apiDomain),
+  region: 'global',
+  protocols: Object.freeze(['mervo']),
+});

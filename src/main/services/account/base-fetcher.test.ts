@@ -1,0 +1,180 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startStubServer, type StubServer } from '@mervo/cloud-stub';
+import { createBaseFetcher, HttpError, InvalidReplyError, type FetchImpl } from './base-fetcher.js';
+import { captureLogger, logLines } from './test-support.js';
+
+const logger = captureLogger('main', 'auth');
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+
+function fetcherOver(transport: FetchImpl) {
+  const requestIds: string[] = [];
+  const urls: string[] = [];
+  const customFetchImpl: FetchImpl = (url, init) => {
+    urls.push(url);
+    requestIds.push(new Headers(init.headers).get('X-Request-Id') ?? '');
+    return transport(url, init);
+  };
+  const fetcher = createBaseFetcher({ customFetchImpl, logger, version: '1.2.3', language: 'en', getUuid: async () => 'uuid-1' });
+  return { fetcher, requestIds, urls };
+}
+
+/** A transport that never answers unless the request is aborted. */
+const hanging: FetchImpl = (_url, init) =>
+  new Promise((_resolve, reject) => {
+    init.signal?.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' })));
+  });
+
+describe('base fetcher budget (fake timers)', () => {
+  beforeAll(() => vi.useFakeTimers());
+  afterAll(() => vi.useRealTimers());
+  afterEach(() => {
+    logLines.length = 0;
+  });
+
+  it('tries an HTTP 404 four times, 100 ms apart, each with a new request id, then throws it', async () => {
+    const sentAt: number[] = [];
+    const { fetcher, requestIds } = fetcherOver(async () => {
+      sentAt.push(Date.now());
+      return new Response('not found', { status: 404 });
+    });
+    const outcome = fetcher('/x', { baseURL: 'https://api.test' }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1000);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).status).toBe(404);
+    expect(sentAt.slice(1).map((t, i) => t - sentAt[i])).toEqual([100, 100, 100]);
+    expect(new Set(requestIds).size).toBe(4);
+    expect(requestIds.every((id) => /^[A-Za-z0-9_-]{11}$/.test(id))).toBe(true);
+    const errors = logLines.filter((l) => l.message === 'baseFetch error');
+    expect(errors.map((l) => [l.context?.attempt, l.context?.httpStatus])).toEqual([[0, 404], [1, 404], [2, 404], [3, 404]]);
+  });
+
+  it('throws a time-out at once after one line, without a retry', async () => {
+    let sent = 0;
+    const { fetcher } = fetcherOver((url, init) => {
+      sent += 1;
+      return hanging(url, init);
+    });
+    const outcome = fetcher('/slow', { baseURL: 'https://api.test', timeout: 5000 }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect((await outcome as Error).name).toBe('AbortError');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent).toBe(1);
+    const line = logLines.find((l) => l.message === 'baseFetch timeout abort');
+    expect(line?.context).toMatchObject({ url: '/slow', duration: '5000ms' });
+  });
+
+  it('throws an HTTP 401 at once', async () => {
+    let sent = 0;
+    const { fetcher } = fetcherOver(async () => {
+      sent += 1;
+      return new Response('', { status: 401 });
+    });
+    await expect(fetcher('/me', { baseURL: 'https://api.test' })).rejects.toMatchObject({ status: 401 });
+    expect(sent).toBe(1);
+    expect(logLines.map((l) => l.message)).toEqual(['baseFetch 401']);
+  });
+
+  it('retries a 2xx reply that is not a JSON object and then throws a clear error', async () => {
+    const { fetcher } = fetcherOver(async () => new Response('<html>captive portal</html>', { status: 200 }));
+    const outcome = fetcher('/x', { baseURL: 'https://api.test' }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await outcome).toBeInstanceOf(InvalidReplyError);
+    expect(logLines.filter((l) => l.message === 'baseFetch error')).toHaveLength(4);
+  });
+
+  const redirect = (api: string | undefined) => json({ status: -302, data: { domains: { api } } });
+
+  it.each([
+    ['an empty domain is returned as it is', [redirect('')], -302, [], ['https://api.test/x']],
+    ['a missing domain is returned as it is', [json({ status: -302, data: {} })], -302, [], ['https://api.test/x']],
+    [
+      'three redirects, then the fourth attempt goes to the last domain',
+      [redirect('https://a.test'), redirect('https://b.test'), redirect('https://c.test'), json({ status: 0 })],
+      0,
+      ['https://a.test', 'https://b.test', 'https://c.test'],
+      ['https://api.test/x', 'https://a.test/x', 'https://b.test/x', 'https://c.test/x'],
+    ],
+    [
+      'a redirect on the fourth attempt is followed by the hook and returned',
+      [redirect('https://a.test'), redirect('https://b.test'), redirect('https://c.test'), redirect('https://d.test')],
+      -302,
+      ['https://a.test', 'https://b.test', 'https://c.test', 'https://d.test'],
+      ['https://api.test/x', 'https://a.test/x', 'https://b.test/x', 'https://c.test/x'],
+    ],
+    ['plain http to a remote host is refused', [redirect('http://evil.test')], -302, [], ['https://api.test/x']],
+    ['an address with credentials is refused', [redirect('https://u:p@evil.test')], -302, [], ['https://api.test/x']],
+    ['something that is no URL is refused', [redirect('javascript:alert(1)')], -302, [], ['https://api.test/x']],
+    [
+      'plain http to the local machine is followed',
+      [redirect('http://127.0.0.1:4581'), json({ status: 0 })],
+      0,
+      ['http://127.0.0.1:4581'],
+      ['https://api.test/x', 'http://127.0.0.1:4581/x'],
+    ],
+  ])('domain redirect: %s', async (_name, replies, status, hooked, sentTo) => {
+    const queue = [...replies];
+    const { fetcher, urls } = fetcherOver(async () => queue.shift() ?? json({ status: 0 }));
+    const onDomainRedirect = vi.fn();
+    const outcome = fetcher('/x', { baseURL: 'https://api.test', onDomainRedirect });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await outcome).status).toBe(status);
+    expect(onDomainRedirect.mock.calls.map((c) => c[0])).toEqual(hooked);
+    expect(urls).toEqual(sentTo);
+  });
+
+  it('logs a refused redirect', async () => {
+    const { fetcher } = fetcherOver(async () => redirect('http://evil.test'));
+    await fetcher('/x', { baseURL: 'https://api.test' });
+    expect(logLines.find((l) => l.message === 'baseFetch -302 redirect refused')?.context).toMatchObject({
+      newBaseURL: 'http://evil.test',
+    });
+  });
+
+  it('returns a -10000 reply after calling its hook once', async () => {
+    const { fetcher } = fetcherOver(async () => json({ status: -10000 }));
+    const onAuthCodeError = vi.fn();
+    expect((await fetcher('/x', { baseURL: 'https://api.test', onAuthCodeError })).status).toBe(-10000);
+    expect(onAuthCodeError).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('base fetcher on the wire', () => {
+  let server: StubServer;
+  beforeAll(async () => {
+    server = await startStubServer({
+      routes: [
+        { method: 'POST', path: '/echo', handle: () => ({ body: { status: 0 } }) },
+        { method: 'GET', path: '/echo', handle: () => ({ body: { status: 0 } }) },
+      ],
+    });
+  });
+  afterAll(() => server.close());
+
+  const fetcher = () =>
+    createBaseFetcher({ logger, version: '1.2.3', language: 'ja', getUuid: async () => 'uuid-1' });
+
+  it('sends the common headers, and the caller’s own request and device ids replace the generated ones', async () => {
+    await fetcher()('/echo', { baseURL: server.url, headers: { 'X-Request-Id': 'mine', 'X-Device-Id': 'dev', Authorization: 'Bearer t' } });
+    const sent = server.requests.at(-1)!;
+    expect(sent.headers).toMatchObject({
+      'edit-from': 'desktop',
+      'app-platform': 'desktop',
+      'app-versionnumber': '1.2.3',
+      'app-language': 'ja',
+      'x-device-id': 'dev',
+      'x-request-id': 'mine',
+      authorization: 'Bearer t',
+    });
+  });
+
+  it.each([
+    ['the body {} is sent as JSON', {}, '{}', 'application/json'],
+    ['no body sends no body and no content type', undefined, '', undefined],
+  ])('POST: %s', async (_name, body, sentBody, contentType) => {
+    await fetcher()('/echo', { baseURL: server.url, method: 'POST', body });
+    const sent = server.requests.at(-1)!;
+    expect(sent.body.toString('utf8')).toBe(sentBody);
+    expect(sent.headers['content-type']).toBe(contentType);
+  });
+});

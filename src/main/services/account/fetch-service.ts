@@ -1,0 +1,171 @@
+// The core's two installed API clients, $utFetch (user token) and $wtFetch (workspace token), and
+// the fresh base fetchers of the token calls that must not carry either.
+import {
+  apiDomainAtom,
+  currentWorkspaceAtom,
+  i18nLanguageAtom,
+  migrationStatusAtom,
+  recordingStatusAtom,
+} from '../../atoms/index.js';
+import { authTokenAtom, wtTokenAtom } from '../../atoms/auth.js';
+import { RecordingStatus } from '../../constants/index.js';
+import { getCleanVersion } from '../../helpers/index.js';
+import { stateManager, subState } from '../../state/index.js';
+import { recheckIdentityDebounced, resolveGateAction } from '../updater/index.js';
+import { showConfirmDialog } from '../window/index.js';
+import { handleWorkspaceInvalid, updateCurrentWorkspaceDomain } from '../workspace/workspace-list.js';
+import { createBaseFetcher, type ApiResponse, type BaseFetcher } from './base-fetcher.js';
+import { getDeviceIds } from './device.js';
+import { initFetchApi, type ApiClient } from './fetch-api.js';
+import { getAppLanguageHeader } from './language.js';
+import { authLogger } from './logger.js';
+import { netFetch } from './net-fetch.js';
+import { uiText } from './texts.js';
+import {
+  checkUtPreRefresh,
+  checkWtPreRefresh,
+  handleAuthInvalid,
+  handleUtExpired,
+  refreshWT,
+  remintWT,
+} from './token-service.js';
+
+export interface FetchSetupParams {
+  /** An interface language that replaces the current one. */
+  language?: string;
+}
+
+const sharedInit = (params: FetchSetupParams = {}) => ({
+  customFetchImpl: netFetch,
+  logger: authLogger,
+  version: getCleanVersion(),
+  language: getAppLanguageHeader(params.language ?? stateManager.get(i18nLanguageAtom)),
+  getUuid: async () => (await getDeviceIds()).uuid,
+});
+
+export function createMainBaseFetcher(params?: FetchSetupParams): BaseFetcher {
+  return createBaseFetcher(sharedInit(params));
+}
+
+const isPresent = (token: string | null | undefined): token is string => typeof token === 'string' && token !== '';
+
+export function initUtFetchApi(params?: FetchSetupParams): void {
+  const token = stateManager.get(authTokenAtom);
+  if (!isPresent(token)) return;
+  initFetchApi({
+    ...sharedInit(params),
+    globalKey: '$utFetch',
+    baseURL: stateManager.get(apiDomainAtom),
+    token,
+    onAuthCodeError: () => void handleAuthInvalid(),
+    onUtExpired: recoverUT,
+    checkPreRefresh: checkUtPreRefresh,
+    onCommonCodeError: (reply) => {
+      if (reply.status === -3003) void handleWorkspaceInvalid();
+    },
+    onApiDomainChange: (domain) => stateManager.set(apiDomainAtom, domain),
+  });
+}
+
+const bearerOfStoredWT = (): string | null => {
+  const wt = stateManager.get(wtTokenAtom);
+  return isPresent(wt) ? `Bearer ${wt}` : null;
+};
+
+const storedUT = (): string | null => {
+  const ut = stateManager.get(authTokenAtom);
+  return isPresent(ut) ? ut : null;
+};
+
+/**
+ * A reply refusing a token that another call has renewed meanwhile is answered with the stored
+ * token: a burst of refusals then costs one renewal, not one per late reply.
+ */
+const renewedSince = (refused: string, stored: string | null): string | null =>
+  stored !== null && stored !== refused ? stored : null;
+
+const recoverUT = async (refused: string): Promise<string | null> =>
+  renewedSince(refused, storedUT()) ?? handleUtExpired();
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function showAlert(reply: ApiResponse, warning: string, withTitle: boolean): void {
+  const data = isRecord(reply.data) ? reply.data : {};
+  const alert = data.alert;
+  if (typeof alert !== 'string' || alert === '') {
+    authLogger.warn(warning, { reply });
+    return;
+  }
+  const title = withTitle && typeof data.title === 'string' ? data.title : '';
+  void showConfirmDialog({ title, message: alert, confirmLabel: uiText('confirm') });
+}
+
+/** The common codes of the core's workspace-token client. */
+export function handleWtCommonCode(reply: ApiResponse): void {
+  const { status } = reply;
+  if (status === -9999) {
+    showAlert(reply, 'common code error -9999, but no alert', false);
+    return;
+  }
+  if (status === -423) showAlert(reply, 'common code error -423, but no alert', true);
+  if (status === -3003) void handleWorkspaceInvalid();
+  const action = resolveGateAction(status);
+  if (action === 'recheck-identity') recheckIdentityDebounced();
+  else if (action === 'enter-migrating' && stateManager.get(recordingStatusAtom) === RecordingStatus.Idle) {
+    stateManager.set(migrationStatusAtom, 'running');
+  }
+}
+
+export function initWtFetchApi(params?: FetchSetupParams): void {
+  const wt = stateManager.get(wtTokenAtom);
+  if (!isPresent(wt)) {
+    if (!isPresent(stateManager.get(authTokenAtom))) return;
+    // Stands in until a workspace token exists: mints one, then hands the call to the client
+    // that the mint installed.
+    const standby: ApiClient = async (path, call) => {
+      const minted = await remintWT();
+      const installed = globalThis.$wtFetch;
+      if (!minted || !installed || installed === standby) throw new Error('WT unavailable: remint failed');
+      return installed(path, call);
+    };
+    globalThis.$wtFetch = standby;
+    return;
+  }
+  const workspaceDomain = stateManager.get(currentWorkspaceAtom)?.api_domain;
+  initFetchApi({
+    ...sharedInit(params),
+    globalKey: '$wtFetch',
+    baseURL: workspaceDomain ? workspaceDomain : stateManager.get(apiDomainAtom),
+    token: `Bearer ${wt}`,
+    onAuthCodeError: () => void handleAuthInvalid(),
+    onUtExpired: recoverUT,
+    onWTExpired: async (refused) => {
+      const renewed = renewedSince(refused, bearerOfStoredWT());
+      if (renewed) return renewed;
+      if (await refreshWT()) return bearerOfStoredWT();
+      return (await remintWT()) ? bearerOfStoredWT() : null;
+    },
+    onWRTExpired: async (refused) =>
+      renewedSince(refused, bearerOfStoredWT()) ?? ((await remintWT()) ? bearerOfStoredWT() : null),
+    checkPreRefresh: checkWtPreRefresh,
+    onApiDomainChange: updateCurrentWorkspaceDomain,
+    onCommonCodeError: handleWtCommonCode,
+  });
+}
+
+/** Both clients follow the interface language, so the app-language header does too. */
+function followLanguage(): void {
+  subState(i18nLanguageAtom, (language) => {
+    try {
+      initUtFetchApi({ language });
+      initWtFetchApi({ language });
+    } catch (error) {
+      // Before the encrypted store is open there are no tokens to reinstall.
+      authLogger.debug('reinstall of the API clients after a language change skipped', { error });
+    }
+  });
+}
+followLanguage();
+
+export const fetchService = { createMainBaseFetcher, initUtFetchApi, initWtFetchApi };

@@ -1,0 +1,3 @@
+import { createLogger } from '../../logger/index.js';
+
+export const authLogger = createLogger('main', 'auth');

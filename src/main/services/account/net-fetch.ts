@@ -1,0 +1,73 @@
+// The core's network fetch: the runtime's fetch over an undici dispatcher that follows the proxy
+// setting, or the system's proxy environment when none is set.
+import { EnvHttpProxyAgent, type Dispatcher } from 'undici';
+import { networkProxyAtom } from '../../atoms/index.js';
+import { stateManager } from '../../state/index.js';
+import type { FetchImpl } from './base-fetcher.js';
+import { authLogger } from './logger.js';
+
+/** Traffic to the local machine never goes through the proxy ("<local>" of the proxy rules). */
+const NO_PROXY = 'localhost,127.0.0.1,::1';
+
+export interface ProxyTargets {
+  httpProxy?: string;
+  httpsProxy?: string;
+}
+
+function proxyUrl(value: string): string | undefined {
+  const withScheme = value.includes('://') ? value : `http://${value}`;
+  try {
+    const url = new URL(withScheme);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Proxy rules as the Debug tab takes them: "host:port", "http://host:port", or per scheme
+ * "http=host:port;https=host:port". Entries this transport cannot use (socks, direct) are skipped.
+ */
+export function parseProxyRules(rules: string): ProxyTargets {
+  const targets: ProxyTargets = {};
+  for (const entry of rules.split(';').map((part) => part.trim()).filter(Boolean)) {
+    const eq = entry.indexOf('=');
+    const scheme = eq >= 0 ? entry.slice(0, eq).trim().toLowerCase() : '';
+    const url = proxyUrl(eq >= 0 ? entry.slice(eq + 1).trim() : entry);
+    if (!url) continue;
+    if (scheme === '' || scheme === 'http') targets.httpProxy ??= url;
+    if (scheme === '' || scheme === 'https') targets.httpsProxy ??= url;
+  }
+  return targets;
+}
+
+let cached: { rules: string; dispatcher: Dispatcher } | undefined;
+
+function readProxyRules(): string {
+  try {
+    return stateManager.get(networkProxyAtom).trim();
+  } catch {
+    // Before the encrypted store is open only the system's proxy applies.
+    return '';
+  }
+}
+
+export function dispatcherFor(rules: string): Dispatcher {
+  if (cached?.rules === rules) return cached.dispatcher;
+  const targets = parseProxyRules(rules);
+  if (rules !== '' && !targets.httpProxy && !targets.httpsProxy) {
+    // The rules may carry a proxy password: they are not logged.
+    authLogger.warn('network proxy rules not usable, using the system proxy');
+  }
+  const dispatcher =
+    targets.httpProxy || targets.httpsProxy
+      ? new EnvHttpProxyAgent({ ...targets, noProxy: NO_PROXY })
+      : new EnvHttpProxyAgent();
+  const previous = cached?.dispatcher;
+  cached = { rules, dispatcher };
+  void previous?.close().catch(() => undefined);
+  return dispatcher;
+}
+
+export const netFetch: FetchImpl = (input, init) =>
+  fetch(input, { ...init, dispatcher: dispatcherFor(readProxyRules()) } as RequestInit);

@@ -1,0 +1,85 @@
+// Test support of the account side: captured log lines, and a world of real stores in a temporary
+// user-data folder with the cloud stand-in on loopback.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { CloudStub } from '@mervo/cloud-stub';
+
+export interface LogLine {
+  level: 'debug' | 'info' | 'warn' | 'error';
+  names: string[];
+  message: string;
+  context?: Record<string, unknown>;
+}
+
+/**
+ * Every line written through a captured logger, oldest first. Kept on the global object so that
+ * modules loaded again after vi.resetModules write into the same list.
+ */
+const holder = globalThis as { __accountLogLines?: LogLine[] };
+export const logLines: LogLine[] = (holder.__accountLogLines ??= []);
+
+/** A drop-in for createLogger that records instead of writing files (use it in vi.mock). */
+export function captureLogger(...names: string[]) {
+  const line = (level: LogLine['level']) => (message: string, context?: Record<string, unknown>) => {
+    logLines.push({ level, names, message, context });
+  };
+  return { debug: line('debug'), info: line('info'), warn: line('warn'), error: line('error'), native: line('info') };
+}
+
+export const linesWith = (message: string): LogLine[] => logLines.filter((l) => l.message === message);
+
+export interface AccountWorld {
+  userData: string;
+  cloud: CloudStub;
+  cleanup(): Promise<void>;
+}
+
+/** Device ids as the system information would hold them. */
+export const DEVICE = { uuid: 'test-machine-uuid', encryptUuid: 'test-device-keyed-id' };
+
+/**
+ * Opens the stores in a fresh user-data folder (or `userData`, for a restart after
+ * vi.resetModules) and starts the cloud stand-in. Call before importing the account modules: the
+ * config cells take their start values when they are defined.
+ */
+export async function startAccountWorld(options: { userData?: string; cloud?: CloudStub } = {}): Promise<AccountWorld> {
+  const userData = options.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-account-'));
+  const { app, control } = await import('@mervo/desktop-shell');
+  app.setPath('userData', userData);
+  const store = await import('../../store/index.js');
+  store.initUserConfigStore();
+  control.markReady();
+  await store.initEncryptionStore();
+  const { startCloudStub } = await import('@mervo/cloud-stub');
+  const cloud = options.cloud ?? (await startCloudStub());
+  const { stateManager } = await import('../../state/index.js');
+  const { apiDomainAtom } = await import('../../atoms/index.js');
+  stateManager.set(apiDomainAtom, cloud.url);
+  stateManager.set(store.systemInfoAtom, {
+    manufacturer: '',
+    model: '',
+    version: '',
+    serial: '',
+    sku: '',
+    virtual: false,
+    ...DEVICE,
+  });
+  return {
+    userData,
+    cloud,
+    cleanup: async () => {
+      await cloud.close();
+      fs.rmSync(userData, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Lets every pending promise chain and loopback reply settle (real timers). */
+export async function settle(predicate: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!predicate()) {
+    if (Date.now() > deadline) throw new Error('condition not reached in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

@@ -1,0 +1,197 @@
+// The user and workspace tokens: mint, refresh and re-mint, the pre-refresh checks that every
+// client call starts, and what happens when the user token is lost.
+import { apiDomainAtom, currentWorkspaceAtom, currentWorkspaceIdAtom, recordingStatusAtom, workspaceListAtom } from '../../atoms/index.js';
+import type { Workspace } from '../../atoms/types.js';
+import {
+  UT_NEAR_EXPIRY_MS,
+  WT_NEAR_EXPIRY_MS,
+  clearAllAuthAtom,
+  urtExpiresAtAtom,
+  urtTokenAtom,
+  utExpiresAtAtom,
+  wrtExpiresAtAtom,
+  wrtTokenAtom,
+  wtExpiresAtAtom,
+} from '../../atoms/auth.js';
+import { ApiStatusCode, RecordingStatus } from '../../constants/index.js';
+import { tryit } from '../../helpers/index.js';
+import { stateManager } from '../../state/index.js';
+import { handleWorkspaceInvalid, updateCurrentWorkspaceDomain } from '../workspace/workspace-list.js';
+import { mintWT } from './api-service.js';
+import type { UserTokenReply, WorkspaceTokenGrant } from './api-types.js';
+import { createMainBaseFetcher, initUtFetchApi, initWtFetchApi } from './fetch-service.js';
+import { authLogger } from './logger.js';
+import { singleFlight } from './single-flight.js';
+import { storeUserTokenReply, storeWorkspaceGrant, workspaceTokenOf } from './token-store.js';
+
+export type WorkspaceSwitchError = 'switch_in_progress' | 'migrating' | 'busy' | 'not_found' | 'switch_failed';
+export type WorkspaceSwitchResult = { error?: WorkspaceSwitchError };
+
+const isPresent = (value: string | null | undefined): value is string => typeof value === 'string' && value !== '';
+
+/** The workspace's own API server, else the account API server. */
+function baseUrlOf(workspace: Workspace): string {
+  return workspace.api_domain ? workspace.api_domain : stateManager.get(apiDomainAtom);
+}
+
+/** Mints a WT for the workspace with the UT and makes it current; a failure changes nothing. */
+export async function mintAndApplyWT(wsId: string, targetWs: Workspace): Promise<WorkspaceSwitchResult> {
+  const baseURL = baseUrlOf(targetWs);
+  authLogger.debug('[W2] minting WT', { wsId, baseURL: baseURL.slice(0, 30) });
+  const [error, grant] = await tryit(mintWT)(wsId, baseURL);
+  if (error || !grant) {
+    authLogger.warn('[W2] mint WT failed', { wsId, error: error ?? 'reply without data' });
+    return { error: 'switch_failed' };
+  }
+  const token = workspaceTokenOf(grant);
+  if (!token) {
+    authLogger.warn('[W2] mint WT: no token in response');
+    return { error: 'switch_failed' };
+  }
+  authLogger.debug('[W2] mint WT success', {
+    wsId,
+    expiresIn: grant.expires_in,
+    refreshExpiresIn: grant.refresh_expires_in,
+    role: grant.role,
+  });
+  storeWorkspaceGrant(token, grant, { keepWrt: false, workspaceId: wsId });
+  if (!targetWs.api_domain) {
+    const list = stateManager.get(workspaceListAtom);
+    stateManager.set(
+      workspaceListAtom,
+      list.map((ws) => (ws.workspace_id === wsId ? { ...ws, api_domain: baseURL } : ws)),
+    );
+  }
+  initWtFetchApi();
+  return {};
+}
+
+export async function doRefreshWTInternal(): Promise<boolean> {
+  const wrt = stateManager.get(wrtTokenAtom);
+  const workspace = stateManager.get(currentWorkspaceAtom);
+  if (!isPresent(wrt) || !workspace) {
+    authLogger.warn('[W3] refreshWT: no WRT or current workspace');
+    return false;
+  }
+  authLogger.debug('[W3] refreshing WT');
+  const [error, reply] = await tryit(createMainBaseFetcher())(
+    `/user-app/auth/workspace/refresh/${encodeURIComponent(workspace.workspace_id)}`,
+    {
+      baseURL: baseUrlOf(workspace),
+      method: 'POST',
+      headers: { Authorization: `Bearer ${wrt}` },
+      body: {},
+      onDomainRedirect: updateCurrentWorkspaceDomain,
+    },
+  );
+  if (error || !reply) {
+    authLogger.warn('[W3] refreshWT failed', { error });
+    return false;
+  }
+  if (reply.status === -3003) {
+    await handleWorkspaceInvalid();
+    return false;
+  }
+  const grant = reply.data as WorkspaceTokenGrant | undefined;
+  if (reply.status !== ApiStatusCode.Success || typeof grant !== 'object' || grant === null) {
+    authLogger.warn('[W3] refreshWT non-zero status', { status: reply.status });
+    return false;
+  }
+  const token = workspaceTokenOf(grant);
+  if (!token) {
+    authLogger.warn('[W3] refreshWT: no token in response');
+    return false;
+  }
+  if (stateManager.get(currentWorkspaceIdAtom) !== workspace.workspace_id) {
+    // Another workspace became current meanwhile; this token is not its token.
+    authLogger.warn('[W3] refreshWT discarded: workspace changed during refresh');
+    return false;
+  }
+  storeWorkspaceGrant(token, grant, { keepWrt: true });
+  initWtFetchApi();
+  authLogger.debug('[W3] refreshWT success');
+  return true;
+}
+
+export async function doRemintWTInternal(): Promise<boolean> {
+  const workspace = stateManager.get(currentWorkspaceAtom);
+  if (!workspace) {
+    authLogger.warn('[W2-remint] no current workspace');
+    return false;
+  }
+  authLogger.debug('[W2-remint] reminting WT via UT');
+  const result = await mintAndApplyWT(workspace.workspace_id, workspace);
+  if (result.error) {
+    authLogger.warn('[W2-remint] failed', { error: result.error });
+    return false;
+  }
+  authLogger.debug('[W2-remint] success');
+  return true;
+}
+
+export async function doRefreshUTInternal(): Promise<string | null> {
+  const urt = stateManager.get(urtTokenAtom);
+  const urtExpiresAt = stateManager.get(urtExpiresAtAtom);
+  if (!isPresent(urt) || urtExpiresAt === null || urtExpiresAt <= Date.now()) {
+    authLogger.warn('[UT-refresh] no valid URT, skipping');
+    return null;
+  }
+  const [error, reply] = await tryit(createMainBaseFetcher())('/auth/refresh-user-token', {
+    baseURL: stateManager.get(apiDomainAtom),
+    method: 'POST',
+    headers: { Authorization: `Bearer ${urt}` },
+    body: {},
+  });
+  const tokenReply = reply as UserTokenReply | undefined;
+  if (error || !tokenReply || tokenReply.status !== ApiStatusCode.Success) {
+    authLogger.warn('[UT-refresh] failed', { error, status: tokenReply?.status });
+    return null;
+  }
+  const accessToken = tokenReply.access_token;
+  if (typeof accessToken !== 'string' || accessToken === '') {
+    authLogger.warn('[UT-refresh] failed', { error: 'reply without access_token', status: tokenReply.status });
+    return null;
+  }
+  authLogger.info('[UT-refresh] success', { tokenId: tokenReply.token_id });
+  const ut = storeUserTokenReply({ ...tokenReply, access_token: accessToken }, { keepUrt: true });
+  initUtFetchApi();
+  return ut;
+}
+
+/** Single flights: concurrent callers, core and pages alike, share one renewal request. */
+export const refreshWT = singleFlight(doRefreshWTInternal);
+export const remintWT = singleFlight(doRemintWTInternal);
+export const refreshUT = singleFlight(doRefreshUTInternal);
+
+export async function handleAuthInvalid(): Promise<void> {
+  if (stateManager.get(recordingStatusAtom) !== RecordingStatus.Idle) {
+    authLogger.info('handleAuthInvalid: recording active, defer');
+    return;
+  }
+  authLogger.warn('handleAuthInvalid: clearing auth state');
+  stateManager.set(clearAllAuthAtom);
+}
+
+export async function handleUtExpired(): Promise<string | null> {
+  const ut = await refreshUT();
+  if (ut) return ut;
+  await handleAuthInvalid();
+  return null;
+}
+
+const isNearExpiry = (expiresAt: number | null, margin: number): expiresAt is number =>
+  expiresAt !== null && expiresAt - Date.now() <= margin;
+
+export function checkUtPreRefresh(): void {
+  if (!isNearExpiry(stateManager.get(utExpiresAtAtom), UT_NEAR_EXPIRY_MS)) return;
+  const urtExpiresAt = stateManager.get(urtExpiresAtAtom);
+  if (urtExpiresAt === null || urtExpiresAt <= Date.now()) return;
+  void refreshUT();
+}
+
+export function checkWtPreRefresh(): void {
+  if (!isNearExpiry(stateManager.get(wtExpiresAtAtom), WT_NEAR_EXPIRY_MS)) return;
+  const wrtExpiresAt = stateManager.get(wrtExpiresAtAtom);
+  const canRefresh = isPresent(stateManager.get(wrtTokenAtom)) && wrtExpiresAt !== null && wrtExpiresAt > Date.now();
+  void (canRefresh ? refreshWT() : remintWT());
+}

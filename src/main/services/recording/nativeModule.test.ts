@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { control } from '@mervo/desktop-shell';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const { lines } = vi.hoisted(() => ({ lines: [] as Array<{ level: string; message: string; fields: any }> }));
+vi.mock('../../logger/index.js', async (importOriginal) => {
+  const record = (level: string) => (message: string, fields?: unknown) => lines.push({ level, message, fields });
+  const createLogger = () => ({ info: record('info'), warn: record('warn'), error: record('error'), debug: record('debug'), native: () => {} });
+  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger };
+});
+
+const { diagnoseDlopenFailure, loadRecorder, recorderPrebuiltPath, RUNTIME_LIBRARIES } = await import('./nativeModule.js');
+
+let dir: string;
+const savedRoot = process.env.SystemRoot;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-native-'));
+  process.env.SystemRoot = dir;
+  fs.mkdirSync(path.join(dir, 'System32'));
+  lines.length = 0;
+});
+afterEach(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+  process.env.SystemRoot = savedRoot;
+  control.setPlatform({ platform: 'darwin' });
+});
+
+const touch = (file: string) => fs.writeFileSync(file, '');
+const diagnosis = () => lines.find((l) => l.message === 'ERR_DLOPEN_FAILED — dependency diagnostics')?.fields;
+
+describe('native recorder loading', () => {
+  it('names a missing library of the package first, whatever the runtime libraries', () => {
+    diagnoseDlopenFailure('/x/recorder.node', { 'webrtc-audio-processing-2-1.dll': path.join(dir, 'missing.dll') });
+    expect(diagnosis()).toMatchObject({
+      missing: ['webrtc-audio-processing-2-1.dll', ...RUNTIME_LIBRARIES],
+      diagnosis: 'webrtc-audio-processing-2-1.dll missing from resources — packaging issue',
+    });
+  });
+
+  it('points to the runtime, then to a security policy when everything is present', () => {
+    const dll = path.join(dir, 'webrtc.dll');
+    touch(dll);
+    diagnoseDlopenFailure('/x/recorder.node', { 'webrtc-audio-processing-2-1.dll': dll });
+    expect(diagnosis().diagnosis).toMatch(/^Missing CRT DLLs: VCRUNTIME140.dll, VCRUNTIME140_1.dll, MSVCP140.dll, ucrtbase.dll — install VC\+\+/);
+    for (const name of RUNTIME_LIBRARIES) touch(path.join(dir, 'System32', name));
+    lines.length = 0;
+    diagnoseDlopenFailure('/x/recorder.node', { 'webrtc-audio-processing-2-1.dll': dll });
+    expect(diagnosis()).toMatchObject({ missing: [], diagnosis: expect.stringMatching(/^All known deps present/) });
+  });
+
+  it.each([
+    ['win32', 'ERR_DLOPEN_FAILED', true],
+    ['darwin', 'ERR_DLOPEN_FAILED', false],
+    ['win32', 'MODULE_NOT_FOUND', false],
+  ] as const)('on %s a load failing with %s runs the diagnosis: %s', (platform, code, diagnosed) => {
+    control.setPlatform({ platform });
+    const error = Object.assign(new Error('cannot load'), { code });
+    expect(() => loadRecorder(() => { throw error; })).toThrow(error);
+    expect(diagnosis() !== undefined).toBe(diagnosed);
+    expect(lines.some((l) => l.message === '[recorder] failed to load native module')).toBe(!diagnosed);
+  });
+
+  it('finds the module in the platform folder of the package in a development run', () => {
+    control.setPlatform({ platform: 'win32' });
+    const layout = { isPackaged: false, resourcesPath: '/res', appPath: '/app' };
+    expect(recorderPrebuiltPath('recorder.node', layout)).toBe(
+      path.join('/app', 'packages', 'native-recorder', 'prebuilds', 'win32-x64', 'recorder.node'),
+    );
+    expect(recorderPrebuiltPath('recorder.node', { ...layout, isPackaged: true })).toBe(path.join('/res', 'recorder.node'));
+  });
+});

@@ -1,0 +1,23 @@
+// What other services call of this service. Until the service itself lands these do nothing
+// beyond what their comments say, so callers already call them at the right moments.
+export {};
+
+/** Rebuilds the upload queue from the cache folders. */
+export async function scanPendingFiles(): Promise<void> {}
+
+/** Drops history items of files deleted in the cloud, for the current user and workspace. */
+export async function pruneCloudDeletedHistory(): Promise<void> {}
+
+/** A finished recording handed to the upload queue. */
+export interface QueuedRecording {
+  recordingId: number;
+  durationMs: number;
+}
+
+/** What `addToUploadQueue` was given, in order, until the upload queue itself takes the files. */
+export const queuedRecordings: QueuedRecording[] = [];
+
+/** Queues output-<recording id>.ogg of ogg-cache for upload; never throws. */
+export function addToUploadQueue(recordingId: number, durationMs: number): void {
+  queuedRecordings.push({ recordingId, durationMs });
+}

@@ -1,0 +1,11 @@
+// The workspace service: list consistency and fallback, the user's switch, and the avatars.
+import { resolveWorkspaceAvatar } from './avatar.js';
+import { switchWorkspace } from './switch.js';
+
+export * from './workspace-list.js';
+export * from './switch.js';
+export * from './avatar.js';
+export { initWorkspaceAnalytics } from './analytics.js';
+
+/** The workspace operations offered to pages. */
+export const rpcWorkspaceAbility = { switchWorkspace, resolveWorkspaceAvatar };

@@ -1,0 +1,75 @@
+// The keys of the encrypted store and the values they hold once decrypted.
+
+export const TO_BE_INITIALIZED_PLACEHOLDER = '__to_be_initialized__';
+
+/** The computer's record, read once per installation (machine uuid and its keyed hash). */
+export interface SystemInfo {
+  manufacturer: string;
+  model: string;
+  version: string;
+  serial: string;
+  uuid: string;
+  sku: string;
+  virtual: boolean;
+  encryptUuid: string;
+}
+
+export interface Workspace {
+  workspace_id: string;
+  /** "0" is the personal workspace, any other value a team. */
+  workspace_type: string;
+  name: string;
+  avatar: string;
+  role: string;
+  member_id?: unknown;
+  /** API base URL that serves this workspace; empty until its first workspace token. */
+  api_domain: string;
+}
+
+export interface EncryptedValues {
+  authToken: string | null;
+  wtToken: string | null;
+  wrtToken: string | null;
+  urtToken: string | null;
+  /** Owned and shaped by the highlight service. */
+  highlights: unknown[];
+  apiDomain: string | null;
+  webHost: string | null;
+  networkProxy: string | null;
+  systemInfo: SystemInfo | null;
+  deviceSecret: string | null;
+  workspaceList: Workspace[] | null;
+}
+
+export type EncryptedKey = keyof EncryptedValues;
+
+/** In table order; the value a key has in the cache while it holds no stored value. */
+export const encryptedValueDefaults: Readonly<EncryptedValues> = Object.freeze({
+  authToken: null,
+  wtToken: null,
+  wrtToken: null,
+  urtToken: null,
+  highlights: [],
+  apiDomain: null,
+  webHost: null,
+  networkProxy: null,
+  systemInfo: null,
+  deviceSecret: null,
+  workspaceList: null,
+});
+
+export const encryptedKeys = Object.keys(encryptedValueDefaults) as EncryptedKey[];
+
+/** Keys whose text form is the text itself; every other key is stored as its JSON text. */
+export const stringTypeKeysInEncryptionStore: ReadonlySet<EncryptedKey> = new Set([
+  'authToken', 'wtToken', 'wrtToken', 'urtToken', 'apiDomain', 'webHost', 'networkProxy', 'deviceSecret',
+]);
+
+export function isEncryptedKey(key: string): key is EncryptedKey {
+  return Object.hasOwn(encryptedValueDefaults, key);
+}
+
+export type EncryptionStoreFile = Record<EncryptedKey, string>;
+
+export const placeholderDefaults = (): EncryptionStoreFile =>
+  Object.fromEntries(encryptedKeys.map((key) => [key, TO_BE_INITIALIZED_PLACEHOLDER])) as EncryptionStoreFile;
