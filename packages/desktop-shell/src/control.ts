@@ -124,6 +124,10 @@ export const control = {
   setPlatform(change: Partial<PlatformInfo>): PlatformInfo {
     return setPlatform(change);
   },
+  /** Back to the platform of the settings. */
+  resetPlatform(): void {
+    resetPlatform();
+  },
 
   // ---- windows and pages ----
 

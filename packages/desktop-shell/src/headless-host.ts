@@ -1,4 +1,4 @@
-import { TypedEmitter, nextTurn } from './emitter.js';
+import { ShellEvent, TypedEmitter, nextTurn } from './emitter.js';
 import type { HostedPage, HostedPageEvents, PageHost, PageHostWindow, PageInit } from './page-host.js';
 import type { ConsoleMessage, InputEvent, RenderProcessGoneReason, WindowOpenRequest } from './types.js';
 
@@ -10,6 +10,8 @@ export interface PageSide {
   send(channel: string, ...args: unknown[]): void;
   sendSync(channel: string, ...args: unknown[]): unknown;
   console(level: ConsoleMessage['level'], message: string, lineNumber?: number, sourceId?: string): void;
+  /** The page goes to another address itself; false when the shell blocked it. */
+  navigate(url: string): boolean;
   /** Asks to open a window; resolves whether the core allowed it. */
   openWindow(url: string, frameName?: string): boolean;
   crash(reason?: RenderProcessGoneReason, exitCode?: number): void;
@@ -133,6 +135,13 @@ export class HeadlessPage extends TypedEmitter<HostedPageEvents> implements Host
       },
       console: (level, message, lineNumber = 0, sourceId = this.#url) =>
         this.emit('console-message', { level, message, lineNumber, sourceId }),
+      navigate: (url) => {
+        const event = new ShellEvent();
+        this.emit('will-navigate', url, event);
+        if (event.defaultPrevented) return false;
+        this.navigate(url);
+        return true;
+      },
       openWindow: (url, frameName = '') => {
         const request: WindowOpenRequest = { url, frameName, disposition: 'new-window' };
         let allowed = false;

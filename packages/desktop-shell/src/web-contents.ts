@@ -73,6 +73,8 @@ export interface WebContentsEvents {
   'did-finish-load': [];
   'did-fail-load': [event: PreventableEvent, errorCode: number, errorDescription: string, validatedURL: string];
   'before-input-event': [event: PreventableEvent, input: InputEvent];
+  /** The page goes to another address by itself (not by loadURL); preventable. */
+  'will-navigate': [event: PreventableEvent, url: string];
   'console-message': [details: ConsoleMessage];
   'render-process-gone': [event: PreventableEvent, details: RenderProcessGoneDetails];
   unresponsive: [];
@@ -187,7 +189,7 @@ export class ShellWebContents extends TypedEmitter<WebContentsEvents> {
     this.#openHandler = handler;
   }
 
-  openDevTools(): void {
+  openDevTools(_options?: { mode?: 'left' | 'right' | 'bottom' | 'undocked' | 'detach'; activate?: boolean }): void {
     this.#setDevTools(true);
   }
 
@@ -271,6 +273,12 @@ export class ShellWebContents extends TypedEmitter<WebContentsEvents> {
       const allow = response.action === 'allow';
       answer(allow);
       if (allow) this.setup.onAllowedWindowOpen(request);
+    });
+    page.on('will-navigate', (url, event) => {
+      const shellEvent = new ShellEvent();
+      this.emit('will-navigate', shellEvent, url);
+      if (shellEvent.defaultPrevented) event.preventDefault();
+      else this.#url = url;
     });
     page.on('before-input', (input, event) => {
       const shellEvent = new ShellEvent();

@@ -6,13 +6,14 @@ import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from '
 import { OggPageSplitter, type OggPage } from './ogg.js';
 
 /** FFmpeg's arguments: 32-bit float mono PCM at 48 kHz in, Opus at 32 kbit/s in Ogg out. */
-export function encoderArgs(): string[] {
+export function encoderArgs(complexity?: number): string[] {
+  const effort = complexity === undefined ? [] : ['-compression_level', String(Math.max(0, Math.min(10, Math.round(complexity))))];
   return [
     '-hide_banner', '-loglevel', 'error',
     '-f', 'f32le', '-ar', '48000', '-ac', '1', '-i', 'pipe:0',
     // Constant bit rate keeps the file size proportional to the recorded time, as the health
     // check at stop expects; variable rate drops well below 32 kbit/s in speech pauses.
-    '-c:a', 'libopus', '-b:a', '32k', '-vbr', 'off', '-application', 'voip',
+    '-c:a', 'libopus', '-b:a', '32k', '-vbr', 'off', '-application', 'voip', ...effort,
     '-f', 'ogg', 'pipe:1',
   ];
 }
@@ -63,28 +64,40 @@ export interface EncoderHandlers {
   onFailure(message: string): void;
 }
 
-const FLUSH_SAMPLES = 4800;
+/** Samples gathered before they are sent (100 ms), and most sent in one message (1 s). */
+const BATCH_MIN_SAMPLES = 4800;
+const BATCH_MAX_SAMPLES = 48000;
+/** Bytes the child may have outstanding before further input waits in this process. */
+const MAX_IN_FLIGHT_BYTES = 2 * 1024 * 1024;
+
+/** Input waiting to be sent: sample blocks, or a count of silent samples made only when sent. */
+type Pending = Float32Array | number;
 
 export class OpusOggEncoder {
   private readonly worker: Worker;
   private readonly port: MessagePort;
   private readonly control = new SharedArrayBuffer(16);
+  private readonly written = new BigInt64Array(this.control, 8, 1);
+  private readonly done = new Int32Array(this.control, 0, 1);
   private readonly splitter = new OggPageSplitter();
-  private pending: Float32Array[] = [];
+  private pending: Pending[] = [];
   private pendingSamples = 0;
   private postedBytes = 0n;
+  private pumpTimer?: NodeJS.Timeout;
   private ended = false;
   private failed = false;
 
+  /** complexity: libopus effort 0..10 (its default 10 when absent); lower encodes several times faster. */
   constructor(
     ffmpegPath: string,
     private readonly handlers: EncoderHandlers,
+    complexity?: number,
   ) {
     const channel = new MessageChannel();
     this.port = channel.port1;
     this.worker = new Worker(WORKER_SOURCE, {
       eval: true,
-      workerData: { port: channel.port2, control: this.control, ffmpegPath, args: encoderArgs() },
+      workerData: { port: channel.port2, control: this.control, ffmpegPath, args: encoderArgs(complexity) },
       transferList: [channel.port2],
     });
     this.worker.unref();
@@ -92,37 +105,64 @@ export class OpusOggEncoder {
     this.port.on('message', (message: WorkerMessage) => this.receive(message));
   }
 
-  /** Queues samples for the encoder; they are sent in batches (see flush). */
   write(samples: Float32Array): void {
     if (this.ended || samples.length === 0) return;
     this.pending.push(samples);
     this.pendingSamples += samples.length;
-    if (this.pendingSamples >= FLUSH_SAMPLES) this.flush();
+    this.pump(false);
   }
 
+  /** Silence of that many samples; made in slices as the child takes them, so a long gap costs little memory. */
   writeSilence(sampleCount: number): void {
-    for (let left = Math.round(sampleCount); left > 0; left -= 48000) this.write(new Float32Array(Math.min(left, 48000)));
+    const count = Math.round(sampleCount);
+    if (this.ended || count <= 0) return;
+    this.pending.push(count);
+    this.pendingSamples += count;
+    this.pump(false);
   }
 
-  /** Sends the queued samples to the child. */
-  flush(): void {
-    if (this.pendingSamples === 0 || this.ended) return;
-    const batch = new Float32Array(this.pendingSamples);
-    let offset = 0;
-    for (const part of this.pending) {
-      batch.set(part, offset);
-      offset += part.length;
+  /** Bytes given to the encoder that the child has not taken yet: the producer waits while this is large. */
+  get backlogBytes(): number {
+    return this.inFlightBytes() + this.pendingSamples * 4;
+  }
+
+  private inFlightBytes(): number {
+    return Number(this.postedBytes - Atomics.load(this.written, 0));
+  }
+
+  /** Sends batches while the child keeps up; `all` also sends a last short batch. */
+  private pump(all: boolean): void {
+    while (this.pendingSamples >= (all ? 1 : BATCH_MIN_SAMPLES) && this.inFlightBytes() < MAX_IN_FLIGHT_BYTES) this.post(this.takeBatch());
+    if (this.pendingSamples >= BATCH_MIN_SAMPLES && !this.pumpTimer && !this.ended) {
+      this.pumpTimer = setTimeout(() => {
+        this.pumpTimer = undefined;
+        this.pump(false);
+      }, 5);
+      this.pumpTimer.unref();
     }
-    this.pending = [];
-    this.pendingSamples = 0;
+  }
+
+  private takeBatch(): Float32Array {
+    const batch = new Float32Array(Math.min(BATCH_MAX_SAMPLES, this.pendingSamples));
+    let filled = 0;
+    while (filled < batch.length) {
+      const head = this.pending[0];
+      const room = batch.length - filled;
+      const size = typeof head === 'number' ? head : head.length;
+      const used = Math.min(room, size);
+      if (typeof head !== 'number') batch.set(used === size ? head : head.subarray(0, used), filled);
+      if (used === size) this.pending.shift();
+      else this.pending[0] = typeof head === 'number' ? head - used : head.subarray(used);
+      filled += used;
+    }
+    this.pendingSamples -= batch.length;
+    return batch;
+  }
+
+  private post(batch: Float32Array): void {
     this.postedBytes += BigInt(batch.byteLength);
     const bytes = new Uint8Array(batch.buffer);
     this.port.postMessage({ type: 'pcm', bytes }, [bytes.buffer]);
-  }
-
-  /** Bytes sent to the child that it has not taken yet: the producer waits while this is large. */
-  get backlogBytes(): number {
-    return Number(this.postedBytes - Atomics.load(new BigInt64Array(this.control, 8, 1), 0));
   }
 
   /**
@@ -131,11 +171,15 @@ export class OpusOggEncoder {
    */
   finish(timeoutMs = 5000): OggPage[] {
     if (this.ended) return [];
-    this.flush();
+    if (this.pumpTimer) clearTimeout(this.pumpTimer);
+    const deadline = Date.now() + timeoutMs;
+    while (this.pendingSamples > 0 && Date.now() < deadline && Atomics.load(this.done, 0) === 0) {
+      if (this.inFlightBytes() >= MAX_IN_FLIGHT_BYTES) Atomics.wait(this.done, 0, 0, 2);
+      else this.post(this.takeBatch());
+    }
     this.ended = true;
     this.port.postMessage({ type: 'end' });
-    const done = new Int32Array(this.control, 0, 1);
-    const outcome = Atomics.wait(done, 0, 0, timeoutMs);
+    const outcome = Atomics.wait(this.done, 0, 0, Math.max(0, deadline - Date.now()));
     const tail: OggPage[] = [];
     for (let next = receiveMessageOnPort(this.port); next; next = receiveMessageOnPort(this.port)) {
       const message = next.message as WorkerMessage;
@@ -155,6 +199,7 @@ export class OpusOggEncoder {
   }
 
   private close(): void {
+    if (this.pumpTimer) clearTimeout(this.pumpTimer);
     this.port.close();
     setTimeout(() => void this.worker.terminate(), 2000).unref();
   }

@@ -1,1 +1,12 @@
-export {};
+export { Recorder, PROBE_PROGRAM } from './recorder.js';
+export { recorderControl } from './control.js';
+export type { DeviceInput, RecorderControl } from './control.js';
+export { loadNativeModule, PREBUILDS_DIR, RECORDER_MODULE_FILES } from './loader.js';
+export type { RecorderModule } from './loader.js';
+export { encodeWav16, decodeWav } from './wav.js';
+export type { SourceSpec } from './sources.js';
+export type { CandidateOutcome, DeviceKind, DeviceLossMode, ProcessCaptureMode, SimulatedDevice, SimulatedDisplay, TimingMode } from './world.js';
+export { physicalBounds, displayColour } from './screen.js';
+export { readOggPage, OggPageSplitter, OpusDurationTracker, hasValidChecksum } from './ogg.js';
+export type { OggPage } from './ogg.js';
+export * from './types.js';

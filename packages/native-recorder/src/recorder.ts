@@ -21,7 +21,7 @@ import {
   type RecorderStartOptions,
   type RecorderStartResult,
   type RecorderStopResult,
-  type SysCaptureSource,
+  type SysCaptureTarget,
 } from './types.js';
 import { defaultDevice, logTo, scheduler, world, type DeviceKind } from './world.js';
 
@@ -180,7 +180,7 @@ export class Recorder {
   }
 
   /** False when MERVO_SYS_CAPTURE pins the source; otherwise the outcome comes as a systemSourceChanged event. */
-  setSystemCaptureSource(target: SysCaptureSource, reason: string): boolean {
+  setSystemCaptureSource(target: SysCaptureTarget, reason: string): boolean {
     if (target !== 'process' && target !== 'endpoint') throw new TypeError(`Unknown system capture source ${String(target)}`);
     return this.#session?.setSystemCaptureSource(target, reason) ?? false;
   }

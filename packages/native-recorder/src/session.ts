@@ -17,7 +17,8 @@ import {
   type RecorderSlot,
   type RecorderStartOptions,
   type RecorderStopResult,
-  type SysCaptureSource,
+  type ActiveSysCaptureSource,
+  type SysCaptureTarget,
 } from './types.js';
 import { buildSnapshot, FailureTally, type SessionCounters } from './snapshot.js';
 import {
@@ -43,7 +44,7 @@ const KIND: Record<RecorderSlot, DeviceKind> = { mic: 'microphone', sys: 'speake
 const CANDIDATE_BUILD_HRESULT = -2004287480;
 
 /** The system-capture source that MERVO_SYS_CAPTURE pins, if it names one. */
-export function pinnedSysSource(): SysCaptureSource | undefined {
+export function pinnedSysSource(): SysCaptureTarget | undefined {
   const value = process.env.MERVO_SYS_CAPTURE?.trim().toLowerCase();
   return value === 'process' || value === 'endpoint' ? value : undefined;
 }
@@ -69,13 +70,14 @@ export class CaptureSession implements SessionHooks {
   private requested: Slots<string>;
   private commanded: Slots<string>;
   private readonly bound: Slots<SimulatedDevice | undefined>;
-  private sysSource: SysCaptureSource | 'none';
-  private readonly sysSourceInitial: SysCaptureSource | 'none';
+  private sysSource: ActiveSysCaptureSource;
+  private readonly sysSourceInitial: ActiveSysCaptureSource;
   private position = 0;
   private lastSysSignalAt = 0;
   private encodingPaused = false;
   private broken = false;
   private stopped = false;
+  private result?: RecorderStopResult;
   private encoder?: OpusOggEncoder;
   private readonly durations = new OpusDurationTracker();
   private readonly sources = new Map<string, AudioSource>();
@@ -174,7 +176,7 @@ export class CaptureSession implements SessionHooks {
     }
   }
 
-  setSystemCaptureSource(target: SysCaptureSource, reason: string): boolean {
+  setSystemCaptureSource(target: SysCaptureTarget, reason: string): boolean {
     if (this.platform !== 'win32') {
       this.log('warn', '[recorder] system capture has no selectable source on this platform');
       return false;
@@ -235,6 +237,7 @@ export class CaptureSession implements SessionHooks {
 
   /** Ends the recording: the encoder's last pages are queued before this returns, nothing after. */
   stop(): RecorderStopResult {
+    if (this.result) return this.result;
     this.catchUp();
     this.stopped = true;
     this.driver?.();
@@ -256,7 +259,7 @@ export class CaptureSession implements SessionHooks {
     if (slow) this.output.queue.push(() => void (this.output.queue.perTurn = ROUND_SIZE));
     for (const waiter of this.waiters) waiter.resolve();
     this.waiters = [];
-    return {
+    this.result = {
       flightRecorder: buildSnapshot({
         platform: this.platform,
         stats: this.stats,
@@ -268,6 +271,7 @@ export class CaptureSession implements SessionHooks {
       }),
       stopFlush: { pages: tail.length, ms: flushMs },
     };
+    return this.result;
   }
 
   /** Resolves once this much audio has been captured, or at stop. */
@@ -410,7 +414,7 @@ export class CaptureSession implements SessionHooks {
     this.emit({ type: 'endpointRebound', slot, via: 'restart', ok: true, ms: waitedMs, fellToDefault });
   }
 
-  private completeCandidate(target: SysCaptureSource): void {
+  private completeCandidate(target: SysCaptureTarget): void {
     this.candidate = undefined;
     this.catchUp();
     const ms = world.delays.candidateMs;
@@ -445,7 +449,7 @@ export class CaptureSession implements SessionHooks {
     this.candidate = undefined;
   }
 
-  private initialSysSource(): { source: SysCaptureSource | 'none'; reason?: 'os_unsupported' | 'activate_failed' | 'activate_timeout'; pinnedNote?: string } {
+  private initialSysSource(): { source: ActiveSysCaptureSource; reason?: 'os_unsupported' | 'activate_failed' | 'activate_timeout'; pinnedNote?: string } {
     if (this.platform !== 'win32') return { source: 'none' };
     const pinned = pinnedSysSource();
     if (pinned) return { source: pinned, pinnedNote: `[recorder] system capture source pinned to ${pinned} by MERVO_SYS_CAPTURE` };
@@ -482,7 +486,7 @@ export class CaptureSession implements SessionHooks {
         this.log('error', `[recorder] encoder stopped: ${message}`);
         this.output.queue.push(() => this.output.callback({ type: 'fatal', code: 'encoder_failed', message: `[enc:ffmpeg_failed] ${message}` }));
       },
-    });
+    }, world.encoderComplexity);
   }
 
   private deliverPage(page: OggPage): number {

@@ -1,7 +1,7 @@
 // The flight-recorder snapshot a stop returns: the capture's measurements for the health
 // evaluation. The simulated capture loses nothing, so loss, gap and drop figures are 0.
 import type { ChannelStats, MixerCounters } from './stats.js';
-import type { FlightRecorderSnapshot, RecorderPlatform, SysCaptureSource } from './types.js';
+import type { ActiveSysCaptureSource, FlightRecorderSnapshot, RecorderPlatform } from './types.js';
 import type { SimulatedDevice } from './world.js';
 
 /** Counts failures by code, keeping the most frequent one and the times of the first and last. */
@@ -44,8 +44,8 @@ export interface SnapshotInput {
   counters: SessionCounters;
   micDevice: SimulatedDevice | undefined;
   sysBoundBluetooth: boolean;
-  sysSourceInitial: SysCaptureSource | 'none';
-  sysSourceFinal: SysCaptureSource | 'none';
+  sysSourceInitial: ActiveSysCaptureSource;
+  sysSourceFinal: ActiveSysCaptureSource;
 }
 
 const round = (value: number, digits = 6) => Number(value.toFixed(digits));

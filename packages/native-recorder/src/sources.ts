@@ -14,12 +14,10 @@ export interface AudioSource {
   fill(out: Float32Array): void;
 }
 
-const TABLE_SIZE = 4096;
-const SINE = Float32Array.from({ length: TABLE_SIZE }, (_, i) => Math.sin((2 * Math.PI * i) / TABLE_SIZE));
-
-function sine(phase: number): number {
-  return SINE[Math.floor(phase * TABLE_SIZE) & (TABLE_SIZE - 1)];
-}
+const TABLE_BITS = 12;
+const PHASE_SHIFT = 32 - TABLE_BITS;
+const SINE = Float32Array.from({ length: 1 << TABLE_BITS }, (_, i) => Math.sin((2 * Math.PI * i) / (1 << TABLE_BITS)));
+const PHASE_PER_HZ = 2 ** 32 / SAMPLE_RATE;
 
 /** mulberry32: small, fast and deterministic. */
 export function seededRandom(seed: number): () => number {
@@ -33,9 +31,11 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-const HARMONICS = [1, 0.55, 0.3, 0.16, 0.08];
-
-/** Talk spurts of syllables (a voiced tone with harmonics under a smooth envelope) and pauses. */
+/**
+ * Talk spurts of syllables (a voiced tone with falling harmonics under a smooth envelope, its
+ * pitch gliding a little) and pauses with a noise floor. Phases are 32-bit fixed point so that
+ * the harmonics are integer multiples that wrap by themselves: an hour renders in seconds.
+ */
 class SpeechSource implements AudioSource {
   private readonly random: () => number;
   private readonly level: number;
@@ -46,9 +46,11 @@ class SpeechSource implements AudioSource {
   private syllablesLeft = 0;
   private f0 = 120;
   private phase = 0;
+  private noise: number;
 
   constructor(spec: Extract<SourceSpec, { kind: 'speech' }>) {
     this.random = seededRandom(spec.seed ?? 1);
+    this.noise = (spec.seed ?? 1) | 0;
     this.level = spec.level ?? 0.3;
     this.floor = spec.floor ?? 0.0005;
   }
@@ -74,20 +76,35 @@ class SpeechSource implements AudioSource {
   }
 
   fill(out: Float32Array): void {
-    for (let i = 0; i < out.length; i++) {
+    const floor = this.floor;
+    const gain = this.level / 2.1;
+    for (let i = 0; i < out.length; ) {
       if (this.left <= 0) this.nextSegment();
-      const noise = (this.random() * 2 - 1) * this.floor;
-      if (!this.voiced) {
-        out[i] = noise;
+      const run = Math.min(this.left, out.length - i);
+      if (!this.voiced && floor === 0) {
+        out.fill(0, i, i + run);
       } else {
-        const progress = 1 - this.left / this.length;
-        const envelope = sine(progress / 2); // half a sine: rises and falls back to 0
-        this.phase = (this.phase + (this.f0 * (1 + 0.08 * (progress - 0.5))) / SAMPLE_RATE) % 1;
-        let voice = 0;
-        for (let h = 0; h < HARMONICS.length; h++) voice += HARMONICS[h] * sine((this.phase * (h + 1)) % 1);
-        out[i] = (this.level * envelope * voice) / 2.1 + noise;
+        for (let k = 0; k < run; k++) {
+          this.noise = (Math.imul(this.noise, 1664525) + 1013904223) | 0;
+          let value = (this.noise / 2147483648) * floor;
+          if (this.voiced) {
+            const progress = 1 - (this.left - k) / this.length;
+            const envelope = SINE[(progress * (1 << (TABLE_BITS - 1))) | 0];
+            this.phase = (this.phase + this.f0 * (1 + 0.08 * (progress - 0.5)) * PHASE_PER_HZ) >>> 0;
+            const p = this.phase;
+            const voice =
+              SINE[p >>> PHASE_SHIFT] +
+              0.55 * SINE[Math.imul(p, 2) >>> PHASE_SHIFT] +
+              0.3 * SINE[Math.imul(p, 3) >>> PHASE_SHIFT] +
+              0.16 * SINE[Math.imul(p, 4) >>> PHASE_SHIFT] +
+              0.08 * SINE[Math.imul(p, 5) >>> PHASE_SHIFT];
+            value += gain * envelope * voice;
+          }
+          out[i + k] = value;
+        }
       }
-      this.left -= 1;
+      i += run;
+      this.left -= run;
     }
   }
 }

@@ -68,7 +68,12 @@ export type RecorderCallbackEvent =
 export type RecorderCallback = (event: RecorderCallbackEvent) => void;
 
 export type RecorderSlot = 'mic' | 'sys';
-export type SysCaptureSource = 'process' | 'endpoint';
+/** A system-capture source the recorder can be asked to switch to. */
+export type SysCaptureTarget = 'process' | 'endpoint';
+/** The system-capture source as events report it ("" when they carry none); "none" is the macOS capture. */
+export type SysCaptureSource = SysCaptureTarget | 'none' | '';
+/** The source in use while capturing. */
+export type ActiveSysCaptureSource = Exclude<SysCaptureSource, ''>;
 export type RecorderDeviceEventType = 'deviceSwitched' | 'deviceSwitchFailed' | 'systemSourceChanged' | 'endpointRebound';
 export type RecorderDeviceEventReason =
   | ''
@@ -91,7 +96,7 @@ export interface RecorderDeviceEvent {
   ms: number;
   /** The recorder's time stamp, epoch ms. */
   tsMs: number;
-  sysSource: SysCaptureSource | 'none' | '';
+  sysSource: SysCaptureSource;
   fellToDefault?: boolean;
   stage: RecorderDeviceEventStage;
   /** Signed 32-bit code, 0 for none. */
@@ -119,7 +124,7 @@ export interface MixerStats {
 }
 
 export interface RecorderLiveStats {
-  sysSource: SysCaptureSource | 'none';
+  sysSource: ActiveSysCaptureSource;
   /** Wall ms since the system capture last delivered a block that was not all digital zero. */
   sysZeroRunMs: number;
   sysBoundBluetooth: boolean;
@@ -177,8 +182,8 @@ export interface FlightRecorderSnapshot {
   hotSwapMsMax: number;
   hotSwapFallbackRestartCount: number;
   recorderRestartCount: number;
-  sysSourceInitial: SysCaptureSource | 'none';
-  sysSourceFinal: SysCaptureSource | 'none';
+  sysSourceInitial: ActiveSysCaptureSource;
+  sysSourceFinal: ActiveSysCaptureSource;
   sysSourceFallbackCount: number;
   sysZeroRunMaxMs: number;
   sysBoundBluetooth: boolean;

@@ -9,7 +9,7 @@ import {
   SystemPermissionStatus,
   type RecorderPlatform,
   type ScreenRect,
-  type SysCaptureSource,
+  type SysCaptureTarget,
 } from './types.js';
 
 export type DeviceKind = 'microphone' | 'speaker';
@@ -54,6 +54,7 @@ export interface SessionHooks {
   injectLog(level: 'debug' | 'info' | 'warn' | 'error', message: string): void;
   whenCaptured(ms: number): Promise<void>;
   readonly capturedMs: number;
+  stop(): unknown;
 }
 
 export interface WorldState {
@@ -68,13 +69,15 @@ export interface WorldState {
   permissionRequests: { systemAudio: number; screenCapture: number };
   displays: SimulatedDisplay[];
   timing: { mode: TimingMode; fastLimitMs?: number };
+  /** libopus effort 0..10; undefined keeps FFmpeg's default (10). */
+  encoderComplexity?: number;
   manualClock: ManualClock;
   delays: { switchMs: number; restartMs: number; rebindMs: number; candidateMs: number; permissionDecisionMs: number };
   deviceLoss: DeviceLossMode;
   processCapture: ProcessCaptureMode;
   candidateOutcome: CandidateOutcome;
   /** System-capture sources that deliver only digital zeros ("none" is the macOS capture). */
-  zeroFrameSources: Set<SysCaptureSource | 'none'>;
+  zeroFrameSources: Set<SysCaptureTarget | 'none'>;
   watchSupported: boolean;
   faults: {
     startFailures: string[];
@@ -140,10 +143,10 @@ function initialState(): WorldState {
 
 export const world: WorldState = initialState();
 
-/** Back to the defaults; running sessions keep running on what they had. */
+/** Back to the defaults; recordings still running are stopped first. */
 export function resetWorld(): void {
-  const sessions = world.sessions;
-  Object.assign(world, initialState(), { sessions });
+  for (const session of [...world.sessions]) session.stop();
+  Object.assign(world, initialState());
 }
 
 export function scheduler(): Scheduler {

@@ -4,14 +4,10 @@
 import { atom } from 'jotai/vanilla';
 import { atomWithStorage } from '../state/index.js';
 import { WORKSPACE_TYPE } from '../constants/index.js';
-import {
-  clearUpgradeV4StateAtom,
-  clearWorkspaceStateAtom,
-  currentWorkspaceAtom,
-  entitlementAtom,
-  memberProfileAtom,
-  pcsStatusRecordAtom,
-} from './index.js';
+// From the cells' own modules, not the index that re-exports this one.
+import { pcsStatusRecordAtom } from './settings.js';
+import { clearUpgradeV4StateAtom } from './upgrade.js';
+import { clearWorkspaceStateAtom, currentWorkspaceAtom, entitlementAtom, memberProfileAtom } from './workspace.js';
 
 /** A token with this much time or less left is renewed ahead of need. */
 export const UT_NEAR_EXPIRY_MS = 300_000;

@@ -161,6 +161,25 @@ describe('sign-in by protocol URL and the session', () => {
     expect(await account.remintWT()).toBe(true);
   });
 
+  it('without a WT the stand-by client mints one first; a failed mint rejects the call', async () => {
+    set(atoms.wtTokenAtom, null);
+    account.initWtFetchApi();
+    world.cloud.fault('mintWorkspaceToken', { kind: 'status', status: 503, times: 4 });
+    await expect(wtFetch('/user-app/profile/workspace/me')).rejects.toThrow('WT unavailable: remint failed');
+    const mints = mintCount();
+    expect((await wtFetch('/user-app/profile/workspace/me')).status).toBe(0);
+    expect(mintCount()).toBe(mints + 1);
+    expect(get(atoms.wtTokenAtom)).toBeTruthy();
+  });
+
+  it('a change of the interface language reinstalls both clients with the new language header', async () => {
+    set(atoms.i18nLanguageAtom, 'ja-JP');
+    await utFetch('/user-app/profile/account/me');
+    await wtFetch('/user-app/profile/workspace/me');
+    expect(world.cloud.requests.slice(-2).map((r) => r.headers['app-language'])).toEqual(['ja', 'ja']);
+    set(atoms.i18nLanguageAtom, 'en-US');
+  });
+
   it('follows a domain redirect and stores the new API server; a redirect to plain http elsewhere is refused', async () => {
     const home = get(atoms.apiDomainAtom);
     world.cloud.account.failNext('workspaceList', -302, { domain: world.cloud.altUrl });

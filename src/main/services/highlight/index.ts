@@ -16,3 +16,23 @@ export async function closeRecordingHighlightWindow(): Promise<void> {}
 
 /** Removes a discarded recording's highlights and their files in highlight-cache. */
 export async function cleanupHighlight(_recordingId: number): Promise<void> {}
+
+/** Appends a block to the recording's highlight record; nothing when the recording has none. */
+export function addBlock(_recordingId: number, _block: unknown): void {}
+
+/** Removes a block from the recording's highlight record. */
+export function removeBlock(_recordingId: number, _blockId: string): void {}
+
+/** Sets the title of the recording's highlight record. */
+export function updateTitle(_recordingId: number, _title: string): void {}
+
+/** Sets the value of one block of the recording's highlight record. */
+export function updateBlockValue(_recordingId: number, _blockId: string, _value: unknown): void {}
+
+/** Asks the server again to audit a mark block; the block's new audit, or null (as until the service lands). */
+export async function retryAuditBlock(_request: { recordingId: number; blockId: string; markId: string }): Promise<unknown> {
+  return null;
+}
+
+/** Starts, once, the poll of the highlights' AI results. */
+export function initHighlightService(): void {}

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { app, platformInfo } from '@mervo/desktop-shell';
-import * as nativeRecorderPackage from '@mervo/native-recorder';
+import { loadNativeModule } from '@mervo/native-recorder';
 import { createLogger } from '../../logger/index.js';
 import type { AudioDeviceInfo } from './deviceQueries.js';
 import type { RecorderLike } from './recorderTypes.js';
@@ -81,8 +81,7 @@ export function diagnoseDlopenFailure(nodePath: string, extraLibraries: Record<s
 /** Loads the module file at that path; the stand-in package plays the loader of native modules. */
 export type NativeModuleLoader = (modulePath: string) => { Recorder: RecorderClass };
 
-const defaultLoader: NativeModuleLoader = (modulePath) =>
-  (nativeRecorderPackage as unknown as { loadNativeModule: NativeModuleLoader }).loadNativeModule(modulePath);
+const defaultLoader: NativeModuleLoader = (modulePath) => loadNativeModule(modulePath);
 
 export function loadRecorder(loader: NativeModuleLoader = defaultLoader): RecorderClass {
   const recorderPath = recorderPrebuiltPath(RECORDER_MODULE_FILE[platformInfo.platform]);
@@ -101,10 +100,12 @@ export function loadRecorder(loader: NativeModuleLoader = defaultLoader): Record
   }
 }
 
-let recorderClass: RecorderClass | undefined;
+/**
+ * The recorder class, loaded once with this module: a failed load fails every module that needs
+ * the recorder, so the app does not come up half working.
+ */
+export const Recorder: RecorderClass = loadRecorder();
 
-/** The recorder class, loaded once. */
 export function getRecorderClass(): RecorderClass {
-  recorderClass ??= loadRecorder();
-  return recorderClass;
+  return Recorder;
 }

@@ -21,3 +21,15 @@ export const queuedRecordings: QueuedRecording[] = [];
 export function addToUploadQueue(recordingId: number, durationMs: number): void {
   queuedRecordings.push({ recordingId, durationMs });
 }
+
+/** Starts the transcription poll of every history entry of the current workspace that is still processing. */
+export function resumeProcessingTasks(): void {}
+
+/** Restarts the TaskLane keyword polling of every history entry of the current workspace still matching. */
+export function resumeTaskLaneMatchingTasks(_userId: string, _workspaceId: string | undefined): void {}
+
+/** After a system resume: retries the failed uploads and scans the cache folders for pending recordings. */
+export async function onSystemResume(): Promise<void> {}
+
+/** On system suspend: kills the running audio conversion, if any. */
+export function abortActiveConversion(): void {}

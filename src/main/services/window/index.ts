@@ -73,3 +73,6 @@ export function getRecordingMiniWindow(): { hide(): void; isDestroyed(): boolean
 
 /** Closes the mini widget when it is open. */
 export function closeRecordingMiniWindow(): void {}
+
+/** Opens or shows the onboarding window; the options reach its page as its query. */
+export function createOrFocusOnboardingWindow(_bizOptions: Record<string, unknown> = {}): void {}

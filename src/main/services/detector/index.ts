@@ -1,0 +1,11 @@
+// The meeting detector and the lifecycles of the smart microphone and speaker monitors, which run
+// only while a recording is under way.
+
+/** Starts watching for meetings; also an operation the onboarding page calls. */
+export async function startMeetingDetector(): Promise<void> {}
+
+/** Runs the smart microphone monitor while recording with the automatic microphone choice. */
+export function initMicMonitorLifecycle(): void {}
+
+/** Runs the speaker monitor on Windows while system audio is recorded. */
+export function initSpeakerMonitorLifecycle(): void {}

@@ -1,0 +1,7 @@
+// The tray icon and its menu.
+import type { ShellTray } from '@mervo/desktop-shell';
+
+/** Creates the tray once; null until the tray is built here. */
+export function initTray(): ShellTray | null {
+  return null;
+}

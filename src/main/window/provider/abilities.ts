@@ -1,0 +1,86 @@
+// Groups and single operations offered to pages whose services are not in this build yet, beside
+// the few members that need nothing more than what exists. Each missing one keeps its name in the
+// merged record and fails with a clear message, so a page that calls it learns why; the owning
+// service replaces it here when it lands.
+import { app, type PathName } from '@mervo/desktop-shell';
+import { persistEvent, sendEvent } from '../../analytics/index.js';
+import { createLogger, type LogContext } from '../../logger/index.js';
+import { showConfirmDialog, showNotification, showRecordingWindow } from '../../services/window/index.js';
+
+/** An operation whose service is missing: it fails, naming itself. */
+export function notAvailable(name: string): (...args: unknown[]) => never {
+  return () => {
+    throw new Error(`${name} is not available in this build yet`);
+  };
+}
+
+function seams<const N extends string>(names: readonly N[]): Record<N, (...args: unknown[]) => never> {
+  return Object.fromEntries(names.map((name) => [name, notAvailable(name)])) as Record<N, (...args: unknown[]) => never>;
+}
+
+const PAGE_LOG_LEVELS = new Set(['info', 'warn', 'error', 'debug'] as const);
+type PageLogLevel = 'info' | 'warn' | 'error' | 'debug';
+
+function isRecord(value: unknown): value is LogContext {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** One line of a page, written through a core logger with the page's names, like a core line of that level. */
+function logger(level: unknown, namespaces: unknown, message: unknown, context?: unknown): void {
+  const names = Array.isArray(namespaces) ? namespaces.map(String) : [];
+  const lineLevel: PageLogLevel = PAGE_LOG_LEVELS.has(level as PageLogLevel) ? (level as PageLogLevel) : 'info';
+  createLogger(...names)[lineLevel](String(message), isRecord(context) ? context : undefined);
+}
+
+const SHELL_FOLDERS: ReadonlySet<string> = new Set<PathName>([
+  'home', 'appData', 'userData', 'temp', 'logs', 'crashDumps', 'exe', 'desktop', 'downloads',
+]);
+
+function appGetPath(name: unknown): string {
+  if (typeof name !== 'string' || !SHELL_FOLDERS.has(name)) throw new Error(`unknown folder name: ${String(name)}`);
+  return app.getPath(name as PathName);
+}
+
+export const rpcMiscAbility = {
+  sendEvent: (eventName: string, properties: Record<string, unknown> = {}) => sendEvent(eventName, properties),
+  persistEvent: (eventName: string, properties: Record<string, unknown> = {}) => persistEvent(eventName, properties),
+  ...seams(['checkAppUpdate', 'restartToUpdate', 'cleanupOldCacheFiles', 'showElectronMessageBox', 'showElectronMessageBoxWithResult']),
+  showConfirmDialog,
+  ...seams(['resolveConfirmDialog', 'openAppDataDir', 'resetAppAndQuit']),
+};
+
+export const rpcScreenshotAbility = seams([
+  'checkScreenRecordingPermission', 'openFileInSystemViewer', 'getDisplayInfo', 'captureScreenshot',
+  'confirmManualSelection', 'cleanupScreenshotResources', 'cancelManualScreenshot', 'getBitmapPreview',
+]);
+
+export const rpcSystemAbility = seams(['openSystemUpdate', 'openOSSettings', 'openExternalUrl', 'getSystemInfo', 'shareLogs']);
+
+export const rpcAppAbility = {
+  logger,
+  ...seams(['quitApp', 'relaunchApp', 'jumpToWebLogin']),
+  appGetPath,
+  ...seams(['flushStorageData', 'openWebPage']),
+};
+
+export const permissionOperations = seams(['requestMicrophonePermission', 'requestSystemAudioPermission']);
+
+export const rpcSettingAbility = seams([
+  'getAutoLaunch', 'setAutoLaunch', 'getShowInDocker', 'setShowInDocker', 'confirmEnableAutoRecord', 'setShortcutRecording',
+]);
+
+export const meetingOperations = seams(['startMeetingDetector']);
+
+export const markAudioOperations = seams(['processMarkAudio']);
+
+export const rpcWindowAbility = {
+  ...seams([
+    'showWindowAfterRendered', 'resizeWindow', 'toggleWindowDisplay', 'setRecordingMiniWindowPosition',
+    'getRecordingMiniWindowPosition', 'getRecordingMiniPositionInfo', 'hideDesktopWidgetsUntilRestart',
+    'setDesktopWidgetsEnabled', 'hideRecordingHighlightWindow', 'captureScreenshotForHighLight', 'hideRecordingMainWindow',
+  ]),
+  showNotification,
+  ...seams(['openTooltip', 'closeTooltip', 'resizeTooltip', 'pauseWindowAutoClose', 'resumeWindowAutoClose', 'closeUnavailableWindow']),
+  showRecordingWindow,
+  ...seams(['setLastRecordingWindowType', 'closeRecordingMiniContextMenu']),
+};

@@ -1,0 +1,116 @@
+// The file operations that pages have below the user-data folder. Only relative paths are taken,
+// and the real location of a path, links resolved, must stay inside that folder, so that a page can
+// neither read nor write anything else. Opening a file with the system's default application is
+// kept to the pictures of highlight-cache, the one use pages have of it, so no page can write a
+// program and have the system run it.
+import fs from 'node:fs';
+import path from 'node:path';
+import { app, shell } from '@mervo/desktop-shell';
+
+export const HIGHLIGHT_CACHE_DIR = 'highlight-cache';
+const PICTURE_EXTENSIONS: ReadonlySet<string> = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp']);
+
+function invalidPath(relativePath: unknown): Error {
+  return new Error(`invalid path: ${String(relativePath)}`);
+}
+
+/** Refuses the empty text, any "..", absolute paths and drive-letter paths. */
+export function validateRelativePath(relativePath: unknown): relativePath is string {
+  if (typeof relativePath !== 'string' || relativePath.length === 0) return false;
+  if (relativePath.includes('..')) return false;
+  if (relativePath.startsWith('/') || relativePath.startsWith('\\')) return false;
+  if (/^[a-zA-Z]:[\\/]/.test(relativePath)) return false;
+  // A NUL byte would be cut off by the file system below the check.
+  return !relativePath.includes('\0');
+}
+
+function isInside(root: string, target: string): boolean {
+  return target === root || target.startsWith(root + path.sep);
+}
+
+/**
+ * The real location of a path that may not exist yet: the deepest entry that exists (a link counts,
+ * even a broken one) is resolved with its links, and the missing rest is appended. A link that
+ * cannot be resolved gives undefined.
+ */
+function realLocation(target: string): string | undefined {
+  const missing: string[] = [];
+  let current = target;
+  for (;;) {
+    try {
+      fs.lstatSync(current);
+      break;
+    } catch {
+      const parent = path.dirname(current);
+      if (parent === current) return undefined;
+      missing.unshift(path.basename(current));
+      current = parent;
+    }
+  }
+  try {
+    return path.join(fs.realpathSync.native(current), ...missing);
+  } catch {
+    return undefined;
+  }
+}
+
+function userDataRoot(): string {
+  return path.resolve(app.getPath('userData'));
+}
+
+/** The absolute path below the user-data folder that the page's relative path names; throws "invalid path: ...". */
+export function resolve(relativePath: unknown, root: string = userDataRoot()): string {
+  if (!validateRelativePath(relativePath)) throw invalidPath(relativePath);
+  const resolved = path.resolve(root, relativePath);
+  if (!isInside(root, resolved)) throw invalidPath(relativePath);
+  const realRoot = realLocation(root);
+  const real = realLocation(resolved);
+  if (!realRoot || !real || !isInside(realRoot, real)) throw invalidPath(relativePath);
+  return resolved;
+}
+
+function toBytes(data: unknown): Uint8Array | string {
+  if (typeof data === 'string' || data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (Array.isArray(data) && data.every((byte) => Number.isInteger(byte) && byte >= 0 && byte <= 255)) return Uint8Array.from(data);
+  throw new Error('writeLocalFile needs the file content as bytes or text');
+}
+
+export async function readLocalFile(relativePath: string): Promise<Buffer> {
+  return fs.promises.readFile(resolve(relativePath));
+}
+
+export async function writeLocalFile(relativePath: string, data: unknown): Promise<void> {
+  const target = resolve(relativePath);
+  const bytes = toBytes(data);
+  await fs.promises.mkdir(path.dirname(target), { recursive: true });
+  await fs.promises.writeFile(target, bytes);
+}
+
+export async function readLocalDir(relativePath: string): Promise<string[]> {
+  return fs.promises.readdir(resolve(relativePath));
+}
+
+function isFile(target: string): boolean {
+  try {
+    return fs.statSync(target).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Opens a picture of highlight-cache in the system's default application; the outcome is not checked. */
+export async function openUserDataFile(relativePath: string): Promise<void> {
+  const root = userDataRoot();
+  const target = resolve(relativePath, root);
+  const real = realLocation(target);
+  const pictures = realLocation(path.join(root, HIGHLIGHT_CACHE_DIR));
+  const isPicture = real !== undefined && PICTURE_EXTENSIONS.has(path.extname(real).toLowerCase()) && isFile(real);
+  if (!real || !pictures || !isInside(pictures, real) || !isPicture) {
+    throw new Error(`openUserDataFile opens only pictures of ${HIGHLIGHT_CACHE_DIR}: ${relativePath}`);
+  }
+  void shell.openPath(real).catch(() => undefined);
+}
+
+export const fileOperations = { readLocalFile, writeLocalFile, readLocalDir, openUserDataFile };

@@ -1,0 +1,92 @@
+// The one record of operations offered to every page, merged in a fixed order; on equal names the
+// later group wins (the groups share none). The event bus's listener table travels with it.
+import {
+  checkUtPreRefresh,
+  checkWtPreRefresh,
+  handleAuthInvalid,
+  handleUtExpired,
+  logout,
+  refreshUserSession,
+  refreshUT,
+  refreshWT,
+  remintWT,
+} from '../../services/account/index.js';
+import { pauseRecording, resumeRecording, startRecording, stopRecording, updateRendererDevices } from '../../services/recording/index.js';
+import { addToUploadQueue } from '../../services/upload/index.js';
+import { handleWorkspaceInvalid, rpcWorkspaceAbility, updateCurrentWorkspaceDomain } from '../../services/workspace/index.js';
+import { rpcReadAndWriteAtomAbility } from '../state-push/atom-ability.js';
+import {
+  markAudioOperations,
+  meetingOperations,
+  notAvailable,
+  permissionOperations,
+  rpcAppAbility,
+  rpcMiscAbility,
+  rpcScreenshotAbility,
+  rpcSettingAbility,
+  rpcSystemAbility,
+  rpcWindowAbility,
+} from './abilities.js';
+import { rpcEvent } from './event-bus.js';
+import { fileOperations } from './file-ops.js';
+import { highlightAdapters } from './highlight-adapters.js';
+import { installUserIdentityReaction } from './user-identity.js';
+
+const signInOperations = {
+  refreshWT,
+  remintWT,
+  logout,
+  handleWorkspaceInvalid,
+  handleAuthInvalid,
+  handleUtExpired,
+  refreshUT,
+  checkUtPreRefresh,
+  checkWtPreRefresh,
+  refreshUserSession,
+  updateCurrentWorkspaceDomain,
+};
+
+const recordingAndUploadOperations = {
+  startRecording,
+  stopRecording,
+  pauseRecording,
+  resumeRecording,
+  ...markAudioOperations,
+  addToUploadQueue,
+  retryUpload: notAvailable('retryUpload'),
+  removeUploadFile: notAvailable('removeUploadFile'),
+  onNetworkRecovery: notAvailable('onNetworkRecovery'),
+  updateRendererDevices,
+  startTranscription: notAvailable('startTranscription'),
+  updateHistoryListById: notAvailable('updateHistoryListById'),
+};
+
+const highlightAndUpgradeOperations = {
+  captureAndSaveScreenshot: notAvailable('captureAndSaveScreenshot'),
+  ...highlightAdapters,
+  triggerSelfUpgrade: notAvailable('triggerSelfUpgrade'),
+  openUpgradeModalFromBannerClick: notAvailable('openUpgradeModalFromBannerClick'),
+  collapseMigrationFailedWindowForSupport: notAvailable('collapseMigrationFailedWindowForSupport'),
+};
+
+export const rpcApi = {
+  ...rpcEvent,
+  ...rpcReadAndWriteAtomAbility,
+  ...rpcMiscAbility,
+  ...rpcScreenshotAbility,
+  ...rpcSystemAbility,
+  ...rpcAppAbility,
+  ...signInOperations,
+  ...permissionOperations,
+  ...rpcSettingAbility,
+  ...meetingOperations,
+  ...recordingAndUploadOperations,
+  ...highlightAndUpgradeOperations,
+  ...rpcWorkspaceAbility,
+  ...rpcWindowAbility,
+  ...fileOperations,
+};
+
+export type RpcApi = typeof rpcApi;
+
+installUserIdentityReaction();
