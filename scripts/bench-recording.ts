@@ -84,7 +84,7 @@ console.log(`stop (drain, close, health): ${stopMs.toFixed(0)} ms`);
 console.log(`whole process CPU incl. the stand-in's worker: ${((processCpu.user + processCpu.system) / 1000).toFixed(0)} ms`);
 console.log(
   `memory: peak RSS ${mb(peakRss)} MB (start ${mb(baseline.rss)}), peak heap ${mb(peakHeap)} MB (start ${mb(baseline.heapUsed)}); ` +
-    `heap growth per recorded minute ${((peakHeap - baseline.heapUsed) / minutes / 1024).toFixed(1)} KB`,
+    `peak heap above start ${mb(peakHeap - baseline.heapUsed)} MB = ${((peakHeap - baseline.heapUsed) / minutes / 1024).toFixed(1)} KB per recorded minute`,
 );
 recorderControl.reset();
 fs.rmSync(userData, { recursive: true, force: true });

@@ -1,25 +1,76 @@
-// Starts the core process: runs the entry with tsx, passes the arguments on, forwards SIGINT and
-// SIGTERM, and exits with the child's code.
+// Starts the app on the simulated desktop: the local cloud stand-in first (unless MERVO_API_DOMAIN
+// points the app at another server), then the core process with tsx. Arguments go to the core;
+// SIGINT and SIGTERM are forwarded; the exit code is the core's.
 import { spawn } from 'node:child_process';
-import { constants } from 'node:os';
+import { homedir, constants } from 'node:os';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
-const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'src', 'main', 'entry.ts'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const args = process.argv.slice(2);
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => child.kill(signal));
+/** The same rule as the desktop shell: --user-data-dir wins, else <appData>/Mervo. */
+function userDataDir() {
+  const given = args.find((a) => a.startsWith('--user-data-dir='));
+  if (given) return given.slice('--user-data-dir='.length);
+  const appData = process.env.MERVO_SIM_APPDATA || join(homedir(), '.config');
+  return join(appData, 'Mervo');
 }
 
-child.on('error', (error) => {
+const children = [];
+const stopAll = (signal) => {
+  for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill(signal);
+};
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(signal));
+
+/** Starts the cloud stand-in and resolves with its address once it listens. */
+function startCloud() {
+  return new Promise((resolve, reject) => {
+    const cloud = spawn(tsx, [join(root, 'packages', 'cloud-stub', 'src', 'main.ts')], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, MERVO_USER_DATA_DIR: userDataDir() },
+    });
+    children.push(cloud);
+    cloud.stdout.setEncoding('utf8');
+    let started = false;
+    cloud.stdout.on('data', (text) => {
+      process.stdout.write(text);
+      const address = /listening on (http:\/\/\S+)/.exec(text);
+      if (!started && address) {
+        started = true;
+        resolve(address[1]);
+      }
+    });
+    cloud.on('exit', (code) => {
+      if (!started) reject(new Error(`the cloud stand-in exited with code ${code} before it listened`));
+    });
+    cloud.on('error', reject);
+  });
+}
+
+const coreEnv = { ...process.env };
+try {
+  if (!process.env.MERVO_API_DOMAIN) {
+    // The stand-in may listen on a port of its own choosing (MERVO_CLOUD_PORT=0): point the core at it.
+    const cloudUrl = await startCloud();
+    coreEnv.MERVO_API_DOMAIN = cloudUrl;
+    coreEnv.MERVO_WEB_HOST ??= cloudUrl;
+  }
+} catch (error) {
+  console.error(`could not start the cloud stand-in: ${error.message}`);
+  process.exit(1);
+}
+
+const core = spawn(tsx, [join(root, 'src', 'main', 'entry.ts'), ...args], { cwd: root, stdio: 'inherit', env: coreEnv });
+children.push(core);
+core.on('error', (error) => {
   console.error(`could not start the core: ${error.message}`);
+  stopAll('SIGTERM');
   process.exit(1);
 });
-
-child.on('exit', (code, signal) => {
+core.on('exit', (code, signal) => {
+  stopAll('SIGTERM');
   // A child ended by a signal has no code: report it the way a shell does.
   process.exit(code ?? 128 + (constants.signals[signal] ?? 0));
 });

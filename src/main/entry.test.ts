@@ -39,7 +39,7 @@ describe('process entry', () => {
     const stderr: Buffer[] = [];
     child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs'), `--user-data-dir=${userData}`], {
       cwd: root,
-      env: { ...process.env, MERVO_SIM_APPDATA: path.join(dir, 'appdata'), NODE_ENV: 'production' },
+      env: { ...process.env, MERVO_SIM_APPDATA: path.join(dir, 'appdata'), MERVO_CLOUD_PORT: '0', NODE_ENV: 'production' },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     child.stderr?.on('data', (chunk: Buffer) => stderr.push(chunk));

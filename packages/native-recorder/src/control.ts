@@ -153,6 +153,7 @@ export const recorderControl = {
 
   /** Manual timing: moves the clock, capturing and firing the recorder's timers on the way. */
   advance(ms: number): void {
+    if (world.timing.mode !== 'manual') throw new Error('advance needs manual timing: setTiming({ mode: "manual" }) before the recording starts');
     world.manualClock.advance(ms, (now) => {
       for (const session of [...world.sessions]) session.advanceTo(now);
     });

@@ -161,18 +161,20 @@ export class OpusOggEncoder {
 
   private post(batch: Float32Array): void {
     this.postedBytes += BigInt(batch.byteLength);
-    const bytes = new Uint8Array(batch.buffer);
-    this.port.postMessage({ type: 'pcm', bytes }, [bytes.buffer]);
+    const buffer = batch.buffer as ArrayBuffer;
+    this.port.postMessage({ type: 'pcm', bytes: new Uint8Array(buffer) }, [buffer]);
   }
 
   /**
-   * Ends the input and waits, blocking, until FFmpeg has written its last page or the time is up.
-   * Returns the pages that had not been handed out yet; after it returns nothing more comes.
+   * Sends what is left, ends the input and waits, blocking, until FFmpeg has written its last
+   * page or the time is up. Returns the pages not handed out yet; after it returns nothing more
+   * comes. Blocks for as long as FFmpeg needs for the audio still queued.
    */
   finish(timeoutMs = 5000): OggPage[] {
     if (this.ended) return [];
     if (this.pumpTimer) clearTimeout(this.pumpTimer);
-    const deadline = Date.now() + timeoutMs;
+    // Audio still to encode (a long silence fill) gets time on top, at a slow 5 times real time.
+    const deadline = Date.now() + timeoutMs + this.backlogBytes / 4 / 48 / 5;
     while (this.pendingSamples > 0 && Date.now() < deadline && Atomics.load(this.done, 0) === 0) {
       if (this.inFlightBytes() >= MAX_IN_FLIGHT_BYTES) Atomics.wait(this.done, 0, 0, 2);
       else this.post(this.takeBatch());

@@ -60,6 +60,19 @@ describe('encoded output', () => {
     expect(collected.of('audio').length).toBe((2000 + 1000 + 1500 + 250) / 10);
   });
 
+  it('encodes a long filled silence gap in full', async () => {
+    recorderControl.setTiming({ mode: 'manual' });
+    recorderControl.setEncoderComplexity(0);
+    const recorder = new Recorder();
+    const collected = startCollecting(recorder);
+    recorderControl.advance(1000);
+    recorder.fillSilence(40_000);
+    recorderControl.advance(1000);
+    recorder.stop();
+    await turns();
+    expect(Math.abs(opusinfoLengthMs(writePages('gap.ogg', collected)) - 42_000)).toBeLessThanOrEqual(OPUS_FRAME_MS);
+  });
+
   it('keeps about 32 kbit/s, as the health ratio expects', async () => {
     recorderControl.setTiming({ mode: 'manual' });
     const recorder = new Recorder();

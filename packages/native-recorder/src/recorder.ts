@@ -3,7 +3,7 @@
 // callbacks queued for later turns of the event loop.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { CallbackQueue } from './queue.js';
+import { CallbackQueue, ROUND_SIZE } from './queue.js';
 import { captureScreen } from './screen.js';
 import { CaptureSession } from './session.js';
 import {
@@ -146,7 +146,7 @@ export class Recorder {
   start(options: RecorderStartOptions, callback: RecorderCallback): RecorderStartResult {
     if (this.#session) throw new Error('[recorder:already_started] capture is already running');
     if (typeof callback !== 'function') throw new TypeError('start needs a callback');
-    this.#queue.perTurn = 1000;
+    this.#queue.perTurn = ROUND_SIZE;
     this.#session = new CaptureSession(options ?? {}, {
       queue: this.#queue,
       callback,

@@ -300,7 +300,8 @@ export class CaptureSession implements SessionHooks {
 
   deviceLost(kind: DeviceKind, uid: string, mode: DeviceLossMode, landOnDefault = false): void {
     for (const slot of SLOTS) {
-      if (KIND[slot] !== kind || this.bound[slot]?.uid !== uid || this.broken) continue;
+      // A slot out of the mix has no stream to lose; it opens on an available device when it rejoins.
+      if (KIND[slot] !== kind || this.bound[slot]?.uid !== uid || this.broken || !this.inMix[slot]) continue;
       this.catchUp();
       if (slot === 'sys' && this.sysSource === 'process') {
         // Per-process capture does not depend on the endpoint; it only notes the new default.

@@ -1,21 +1,15 @@
-// The application module, loaded by the entry once pre-initialisation is complete. For now it only
-// keeps the core running until it is asked to quit.
+// The application module, loaded by the entry once pre-initialisation is complete. Loading it loads
+// every service module and starts the app; other modules import the files beside this one, never
+// this one.
 import { app } from '@mervo/desktop-shell';
-import { createLogger } from '../../logger/index.js';
+import { loadApplication } from './application.js';
+import { logger } from './logger.js';
+import { installQuitSignals } from './quit-signals.js';
+import { startShellControl } from './shell-control.js';
+import { appDeps } from './wiring.js';
 
-const logger = createLogger('main', 'app');
-
-/** Quits through the shell, so its quit events run and the process exits with code 0. */
-function onQuitSignal(signal: NodeJS.Signals): void {
-  logger.info('quit requested', { signal });
-  app.quit();
+installQuitSignals();
+if (await loadApplication(appDeps, { isDevelopment: process.env.NODE_ENV === 'development' })) {
+  await startShellControl();
+  logger.info('core is up', { version: app.getVersion(), userData: app.getPath('userData') });
 }
-
-await app.whenReady();
-// A terminal sends the signal to the whole process group and the start script forwards it too:
-// a listener that stays (rather than once) keeps the second signal from killing the process.
-process.on('SIGINT', onQuitSignal);
-process.on('SIGTERM', onQuitSignal);
-const keepAlive = setInterval(() => undefined, 60 * 60 * 1000);
-app.once('quit', () => clearInterval(keepAlive));
-logger.info('core is up', { version: app.getVersion(), userData: app.getPath('userData') });

@@ -1,0 +1,134 @@
+// The real services behind the application module. Importing this loads every service module of the
+// core; modules that the start-up only needs later are loaded when first used, so that a failure to
+// load one of them is logged and the start-up goes on.
+import type { Atom } from 'jotai/vanilla';
+import {
+  authTokenAtom,
+  debugModeAtom,
+  isRecordingMainVisibleAtom,
+  networkProxyAtom,
+  onboardingAtom,
+  recordingStatusAtom,
+  shouldKeepAliveWithoutWindowsAtom,
+  showInDockerAtom,
+} from '../../atoms/index.js';
+import { sendPendingEvents } from '../../analytics/index.js';
+import { getBasicInfo } from '../../helpers/index.js';
+import { setDebugMode } from '../../logger/index.js';
+import { setCommonParams } from '../../monitoring/index.js';
+import { stateManager, subState } from '../../state/index.js';
+import { installSyncInfoHandler } from '../../window/state-push/sync-info.js';
+import { initAccountProfileRefreshInterval, initTokenHandler } from '../account/index.js';
+import { cleanupOldCacheFiles } from '../cache/index.js';
+import { initMicMonitorLifecycle, initSpeakerMonitorLifecycle, startMeetingDetector } from '../detector/index.js';
+import { hasNoAudioDevices, initMicDeviceOptions, startDeviceWatcher } from '../devices/index.js';
+import { logInfoEveryDay } from '../daily-log/index.js';
+import { applyGpuFallbackOnStartup, checkGpuDriverRecovery } from '../gpu/index.js';
+import { initI18n } from '../i18n/index.js';
+import { migrateAutoLaunchArgs } from '../launch-at-login/index.js';
+import { createBeforeQuitHandler } from '../quit/index.js';
+import { stopRecording } from '../recording/index.js';
+import { cleanupRelaunchTimestamps, isInCrashLoop, safeRelaunch } from '../relaunch-guard/index.js';
+import { initShortcutService } from '../shortcut/index.js';
+import { fetchSystemInfoOnStart, getSystemInfo } from '../system-info/index.js';
+import { initThemeSystem } from '../theme/index.js';
+import { initTray } from '../tray/index.js';
+import {
+  createOrFocusUnavailableWindow,
+  initAutoSwapWatcher,
+  initBlockingReleasedWatcher,
+  initMigratingTipWatcher,
+  initMigrationFailedWatcher,
+  initMigrationPollingWatcher,
+  initSwitchingPackageWatcher,
+  initUnavailableVersionWatcher,
+  initUpgradeModalWatcher,
+} from '../updater/index.js';
+import { createOrFocusOnboardingWindow, openRecordingMainWindowIfNotBlocked } from '../window/index.js';
+import type { AppDeps, CellPort } from './deps.js';
+import {
+  checkAndReportCrashDumps,
+  clearSessionAliveMarker,
+  markSuspendedDuringStartup,
+  recordAppReady,
+  recordMilestone,
+  sendAppLaunch,
+  startSessionAliveTracking,
+} from './foundation-gaps.js';
+
+function cellPort<T>(cell: Atom<T>): CellPort<T> {
+  return { get: () => stateManager.get(cell), sub: (listener) => subState(cell, listener) };
+}
+
+export const appDeps: AppDeps = {
+  cells: {
+    onboarding: cellPort(onboardingAtom),
+    recordingStatus: cellPort(recordingStatusAtom),
+    authToken: cellPort(authTokenAtom),
+    showInDock: cellPort(showInDockerAtom),
+    networkProxy: cellPort(networkProxyAtom),
+    debugMode: cellPort(debugModeAtom),
+    recordingMainVisible: cellPort(isRecordingMainVisibleAtom),
+    keepAliveWithoutWindows: cellPort(shouldKeepAliveWithoutWindowsAtom),
+  },
+
+  recordAppReady,
+  recordMilestone,
+  markSuspendedDuringStartup,
+  sendAppLaunch,
+  setCommonParams,
+  getBasicInfo,
+  fetchSystemInfoOnStart,
+  getSystemInfo,
+
+  initHighlightService: async () => (await import('../highlight/index.js')).initHighlightService(),
+  initI18n,
+  startSessionAliveTracking,
+  clearSessionAliveMarker,
+  onProcessExit: (callback) => process.once('exit', callback),
+  checkAndReportCrashDumps,
+  applyGpuFallbackOnStartup,
+  checkGpuDriverRecovery,
+  cleanupRelaunchTimestamps,
+  migrateAutoLaunchArgs,
+  initThemeSystem,
+  initShortcutService,
+  setDebugMode,
+  installSyncInfoHandler,
+  initTokenHandler,
+  initAccountProfileRefreshInterval,
+  logInfoEveryDay,
+  initAppUpdaterService: async () => (await import('../updater/index.js')).initAppUpdaterService(),
+  fetchRemoteConfigThrottled: async () => (await import('../account/remote-config.js')).fetchRemoteConfigThrottled(),
+  createBeforeQuitHandler,
+  sendPendingEvents,
+
+  hasNoAudioDevices,
+  createOrFocusUnavailableWindow,
+  initTray,
+  upgradeWatchers: [
+    initUpgradeModalWatcher,
+    initMigratingTipWatcher,
+    initMigrationFailedWatcher,
+    initUnavailableVersionWatcher,
+    initSwitchingPackageWatcher,
+    initMigrationPollingWatcher,
+    initAutoSwapWatcher,
+    initBlockingReleasedWatcher,
+  ],
+  initMicDeviceOptions,
+  startDeviceWatcher,
+  createOrFocusOnboardingWindow: () => createOrFocusOnboardingWindow(),
+  initMicMonitorLifecycle,
+  initSpeakerMonitorLifecycle,
+  // Until the main panel takes the reposition flag, it opens where it would anyway.
+  openRecordingMainWindowIfNotBlocked,
+  isInCrashLoop,
+  startMeetingDetector,
+  cleanupOldCacheFiles,
+
+  stopRecording,
+  abortActiveConversion: async () => (await import('../upload/index.js')).abortActiveConversion(),
+  onSystemResume: async () => (await import('../upload/index.js')).onSystemResume(),
+  safeRelaunch,
+};

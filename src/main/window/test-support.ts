@@ -1,0 +1,53 @@
+// Test support: a logger that keeps its lines, and pages of the headless host that speak the
+// call layer the way the page bridge does.
+import { ShellWindow, app, control, type HeadlessPage } from '@mervo/desktop-shell';
+import { RPC_NAMESPACE, makeRpcId, rpcWindowChannel, type RpcMessage } from './provider/protocol.js';
+
+export interface LogLine {
+  level: 'debug' | 'info' | 'warn' | 'error';
+  names: string[];
+  message: string;
+  context?: Record<string, unknown>;
+}
+
+export const logLines: LogLine[] = [];
+
+// As in the core, closing the last window does not quit the app.
+app.on('window-all-closed', () => undefined);
+
+export function captureLogger(...names: string[]) {
+  const line = (level: LogLine['level']) => (message: string, context?: Record<string, unknown>) => {
+    logLines.push({ level, names, message, context });
+  };
+  return { debug: line('debug'), info: line('info'), warn: line('warn'), error: line('error'), native: line('info') };
+}
+
+export const linesWith = (message: string): LogLine[] => logLines.filter((l) => l.message === message);
+
+/** Lets queued shell events (page loads run on a later turn) and microtasks run. */
+export const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** A hidden shell window whose headless page has loaded. */
+export async function openTestWindow(url = 'http://127.0.0.1/page'): Promise<{ window: ShellWindow; page: HeadlessPage }> {
+  const window = new ShellWindow({ show: false });
+  void window.loadURL(url);
+  await nextTurn();
+  const page = control.pageOf(window);
+  if (!page) throw new Error('the window has no headless page');
+  return { window, page };
+}
+
+/** Sends a call from the page on its window's channel, as the page bridge would; returns the call's id. */
+export function callFromPage(page: HeadlessPage, windowName: string, name: string, args: unknown[] = [], callbackIds: string[] = []): string {
+  const id = makeRpcId();
+  const message: RpcMessage = {
+    type: 'apply', sender: 'injector', id, path: [name], args, callbackIds, meta: {}, namespace: RPC_NAMESPACE, timeStamp: Date.now(),
+  };
+  page.side.send(rpcWindowChannel(windowName), message);
+  return id;
+}
+
+/** The call-layer messages that reached the page on its window's channel. */
+export function messagesTo(page: HeadlessPage, windowName: string): RpcMessage[] {
+  return page.sentOn(rpcWindowChannel(windowName)).map((args) => args[0] as RpcMessage);
+}

@@ -1,0 +1,102 @@
+// The script that the page host runs in every window before the page's own code. It connects the
+// page to the core and offers the page three globals: `rpcApi`, `syncInfo` and `bridgeApi`.
+import { RPC_OPERATION_GROUPS } from '../main/window/provider/operation-names.js';
+import {
+  GET_SYNC_INFO_CHANNEL,
+  GET_TOKEN_FROM_LOCALSTORAGE_CHANNEL,
+  RPC_ATOM_BATCH_UPDATE_CHANNEL,
+  RPC_NAMESPACE,
+} from '../main/window/provider/protocol.js';
+import { parseMervoArguments } from './args.js';
+import { RpcInjectAdapter } from './inject-adapter.js';
+import { createRpcInjector, type RpcCall } from './injector.js';
+import { removeStaleHighlightData, takeLegacyToken, type BridgeLog } from './legacy-storage.js';
+import type { PageBridgeEnv, PageIpcListener } from './types.js';
+
+export type { ContextBridge, PageBridgeEnv, PageIpc } from './types.js';
+
+export type RpcApiWrapper = Record<string, (...args: unknown[]) => Promise<unknown>>;
+
+export interface SyncInfo {
+  windowName: string;
+  isMac: boolean;
+  rpcAtomInitialValues: Record<string, unknown>;
+  basicInfo: Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+export interface BridgeApi {
+  /** Calls back with each state batch that reaches this window; returns the function that stops it. */
+  onAtomBatchUpdate(callback: (batch: Record<string, unknown>) => void): () => void;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** One forwarding function for every operation of the core, under its name. */
+export function buildRpcApiWrapper(call: RpcCall): RpcApiWrapper {
+  const wrapper: RpcApiWrapper = {};
+  for (const [, names] of RPC_OPERATION_GROUPS) {
+    for (const name of names) wrapper[name] = (...args: unknown[]) => call(name, args);
+  }
+  return wrapper;
+}
+
+function requestSyncInfo(env: PageBridgeEnv, args: Record<string, string>): SyncInfo {
+  const reply = env.ipc.sendSync(GET_SYNC_INFO_CHANNEL);
+  if (!isRecord(reply)) env.console.error(`[page-bridge] ${GET_SYNC_INFO_CHANNEL} gave no answer`);
+  const fields = isRecord(reply) ? reply : {};
+  const basicInfo = isRecord(fields.basicInfo) ? fields.basicInfo : {};
+  return { ...args, isMac: basicInfo.platform === 'darwin', ...fields } as SyncInfo;
+}
+
+function makeBridgeApi(env: PageBridgeEnv): BridgeApi {
+  return {
+    onAtomBatchUpdate(callback) {
+      const listener: PageIpcListener = (_event, batch) => callback(batch as Record<string, unknown>);
+      env.ipc.on(RPC_ATOM_BATCH_UPDATE_CHANNEL, listener);
+      return () => env.ipc.removeListener(RPC_ATOM_BATCH_UPDATE_CHANNEL, listener);
+    },
+  };
+}
+
+function publish(env: PageBridgeEnv, globals: { rpcApi: unknown; syncInfo: SyncInfo; bridgeApi: BridgeApi }): void {
+  if (!env.isolated) {
+    Object.assign(globalThis, globals);
+    return;
+  }
+  try {
+    for (const [name, value] of Object.entries(globals)) env.contextBridge.exposeInMainWorld(name, value);
+  } catch (error) {
+    env.console.error('[page-bridge] publishing the page globals failed', error);
+  }
+}
+
+/** Runs once per page load. Throws "windowName is required" when the window name argument is missing. */
+export function runPageBridge(env: PageBridgeEnv): void {
+  const args = parseMervoArguments(env.argv);
+  const syncInfo = requestSyncInfo(env, args);
+  env.ipc.setMaxListeners(100);
+
+  // Without a liveness check a call made while the core is busy waits for its reply instead of timing out.
+  const injector = createRpcInjector({ adapter: new RpcInjectAdapter(env.ipc, args.windowName), namespace: RPC_NAMESPACE });
+  const rpcApiWrapper = buildRpcApiWrapper(injector.call);
+  publish(env, { rpcApi: env.isolated ? rpcApiWrapper : injector.root, syncInfo, bridgeApi: makeBridgeApi(env) });
+
+  // Logging never stops the script.
+  const log: BridgeLog = (message, fields) => {
+    rpcApiWrapper.logger('info', ['page-bridge', 'init'], message, fields ?? {}).catch(() => undefined);
+  };
+  try {
+    const token = takeLegacyToken(env.localStorage, log);
+    env.ipc.send(GET_TOKEN_FROM_LOCALSTORAGE_CHANNEL, { token });
+  } catch (error) {
+    env.console.error('[page-bridge] legacy token hand-over failed', error);
+  }
+  try {
+    removeStaleHighlightData(env.localStorage, log);
+  } catch (error) {
+    env.console.error('[page-bridge] stale highlight clean-up failed', error);
+  }
+}

@@ -1,0 +1,28 @@
+// Page storage left by older versions: a sign-in token that the core takes over once, and stale
+// highlight drafts. Both are removed at every load, so later loads find nothing.
+export const LEGACY_AUTH_TOKEN_KEY = 'authToken';
+export const LEGACY_LOGGED_USER_INFO_KEY = 'loggedUserInfoLastTime';
+export const STALE_HIGHLIGHT_PREFIX = 'highlightData-from-recording-';
+
+export type BridgeLog = (message: string, fields?: Record<string, unknown>) => void;
+
+/** The token, or null when there is none; the entries are removed either way. */
+export function takeLegacyToken(storage: Storage, log: BridgeLog): string | null {
+  const token = storage.getItem(LEGACY_AUTH_TOKEN_KEY);
+  if (token) log('Token found in localStorage');
+  storage.removeItem(LEGACY_AUTH_TOKEN_KEY);
+  storage.removeItem(LEGACY_LOGGED_USER_INFO_KEY);
+  return token ? token : null;
+}
+
+export function removeStaleHighlightData(storage: Storage, log: BridgeLog): void {
+  const stale: string[] = [];
+  for (let index = 0; index < storage.length; index += 1) {
+    const key = storage.key(index);
+    if (key?.startsWith(STALE_HIGHLIGHT_PREFIX)) stale.push(key);
+  }
+  for (const key of stale) {
+    storage.removeItem(key);
+    log('Removed stale highlight data', { key });
+  }
+}
