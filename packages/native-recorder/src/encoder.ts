@@ -138,7 +138,7 @@ export class OpusOggEncoder {
         this.pumpTimer = undefined;
         this.pump(false);
       }, 5);
-      this.pumpTimer.unref();
+      this.pumpTimer.unref?.();
     }
   }
 
@@ -203,7 +203,7 @@ export class OpusOggEncoder {
   private close(): void {
     if (this.pumpTimer) clearTimeout(this.pumpTimer);
     this.port.close();
-    setTimeout(() => void this.worker.terminate(), 2000).unref();
+    setTimeout(() => void this.worker.terminate(), 2000).unref?.();
   }
 
   private receive(message: WorkerMessage): void {

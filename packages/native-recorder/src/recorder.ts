@@ -144,7 +144,7 @@ export class Recorder {
   }
 
   start(options: RecorderStartOptions, callback: RecorderCallback): RecorderStartResult {
-    if (this.#session) throw new Error('[recorder:already_started] capture is already running');
+    if (this.#live()) throw new Error('[recorder:already_started] capture is already running');
     if (typeof callback !== 'function') throw new TypeError('start needs a callback');
     this.#queue.perTurn = ROUND_SIZE;
     this.#session = new CaptureSession(options ?? {}, {
@@ -157,46 +157,52 @@ export class Recorder {
 
   /** The channel leaves the mix. */
   pause(mode: RecorderPauseMode): void {
-    for (const slot of slotsOf(mode)) this.#session?.setChannel(slot, false);
+    for (const slot of slotsOf(mode)) this.#live()?.setChannel(slot, false);
   }
 
   /** The channel rejoins the mix. */
   begin(mode: RecorderPauseMode): void {
-    for (const slot of slotsOf(mode)) this.#session?.setChannel(slot, true);
+    for (const slot of slotsOf(mode)) this.#live()?.setChannel(slot, true);
   }
 
   /** Encoding stops or goes on; capture and audio callbacks continue. */
   setEncodingPaused(paused: boolean): void {
-    this.#session?.setEncodingPaused(Boolean(paused));
+    this.#live()?.setEncodingPaused(Boolean(paused));
   }
 
   /** Returns at once; outcomes come as device events. An absent slot follows the system default. */
   setAudioDevice(devices: RecorderAudioDevices): void {
-    this.#session?.setAudioDevice(devices ?? {});
+    this.#live()?.setAudioDevice(devices ?? {});
   }
 
   getLiveStats(): RecorderLiveStats | null {
-    return this.#session?.liveStats() ?? null;
+    return this.#live()?.liveStats() ?? null;
   }
 
   /** False when MERVO_SYS_CAPTURE pins the source; otherwise the outcome comes as a systemSourceChanged event. */
   setSystemCaptureSource(target: SysCaptureTarget, reason: string): boolean {
     if (target !== 'process' && target !== 'endpoint') throw new TypeError(`Unknown system capture source ${String(target)}`);
-    return this.#session?.setSystemCaptureSource(target, reason) ?? false;
+    return this.#live()?.setSystemCaptureSource(target, reason) ?? false;
   }
 
   /** True when capture was rebuilt (on the system default devices). */
   restart(): boolean {
-    return this.#session?.restart() ?? false;
+    return this.#live()?.restart() ?? false;
   }
 
   fillSilence(ms: number): void {
-    this.#session?.fillSilence(Number(ms));
+    this.#live()?.fillSilence(Number(ms));
   }
 
   stop(): RecorderStopResult | undefined {
-    const session = this.#session;
+    const session = this.#live();
     this.#session = undefined;
     return session?.stop();
+  }
+
+  /** The running recording; one that a reset of the world stopped is forgotten. */
+  #live(): CaptureSession | undefined {
+    if (this.#session?.isStopped) this.#session = undefined;
+    return this.#session;
   }
 }

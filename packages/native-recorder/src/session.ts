@@ -281,6 +281,11 @@ export class CaptureSession implements SessionHooks {
     return new Promise((resolve) => this.waiters.push({ samples, resolve }));
   }
 
+  /** Stopped, by its recorder or by a reset of the world. */
+  get isStopped(): boolean {
+    return this.stopped;
+  }
+
   get capturedMs(): number {
     return this.position / 48;
   }
@@ -338,7 +343,7 @@ export class CaptureSession implements SessionHooks {
   // ---- device commands ----------------------------------------------------------------------
 
   private slotClosed(slot: RecorderSlot): boolean {
-    return !this.inMix[slot] || (slot === 'sys' && this.sysSource === 'process');
+    return this.broken || !this.inMix[slot] || (slot === 'sys' && this.sysSource === 'process');
   }
 
   private completeSwitch(slot: RecorderSlot, target: string): void {

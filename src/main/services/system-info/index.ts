@@ -1,25 +1,14 @@
-// The computer's record (machine uuid and its keyed hash) and the hardware facts. Until the reader
-// lands, the start-up fetch does nothing and the record is the stored one, or an empty one.
-import { systemInfoAtom, type SystemInfo } from '../../store/index.js';
-import { stateManager } from '../../state/index.js';
-
-export type { SystemInfo } from '../../store/index.js';
-
-const EMPTY_SYSTEM_INFO: SystemInfo = Object.freeze({
-  manufacturer: '',
-  model: '',
-  version: '',
-  serial: '',
-  uuid: '',
-  sku: '',
-  virtual: false,
-  encryptUuid: '',
-});
-
-/** Settles the start-up record that `getSystemInfo` waits for. */
-export function fetchSystemInfoOnStart(): void {}
-
-/** The computer's record. */
-export async function getSystemInfo(): Promise<SystemInfo> {
-  return stateManager.get(systemInfoAtom) ?? { ...EMPTY_SYSTEM_INFO };
-}
+export { fetchSystemInfoOnStart, getSystemInfo, isVirtualMachine, type SystemInfo } from './system-info.js';
+export { collectHardwareInfo, type HardwareInfo, type HardwareSources } from './hardware.js';
+export { openSystemSettings, rpcSystemAbility } from './ability.js';
+export { computeEncryptUuid, isValidUuid } from './record.js';
+export { systemInformationReader, type SystemInfoReader } from './reader.js';
+export {
+  BYTES_PER_MIB,
+  SI_HARDWARE_TIMEOUT_MS,
+  SI_SYSTEM_TIMEOUT_MS,
+  SOFTWARE_RENDERER_RE,
+  SYSTEM_SETTINGS_ADDRESSES,
+  systemSettingsAddress,
+  type SystemSettingsPage,
+} from './constants.js';

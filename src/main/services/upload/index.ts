@@ -33,3 +33,8 @@ export async function onSystemResume(): Promise<void> {}
 
 /** On system suspend: kills the running audio conversion, if any. */
 export function abortActiveConversion(): void {}
+
+/** Writes the logs folder into an encrypted archive and shows it; fails plainly until the export lands. */
+export async function doZipAndUploadFiles(): Promise<void> {
+  throw new Error('the log export is not available in this build yet');
+}

@@ -1,6 +1,6 @@
 // The operation provider against windows of the simulated desktop and scripted headless pages.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ShellWindow, ipcMain, type HeadlessPage } from '@mervo/desktop-shell';
+import { ShellWindow, control, ipcMain, type HeadlessPage } from '@mervo/desktop-shell';
 import { callFromPage, linesWith, logLines, messagesTo, nextTurn, openTestWindow } from '../test-support.js';
 import type { RpcMessage } from './protocol.js';
 
@@ -132,6 +132,7 @@ describe('event bus and callbacks', () => {
     const two = await joined('win-stays');
     callFromPage(one.page, 'win-gone', 'on', ['window-query-change', 'cb-gone', 'win-gone'], ['cb-gone']);
     await nextTurn();
+    const sentBefore = one.page.sent.length;
     one.window.destroy();
     await nextTurn();
     expect(ipcMain.listenerCount('__mervo-rpc__:win-gone')).toBe(0);
@@ -142,7 +143,7 @@ describe('event bus and callbacks', () => {
     await nextTurn();
     await nextTurn();
     expect(messagesTo(two.page, 'win-stays').some((m) => m.type === 'callback')).toBe(false);
-    expect(one.page.sentOn('__mervo-rpc__:win-gone').length).toBe(0);
+    expect(one.page.sent.length).toBe(sentBefore);
     expect(replyTo(two.page, 'win-stays', id)?.data).toBe(2);
   });
 
@@ -150,7 +151,11 @@ describe('event bus and callbacks', () => {
     const old = await joined('win-same');
     old.window.destroy();
     // The old page's destroyed report comes on a later turn, after the new window has joined.
-    const fresh = await joined('win-same');
+    const window = new ShellWindow({ show: false });
+    exposeRpcApi('win-same', window, { ...rpcEvent, ...api });
+    void window.loadURL('http://127.0.0.1/page');
+    await nextTurn();
+    const fresh = { page: control.pageOf(window)! };
     const id = callFromPage(fresh.page, 'win-same', 'double', [3]);
     await nextTurn();
     await nextTurn();

@@ -1,0 +1,247 @@
+/* global WebSocket, XMLHttpRequest, location, btoa, atob */
+// The page's side of the Chromium page host, run as an init script before any script of the page.
+// It is plain browser JavaScript (chromium-init.ts puts it together with the page's settings and
+// the page bridge): it opens the page's channel to the core, stands in for the page process's
+// arguments and the isolation bridge, and runs the page bridge with them. The channel, its secret
+// and the browser functions it relies on are held in this closure, taken before the page's own
+// scripts run, so that a page can neither reach the channel nor intercept it by replacing them.
+// eslint-disable-next-line @typescript-eslint/no-unused-expressions -- the file is one function expression, called by the script around it
+(function mervoPageInit(config, loadBridge) {
+  'use strict';
+  if (window.top !== window || location.origin !== config.origin) return;
+
+  var apply = Reflect.apply;
+  var defineProperty = Object.defineProperty;
+  var freeze = Object.freeze;
+  var isFrozen = Object.isFrozen;
+  var ownKeys = Reflect.ownKeys;
+  var slice = Array.prototype.slice;
+  var parse = JSON.parse;
+  var stringify = JSON.stringify;
+  var fromCharCode = String.fromCharCode;
+  var NativeWebSocket = WebSocket;
+  var socketSend = WebSocket.prototype.send;
+  var NativeXhr = XMLHttpRequest;
+  var xhrOpen = XMLHttpRequest.prototype.open;
+  var xhrSetHeader = XMLHttpRequest.prototype.setRequestHeader;
+  var xhrSend = XMLHttpRequest.prototype.send;
+  var xhrStatus = Object.getOwnPropertyDescriptor(XMLHttpRequest.prototype, 'status').get;
+  var xhrText = Object.getOwnPropertyDescriptor(XMLHttpRequest.prototype, 'responseText').get;
+  var NativeURL = URL;
+  var NativeUint8Array = Uint8Array;
+  var NativeArrayBuffer = ArrayBuffer;
+  var isView = ArrayBuffer.isView;
+  var addEventListener = window.addEventListener.bind(window);
+  var consoleRef = window.console;
+  var warn = consoleRef.warn.bind(consoleRef);
+  var error = consoleRef.error.bind(consoleRef);
+  var BYTES_TAG = '__mervoBytes__';
+  var GLOBALS = ['rpcApi', 'syncInfo', 'bridgeApi'];
+
+  // ---- values on the wire: JSON, with bytes as tagged base64 (as chromium-codec.ts) ----
+
+  function bytesToBase64(bytes) {
+    var text = '';
+    for (var i = 0; i < bytes.length; i += 0x8000) text += apply(fromCharCode, null, bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }
+
+  function base64ToBytes(text) {
+    var binary = atob(text);
+    var bytes = new NativeUint8Array(binary.length);
+    for (var i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  }
+
+  function encode(value) {
+    return stringify(value, function (key, converted) {
+      var raw = this[key];
+      if (raw instanceof NativeArrayBuffer) raw = new NativeUint8Array(raw);
+      if (isView(raw)) {
+        var tagged = {};
+        tagged[BYTES_TAG] = bytesToBase64(new NativeUint8Array(raw.buffer, raw.byteOffset, raw.byteLength));
+        return tagged;
+      }
+      return converted;
+    });
+  }
+
+  function decode(text) {
+    return parse(text, function (_key, value) {
+      if (value !== null && typeof value === 'object' && typeof value[BYTES_TAG] === 'string' && ownKeys(value).length === 1) {
+        return base64ToBytes(value[BYTES_TAG]);
+      }
+      return value;
+    });
+  }
+
+  // ---- the channel ----
+
+  var listeners = new Map();
+  var maxListeners = 10;
+  var warnedChannels = new Set();
+  var socket = new NativeWebSocket(config.channelUrl, [config.secretProtocol]);
+  var socketOpen = false;
+  var outbox = [];
+
+  function post(frame) {
+    var text = encode(frame);
+    if (socketOpen) apply(socketSend, socket, [text]);
+    else outbox.push(text);
+  }
+
+  function dispatch(channel, args) {
+    var list = listeners.get(channel);
+    if (!list) return;
+    var event = freeze({ channel: channel });
+    var current = list.slice();
+    for (var i = 0; i < current.length; i++) {
+      try {
+        apply(current[i], undefined, [event].concat(args));
+      } catch (caught) {
+        error(caught);
+      }
+    }
+  }
+
+  socket.onopen = function () {
+    socketOpen = true;
+    for (var i = 0; i < outbox.length; i++) apply(socketSend, socket, [outbox[i]]);
+    outbox.length = 0;
+  };
+  socket.onclose = function () {
+    socketOpen = false;
+  };
+  socket.onmessage = function (message) {
+    var frame;
+    try {
+      frame = decode(message.data);
+    } catch (caught) {
+      error('page channel: unreadable message', caught);
+      return;
+    }
+    if (frame.t === 'm') dispatch(frame.c, frame.a || []);
+    else if (frame.t === 'p') apply(socketSend, socket, [stringify({ t: 'q' })]);
+  };
+
+  function request(payload) {
+    var xhr = new NativeXhr();
+    apply(xhrOpen, xhr, ['POST', config.syncUrl, false]);
+    apply(xhrSetHeader, xhr, [config.secretHeader, config.secret]);
+    apply(xhrSetHeader, xhr, ['content-type', 'text/plain;charset=UTF-8']);
+    apply(xhrSend, xhr, [encode(payload)]);
+    var status = apply(xhrStatus, xhr, []);
+    if (status !== 200) throw new Error('synchronous request to the core failed with status ' + status);
+    return decode(apply(xhrText, xhr, []));
+  }
+
+  var ipc = freeze({
+    send: function (channel) {
+      post({ t: 'm', c: String(channel), a: apply(slice, arguments, [1]) });
+    },
+    sendSync: function (channel) {
+      var answer = request({ k: 'ipc', c: String(channel), a: apply(slice, arguments, [1]) });
+      return answer === null ? undefined : answer.v;
+    },
+    on: function (channel, listener) {
+      var list = listeners.get(channel) || [];
+      list.push(listener);
+      listeners.set(channel, list);
+      if (maxListeners > 0 && list.length > maxListeners && !warnedChannels.has(channel)) {
+        warnedChannels.add(channel);
+        warn('Possible listener leak: ' + list.length + ' listeners on channel ' + channel + ' (limit ' + maxListeners + ')');
+      }
+    },
+    removeListener: function (channel, listener) {
+      var list = listeners.get(channel);
+      if (!list) return;
+      var index = list.lastIndexOf(listener);
+      if (index >= 0) list.splice(index, 1);
+    },
+    setMaxListeners: function (n) {
+      maxListeners = n;
+    },
+  });
+
+  // ---- what the host does for the page: new windows and keys the core may keep from it ----
+
+  function openWindow(url, target) {
+    var href = url === undefined || url === null || url === '' ? 'about:blank' : new NativeURL(String(url), location.href).href;
+    post({ t: 'o', url: href, frameName: target === undefined || target === null ? '' : String(target) });
+    return null;
+  }
+  defineProperty(window, 'open', { value: openWindow, writable: false, configurable: false });
+
+  function onKey(event) {
+    // Only combinations with Control or Meta can be browser commands (reload among them).
+    if (!event.ctrlKey && !event.metaKey) return;
+    var input = {
+      type: event.type === 'keydown' ? 'keyDown' : 'keyUp',
+      key: event.key,
+      code: event.code,
+      shift: event.shiftKey,
+      control: event.ctrlKey,
+      alt: event.altKey,
+      meta: event.metaKey,
+      isAutoRepeat: event.repeat,
+    };
+    var answer;
+    try {
+      answer = request({ k: 'input', input: input });
+    } catch (caught) {
+      error(caught);
+      return;
+    }
+    if (answer && answer.prevented) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }
+  }
+  addEventListener('keydown', onKey, true);
+  addEventListener('keyup', onKey, true);
+
+  // ---- the isolation bridge: only the three globals, frozen ----
+
+  function deepFreeze(value) {
+    if ((typeof value !== 'object' && typeof value !== 'function') || value === null) return value;
+    if (isView(value) || value instanceof NativeArrayBuffer || isFrozen(value)) return value;
+    freeze(value);
+    var keys = ownKeys(value);
+    for (var i = 0; i < keys.length; i++) {
+      var descriptor = Object.getOwnPropertyDescriptor(value, keys[i]);
+      if (descriptor && 'value' in descriptor) deepFreeze(descriptor.value);
+    }
+    return value;
+  }
+
+  var contextBridge = freeze({
+    exposeInMainWorld: function (name, api) {
+      if (GLOBALS.indexOf(name) < 0) throw new Error('exposeInMainWorld: "' + name + '" is not one of ' + GLOBALS.join(', '));
+      defineProperty(window, name, { value: deepFreeze(api), enumerable: true, writable: false, configurable: false });
+    },
+  });
+
+  var bridge;
+  try {
+    bridge = loadBridge();
+  } catch (caught) {
+    error('page bridge script failed to load', caught);
+    return;
+  }
+  if (!bridge || typeof bridge.runPageBridge !== 'function') {
+    error('page bridge script defines no runPageBridge');
+    return;
+  }
+  try {
+    bridge.runPageBridge({
+      ipc: ipc,
+      argv: config.argv.slice(),
+      contextBridge: contextBridge,
+      isolated: config.isolated,
+      localStorage: window.localStorage,
+      console: consoleRef,
+    });
+  } catch (caught) {
+    error(caught);
+  }
+})

@@ -1,0 +1,32 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { control, type ShellPlatform } from '@mervo/desktop-shell';
+import { rpcSystemAbility } from './ability.js';
+
+afterEach(() => control.reset());
+
+const openedLinks = () => control.opened.map((record) => record.target);
+
+describe('system settings pages', () => {
+  it.each<[ShellPlatform, string, string]>([
+    ['darwin', 'x-apple.systempreferences:com.apple.preferences.softwareupdate', 'x-apple.systempreferences:com.apple.preference.notifications'],
+    ['win32', 'ms-settings:windowsupdate', 'ms-settings:notifications'],
+  ])('on %s open the platform addresses', async (platform, softwareUpdate, notifications) => {
+    control.setPlatform({ platform });
+    await rpcSystemAbility.openSystemUpdate();
+    await rpcSystemAbility.openOSSettings();
+    expect(openedLinks()).toEqual([softwareUpdate, notifications]);
+  });
+});
+
+describe('openExternalUrl', () => {
+  it('opens web links', async () => {
+    await rpcSystemAbility.openExternalUrl('https://example.com/help?x=1');
+    await rpcSystemAbility.openExternalUrl('http://example.com/');
+    expect(openedLinks()).toEqual(['https://example.com/help?x=1', 'http://example.com/']);
+  });
+
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'ms-settings:windowsupdate', 'not a link', 42])('opens nothing for %j', async (url) => {
+    await rpcSystemAbility.openExternalUrl(url);
+    expect(openedLinks()).toEqual([]);
+  });
+});

@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computeEncryptUuid, isValidUuid } from './record.js';
+import type { ReaderSystem, SystemInfoReader } from './reader.js';
+
+const lines = vi.hoisted(() => [] as Array<{ level: string; message: string; context?: Record<string, unknown> }>);
+vi.mock('../../logger/index.js', async (importOriginal) => {
+  const record = (level: string) => (message: string, context?: Record<string, unknown>) => lines.push({ level, message, context });
+  const createLogger = () => ({ info: record('info'), warn: record('warn'), error: record('error'), debug: record('debug'), native: () => {} });
+  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger };
+});
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const HEX_64 = /^[0-9a-f]{64}$/;
+// What the reader answers on these virtual machines: no uuid, maker or model.
+const EMPTY_MACHINE: ReaderSystem = { manufacturer: '', model: '', version: '', serial: '-', uuid: '', sku: '-', virtual: true };
+const REAL_MACHINE: ReaderSystem = {
+  manufacturer: 'Acme', model: 'Book 14', version: 'A1', serial: 'S-1', uuid: '4C4C4544-0042-3510-8052-B7C04F4E5931', sku: 'K1', virtual: false,
+};
+
+let dir: string;
+
+function readerOf(system: () => Promise<ReaderSystem>): SystemInfoReader & { system: ReturnType<typeof vi.fn> } {
+  return { system: vi.fn(system), cpu: async () => ({}), graphics: async () => ({}) };
+}
+
+/** A start of the core's modules on the same user-data folder, stores open as after pre-initialisation. */
+async function start(legacy?: ReaderSystem) {
+  vi.resetModules();
+  const shell = await import('@mervo/desktop-shell');
+  shell.app.setPath('userData', dir);
+  shell.control.markReady();
+  const store = await import('../../store/index.js');
+  store.initUserConfigStore();
+  await store.initEncryptionStore();
+  if (legacy) store.miscStore.set('systemInfo', legacy);
+  const { stateManager } = await import('../../state/index.js');
+  const systemInfo = await import('./system-info.js');
+  return { ...systemInfo, store, stored: () => stateManager.get(store.systemInfoAtom) };
+}
+
+beforeEach(() => {
+  lines.length = 0;
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-sysinfo-'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the keyed hash of the uuid', () => {
+  it('is HMAC-SHA256 keyed by the secret text, in lowercase hex', () => {
+    expect(computeEncryptUuid('The quick brown fox jumps over the lazy dog', 'key')).toBe(
+      'f7bc83f430538424b13298e6aa6fb143ef4d59a14946175997479dbc2d1a3cd8',
+    );
+  });
+
+  it('is stable for one secret and differs for another', () => {
+    const secret = 'a'.repeat(64);
+    const first = computeEncryptUuid('uuid-1', secret);
+    expect(first).toMatch(HEX_64);
+    expect(computeEncryptUuid('uuid-1', secret)).toBe(first);
+    expect(computeEncryptUuid('uuid-1', 'b'.repeat(64))).not.toBe(first);
+    expect(computeEncryptUuid('uuid-1', null)).toBe(computeEncryptUuid('uuid-1', ''));
+  });
+
+  it.each([
+    [undefined, false], ['', false], ['-', false], ['00000000-0000-0000-0000-000000000000', false], ['0', false],
+    ['03000200-0400-0500-0006-000700080009', true], ['test-machine-uuid', true],
+  ])('uuid %j is valid: %s', (uuid, valid) => {
+    expect(isValidUuid(uuid)).toBe(valid);
+  });
+});
+
+describe('the computer record at start', () => {
+  it.each([
+    ['an empty uuid, maker and model', async () => EMPTY_MACHINE, { model: '', serial: '-', virtual: true }],
+    ['an all-zero uuid', async () => ({ ...REAL_MACHINE, uuid: '00000000-0000-0000-0000-000000000000' }), { model: 'Book 14' }],
+    ['a failing reader', async () => Promise.reject(new Error('dmidecode missing')), { manufacturer: '', model: '', virtual: false }],
+  ])('uses a random uuid and its keyed hash for %s', async (_case, system, fields) => {
+    const core = await start();
+    const reader = readerOf(system);
+    core.fetchSystemInfoOnStart(reader);
+    const info = await core.getSystemInfo();
+    expect(info).toMatchObject(fields);
+    expect(info.uuid).toMatch(UUID_V4);
+    expect(info.encryptUuid).toBe(computeEncryptUuid(info.uuid, core.store.getDeviceSecret()));
+    expect(core.store.getDeviceSecret()).toMatch(HEX_64);
+    expect(core.stored()).toEqual(info);
+  });
+
+  it('falls back when the reader does not answer within 5 s, and getSystemInfo waits for it', async () => {
+    const core = await start();
+    vi.useFakeTimers();
+    core.fetchSystemInfoOnStart(readerOf(() => new Promise(() => undefined)));
+    let info: Awaited<ReturnType<typeof core.getSystemInfo>> | undefined;
+    void core.getSystemInfo().then((value) => (info = value));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(info).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(info?.uuid).toMatch(UUID_V4);
+    expect(lines).toContainEqual({
+      level: 'warn', message: 'fetchSystemInfoOnStart failed, using fallback', context: { error: new Error('system timed out after 5000ms') },
+    });
+  });
+
+  it('keeps the record across restarts without asking the reader again', async () => {
+    const first = await start();
+    first.fetchSystemInfoOnStart(readerOf(async () => EMPTY_MACHINE));
+    const kept = await first.getSystemInfo();
+
+    const second = await start();
+    const reader = readerOf(async () => REAL_MACHINE);
+    second.fetchSystemInfoOnStart(reader);
+    expect(await second.getSystemInfo()).toEqual(kept);
+    expect(reader.system).not.toHaveBeenCalled();
+    expect(second.isVirtualMachine()).toBe(true);
+  });
+
+  it('takes the reader fields of a machine with a valid uuid', async () => {
+    const core = await start();
+    core.fetchSystemInfoOnStart(readerOf(async () => REAL_MACHINE));
+    const { encryptUuid, ...fields } = await core.getSystemInfo();
+    expect(fields).toEqual(REAL_MACHINE);
+    expect(encryptUuid).toBe(computeEncryptUuid(REAL_MACHINE.uuid as string, core.store.getDeviceSecret()));
+  });
+
+  it('moves a legacy record once, giving it the keyed hash it lacked', async () => {
+    const core = await start(REAL_MACHINE);
+    const reader = readerOf(async () => EMPTY_MACHINE);
+    core.fetchSystemInfoOnStart(reader);
+    const info = await core.getSystemInfo();
+    expect(info).toEqual({ ...REAL_MACHINE, encryptUuid: computeEncryptUuid(REAL_MACHINE.uuid as string, core.store.getDeviceSecret()) });
+    expect(core.store.miscStore.get('systemInfo')).toBeNull();
+    expect(reader.system).not.toHaveBeenCalled();
+  });
+});

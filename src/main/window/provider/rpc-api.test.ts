@@ -1,0 +1,67 @@
+// The merged operation record: every name in its group's order, one listener table, and missing
+// services failing through the provider's error text.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { TempStores } from '../../atoms/test-stores.js';
+import { RPC_OPERATION_NAMES } from './operation-names.js';
+
+vi.mock('../../logger/index.js', async (importOriginal) => {
+  const { captureLogger } = await import('../test-support.js');
+  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger: captureLogger };
+});
+vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(), persistEvent: vi.fn(), updateDistinctId: vi.fn(), updateWorkspace: vi.fn() }));
+vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined), setUser: vi.fn() }));
+vi.mock('../../services/upload/index.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../services/upload/index.js')>()),
+  resumeProcessingTasks: vi.fn(),
+  resumeTaskLaneMatchingTasks: vi.fn(),
+}));
+
+let stores: TempStores;
+let rpcApi: typeof import('./rpc-api.js').rpcApi;
+let rpcEvent: typeof import('./event-bus.js').rpcEvent;
+
+beforeAll(async () => {
+  const { openTempStores } = await import('../../atoms/test-stores.js');
+  stores = await openTempStores();
+  await stores.openEncrypted();
+  ({ rpcApi } = await import('./rpc-api.js'));
+  ({ rpcEvent } = await import('./event-bus.js'));
+});
+afterAll(() => stores.cleanup());
+
+describe('rpcApi', () => {
+  it('holds the 107 operations in merge order and the event bus\'s own listener table', () => {
+    const operations = Object.entries(rpcApi).filter(([, member]) => typeof member === 'function').map(([name]) => name);
+    expect(operations).toEqual([...RPC_OPERATION_NAMES]);
+    expect(rpcApi.listeners).toBe(rpcEvent.listeners);
+  });
+
+  it('fails a missing service with the method named', async () => {
+    const { callRpcOperation } = await import('./wrap.js');
+    await expect(callRpcOperation(rpcApi, 'getSystemInfo', rpcApi.getSystemInfo, [])).rejects.toThrow(
+      'RPC method getSystemInfo failed, error message: getSystemInfo is not available in this build yet',
+    );
+  });
+});
+
+describe('signed-in user', () => {
+  it('sets the identities and resumes pending work for every new user record; sign-out clears the analytics id', async () => {
+    const { stateManager } = await import('../../state/index.js');
+    const atoms = await import('../../atoms/index.js');
+    const { updateDistinctId } = await import('../../analytics/index.js');
+    const { setUser } = await import('../../monitoring/index.js');
+    const upload = await import('../../services/upload/index.js');
+    stateManager.set(atoms.currentWorkspaceIdAtom, 'ws-1');
+    stateManager.set(atoms.accountProfileAtom, { basic: { user_id: 'u1', id_hash: 'hash-1', version_tag: 'v4' } });
+    stateManager.set(atoms.accountProfileAtom, { basic: { user_id: 'u1', id_hash: 'hash-1', version_tag: 'v4', country: 'DE' } });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(vi.mocked(updateDistinctId).mock.calls).toEqual([['hash-1'], ['hash-1']]);
+    expect(vi.mocked(setUser).mock.calls).toEqual([['hash-1'], ['hash-1']]);
+    expect(vi.mocked(upload.resumeTaskLaneMatchingTasks).mock.calls).toEqual([['u1', 'ws-1'], ['u1', 'ws-1']]);
+    expect(upload.resumeProcessingTasks).toHaveBeenCalledTimes(2);
+    stateManager.set(atoms.accountProfileAtom, null);
+    expect(vi.mocked(updateDistinctId).mock.calls.at(-1)).toEqual([null]);
+    expect(setUser).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,139 @@
+// State batches to pages: real cells in temporary stores, real windows of the simulated desktop.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ShellWindow, ipcMain, type HeadlessPage } from '@mervo/desktop-shell';
+import type { TempStores } from '../../atoms/test-stores.js';
+import { RPC_ATOM_BATCH_UPDATE_CHANNEL } from '../provider/protocol.js';
+import { callFromPage, linesWith, messagesTo, nextTurn, openTestWindow } from '../test-support.js';
+
+vi.mock('../../logger/index.js', async (importOriginal) => {
+  const { captureLogger } = await import('../test-support.js');
+  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger: captureLogger };
+});
+
+let stores: TempStores;
+let state: typeof import('../../state/index.js');
+let atoms: typeof import('../../atoms/index.js');
+let ability: typeof import('./atom-ability.js');
+let window: typeof import('../index.js');
+
+beforeAll(async () => {
+  const { openTempStores } = await import('../../atoms/test-stores.js');
+  stores = await openTempStores();
+  await stores.openEncrypted();
+  state = await import('../../state/index.js');
+  atoms = await import('../../atoms/index.js');
+  ability = await import('./atom-ability.js');
+  window = await import('../index.js');
+});
+afterAll(() => stores.cleanup());
+afterEach(async () => {
+  for (const shellWindow of ShellWindow.getAllWindows()) shellWindow.destroy();
+  await nextTurn();
+});
+
+async function subscribed(windowName: string, keys: string[]): Promise<{ shellWindow: ShellWindow; page: HeadlessPage }> {
+  const { window: shellWindow, page } = await openTestWindow();
+  window.exposeRpcApi(windowName, shellWindow, { ...window.rpcEvent, ...ability.rpcReadAndWriteAtomAbility });
+  for (const key of keys) ability.rpcReadAndWriteAtomAbility.subAtomValueChange(key, undefined, windowName);
+  return { shellWindow, page };
+}
+
+const batches = (page: HeadlessPage): unknown[] => page.sentOn(RPC_ATOM_BATCH_UPDATE_CHANNEL).map((args) => args[0]);
+
+describe('batches', () => {
+  it('sends one message per window per flush with the latest value of the keys that window follows', async () => {
+    const one = await subscribed('batch-one', ['recordSeconds']);
+    const two = await subscribed('batch-two', ['recordSeconds', 'recordingVolume']);
+    const { stateManager } = state;
+    stateManager.set(atoms.recordSecondsAtom, 1);
+    stateManager.set(atoms.recordSecondsAtom, 2);
+    stateManager.set(atoms.recordingVolumeAtom, 0.5);
+    expect(batches(one.page)).toEqual([]);
+    await Promise.resolve();
+    expect(batches(one.page)).toEqual([{ recordSeconds: 2 }]);
+    expect(batches(two.page)).toEqual([{ recordSeconds: 2, recordingVolume: 0.5 }]);
+  });
+
+  it('sends the final value of a key changed and changed back', async () => {
+    const { page } = await subscribed('batch-back', ['recordSeconds']);
+    const before = state.stateManager.get(atoms.recordSecondsAtom);
+    state.stateManager.set(atoms.recordSecondsAtom, before + 10);
+    state.stateManager.set(atoms.recordSecondsAtom, before);
+    await Promise.resolve();
+    expect(batches(page)).toEqual([{ recordSeconds: before }]);
+  });
+
+  it('flushes before timers, and a later change goes in the next flush', async () => {
+    const { page } = await subscribed('batch-timer', ['recordSeconds']);
+    const seenByTimer = new Promise<unknown[]>((resolve) => setTimeout(() => resolve(batches(page)), 0));
+    state.stateManager.set(atoms.recordSecondsAtom, 41);
+    expect(await seenByTimer).toEqual([{ recordSeconds: 41 }]);
+    state.stateManager.set(atoms.recordSecondsAtom, 42);
+    await Promise.resolve();
+    expect(batches(page)).toEqual([{ recordSeconds: 41 }, { recordSeconds: 42 }]);
+  });
+
+  it('carries isLoggedIn in the same batch as userInfo', async () => {
+    const { page } = await subscribed('batch-login', ['userInfo', 'isLoggedIn']);
+    state.stateManager.set(atoms.accountProfileAtom, { basic: { user_id: 'u1', id_hash: 'h1', version_tag: 'v4' } });
+    await Promise.resolve();
+    expect(batches(page)).toEqual([{ userInfo: expect.objectContaining({ data_user: expect.objectContaining({ id: 'u1' }) }), isLoggedIn: true }]);
+    state.stateManager.set(atoms.accountProfileAtom, null);
+  });
+
+  it('gives a page that writes a key its new value only in the next batch', async () => {
+    const { page } = await subscribed('batch-writer', ['recordingVolume']);
+    const id = callFromPage(page, 'batch-writer', 'setAtomValue', ['recordingVolume', 0.9]);
+    await nextTurn();
+    const order = page.sent.map((m) => (m.channel === RPC_ATOM_BATCH_UPDATE_CHANNEL ? 'batch' : (m.args[0] as { id: string }).id));
+    expect(order).toEqual(['batch', id]);
+    expect(batches(page)).toEqual([{ recordingVolume: 0.9 }]);
+  });
+
+  it('drops a destroyed page: nothing is sent for a change still queued, and its subscriptions end', async () => {
+    const { shellWindow, page } = await subscribed('batch-gone', ['recordSeconds']);
+    state.stateManager.set(atoms.recordSecondsAtom, 7);
+    shellWindow.destroy();
+    await nextTurn();
+    state.stateManager.set(atoms.recordSecondsAtom, 8);
+    await Promise.resolve();
+    expect(page.sent).toEqual([]);
+    expect(linesWith('Window cleanup complete')).toContainEqual(expect.objectContaining({ context: { windowName: 'batch-gone' } }));
+  });
+});
+
+describe('reading and writing keys', () => {
+  it.each([
+    ['userInfo', /read-only/],
+    ['isLoggedIn', /read-only/],
+    ['noSuchKey', /unknown atom key/],
+    ['constructor', /unknown atom key/],
+  ])('refuses to set %s', (key, message) => {
+    expect(() => ability.rpcReadAndWriteAtomAbility.setAtomValue(key, 1)).toThrow(message);
+  });
+
+  it('reaches the page as the provider\'s error text', async () => {
+    const { page } = await subscribed('rw-error', []);
+    const id = callFromPage(page, 'rw-error', 'setAtomValue', ['userInfo', null]);
+    await nextTurn();
+    expect(messagesTo(page, 'rw-error').find((m) => m.id === id)?.error).toBe('RPC method setAtomValue failed, error message: atom key is read-only: userInfo');
+  });
+
+  it('only warns for an unknown subscription id', () => {
+    ability.rpcReadAndWriteAtomAbility.offAtomValueChange('atom-sub-x-12345678', 'nobody');
+    expect(linesWith('Subscription not found')).toContainEqual(expect.objectContaining({ level: 'warn', context: { listenerId: 'atom-sub-x-12345678' } }));
+  });
+});
+
+describe('get-sync-info', () => {
+  it('answers every key of the table and the basic facts', async () => {
+    const stop = window.installSyncInfoHandler();
+    const { page } = await openTestWindow();
+    const reply = page.side.sendSync('get-sync-info') as { rpcAtomInitialValues: Record<string, unknown>; basicInfo: Record<string, unknown> };
+    stop();
+    expect(Object.keys(reply.rpcAtomInitialValues)).toEqual(Object.keys(state.stateManager.get(atoms.atomKeyMapAtom)));
+    expect(Object.keys(reply.rpcAtomInitialValues)).toHaveLength(63);
+    expect(reply.basicInfo).toEqual(expect.objectContaining({ appVersion: expect.any(String), platform: expect.any(String) }));
+    expect(ipcMain.listenerCount('get-sync-info')).toBe(0);
+  });
+});
