@@ -1,6 +1,7 @@
-// The cloud stand-in as one HTTP server: the account API, the web sign-in page, the workspace
-// avatars and the analytics and monitoring intakes. It also answers on a second address, which
-// plays another API server (a team's own domain, or the target of a domain redirect).
+// The cloud stand-in as one HTTP server: the account API, the file API with its object storage,
+// the web sign-in page, the workspace avatars and the analytics and monitoring intakes. It also
+// answers on a second address, which plays another API server (a team's own domain, or the
+// target of a domain redirect).
 import { createAccountControl, type AccountControl } from './account/control.js';
 import { createProtocolUrlDelivery, type SendToRunningInstance } from './account/delivery.js';
 import { accountRoutes, type AccountEndpoint } from './account/routes.js';
@@ -8,6 +9,10 @@ import { seedDefault } from './account/seed.js';
 import { AccountService } from './account/service.js';
 import { signInRoutes } from './account/signin.js';
 import type { TokenSettings } from './account/tokens.js';
+import { createFilesControl, type FilesControl } from './files/control.js';
+import { fileRoutes, type FileEndpoint } from './files/routes.js';
+import { FileService, type FileSettings } from './files/service.js';
+import { storageRoutes } from './files/storage-routes.js';
 import { createIntakes, type AnalyticsEvent, type MonitoringLog } from './intakes.js';
 import { startStubServer, type Fault, type RecordedRequest, type StubServer } from './server.js';
 
@@ -30,10 +35,12 @@ export interface CloudStubOptions {
   protocolScheme?: string;
   /** Replaces the desktop shell's hand-over (tests). */
   sendToRunningInstance?: SendToRunningInstance;
+  /** Settings of the file side (part URL lifetime). */
+  files?: Partial<FileSettings>;
 }
 
-/** Names of everything that can be faulted: the account endpoints and the sign-in page. */
-export type CloudEndpoint = AccountEndpoint | 'signInPage' | 'signInSubmit';
+/** Names of everything that can be faulted: the account and file endpoints, the part PUT and the sign-in page. */
+export type CloudEndpoint = AccountEndpoint | FileEndpoint | 'signInPage' | 'signInSubmit';
 
 export interface CloudStub {
   /** The main address: the account API server and the web host. */
@@ -42,6 +49,8 @@ export interface CloudStub {
   readonly altUrl: string;
   readonly server: StubServer;
   readonly account: AccountControl;
+  /** Uploads, objects, cloud files, transcription and workflow scripts. */
+  readonly files: FilesControl;
   /** Every request received on either address, oldest first. */
   readonly requests: RecordedRequest[];
   /** A transport-level fault for the next request(s) to an endpoint: an HTTP status, a dropped connection, a delay. */
@@ -57,6 +66,7 @@ export async function startCloudStub(options: CloudStubOptions = {}): Promise<Cl
   const [url, altUrl] = server.urls;
   const service = new AccountService({ addresses: { main: url, alt: altUrl }, now: options.now, tokens: options.tokens });
   if ((options.seed ?? 'default') === 'default') seedDefault(service.directory);
+  const files = new FileService({ storageUrl: url, now: service.now, settings: options.files });
   const intakes = createIntakes();
   const deliver = createProtocolUrlDelivery({
     userDataDir: options.userDataDir,
@@ -65,6 +75,8 @@ export async function startCloudStub(options: CloudStubOptions = {}): Promise<Cl
   server.addRoutes([
     ...accountRoutes(service),
     ...signInRoutes(service, { scheme: options.protocolScheme ?? 'mervo', deliver }),
+    ...fileRoutes(files, service),
+    ...storageRoutes(files),
     ...intakes.routes,
   ]);
   return {
@@ -72,6 +84,7 @@ export async function startCloudStub(options: CloudStubOptions = {}): Promise<Cl
     altUrl,
     server,
     account: createAccountControl(service, (endpoint, fault) => server.fault(endpoint, fault), altUrl),
+    files: createFilesControl(files, (endpoint, fault) => server.fault(endpoint, fault), altUrl),
     requests: server.requests,
     fault: (endpoint, fault) => server.fault(endpoint, fault),
     clearFaults: () => server.clearFaults(),

@@ -19,3 +19,18 @@ export type {
   WorkspaceRecord,
   WorkspaceRole,
 } from './account/model.js';
+export { FILE_ENDPOINTS, type FileApiEndpoint, type FileEndpoint } from './files/routes.js';
+export { FileApiCode, PART_SIZE } from './files/model.js';
+export type {
+  CloudFileRecord,
+  FileTarget,
+  NewCloudFile,
+  TranscriptionScript,
+  TriggerScript,
+  UploadRecord,
+  UploadState,
+  UserWorkflow,
+} from './files/model.js';
+export type { FilesControl, PartFailureOptions, TranscriptionInfo, TriggerInfo, UploadInfo } from './files/control.js';
+export type { FileSettings } from './files/service.js';
+export { DEFAULT_FILE_SETTINGS } from './files/service.js';

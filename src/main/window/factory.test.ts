@@ -110,6 +110,11 @@ describe('createWindowBase', () => {
     expect(control.pressKey(press, window.id)).toBe(true);
   });
 
+  it.each([{ key: 'r' }, { key: 't', control: true }, { key: 'r', alt: true }])('lets %j through', (press) => {
+    const window = factory.createWindowBase({ windowName: 'recording-main', windowOptions: SIZE });
+    expect(control.pressKey(press, window.id)).toBe(true);
+  });
+
   it('refuses every new window of a page and opens only safe addresses in the browser', async () => {
     const window = factory.createWindowBase({ windowName: 'help', windowOptions: SIZE });
     await nextTurn();

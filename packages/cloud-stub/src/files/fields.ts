@@ -29,10 +29,10 @@ const fits = (value: unknown, kind: FieldKind): boolean => {
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
-/** The fields of `body` named by `spec`, or the text of what is wrong with them. */
-export function readFields<S extends Record<string, FieldKind>>(body: unknown, spec: S): Fields<S> | string {
+/** The fields of `body` named by `shape`, or the text of what is wrong with them. */
+export function readFields<S extends Record<string, FieldKind>>(body: unknown, shape: S): Fields<S> | string {
   if (!isRecord(body)) return 'a JSON object is required';
-  for (const [name, kind] of Object.entries(spec)) {
+  for (const [name, kind] of Object.entries(shape)) {
     if (!fits(body[name], kind)) return `${name} must be ${kind === 'integer' ? 'an integer' : `a ${kind}`}`;
   }
   return body as Fields<S>;

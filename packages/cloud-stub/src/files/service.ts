@@ -75,6 +75,8 @@ export class FileService {
   readonly transcriptionRequests = new Map<string, unknown[]>();
   /** TaskLane workflows by user id. */
   readonly workflows = new Map<string, UserWorkflow[]>();
+  /** Scripted failures of part PUTs, by part number: the status to answer and how many times. */
+  readonly partFailures = new Map<number, { status: number; left: number }>();
   private nextFileId = FIRST_FILE_ID;
 
   constructor(private readonly options: FileServiceOptions) {

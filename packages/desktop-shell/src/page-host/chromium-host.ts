@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { screen } from '../instances.js';
 import type { PageHost, PageHostWindow, PageInit } from '../page-host.js';
 import type { Display, Rectangle } from '../types.js';
 import { chromiumArgs, shouldRunHeadless } from './chromium-launch.js';
@@ -24,7 +25,7 @@ export interface ChromiumPageHostOptions {
   bridgeScript?: string;
   /** Default: headless unless a display server is there (DISPLAY). */
   headless?: boolean;
-  /** The screens Chromium shows (headless only), primary first; usually the simulated displays. */
+  /** The screens Chromium shows (headless only), primary first; the simulated displays at launch by default. */
   displays?: readonly Display[];
   log?: PageHostLog;
   /** How often a page's thread is asked whether it still answers, and after how long it counts as hung. */
@@ -94,7 +95,7 @@ export class ChromiumPageHost implements PageHost {
         executablePath: options.executablePath,
         headless,
         viewport: null,
-        args: chromiumArgs(options.displays ?? []),
+        args: chromiumArgs(options.displays ?? screen.getAllDisplays()),
         timeout: options.launchTimeoutMs ?? 30_000,
       });
       const browser = context.browser();

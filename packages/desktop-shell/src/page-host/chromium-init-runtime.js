@@ -29,16 +29,33 @@
   var xhrText = Object.getOwnPropertyDescriptor(XMLHttpRequest.prototype, 'responseText').get;
   var NativeURL = URL;
   var NativeUint8Array = Uint8Array;
+  var NativeDate = Date;
+  var getTime = Date.prototype.getTime;
+  var NativeMap = Map;
+  var mapEntries = Map.prototype.entries;
+  var NativeSet = Set;
+  var setValues = Set.prototype.values;
+  var arrayFrom = Array.from;
+  var isArray = Array.isArray;
   var NativeArrayBuffer = ArrayBuffer;
   var isView = ArrayBuffer.isView;
   var addEventListener = window.addEventListener.bind(window);
   var consoleRef = window.console;
   var warn = consoleRef.warn.bind(consoleRef);
   var error = consoleRef.error.bind(consoleRef);
-  var BYTES_TAG = '__mervoBytes__';
   var GLOBALS = ['rpcApi', 'syncInfo', 'bridgeApi'];
 
-  // ---- values on the wire: JSON, with bytes as tagged base64 (as chromium-codec.ts) ----
+  // ---- values on the wire: JSON, with tagged records for what JSON would change (as chromium-codec.ts) ----
+
+  var TAGS = {
+    bytes: '__mervoBytes__',
+    undefined: '__mervoUndefined__',
+    number: '__mervoNumber__',
+    date: '__mervoDate__',
+    map: '__mervoMap__',
+    set: '__mervoSet__',
+  };
+  var TAG_NAMES = [TAGS.bytes, TAGS.undefined, TAGS.number, TAGS.date, TAGS.map, TAGS.set];
 
   function bytesToBase64(bytes) {
     var text = '';
@@ -53,26 +70,59 @@
     return bytes;
   }
 
+  function tagged(tag, value) {
+    var record = {};
+    record[tag] = value;
+    return record;
+  }
+
+  function replacer(key, converted) {
+    var raw = this[key];
+    if (raw === undefined) return tagged(TAGS.undefined, 1);
+    if (typeof raw === 'number' && !isFinite(raw)) return tagged(TAGS.number, String(raw));
+    if (raw instanceof NativeArrayBuffer) raw = new NativeUint8Array(raw);
+    if (isView(raw)) return tagged(TAGS.bytes, bytesToBase64(new NativeUint8Array(raw.buffer, raw.byteOffset, raw.byteLength)));
+    if (raw instanceof NativeDate) return tagged(TAGS.date, apply(getTime, raw, []));
+    if (raw instanceof NativeMap) return tagged(TAGS.map, arrayFrom(apply(mapEntries, raw, [])));
+    if (raw instanceof NativeSet) return tagged(TAGS.set, arrayFrom(apply(setValues, raw, [])));
+    return converted;
+  }
+
   function encode(value) {
-    return stringify(value, function (key, converted) {
-      var raw = this[key];
-      if (raw instanceof NativeArrayBuffer) raw = new NativeUint8Array(raw);
-      if (isView(raw)) {
-        var tagged = {};
-        tagged[BYTES_TAG] = bytesToBase64(new NativeUint8Array(raw.buffer, raw.byteOffset, raw.byteLength));
-        return tagged;
+    return stringify(value, replacer);
+  }
+
+  function revive(value) {
+    var i;
+    if (isArray(value)) {
+      for (i = 0; i < value.length; i++) value[i] = revive(value[i]);
+      return value;
+    }
+    if (value === null || typeof value !== 'object') return value;
+    var keys = ownKeys(value);
+    if (keys.length === 1 && TAG_NAMES.indexOf(keys[0]) >= 0) {
+      var payload = revive(value[keys[0]]);
+      switch (keys[0]) {
+        case TAGS.bytes:
+          return base64ToBytes(String(payload));
+        case TAGS.undefined:
+          return undefined;
+        case TAGS.number:
+          return Number(payload);
+        case TAGS.date:
+          return new NativeDate(payload);
+        case TAGS.map:
+          return new NativeMap(payload);
+        case TAGS.set:
+          return new NativeSet(payload);
       }
-      return converted;
-    });
+    }
+    for (i = 0; i < keys.length; i++) value[keys[i]] = revive(value[keys[i]]);
+    return value;
   }
 
   function decode(text) {
-    return parse(text, function (_key, value) {
-      if (value !== null && typeof value === 'object' && typeof value[BYTES_TAG] === 'string' && ownKeys(value).length === 1) {
-        return base64ToBytes(value[BYTES_TAG]);
-      }
-      return value;
-    });
+    return revive(parse(text));
   }
 
   // ---- the channel ----

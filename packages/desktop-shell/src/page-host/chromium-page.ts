@@ -486,7 +486,9 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
     }
     const viewport = { width: state.contentBounds.width, height: state.contentBounds.height };
     if (!this.#appliedViewport || this.#appliedViewport.width !== viewport.width || this.#appliedViewport.height !== viewport.height) {
-      await page.setViewportSize(viewport);
+      // Through CDP rather than Playwright's viewport, which would also pin the pixel ratio to 1: the
+      // page keeps the ratio of the screen it is on.
+      await this.#requireSession().send('Emulation.setDeviceMetricsOverride', { ...viewport, deviceScaleFactor: 0, mobile: false });
       this.#appliedViewport = viewport;
     }
     if (state.focused && !this.#wasFocused) await page.bringToFront();

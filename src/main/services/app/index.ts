@@ -5,11 +5,13 @@ import { app } from '@mervo/desktop-shell';
 import { loadApplication } from './application.js';
 import { logger } from './logger.js';
 import { installQuitSignals } from './quit-signals.js';
-import { startShellControl } from './shell-control.js';
+import { logPageHost, startShellControl } from './shell-control.js';
 import { appDeps } from './wiring.js';
 
 installQuitSignals();
+logPageHost();
+const controlEndpoint = startShellControl();
 if (await loadApplication(appDeps, { isDevelopment: process.env.NODE_ENV === 'development' })) {
-  await startShellControl();
+  await controlEndpoint;
   logger.info('core is up', { version: app.getVersion(), userData: app.getPath('userData') });
 }

@@ -1,29 +1,11 @@
 // Test support of the application module: fake services that write what they are asked into one
-// list, fake state cells, and captured log lines.
+// list, and fake state cells.
 import { platformInfo } from '@mervo/desktop-shell';
 import { vi } from 'vitest';
 import { RecordingStatus } from '../../constants/index.js';
 import type { AppDeps, CellPort } from './deps.js';
 
-export interface LogLine {
-  level: 'debug' | 'info' | 'warn' | 'error';
-  message: string;
-  context?: Record<string, unknown>;
-}
-
-const holder = globalThis as { __appLogLines?: LogLine[] };
-/** Every line written through a captured logger, oldest first. */
-export const logLines: LogLine[] = (holder.__appLogLines ??= []);
-
-/** A drop-in for createLogger that records instead of writing files (use it in vi.mock). */
-export function captureLogger() {
-  const line = (level: LogLine['level']) => (message: string, context?: Record<string, unknown>) => {
-    logLines.push({ level, message, context });
-  };
-  return { debug: line('debug'), info: line('info'), warn: line('warn'), error: line('error'), native: line('info') };
-}
-
-export const messagesAt = (level: LogLine['level']): string[] => logLines.filter((l) => l.level === level).map((l) => l.message);
+export { captureLogger, logLines, messagesAt } from './test-logger.js';
 
 export interface FakeCell<T> extends CellPort<T> {
   set(value: T): void;

@@ -36,3 +36,6 @@ export async function retryAuditBlock(_request: { recordingId: number; blockId: 
 
 /** Starts, once, the poll of the highlights' AI results. */
 export function initHighlightService(): void {}
+
+/** Gives the recording's highlight record its cloud file id; nothing when the recording has none. */
+export function setFileId(_recordingId: number, _fileId: string): void {}

@@ -239,4 +239,3 @@ export async function convertMarkAudio(pcmPath: string, outputPath: string): Pro
   return { durationMs };
 }
 
-export const converterService = { abortActiveConversion, convertMarkAudio, convertPcmToOgg, readDurationMs };

@@ -1,38 +1,64 @@
-// What other services call of this service. Until the service itself lands these do nothing
-// beyond what their comments say, so callers already call them at the right moments.
-export {};
+// The upload road of the core: a finished recording's file queued, converted when raw, uploaded
+// by presigned multipart upload and confirmed, kept in the upload history, matched against the
+// user's TaskLane workflows and transcribed. Other services reach it through these names.
+import { abortActiveConversion, convertMarkAudio, convertPcmToOgg, readDurationMs } from './converter.js';
+import { pruneCloudDeletedHistory, updateHistoryListById } from './history-store.js';
+import { addToUploadQueue, removeUploadFile, retryFailedUploads, retryUpload } from './queue.js';
+import { canUploadInCurrentWs } from './queue-state.js';
+import { onNetworkRecovery, onSystemResume, rpcOnNetworkRecovery, watchCurrentWorkspace } from './recovery.js';
+import { scanPendingFiles } from './scan.js';
+import { executeTranscription, resumeProcessingTasks, startTranscription, TranscriptionError } from './transcription.js';
+import { processUploadQueue } from './worker.js';
 
-/** Rebuilds the upload queue from the cache folders. */
-export async function scanPendingFiles(): Promise<void> {}
+export { abortActiveConversion, convertMarkAudio, convertPcmToOgg, getFFmpegPath, parseFfmpegDuration, readDurationMs, unlinkIfExists } from './converter.js';
+export { convertPcmFile } from './convert-entry.js';
+export { handleUploadComplete } from './completion.js';
+export { capHistoryForWorkspace, pruneCloudDeletedHistory, updateHistoryListById, type HistoryItem, type HistoryUpdate } from './history-store.js';
+export { CHUNK_SIZE, CONCURRENT_CHUNK_UPLOADS, uploadChunkToS3, uploadFile, type UploadedFile } from './multipart.js';
+export { addToUploadQueue, removeUploadFile, retryFailedUploads, retryUpload } from './queue.js';
+export { canUploadInCurrentWs, removeFile, updateFile } from './queue-state.js';
+export { onNetworkRecovery, onSystemResume, rpcOnNetworkRecovery } from './recovery.js';
+export { discardEmptyOggFile, isActiveRecording, mergeScannedFiles, scanPendingFiles } from './scan.js';
+export {
+  getMatchingWorkflows,
+  handleKeywordMatchResult,
+  handleTaskLaneCheck,
+  openStartGeneration,
+  pollForKeywordMatch,
+  resumeTaskLaneMatchingTasks,
+  runTaskLanePolling,
+  tasklaneService,
+  type UserWorkflow,
+} from './tasklane.js';
+export { executeTranscription, fetchFilename, getUserId, resumeProcessingTasks, startTranscription, TranscriptionError } from './transcription.js';
+export { processOneFile, processUploadQueue } from './worker.js';
 
-/** Drops history items of files deleted in the cloud, for the current user and workspace. */
-export async function pruneCloudDeletedHistory(): Promise<void> {}
+export const uploadService = {
+  addToUploadQueue,
+  canUploadInCurrentWs,
+  onNetworkRecovery,
+  onSystemResume,
+  processUploadQueue,
+  pruneCloudDeletedHistory,
+  removeUploadFile,
+  retryFailedUploads,
+  retryUpload,
+  rpcOnNetworkRecovery,
+  scanPendingFiles,
+};
 
-/** A finished recording handed to the upload queue. */
-export interface QueuedRecording {
-  recordingId: number;
-  durationMs: number;
-}
+export const converterService = { abortActiveConversion, convertMarkAudio, convertPcmToOgg, readDurationMs };
 
-/** What `addToUploadQueue` was given, in order, until the upload queue itself takes the files. */
-export const queuedRecordings: QueuedRecording[] = [];
+export const transcriptionService = {
+  TranscriptionError,
+  executeTranscription,
+  resumeProcessingTasks,
+  startTranscription,
+  updateHistoryListById,
+};
 
-/** Queues output-<recording id>.ogg of ogg-cache for upload; never throws. */
-export function addToUploadQueue(recordingId: number, durationMs: number): void {
-  queuedRecordings.push({ recordingId, durationMs });
-}
-
-/** Starts the transcription poll of every history entry of the current workspace that is still processing. */
-export function resumeProcessingTasks(): void {}
-
-/** Restarts the TaskLane keyword polling of every history entry of the current workspace still matching. */
-export function resumeTaskLaneMatchingTasks(_userId: string, _workspaceId: string | undefined): void {}
-
-/** After a system resume: retries the failed uploads and scans the cache folders for pending recordings. */
-export async function onSystemResume(): Promise<void> {}
-
-/** On system suspend: kills the running audio conversion, if any. */
-export function abortActiveConversion(): void {}
+// The queue follows the current workspace from the moment the upload service is loaded.
+watchCurrentWorkspace();
 
 /** Writes the logs folder into an encrypted archive and shows it; fails plainly until the export lands. */
 export async function doZipAndUploadFiles(): Promise<void> {

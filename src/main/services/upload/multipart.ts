@@ -42,7 +42,9 @@ export function splitIntoParts(buffer: Uint8Array, chunkSize = CHUNK_SIZE): Uint
 
 /** One PUT of one part, with no header of the app's own; answers the part's tag without quotes. */
 export async function uploadChunkToS3(url: string, chunk: Uint8Array): Promise<string> {
-  const response = await fetchWithoutToken(url, { method: 'PUT', body: chunk, timeout: PART_TIMEOUT_MS, customFetchImpl: netFetch });
+  // A file read into memory is never backed by shared memory.
+  const body = chunk as Uint8Array<ArrayBuffer>;
+  const response = await fetchWithoutToken(url, { method: 'PUT', body, timeout: PART_TIMEOUT_MS, customFetchImpl: netFetch });
   // Read to the end so that the connection is free for the next part.
   await response.arrayBuffer().catch(() => undefined);
   if (!response.ok) throw new Error(`Upload failed with status ${response.status}`);

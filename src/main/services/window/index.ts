@@ -1,5 +1,8 @@
 // What other services call of this service. Until the service itself lands these do nothing
 // beyond what their comments say, so callers already call them at the right moments.
+import { WindowEnum } from '../../constants/index.js';
+import { getLiveWindow } from '../../window/registry.js';
+
 export {};
 
 /** What a confirm dialog shows; absent optional values are not sent to its page. */
@@ -23,7 +26,7 @@ export function showNotification(_options: { title: string; body: string; autoCl
 
 /** The main panel window, or null while it does not exist. */
 export function getRecordingMainWindow(): { show(): void } | null {
-  return null;
+  return getLiveWindow(WindowEnum.RecordingMain);
 }
 
 /** Places the main panel next to the tray icon and shows it. */
@@ -40,7 +43,7 @@ export function focusCurrentBlockingWindow(_options: { stealAppFocus: boolean })
 
 /** The onboarding window, or null. */
 export function getOnboardingWindow(): { show(): void } | null {
-  return null;
+  return getLiveWindow(WindowEnum.Onboarding);
 }
 
 /** Opens or focuses the settings window with a window query such as "?tab=about&auto_upgrade=1". */
@@ -68,7 +71,7 @@ export function showRecordingWindow(_options: { showMainWindow?: boolean } = {})
 
 /** The floating mini widget, or null while it does not exist. */
 export function getRecordingMiniWindow(): { hide(): void; isDestroyed(): boolean } | null {
-  return null;
+  return getLiveWindow(WindowEnum.RecordingMini);
 }
 
 /** Closes the mini widget when it is open. */
@@ -76,3 +79,20 @@ export function closeRecordingMiniWindow(): void {}
 
 /** Opens or shows the onboarding window; the options reach its page as its query. */
 export function createOrFocusOnboardingWindow(_bizOptions: Record<string, unknown> = {}): void {}
+
+/** Options of `toggleWindowDisplay`; `show` and `hideOtherWindows` are true unless given. */
+export interface ToggleWindowOptions {
+  show?: boolean;
+  hideOtherWindows?: boolean;
+  query?: string;
+  fileId?: string;
+}
+
+/** Opens or closes one window by name; settles once the request is dispatched. */
+export async function toggleWindowDisplay(_windowName: string, _options: ToggleWindowOptions = {}): Promise<void> {}
+
+/** Hides the main panel. */
+export function hideRecordingMainWindow(): void {}
+
+/** Opens the start-generation popup for the file when that notice is on and the file is in the current workspace's history. */
+export async function createOrFocusStartGenerationWindow(_fileId: string): Promise<void> {}

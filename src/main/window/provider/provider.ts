@@ -15,8 +15,6 @@ export interface RpcProviderOptions {
 
 export interface RpcProvider {
   readonly namespace: string;
-  /** Stops serving (the provider of the process lives as long as the process; tests stop theirs). */
-  dispose(): void;
 }
 
 function errorText(error: unknown): string {
@@ -61,7 +59,7 @@ export function createRpcProvider(options: RpcProviderOptions): RpcProvider {
     }
   };
 
-  const remove = adapter.onMessage((message) => {
+  adapter.onMessage((message) => {
     if (!isRpcMessage(message) || message.namespace !== namespace || message.sender !== 'injector') return;
     if (message.type === 'ping') {
       send({ type: 'pong', id: message.id, path: message.path, meta: message.meta });
@@ -70,5 +68,5 @@ export function createRpcProvider(options: RpcProviderOptions): RpcProvider {
     }
   });
 
-  return { namespace, dispose: remove };
+  return { namespace };
 }

@@ -1,0 +1,253 @@
+// The Chromium page host with real Chromium and the simulated desktop's windows. A small stand-in
+// bridge script plays the page bridge, so that these tests see only what the host itself does.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ShellWindow, control, ipcMain, setPageHost, type IpcMainEvent } from '../index.js';
+import { HeadlessPageHost } from '../headless-host.js';
+import { ChromiumPageHost } from './chromium-host.js';
+import { findChromium } from './chromium-launch.js';
+import type { ChromiumPage } from './chromium-page.js';
+
+const chromiumLookup = findChromium();
+if (!chromiumLookup.found) {
+  console.warn(`Chromium page host tests skipped: ${chromiumLookup.reason}; install it with \`apt-get install -y chromium\``);
+}
+
+const BRIDGE = `
+var __mervoPageBridge = { runPageBridge: function (env) {
+  var arg = env.argv.filter(function (a) { return a.indexOf('mervo-windowName=') === 0; })[0] || '';
+  var reply = env.ipc.sendSync('test-sync', 'hello');
+  var received = [];
+  env.ipc.on('to-page', function (_event) { received.push(Array.prototype.slice.call(arguments, 1)); });
+  env.contextBridge.exposeInMainWorld('syncInfo', { windowName: arg.split('=')[1], reply: reply, isolated: env.isolated });
+  env.contextBridge.exposeInMainWorld('bridgeApi', {
+    received: function () { return received; },
+    send: function () { env.ipc.send.apply(null, ['from-page'].concat(Array.prototype.slice.call(arguments))); },
+  });
+} };`;
+
+const PAGE = `<!doctype html><html><head><title>test page</title></head><body><h1>page</h1>
+<script>window.seenKeys = []; addEventListener('keydown', (e) => { if (e.key !== 'Control') seenKeys.push((e.ctrlKey ? 'Control+' : '') + e.key); });</script>
+</body></html>`;
+
+async function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() > end) throw new Error(`condition not met in ${timeoutMs} ms, last value ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+function chromiumPageOf(shellWindow: ShellWindow): ChromiumPage {
+  return shellWindow.webContents.page as ChromiumPage;
+}
+
+describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
+  let dir: string;
+  let host: ChromiumPageHost;
+  let pageFile: string;
+  const windows: ShellWindow[] = [];
+
+  const openWindow = (name: string, options: ConstructorParameters<typeof ShellWindow>[0] = {}) => {
+    const window = new ShellWindow({
+      show: false,
+      width: 420,
+      height: 320,
+      frame: false,
+      ...options,
+      webPreferences: { preload: 'bridge', additionalArguments: [`mervo-windowName=${name}`] },
+    });
+    windows.push(window);
+    return window;
+  };
+
+  beforeAll(async () => {
+    // Closing the last window would quit the simulated app, and with it the test process.
+    control.setExitHandler(() => undefined);
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chromium-host-'));
+    fs.mkdirSync(path.join(dir, 'pages', 'window', 'probe'), { recursive: true });
+    pageFile = path.join(dir, 'pages', 'window', 'probe', 'index.html');
+    fs.writeFileSync(pageFile, PAGE);
+    host = await ChromiumPageHost.launch({
+      executablePath: chromiumLookup.found ? chromiumLookup.path : '',
+      profileDir: path.join(dir, 'profile'),
+      pagesRoot: path.join(dir, 'pages'),
+      bridgeScript: BRIDGE,
+      headless: true,
+      heartbeatMs: 100,
+      unresponsiveAfterMs: 600,
+      log: () => undefined,
+    });
+    setPageHost(host);
+    ipcMain.on('test-sync', (event: IpcMainEvent, text: unknown) => {
+      event.returnValue = { echoed: text, webContentsId: event.sender.id };
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const window of windows) if (!window.isDestroyed()) window.destroy();
+    setPageHost(new HeadlessPageHost());
+    await host?.shutdown();
+    ipcMain.removeAllListeners('test-sync');
+    control.setExitHandler(undefined);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('loads a file of the pages folder from its origin and runs the bridge before the page', async () => {
+    const shellWindow = openWindow('probe');
+    await shellWindow.loadFile(pageFile, { search: '?a=1' });
+    expect(shellWindow.webContents.getURL()).toBe(`${host.origin}/window/probe/index.html?a=1`);
+    const page = await chromiumPageOf(shellWindow).playwrightPage();
+    const seen = await page.evaluate(() => ({
+      syncInfo: (window as unknown as { syncInfo: unknown }).syncInfo,
+      frozen: Object.isFrozen((window as unknown as { bridgeApi: object }).bridgeApi),
+      leaked: Object.keys(window).filter((key) => key.startsWith('__mervo')),
+    }));
+    expect(seen).toEqual({
+      syncInfo: { windowName: 'probe', reply: { echoed: 'hello', webContentsId: shellWindow.webContents.id }, isolated: true },
+      frozen: true,
+      leaked: [],
+    });
+  });
+
+  it('carries messages both ways, with what plain JSON would change', async () => {
+    const shellWindow = openWindow('probe');
+    const fromPage: unknown[][] = [];
+    const listener = (event: IpcMainEvent, ...args: unknown[]) => {
+      if (event.sender === shellWindow.webContents) fromPage.push(args);
+    };
+    ipcMain.on('from-page', listener);
+    await shellWindow.loadFile(pageFile);
+    const value = { n: 1, missing: undefined, nan: NaN, when: new Date(5), map: new Map([['a', [1]]]), set: new Set(['s']), list: [undefined, -Infinity] };
+    // Sent right after the load: the page's channel may still be opening.
+    shellWindow.webContents.send('to-page', value, Buffer.from([1, 2, 255]));
+    const page = await chromiumPageOf(shellWindow).playwrightPage();
+    const described = await until(
+      () => page.evaluate(() => {
+        const [[record, bytes] = []] = (window as unknown as { bridgeApi: { received(): unknown[][] } }).bridgeApi.received();
+        if (record === undefined) return undefined;
+        const r = record as { missing: unknown; nan: number; when: Date; map: Map<string, number[]>; set: Set<string>; list: unknown[] };
+        // Echoed back as it came.
+        (window as unknown as { bridgeApi: { send(...a: unknown[]): void } }).bridgeApi.send(record, bytes);
+        return {
+          hasMissing: 'missing' in r && r.missing === undefined,
+          nan: Number.isNaN(r.nan),
+          when: r.when instanceof Date && r.when.getTime(),
+          map: r.map instanceof Map && [...r.map],
+          set: r.set instanceof Set && [...r.set],
+          list: [r.list.length, r.list[0] === undefined, r.list[1]],
+          bytes: bytes instanceof Uint8Array && [...bytes],
+        };
+      }),
+      (result) => result !== undefined,
+    );
+    expect(described).toEqual({ hasMissing: true, nan: true, when: 5, map: [['a', [1]]], set: ['s'], list: [2, true, -Infinity], bytes: [1, 2, 255] });
+    await until(() => fromPage.length, (n) => n > 0);
+    ipcMain.off('from-page', listener);
+    expect(fromPage[0]).toEqual([value, Buffer.from([1, 2, 255])]);
+    expect(Object.hasOwn(fromPage[0][0] as object, 'missing')).toBe(true);
+  });
+
+  it('makes each window its own Chromium window whose bounds and content size follow the simulated window', async () => {
+    const first = openWindow('probe', { x: 40, y: 60 });
+    const second = openWindow('probe', { x: 500, y: 60 });
+    await Promise.all([first.loadFile(pageFile), second.loadFile(pageFile)]);
+    first.showInactive();
+    first.setBounds({ x: 100, y: 120, width: 480, height: 360 });
+    const page = await chromiumPageOf(first).playwrightPage();
+    const geometry = await until(
+      () => page.evaluate(() => ({ x: window.screenX, y: window.screenY, width: window.innerWidth, height: window.innerHeight })),
+      (value) => value.x === 100 && value.width === 480,
+    );
+    expect(geometry).toEqual({ x: 100, y: 120, width: 480, height: 360 });
+    expect(chromiumPageOf(first).targetId).not.toBe(chromiumPageOf(second).targetId);
+  });
+
+  it("routes a page's window.open to its window's open handler and opens nothing itself", async () => {
+    const shellWindow = openWindow('probe');
+    const requests: string[] = [];
+    shellWindow.webContents.setWindowOpenHandler((request) => {
+      requests.push(request.url);
+      return { action: 'deny' };
+    });
+    await shellWindow.loadFile(pageFile);
+    const page = await chromiumPageOf(shellWindow).playwrightPage();
+    const before = page.context().pages().length;
+    const returned = await page.evaluate(() => window.open('https://example.invalid/help', '_blank'));
+    await until(() => requests.length, (n) => n > 0);
+    expect(returned).toBeNull();
+    expect(requests).toEqual(['https://example.invalid/help']);
+    expect(page.context().pages().length).toBe(before);
+  });
+
+  it('lets the core keep a key press from the page', async () => {
+    const shellWindow = openWindow('probe');
+    shellWindow.webContents.on('before-input-event', (event, input) => {
+      if (input.control && input.key?.toLowerCase() === 'r') event.preventDefault();
+    });
+    await shellWindow.loadFile(pageFile);
+    const page = await chromiumPageOf(shellWindow).playwrightPage();
+    await page.keyboard.press('Control+r');
+    await page.keyboard.press('Control+b');
+    expect(await page.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys)).toEqual(['Control+b']);
+  });
+
+  it('reports a hung page and its return', async () => {
+    const shellWindow = openWindow('probe');
+    const events: string[] = [];
+    shellWindow.webContents.on('unresponsive', () => events.push('unresponsive'));
+    shellWindow.webContents.on('responsive', () => events.push('responsive'));
+    await shellWindow.loadFile(pageFile);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await shellWindow.webContents.executeJavaScript('setTimeout(() => { const end = Date.now() + 1500; while (Date.now() < end); }, 0); 1');
+    await until(() => events.length, (n) => n >= 2);
+    expect(events).toEqual(['unresponsive', 'responsive']);
+  });
+
+  it('replaces a crashed page with a new one instead of reloading it', async () => {
+    const shellWindow = openWindow('probe');
+    const gone: unknown[] = [];
+    shellWindow.webContents.on('render-process-gone', (_event, details) => gone.push(details));
+    await shellWindow.loadFile(pageFile);
+    const crashed = chromiumPageOf(shellWindow);
+    const crashedPage = await crashed.playwrightPage();
+    await crashedPage.goto('chrome://crash').catch(() => undefined);
+    await until(() => gone.length, (n) => n > 0);
+    expect(gone[0]).toEqual({ reason: 'crashed', exitCode: expect.any(Number) });
+    await shellWindow.loadFile(pageFile);
+    const replacement = chromiumPageOf(shellWindow);
+    expect(replacement).not.toBe(crashed);
+    const page = await replacement.playwrightPage();
+    expect(await page.evaluate(() => (window as unknown as { syncInfo: { windowName: string } }).syncInfo.windowName)).toBe('probe');
+    await until(() => crashedPage.isClosed(), (closed) => closed);
+  });
+
+  it('asks will-navigate before the page leaves by itself, and stays when it is refused', async () => {
+    const shellWindow = openWindow('probe');
+    const asked: string[] = [];
+    shellWindow.webContents.on('will-navigate', (event, url) => {
+      asked.push(url);
+      event.preventDefault();
+    });
+    await shellWindow.loadFile(pageFile);
+    const page = await chromiumPageOf(shellWindow).playwrightPage();
+    await page.evaluate(() => {
+      location.href = '/window/probe/other.html';
+    });
+    await until(() => asked.length, (n) => n > 0);
+    expect(asked).toEqual([`${host.origin}/window/probe/other.html`]);
+    expect(page.url()).toBe(`${host.origin}/window/probe/index.html`);
+  });
+
+  it('refuses file addresses outside the pages folder', async () => {
+    const shellWindow = openWindow('probe');
+    const outside = path.join(dir, 'outside.html');
+    fs.writeFileSync(outside, PAGE);
+    await expect(shellWindow.loadURL(pathToFileURL(outside).href)).rejects.toThrow(/does not serve/);
+  });
+});

@@ -1,0 +1,48 @@
+// Which page host shows the pages: Chromium when it is there and not turned off, else the headless
+// host, with a plain word on how to get Chromium. The message is for the core to log.
+import { HeadlessPageHost } from '../headless-host.js';
+import type { PageHost } from '../page-host.js';
+import { CHROMIUM_INSTALL_HINT, findChromium } from './chromium-launch.js';
+import { ChromiumPageHost, type ChromiumPageHostOptions } from './chromium-host.js';
+
+export type PageHostKind = 'chromium' | 'headless';
+
+export interface PageHostChoice {
+  host: PageHost;
+  kind: PageHostKind;
+  /** One line saying which host is in use, and why when it is not Chromium. */
+  message: string;
+}
+
+export type PageHostSelection = Omit<ChromiumPageHostOptions, 'executablePath'> & { env?: NodeJS.ProcessEnv };
+
+/** MERVO_PAGE_HOST: "chromium", "headless", or unset (Chromium when found). */
+export function requestedPageHost(env: NodeJS.ProcessEnv = process.env): PageHostKind | undefined {
+  const value = env.MERVO_PAGE_HOST?.trim().toLowerCase();
+  if (!value) return undefined;
+  if (value === 'chromium' || value === 'headless') return value;
+  throw new Error(`MERVO_PAGE_HOST must be "chromium" or "headless", got "${env.MERVO_PAGE_HOST}"`);
+}
+
+function headless(message: string): PageHostChoice {
+  return { host: new HeadlessPageHost(), kind: 'headless', message };
+}
+
+export async function selectPageHost(options: PageHostSelection): Promise<PageHostChoice> {
+  const { env = process.env, ...hostOptions } = options;
+  const requested = requestedPageHost(env);
+  if (requested === 'headless') return headless('page host: headless (MERVO_PAGE_HOST=headless)');
+  const asked = requested === 'chromium' ? ' although MERVO_PAGE_HOST=chromium' : '';
+  const lookup = findChromium(env);
+  if (!lookup.found) {
+    return headless(`page host: headless${asked}: no pages are shown because ${lookup.reason}; ${CHROMIUM_INSTALL_HINT}`);
+  }
+  try {
+    const host = await ChromiumPageHost.launch({ ...hostOptions, executablePath: lookup.path });
+    const mode = host.headless ? 'headless' : 'headed';
+    return { host, kind: 'chromium', message: `page host: chromium (${lookup.path}, ${mode}, pages at ${host.origin})` };
+  } catch (error) {
+    const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    return headless(`page host: headless${asked}: chromium at ${lookup.path} did not start (${reason}); ${CHROMIUM_INSTALL_HINT}`);
+  }
+}

@@ -1,0 +1,102 @@
+// The one queue worker: entries of the current workspace, one at a time in queue order, each
+// converted when raw, checked, uploaded and handed to the completion step.
+import { deleteRecordingSessionData } from '../recording/control/sessionData.js';
+import { handleUploadComplete } from './completion.js';
+import { convertPcmFile } from './convert-entry.js';
+import { ensureFolder, fileSize, moveIntoFolder, OGG_DISCARD } from './folders.js';
+import { uploadLogger as logger } from './logger.js';
+import { uploadFile } from './multipart.js';
+import { canUploadInCurrentWs, readQueue, removeFile, updateFile, type QueueEntry } from './queue-state.js';
+
+/** Recordings shorter than this are not worth a transcript: they are discarded, not uploaded. */
+export const MIN_UPLOAD_DURATION_MS = 3000;
+
+let isProcessing = false;
+
+export function isQueueProcessing(): boolean {
+  return isProcessing;
+}
+
+function dropEntry(recordingId: number): void {
+  deleteRecordingSessionData(recordingId);
+  removeFile(recordingId);
+}
+
+async function discardTooShort(entry: QueueEntry): Promise<void> {
+  logger.info('File too short, discarding', { recordingId: entry.recordingId, durationMs: entry.durationMs });
+  try {
+    await ensureFolder(OGG_DISCARD);
+    await moveIntoFolder(entry.filePath, OGG_DISCARD);
+  } catch (error) {
+    logger.warn('Failed to move short file to discard', { recordingId: entry.recordingId, error });
+  }
+  dropEntry(entry.recordingId);
+}
+
+export async function processOneFile(entry: QueueEntry): Promise<void> {
+  const { recordingId, filePath, durationMs } = entry;
+  if (entry.container === 'pcm') {
+    await convertPcmFile(entry);
+    return;
+  }
+  let size: number;
+  try {
+    size = await fileSize(filePath);
+  } catch {
+    logger.warn('File not found or inaccessible, removing from queue', { recordingId, filePath });
+    dropEntry(recordingId);
+    return;
+  }
+  if (size === 0) {
+    logger.warn('Empty file (0 bytes), removing from queue', { recordingId, filePath });
+    dropEntry(recordingId);
+    return;
+  }
+  if (durationMs === 0) {
+    logger.warn('Skipping upload: duration is 0 but file has content', { recordingId, size });
+    deleteRecordingSessionData(recordingId);
+    updateFile(recordingId, { status: 'failed' });
+    return;
+  }
+  if (durationMs < MIN_UPLOAD_DURATION_MS) {
+    await discardTooShort(entry);
+    return;
+  }
+
+  updateFile(recordingId, { status: 'uploading', progress: 0 });
+  let uploaded: { fileId: string; fileName: string };
+  try {
+    uploaded = await uploadFile(filePath, recordingId, durationMs, (progress) => updateFile(recordingId, { progress }));
+  } catch (error) {
+    logger.warn('Upload failed', { recordingId, error });
+    deleteRecordingSessionData(recordingId);
+    updateFile(recordingId, { status: 'failed' });
+    return;
+  }
+  await handleUploadComplete(recordingId, uploaded.fileId, durationMs, entry.workspaceId, uploaded.fileName);
+}
+
+function nextEntry(): QueueEntry | undefined {
+  return readQueue().find(
+    (entry) => (entry.status === 'pending' || entry.status === 'pcm-needs-conversion') && canUploadInCurrentWs(entry.recordingId),
+  );
+}
+
+/** Single flight: a call while the worker runs returns at once; the running loop takes new entries. */
+export async function processUploadQueue(): Promise<void> {
+  if (isProcessing) return;
+  isProcessing = true;
+  try {
+    for (let entry = nextEntry(); entry; entry = nextEntry()) {
+      if (entry.status === 'pcm-needs-conversion') {
+        updateFile(entry.recordingId, { status: 'pending' });
+        entry = { ...entry, status: 'pending', container: 'pcm' };
+      }
+      await processOneFile(entry);
+    }
+  } catch (error) {
+    logger.error('processUploadQueue error', { error });
+  } finally {
+    isProcessing = false;
+  }
+}
