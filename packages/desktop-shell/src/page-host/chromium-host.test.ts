@@ -234,14 +234,15 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
       asked.push(url);
       event.preventDefault();
     });
-    await shellWindow.loadFile(pageFile);
+    // The core's own loads never ask, with a fragment neither.
+    await shellWindow.loadFile(pageFile, { hash: 'top' });
     const page = await chromiumPageOf(shellWindow).playwrightPage();
     await page.evaluate(() => {
       location.href = '/window/probe/other.html';
     });
     await until(() => asked.length, (n) => n > 0);
     expect(asked).toEqual([`${host.origin}/window/probe/other.html`]);
-    expect(page.url()).toBe(`${host.origin}/window/probe/index.html`);
+    expect(page.url()).toBe(`${host.origin}/window/probe/index.html#top`);
   });
 
   it('refuses file addresses outside the pages folder', async () => {

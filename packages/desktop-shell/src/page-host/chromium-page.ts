@@ -48,6 +48,12 @@ function netError(message: string): { code: number; description: string } {
   return name ? { code: NET_ERRORS[name] ?? -2, description: name } : { code: -2, description: message.split('\n')[0] };
 }
 
+/** A document request carries no fragment. */
+function withoutHash(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
 const CONSOLE_LEVELS: Record<string, ConsoleMessage['level']> = { warning: 'warning', error: 'error', debug: 'debug' };
 
 const CRASH_REASONS: Record<string, RenderProcessGoneDetails['reason']> = {
@@ -94,6 +100,7 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
   #targetId: string | undefined;
   #windowId: number | undefined;
   #mainFrameId: string | undefined;
+  #opened = false;
   #closed = false;
   #gone = false;
   #painted = false;
@@ -127,6 +134,11 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
     };
     this.#unregister = host.server.register(this.#secret, endpoint);
     this.#ready = this.#start();
+    // The first load takes the newest address asked for while the window was being opened.
+    void this.#ready.then(() => {
+      this.#opened = true;
+      return this.#goto(this.#url);
+    }, () => undefined);
     // Every operation waits for the start; a failed start is reported once, here.
     this.#ready.catch((error: unknown) => {
       if (this.#closed) return;
@@ -154,7 +166,7 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
 
   navigate(url: string): void {
     this.#url = url;
-    void this.#ready.then(() => this.#goto(url), () => undefined);
+    if (this.#opened) void this.#goto(url);
   }
 
   send(channel: string, args: unknown[]): void {
@@ -267,7 +279,6 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     this.#stopWatchingWindow = this.#window.onStateChange((state) => this.#scheduleState(state));
     this.#scheduleState(this.#window.state());
-    if (!this.#closed) void this.#goto(this.#url);
   }
 
   #listen(page: Page, session: CDPSession): void {
@@ -308,7 +319,7 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
       this.emit('did-fail-load', url, NET_ERRORS.ERR_INVALID_URL, `ERR_INVALID_URL: the page host does not serve ${url}`);
       return;
     }
-    this.#expected.add(target);
+    this.#expected.add(withoutHash(target));
     this.#hostNavigating++;
     try {
       const response = await page.goto(target, { waitUntil: 'load', timeout: 0 });
@@ -325,7 +336,7 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
       this.emit('did-fail-load', target, code, description);
     } finally {
       this.#hostNavigating--;
-      this.#expected.delete(target);
+      this.#expected.delete(withoutHash(target));
     }
   }
 
@@ -339,7 +350,7 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
   #requestPaused(session: CDPSession, event: FetchPaused): void {
     const proceed = () => session.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
     const isMainFrame = event.frameId === this.#mainFrameId || event.frameId === this.#targetId;
-    const hostStarted = this.#expected.has(event.request.url) || (event.networkId !== undefined && this.#allowedNetworkIds.has(event.networkId));
+    const hostStarted = this.#expected.has(withoutHash(event.request.url)) || (event.networkId !== undefined && this.#allowedNetworkIds.has(event.networkId));
     if (!isMainFrame || hostStarted) {
       if (hostStarted && event.networkId !== undefined) this.#allowedNetworkIds.add(event.networkId);
       void proceed();

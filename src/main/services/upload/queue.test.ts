@@ -1,7 +1,7 @@
 // The queue's states and its one worker, with the upload itself scripted.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openUploadWorld, until, USER, WS, type UploadWorld } from './test-support.js';
 
 vi.mock('../../logger/index.js', async (importOriginal) => {
@@ -47,6 +47,12 @@ beforeAll(async () => {
   logs = await import('../account/test-support.js');
 });
 afterAll(() => world.cleanup());
+// An upload left open would hold the single worker for the tests after it.
+afterEach(async () => {
+  for (const open of pending.values()) open.reject(new Error('test ended'));
+  const { isQueueProcessing } = await import('./worker.js');
+  await until(() => !isQueueProcessing());
+});
 beforeEach(() => {
   for (const folder of ['ogg-cache', 'ogg-discard']) fs.rmSync(path.join(world.userData, folder), { recursive: true, force: true });
   world.session(USER, WS.personal);

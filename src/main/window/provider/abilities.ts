@@ -42,8 +42,8 @@ function appGetPath(name: unknown): string {
 }
 
 export const rpcMiscAbility = {
-  sendEvent: (eventName: string, properties: Record<string, unknown> = {}) => sendEvent(eventName, properties),
-  persistEvent: (eventName: string, properties: Record<string, unknown> = {}) => persistEvent(eventName, properties),
+  sendEvent,
+  persistEvent,
   ...seams(['checkAppUpdate', 'restartToUpdate', 'cleanupOldCacheFiles', 'showElectronMessageBox', 'showElectronMessageBoxWithResult']),
   showConfirmDialog,
   ...seams(['resolveConfirmDialog', 'openAppDataDir', 'resetAppAndQuit']),
@@ -53,8 +53,6 @@ export const rpcScreenshotAbility = seams([
   'checkScreenRecordingPermission', 'openFileInSystemViewer', 'getDisplayInfo', 'captureScreenshot',
   'confirmManualSelection', 'cleanupScreenshotResources', 'cancelManualScreenshot', 'getBitmapPreview',
 ]);
-
-export const rpcSystemAbility = seams(['openSystemUpdate', 'openOSSettings', 'openExternalUrl', 'getSystemInfo', 'shareLogs']);
 
 export const rpcAppAbility = {
   logger,
@@ -68,8 +66,6 @@ export const permissionOperations = seams(['requestMicrophonePermission', 'reque
 export const rpcSettingAbility = seams([
   'getAutoLaunch', 'setAutoLaunch', 'getShowInDocker', 'setShowInDocker', 'confirmEnableAutoRecord', 'setShortcutRecording',
 ]);
-
-export const meetingOperations = seams(['startMeetingDetector']);
 
 export const markAudioOperations = seams(['processMarkAudio']);
 

@@ -38,8 +38,8 @@ describe('rpcApi', () => {
 
   it('fails a missing service with the method named', async () => {
     const { callRpcOperation } = await import('./wrap.js');
-    await expect(callRpcOperation(rpcApi, 'getSystemInfo', rpcApi.getSystemInfo, [])).rejects.toThrow(
-      'RPC method getSystemInfo failed, error message: getSystemInfo is not available in this build yet',
+    await expect(callRpcOperation(rpcApi, 'getAutoLaunch', rpcApi.getAutoLaunch, [])).rejects.toThrow(
+      'RPC method getAutoLaunch failed, error message: getAutoLaunch is not available in this build yet',
     );
   });
 });

@@ -12,19 +12,26 @@ import {
   remintWT,
 } from '../../services/account/index.js';
 import { pauseRecording, resumeRecording, startRecording, stopRecording, updateRendererDevices } from '../../services/recording/index.js';
-import { addToUploadQueue } from '../../services/upload/index.js';
+import { startMeetingDetector } from '../../services/detector/index.js';
+import { rpcSystemAbility } from '../../services/system-info/index.js';
+import {
+  addToUploadQueue,
+  removeUploadFile,
+  retryUpload,
+  rpcOnNetworkRecovery,
+  startTranscription,
+  updateHistoryListById,
+} from '../../services/upload/index.js';
 import { handleWorkspaceInvalid, rpcWorkspaceAbility, updateCurrentWorkspaceDomain } from '../../services/workspace/index.js';
 import { rpcReadAndWriteAtomAbility } from '../state-push/atom-ability.js';
 import {
   markAudioOperations,
-  meetingOperations,
   notAvailable,
   permissionOperations,
   rpcAppAbility,
   rpcMiscAbility,
   rpcScreenshotAbility,
   rpcSettingAbility,
-  rpcSystemAbility,
   rpcWindowAbility,
 } from './abilities.js';
 import { rpcEvent } from './event-bus.js';
@@ -53,12 +60,12 @@ const recordingAndUploadOperations = {
   resumeRecording,
   ...markAudioOperations,
   addToUploadQueue,
-  retryUpload: notAvailable('retryUpload'),
-  removeUploadFile: notAvailable('removeUploadFile'),
-  onNetworkRecovery: notAvailable('onNetworkRecovery'),
+  retryUpload,
+  removeUploadFile,
+  onNetworkRecovery: rpcOnNetworkRecovery,
   updateRendererDevices,
-  startTranscription: notAvailable('startTranscription'),
-  updateHistoryListById: notAvailable('updateHistoryListById'),
+  startTranscription,
+  updateHistoryListById,
 };
 
 const highlightAndUpgradeOperations = {
@@ -79,7 +86,7 @@ export const rpcApi = {
   ...signInOperations,
   ...permissionOperations,
   ...rpcSettingAbility,
-  ...meetingOperations,
+  startMeetingDetector,
   ...recordingAndUploadOperations,
   ...highlightAndUpgradeOperations,
   ...rpcWorkspaceAbility,
