@@ -16,3 +16,12 @@ export function trackUncaughtException(_error: unknown, _origin: string): void {
 export function trackUnhandledRejection(_reason: unknown): void {
   // not yet wired
 }
+
+/** Judges the previous run and sets the session marker for this one. */
+export async function startSessionAliveTracking(): Promise<void> {}
+
+/** Removes the session marker. */
+export function clearSessionAliveMarker(): void {}
+
+/** Reports the crash dumps that are new since the last start. */
+export async function checkAndReportCrashDumps(): Promise<void> {}

@@ -10,3 +10,15 @@ export function recordIndexStart(_processUptimeSeconds: number, _entryMs: number
 export function initStartupTiming(): void {
   // not yet wired
 }
+
+/** Milestone "app_ready": the desktop shell is ready. */
+export function recordAppReady(): void {}
+
+/** Stores a start-up milestone at the present time. */
+export function recordMilestone(_name: string): void {}
+
+/** Notes a system suspend while no window is visible yet. */
+export function markSuspendedDuringStartup(): void {}
+
+/** The monitoring entry "app_launch". */
+export function sendAppLaunch(): void {}

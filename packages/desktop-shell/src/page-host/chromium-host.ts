@@ -38,6 +38,7 @@ export interface ChromiumPageHostOptions {
 /** The server's port is kept in the profile so that the pages' origin, and with it their storage, stays the same. */
 const PORT_FILE = 'page-host-port';
 const TARGET_MARKER = 'about:blank#mervo-window-';
+const TARGET_TIMEOUT_MS = 15_000;
 
 function defaultLog(level: string, message: string, fields?: Record<string, unknown>): void {
   if (level === 'info') return;
@@ -191,7 +192,13 @@ export class ChromiumPageHost implements PageHost {
   async #openTarget(bounds: Rectangle): Promise<{ page: Page; targetId: string }> {
     // The marker tells this window's page from any other that opens meanwhile.
     const marker = `${TARGET_MARKER}${this.#nextTarget++}`;
-    const opened = new Promise<Page>((resolve) => this.#waiting.set(marker, resolve));
+    let timer: NodeJS.Timeout | undefined;
+    const opened = new Promise<Page>((resolve, reject) => {
+      this.#waiting.set(marker, resolve);
+      timer = setTimeout(() => reject(new Error('chromium opened no page for the new window')), TARGET_TIMEOUT_MS);
+    });
+    // Awaited only once the target exists; a time-out before that is reported there.
+    opened.catch(() => undefined);
     try {
       const { targetId } = (await this.#browserSession.send('Target.createTarget', {
         url: marker,
@@ -203,6 +210,7 @@ export class ChromiumPageHost implements PageHost {
       })) as { targetId: string };
       return { page: await opened, targetId };
     } finally {
+      clearTimeout(timer);
       this.#waiting.delete(marker);
     }
   }

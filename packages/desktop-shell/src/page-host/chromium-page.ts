@@ -2,14 +2,14 @@
 // channel to the core, and the window's state mirrored onto the OS window and the viewport.
 import { randomBytes } from 'node:crypto';
 import type { BrowserContext, CDPSession, ConsoleMessage as PlaywrightConsoleMessage, Page } from 'playwright-core';
-import type { WebSocket } from 'ws';
 import { ShellEvent, TypedEmitter } from '../emitter.js';
-import { sameRect } from '../geometry.js';
-import type { HostedPage, HostedPageEvents, PageHostWindow, PageInit, PageWindowState } from '../page-host.js';
+import type { HostedPage, HostedPageEvents, PageHostWindow, PageInit } from '../page-host.js';
 import type { ConsoleMessage, InputEvent, Rectangle, RenderProcessGoneDetails } from '../types.js';
-import { decodeMessage, encodeMessage } from './chromium-codec.js';
+import { PageChannel } from './chromium-channel.js';
 import { buildInitScript } from './chromium-init.js';
+import { dispatchInput } from './chromium-input.js';
 import type { ChannelEndpoint, ChannelServer, PageHostLog } from './chromium-server.js';
+import { WindowMirror } from './chromium-window.js';
 
 /** What a page needs of its host. */
 export interface ChromiumPageHostLink {
@@ -28,9 +28,6 @@ export interface ChromiumPageHostLink {
   mapUrl(url: string): string | undefined;
   forget(page: ChromiumPage): void;
 }
-
-/** Messages kept for a page whose channel is not open (yet, or between two loads). */
-const MAX_OUTBOX = 10_000;
 
 const NET_ERRORS: Record<string, number> = {
   ERR_ABORTED: -3,
@@ -66,20 +63,6 @@ const CRASH_REASONS: Record<string, RenderProcessGoneDetails['reason']> = {
   'integrity failure': 'integrity-failure',
 };
 
-const MODIFIERS = { alt: 1, control: 2, meta: 4, shift: 8 } as const;
-
-function modifierBits(input: InputEvent): number {
-  return (Object.keys(MODIFIERS) as Array<keyof typeof MODIFIERS>).reduce((bits, name) => (input[name] ? bits | MODIFIERS[name] : bits), 0);
-}
-
-interface SocketFrame {
-  t: string;
-  c?: string;
-  a?: unknown[];
-  url?: string;
-  frameName?: string;
-}
-
 interface SyncRequest {
   k?: string;
   c?: string;
@@ -98,29 +81,18 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
   #page: Page | undefined;
   #session: CDPSession | undefined;
   #targetId: string | undefined;
-  #windowId: number | undefined;
   #mainFrameId: string | undefined;
   #opened = false;
   #closed = false;
   #gone = false;
   #painted = false;
-  #socket: WebSocket | undefined;
-  #outbox: string[] = [];
   #navigation = 0;
   #hostNavigating = 0;
   /** Addresses and network ids of the navigations the host started, which never ask will-navigate. */
   #expected = new Set<string>();
   #allowedNetworkIds = new Set<string>();
   #stopWatchingWindow: (() => void) | undefined;
-  #appliedBounds: Rectangle | undefined;
-  #appliedViewport: { width: number; height: number } | undefined;
-  #minimized = false;
-  #wasFocused = false;
-  #pendingState: PageWindowState | undefined;
-  #applyingState = false;
-  #heartbeat: NodeJS.Timeout | undefined;
-  #pingSentAt: number | undefined;
-  #unresponsive = false;
+  readonly #channel: PageChannel;
 
   constructor(host: ChromiumPageHostLink, window: PageHostWindow, url: string, init: PageInit) {
     super();
@@ -128,8 +100,18 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
     this.#window = window;
     this.#init = init;
     this.#url = url;
+    this.#channel = new PageChannel({
+      heartbeatMs: host.heartbeatMs,
+      unresponsiveAfterMs: host.unresponsiveAfterMs,
+      log: host.log,
+      windowId: window.id,
+      onMessage: (channel, args) => this.emit('message', channel, args),
+      onOpenWindow: (openUrl, frameName) => this.routePopup(openUrl, frameName),
+      onUnresponsive: () => this.emit('unresponsive'),
+      onResponsive: () => this.emit('responsive'),
+    });
     const endpoint: ChannelEndpoint = {
-      attachSocket: (socket) => this.#attachSocket(socket),
+      attachSocket: (socket) => this.#channel.attach(socket),
       answerSync: (request) => this.#answerSync(request as SyncRequest),
     };
     this.#unregister = host.server.register(this.#secret, endpoint);
@@ -170,17 +152,7 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
   }
 
   send(channel: string, args: unknown[]): void {
-    if (this.#closed || this.#gone) return;
-    const frame = encodeMessage({ t: 'm', c: channel, a: args });
-    if (this.#socket && this.#socket.readyState === this.#socket.OPEN) {
-      this.#socket.send(frame);
-      return;
-    }
-    if (this.#outbox.length >= MAX_OUTBOX) {
-      this.#outbox.shift();
-      this.#host.log('warn', 'page channel not open, oldest message dropped', { windowId: this.#window.id, channel });
-    }
-    this.#outbox.push(frame);
+    this.#channel.send(channel, args);
   }
 
   async executeJavaScript(code: string): Promise<unknown> {
@@ -197,7 +169,7 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
   }
 
   dispatchInput(input: InputEvent): void {
-    void this.#ready.then(() => this.#dispatch(input)).catch((error: unknown) => {
+    void this.#ready.then(() => dispatchInput(this.#requireSession(), input)).catch((error: unknown) => {
       this.#host.log('warn', 'input could not be delivered to the page', { windowId: this.#window.id, error: String(error) });
     });
   }
@@ -209,12 +181,9 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
-    this.#stopHeartbeat();
     this.#stopWatchingWindow?.();
     this.#unregister();
-    this.#socket?.close(1000, 'page closed');
-    this.#socket = undefined;
-    this.#outbox = [];
+    this.#channel.end();
     this.#host.forget(this);
     void this.#ready.then(() => this.#page?.close(), () => undefined).catch(() => undefined);
   }
@@ -223,9 +192,7 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
   markGone(details: RenderProcessGoneDetails): void {
     if (this.#gone || this.#closed) return;
     this.#gone = true;
-    this.#stopHeartbeat();
-    this.#socket = undefined;
-    this.#outbox = [];
+    this.#channel.end();
     this.emit('gone', details);
   }
 
@@ -257,7 +224,6 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
     const session = await this.#host.context.newCDPSession(page);
     this.#session = session;
     const { windowId } = (await this.#host.browserSession.send('Browser.getWindowForTarget', { targetId })) as { windowId: number };
-    this.#windowId = windowId;
     const { frameTree } = (await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     this.#mainFrameId = frameTree.frame.id;
     this.#listen(page, session);
@@ -277,8 +243,16 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
       }
     }
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
-    this.#stopWatchingWindow = this.#window.onStateChange((state) => this.#scheduleState(state));
-    this.#scheduleState(this.#window.state());
+    const mirror = new WindowMirror({
+      browserSession: this.#host.browserSession,
+      pageSession: session,
+      page,
+      windowId,
+      alive: () => !this.#closed && !this.#gone,
+      failed: (error) => this.#host.log('warn', 'window state could not be applied to the chromium window', { windowId: this.#window.id, error: String(error) }),
+    });
+    this.#stopWatchingWindow = this.#window.onStateChange((state) => mirror.follow(state));
+    mirror.follow(this.#window.state());
   }
 
   #listen(page: Page, session: CDPSession): void {
@@ -367,43 +341,7 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
     void proceed();
   }
 
-  // ---- the channel ----
-
-  #attachSocket(socket: WebSocket): void {
-    if (this.#closed || this.#gone) {
-      socket.close(1008, 'page closed');
-      return;
-    }
-    // A new load of the page opens a new channel; the one of the earlier document is done.
-    this.#socket?.close(1000, 'replaced by a newer channel');
-    this.#socket = socket;
-    socket.on('message', (data) => this.#frame(String(data)));
-    socket.on('close', () => {
-      if (this.#socket !== socket) return;
-      this.#socket = undefined;
-      this.#stopHeartbeat();
-    });
-    for (const frame of this.#outbox) socket.send(frame);
-    this.#outbox = [];
-    this.#startHeartbeat(socket);
-  }
-
-  #frame(text: string): void {
-    let frame: SocketFrame;
-    try {
-      frame = decodeMessage(text) as SocketFrame;
-    } catch {
-      this.#host.log('warn', 'unreadable message from a page', { windowId: this.#window.id });
-      return;
-    }
-    if (frame.t === 'm' && typeof frame.c === 'string') {
-      this.emit('message', frame.c, Array.isArray(frame.a) ? frame.a : []);
-    } else if (frame.t === 'o' && typeof frame.url === 'string') {
-      this.routePopup(frame.url, typeof frame.frameName === 'string' ? frame.frameName : '');
-    } else if (frame.t === 'q') {
-      this.#pong();
-    }
-  }
+  // ---- synchronous requests of the page ----
 
   #answerSync(request: SyncRequest): unknown {
     if (request?.k === 'ipc' && typeof request.c === 'string') {
@@ -419,129 +357,6 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
       return { prevented: event.defaultPrevented };
     }
     throw new Error('unknown synchronous request');
-  }
-
-  // ---- responsiveness: the page's own thread answers a ping over its channel ----
-
-  #startHeartbeat(socket: WebSocket): void {
-    this.#stopHeartbeat();
-    this.#heartbeat = setInterval(() => {
-      if (this.#socket !== socket || socket.readyState !== socket.OPEN) return;
-      const now = Date.now();
-      if (this.#pingSentAt === undefined) {
-        this.#pingSentAt = now;
-        socket.send(JSON.stringify({ t: 'p' }));
-      } else if (!this.#unresponsive && now - this.#pingSentAt >= this.#host.unresponsiveAfterMs) {
-        this.#unresponsive = true;
-        this.emit('unresponsive');
-      }
-    }, this.#host.heartbeatMs);
-    this.#heartbeat.unref();
-  }
-
-  #pong(): void {
-    this.#pingSentAt = undefined;
-    if (!this.#unresponsive) return;
-    this.#unresponsive = false;
-    this.emit('responsive');
-  }
-
-  #stopHeartbeat(): void {
-    if (this.#heartbeat) clearInterval(this.#heartbeat);
-    this.#heartbeat = undefined;
-    this.#pingSentAt = undefined;
-  }
-
-  // ---- the window's state on the OS window ----
-
-  #scheduleState(state: PageWindowState): void {
-    this.#pendingState = state;
-    if (this.#applyingState) return;
-    this.#applyingState = true;
-    void this.#applyStates().finally(() => {
-      this.#applyingState = false;
-    });
-  }
-
-  async #applyStates(): Promise<void> {
-    while (this.#pendingState && !this.#closed && !this.#gone) {
-      const state = this.#pendingState;
-      this.#pendingState = undefined;
-      try {
-        await this.#applyState(state);
-      } catch (error) {
-        if (!this.#closed && !this.#gone) {
-          this.#host.log('warn', 'window state could not be applied to the chromium window', { windowId: this.#window.id, error: String(error) });
-        }
-      }
-    }
-  }
-
-  async #applyState(state: PageWindowState): Promise<void> {
-    const page = this.#page;
-    const windowId = this.#windowId;
-    if (!page || windowId === undefined) return;
-    const setBounds = (bounds: Record<string, unknown>) => this.#host.browserSession.send('Browser.setWindowBounds', { windowId, bounds });
-    if (!state.visible) {
-      // A hidden window is minimised; its bounds follow when it is shown again.
-      if (!this.#minimized) await setBounds({ windowState: 'minimized' });
-      this.#minimized = true;
-    } else {
-      if (this.#minimized) await setBounds({ windowState: 'normal' });
-      this.#minimized = false;
-      if (!this.#appliedBounds || !sameRect(this.#appliedBounds, state.bounds)) {
-        const { x, y, width, height } = state.bounds;
-        await setBounds({ left: x, top: y, width, height });
-        this.#appliedBounds = { ...state.bounds };
-      }
-    }
-    const viewport = { width: state.contentBounds.width, height: state.contentBounds.height };
-    if (!this.#appliedViewport || this.#appliedViewport.width !== viewport.width || this.#appliedViewport.height !== viewport.height) {
-      // Through CDP rather than Playwright's viewport, which would also pin the pixel ratio to 1: the
-      // page keeps the ratio of the screen it is on.
-      await this.#requireSession().send('Emulation.setDeviceMetricsOverride', { ...viewport, deviceScaleFactor: 0, mobile: false });
-      this.#appliedViewport = viewport;
-    }
-    if (state.focused && !this.#wasFocused) await page.bringToFront();
-    this.#wasFocused = state.focused;
-  }
-
-  // ---- input from the core ----
-
-  async #dispatch(input: InputEvent): Promise<void> {
-    const session = this.#requireSession();
-    const x = input.x ?? 0;
-    const y = input.y ?? 0;
-    const modifiers = modifierBits(input);
-    switch (input.type) {
-      case 'mouseMove':
-        await session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, modifiers });
-        return;
-      case 'mouseDown':
-      case 'mouseUp':
-        await session.send('Input.dispatchMouseEvent', {
-          type: input.type === 'mouseDown' ? 'mousePressed' : 'mouseReleased',
-          x,
-          y,
-          modifiers,
-          button: 'left',
-          clickCount: 1,
-        });
-        return;
-      case 'keyDown':
-      case 'keyUp':
-        await session.send('Input.dispatchKeyEvent', {
-          type: input.type,
-          key: input.key,
-          code: input.code,
-          modifiers,
-          autoRepeat: input.isAutoRepeat ?? false,
-        });
-        return;
-      case 'char':
-        await session.send('Input.dispatchKeyEvent', { type: 'char', text: input.key ?? '', modifiers });
-        return;
-    }
   }
 
   #requireSession(): CDPSession {

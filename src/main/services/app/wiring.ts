@@ -46,15 +46,8 @@ import {
 } from '../updater/index.js';
 import { createOrFocusOnboardingWindow, openRecordingMainWindowIfNotBlocked } from '../window/index.js';
 import type { AppDeps, CellPort } from './deps.js';
-import {
-  checkAndReportCrashDumps,
-  clearSessionAliveMarker,
-  markSuspendedDuringStartup,
-  recordAppReady,
-  recordMilestone,
-  sendAppLaunch,
-  startSessionAliveTracking,
-} from './foundation-gaps.js';
+import { checkAndReportCrashDumps, clearSessionAliveMarker, startSessionAliveTracking } from '../../crash/index.js';
+import { markSuspendedDuringStartup, recordAppReady, recordMilestone, sendAppLaunch } from '../../startup-timing/index.js';
 
 function cellPort<T>(cell: Atom<T>): CellPort<T> {
   return { get: () => stateManager.get(cell), sub: (listener) => subState(cell, listener) };

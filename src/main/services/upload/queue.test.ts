@@ -12,7 +12,7 @@ vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefi
 vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
 vi.mock('../recording/control/produce.js', () => ({ reportRecordingProduce: vi.fn(async () => undefined) }));
 vi.mock('./multipart.js', () => ({ uploadFile: vi.fn() }));
-vi.mock('./tasklane.js', () => ({ handleTaskLaneCheck: vi.fn(async () => undefined) }));
+vi.mock('./tasklane.js', () => ({ handleTaskLaneCheck: vi.fn(async () => undefined), resumeTaskLaneMatchingTasks: vi.fn() }));
 vi.mock('./converter.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./converter.js')>()),
   readDurationMs: vi.fn(async () => 60_000),
@@ -49,9 +49,12 @@ beforeAll(async () => {
 afterAll(() => world.cleanup());
 // An upload left open would hold the single worker for the tests after it.
 afterEach(async () => {
-  for (const open of pending.values()) open.reject(new Error('test ended'));
   const { isQueueProcessing } = await import('./worker.js');
-  await until(() => !isQueueProcessing());
+  await until(() => {
+    for (const open of pending.values()) open.reject(new Error('test ended'));
+    pending.clear();
+    return !isQueueProcessing();
+  });
 });
 beforeEach(() => {
   for (const folder of ['ogg-cache', 'ogg-discard']) fs.rmSync(path.join(world.userData, folder), { recursive: true, force: true });

@@ -175,8 +175,12 @@ function scanPcmCache(names: readonly string[], state: ScanState): void {
   }
 }
 
-/** Drops the workspace keys of recordings with no file left, unless a folder could not be read. */
-function collectStaleWorkspaceKeys(seen: ReadonlySet<number>, listingsComplete: boolean): void {
+/**
+ * Drops the workspace keys of recordings with no file left, unless a folder could not be read.
+ * Only keys that existed before the folders were listed can be judged: a recording that started
+ * (and maybe stopped) during the scan has a file the listing could not see.
+ */
+function collectStaleWorkspaceKeys(keysBefore: ReadonlySet<string>, seen: ReadonlySet<number>, listingsComplete: boolean): void {
   if (!listingsComplete) {
     // Keys of files in an unreadable folder would be lost, and those files re-homed to the personal workspace.
     logger.warn('GC recordingWorkspaceMap skipped: a cache folder could not be listed');
@@ -186,10 +190,10 @@ function collectStaleWorkspaceKeys(seen: ReadonlySet<number>, listingsComplete: 
   const currentId = stateManager.get(recordingIdAtom);
   if (currentId > 0) live.add(String(currentId));
   const map = stateManager.get(recordingWorkspaceMapAtom);
-  const stale = Object.keys(map).filter((key) => !live.has(key));
-  if (stale.length === 0) return;
-  logger.info('GC recordingWorkspaceMap', { stale });
-  stateManager.set(recordingWorkspaceMapAtom, Object.fromEntries(Object.entries(map).filter(([key]) => live.has(key))));
+  const stale = new Set(Object.keys(map).filter((key) => keysBefore.has(key) && !live.has(key)));
+  if (stale.size === 0) return;
+  logger.info('GC recordingWorkspaceMap', { stale: [...stale] });
+  stateManager.set(recordingWorkspaceMapAtom, Object.fromEntries(Object.entries(map).filter(([key]) => !stale.has(key))));
 }
 
 /** Never fails; single flight: a scan asked for while one runs is dropped. */
@@ -200,6 +204,7 @@ export async function scanPendingFiles(): Promise<void> {
   }
   isScanning = true;
   try {
+    const keysBefore = new Set(Object.keys(stateManager.get(recordingWorkspaceMapAtom)));
     const skip = new Set(readQueue().map((entry) => entry.recordingId));
     const activeId = stateManager.get(recordingStatusAtom) !== RecordingStatus.Idle ? stateManager.get(recordingIdAtom) : 0;
     if (activeId > 0) {
@@ -223,8 +228,10 @@ export async function scanPendingFiles(): Promise<void> {
       workspaceMismatches: state.mismatches,
       skippedRecordingId: activeId > 0 ? activeId : null,
     });
-    if (added.length > 0) void processUploadQueue();
-    collectStaleWorkspaceKeys(state.seen, !ogg.unreadable && !pcm.unreadable);
+    // Started also when nothing was added: an entry queued while its workspace was not current
+    // (or while signed out) is pending and uploads now that it is.
+    void processUploadQueue();
+    collectStaleWorkspaceKeys(keysBefore, state.seen, !ogg.unreadable && !pcm.unreadable);
   } catch (error) {
     logger.error('scanPendingFiles error', { error });
   } finally {

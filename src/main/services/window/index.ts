@@ -36,7 +36,7 @@ export function showWindowAboveTray(): void {}
 export function createOrFocusRecordingMainWindow(_reposition = false): void {}
 
 /** Opens the main panel unless the upgrade destination blocks it; then focuses the blocking window. */
-export function openRecordingMainWindowIfNotBlocked(): void {}
+export function openRecordingMainWindowIfNotBlocked(_reposition = false): void {}
 
 /** Brings the window of the current blocking upgrade destination to the front. */
 export function focusCurrentBlockingWindow(_options: { stealAppFocus: boolean }): void {}

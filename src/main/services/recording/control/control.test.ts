@@ -46,6 +46,14 @@ vi.mock('../nativeModule.js', () => ({
       { listMicrophoneDevicesDetailed: () => [], listSpeakerDevicesDetailed: () => [] },
     ),
 }));
+// The upload queue is the next stage: here it only has to be handed the finished recordings.
+const queued = vi.hoisted(() => [] as { recordingId: number; durationMs: number }[]);
+vi.mock('../../upload/index.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../upload/index.js')>()),
+  addToUploadQueue: (recordingId: number, durationMs: number) => {
+    queued.push({ recordingId, durationMs });
+  },
+}));
 vi.mock('../../../atoms/index.js', async (importOriginal) => {
   const original = await importOriginal<typeof import('../../../atoms/index.js')>();
   const { atom } = await import('jotai/vanilla');
@@ -57,7 +65,6 @@ let rec: Recording;
 let atoms: typeof import('../../../atoms/index.js');
 let state: typeof import('../../../state/index.js')['stateManager'];
 let misc: typeof import('../../../store/index.js')['miscStore'];
-let queued: typeof import('../../upload/index.js')['queuedRecordings'];
 let stores: TempStores;
 const T0 = 1_700_000_000_000;
 
@@ -71,7 +78,6 @@ beforeAll(async () => {
   atoms = await import('../../../atoms/index.js');
   state = (await import('../../../state/index.js')).stateManager;
   misc = (await import('../../../store/index.js')).miscStore;
-  queued = (await import('../../upload/index.js')).queuedRecordings;
 });
 afterAll(() => stores.cleanup());
 

@@ -1,0 +1,129 @@
+// The core's end of one page's channel socket: messages to the page (kept while no socket is open,
+// between the page's loads for instance), frames from the page, and a ping that the page's own
+// thread answers, so that a page that stops answering is reported unresponsive until it answers.
+import type { WebSocket } from 'ws';
+import { decodeMessage, encodeMessage } from './chromium-codec.js';
+import type { PageHostLog } from './chromium-server.js';
+
+/** Messages kept for a page whose channel is not open. */
+const MAX_OUTBOX = 10_000;
+
+export interface PageChannelOptions {
+  heartbeatMs: number;
+  unresponsiveAfterMs: number;
+  log: PageHostLog;
+  windowId: number;
+  onMessage(channel: string, args: unknown[]): void;
+  onOpenWindow(url: string, frameName: string): void;
+  onUnresponsive(): void;
+  onResponsive(): void;
+}
+
+interface Frame {
+  t?: unknown;
+  c?: unknown;
+  a?: unknown;
+  url?: unknown;
+  frameName?: unknown;
+}
+
+export class PageChannel {
+  #socket: WebSocket | undefined;
+  #outbox: string[] = [];
+  #heartbeat: NodeJS.Timeout | undefined;
+  #pingSentAt: number | undefined;
+  #unresponsive = false;
+  #ended = false;
+
+  constructor(private readonly options: PageChannelOptions) {}
+
+  /** A socket of the page opened; a new load of the page opens a new one, which replaces the old. */
+  attach(socket: WebSocket): void {
+    if (this.#ended) {
+      socket.close(1008, 'page closed');
+      return;
+    }
+    this.#socket?.close(1000, 'replaced by a newer channel');
+    this.#socket = socket;
+    socket.on('message', (data) => this.#frame(String(data)));
+    socket.on('close', () => {
+      if (this.#socket !== socket) return;
+      this.#socket = undefined;
+      this.#stopHeartbeat();
+    });
+    for (const frame of this.#outbox) socket.send(frame);
+    this.#outbox = [];
+    this.#startHeartbeat(socket);
+  }
+
+  send(channel: string, args: unknown[]): void {
+    if (this.#ended) return;
+    const frame = encodeMessage({ t: 'm', c: channel, a: args });
+    const socket = this.#socket;
+    if (socket && socket.readyState === socket.OPEN) {
+      socket.send(frame);
+      return;
+    }
+    if (this.#outbox.length >= MAX_OUTBOX) {
+      this.#outbox.shift();
+      this.options.log('warn', 'page channel not open, oldest message dropped', { windowId: this.options.windowId, channel });
+    }
+    this.#outbox.push(frame);
+  }
+
+  /** The page is closed or gone: nothing more is sent or kept. */
+  end(): void {
+    this.#ended = true;
+    this.#stopHeartbeat();
+    this.#socket?.close(1000, 'page closed');
+    this.#socket = undefined;
+    this.#outbox = [];
+  }
+
+  #frame(text: string): void {
+    let frame: Frame;
+    try {
+      frame = decodeMessage(text) as Frame;
+    } catch {
+      this.options.log('warn', 'unreadable message from a page', { windowId: this.options.windowId });
+      return;
+    }
+    if (frame === null || typeof frame !== 'object') return;
+    if (frame.t === 'm' && typeof frame.c === 'string') {
+      this.options.onMessage(frame.c, Array.isArray(frame.a) ? frame.a : []);
+    } else if (frame.t === 'o' && typeof frame.url === 'string') {
+      this.options.onOpenWindow(frame.url, typeof frame.frameName === 'string' ? frame.frameName : '');
+    } else if (frame.t === 'q') {
+      this.#pong();
+    }
+  }
+
+  #startHeartbeat(socket: WebSocket): void {
+    this.#stopHeartbeat();
+    this.#heartbeat = setInterval(() => {
+      if (this.#socket !== socket || socket.readyState !== socket.OPEN) return;
+      const now = Date.now();
+      if (this.#pingSentAt === undefined) {
+        this.#pingSentAt = now;
+        socket.send(encodeMessage({ t: 'p' }));
+      } else if (!this.#unresponsive && now - this.#pingSentAt >= this.options.unresponsiveAfterMs) {
+        this.#unresponsive = true;
+        this.options.onUnresponsive();
+      }
+    }, this.options.heartbeatMs);
+    this.#heartbeat.unref();
+  }
+
+  #pong(): void {
+    this.#pingSentAt = undefined;
+    if (!this.#unresponsive) return;
+    this.#unresponsive = false;
+    this.options.onResponsive();
+  }
+
+  #stopHeartbeat(): void {
+    if (this.#heartbeat) clearInterval(this.#heartbeat);
+    this.#heartbeat = undefined;
+    this.#pingSentAt = undefined;
+  }
+}

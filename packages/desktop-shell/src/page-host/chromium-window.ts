@@ -1,0 +1,77 @@
+// Keeps a Chromium window where its simulated window is: bounds through Browser.setWindowBounds
+// (minimised while hidden), the content size through the page's metrics, and the front window on
+// focus. Changes are applied one at a time, latest first, so a burst of moves costs one step each.
+import type { CDPSession, Page } from 'playwright-core';
+import { sameRect } from '../geometry.js';
+import type { PageWindowState } from '../page-host.js';
+import type { Rectangle } from '../types.js';
+
+export interface WindowMirrorTarget {
+  browserSession: CDPSession;
+  pageSession: CDPSession;
+  page: Page;
+  windowId: number;
+  /** Reports a step that failed while the page is still wanted. */
+  failed(error: unknown): void;
+  /** False once the page is closed or gone: nothing more is applied. */
+  alive(): boolean;
+}
+
+export class WindowMirror {
+  #pending: PageWindowState | undefined;
+  #applying = false;
+  #bounds: Rectangle | undefined;
+  #content: { width: number; height: number } | undefined;
+  #minimized = false;
+  #focused = false;
+
+  constructor(private readonly target: WindowMirrorTarget) {}
+
+  follow(state: PageWindowState): void {
+    this.#pending = state;
+    if (this.#applying) return;
+    this.#applying = true;
+    void this.#drain().finally(() => {
+      this.#applying = false;
+    });
+  }
+
+  async #drain(): Promise<void> {
+    while (this.#pending && this.target.alive()) {
+      const state = this.#pending;
+      this.#pending = undefined;
+      try {
+        await this.#apply(state);
+      } catch (error) {
+        if (this.target.alive()) this.target.failed(error);
+      }
+    }
+  }
+
+  async #apply(state: PageWindowState): Promise<void> {
+    const { browserSession, pageSession, page, windowId } = this.target;
+    const setBounds = (bounds: Record<string, unknown>) => browserSession.send('Browser.setWindowBounds', { windowId, bounds });
+    if (!state.visible) {
+      // Its bounds follow when it is shown again: a minimised window takes none.
+      if (!this.#minimized) await setBounds({ windowState: 'minimized' });
+      this.#minimized = true;
+    } else {
+      if (this.#minimized) await setBounds({ windowState: 'normal' });
+      this.#minimized = false;
+      if (!this.#bounds || !sameRect(this.#bounds, state.bounds)) {
+        const { x, y, width, height } = state.bounds;
+        await setBounds({ left: x, top: y, width, height });
+        this.#bounds = { ...state.bounds };
+      }
+    }
+    const content = { width: state.contentBounds.width, height: state.contentBounds.height };
+    if (!this.#content || this.#content.width !== content.width || this.#content.height !== content.height) {
+      // Through CDP rather than Playwright's viewport, which would also pin the pixel ratio to 1: the
+      // page keeps the ratio of the screen it is on.
+      await pageSession.send('Emulation.setDeviceMetricsOverride', { ...content, deviceScaleFactor: 0, mobile: false });
+      this.#content = content;
+    }
+    if (state.focused && !this.#focused) await page.bringToFront();
+    this.#focused = state.focused;
+  }
+}

@@ -1,0 +1,162 @@
+// The scan of the cache folders over small fixture folders; durations and the worker are stood in.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
+
+vi.mock('../../logger/index.js', async (importOriginal) => {
+  const { captureLogger } = await import('../account/test-support.js');
+  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger: captureLogger };
+});
+const probe = vi.hoisted(() => ({ during: undefined as undefined | ((file: string) => void) }));
+vi.mock('./converter.js', () => ({
+  readDurationMs: vi.fn(async (file: string) => {
+    probe.during?.(file);
+    if (path.basename(file) === 'output-3.ogg') throw new Error('Could not parse duration');
+    return 7000;
+  }),
+}));
+vi.mock('./worker.js', () => ({ processUploadQueue: vi.fn(async () => undefined) }));
+
+let world: UploadWorld;
+let scan: typeof import('./scan.js');
+let queue: typeof import('./queue-state.js');
+let converter: typeof import('./converter.js');
+let atoms: typeof import('../../atoms/index.js');
+let state: typeof import('../../state/index.js')['stateManager'];
+
+const queued = () => queue.readQueue().map((e) => [e.recordingId, e.container, e.durationMs, e.workspaceId ?? null]);
+const map = () => state.get(atoms.recordingWorkspaceMapAtom);
+
+beforeAll(async () => {
+  world = await openUploadWorld();
+  scan = await import('./scan.js');
+  queue = await import('./queue-state.js');
+  converter = await import('./converter.js');
+  atoms = await import('../../atoms/index.js');
+  state = (await import('../../state/index.js')).stateManager;
+});
+afterAll(() => world.cleanup());
+beforeEach(() => {
+  for (const folder of ['ogg-cache', 'pcm-cache', 'ogg-discard']) fs.rmSync(path.join(world.userData, folder), { recursive: true, force: true });
+  world.session(USER, WS.personal);
+  queue.updateQueue(() => []);
+  state.set(atoms.recordingWorkspaceMapAtom, {});
+  state.set(atoms.recordingStatusAtom, 'idle' as never);
+  state.set(atoms.recordingIdAtom, 0);
+  probe.during = undefined;
+  vi.mocked(converter.readDurationMs).mockClear();
+});
+
+describe('scanPendingFiles', () => {
+  it('queues the recordings it finds by name, with their containers and durations', async () => {
+    world.put('ogg-cache', 'output-1.ogg');
+    world.put('ogg-cache', 'output-2.mp3');
+    world.put('ogg-cache', 'output-3.ogg');
+    world.put('ogg-cache', 'output-3x.ogg');
+    world.put('ogg-cache', 'output-4.ogg.tmp');
+    world.put('ogg-cache', 'notes.txt');
+    world.put('pcm-cache', 'output-5.pcm');
+    world.put('ogg-cache', 'output-6.ogg');
+    state.set(atoms.recordingWorkspaceMapAtom, { '6': WS.personal.workspace_id });
+    await scan.scanPendingFiles();
+    // Ogg-cache files in listing order, then pcm-cache files.
+    expect(queued().slice(0, 4).sort()).toEqual([
+      [1, 'ogg', 7000, null],
+      [2, 'mp3', 7000, null],
+      [3, 'ogg', 0, null],
+      [6, 'ogg', 7000, WS.personal.workspace_id],
+    ]);
+    expect(queued()[4]).toEqual([5, 'pcm', 0, null]);
+  });
+
+  it('one recording with two files makes one entry, the Ogg one', async () => {
+    world.put('ogg-cache', 'output-7.mp3');
+    world.put('ogg-cache', 'output-7.ogg');
+    world.put('ogg-cache', 'output-8.ogg');
+    world.put('pcm-cache', 'output-8.pcm');
+    await scan.scanPendingFiles();
+    expect(queue.readQueue().map((e) => path.basename(e.filePath)).sort()).toEqual(['output-7.ogg', 'output-8.ogg']);
+  });
+
+  it('leaves a file of another workspace where it is, with its workspace key', async () => {
+    world.put('ogg-cache', 'output-9.ogg');
+    world.put('pcm-cache', 'output-10.pcm');
+    state.set(atoms.recordingWorkspaceMapAtom, { '9': WS.team.workspace_id, '10': WS.team.workspace_id });
+    await scan.scanPendingFiles();
+    expect(queued()).toEqual([]);
+    expect(map()).toEqual({ '9': WS.team.workspace_id, '10': WS.team.workspace_id });
+    expect(world.exists('ogg-cache', 'output-9.ogg')).toBe(true);
+  });
+
+  it('costs no probe for ids the queue holds, and a recording queued during a probe is kept, not doubled', async () => {
+    world.put('ogg-cache', 'output-11.ogg');
+    world.put('ogg-cache', 'output-12.ogg');
+    queue.updateQueue(() => [{ recordingId: 11, status: 'failed', progress: 0, filePath: 'x', durationMs: 1, container: 'ogg' }]);
+    probe.during = () =>
+      queue.updateQueue((list) => [...list, { recordingId: 12, status: 'pending', progress: 0, filePath: 'y', durationMs: 9, container: 'ogg' }]);
+    await scan.scanPendingFiles();
+    expect(vi.mocked(converter.readDurationMs)).toHaveBeenCalledTimes(1);
+    expect(queued()).toEqual([
+      [11, 'ogg', 1, null],
+      [12, 'ogg', 9, null],
+    ]);
+  });
+
+  it('an empty Ogg file of the running recording stays; once it stopped, the next scan moves it aside', async () => {
+    world.put('ogg-cache', 'output-13.ogg', '');
+    state.set(atoms.recordingStatusAtom, 'recording' as never);
+    state.set(atoms.recordingIdAtom, 13);
+    await scan.scanPendingFiles();
+    expect(world.exists('ogg-cache', 'output-13.ogg')).toBe(true);
+    state.set(atoms.recordingStatusAtom, 'idle' as never);
+    state.set(atoms.recordingIdAtom, 0);
+    await scan.scanPendingFiles();
+    expect(world.exists('ogg-discard', 'output-13.ogg')).toBe(true);
+    expect(queued()).toEqual([]);
+  });
+
+  it('removes workspace keys of recordings without a file, except the running one', async () => {
+    world.put('ogg-cache', 'output-14.ogg');
+    state.set(atoms.recordingWorkspaceMapAtom, { '14': WS.personal.workspace_id, '15': WS.team.workspace_id, '16': WS.team.workspace_id });
+    state.set(atoms.recordingStatusAtom, 'recording' as never);
+    state.set(atoms.recordingIdAtom, 16);
+    await scan.scanPendingFiles();
+    expect(map()).toEqual({ '14': WS.personal.workspace_id, '16': WS.team.workspace_id });
+  });
+
+  it('keeps the key of a recording that started and stopped while the scan ran', async () => {
+    world.put('ogg-cache', 'output-17.ogg');
+    probe.during = () => state.set(atoms.recordingWorkspaceMapAtom, { ...map(), '18': WS.team.workspace_id });
+    await scan.scanPendingFiles();
+    expect(map()).toEqual({ '18': WS.team.workspace_id });
+  });
+
+  it.each([
+    ['ogg-cache', 'output-19.pcm'],
+    ['pcm-cache', 'output-19.ogg'],
+  ])('a %s that cannot be listed keeps every workspace key', async (unreadable, other) => {
+    // A plain file where the folder should be: it exists, but cannot be listed.
+    fs.writeFileSync(path.join(world.userData, unreadable), 'not a folder');
+    world.put(unreadable === 'ogg-cache' ? 'pcm-cache' : 'ogg-cache', other);
+    state.set(atoms.recordingWorkspaceMapAtom, { '19': WS.team.workspace_id, '20': WS.team.workspace_id });
+    await scan.scanPendingFiles();
+    expect(map()).toEqual({ '19': WS.team.workspace_id, '20': WS.team.workspace_id });
+    fs.rmSync(path.join(world.userData, unreadable));
+  });
+
+  it('a missing pcm-cache counts as empty', async () => {
+    world.put('ogg-cache', 'output-21.ogg');
+    state.set(atoms.recordingWorkspaceMapAtom, { '21': WS.personal.workspace_id, '22': WS.team.workspace_id });
+    await scan.scanPendingFiles();
+    expect(map()).toEqual({ '21': WS.personal.workspace_id });
+  });
+
+  it('a second scan asked for while one runs returns at once', async () => {
+    world.put('ogg-cache', 'output-23.ogg');
+    world.put('ogg-cache', 'output-24.ogg');
+    await Promise.all([scan.scanPendingFiles(), scan.scanPendingFiles()]);
+    expect(vi.mocked(converter.readDurationMs)).toHaveBeenCalledTimes(2);
+    expect(queued().map(([id]) => id).sort()).toEqual([23, 24]);
+  });
+});
