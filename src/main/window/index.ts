@@ -4,7 +4,7 @@ export { createWindowBase } from './create-window.js';
 export { createOrFocusWindow, DELAY_FOCUS_MS, WINDOW_QUERY_CHANGE_EVENT } from './create-or-focus.js';
 export { windowInstancesConfig, getWindowName, getLiveWindow } from './registry.js';
 export type { BizOptions, CreateOrFocusWindowOptions, CustomReadyToShow, WindowCreateOptions, WindowInstanceEntry } from './types.js';
-export { getPageUrl, setPageBaseUrl } from './page-location.js';
+export { getPageUrl, getRendererRoot, setPageBaseUrl } from './page-location.js';
 export { loadPageBridgeScript, getPageBridgeScriptPath, PAGE_BRIDGE_GLOBAL_NAME } from './page-bridge-script.js';
 export { isReloadKey } from './window-wiring.js';
 export { exposeRpcApi, getRpcService } from './provider/expose.js';

@@ -5,11 +5,11 @@ import { app } from '@mervo/desktop-shell';
 import { loadApplication } from './application.js';
 import { logger } from './logger.js';
 import { installQuitSignals } from './quit-signals.js';
-import { logPageHost, startShellControl } from './shell-control.js';
+import { choosePageHost, startShellControl } from './shell-control.js';
 import { appDeps } from './wiring.js';
 
 installQuitSignals();
-logPageHost();
+await choosePageHost();
 const controlEndpoint = startShellControl();
 if (await loadApplication(appDeps, { isDevelopment: process.env.NODE_ENV === 'development' })) {
   await controlEndpoint;

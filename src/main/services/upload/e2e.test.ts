@@ -61,7 +61,12 @@ const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const cacheFile = (id: number, folder = 'ogg-cache') => path.join(world.userData, folder, `output-${id}.ogg`);
 const historyItem = (id: number) => state.get(atoms.historyRecordingListAtom).find((i) => (i as { recordingId?: number }).recordingId === id);
 const entry = (id: number) => state.get(atoms.uploadingRecordingFilesAtom).find((e) => e.recordingId === id);
-const cloudFileOf = (id: number) => cloud.files.files().find((f) => f.serialNumber === String(id));
+/** The one cloud file of a recording; a second upload of it would be a lost-and-found duplicate. */
+function cloudFileOf(id: number) {
+  const files = cloud.files.files().filter((f) => f.serialNumber === String(id));
+  expect(files.length).toBeLessThanOrEqual(1);
+  return files[0];
+}
 
 /** Puts a finished recording into ogg-cache, recorded in the current workspace, as the recording engine leaves it. */
 function finishRecording(source: string): number {
