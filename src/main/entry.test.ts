@@ -3,21 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { waitFor } from '../../test/e2e/core-process.js';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 let dir: string | undefined;
 let child: ChildProcess | undefined;
-
-/** Polls until the check gives a value, for at most timeoutMs. */
-async function waitFor<T>(check: () => T | undefined, timeoutMs: number, what: string): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = check();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 function readLog(userData: string): string | undefined {
   const logs = path.join(userData, 'logs');
@@ -39,7 +29,7 @@ describe('process entry', () => {
     const stderr: Buffer[] = [];
     child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs'), `--user-data-dir=${userData}`], {
       cwd: root,
-      env: { ...process.env, MERVO_SIM_APPDATA: path.join(dir, 'appdata'), MERVO_CLOUD_PORT: '0', NODE_ENV: 'production' },
+      env: { ...process.env, MERVO_SIM_APPDATA: path.join(dir, 'appdata'), MERVO_CLOUD_PORT: '0', MERVO_PAGE_HOST: 'headless', NODE_ENV: 'production' },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     child.stderr?.on('data', (chunk: Buffer) => stderr.push(chunk));

@@ -1,0 +1,57 @@
+// Runs the real core process (the entry under tsx) for end-to-end tests, against a cloud stand-in
+// that the test started, with the headless page host unless told otherwise.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+const entry = path.join(root, 'src', 'main', 'entry.ts');
+
+export interface CoreProcess {
+  child: ChildProcess;
+  exited: Promise<number | null>;
+  output(): string;
+}
+
+export function startCore(userData: string, cloudUrl: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): CoreProcess {
+  const chunks: Buffer[] = [];
+  const child = spawn(tsx, [entry, `--user-data-dir=${userData}`, ...args], {
+    cwd: root,
+    env: {
+      ...process.env,
+      MERVO_API_DOMAIN: cloudUrl,
+      MERVO_WEB_HOST: cloudUrl,
+      MERVO_PAGE_HOST: 'headless',
+      NODE_ENV: 'production',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (c: Buffer) => chunks.push(c));
+  child.stderr?.on('data', (c: Buffer) => chunks.push(c));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { child, exited, output: () => Buffer.concat(chunks).toString('utf8') };
+}
+
+/** The text of the core's daily log files so far. */
+export function readCoreLog(userData: string): string {
+  const logs = path.join(userData, 'logs');
+  if (!fs.existsSync(logs)) return '';
+  return fs
+    .readdirSync(logs)
+    .filter((name) => /^log-\d{4}-\d{2}-\d{2}\.log$/.test(name))
+    .map((name) => fs.readFileSync(path.join(logs, name), 'utf8'))
+    .join('');
+}
+
+/** Polls until the check gives a value, for at most timeoutMs. */
+export async function waitFor<T>(check: () => T | undefined | false, timeoutMs: number, what: string): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = check();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
