@@ -1,17 +1,12 @@
 import { platformInfo } from '@mervo/desktop-shell';
 import { createLogger } from '../../logger/index.js';
 import { getRecorderClass } from './nativeModule.js';
+import type { AudioDeviceInfo } from './recorderTypes.js';
 
 // The device questions the recording session asks of the recorder's device lists, and the pages'
 // last media-device list that goes into the report of a failed start.
 
-export interface AudioDeviceInfo {
-  uid: string;
-  name: string;
-  isDefault: boolean;
-  isActive?: boolean;
-  defaultInputIsContinuity?: boolean;
-}
+export type { AudioDeviceInfo };
 
 export interface RendererDevice {
   kind: string;
