@@ -1,5 +1,6 @@
 // The script that the page host runs in every window before the page's own code. It connects the
 // page to the core and offers the page three globals: `rpcApi`, `syncInfo` and `bridgeApi`.
+import type { PageBridgeEnv, PageIpcListener } from '@mervo/desktop-shell';
 import { RPC_OPERATION_GROUPS } from '../main/window/provider/operation-names.js';
 import {
   GET_SYNC_INFO_CHANNEL,
@@ -11,9 +12,6 @@ import { parseMervoArguments } from './args.js';
 import { RpcInjectAdapter } from './inject-adapter.js';
 import { createRpcInjector, type RpcCall } from './injector.js';
 import { removeStaleHighlightData, takeLegacyToken, type BridgeLog } from './legacy-storage.js';
-import type { PageBridgeEnv, PageIpcListener } from './types.js';
-
-export type { ContextBridge, PageBridgeEnv, PageIpc } from './types.js';
 
 export type RpcApiWrapper = Record<string, (...args: unknown[]) => Promise<unknown>>;
 

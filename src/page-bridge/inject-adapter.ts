@@ -1,5 +1,5 @@
+import type { PageIpc, PageIpcListener } from '@mervo/desktop-shell';
 import { rpcWindowChannel } from '../main/window/provider/protocol.js';
-import type { PageIpc, PageIpcListener } from './types.js';
 
 export type InjectMessageHandler = (message: unknown) => void;
 

@@ -1,8 +1,7 @@
 // Runs the real page bridge in a headless page: an in-memory page channel over the headless
 // host's page side, a recording isolation bridge and the test environment's page storage.
-import type { PageScript, PageSide } from '@mervo/desktop-shell';
+import type { PageBridgeEnv, PageIpc, PageIpcListener, PageScript, PageSide } from '@mervo/desktop-shell';
 import { runPageBridge } from './index.js';
-import type { PageBridgeEnv, PageIpc, PageIpcListener } from './types.js';
 
 export interface BridgedPage {
   /** What the bridge published through the isolation bridge, by name. */

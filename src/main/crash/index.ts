@@ -1,6 +1,7 @@
-// Crash reporting and failure reports of the process-wide handlers. The full reporter (dump folder,
-// session-alive marker, dump upload) is not part of this build yet: these calls keep their place in
-// the start-up and do nothing until it is.
+// Crash reporting and failure reports of the process-wide handlers and of window pages. The full
+// reporter (dump folder, session-alive marker, dump upload) is not part of this build yet: these calls
+// keep their place in the start-up and the windows and do nothing until it is.
+import type { RenderProcessGoneDetails } from '@mervo/desktop-shell';
 
 /** Starts the shell's crash reporter with its dumps folder. */
 export function initCrashReporter(): void {
@@ -25,3 +26,9 @@ export function clearSessionAliveMarker(): void {}
 
 /** Reports the crash dumps that are new since the last start. */
 export async function checkAndReportCrashDumps(): Promise<void> {}
+
+/** Reports a window's page process that ended other than by a clean exit. */
+export function trackRendererCrash(_windowName: string, _details: RenderProcessGoneDetails): void {}
+
+/** Reports a window's page that stopped responding. */
+export function trackRendererUnresponsive(_windowName: string): void {}

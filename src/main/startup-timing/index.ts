@@ -14,6 +14,9 @@ export function initStartupTiming(): void {
 /** Milestone "app_ready": the desktop shell is ready. */
 export function recordAppReady(): void {}
 
+/** Milestone "window_create": a window is being created while none is visible yet. */
+export function recordFirstWindowCreate(): void {}
+
 /** Stores a start-up milestone at the present time. */
 export function recordMilestone(_name: string): void {}
 

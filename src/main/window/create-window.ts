@@ -3,7 +3,8 @@
 import { ShellWindow, type BrowserWindowOptions, type WebPreferences } from '@mervo/desktop-shell';
 import { createLogger } from '../logger/index.js';
 import { sendDatadogLog } from '../monitoring/index.js';
-import { getGpuDegradeLevel, getGpuFallbackBackgroundColor, recordFirstWindowCreate } from './neighbours.js';
+import { getGpuDegradeLevel, getGpuFallbackBackgroundColor } from '../services/gpu/index.js';
+import { recordFirstWindowCreate } from '../startup-timing/index.js';
 import { getPageBridgeScriptPath } from './page-bridge-script.js';
 import { getPageUrl } from './page-location.js';
 import { exposeRpcApi } from './provider/expose.js';

@@ -9,24 +9,23 @@ vi.mock('../logger/index.js', async () => {
 });
 vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
 vi.mock('./provider/rpc-api.js', async () => ({ rpcApi: { ...(await import('./provider/event-bus.js')).rpcEvent } }));
-vi.mock('./neighbours.js', () => ({
-  recordFirstWindowCreate: vi.fn(),
-  getGpuDegradeLevel: vi.fn(() => 0),
-  getGpuFallbackBackgroundColor: vi.fn(() => undefined),
-  isShortcutCaptureMode: vi.fn(() => false),
-  clearSessionAliveMarker: vi.fn(),
-  trackRendererCrash: vi.fn(),
-  trackRendererUnresponsive: vi.fn(),
-}));
+vi.mock('../startup-timing/index.js', () => ({ recordFirstWindowCreate: vi.fn() }));
+vi.mock('../services/gpu/index.js', () => ({ getGpuDegradeLevel: vi.fn(() => 0), getGpuFallbackBackgroundColor: vi.fn(() => undefined) }));
+vi.mock('../services/shortcut/index.js', () => ({ isShortcutCaptureMode: vi.fn(() => false) }));
+vi.mock('../crash/index.js', () => ({ clearSessionAliveMarker: vi.fn(), trackRendererCrash: vi.fn(), trackRendererUnresponsive: vi.fn() }));
 
 type Factory = typeof import('./index.js');
 let factory: Factory;
-let neighbours: typeof import('./neighbours.js');
+let gpu: typeof import('../services/gpu/index.js');
+let shortcut: typeof import('../services/shortcut/index.js');
+let crash: typeof import('../crash/index.js');
 let sendDatadogLog: ReturnType<typeof vi.fn>;
 
 beforeAll(async () => {
   factory = await import('./index.js');
-  neighbours = await import('./neighbours.js');
+  gpu = await import('../services/gpu/index.js');
+  shortcut = await import('../services/shortcut/index.js');
+  crash = await import('../crash/index.js');
   sendDatadogLog = (await import('../monitoring/index.js')).sendDatadogLog as unknown as ReturnType<typeof vi.fn>;
 });
 
@@ -35,8 +34,8 @@ afterEach(async () => {
   await nextTurn();
   factory.windowInstancesConfig.clear();
   logLines.length = 0;
-  vi.mocked(neighbours.getGpuDegradeLevel).mockReturnValue(0);
-  vi.mocked(neighbours.isShortcutCaptureMode).mockReturnValue(false);
+  vi.mocked(gpu.getGpuDegradeLevel).mockReturnValue(0);
+  vi.mocked(shortcut.isShortcutCaptureMode).mockReturnValue(false);
   shell.reset();
 });
 
@@ -69,12 +68,12 @@ describe('createWindowBase', () => {
     ['crashed', 1],
     ['clean-exit', 0],
   ] as const)('loads the page of htmlPath and reports a page process gone for %s under that name %i time(s)', async (reason, reports) => {
-    vi.mocked(neighbours.trackRendererCrash).mockClear();
+    vi.mocked(crash.trackRendererCrash).mockClear();
     const window = factory.createWindowBase({ windowName: 'screenshot-7', htmlPath: 'screenshot', windowOptions: SIZE, skipDatadogWindowReport: true });
     await nextTurn();
     expect(window.webContents.getURL()).toContain('/window/screenshot/index.html');
     control.pageOf(window)?.side.crash(reason, 5);
-    expect(vi.mocked(neighbours.trackRendererCrash).mock.calls).toEqual(reports ? [['screenshot', { reason, exitCode: 5 }]] : []);
+    expect(vi.mocked(crash.trackRendererCrash).mock.calls).toEqual(reports ? [['screenshot', { reason, exitCode: 5 }]] : []);
   });
 
   it.each([
@@ -94,8 +93,8 @@ describe('createWindowBase', () => {
     [2, { transparent: false }, { transparent: false }],
     [1, { transparent: true }, { transparent: true }],
   ] as const)('at GPU level %i options %j become %j', (level, given, expected) => {
-    vi.mocked(neighbours.getGpuDegradeLevel).mockReturnValue(level);
-    vi.mocked(neighbours.getGpuFallbackBackgroundColor).mockReturnValue(level === 2 ? '#ffffff' : undefined);
+    vi.mocked(gpu.getGpuDegradeLevel).mockReturnValue(level);
+    vi.mocked(gpu.getGpuFallbackBackgroundColor).mockReturnValue(level === 2 ? '#ffffff' : undefined);
     const window = factory.createWindowBase({ windowName: 'tooltip', windowOptions: { ...SIZE, ...given } });
     expect(window.options).toMatchObject(expected);
   });
@@ -106,7 +105,7 @@ describe('createWindowBase', () => {
     const window = factory.createWindowBase({ windowName: 'recording-main', windowOptions: SIZE });
     const press = { key: 'r', ...modifiers };
     expect(control.pressKey(press, window.id)).toBe(false);
-    vi.mocked(neighbours.isShortcutCaptureMode).mockReturnValue(true);
+    vi.mocked(shortcut.isShortcutCaptureMode).mockReturnValue(true);
     expect(control.pressKey(press, window.id)).toBe(true);
   });
 

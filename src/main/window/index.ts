@@ -23,3 +23,4 @@ export {
 export { queueAtomNotification } from './state-push/batch.js';
 export { getSyncInfoFromMain, installSyncInfoHandler, type SyncInfoReply } from './state-push/sync-info.js';
 export * from './state-push/screenshot-cells.js';
+export { installTokenHandoffHandler, type TokenHandoffPayload } from './token-handoff.js';

@@ -4,12 +4,8 @@
 import { platformInfo, shell, type InputEvent, type ShellWindow } from '@mervo/desktop-shell';
 import { isSafeExternalUrl } from '../helpers/index.js';
 import { createLogger } from '../logger/index.js';
-import {
-  clearSessionAliveMarker,
-  isShortcutCaptureMode,
-  trackRendererCrash,
-  trackRendererUnresponsive,
-} from './neighbours.js';
+import { clearSessionAliveMarker, trackRendererCrash, trackRendererUnresponsive } from '../crash/index.js';
+import { isShortcutCaptureMode } from '../services/shortcut/index.js';
 import { removeWindowInstance } from './registry.js';
 
 const logger = createLogger('main', 'window');

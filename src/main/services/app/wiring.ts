@@ -18,7 +18,7 @@ import { setDebugMode } from '../../logger/index.js';
 import { setCommonParams } from '../../monitoring/index.js';
 import { stateManager, subState } from '../../state/index.js';
 import { installSyncInfoHandler } from '../../window/state-push/sync-info.js';
-import { initAccountProfileRefreshInterval, initTokenHandler } from '../account/index.js';
+import { initAccountProfileRefreshInterval } from '../account/index.js';
 import { cleanupOldCacheFiles } from '../cache/index.js';
 import { initMicMonitorLifecycle, initSpeakerMonitorLifecycle, startMeetingDetector } from '../detector/index.js';
 import { hasNoAudioDevices, initMicDeviceOptions, startDeviceWatcher } from '../devices/index.js';
@@ -46,6 +46,7 @@ import {
 } from '../updater/index.js';
 import { createOrFocusOnboardingWindow, openRecordingMainWindowIfNotBlocked } from '../window/index.js';
 import type { AppDeps, CellPort } from './deps.js';
+import { startTokenHandler } from './token-handler.js';
 import { checkAndReportCrashDumps, clearSessionAliveMarker, startSessionAliveTracking } from '../../crash/index.js';
 import { markSuspendedDuringStartup, recordAppReady, recordMilestone, sendAppLaunch } from '../../startup-timing/index.js';
 
@@ -88,7 +89,7 @@ export const appDeps: AppDeps = {
   initShortcutService,
   setDebugMode,
   installSyncInfoHandler,
-  initTokenHandler,
+  initTokenHandler: startTokenHandler,
   initAccountProfileRefreshInterval,
   logInfoEveryDay,
   initAppUpdaterService: async () => (await import('../updater/index.js')).initAppUpdaterService(),

@@ -36,6 +36,11 @@ describe('rpcApi', () => {
     expect(rpcApi.listeners).toBe(rpcEvent.listeners);
   });
 
+  it('takes the system group from the system-information service', async () => {
+    const { rpcSystemAbility } = await import('../../services/system-info/index.js');
+    for (const [name, operation] of Object.entries(rpcSystemAbility)) expect(rpcApi[name as keyof typeof rpcApi]).toBe(operation);
+  });
+
   it('fails a missing service with the method named', async () => {
     const { callRpcOperation } = await import('./wrap.js');
     await expect(callRpcOperation(rpcApi, 'getAutoLaunch', rpcApi.getAutoLaunch, [])).rejects.toThrow(
