@@ -3,6 +3,7 @@
 import {
   apiDomainAtom,
   currentWorkspaceAtom,
+  currentWorkspaceIdAtom,
   i18nLanguageAtom,
   migrationStatusAtom,
   recordingStatusAtom,
@@ -87,6 +88,28 @@ const renewedSince = (refused: string, stored: string | null): string | null =>
 const recoverUT = async (refused: string): Promise<string | null> =>
   renewedSince(refused, storedUT()) ?? handleUtExpired();
 
+/**
+ * A request sent with a workspace token belongs to that token's workspace. Once another workspace
+ * is current, the only token at hand is that other workspace's, so the request fails instead of
+ * being resent where it was never meant to go; its caller keeps its work for later.
+ */
+export class WorkspaceChangedError extends Error {
+  override readonly name = 'WorkspaceChangedError';
+  constructor(
+    readonly requestWorkspaceId: string | null,
+    readonly currentWorkspaceId: string | null,
+  ) {
+    super('workspace changed during request');
+  }
+}
+
+function ensureWorkspaceUnchanged(requestWorkspaceId: string | null): void {
+  const currentWorkspaceId = stateManager.get(currentWorkspaceIdAtom);
+  if (currentWorkspaceId === requestWorkspaceId) return;
+  authLogger.warn('workspace changed during request, not resent', { requestWorkspaceId, currentWorkspaceId });
+  throw new WorkspaceChangedError(requestWorkspaceId, currentWorkspaceId);
+}
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -124,15 +147,23 @@ export function initWtFetchApi(params?: FetchSetupParams): void {
     // Stands in until a workspace token exists: mints one, then hands the call to the client
     // that the mint installed.
     const standby: ApiClient = async (path, call) => {
+      const startedIn = stateManager.get(currentWorkspaceIdAtom);
       const minted = await remintWT();
       const installed = globalThis.$wtFetch;
       if (!minted || !installed || installed === standby) throw new Error('WT unavailable: remint failed');
+      ensureWorkspaceUnchanged(startedIn);
       return installed(path, call);
     };
     globalThis.$wtFetch = standby;
     return;
   }
   const workspaceDomain = stateManager.get(currentWorkspaceAtom)?.api_domain;
+  // The stored WT is the current workspace's: every request of this client belongs there.
+  const tokenWorkspaceId = stateManager.get(currentWorkspaceIdAtom);
+  const storedWTOfRequest = (): string | null => {
+    ensureWorkspaceUnchanged(tokenWorkspaceId);
+    return bearerOfStoredWT();
+  };
   initFetchApi({
     ...sharedInit(params),
     globalKey: '$wtFetch',
@@ -141,13 +172,15 @@ export function initWtFetchApi(params?: FetchSetupParams): void {
     onAuthCodeError: () => void handleAuthInvalid(),
     onUtExpired: recoverUT,
     onWTExpired: async (refused) => {
-      const renewed = renewedSince(refused, bearerOfStoredWT());
+      const renewed = renewedSince(refused, storedWTOfRequest());
       if (renewed) return renewed;
-      if (await refreshWT()) return bearerOfStoredWT();
-      return (await remintWT()) ? bearerOfStoredWT() : null;
+      if (await refreshWT()) return storedWTOfRequest();
+      // A refresh refused with -3003 has moved the session to a fallback workspace by now.
+      ensureWorkspaceUnchanged(tokenWorkspaceId);
+      return (await remintWT()) ? storedWTOfRequest() : null;
     },
     onWRTExpired: async (refused) =>
-      renewedSince(refused, bearerOfStoredWT()) ?? ((await remintWT()) ? bearerOfStoredWT() : null),
+      renewedSince(refused, storedWTOfRequest()) ?? ((await remintWT()) ? storedWTOfRequest() : null),
     checkPreRefresh: checkWtPreRefresh,
     onApiDomainChange: updateCurrentWorkspaceDomain,
     onCommonCodeError: handleWtCommonCode,

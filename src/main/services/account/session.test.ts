@@ -239,7 +239,9 @@ describe('workspaces', () => {
   it('falls back to the first team workspace when the server declares the current one gone (-3003)', async () => {
     world.cloud.account.removeMember(WS.club, ADA);
     expect((await wtFetch('/user-app/profile/workspace/me')).status).toBe(-3003);
-    await settle(() => linesWith('[WS] workspace fallback complete').length === 1);
+    // Another request of the old workspace may meet the -3003 too, and run a fallback of its own.
+    const fallbacksDone = () => linesWith('[WS] workspace fallback complete').length;
+    await settle(() => fallbacksDone() > 0 && fallbacksDone() === linesWith('[WS] workspace invalid (-3003), falling back').length);
     expect(get(atoms.currentWorkspaceIdAtom)).toBe(WS.engines);
     expect(get(atoms.workspaceListAtom).map((w) => w.workspace_id)).not.toContain(WS.club);
   });

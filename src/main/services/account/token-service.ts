@@ -34,19 +34,25 @@ function baseUrlOf(workspace: Workspace): string {
   return workspace.api_domain ? workspace.api_domain : stateManager.get(apiDomainAtom);
 }
 
-/** Mints a WT for the workspace with the UT and makes it current; a failure changes nothing. */
-export async function mintAndApplyWT(wsId: string, targetWs: Workspace): Promise<WorkspaceSwitchResult> {
+interface MintedWT {
+  token: string;
+  grant: WorkspaceTokenGrant;
+  baseURL: string;
+}
+
+/** Asks for a WT of the workspace with the UT; stores nothing. */
+async function mintWTFor(wsId: string, targetWs: Workspace): Promise<MintedWT | undefined> {
   const baseURL = baseUrlOf(targetWs);
   authLogger.debug('[W2] minting WT', { wsId, baseURL: baseURL.slice(0, 30) });
   const [error, grant] = await tryit(mintWT)(wsId, baseURL);
   if (error || !grant) {
     authLogger.warn('[W2] mint WT failed', { wsId, error: error ?? 'reply without data' });
-    return { error: 'switch_failed' };
+    return undefined;
   }
   const token = workspaceTokenOf(grant);
   if (!token) {
     authLogger.warn('[W2] mint WT: no token in response');
-    return { error: 'switch_failed' };
+    return undefined;
   }
   authLogger.debug('[W2] mint WT success', {
     wsId,
@@ -54,6 +60,11 @@ export async function mintAndApplyWT(wsId: string, targetWs: Workspace): Promise
     refreshExpiresIn: grant.refresh_expires_in,
     role: grant.role,
   });
+  return { token, grant, baseURL };
+}
+
+/** Stores a minted WT, makes its workspace current and installs the client that carries it. */
+function applyMintedWT(wsId: string, targetWs: Workspace, { token, grant, baseURL }: MintedWT): void {
   storeWorkspaceGrant(token, grant, { keepWrt: false, workspaceId: wsId });
   if (!targetWs.api_domain) {
     const list = stateManager.get(workspaceListAtom);
@@ -63,6 +74,13 @@ export async function mintAndApplyWT(wsId: string, targetWs: Workspace): Promise
     );
   }
   initWtFetchApi();
+}
+
+/** Mints a WT for the workspace with the UT and makes it current; a failure changes nothing. */
+export async function mintAndApplyWT(wsId: string, targetWs: Workspace): Promise<WorkspaceSwitchResult> {
+  const minted = await mintWTFor(wsId, targetWs);
+  if (!minted) return { error: 'switch_failed' };
+  applyMintedWT(wsId, targetWs, minted);
   return {};
 }
 
@@ -120,11 +138,18 @@ export async function doRemintWTInternal(): Promise<boolean> {
     return false;
   }
   authLogger.debug('[W2-remint] reminting WT via UT');
-  const result = await mintAndApplyWT(workspace.workspace_id, workspace);
-  if (result.error) {
-    authLogger.warn('[W2-remint] failed', { error: result.error });
+  const minted = await mintWTFor(workspace.workspace_id, workspace);
+  if (!minted) {
+    authLogger.warn('[W2-remint] failed', { error: 'switch_failed' });
     return false;
   }
+  if (stateManager.get(currentWorkspaceIdAtom) !== workspace.workspace_id) {
+    // A switch or fallback made another workspace current meanwhile: applying this token would
+    // undo it.
+    authLogger.warn('[W2-remint] discarded: workspace changed during remint');
+    return false;
+  }
+  applyMintedWT(workspace.workspace_id, workspace, minted);
   authLogger.debug('[W2-remint] success');
   return true;
 }
