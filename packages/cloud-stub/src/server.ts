@@ -51,7 +51,8 @@ export type Fault =
   /** Drop the connection after sending this many bytes of the request's answer (or of reading its body). */
   | { kind: 'drop-mid-body'; times?: number }
   | { kind: 'delay'; ms: number; times?: number }
-  | { kind: 'reply'; reply: RouteReply; times?: number };
+  /** A scripted answer, optionally held back for `delayMs` first. */
+  | { kind: 'reply'; reply: RouteReply; times?: number; delayMs?: number };
 
 export interface StubServerOptions {
   /** The main port; 0 or absent takes a free one. */
@@ -188,6 +189,7 @@ export async function startStubServer(options: StubServerOptions = {}): Promise<
         return;
       }
       if (fault?.kind === 'delay') await sleep(fault.ms);
+      if (fault?.kind === 'reply' && fault.delayMs) await sleep(fault.delayMs);
       if (fault?.kind === 'status') {
         sendReply(res, { status: fault.status, body: fault.body ?? { status: fault.status, message: 'injected fault' } });
         return;

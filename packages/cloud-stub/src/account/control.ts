@@ -54,6 +54,8 @@ export interface GrantInfo {
 export interface FailNextOptions extends ApiCodeOptions {
   /** How many of the next requests answer the code; default 1. */
   times?: number;
+  /** Hold the answer back this long. */
+  delayMs?: number;
 }
 
 export interface AccountControl {
@@ -182,8 +184,8 @@ export function createAccountControl(
     revokeUserSessions: (userId) => tokens.revokeUser(userId),
 
     failNext: (endpoint, code, options = {}) => {
-      const { times, ...rest } = options;
-      armFault(endpoint, { kind: 'reply', reply: apiCodeReply(code, rest, redirectDomain), times });
+      const { times, delayMs, ...rest } = options;
+      armFault(endpoint, { kind: 'reply', reply: apiCodeReply(code, rest, redirectDomain), times, delayMs });
     },
   };
 

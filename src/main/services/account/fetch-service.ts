@@ -14,7 +14,7 @@ import { getCleanVersion } from '../../helpers/index.js';
 import { stateManager, subState } from '../../state/index.js';
 import { recheckIdentityDebounced, resolveGateAction } from '../updater/index.js';
 import { showConfirmDialog } from '../window/index.js';
-import { handleWorkspaceInvalid, updateCurrentWorkspaceDomain } from '../workspace/workspace-list.js';
+import { handleWorkspaceInvalid, updateWorkspaceDomain } from '../workspace/workspace-list.js';
 import { createBaseFetcher, type ApiResponse, type BaseFetcher } from './base-fetcher.js';
 import { getDeviceIds } from './device.js';
 import { initFetchApi, type ApiClient } from './fetch-api.js';
@@ -182,7 +182,9 @@ export function initWtFetchApi(params?: FetchSetupParams): void {
     onWRTExpired: async (refused) =>
       renewedSince(refused, storedWTOfRequest()) ?? ((await remintWT()) ? storedWTOfRequest() : null),
     checkPreRefresh: checkWtPreRefresh,
-    onApiDomainChange: updateCurrentWorkspaceDomain,
+    onApiDomainChange: (domain: string) => {
+      if (tokenWorkspaceId !== null) updateWorkspaceDomain(tokenWorkspaceId, domain);
+    },
     onCommonCodeError: handleWtCommonCode,
   });
 }

@@ -16,7 +16,7 @@ import {
 import { ApiStatusCode, RecordingStatus } from '../../constants/index.js';
 import { tryit } from '../../helpers/index.js';
 import { stateManager } from '../../state/index.js';
-import { handleWorkspaceInvalid, updateCurrentWorkspaceDomain } from '../workspace/workspace-list.js';
+import { handleWorkspaceInvalid, updateWorkspaceDomain } from '../workspace/workspace-list.js';
 import { mintWT } from './api-service.js';
 import type { UserTokenReply, WorkspaceTokenGrant } from './api-types.js';
 import { createMainBaseFetcher, initUtFetchApi, initWtFetchApi } from './fetch-service.js';
@@ -99,7 +99,7 @@ export async function doRefreshWTInternal(): Promise<boolean> {
       method: 'POST',
       headers: { Authorization: `Bearer ${wrt}` },
       body: {},
-      onDomainRedirect: updateCurrentWorkspaceDomain,
+      onDomainRedirect: (domain: string) => updateWorkspaceDomain(workspace.workspace_id, domain),
     },
   );
   if (error || !reply) {

@@ -114,4 +114,25 @@ describe('workspace-token recovery', () => {
     expect(bearerWT()).toBe(tokenOfPersonal);
     expect(linesWith('[W2-remint] discarded: workspace changed during remint')).toHaveLength(1);
   });
+
+  it('a domain redirect that answers after a switch moves the workspace of the request, not the current one', async () => {
+    expect(state.get(atoms.currentWorkspaceIdAtom)).toBe(WS.adaPersonal);
+    const domainOf = (id: string) => state.get(atoms.workspaceListAtom).find((ws) => ws.workspace_id === id)?.api_domain;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    world.cloud.account.failNext('memberProfile', -302, { domain: world.cloud.altUrl, delayMs: 1000 });
+    const path = '/user-app/profile/workspace/me';
+    let settled = false;
+    const call = account.getClient('$wtFetch')(path);
+    call.catch(() => undefined).finally(() => (settled = true));
+    await vi.waitFor(() => expect(sentWith(path)).toHaveLength(1));
+    expect(await workspace.switchWorkspace(WS.club)).toEqual({});
+    // The redirected request goes on with the fetcher's own timers: run them until it ends.
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(settled).toBe(true);
+    });
+
+    expect(domainOf(WS.adaPersonal)).toBe(world.cloud.altUrl);
+    expect(domainOf(WS.club)).not.toBe(world.cloud.altUrl);
+  });
 });

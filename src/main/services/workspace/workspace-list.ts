@@ -96,9 +96,17 @@ export async function handleWorkspaceInvalid(): Promise<void> {
 export function updateCurrentWorkspaceDomain(newDomain: string): void {
   const currentId = stateManager.get(currentWorkspaceIdAtom);
   if (currentId === null) return;
+  updateWorkspaceDomain(currentId, newDomain);
+}
+
+/**
+ * A redirect moved one workspace to another API server. A reply can arrive after the user switched
+ * workspace, so the domain goes to the workspace the request was made for, never to the current one.
+ */
+export function updateWorkspaceDomain(workspaceId: string, newDomain: string): void {
   const list = stateManager.get(workspaceListAtom);
   stateManager.set(
     workspaceListAtom,
-    list.map((ws) => (ws.workspace_id === currentId ? { ...ws, api_domain: newDomain } : ws)),
+    list.map((ws) => (ws.workspace_id === workspaceId ? { ...ws, api_domain: newDomain } : ws)),
   );
 }
