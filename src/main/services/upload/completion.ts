@@ -51,6 +51,16 @@ async function retireUploadedFiles(recordingId: number): Promise<boolean> {
   return uploaded.stuck || raw.stuck;
 }
 
+/** Gives the highlight record its file id now, without waiting for whatever that starts. */
+function handOnFileId(recordingId: number, fileId: string): void {
+  const failed = (error: unknown): void => logger.warn('setFileId failed', { recordingId, fileId, error });
+  try {
+    Promise.resolve(setFileId(recordingId, fileId)).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+}
+
 export async function handleUploadComplete(
   recordingId: number,
   fileId: string,
@@ -75,9 +85,8 @@ export async function handleUploadComplete(
   writeHistory(capHistoryForWorkspace([item, ...readHistory()]));
   logger.info('Upload complete', { recordingId, fileId, workspaceId });
 
-  void Promise.resolve()
-    .then(() => setFileId(recordingId, fileId))
-    .catch((error: unknown) => logger.warn('setFileId failed', { recordingId, fileId, error }));
+  // The highlights learn the file id before the TaskLane check starts, which may lead to the notes.
+  handOnFileId(recordingId, fileId);
   void handleTaskLaneCheck(fileId, durationMs, recordingId).catch((error: unknown) =>
     logger.error('handleTaskLaneCheck failed', { fileId, error }),
   );

@@ -2,12 +2,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linesWith, resetLogLines } from '../../logger/test-capture.js';
 import { openUploadWorld, pcmTone, until, type UploadWorld } from './test-support.js';
 
-vi.mock('../../logger/index.js', async (importOriginal) => {
-  const { captureLogger } = await import('../account/test-support.js');
-  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger: captureLogger };
-});
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
 const missingProgram = vi.hoisted(() => ({ on: false }));
 vi.mock('@mervo/ffmpeg', async (importOriginal) => {
   const original = await importOriginal<typeof import('@mervo/ffmpeg')>();
@@ -24,19 +22,17 @@ let world: UploadWorld;
 let converter: typeof import('./converter.js');
 let convertPcmFile: typeof import('./convert-entry.js')['convertPcmFile'];
 let queue: typeof import('./queue-state.js');
-let logs: typeof import('../account/test-support.js');
 
 beforeAll(async () => {
   world = await openUploadWorld();
   converter = await import('./converter.js');
   ({ convertPcmFile } = await import('./convert-entry.js'));
   queue = await import('./queue-state.js');
-  logs = await import('../account/test-support.js');
 });
 afterAll(() => world.cleanup());
 beforeEach(() => {
   missingProgram.on = false;
-  logs.logLines.length = 0;
+  resetLogLines();
 });
 
 describe('parseFfmpegDuration', () => {
@@ -91,10 +87,10 @@ describe('convertPcmToOgg', () => {
     const markOut = path.join(world.userData, 'highlight-cache', '105-7.ogg');
     const recording = converter.convertPcmToOgg(pcm, 105);
     const mark = converter.convertMarkAudio(markPcm, markOut);
-    await until(() => logs.linesWith('Starting conversion').length > 0);
+    await until(() => linesWith('Starting conversion').length > 0);
     converter.abortActiveConversion();
     await expect(recording).rejects.toThrow(/^FFmpeg exited with code null: /);
-    expect(logs.linesWith('Aborting active conversion due to system suspend')).toHaveLength(1);
+    expect(linesWith('Aborting active conversion due to system suspend')).toHaveLength(1);
     expect(world.names('ogg-cache').filter((n) => n.startsWith('output-105'))).toEqual([]);
     const { durationMs } = await mark;
     expect(durationMs).toBeGreaterThan(2900);

@@ -8,12 +8,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED, type CloudStub } from '@mervo/cloud-stub';
 import { resolveFfmpegPath } from '@mervo/ffmpeg';
-import { DEVICE, linesWith, logLines, settle, startAccountWorld, type AccountWorld } from '../account/test-support.js';
+import { linesWith, resetLogLines } from '../../logger/test-capture.js';
+import { DEVICE, settle, startAccountWorld, type AccountWorld } from '../account/test-support.js';
 
-vi.mock('../../logger/index.js', async (importOriginal) => {
-  const { captureLogger } = await import('../account/test-support.js');
-  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger: captureLogger };
-});
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
 vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined), updateWorkspace: vi.fn() }));
 vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
 vi.mock('../window/index.js', async (importOriginal) => ({
@@ -187,7 +185,7 @@ describe('nothing is lost under faults', () => {
 
     // The app quits with the upload failed halfway and starts again over the same folders.
     vi.resetModules();
-    logLines.length = 0;
+    resetLogLines();
     cloud.clearFaults();
     world = await startAccountWorld({ userData: world.userData, cloud });
     await load();

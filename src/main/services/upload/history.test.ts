@@ -3,16 +3,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
-vi.mock('../../logger/index.js', async (importOriginal) => {
-  const { captureLogger } = await import('../account/test-support.js');
-  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger: captureLogger };
-});
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
 vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
 vi.mock('../account/index.js', () => ({ getDesktopFileList: vi.fn() }));
 vi.mock('../highlight/index.js', () => ({ setFileId: vi.fn() }));
 vi.mock('./tasklane.js', () => ({ handleTaskLaneCheck: vi.fn(async () => undefined) }));
 
 let world: UploadWorld;
+let state: UploadWorld['state'];
+let atoms: UploadWorld['atoms'];
 let history: typeof import('./history-store.js');
 let completion: typeof import('./completion.js');
 let account: typeof import('../account/index.js');
@@ -21,8 +20,6 @@ let highlight: typeof import('../highlight/index.js');
 let tasklane: typeof import('./tasklane.js');
 let session: typeof import('../recording/control/sessionData.js');
 let queue: typeof import('./queue-state.js');
-let atoms: typeof import('../../atoms/index.js');
-let state: typeof import('../../state/index.js')['stateManager'];
 
 type Item = import('./history-store.js').HistoryItem;
 const item = (fileId: string, userId: string, workspaceId?: string): Item => ({
@@ -37,6 +34,7 @@ const stored = () => state.get(atoms.historyRecordingListAtom) as Item[];
 
 beforeAll(async () => {
   world = await openUploadWorld();
+  ({ state, atoms } = world);
   history = await import('./history-store.js');
   completion = await import('./completion.js');
   account = await import('../account/index.js');
@@ -45,8 +43,6 @@ beforeAll(async () => {
   tasklane = await import('./tasklane.js');
   session = await import('../recording/control/sessionData.js');
   queue = await import('./queue-state.js');
-  atoms = await import('../../atoms/index.js');
-  state = (await import('../../state/index.js')).stateManager;
 });
 afterAll(() => world.cleanup());
 beforeEach(() => {

@@ -20,6 +20,17 @@ const PART_TIMEOUT_MS = 120_000;
 
 export const FILE_NAME_PATTERN = 'YYYY-MM-DD HH:mm:ss';
 
+/** What one upload derives from its recording and its file before the first request. */
+export interface PresignedMultipartUpload {
+  /** The recording's start in the app's zone, "YYYY-MM-DD HH:mm:ss". */
+  fileName: string;
+  /** The zone's offset from UTC at the recording's start, in hours (5.5, -4). */
+  timezone: number;
+  fileType: string;
+  size: number;
+  parts: Uint8Array[];
+}
+
 export interface UploadedFile {
   fileId: string;
   fileName: string;
@@ -38,6 +49,20 @@ export function splitIntoParts(buffer: Uint8Array, chunkSize = CHUNK_SIZE): Uint
     parts.push(buffer.subarray(start, Math.min(buffer.byteLength, start + chunkSize)));
   }
   return parts;
+}
+
+/**
+ * The name and the offset belong to the recording's start, not to the upload: a recording made
+ * before a change of daylight-saving time and uploaded after it keeps the offset of its start.
+ */
+export function planUpload(filePath: string, recordingId: number, buffer: Uint8Array, zone: string | undefined): PresignedMultipartUpload {
+  return {
+    fileName: formatDateTime(recordingId, FILE_NAME_PATTERN, zone),
+    timezone: getTimezoneOffsetHours(recordingId, zone),
+    fileType: fileTypeOf(filePath),
+    size: buffer.byteLength,
+    parts: splitIntoParts(buffer),
+  };
 }
 
 /** One PUT of one part, with no header of the app's own; answers the part's tag without quotes. */
@@ -107,22 +132,11 @@ export async function uploadFile(
 ): Promise<UploadedFile> {
   const workspaceId = stateManager.get(currentWorkspaceIdAtom);
   const zone = getCurrentTimeZone();
-  const fileName = formatDateTime(recordingId, FILE_NAME_PATTERN, zone);
-  const timezone = getTimezoneOffsetHours(recordingId, zone);
-  const fileType = fileTypeOf(filePath);
   const buffer = await fs.promises.readFile(filePath);
-  logger.info('Starting multipart upload', {
-    recordingId,
-    size: buffer.byteLength,
-    filePath,
-    fileType,
-    durationMs,
-    zone,
-    timezone,
-  });
+  const { fileName, timezone, fileType, size, parts } = planUpload(filePath, recordingId, buffer, zone);
+  logger.info('Starting multipart upload', { recordingId, size, filePath, fileType, durationMs, zone, timezone });
 
-  const parts = splitIntoParts(buffer);
-  const presignReply = await getPresignedUrlsReq({ filesize: buffer.byteLength, file_type: fileType });
+  const presignReply = await getPresignedUrlsReq({ filesize: size, file_type: fileType });
   if (presignReply.status !== 0) throw new Error(replyMessage(presignReply, 'Failed to get presigned URL'));
   const presigned = presignedOf(presignReply.data, parts.length);
   if (!presigned) throw new Error('Failed to get presigned URL');

@@ -2,10 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
-vi.mock('../../logger/index.js', async (importOriginal) => {
-  const { captureLogger } = await import('../account/test-support.js');
-  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger: captureLogger };
-});
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
 vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
 vi.mock('../account/index.js', () => ({ getUserWorkflowsReq: vi.fn(), getWorkflowTriggerStatusReq: vi.fn(), getDesktopFileList: vi.fn() }));
 vi.mock('./requests.js', () => ({ transcriptionReq: vi.fn(), fileListSimpleReq: vi.fn() }));
@@ -18,6 +15,8 @@ vi.mock('../window/index.js', () => ({
 vi.mock('./scan.js', () => ({ scanPendingFiles: vi.fn(async () => undefined) }));
 
 let world: UploadWorld;
+let state: UploadWorld['state'];
+let atoms: UploadWorld['atoms'];
 let transcription: typeof import('./transcription.js');
 let tasklane: typeof import('./tasklane.js');
 let history: typeof import('./history-store.js');
@@ -25,8 +24,6 @@ let requests: typeof import('./requests.js');
 let account: typeof import('../account/index.js');
 let windows: typeof import('../window/index.js');
 let analytics: typeof import('../../analytics/index.js');
-let state: typeof import('../../state/index.js')['stateManager'];
-let atoms: typeof import('../../atoms/index.js');
 
 /** Replies in order; the last one repeats. Each call also notes the workspace current when it was sent. */
 function script<T>(fn: (...args: never[]) => unknown, replies: Array<T | Error>): string[] {
@@ -46,6 +43,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeAll(async () => {
   world = await openUploadWorld();
+  ({ state, atoms } = world);
   transcription = await import('./transcription.js');
   tasklane = await import('./tasklane.js');
   history = await import('./history-store.js');
@@ -53,8 +51,6 @@ beforeAll(async () => {
   account = await import('../account/index.js');
   windows = await import('../window/index.js');
   analytics = await import('../../analytics/index.js');
-  state = (await import('../../state/index.js')).stateManager;
-  atoms = await import('../../atoms/index.js');
   (await import('./recovery.js')).watchCurrentWorkspace();
 });
 afterAll(() => world.cleanup());

@@ -1,13 +1,10 @@
 // The queue's states and its one worker, with the upload itself scripted.
-import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linesWith, resetLogLines } from '../../logger/test-capture.js';
 import { openUploadWorld, until, USER, WS, type UploadWorld } from './test-support.js';
 
-vi.mock('../../logger/index.js', async (importOriginal) => {
-  const { captureLogger } = await import('../account/test-support.js');
-  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger: captureLogger };
-});
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
 vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
 vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
 vi.mock('../recording/control/produce.js', () => ({ reportRecordingProduce: vi.fn(async () => undefined) }));
@@ -19,14 +16,13 @@ vi.mock('./converter.js', async (importOriginal) => ({
 }));
 
 let world: UploadWorld;
+let state: UploadWorld['state'];
+let atoms: UploadWorld['atoms'];
 let upload: typeof import('./index.js');
 let queueState: typeof import('./queue-state.js');
 let multipart: typeof import('./multipart.js');
 let produce: typeof import('../recording/control/produce.js');
 let session: typeof import('../recording/control/sessionData.js');
-let atoms: typeof import('../../atoms/index.js');
-let state: typeof import('../../state/index.js')['stateManager'];
-let logs: typeof import('../account/test-support.js');
 
 type Upload = { resolve: (value: { fileId: string; fileName: string }) => void; reject: (error: Error) => void };
 const pending = new Map<number, Upload>();
@@ -37,14 +33,12 @@ const recording = (id: number, bytes?: string) => world.put('ogg-cache', `output
 
 beforeAll(async () => {
   world = await openUploadWorld();
+  ({ state, atoms } = world);
   upload = await import('./index.js');
   queueState = await import('./queue-state.js');
   multipart = await import('./multipart.js');
   produce = await import('../recording/control/produce.js');
   session = await import('../recording/control/sessionData.js');
-  atoms = await import('../../atoms/index.js');
-  state = (await import('../../state/index.js')).stateManager;
-  logs = await import('../account/test-support.js');
 });
 afterAll(() => world.cleanup());
 // An upload left open would hold the single worker for the tests after it.
@@ -57,12 +51,12 @@ afterEach(async () => {
   });
 });
 beforeEach(() => {
-  for (const folder of ['ogg-cache', 'ogg-discard']) fs.rmSync(path.join(world.userData, folder), { recursive: true, force: true });
+  world.clear('ogg-cache', 'ogg-discard');
   world.session(USER, WS.personal);
   queueState.updateQueue(() => []);
   state.set(atoms.recordingWorkspaceMapAtom, {});
   pending.clear();
-  logs.logLines.length = 0;
+  resetLogLines();
   vi.mocked(produce.reportRecordingProduce).mockClear();
   vi.mocked(multipart.uploadFile)
     .mockReset()
@@ -79,7 +73,7 @@ describe('adding', () => {
   it('skips id 0 and an id already queued, reporting each recording once', async () => {
     upload.addToUploadQueue(0, 5000);
     expect(entries()).toEqual([]);
-    expect(logs.linesWith('addToUploadQueue: invalid recordingId 0, skipping')).toHaveLength(1);
+    expect(linesWith('addToUploadQueue: invalid recordingId 0, skipping')).toHaveLength(1);
 
     state.set(atoms.recordingWorkspaceMapAtom, { '11': WS.personal.workspace_id });
     recording(11);
@@ -93,7 +87,7 @@ describe('adding', () => {
       container: 'ogg',
       workspaceId: WS.personal.workspace_id,
     });
-    expect(logs.linesWith('addToUploadQueue: already queued, skipping')).toHaveLength(1);
+    expect(linesWith('addToUploadQueue: already queued, skipping')).toHaveLength(1);
     expect(vi.mocked(produce.reportRecordingProduce)).toHaveBeenCalledTimes(1);
   });
 });
@@ -172,7 +166,7 @@ describe('the worker', () => {
     upload.addToUploadQueue(61, 5000);
     await until(() => pending.has(61));
     upload.retryUpload(61);
-    expect(logs.linesWith('retryUpload: not a failed file')).toHaveLength(1);
+    expect(linesWith('retryUpload: not a failed file')).toHaveLength(1);
     expect(statusOf(61)).toBe('uploading');
     pending.get(61)!.resolve({ fileId: 'f61', fileName: 'n' });
     await until(() => entries().length === 0);

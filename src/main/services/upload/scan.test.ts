@@ -4,10 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
-vi.mock('../../logger/index.js', async (importOriginal) => {
-  const { captureLogger } = await import('../account/test-support.js');
-  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger: captureLogger };
-});
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
 const probe = vi.hoisted(() => ({ during: undefined as undefined | ((file: string) => void) }));
 vi.mock('./converter.js', () => ({
   readDurationMs: vi.fn(async (file: string) => {
@@ -19,26 +16,25 @@ vi.mock('./converter.js', () => ({
 vi.mock('./worker.js', () => ({ processUploadQueue: vi.fn(async () => undefined) }));
 
 let world: UploadWorld;
+let state: UploadWorld['state'];
+let atoms: UploadWorld['atoms'];
 let scan: typeof import('./scan.js');
 let queue: typeof import('./queue-state.js');
 let converter: typeof import('./converter.js');
-let atoms: typeof import('../../atoms/index.js');
-let state: typeof import('../../state/index.js')['stateManager'];
 
 const queued = () => queue.readQueue().map((e) => [e.recordingId, e.container, e.durationMs, e.workspaceId ?? null]);
 const map = () => state.get(atoms.recordingWorkspaceMapAtom);
 
 beforeAll(async () => {
   world = await openUploadWorld();
+  ({ state, atoms } = world);
   scan = await import('./scan.js');
   queue = await import('./queue-state.js');
   converter = await import('./converter.js');
-  atoms = await import('../../atoms/index.js');
-  state = (await import('../../state/index.js')).stateManager;
 });
 afterAll(() => world.cleanup());
 beforeEach(() => {
-  for (const folder of ['ogg-cache', 'pcm-cache', 'ogg-discard']) fs.rmSync(path.join(world.userData, folder), { recursive: true, force: true });
+  world.clear('ogg-cache', 'pcm-cache', 'ogg-discard');
   world.session(USER, WS.personal);
   queue.updateQueue(() => []);
   state.set(atoms.recordingWorkspaceMapAtom, {});

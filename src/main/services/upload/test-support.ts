@@ -14,12 +14,17 @@ export const USER = 'user-1';
 
 export interface UploadWorld {
   userData: string;
+  /** The state manager and the cells, as loaded by the world (the same instances the modules use). */
+  state: typeof import('../../state/index.js')['stateManager'];
+  atoms: typeof import('../../atoms/index.js');
   /** Signs the user in (or out with null) and makes the workspace current (null: none). */
   session(userId: string | null, workspace: Workspace | null): void;
   /** Writes a file into a folder of the user-data folder and answers its path. */
   put(folder: string, name: string, bytes?: Uint8Array | string): string;
   exists(folder: string, name: string): boolean;
   names(folder: string): string[];
+  /** Removes folders of the user-data folder with all they hold. */
+  clear(...folders: string[]): void;
   cleanup(): void;
 }
 
@@ -33,6 +38,8 @@ export async function openUploadWorld(): Promise<UploadWorld> {
   const at = (folder: string, name = '') => path.join(stores.userData, folder, name);
   return {
     userData: stores.userData,
+    state: stateManager,
+    atoms,
     session(userId, workspace) {
       stateManager.set(
         atoms.accountProfileAtom,
@@ -48,6 +55,9 @@ export async function openUploadWorld(): Promise<UploadWorld> {
     },
     exists: (folder, name) => fs.existsSync(at(folder, name)),
     names: (folder) => (fs.existsSync(at(folder)) ? fs.readdirSync(at(folder)).sort() : []),
+    clear: (...folders) => {
+      for (const folder of folders) fs.rmSync(at(folder), { recursive: true, force: true });
+    },
     cleanup: () => stores.cleanup(),
   };
 }

@@ -36,7 +36,8 @@ async function discardTooShort(entry: QueueEntry): Promise<void> {
 export async function processOneFile(entry: QueueEntry): Promise<void> {
   const { recordingId, filePath, durationMs } = entry;
   if (entry.container === 'pcm') {
-    await convertPcmFile(entry);
+    // A failed conversion is a failed entry like a failed upload: its session data goes too.
+    if (!(await convertPcmFile(entry))) deleteRecordingSessionData(recordingId);
     return;
   }
   let size: number;
