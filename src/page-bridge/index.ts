@@ -11,7 +11,7 @@ import {
 import { parseMervoArguments } from './args.js';
 import { RpcInjectAdapter } from './inject-adapter.js';
 import { createRpcInjector, type RpcCall } from './injector.js';
-import { removeStaleHighlightData, takeLegacyToken, type BridgeLog } from './legacy-storage.js';
+import { readLegacyToken, removeLegacyToken, removeStaleHighlightData, type BridgeLog } from './legacy-storage.js';
 
 export type RpcApiWrapper = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -87,8 +87,9 @@ export function runPageBridge(env: PageBridgeEnv): void {
     rpcApiWrapper.logger('info', ['page-bridge', 'init'], message, fields ?? {}).catch(() => undefined);
   };
   try {
-    const token = takeLegacyToken(env.localStorage, log);
+    const token = readLegacyToken(env.localStorage, log);
     env.ipc.send(GET_TOKEN_FROM_LOCALSTORAGE_CHANNEL, { token });
+    removeLegacyToken(env.localStorage);
   } catch (error) {
     env.console.error('[page-bridge] legacy token hand-over failed', error);
   }

@@ -6,13 +6,17 @@ export const STALE_HIGHLIGHT_PREFIX = 'highlightData-from-recording-';
 
 export type BridgeLog = (message: string, fields?: Record<string, unknown>) => void;
 
-/** The token, or null when there is none; the entries are removed either way. */
-export function takeLegacyToken(storage: Storage, log: BridgeLog): string | null {
+/** The legacy token, or null when there is none or it is empty. */
+export function readLegacyToken(storage: Storage, log: BridgeLog): string | null {
   const token = storage.getItem(LEGACY_AUTH_TOKEN_KEY);
   if (token) log('Token found in localStorage');
+  return token ? token : null;
+}
+
+/** Removed only after the hand-over was sent, so a failed send does not lose the token. */
+export function removeLegacyToken(storage: Storage): void {
   storage.removeItem(LEGACY_AUTH_TOKEN_KEY);
   storage.removeItem(LEGACY_LOGGED_USER_INFO_KEY);
-  return token ? token : null;
 }
 
 export function removeStaleHighlightData(storage: Storage, log: BridgeLog): void {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The real bridge in headless pages, over the real window factory and operation provider.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HeadlessPageHost, ShellWindow, control, ipcMain, type IpcMainEvent } from '@mervo/desktop-shell';
+import { HeadlessPageHost, ShellWindow, control, ipcMain, type IpcMainEvent, type PageBridgeEnv } from '@mervo/desktop-shell';
 import { parseMervoArguments } from './args.js';
 import { runPageBridge, type BridgeApi, type RpcApiWrapper, type SyncInfo } from './index.js';
 import { bridgePageScript, type BridgedPage } from './test-support.js';
@@ -147,6 +147,30 @@ describe('legacy page storage', () => {
       ['info', ['page-bridge', 'init'], 'Removed stale highlight data', { key: 'highlightData-from-recording-1' }],
       ['info', ['page-bridge', 'init'], 'Removed stale highlight data', { key: 'highlightData-from-recording-2' }],
     ]);
+  });
+
+  it('keeps the token for the next load when its hand-over cannot be sent', () => {
+    localStorage.setItem('authToken', 'bearer old');
+    const failing = vi.fn();
+    const env: PageBridgeEnv = {
+      ipc: {
+        send: (channel) => {
+          if (channel === 'get-token-from-localstorage') throw new Error('channel closed');
+        },
+        sendSync: () => SYNC_REPLY,
+        on: () => undefined,
+        removeListener: () => undefined,
+        setMaxListeners: () => undefined,
+      },
+      argv: ['mervo-windowName=setting'],
+      contextBridge: { exposeInMainWorld: () => undefined },
+      isolated: true,
+      localStorage,
+      console: { ...console, error: failing },
+    };
+    runPageBridge(env);
+    expect(failing).toHaveBeenCalledWith('[page-bridge] legacy token hand-over failed', expect.any(Error));
+    expect(localStorage.getItem('authToken')).toBe('bearer old');
   });
 
   it('sends null for an empty token and removes it', async () => {

@@ -1,8 +1,7 @@
 // How a log entry becomes text: the fields of a named logger's line, the meta record of the
 // default logger, and the layout of a line in the files and on the development console.
-import { types } from 'node:util';
 import { sanitizeLogData } from './masking.js';
-import type { SanitizedError } from './sanitize.js';
+import { isError, type SanitizedError } from './sanitize.js';
 
 export type LogLevel = 'error' | 'warn' | 'info' | 'http' | 'debug';
 export type LogContext = Record<string, unknown>;
@@ -11,8 +10,6 @@ export type LogContext = Record<string, unknown>;
 export const LOG_LEVELS: Record<LogLevel, number> = { error: 0, warn: 1, info: 2, http: 3, debug: 4 };
 
 export const LINE_TIME_PATTERN = 'YYYY-MM-DD HH:mm:ss.SSS';
-
-const isError = (value: unknown): value is Error => value instanceof Error || types.isNativeError(value);
 
 /** JSON that never throws: big integers become their decimal text. */
 export function toJson(value: unknown, indent?: number): string {

@@ -1,5 +1,6 @@
 // Masking of the user's home folder and the app's own folder in everything the logger writes or
 // sends, so that log files and monitoring entries carry no user names or install locations.
+import { types } from 'node:util';
 
 export interface MaskingRoots {
   home: string;
@@ -15,6 +16,12 @@ export interface SanitizedError {
 }
 
 const CIRCULAR = '[Circular]';
+
+/**
+ * An error also when it was made in another context (a vm context, a worker's realm): those fail
+ * `instanceof Error`, and reading only their enumerable properties would lose name, message and stack.
+ */
+export const isError = (value: unknown): value is Error => value instanceof Error || types.isNativeError(value);
 
 // A root of one character ("/", "C") would mask every occurrence of that character.
 const usable = (root: string): boolean => root.length > 1;
@@ -50,7 +57,7 @@ export function sanitizeWith(value: unknown, roots: MaskingRoots): unknown {
         for (const [k, item] of v) out[String(k)] = visit(item);
         return out;
       }
-      if (v instanceof Error) {
+      if (isError(v)) {
         const out: SanitizedError = { name: v.name, message: visit(v.message), stack: visit(v.stack) };
         for (const [k, item] of Object.entries(v)) {
           if (k !== 'name' && k !== 'message' && k !== 'stack') out[k] = visit(item);

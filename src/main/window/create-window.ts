@@ -10,7 +10,7 @@ import { getPageUrl } from './page-location.js';
 import { exposeRpcApi } from './provider/expose.js';
 import { MERVO_ARGUMENT_PREFIX, WINDOW_NAME_ARGUMENT } from './provider/protocol.js';
 import { rpcApi } from './provider/rpc-api.js';
-import { windowInstancesConfig } from './registry.js';
+import { registerWindowInstance } from './registry.js';
 import type { WindowCreateOptions } from './types.js';
 import { wireWindowEvents } from './window-wiring.js';
 
@@ -78,7 +78,7 @@ export function createWindowBase(options: WindowCreateOptions): ShellWindow {
   });
 
   ensurePositionBeforeShow(window, windowName, windowOptions, forceReadySize);
-  windowInstancesConfig.set(windowName, { windowInstance: window, focusWhenShow, customReadyToShow, skipDatadogWindowReport });
+  registerWindowInstance(windowName, { windowInstance: window, focusWhenShow, customReadyToShow, skipDatadogWindowReport });
   exposeRpcApi(windowName, window, rpcApi);
   wireWindowEvents(window, windowName, reportedName);
 

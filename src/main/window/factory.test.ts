@@ -135,6 +135,14 @@ describe('createWindowBase', () => {
     expect(factory.windowInstancesConfig.has('confirm-dialog')).toBe(false);
   });
 
+  it('keeps the registry in creation order when a name is re-created before its old window has closed', () => {
+    const old = factory.createWindowBase({ windowName: 'confirm-dialog', windowOptions: SIZE });
+    factory.createWindowBase({ windowName: 'setting', windowOptions: SIZE });
+    old.destroy();
+    factory.createWindowBase({ windowName: 'confirm-dialog', windowOptions: SIZE });
+    expect([...factory.windowInstancesConfig.keys()]).toEqual(['setting', 'confirm-dialog']);
+  });
+
   it('gives the empty name for a window that was never registered', () => {
     expect(factory.getWindowName(new ShellWindow({ show: false }))).toBe('');
   });

@@ -13,6 +13,12 @@ export function getWindowName(window: ShellWindow): string {
   return '';
 }
 
+/** Puts the entry under its name; a replaced entry's place goes too, so entries stay in creation order. */
+export function registerWindowInstance(windowName: string, entry: WindowInstanceEntry): void {
+  windowInstancesConfig.delete(windowName);
+  windowInstancesConfig.set(windowName, entry);
+}
+
 /** The live window registered under the name, or null. */
 export function getLiveWindow(windowName: string): ShellWindow | null {
   const window = windowInstancesConfig.get(windowName)?.windowInstance;

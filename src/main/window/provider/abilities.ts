@@ -25,11 +25,15 @@ function isRecord(value: unknown): value is LogContext {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function isPageLogLevel(level: unknown): level is PageLogLevel {
+  return PAGE_LOG_LEVELS.has(level as PageLogLevel);
+}
+
 /** One line of a page, written through a core logger with the page's names, like a core line of that level. */
 function logger(level: unknown, namespaces: unknown, message: unknown, context?: unknown): void {
+  if (!isPageLogLevel(level)) throw new Error(`unknown log level: ${String(level)}`);
   const names = Array.isArray(namespaces) ? namespaces.map(String) : [];
-  const lineLevel: PageLogLevel = PAGE_LOG_LEVELS.has(level as PageLogLevel) ? (level as PageLogLevel) : 'info';
-  createLogger(...names)[lineLevel](String(message), isRecord(context) ? context : undefined);
+  createLogger(...names)[level](String(message), isRecord(context) ? context : undefined);
 }
 
 const SHELL_FOLDERS: ReadonlySet<string> = new Set<PathName>([

@@ -28,6 +28,8 @@ export class RpcProvideAdapter {
 
   /** Registers the window under its name (replacing an earlier one) and wires it once a handler exists. */
   addWindow(window: ShellWindow, windowName: string): void {
+    // A replaced window's place goes with it: the map stays in joining order.
+    this.windows.delete(windowName);
     this.windows.set(windowName, window);
     logger.info(`Added window ${windowName}, total: ${this.windows.size}`);
     if (this.initialised) this.setupWindowListener(windowName);

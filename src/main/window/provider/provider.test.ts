@@ -147,6 +147,16 @@ describe('event bus and callbacks', () => {
     expect(replyTo(two.page, 'win-stays', id)?.data).toBe(2);
   });
 
+  it('keeps the adapter in joining order when a window replaces one of its name', async () => {
+    const { RpcProvideAdapter } = await import('./adapter.js');
+    const adapter = new RpcProvideAdapter();
+    const [first, other, again] = [0, 1, 2].map(() => new ShellWindow({ show: false }));
+    adapter.addWindow(first, 'win-a');
+    adapter.addWindow(other, 'win-b');
+    adapter.addWindow(again, 'win-a');
+    expect([...adapter.windows]).toEqual([['win-b', other], ['win-a', again]]);
+  });
+
   it('keeps the registration of a window re-created under the name of one whose page goes later', async () => {
     const old = await joined('win-same');
     old.window.destroy();

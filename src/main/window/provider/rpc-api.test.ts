@@ -49,6 +49,18 @@ describe('rpcApi', () => {
   });
 });
 
+describe('page log lines', () => {
+  it('writes a line at a logger level and fails any other level through the provider\'s text', async () => {
+    const { callRpcOperation } = await import('./wrap.js');
+    const { logLines } = await import('../test-support.js');
+    await callRpcOperation(rpcApi, 'logger', rpcApi.logger, ['warn', ['renderer', 'setting'], 'page line', { a: 1 }]);
+    expect(logLines).toContainEqual(expect.objectContaining({ level: 'warn', names: ['renderer', 'setting'], message: 'page line' }));
+    await expect(callRpcOperation(rpcApi, 'logger', rpcApi.logger, ['verbose', ['renderer'], 'x', {}])).rejects.toThrow(
+      'RPC method logger failed, error message: unknown log level: verbose',
+    );
+  });
+});
+
 describe('signed-in user', () => {
   it('sets the identities and resumes pending work for every new user record; sign-out clears the analytics id', async () => {
     const { stateManager } = await import('../../state/index.js');
