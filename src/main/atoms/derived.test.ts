@@ -3,10 +3,7 @@ import { SystemPermissionStatus } from '../constants/index.js';
 import type { TempStores } from './test-stores.js';
 import type { UploadHistoryItem, UploadingRecordingFile, Workspace } from './types.js';
 
-vi.mock('../logger/index.js', async (importOriginal) => {
-  const quiet = { info: () => {}, warn: () => {}, error: () => {}, debug: () => {}, native: () => {} };
-  return { ...(await importOriginal<typeof import('../logger/index.js')>()), createLogger: () => quiet };
-});
+vi.mock('../logger/index.js', () => import('../logger/test-capture.js'));
 // The upgrade flags are inputs here: plain cells that the table sets.
 vi.mock('./upgrade.js', async (importOriginal) => {
   const { atom } = await import('jotai/vanilla');

@@ -2,10 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Atom } from 'jotai/vanilla';
 import type { TempStores } from './test-stores.js';
 
-vi.mock('../logger/index.js', async (importOriginal) => {
-  const quiet = { info: () => {}, warn: () => {}, error: () => {}, debug: () => {}, native: () => {} };
-  return { ...(await importOriginal<typeof import('../logger/index.js')>()), createLogger: () => quiet };
-});
+vi.mock('../logger/index.js', () => import('../logger/test-capture.js'));
 
 /** Keys that pages may read and follow but never write. */
 const READ_ONLY = [

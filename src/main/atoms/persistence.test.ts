@@ -1,17 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linesWith, logLines, resetLogLines } from '../logger/test-capture.js';
 import type { TempStores } from './test-stores.js';
 
-const { lines, initForRecording } = vi.hoisted(() => ({
-  lines: [] as Array<{ names: string[]; message: string; fields: unknown }>,
-  initForRecording: vi.fn(async () => {}),
-}));
-vi.mock('../logger/index.js', async (importOriginal) => {
-  const record = (names: string[]) => (message: string, fields?: unknown) => lines.push({ names, message, fields });
-  const createLogger = (...names: string[]) => ({ info: record(names), warn: record(names), error: record(names), debug: record(names), native: () => {} });
-  return { ...(await importOriginal<typeof import('../logger/index.js')>()), createLogger };
-});
+const { initForRecording } = vi.hoisted(() => ({ initForRecording: vi.fn(async () => {}) }));
+vi.mock('../logger/index.js', () => import('../logger/test-capture.js'));
 vi.mock('../services/highlight/index.js', () => ({ initForRecording }));
 
 type Atoms = typeof import('./index.js');
@@ -31,7 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => stores.cleanup());
 beforeEach(() => {
-  lines.length = 0;
+  resetLogLines();
   initForRecording.mockClear();
 });
 
@@ -91,9 +85,9 @@ describe('recording-workspace map', () => {
   });
 
   it('clearing an id without an entry writes nothing', () => {
-    lines.length = 0;
+    resetLogLines();
     atoms.clearRecordingWorkspace(42);
-    expect(lines.filter((l) => l.message === 'set')).toEqual([]);
+    expect(linesWith('set')).toEqual([]);
   });
 });
 
@@ -111,10 +105,11 @@ describe('renewRecordingId', () => {
     expect(get(atoms.recordingIdAtom)).toBe(1_700_000_000_000);
     expect(get(atoms.recordingWorkspaceMapAtom)).toEqual({});
     expect(initForRecording).toHaveBeenCalledWith(1_700_000_000_000, '', '');
-    expect(lines).toContainEqual({
+    expect(logLines).toContainEqual({
+      level: 'info',
       names: ['main', 'recording'],
       message: 'renewRecordingId',
-      fields: { recordingId: 1_700_000_000_000, oldRecordingId: 0, workspaceId: null },
+      context: { recordingId: 1_700_000_000_000, oldRecordingId: 0, workspaceId: null },
     });
   });
 

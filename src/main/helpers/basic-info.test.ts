@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linesAt, resetLogLines } from '../logger/test-capture.js';
 
-const { logged, zone } = vi.hoisted(() => ({
-  logged: [] as Array<[string, unknown]>,
-  zone: { current: 'Europe/Berlin' as string | undefined },
-}));
+const zone = vi.hoisted(() => ({ current: 'Europe/Berlin' as string | undefined }));
 
-vi.mock('../logger/index.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../logger/index.js')>()),
-  createLogger: () => ({ info: () => {}, warn: () => {}, debug: () => {}, native: () => {}, error: (m: string, f: unknown) => logged.push([m, f]) }),
+vi.mock('../logger/index.js', async () => ({
+  ...(await import('../logger/test-capture.js')),
   getRawCurrentTimeZone: () => zone.current,
 }));
 
@@ -23,7 +20,7 @@ async function loadOn(change: PlatformChange) {
 }
 
 beforeEach(() => {
-  logged.length = 0;
+  resetLogLines();
   zone.current = 'Europe/Berlin';
 });
 afterEach(async () => (await import('@mervo/desktop-shell')).control.resetPlatform());
@@ -64,7 +61,9 @@ describe('getMacOSVersion', () => {
     const { helpers } = await loadOn({ platform: 'darwin' });
     expect(helpers.getMacOSVersion(() => ' 14.2.1\n')).toBe('14.2.1');
     expect(helpers.getMacOSVersion(() => { throw new Error('no sw_vers'); })).toBe('');
-    expect(logged).toEqual([['getMacOSVersion failed', { error: expect.objectContaining({ message: 'no sw_vers' }) }]]);
+    expect(linesAt('error')).toEqual([
+      { level: 'error', names: ['main', 'helpers'], message: 'getMacOSVersion failed', context: { error: expect.objectContaining({ message: 'no sw_vers' }) } },
+    ]);
   });
 });
 

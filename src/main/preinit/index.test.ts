@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { logLines, resetLogLines } from '../logger/test-capture.js';
 
 const h = vi.hoisted(() => {
   const calls: string[] = [];
-  const lines: Array<{ level: string; message: string; context?: Record<string, unknown> }> = [];
   const step = (name: string, result?: unknown) => () => {
     calls.push(name);
     return result;
@@ -14,7 +14,7 @@ const h = vi.hoisted(() => {
       resolve();
     };
   });
-  return { calls, lines, step, ready, markReady: () => markReady(), lock: { held: true }, migration: { outcome: 'migrated' } };
+  return { calls, step, ready, markReady: () => markReady(), lock: { held: true }, migration: { outcome: 'migrated' } };
 });
 
 vi.mock('@mervo/desktop-shell', () => ({
@@ -24,12 +24,7 @@ vi.mock('@mervo/desktop-shell', () => ({
     hasSingleInstanceLock: () => h.lock.held,
   },
 }));
-vi.mock('../logger/index.js', () => ({
-  createLogger: () =>
-    Object.fromEntries(
-      ['info', 'warn', 'error', 'debug'].map((level) => [level, (message: string, context?: Record<string, unknown>) => h.lines.push({ level, message, context })]),
-    ),
-}));
+vi.mock('../logger/index.js', () => import('../logger/test-capture.js'));
 vi.mock('./handlers.js', () => ({ installProcessHandlers: h.step('installProcessHandlers') }));
 vi.mock('./timezone.js', () => ({ ensureWindowsTimezone: async () => h.calls.push('ensureWindowsTimezone') }));
 vi.mock('../crash/index.js', () => ({ initCrashReporter: h.step('initCrashReporter') }));
@@ -65,7 +60,7 @@ vi.mock('../services/account/index.js', () => ({ initProtocolUrlHandle: h.step('
 beforeEach(() => {
   vi.resetModules();
   h.calls.length = 0;
-  h.lines.length = 0;
+  resetLogLines();
   h.lock.held = true;
   h.migration.outcome = 'migrated';
 });
@@ -97,8 +92,8 @@ describe('appPreInit', () => {
       'runStoreMigrations',
       'ensureDeviceSecret',
     ]);
-    expect(h.lines.at(-1)).toEqual({ level: 'info', message: 'appPreInit complete', context: { elapsedMs: expect.any(Number) } });
-    expect(Number.isInteger(h.lines.at(-1)?.context?.elapsedMs)).toBe(true);
+    expect(logLines.at(-1)).toEqual({ level: 'info', names: ['main', 'preInit'], message: 'appPreInit complete', context: { elapsedMs: expect.any(Number) } });
+    expect(Number.isInteger(logLines.at(-1)?.context?.elapsedMs)).toBe(true);
   });
 
   it('opens the misc store when the module loads', async () => {
@@ -116,6 +111,6 @@ describe('appPreInit', () => {
     h.migration.outcome = 'relaunching';
     expect(await run()).toBe('exiting');
     expect(h.calls.at(-1)).toBe('runStoreMigrations');
-    expect(h.lines.map((line) => line.message)).not.toContain('appPreInit complete');
+    expect(logLines.map((line) => line.message)).not.toContain('appPreInit complete');
   });
 });

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { control, platformInfo } from '@mervo/desktop-shell';
+import { logLines, resetLogLines } from '../logger/test-capture.js';
 
-const lines = vi.hoisted(() => [] as Array<{ level: string; message: string; context?: Record<string, unknown> }>);
 const zone = vi.hoisted(() => ({ current: undefined as string | undefined }));
-vi.mock('../logger/index.js', () => ({
-  createLogger: () =>
-    Object.fromEntries(
-      ['info', 'warn', 'error', 'debug'].map((level) => [level, (message: string, context?: Record<string, unknown>) => lines.push({ level, message, context })]),
-    ),
+vi.mock('../logger/index.js', async () => ({
+  ...(await import('../logger/test-capture.js')),
   getCurrentTimeZone: () => zone.current,
   getRawCurrentTimeZone: () => process.env.TZ,
 }));
@@ -20,7 +17,7 @@ const regOutput = (keyName: string) =>
 const savedTz = process.env.TZ;
 const savedPlatform = { ...platformInfo };
 beforeEach(() => {
-  lines.length = 0;
+  resetLogLines();
   zone.current = undefined;
   control.setPlatform({ platform: 'win32' });
 });
@@ -62,9 +59,10 @@ describe('ensureWindowsTimezone', () => {
     await ensureWindowsTimezone(query);
     expect(query).toHaveBeenCalledWith(['query', TZ_REG_KEY, '/v', 'TimeZoneKeyName'], 5000);
     expect(process.env.TZ).toBe('America/Edmonton');
-    expect(lines).toEqual([
+    expect(logLines).toEqual([
       {
         level: 'warn',
+        names: ['main', 'timezone'],
         message: 'runtime did not resolve the system time zone',
         context: { windows_key: 'Alberta Standard Time', applied_tz: 'America/Edmonton', resolved_after: 'America/Edmonton' },
       },
@@ -76,7 +74,7 @@ describe('ensureWindowsTimezone', () => {
     await ensureWindowsTimezone(async () => regOutput('Pacific Standard Time'));
     await ensureWindowsTimezone(async () => Promise.reject(new Error('timed out')));
     expect(process.env.TZ).toBe('Etc/Unknown');
-    expect(lines.map((line) => line.context)).toEqual([
+    expect(logLines.map((line) => line.context)).toEqual([
       { windows_key: 'Pacific Standard Time', resolved_after: 'Etc/Unknown' },
       { resolved_after: 'Etc/Unknown', reg_error: 'timed out' },
     ]);
@@ -91,6 +89,6 @@ describe('ensureWindowsTimezone', () => {
     const query = vi.fn(async () => '');
     await ensureWindowsTimezone(query);
     expect(query).not.toHaveBeenCalled();
-    expect(lines).toEqual([]);
+    expect(logLines).toEqual([]);
   });
 });

@@ -2,14 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linesWith, resetLogLines } from '../logger/test-capture.js';
 
-const lines = vi.hoisted(() => [] as Array<{ level: string; message: string; context?: Record<string, unknown> }>);
-vi.mock('../logger/index.js', () => ({
-  createLogger: () =>
-    Object.fromEntries(
-      ['info', 'warn', 'error', 'debug'].map((level) => [level, (message: string, context?: Record<string, unknown>) => lines.push({ level, message, context })]),
-    ),
-}));
+vi.mock('../logger/index.js', () => import('../logger/test-capture.js'));
 
 let dir: string;
 const readJson = (name: string) => JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as Record<string, unknown>;
@@ -26,7 +21,7 @@ async function load() {
 
 beforeEach(() => {
   vi.resetModules();
-  lines.length = 0;
+  resetLogLines();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-state-'));
 });
 
@@ -94,8 +89,8 @@ describe('atomWithStorage, config store', () => {
     subState(step, (...args) => calls.push(args));
     stateManager.set(step, 3);
     expect(calls).toEqual([]);
-    expect(lines.filter((line) => line.message === 'set')).toEqual([
-      { level: 'info', message: 'set', context: { key: 'onboardingStep', preVal: 3, newValue: 3 } },
+    expect(linesWith('set')).toEqual([
+      { level: 'info', names: ['main', 'atom'], message: 'set', context: { key: 'onboardingStep', preVal: 3, newValue: 3 } },
     ]);
     stateManager.set(step, 4);
     expect(calls).toEqual([[4, 3]]);
@@ -106,7 +101,7 @@ describe('atomWithStorage, config store', () => {
     const { stateManager, atomWithStorage } = await load();
     const history = atomWithStorage('uploadHistory');
     stateManager.set(history, [{ userId: 'u', fileId: 'f', fileName: 'Salary talk', status: 'uploaded' }]);
-    const line = lines.find((entry) => entry.message === 'set');
+    const line = linesWith('set')[0];
     expect(line?.context?.newValue).toEqual([{ userId: 'u', fileId: 'f', status: 'uploaded' }]);
     expect(readJson('config.json').uploadHistory).toEqual([{ userId: 'u', fileId: 'f', fileName: 'Salary talk', status: 'uploaded' }]);
   });

@@ -2,14 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linesAt, linesWith, logLines, resetLogLines } from '../logger/test-capture.js';
 
-const lines = vi.hoisted(() => [] as Array<{ level: string; message: string; context?: Record<string, unknown> }>);
-vi.mock('../logger/index.js', () => ({
-  createLogger: () =>
-    Object.fromEntries(
-      ['info', 'warn', 'error', 'debug'].map((level) => [level, (message: string, context?: Record<string, unknown>) => lines.push({ level, message, context })]),
-    ),
-}));
+vi.mock('../logger/index.js', () => import('../logger/test-capture.js'));
 
 const PLACEHOLDER = '__to_be_initialized__';
 let dir: string;
@@ -29,7 +24,7 @@ async function start(fileContent?: Record<string, string>) {
 }
 
 beforeEach(() => {
-  lines.length = 0;
+  resetLogLines();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-enc-'));
 });
 
@@ -58,7 +53,7 @@ describe('encrypted store', () => {
     expect(second.getInitialDecryptedValue('authToken')).toBe('ut-123');
     expect(second.getInitialDecryptedValue('workspaceList')).toEqual([expect.objectContaining({ workspace_id: 'w1' })]);
     expect(second.getInitialDecryptedValue('highlights')).toEqual([]);
-    expect(lines.at(-1)).toMatchObject({ message: 'initEncryptionStore success', context: { hasAuthToken: true, hasWtToken: false } });
+    expect(logLines.at(-1)).toMatchObject({ message: 'initEncryptionStore success', context: { hasAuthToken: true, hasWtToken: false } });
   });
 
   it('resets an undecryptable key alone, and never logs its stored value', async () => {
@@ -70,10 +65,10 @@ describe('encrypted store', () => {
     expect(getInitialDecryptedValue('authToken')).toBeNull();
     expect(getInitialDecryptedValue('wtToken')).toBe('wt-1');
     expect(readFile()).toMatchObject({ authToken: PLACEHOLDER, wtToken: good });
-    const line = lines.find((entry) => entry.message === 'initEncryptionStore decrypt error');
+    const line = linesWith('initEncryptionStore decrypt error')[0];
     expect(line?.level).toBe('error');
     expect(Object.keys(line?.context ?? {})).toEqual(['key', 'error']);
-    expect(JSON.stringify(lines)).not.toContain(foreign);
+    expect(JSON.stringify(logLines)).not.toContain(foreign);
   });
 
   it('resets a JSON key whose text does not parse, and never parses the placeholder', async () => {
@@ -82,7 +77,7 @@ describe('encrypted store', () => {
     await initEncryptionStore();
     expect(getInitialDecryptedValue('systemInfo')).toBeNull();
     expect(readFile().systemInfo).toBe(PLACEHOLDER);
-    expect(lines.filter((entry) => entry.level === 'error').map((entry) => entry.context?.key)).toEqual(['systemInfo']);
+    expect(linesAt('error').map((entry) => entry.context?.key)).toEqual(['systemInfo']);
   });
 
   it('makes the device secret once and returns it again without writing', async () => {
@@ -94,7 +89,7 @@ describe('encrypted store', () => {
     expect(ensureDeviceSecret()).toBe(secret);
     expect(fs.readFileSync(storeFile(), 'utf8')).toBe(written);
     expect(getDeviceSecret()).toBe(secret);
-    expect(JSON.stringify(lines)).not.toContain(secret);
+    expect(JSON.stringify(logLines)).not.toContain(secret);
   });
 
   it('clears every key of the file to the placeholder', async () => {

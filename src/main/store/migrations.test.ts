@@ -2,21 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linesWith, logLines, resetLogLines } from '../logger/test-capture.js';
 
-const lines = vi.hoisted(() => [] as Array<{ level: string; message: string; context?: Record<string, unknown> }>);
 const sendEvent = vi.hoisted(() => vi.fn(() => Promise.resolve()));
-vi.mock('../logger/index.js', () => ({
-  createLogger: () =>
-    Object.fromEntries(
-      ['info', 'warn', 'error', 'debug'].map((level) => [level, (message: string, context?: Record<string, unknown>) => lines.push({ level, message, context })]),
-    ),
-}));
+vi.mock('../logger/index.js', () => import('../logger/test-capture.js'));
 vi.mock('../analytics/index.js', () => ({ sendEvent }));
 
 const APP_VERSION = '1.3.14';
 let dir: string;
 const readJson = (name: string) => JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as Record<string, unknown>;
-const messages = () => lines.map((line) => line.message);
+const messages = () => logLines.map((line) => line.message);
 
 async function start(config: Record<string, unknown>, { openEncrypted = true } = {}) {
   fs.writeFileSync(path.join(dir, 'config.json'), JSON.stringify(config));
@@ -36,7 +31,7 @@ async function start(config: Record<string, unknown>, { openEncrypted = true } =
 
 beforeEach(() => {
   vi.resetModules();
-  lines.length = 0;
+  resetLogLines();
   sendEvent.mockClear();
   process.env.MERVO_SIM_APP_VERSION = APP_VERSION;
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-migrate-'));
@@ -57,7 +52,7 @@ describe('runStoreMigrations', () => {
     const { runStoreMigrations, configStore } = await start({ lastVersion });
     expect(runStoreMigrations()).toBe('migrated');
     expect(sendEvent).toHaveBeenCalledWith('desktop:update:success', { version_from: lastVersion, version_to: APP_VERSION });
-    expect(lines.filter((line) => line.message === 'store migration start').map((line) => line.context?.version)).toEqual(rows);
+    expect(linesWith('store migration start').map((line) => line.context?.version)).toEqual(rows);
     expect(configStore.get('compatibleRecord')).toEqual(record);
     expect(configStore.get('lastVersion')).toBe(APP_VERSION);
   });
@@ -96,7 +91,7 @@ describe('runStoreMigrations', () => {
   it('marks a failing row done after a warning', async () => {
     const { runStoreMigrations, configStore } = await start({ lastVersion: '1.3.0', networkProxy: 'http://proxy:8080' }, { openEncrypted: false });
     runStoreMigrations();
-    expect(lines.find((line) => line.message === 'store migration failed')?.level).toBe('warn');
+    expect(linesWith('store migration failed')[0]?.level).toBe('warn');
     expect(configStore.get('compatibleRecord')).toEqual({ '1.3.3-alpha.6': true });
     expect(readJson('config.json').networkProxy).toBe('http://proxy:8080');
   });
@@ -148,7 +143,7 @@ describe('one-time migrations', () => {
       { userId: '', fileId: '', fileName: 'a.ogg' },
       { userId: '', fileId: '', fileName: 'b.ogg' },
     ]);
-    expect(lines.find((line) => line.message === 'uploadHistory migrated')?.context).toEqual({ count: 2 });
+    expect(linesWith('uploadHistory migrated')[0]?.context).toEqual({ count: 2 });
     configStore.set('uploadHistory', ['c.ogg', { userId: 'u', fileId: 'f', fileName: 'd' }, { userId: 'u', fileId: 'g', fileName: 'e', status: 'error' }]);
     migrateBeta11(configStore);
     expect(configStore.get('uploadHistory').map((entry) => entry.status)).toEqual(['uploaded', 'uploaded', 'error']);

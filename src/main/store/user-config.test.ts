@@ -2,14 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linesAt, linesWith, logLines, resetLogLines } from '../logger/test-capture.js';
 
-const lines = vi.hoisted(() => [] as Array<{ level: string; message: string; context?: Record<string, unknown> }>);
-vi.mock('../logger/index.js', () => ({
-  createLogger: () =>
-    Object.fromEntries(
-      ['info', 'warn', 'error', 'debug'].map((level) => [level, (message: string, context?: Record<string, unknown>) => lines.push({ level, message, context })]),
-    ),
-}));
+vi.mock('../logger/index.js', () => import('../logger/test-capture.js'));
 
 let dir: string;
 const configFile = () => path.join(dir, 'config.json');
@@ -25,7 +20,7 @@ async function openStore(fileContent?: string) {
 beforeEach(async () => {
   // Fresh modules each time, the shell among them: its user-data folder is set on the new instance.
   vi.resetModules();
-  lines.length = 0;
+  resetLogLines();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-config-'));
   const { app } = await import('@mervo/desktop-shell');
   app.setPath('userData', dir);
@@ -48,7 +43,7 @@ describe('config store opening', () => {
     expect(store.get('language')).toBe('undefined');
     expect(backups()).toHaveLength(1);
     expect(fs.readFileSync(path.join(dir, backups()[0]), 'utf8')).toBe('{"language": "de-DE", trunc');
-    expect(lines.filter((line) => line.level === 'error')).toEqual([]);
+    expect(linesAt('error')).toEqual([]);
   });
 
   it('keeps a dated backup of a schema-breaking file, then resets it to the defaults once', async () => {
@@ -57,9 +52,9 @@ describe('config store opening', () => {
     expect(store.get('language')).toBe('undefined');
     expect(backups()).toEqual([expect.stringMatching(/^config\.json\.broken-\d{8}-\d{6}$/)]);
     expect(fs.readFileSync(path.join(dir, backups()[0]), 'utf8')).toBe(broken);
-    expect(lines.filter((line) => line.message === 'init error')).toHaveLength(1);
-    expect(lines.map((line) => line.message)).toContain('config store reset to defaults');
-    expect(lines.map((line) => line.message)).not.toContain('init failed after max retries, using in-memory defaults');
+    expect(linesWith('init error')).toHaveLength(1);
+    expect(logLines.map((line) => line.message)).toContain('config store reset to defaults');
+    expect(logLines.map((line) => line.message)).not.toContain('init failed after max retries, using in-memory defaults');
   });
 
   it('keeps members outside the schema and drops unknown members of history items', async () => {
@@ -72,14 +67,14 @@ describe('config store opening', () => {
 
   it('logs the opened values without history file names', async () => {
     await openStore(JSON.stringify({ uploadHistory: [{ userId: 'u', fileId: 'f', fileName: 'Secret board meeting' }] }));
-    const initialized = lines.find((line) => line.message === 'initialized');
+    const initialized = linesWith('initialized')[0];
     expect(JSON.stringify(initialized?.context)).not.toContain('Secret board meeting');
   });
 
   it('opens the store on first use when nobody opened it, with an error line', async () => {
     const { safeGetUserConfigStore, safeSetUserConfigStore } = await import('./user-config.js');
     expect(safeGetUserConfigStore('onboarding')).toBe('none');
-    expect(lines[0]).toMatchObject({ level: 'error', message: 'getUserConfigStore error: should initUserConfigStore first' });
+    expect(logLines[0]).toMatchObject({ level: 'error', message: 'getUserConfigStore error: should initUserConfigStore first' });
     safeSetUserConfigStore('onboarding', 'done');
     expect(readConfig().onboarding).toBe('done');
   });

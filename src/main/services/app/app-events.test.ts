@@ -2,7 +2,7 @@ import { app, control, ShellWindow } from '@mervo/desktop-shell';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, logLines } from './test-support.js';
 
-vi.mock('../../logger/index.js', async () => ({ createLogger: (await import('./test-logger.js')).captureLogger }));
+vi.mock('../../logger/index.js', () => import('../../logger/test-capture.js'));
 
 const { handleActivate, installWindowAllClosedHandler } = await import('./app-events.js');
 

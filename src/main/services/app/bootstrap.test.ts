@@ -2,7 +2,7 @@ import { control, dialog } from '@mervo/desktop-shell';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UPGRADE_WATCHER_NAMES, createFakeWorld, logLines, messagesAt } from './test-support.js';
 
-vi.mock('../../logger/index.js', async () => ({ createLogger: (await import('./test-logger.js')).captureLogger }));
+vi.mock('../../logger/index.js', () => import('../../logger/test-capture.js'));
 
 const { bootstrap, isMacOSVersionUnsupported, NO_AUDIO_DEVICE_MESSAGE, NO_AUDIO_DEVICE_TITLE } = await import('./bootstrap.js');
 const { CACHE_CLEANUP_INTERVAL_MS } = await import('./constants.js');

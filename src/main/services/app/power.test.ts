@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingStatus } from '../../constants/index.js';
 import { createFakeWorld, logLines, type FakeWorld } from './test-support.js';
 
-vi.mock('../../logger/index.js', async () => ({ createLogger: (await import('./test-logger.js')).captureLogger }));
+vi.mock('../../logger/index.js', () => import('../../logger/test-capture.js'));
 
 const { installPowerHandlers } = await import('./power.js');
 

@@ -2,7 +2,7 @@ import { app, control, powerMonitor, session } from '@mervo/desktop-shell';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeWorld, logLines, type FakeWorld } from './test-support.js';
 
-vi.mock('../../logger/index.js', async () => ({ createLogger: (await import('./test-logger.js')).captureLogger }));
+vi.mock('../../logger/index.js', () => import('../../logger/test-capture.js'));
 
 const { runReadyHandler } = await import('./ready.js');
 const { loadApplication } = await import('./application.js');

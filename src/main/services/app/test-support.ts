@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import { RecordingStatus } from '../../constants/index.js';
 import type { AppDeps, CellPort } from './deps.js';
 
-export { captureLogger, logLines, messagesAt } from './test-logger.js';
+export { logLines, messagesAt } from '../../logger/test-capture.js';
 
 export interface FakeCell<T> extends CellPort<T> {
   set(value: T): void;

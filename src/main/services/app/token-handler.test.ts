@@ -4,12 +4,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HeadlessPageHost, ShellWindow, app, control } from '@mervo/desktop-shell';
 import { SEED } from '@mervo/cloud-stub';
 import { bridgePageScript, type BridgedPage } from '../../../page-bridge/test-support.js';
-import { linesWith, settle, startAccountWorld, type AccountWorld } from '../account/test-support.js';
+import { linesWith } from '../../logger/test-capture.js';
+import { settle, startAccountWorld, type AccountWorld } from '../account/test-support.js';
 
-vi.mock('../../logger/index.js', async (importOriginal) => {
-  const { captureLogger } = await import('../account/test-support.js');
-  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger: captureLogger };
-});
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
 vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(), updateWorkspace: vi.fn() }));
 vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
 vi.mock('../../window/provider/rpc-api.js', async () => ({

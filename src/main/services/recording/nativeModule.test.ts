@@ -3,13 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { control } from '@mervo/desktop-shell';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linesWith, resetLogLines } from '../../logger/test-capture.js';
 
-const { lines } = vi.hoisted(() => ({ lines: [] as Array<{ level: string; message: string; fields: any }> }));
-vi.mock('../../logger/index.js', async (importOriginal) => {
-  const record = (level: string) => (message: string, fields?: unknown) => lines.push({ level, message, fields });
-  const createLogger = () => ({ info: record('info'), warn: record('warn'), error: record('error'), debug: record('debug'), native: () => {} });
-  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger };
-});
+vi.mock('../../logger/index.js', () => import('../../logger/test-capture.js'));
 
 const { diagnoseDlopenFailure, loadRecorder, recorderPrebuiltPath, RUNTIME_LIBRARIES } = await import('./nativeModule.js');
 
@@ -19,7 +15,7 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-native-'));
   process.env.SystemRoot = dir;
   fs.mkdirSync(path.join(dir, 'System32'));
-  lines.length = 0;
+  resetLogLines();
 });
 afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
@@ -28,7 +24,7 @@ afterEach(() => {
 });
 
 const touch = (file: string) => fs.writeFileSync(file, '');
-const diagnosis = () => lines.find((l) => l.message === 'ERR_DLOPEN_FAILED — dependency diagnostics')?.fields;
+const diagnosis = () => linesWith('ERR_DLOPEN_FAILED — dependency diagnostics')[0]?.context;
 
 describe('native recorder loading', () => {
   it('names a missing library of the package first, whatever the runtime libraries', () => {
@@ -43,9 +39,9 @@ describe('native recorder loading', () => {
     const dll = path.join(dir, 'webrtc.dll');
     touch(dll);
     diagnoseDlopenFailure('/x/recorder.node', { 'webrtc-audio-processing-2-1.dll': dll });
-    expect(diagnosis().diagnosis).toMatch(/^Missing CRT DLLs: VCRUNTIME140.dll, VCRUNTIME140_1.dll, MSVCP140.dll, ucrtbase.dll — install VC\+\+/);
+    expect(diagnosis()?.diagnosis).toMatch(/^Missing CRT DLLs: VCRUNTIME140.dll, VCRUNTIME140_1.dll, MSVCP140.dll, ucrtbase.dll — install VC\+\+/);
     for (const name of RUNTIME_LIBRARIES) touch(path.join(dir, 'System32', name));
-    lines.length = 0;
+    resetLogLines();
     diagnoseDlopenFailure('/x/recorder.node', { 'webrtc-audio-processing-2-1.dll': dll });
     expect(diagnosis()).toMatchObject({ missing: [], diagnosis: expect.stringMatching(/^All known deps present/) });
   });
@@ -59,7 +55,7 @@ describe('native recorder loading', () => {
     const error = Object.assign(new Error('cannot load'), { code });
     expect(() => loadRecorder(() => { throw error; })).toThrow(error);
     expect(diagnosis() !== undefined).toBe(diagnosed);
-    expect(lines.some((l) => l.message === '[recorder] failed to load native module')).toBe(!diagnosed);
+    expect(linesWith('[recorder] failed to load native module').length > 0).toBe(!diagnosed);
   });
 
   it('finds the module in the platform folder of the package in a development run', () => {

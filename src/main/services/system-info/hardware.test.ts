@@ -1,17 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { logLines, resetLogLines } from '../../logger/test-capture.js';
 import { collectHardwareInfo, pickCpuModel, pickGpuFacts, type HardwareSources } from './hardware.js';
 import type { ReaderGpuController } from './reader.js';
 
-const warnings = vi.hoisted(() => [] as Array<{ message: string; context?: Record<string, unknown> }>);
-vi.mock('../../logger/index.js', async (importOriginal) => {
-  const record = (message: string, context?: Record<string, unknown>) => warnings.push({ message, context });
-  const createLogger = () => ({ info: () => {}, warn: record, error: record, debug: () => {}, native: () => {} });
-  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger };
-});
+vi.mock('../../logger/index.js', () => import('../../logger/test-capture.js'));
 
 afterEach(() => {
   vi.useRealTimers();
-  warnings.length = 0;
+  resetLogLines();
 });
 
 describe('CPU model', () => {
@@ -80,9 +76,10 @@ describe('collectHardwareInfo', () => {
     }));
     await vi.advanceTimersByTimeAsync(5000);
     expect(await pending).toEqual({ hw_cpu_model: 'AMD EPYC 9B14', hw_cpu_logical_cores: 2 });
-    expect(warnings).toEqual([
-      { message: 'hardware info query failed', context: { label: 'cpu', error: 'no cpuinfo' } },
-      { message: 'hardware info query failed', context: { label: 'graphics', error: 'graphics timed out after 5000ms' } },
+    const warning = { level: 'warn', names: ['main', 'system'], message: 'hardware info query failed' };
+    expect(logLines).toEqual([
+      { ...warning, context: { label: 'cpu', error: 'no cpuinfo' } },
+      { ...warning, context: { label: 'graphics', error: 'graphics timed out after 5000ms' } },
     ]);
   });
 });

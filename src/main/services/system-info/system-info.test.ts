@@ -2,15 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logLines, resetLogLines } from '../../logger/test-capture.js';
 import { computeEncryptUuid, isValidUuid } from './record.js';
 import type { ReaderSystem, SystemInfoReader } from './reader.js';
 
-const lines = vi.hoisted(() => [] as Array<{ level: string; message: string; context?: Record<string, unknown> }>);
-vi.mock('../../logger/index.js', async (importOriginal) => {
-  const record = (level: string) => (message: string, context?: Record<string, unknown>) => lines.push({ level, message, context });
-  const createLogger = () => ({ info: record('info'), warn: record('warn'), error: record('error'), debug: record('debug'), native: () => {} });
-  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger };
-});
+vi.mock('../../logger/index.js', () => import('../../logger/test-capture.js'));
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const HEX_64 = /^[0-9a-f]{64}$/;
@@ -42,7 +38,7 @@ async function start(legacy?: ReaderSystem) {
 }
 
 beforeEach(() => {
-  lines.length = 0;
+  resetLogLines();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-sysinfo-'));
 });
 afterEach(() => {
@@ -101,8 +97,8 @@ describe('the computer record at start', () => {
     expect(info).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(info?.uuid).toMatch(UUID_V4);
-    expect(lines).toContainEqual({
-      level: 'warn', message: 'fetchSystemInfoOnStart failed, using fallback', context: { error: new Error('system timed out after 5000ms') },
+    expect(logLines).toContainEqual({
+      level: 'warn', names: ['main', 'system'], message: 'fetchSystemInfoOnStart failed, using fallback', context: { error: new Error('system timed out after 5000ms') },
     });
   });
 

@@ -418,7 +418,11 @@ export class RecordingService extends RecordingDevices {
       fileSize(recordingFilePath(recordingId)),
       freeBytes(oggCacheDir()),
     ]);
-    this.noteMeetingCapture(this.meetingInputs());
+    // The stop sample joins even when the kept samples reached their cap: it is the state at the end.
+    const meetingCapture = summarizeMeetingCapture([
+      ...this.meetingCaptureSamples,
+      this.meetingCaptureSample(this.meetingInputs()),
+    ]);
     const health = evaluateRecordingHealth({
       captureMode: getCaptureMode(),
       fileSizeBytes,
@@ -433,7 +437,7 @@ export class RecordingService extends RecordingDevices {
       osBuild: this.isWindows() ? parseWindowsBuild(platformInfo.release) : undefined,
       audioRoute: stop.audioRoute,
       micSelection: stop.micSelection.summary,
-      meetingCapture: summarizeMeetingCapture(this.meetingCaptureSamples),
+      meetingCapture,
       micEverEnabled: this.micEverEnabled,
       writeDrop: stop.writeDrop,
     });

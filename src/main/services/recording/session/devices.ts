@@ -33,8 +33,12 @@ export class RecordingDevices extends RecordingCapture {
   continuityHold = false;
   meetingCaptureSamples: MeetingCaptureSample[] = [];
 
+  meetingCaptureSample(inputs: MeetingInputDevice[]): MeetingCaptureSample {
+    return { micUid: this.appliedMicUID, inputs: inputs.map((i) => ({ ...i })) };
+  }
+
   noteMeetingCapture(inputs: MeetingInputDevice[]): void {
-    const sample: MeetingCaptureSample = { micUid: this.appliedMicUID, inputs: inputs.map((i) => ({ ...i })) };
+    const sample = this.meetingCaptureSample(inputs);
     const last = this.meetingCaptureSamples.at(-1);
     if (last && JSON.stringify(last) === JSON.stringify(sample)) return;
     if (this.meetingCaptureSamples.length >= MEETING_CAPTURE_SAMPLE_CAP) return;
