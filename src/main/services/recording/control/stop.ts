@@ -22,6 +22,7 @@ import { recordingFilePath } from '../paths.js';
 import { recordingEventTimeline } from '../telemetry/index.js';
 import type { RecordingRequest } from './scenes.js';
 import { completeRecordingSessionData, deleteRecordingSessionData } from './sessionData.js';
+import type { StoppedRecording } from '../session/RecordingService.js';
 import { getRecordingService } from './service.js';
 import { captureRecordingStart, logger, resetRecordingCells, rollbackRecordingStart } from './start.js';
 
@@ -92,9 +93,23 @@ function sendEndEvent(scene: string, recordingId: number, seconds: number, super
   void sendEvent('desktop_recording:recording_end:success', properties);
 }
 
-async function stopServiceAndQueue(): Promise<void> {
-  const { recordingId, durationMs } = await getRecordingService().stop();
-  addToUploadQueue(recordingId, durationMs);
+/**
+ * The service's stop for the recording of the cells. A stop that arrives before the start reached
+ * its first attempt finds a service still holding the previous recording: stopping it would queue
+ * or delete that earlier file again, so this recording ends with nothing recorded.
+ */
+async function stopService(recordingId: number): Promise<StoppedRecording> {
+  const service = getRecordingService();
+  if (service.currentRecordingId !== recordingId) {
+    logger.info('Recording stopped before the recorder started', { recordingId });
+    return { recordingId, durationMs: 0 };
+  }
+  return service.stop();
+}
+
+async function stopServiceAndQueue(recordingId: number): Promise<void> {
+  const stopped = await stopService(recordingId);
+  addToUploadQueue(stopped.recordingId, stopped.durationMs);
 }
 
 export async function performStopRecording(request: RecordingRequest, flight: StopFlight): Promise<void> {
@@ -112,7 +127,7 @@ export async function performStopRecording(request: RecordingRequest, flight: St
   completeRecordingSessionData(recordingId, seconds);
 
   if (scene === 'app-quit') {
-    const stopped = await getRecordingService().stop();
+    const stopped = await stopService(recordingId);
     if (flight.cancelRequested) await discardCancelledRecording(stopped.recordingId);
     else addToUploadQueue(stopped.recordingId, stopped.durationMs);
     sendEndEvent(flight.cancelRequested ? 'cancel' : 'app-quit', recordingId, seconds);
@@ -122,15 +137,15 @@ export async function performStopRecording(request: RecordingRequest, flight: St
 
   sendEndEvent(scene, recordingId, seconds);
   if (scene === 'file-slice') {
-    await stopAndRestartRecording();
+    await stopAndRestartRecording(recordingId);
     return;
   }
   if (scene === 'next-meeting') {
-    await restartForNextMeeting(request.appName ?? '');
+    await restartForNextMeeting(recordingId, request.appName ?? '');
     return;
   }
 
-  const stopped = await getRecordingService().stop();
+  const stopped = await stopService(recordingId);
   if (scene === 'cancel' || flight.cancelRequested) {
     if (scene !== 'cancel') sendEndEvent('cancel', recordingId, seconds, scene);
     await discardCancelledRecording(stopped.recordingId);
@@ -154,8 +169,8 @@ async function settleRecordingWindows(): Promise<void> {
 }
 
 /** Starts the next slice at once under a new id; no notice, no window change, no start bookkeeping. */
-export async function stopAndRestartRecording(): Promise<void> {
-  await stopServiceAndQueue();
+export async function stopAndRestartRecording(recordingId: number): Promise<void> {
+  await stopServiceAndQueue(recordingId);
   const newRecordingId = renewRecordingId();
   stateManager.set(recordingStatusAtom, RecordingStatus.Recording);
   stateManager.set(recordSecondsAtom, 0);
@@ -168,8 +183,8 @@ export async function stopAndRestartRecording(): Promise<void> {
   }
 }
 
-async function restartForNextMeeting(appName: string): Promise<void> {
-  await stopServiceAndQueue();
+async function restartForNextMeeting(recordingId: number, appName: string): Promise<void> {
+  await stopServiceAndQueue(recordingId);
   stateManager.set(recordingMeetingAppNameAtom, appName);
   const newRecordingId = renewRecordingId();
   stateManager.set(recordingStatusAtom, RecordingStatus.Recording);
