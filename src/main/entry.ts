@@ -11,8 +11,11 @@ process.on('SIGUSR1', () => undefined);
 const processUptime = process.uptime();
 const t0 = performance.now();
 
-const { appPreInit } = await import('./preinit/index.js');
-if ((await appPreInit(processUptime, t0)) === 'complete') {
-  // Not awaited: a failure while it loads reaches the unhandled-rejection handler.
-  void import('./services/app/index.js');
-}
+// A chain rather than a top-level await: a failure of pre-initialisation, or of the application
+// module while it loads, is then an unhandled rejection, which the process-wide handler logs and
+// reports while the process stays up. The application module is not waited for.
+void import('./preinit/index.js')
+  .then(({ appPreInit }) => appPreInit(processUptime, t0))
+  .then((outcome) => {
+    if (outcome === 'complete') void import('./services/app/index.js');
+  });

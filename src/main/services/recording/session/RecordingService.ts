@@ -167,7 +167,7 @@ export class RecordingService extends RecordingDevices {
         recordingId,
         micEnabled: micSwitch,
         sysAudioEnabled: sysSwitch,
-        activeMicDeviceId,
+        activeMicDeviceId: hashUidShort(activeMicDeviceId),
         deviceName: micState.selectedDeviceName ?? '',
         speakerSelectionSource: meetingDevice ? 'active_meeting_endpoint' : 'unknown_meeting_mapping',
         speakerUID: hashUidShort(speaker.uid),
