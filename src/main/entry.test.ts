@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { waitFor } from '../../test/e2e/core-process.js';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -49,5 +49,65 @@ describe('process entry', () => {
 
     child.kill('SIGINT');
     expect(await exited).toBe(0);
+  });
+});
+
+describe('process entry steps', () => {
+  const calls: string[] = [];
+  let outcome: () => Promise<string>;
+
+  async function loadEntry(): Promise<void> {
+    vi.resetModules();
+    calls.length = 0;
+    vi.doMock('@mervo/desktop-shell', () => ({
+      app: { commandLine: { removeSwitch: (name: string) => calls.push(`removeSwitch ${name}`) } },
+    }));
+    vi.doMock('./preinit/index.js', () => ({
+      appPreInit: (uptime: number, t0: number) => {
+        calls.push(`appPreInit ${typeof uptime} ${typeof t0}`);
+        return outcome();
+      },
+    }));
+    vi.doMock('./services/app/index.js', () => {
+      calls.push('application module');
+      return {};
+    });
+    await import('./entry.js');
+    await vi.dynamicImportSettled();
+  }
+
+  const sigusr1 = process.listeners('SIGUSR1');
+  afterEach(() => {
+    for (const listener of process.listeners('SIGUSR1')) if (!sigusr1.includes(listener)) process.off('SIGUSR1', listener);
+    vi.doUnmock('@mervo/desktop-shell');
+    vi.doUnmock('./preinit/index.js');
+    vi.doUnmock('./services/app/index.js');
+  });
+
+  it.each([
+    ['complete', ['application module']],
+    ['exiting', []],
+  ])('after pre-initialisation ends %s, loads %j', async (result, after) => {
+    outcome = async () => result;
+    await loadEntry();
+    expect(calls).toEqual(['removeSwitch remote-debugging-port', 'removeSwitch remote-debugging-pipe', 'appPreInit number number', ...after]);
+    expect(process.listenerCount('SIGUSR1')).toBe(sigusr1.length + 1);
+  });
+
+  it('hands a failing pre-initialisation to the unhandled-rejection handler and loads nothing more', async () => {
+    const failure = new Error('store unreadable');
+    const others = process.listeners('unhandledRejection');
+    process.removeAllListeners('unhandledRejection');
+    const reported: unknown[] = [];
+    process.on('unhandledRejection', (reason) => reported.push(reason));
+    try {
+      outcome = async () => Promise.reject(failure);
+      await loadEntry();
+      await vi.waitFor(() => expect(reported).toEqual([failure]));
+    } finally {
+      process.removeAllListeners('unhandledRejection');
+      for (const listener of others) process.on('unhandledRejection', listener);
+    }
+    expect(calls).not.toContain('application module');
   });
 });

@@ -50,6 +50,7 @@ describe('Windows time-zone table', () => {
   it('reads the key name from reg output, or nothing', () => {
     expect(parseTimeZoneKeyName(regOutput('Alberta Standard Time'))).toBe('Alberta Standard Time');
     expect(parseTimeZoneKeyName('ERROR: The system was unable to find the specified registry key')).toBeUndefined();
+    expect(parseTimeZoneKeyName('    TimeZoneKeyName    REG_SZ    \r\n    Other    REG_SZ    x\r\n')).toBeUndefined();
   });
 });
 

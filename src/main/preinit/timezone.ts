@@ -28,7 +28,8 @@ export function mapWindowsTimezoneKey(keyName: string | undefined): string | und
 
 /** The key name from `reg query` output: the rest of the "TimeZoneKeyName  REG_SZ  ..." line. */
 export function parseTimeZoneKeyName(stdout: string): string | undefined {
-  const match = /TimeZoneKeyName\s+REG_SZ\s+(.*)$/m.exec(stdout);
+  // Blanks within the line only: an empty value must not pick up the text of the next line.
+  const match = /TimeZoneKeyName[^\S\r\n]+REG_SZ[^\S\r\n]+(.*)$/m.exec(stdout);
   const keyName = match?.[1].trim();
   return keyName || undefined;
 }
