@@ -30,7 +30,7 @@ describe('getBasicInfo', () => {
     const { shell, helpers } = await loadOn({ platform: 'darwin', osVersion: '14.5.0' });
     expect(helpers.getBasicInfo()).toEqual({
       platform: 'darwin',
-      osVersion: '14.5.0',
+      osVersion: 'Darwin Kernel Version 23.5.0',
       osRelease: '23.5.0',
       macOSVersion: '14.5.0',
       appVersion: shell.app.getVersion(),
@@ -39,9 +39,12 @@ describe('getBasicInfo', () => {
     expect(helpers.hasMervoAudioDriver).toBe(false);
   });
 
-  it('on claimed Windows has no macOS version', async () => {
-    const { helpers } = await loadOn({ platform: 'win32', osVersion: '10.0.26200' });
-    expect(helpers.getBasicInfo()).toMatchObject({ platform: 'win32', osRelease: '10.0.26200', macOSVersion: '' });
+  it.each([
+    ['10.0.26200', 'Windows 11'],
+    ['10.0.19045', 'Windows 10'],
+  ])('on claimed Windows %s names the product %s and has no macOS version', async (version, product) => {
+    const { helpers } = await loadOn({ platform: 'win32', osVersion: version });
+    expect(helpers.getBasicInfo()).toMatchObject({ platform: 'win32', osVersion: product, osRelease: version, macOSVersion: '' });
     expect(helpers.getMacOSVersion(() => { throw new Error('must not run'); })).toBe('');
   });
 
