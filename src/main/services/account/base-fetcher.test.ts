@@ -166,6 +166,7 @@ describe('base fetcher on the wire', () => {
       'x-request-id': 'mine',
       authorization: 'Bearer t',
     });
+    expect(logLines.filter((l) => l.message === 'baseFetch response').at(-1)?.context?.requestId).toBe('mine');
   });
 
   it.each([

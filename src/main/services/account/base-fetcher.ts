@@ -121,16 +121,17 @@ export function createBaseFetcher(init: BaseFetcherInit): BaseFetcher {
     const timeoutMs = options.timeout ?? DEFAULT_TIMEOUT_MS;
     for (let attempt = 0; ; attempt += 1) {
       const isLast = attempt >= DEFAULT_RETRIES;
-      const requestId = nanoid(11);
       const headers = new Headers({
         'edit-from': 'desktop',
         'app-platform': 'desktop',
         'app-versionNumber': init.version,
         'app-language': init.language,
         'X-Device-Id': await init.getUuid(),
-        'X-Request-Id': requestId,
+        'X-Request-Id': nanoid(11),
       });
       for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
+      // The log lines carry the id the server saw, also when the caller brought its own.
+      const requestId = headers.get('X-Request-Id') ?? '';
       const requestInit: RequestInit = { method, headers };
       if (options.body !== undefined) {
         headers.set('Content-Type', 'application/json');

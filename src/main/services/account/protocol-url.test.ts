@@ -112,6 +112,12 @@ describe('handleProtocolUrl', () => {
     expect(recording.startRecording).toHaveBeenCalledTimes(1);
   });
 
+  it('a start that fails later is logged, not left as an unhandled rejection', async () => {
+    vi.mocked(recording.startRecording).mockRejectedValueOnce(new Error('engine down'));
+    await protocol.handleProtocolUrl('mervo://r?auto=1&user_id=u1');
+    await vi.waitFor(() => expect(linesWith('startRecording by web failed')).toHaveLength(1));
+  });
+
   it('a workspace missing from the stored list refreshes the list once and retries the switch once', async () => {
     vi.mocked(switching.switchWorkspace).mockResolvedValueOnce({ error: 'not_found' }).mockResolvedValueOnce({});
     await protocol.handleProtocolUrl('mervo://r?auto=1&user_id=u1&workspace_id=new');

@@ -24,10 +24,24 @@ export const appLogger = createLogger('main', 'app');
 export const MASKED_URL_PLACEHOLDER = '[含token已隐藏]';
 const NOTICE_CLOSE_MS = 5000;
 
+/** The query keys a URL of the app's scheme is read for; a key given twice counts with its last value. */
+export interface ProtocolUrlQuery {
+  /** Sign-in: the one-time code to exchange for the user token. */
+  auth_code?: string;
+  /** Sign-in: "onboarding" shows the onboarding window afterwards. */
+  position?: string;
+  /** Sign-in and web recording: the workspace to make current. */
+  workspace_id?: string;
+  /** Web recording: "1" starts a recording. */
+  auto?: string;
+  /** Web recording: the web user's id or id_hash. */
+  user_id?: string;
+  [key: string]: string | undefined;
+}
+
 export interface ParsedProtocolUrl {
   host: string;
-  /** A key given twice counts with its last value. */
-  query: Record<string, string>;
+  query: ProtocolUrlQuery;
 }
 
 /** Whether the text begins with one of the schemes and "://", letter case ignored. */
@@ -44,7 +58,7 @@ export function parseProtocolUrl(url: string, protocols: readonly string[] = reg
   } catch {
     return null;
   }
-  const query: Record<string, string> = {};
+  const query: ProtocolUrlQuery = {};
   for (const [key, value] of parsed.searchParams) query[key] = value;
   return { host: parsed.hostname.toLowerCase(), query };
 }
@@ -99,7 +113,7 @@ async function switchForWebRecording(targetWsId: string): Promise<boolean> {
   return true;
 }
 
-async function handleWebRecording(query: Record<string, string>): Promise<void> {
+async function handleWebRecording(query: ProtocolUrlQuery): Promise<void> {
   const userId = query.user_id;
   const workspaceId = query.workspace_id;
   appLogger.info('auto record trigger', { user_id: userId, workspace_id: workspaceId });
@@ -125,7 +139,7 @@ async function handleWebRecording(query: Record<string, string>): Promise<void> 
   }
   // Loaded only when needed: the protocol module loads during pre-initialisation.
   const { startRecording } = await import('../recording/index.js');
-  void startRecording({ scene: 'web' });
+  void startRecording({ scene: 'web' }).catch((error: unknown) => appLogger.warn('startRecording by web failed', { error }));
 }
 
 export async function handleProtocolUrl(url: string): Promise<void> {

@@ -304,6 +304,27 @@ describe('restart', () => {
     expect(mintCount()).toBe(mints);
   });
 
+  it('a hot start whose account profile fails drops the cached WT pair and makes a cold start', async () => {
+    const mints = mintCount();
+    const staleWt = get(atoms.wtTokenAtom);
+    world.cloud.account.failNext('accountProfile', -1);
+    await account.hotStartup();
+    expect(linesWith('hotStartup: account profile fetch failed, falling back to cold startup')).toHaveLength(1);
+    expect(mintCount()).toBe(mints + 1);
+    expect(get(atoms.wtTokenAtom)).toBeTruthy();
+    expect(get(atoms.wtTokenAtom)).not.toBe(staleWt);
+    expect(get(atoms.userInfoAtom)?.data_user.id).toBe(ADA);
+  });
+
+  it('a second session refresh while the first runs does nothing', async () => {
+    const before = linesWith('hotStartup: startup complete').length;
+    const profiles = countTo('GET', '/user-app/profile/account/me');
+    account.refreshUserSession();
+    account.refreshUserSession();
+    await settle(() => linesWith('hotStartup: startup complete').length === before + 1);
+    expect(countTo('GET', '/user-app/profile/account/me')).toBe(profiles + 1);
+  });
+
   it('logout sends the sign-out and clears the session once nothing runs', async () => {
     set(atoms.uploadingRecordingFilesAtom, [upload('pending', get(atoms.currentWorkspaceIdAtom) ?? undefined)]);
     await account.logout();
