@@ -216,6 +216,15 @@ describe('device commands', () => {
     expect(switchEvents(collected.deviceEvents)).toEqual([{ type: 'deviceSwitched', slot: 'mic', reason: 'set_device' }]);
   });
 
+  it('carries no system source in the device events of macOS, which has none to select', async () => {
+    const { recorder, collected } = started('darwin');
+    recorder.setAudioDevice({ speaker: 'spk-usb-headset' });
+    recorderControl.advance(100);
+    await turns(1);
+    expect(collected.deviceEvents).toEqual([expect.objectContaining({ type: 'deviceSwitched', slot: 'sys', sysSource: '' })]);
+    expect(recorder.getLiveStats()?.sysSource).toBe('none');
+  });
+
   it('falls back to the defaults on both slots when the requested device is gone', async () => {
     const { recorder, collected } = started();
     recorder.setAudioDevice({ microphone: 'mic-unplugged' });

@@ -630,7 +630,7 @@ export class CaptureSession implements SessionHooks {
       reason: '',
       ms: 0,
       tsMs: this.now(),
-      sysSource: fields.slot === 'sys' ? this.sysSource : '',
+      sysSource: fields.slot === 'sys' && this.sysSource !== 'none' ? this.sysSource : '',
       stage: '',
       hresult: 0,
       ...fields,

@@ -70,10 +70,10 @@ export type RecorderCallback = (event: RecorderCallbackEvent) => void;
 export type RecorderSlot = 'mic' | 'sys';
 /** A system-capture source the recorder can be asked to switch to. */
 export type SysCaptureTarget = 'process' | 'endpoint';
-/** The system-capture source as events report it ("" when they carry none); "none" is the macOS capture. */
-export type SysCaptureSource = SysCaptureTarget | 'none' | '';
-/** The source in use while capturing. */
-export type ActiveSysCaptureSource = Exclude<SysCaptureSource, ''>;
+/** The system-capture source as device events report it: "" when they carry none (the mic slot, macOS). */
+export type SysCaptureSource = SysCaptureTarget | '';
+/** The source in use while capturing; "none" is the macOS capture, which has no selectable source. */
+export type ActiveSysCaptureSource = SysCaptureTarget | 'none';
 export type RecorderDeviceEventType = 'deviceSwitched' | 'deviceSwitchFailed' | 'systemSourceChanged' | 'endpointRebound';
 export type RecorderDeviceEventReason =
   | ''

@@ -19,6 +19,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /** The reply's `data` record; a reply without one (a failure status, a broken reply) throws. */
 function dataOf<T>(reply: ApiResponse, what: string): T {
+  // A refusal may carry data of its own (an alert, a domain): it is never the answer asked for.
+  if (reply.status !== undefined && reply.status !== 0) throw new Error(`${what}: refused with status ${String(reply.status)}`);
   if (!isRecord(reply.data)) throw new Error(`${what}: reply without data (status ${String(reply.status)})`);
   return reply.data as T;
 }

@@ -1,16 +1,30 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { app, platformInfo } from '@mervo/desktop-shell';
-import { loadNativeModule } from '@mervo/native-recorder';
+import {
+  loadNativeModule,
+  type CaptureScreenOptions,
+  type LogCallback,
+  type ScreenCapturePermissionStatus,
+  type SystemPermissionStatus,
+} from '@mervo/native-recorder';
 import { createLogger } from '../../logger/index.js';
 import type { AudioDeviceInfo } from './deviceQueries.js';
 import type { RecorderLike } from './recorderTypes.js';
 
-/** The class the recorder module exports: the instance operations plus the static device lists. */
+/** The class the recorder module exports: the instance operations plus its static operations. */
 export interface RecorderClass {
   new (): RecorderLike;
   listMicrophoneDevicesDetailed(): AudioDeviceInfo[];
   listSpeakerDevicesDetailed(): AudioDeviceInfo[];
+  /** Throws where the platform cannot watch its inputs. */
+  watchMicrophoneDevices(callback: (deviceNames: string[]) => void): void;
+  checkSystemAudioPermission(log: LogCallback): SystemPermissionStatus;
+  requestSystemAudioPermission(log: LogCallback): unknown;
+  checkScreenCapturePermissionFresh(probePath: string, log: LogCallback): ScreenCapturePermissionStatus;
+  requestScreenCapturePermission(log: LogCallback): unknown;
+  /** One PNG for one target, a list in the order asked for a list. */
+  captureScreenImage(options: CaptureScreenOptions, log: LogCallback): Buffer | Buffer[];
 }
 
 export const PLATFORM_FOLDER = { darwin: 'darwin', win32: 'win32-x64' } as const;

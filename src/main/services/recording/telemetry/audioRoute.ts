@@ -41,6 +41,7 @@ export class AudioRouteTelemetry {
   private active = false;
   private recordingId = 0;
   private source: 'none' | 'process' | 'endpoint' = 'none';
+  private sysEnabled = false;
   private sysEverEnabled = false;
   private mixerObserved = false;
   private routeChanges = 0;
@@ -52,6 +53,7 @@ export class AudioRouteTelemetry {
     this.active = true;
     this.recordingId = recordingId;
     this.source = 'none';
+    this.sysEnabled = sysEnabled;
     this.sysEverEnabled = sysEnabled;
     this.mixerObserved = false;
     this.routeChanges = 0;
@@ -63,6 +65,7 @@ export class AudioRouteTelemetry {
   }
 
   setSysEnabled(enabled: boolean): void {
+    this.sysEnabled = enabled;
     if (enabled) this.sysEverEnabled = true;
   }
 
@@ -106,7 +109,7 @@ export class AudioRouteTelemetry {
       source: event.sysSource || undefined,
       code: event.ok ? undefined : formatHresult(event.hresult),
     });
-    if (event.ok && event.sysSource) this.trackSource(event.sysSource, event.reason);
+    if (event.ok && event.sysSource) this.trackSource(event, event.sysSource);
   }
 
   onDefaultRenderChanged(_uid: string, _atMs: number, _decision: string): void {
@@ -139,11 +142,12 @@ export class AudioRouteTelemetry {
     return summary;
   }
 
-  private trackSource(source: Exclude<SysCaptureSource, ''>, reason: string): void {
-    const changed = this.source !== 'none' && this.source !== source;
+  private trackSource(event: RecorderDeviceEvent, source: Exclude<SysCaptureSource, ''>): void {
     this.source = source;
-    if (changed && (FALLBACK_REASONS as readonly string[]).includes(reason) && this.sysEverEnabled) {
-      logger.warn('sys_source_fallback', { recordingId: this.recordingId, source, reason });
+    // The start's own fallback (process capture refused before any source was known) counts too.
+    const fallback = event.type === 'systemSourceChanged' && (FALLBACK_REASONS as readonly string[]).includes(event.reason);
+    if (fallback && this.sysEnabled) {
+      logger.warn('sys_source_fallback', { recordingId: this.recordingId, source, reason: event.reason });
     }
   }
 }
