@@ -1,5 +1,6 @@
 // The transcription and TaskLane polls under fake timers, with scripted server replies.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linesWith, resetLogLines } from '../../logger/test-capture.js';
 import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
@@ -64,6 +65,7 @@ beforeEach(() => {
   vi.mocked(requests.fileListSimpleReq).mockReset().mockResolvedValue({ status: 0, data_file_list: [{ id: 'f1', filename: 'AI title' }] });
   for (const fn of Object.values(windows)) vi.mocked(fn).mockClear();
   vi.mocked(analytics.sendEvent).mockClear();
+  resetLogLines();
 });
 afterEach(async () => {
   // Ends every poll still running, so that none reaches into the next test.
@@ -173,6 +175,7 @@ describe('TaskLane matching', () => {
     ['a refused request', { status: -1 }],
     ['a reply without data', { status: 0 }],
     ['no fitting workflow', { status: 0, data: [{ ...flow, enable: false }] }],
+    ['a list of no workflows', { status: 0, data: [null, 'x', 3] }],
   ])('%s offers the start-generation popup', async (_name, reply) => {
     script(account.getUserWorkflowsReq, [reply]);
     await tasklane.handleTaskLaneCheck('f1', 20_000, 7);
@@ -199,6 +202,18 @@ describe('TaskLane matching', () => {
       body: 'We’re generating notes for this recording based on your TaskLane settings.',
       autoCloseDelay: 5000,
     });
+  });
+
+  it('an unexpected failure of the outcome is logged and frees the file for the next poll', async () => {
+    const polls = script(account.getWorkflowTriggerStatusReq, [{ status: 0, data: { trigger_status: 'hit' } }]);
+    script(requests.transcriptionReq, [{ status: 0 }]);
+    vi.mocked(windows.showNotification).mockImplementationOnce(() => {
+      throw new Error('no notifications');
+    });
+    await tasklane.runTaskLanePolling('f1');
+    expect(linesWith('TaskLane: unexpected polling error')).toHaveLength(1);
+    await tasklane.runTaskLanePolling('f1');
+    expect(polls).toHaveLength(2);
   });
 
   it('a verdict still pending after 120 s counts as a miss', async () => {

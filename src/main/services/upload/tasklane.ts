@@ -32,6 +32,8 @@ export interface UserWorkflow {
 /** A hit, a miss (or time-out), or the poll's scope ended before a verdict. */
 export type KeywordVerdict = boolean | { stopped: ScopeChange };
 
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
 export function getMatchingWorkflows(workflows: readonly UserWorkflow[], durationMs: number): UserWorkflow[] {
   return workflows.filter(
     (flow) =>
@@ -76,8 +78,6 @@ function stoppedBy(scope: PollScope): { stopped: ScopeChange } | undefined {
   return { stopped: change };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
-
 /**
  * Asks at once and then 5 s after each reply, for at most 120 s. A verdict that arrives after the
  * file's workspace stopped being current is not acted on: the poll starts afresh there later.
@@ -116,15 +116,13 @@ export async function runTaskLanePolling(fileId: string, recordingId?: number): 
     return;
   }
   activeTaskLaneFileIds.add(fileId);
-  try {
+  const [error] = await tryit(async () => {
     const verdict = await pollForKeywordMatch(fileId, recordingId);
     // A poll cut off by a change of user or workspace leaves the item matching, to be resumed.
     if (typeof verdict === 'boolean') handleKeywordMatchResult(fileId, verdict);
-  } catch (error) {
-    logger.error('TaskLane: unexpected polling error', { fileId, error });
-  } finally {
-    activeTaskLaneFileIds.delete(fileId);
-  }
+  })();
+  activeTaskLaneFileIds.delete(fileId);
+  if (error) logger.error('TaskLane: unexpected polling error', { fileId, error });
 }
 
 export async function handleTaskLaneCheck(fileId: string, durationMs: number, recordingId: number): Promise<void> {
@@ -134,7 +132,8 @@ export async function handleTaskLaneCheck(fileId: string, durationMs: number, re
     openStartGeneration(fileId);
     return;
   }
-  const workflows = Array.isArray(reply.data) ? (reply.data as UserWorkflow[]) : [];
+  // The list is the server's: an item that is no object is no workflow.
+  const workflows = Array.isArray(reply.data) ? (reply.data.filter(isRecord) as UserWorkflow[]) : [];
   const matches = getMatchingWorkflows(workflows, durationMs);
   logger.info('TaskLane: check result', { fileId, durationMs, matchCount: matches.length });
   if (matches.length === 0) {
