@@ -1,6 +1,5 @@
 // What other services call of this service. Until the service itself lands these do nothing
 // beyond what their comments say, so callers already call them at the right moments.
-export {};
 
 /**
  * Prepares the highlight record of a recording that is starting. Called without waiting by the

@@ -1,6 +1,5 @@
 // What other services call of this service. Until the service itself lands these do nothing
 // beyond what their comments say, so callers already call them at the right moments.
-export {};
 
 export type GateAction = 'recheck-identity' | 'enter-migrating' | 'none';
 

@@ -3,7 +3,6 @@
 import { WindowEnum } from '../../constants/index.js';
 import { getLiveWindow } from '../../window/registry.js';
 
-export {};
 
 /** What a confirm dialog shows; absent optional values are not sent to its page. */
 export interface ConfirmDialogOptions {
