@@ -1,4 +1,5 @@
 // Workspace avatars from a local file cache in the `images` folder of the user-data folder.
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { app } from '@mervo/desktop-shell';
@@ -40,6 +41,28 @@ export function parseFilenameFromUrl(url: string): string | null {
 const hasSeparator = (value: string): boolean => value.includes('/') || value.includes('\\');
 const isWebUrl = (url: string): boolean => /^https?:\/\//i.test(url);
 
+/** The cache file of a name, or null when the name would not lie directly in the folder. */
+function cacheFileIn(dir: string, name: string): string | null {
+  const file = path.resolve(dir, name);
+  return path.dirname(file) === path.resolve(dir) ? file : null;
+}
+
+/**
+ * Writes through a temporary file: a write cut short must not leave a truncated picture that
+ * later requests take for a cache hit. The temporary name carries the prefix, so a leftover goes
+ * with the next avatar of the workspace.
+ */
+function writeAtomically(target: string, bytes: Buffer): void {
+  const temporary = `${target}.${randomUUID()}.part`;
+  try {
+    fs.writeFileSync(temporary, bytes);
+    fs.renameSync(temporary, target);
+  } catch (error) {
+    fs.rmSync(temporary, { force: true });
+    throw error;
+  }
+}
+
 function removeOlderAvatars(dir: string, prefix: string): void {
   let names: string[];
   try {
@@ -65,9 +88,16 @@ export async function resolveWorkspaceAvatar(request: AvatarRequest): Promise<Bu
   // The cache file must lie directly in the avatar folder.
   if (!fileName || hasSeparator(fileName) || hasSeparator(userId) || hasSeparator(workspaceId)) return null;
 
-  const dir = getAvatarStoreDir();
+  let dir: string;
+  try {
+    dir = getAvatarStoreDir();
+  } catch (error) {
+    logger.warn('[avatarStore] folder unavailable', { error });
+    return null;
+  }
   const prefix = `avatar-${userId}-${workspaceId}-`;
-  const target = path.join(dir, `${prefix}${fileName}`);
+  const target = cacheFileIn(dir, `${prefix}${fileName}`);
+  if (!target) return null;
   if (fs.existsSync(target)) {
     try {
       return fs.readFileSync(target);
@@ -95,7 +125,7 @@ export async function resolveWorkspaceAvatar(request: AvatarRequest): Promise<Bu
     return null;
   }
   try {
-    fs.writeFileSync(target, bytes);
+    writeAtomically(target, bytes);
   } catch (error) {
     logger.warn('[avatarStore] write failed', { error });
     return null;
