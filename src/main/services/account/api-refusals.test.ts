@@ -29,4 +29,10 @@ describe('request functions that read data', () => {
     await expect(api.getAccountMe()).rejects.toThrow('getAccountMe: refused with status -9999');
     await expect(api.getAccountMe()).resolves.toMatchObject({ basic: { user_id: SEED.users.ada } });
   });
+
+  it('a refused workspace-token mint answers nothing, even when its data looks like a grant', async () => {
+    world.cloud.account.failNext('mintWorkspaceToken', -9999, { data: { workspace_token: 'not-granted' } });
+    await expect(api.mintWT(SEED.workspaces.adaPersonal, world.cloud.url)).resolves.toBeUndefined();
+    await expect(api.mintWT(SEED.workspaces.adaPersonal, world.cloud.url)).resolves.toHaveProperty('workspace_token');
+  });
 });

@@ -17,12 +17,19 @@ const wtFetch = (path: string, options?: FetchCallOptions) => getClient('$wtFetc
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** A refusal may carry data of its own (an alert, a domain): it is never the answer asked for. */
+const isRefusal = (reply: ApiResponse): boolean => reply.status !== undefined && reply.status !== 0;
+
 /** The reply's `data` record; a reply without one (a failure status, a broken reply) throws. */
 function dataOf<T>(reply: ApiResponse, what: string): T {
-  // A refusal may carry data of its own (an alert, a domain): it is never the answer asked for.
-  if (reply.status !== undefined && reply.status !== 0) throw new Error(`${what}: refused with status ${String(reply.status)}`);
+  if (isRefusal(reply)) throw new Error(`${what}: refused with status ${String(reply.status)}`);
   if (!isRecord(reply.data)) throw new Error(`${what}: reply without data (status ${String(reply.status)})`);
   return reply.data as T;
+}
+
+/** The reply's `data` record, or nothing for a refusal or a reply without one. */
+function dataOrNothing<T>(reply: ApiResponse): T | undefined {
+  return !isRefusal(reply) && isRecord(reply.data) ? (reply.data as T) : undefined;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
@@ -58,7 +65,7 @@ export async function mintWT(wsId: string, baseURL: string): Promise<WorkspaceTo
     baseURL,
     body: {},
   });
-  return isRecord(reply.data) ? (reply.data as WorkspaceTokenGrant) : undefined;
+  return dataOrNothing<WorkspaceTokenGrant>(reply);
 }
 
 export async function getAccountMe(): Promise<AccountProfileReply> {
@@ -86,8 +93,7 @@ export async function getUserEntitlementLegacy(): Promise<Entitlement> {
 
 /** The member profile, or nothing when the reply carries no data. */
 export async function getMemberProfile(): Promise<MemberProfile | undefined> {
-  const reply = await wtFetch('/user-app/profile/workspace/me');
-  return isRecord(reply.data) ? (reply.data as MemberProfile) : undefined;
+  return dataOrNothing<MemberProfile>(await wtFetch('/user-app/profile/workspace/me'));
 }
 
 export async function logoutReq(): Promise<void> {

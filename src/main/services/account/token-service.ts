@@ -5,6 +5,7 @@ import type { Workspace } from '../../atoms/types.js';
 import {
   UT_NEAR_EXPIRY_MS,
   WT_NEAR_EXPIRY_MS,
+  authTokenAtom,
   clearAllAuthAtom,
   urtExpiresAtAtom,
   urtTokenAtom,
@@ -80,6 +81,11 @@ function applyMintedWT(wsId: string, targetWs: Workspace, { token, grant, baseUR
 export async function mintAndApplyWT(wsId: string, targetWs: Workspace): Promise<WorkspaceSwitchResult> {
   const minted = await mintWTFor(wsId, targetWs);
   if (!minted) return { error: 'switch_failed' };
+  if (!isPresent(stateManager.get(authTokenAtom))) {
+    // Signed out while the mint was out: a workspace token without a session would revive half of it.
+    authLogger.warn('[W2] mint WT discarded: signed out during mint', { wsId });
+    return { error: 'switch_failed' };
+  }
   applyMintedWT(wsId, targetWs, minted);
   return {};
 }
@@ -177,6 +183,11 @@ export async function doRefreshUTInternal(): Promise<string | null> {
     authLogger.warn('[UT-refresh] failed', { error: 'reply without access_token', status: tokenReply.status });
     return null;
   }
+  if (stateManager.get(urtTokenAtom) !== urt) {
+    // A sign-out or another sign-in happened meanwhile: this token belongs to a session that is gone.
+    authLogger.warn('[UT-refresh] discarded: session changed during refresh');
+    return null;
+  }
   authLogger.info('[UT-refresh] success', { tokenId: tokenReply.token_id });
   const ut = storeUserTokenReply({ ...tokenReply, access_token: accessToken }, { keepUrt: true });
   initUtFetchApi();
@@ -198,8 +209,11 @@ export async function handleAuthInvalid(): Promise<void> {
 }
 
 export async function handleUtExpired(): Promise<string | null> {
+  const refused = stateManager.get(authTokenAtom);
   const ut = await refreshUT();
   if (ut) return ut;
+  // Signed out, or signed in anew, meanwhile: the refused token's session is already gone.
+  if (stateManager.get(authTokenAtom) !== refused) return null;
   await handleAuthInvalid();
   return null;
 }
