@@ -3,26 +3,10 @@
 import { ShellWindow, app, control, type HeadlessPage } from '@mervo/desktop-shell';
 import { RPC_NAMESPACE, makeRpcId, rpcWindowChannel, type RpcMessage } from './provider/protocol.js';
 
-export interface LogLine {
-  level: 'debug' | 'info' | 'warn' | 'error';
-  names: string[];
-  message: string;
-  context?: Record<string, unknown>;
-}
-
-export const logLines: LogLine[] = [];
+export { captureLogger, linesWith, logLines, type LogLine } from '../logger/test-capture.js';
 
 // As in the core, closing the last window does not quit the app.
 app.on('window-all-closed', () => undefined);
-
-export function captureLogger(...names: string[]) {
-  const line = (level: LogLine['level']) => (message: string, context?: Record<string, unknown>) => {
-    logLines.push({ level, names, message, context });
-  };
-  return { debug: line('debug'), info: line('info'), warn: line('warn'), error: line('error'), native: line('info') };
-}
-
-export const linesWith = (message: string): LogLine[] => logLines.filter((l) => l.message === message);
 
 /** Lets queued shell events (page loads run on a later turn) and microtasks run. */
 export const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));

@@ -5,29 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { CloudStub } from '@mervo/cloud-stub';
 
-export interface LogLine {
-  level: 'debug' | 'info' | 'warn' | 'error';
-  names: string[];
-  message: string;
-  context?: Record<string, unknown>;
-}
-
-/**
- * Every line written through a captured logger, oldest first. Kept on the global object so that
- * modules loaded again after vi.resetModules write into the same list.
- */
-const holder = globalThis as { __accountLogLines?: LogLine[] };
-export const logLines: LogLine[] = (holder.__accountLogLines ??= []);
-
-/** A drop-in for createLogger that records instead of writing files (use it in vi.mock). */
-export function captureLogger(...names: string[]) {
-  const line = (level: LogLine['level']) => (message: string, context?: Record<string, unknown>) => {
-    logLines.push({ level, names, message, context });
-  };
-  return { debug: line('debug'), info: line('info'), warn: line('warn'), error: line('error'), native: line('info') };
-}
-
-export const linesWith = (message: string): LogLine[] => logLines.filter((l) => l.message === message);
+// The account tests use the shared capturing logger.
+export { captureLogger, linesWith, logLines, type LogLine } from '../../logger/test-capture.js';
 
 export interface AccountWorld {
   userData: string;
