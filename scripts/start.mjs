@@ -6,7 +6,9 @@ import { homedir, constants } from 'node:os';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
+// The runtime runs the TypeScript entry points itself through tsx's loader, so a signal or a kill
+// reaches the real process rather than a wrapper.
+const runTs = (file, args = []) => [process.execPath, ['--import', 'tsx', file, ...args]];
 const args = process.argv.slice(2);
 
 /** The same rule as the desktop shell: --user-data-dir wins, else <appData>/Mervo. */
@@ -26,7 +28,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(sig
 /** Starts the cloud stand-in and resolves with its address once it listens. */
 function startCloud() {
   return new Promise((resolve, reject) => {
-    const cloud = spawn(tsx, [join(root, 'packages', 'cloud-stub', 'src', 'main.ts')], {
+    const cloud = spawn(...runTs(join(root, 'packages', 'cloud-stub', 'src', 'main.ts')), {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
       env: { ...process.env, MERVO_USER_DATA_DIR: userDataDir() },
@@ -62,7 +64,7 @@ try {
   process.exit(1);
 }
 
-const core = spawn(tsx, [join(root, 'src', 'main', 'entry.ts'), ...args], { cwd: root, stdio: 'inherit', env: coreEnv });
+const core = spawn(...runTs(join(root, 'src', 'main', 'entry.ts'), args), { cwd: root, stdio: 'inherit', env: coreEnv });
 children.push(core);
 core.on('error', (error) => {
   console.error(`could not start the core: ${error.message}`);

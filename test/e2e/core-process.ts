@@ -5,7 +5,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
-const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 const entry = path.join(root, 'src', 'main', 'entry.ts');
 
 export interface CoreProcess {
@@ -16,7 +15,9 @@ export interface CoreProcess {
 
 export function startCore(userData: string, cloudUrl: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): CoreProcess {
   const chunks: Buffer[] = [];
-  const child = spawn(tsx, [entry, `--user-data-dir=${userData}`, ...args], {
+  // The runtime itself runs the entry (not the tsx command, which would run it in a grandchild
+  // that a kill of the child leaves behind).
+  const child = spawn(process.execPath, ['--import', 'tsx', entry, `--user-data-dir=${userData}`, ...args], {
     cwd: root,
     env: {
       ...process.env,

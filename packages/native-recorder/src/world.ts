@@ -96,6 +96,16 @@ export interface WorldState {
   sessions: Set<SessionHooks>;
 }
 
+/**
+ * MERVO_SIM_RECORDER_TIMING=fast makes recordings of a whole process (the demo, end-to-end tests)
+ * capture as fast as the encoder allows, up to MERVO_SIM_RECORDER_FAST_LIMIT_MS of audio.
+ */
+function defaultTiming(): WorldState['timing'] {
+  if (process.env.MERVO_SIM_RECORDER_TIMING?.trim() !== 'fast') return { mode: 'realtime' };
+  const limit = Number(process.env.MERVO_SIM_RECORDER_FAST_LIMIT_MS);
+  return Number.isFinite(limit) && limit > 0 ? { mode: 'fast', fastLimitMs: limit } : { mode: 'fast' };
+}
+
 function defaultPlatform(): RecorderPlatform {
   return process.env.MERVO_SIM_PLATFORM?.trim() === 'win32' ? 'win32' : 'darwin';
 }
@@ -124,7 +134,7 @@ function initialState(): WorldState {
     screenCaptureRequestOutcome: ScreenCapturePermissionStatus.Granted,
     permissionRequests: { systemAudio: 0, screenCapture: 0 },
     displays: [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 }],
-    timing: { mode: 'realtime' },
+    timing: defaultTiming(),
     manualClock: new ManualClock(),
     delays: { switchMs: 40, restartMs: 250, rebindMs: 150, candidateMs: 300, permissionDecisionMs: 1500 },
     deviceLoss: 'rebind',
