@@ -15,4 +15,12 @@ describe('OpusOggEncoder', () => {
   ])('reports an encoder that %s', async (_name, binary, message) => {
     expect(await failureOf(binary)).toMatch(message);
   });
+
+  it.each([Infinity, NaN, -480])('takes no silence of %s samples', (count) => {
+    const encoder = new OpusOggEncoder('/bin/cat', { onPage: () => undefined, onFailure: () => undefined });
+    encoder.writeSilence(count);
+    const backlog = encoder.backlogBytes;
+    encoder.abort();
+    expect(backlog).toBe(0);
+  });
 });

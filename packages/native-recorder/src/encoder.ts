@@ -115,7 +115,8 @@ export class OpusOggEncoder {
   /** Silence of that many samples; made in slices as the child takes them, so a long gap costs little memory. */
   writeSilence(sampleCount: number): void {
     const count = Math.round(sampleCount);
-    if (this.ended || count <= 0) return;
+    // An endless count would keep the pump and a later blocking `finish` busy with silence for ever.
+    if (this.ended || !Number.isFinite(count) || count <= 0) return;
     this.pending.push(count);
     this.pendingSamples += count;
     this.pump(false);
