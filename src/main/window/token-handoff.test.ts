@@ -4,10 +4,7 @@ import { ShellWindow } from '@mervo/desktop-shell';
 import { linesWith, logLines, nextTurn, openTestWindow } from './test-support.js';
 import { installTokenHandoffHandler } from './token-handoff.js';
 
-vi.mock('../logger/index.js', async () => {
-  const { captureLogger } = await import('./test-support.js');
-  return { createLogger: captureLogger };
-});
+vi.mock('../logger/index.js', () => import('../logger/test-capture.js'));
 
 afterEach(async () => {
   for (const window of ShellWindow.getAllWindows()) window.destroy();

@@ -5,10 +5,7 @@ import { startStubServer, type StubServer } from '@mervo/cloud-stub';
 import type { TempStores } from '../../atoms/test-stores.js';
 import { parseProxyRules } from './net-fetch.js';
 
-vi.mock('../../logger/index.js', async (importOriginal) => {
-  const { captureLogger } = await import('./test-support.js');
-  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger: captureLogger };
-});
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
 
 describe('parseProxyRules', () => {
   it.each([

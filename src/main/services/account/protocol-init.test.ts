@@ -7,10 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TempStores } from '../../atoms/test-stores.js';
 import { linesWith, logLines } from './test-support.js';
 
-vi.mock('../../logger/index.js', async (importOriginal) => {
-  const { captureLogger } = await import('./test-support.js');
-  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger: captureLogger };
-});
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
 vi.mock('../window/index.js', () => ({ getRecordingMainWindow: vi.fn(() => null), showWindowAboveTray: vi.fn() }));
 
 const TSX = path.resolve(import.meta.dirname, '../../../../node_modules/.bin/tsx');

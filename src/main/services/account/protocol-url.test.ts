@@ -3,10 +3,7 @@ import type { Workspace } from '../../atoms/types.js';
 import type { TempStores } from '../../atoms/test-stores.js';
 import { linesWith, logLines } from './test-support.js';
 
-vi.mock('../../logger/index.js', async (importOriginal) => {
-  const { captureLogger } = await import('./test-support.js');
-  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger: captureLogger };
-});
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
 vi.mock('./sign-in.js', () => ({ signInByAuthCode: vi.fn(async () => undefined) }));
 vi.mock('../workspace/switch.js', () => ({ switchWorkspace: vi.fn(async () => ({})), fetchWorkspaceList: vi.fn(async () => []) }));
 vi.mock('../recording/index.js', () => ({ startRecording: vi.fn(async () => undefined) }));

@@ -5,10 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { linesWith, startAccountWorld, type AccountWorld } from '../account/test-support.js';
 import { parseFilenameFromUrl } from './avatar.js';
 
-vi.mock('../../logger/index.js', async (importOriginal) => {
-  const { captureLogger } = await import('../account/test-support.js');
-  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger: captureLogger };
-});
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
 
 describe('parseFilenameFromUrl', () => {
   it.each([

@@ -5,10 +5,7 @@ import type { Workspace } from '../../atoms/types.js';
 import { linesWith, startAccountWorld, type AccountWorld } from '../account/test-support.js';
 import { chooseFallbackWorkspace } from './workspace-list.js';
 
-vi.mock('../../logger/index.js', async (importOriginal) => {
-  const { captureLogger } = await import('../account/test-support.js');
-  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger: captureLogger };
-});
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
 vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(), updateWorkspace: vi.fn() }));
 vi.mock('../window/index.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../window/index.js')>()),

@@ -4,10 +4,7 @@ import { ShellWindow, control, ipcMain, type HeadlessPage } from '@mervo/desktop
 import { callFromPage, linesWith, logLines, messagesTo, nextTurn, openTestWindow } from '../test-support.js';
 import type { RpcMessage } from './protocol.js';
 
-vi.mock('../../logger/index.js', async () => {
-  const { captureLogger } = await import('../test-support.js');
-  return { createLogger: captureLogger };
-});
+vi.mock('../../logger/index.js', () => import('../../logger/test-capture.js'));
 vi.mock('../state-push/atom-ability.js', () => ({ cleanupWindowSubscriptions: vi.fn() }));
 
 let exposeRpcApi: typeof import('./expose.js').exposeRpcApi;

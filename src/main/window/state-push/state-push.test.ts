@@ -5,10 +5,7 @@ import type { TempStores } from '../../atoms/test-stores.js';
 import { RPC_ATOM_BATCH_UPDATE_CHANNEL } from '../provider/protocol.js';
 import { callFromPage, linesWith, messagesTo, nextTurn, openTestWindow } from '../test-support.js';
 
-vi.mock('../../logger/index.js', async (importOriginal) => {
-  const { captureLogger } = await import('../test-support.js');
-  return { ...(await importOriginal<typeof import('../../logger/index.js')>()), createLogger: captureLogger };
-});
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
 
 let stores: TempStores;
 let state: typeof import('../../state/index.js');
