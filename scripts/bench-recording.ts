@@ -15,8 +15,8 @@ const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-bench-'));
 app.setPath('userData', userData);
 const { initUserConfigStore } = await import('../src/main/store/index.js');
 initUserConfigStore();
-const { getRecorderClass } = await import('../src/main/services/recording/nativeModule.js');
-const { RecordingService } = await import('../src/main/services/recording/session/RecordingService.js');
+const { getRecorderClass } = await import('../src/main/services/recording/native-module.js');
+const { RecordingService } = await import('../src/main/services/recording/session/recording-service.js');
 const { recordingFilePath } = await import('../src/main/services/recording/paths.js');
 
 recorderControl.setTiming({ mode: 'fast', fastLimitMs: minutes * 60_000 });

@@ -62,13 +62,13 @@ describe('process entry steps', () => {
     vi.doMock('@mervo/desktop-shell', () => ({
       app: { commandLine: { removeSwitch: (name: string) => calls.push(`removeSwitch ${name}`) } },
     }));
-    vi.doMock('./preinit/index.js', () => ({
+    vi.doMock('./app/preinit/index.js', () => ({
       appPreInit: (uptime: number, t0: number) => {
         calls.push(`appPreInit ${typeof uptime} ${typeof t0}`);
         return outcome();
       },
     }));
-    vi.doMock('./services/app/index.js', () => {
+    vi.doMock('./app/index.js', () => {
       calls.push('application module');
       return {};
     });
@@ -80,8 +80,8 @@ describe('process entry steps', () => {
   afterEach(() => {
     for (const listener of process.listeners('SIGUSR1')) if (!sigusr1.includes(listener)) process.off('SIGUSR1', listener);
     vi.doUnmock('@mervo/desktop-shell');
-    vi.doUnmock('./preinit/index.js');
-    vi.doUnmock('./services/app/index.js');
+    vi.doUnmock('./app/preinit/index.js');
+    vi.doUnmock('./app/index.js');
   });
 
   it.each([

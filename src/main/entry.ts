@@ -14,8 +14,8 @@ const t0 = performance.now();
 // A chain rather than a top-level await: a failure of pre-initialisation, or of the application
 // module while it loads, is then an unhandled rejection, which the process-wide handler logs and
 // reports while the process stays up. The application module is not waited for.
-void import('./preinit/index.js')
+void import('./app/preinit/index.js')
   .then(({ appPreInit }) => appPreInit(processUptime, t0))
   .then((outcome) => {
-    if (outcome === 'complete') void import('./services/app/index.js');
+    if (outcome === 'complete') void import('./app/index.js');
   });

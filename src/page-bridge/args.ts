@@ -1,4 +1,4 @@
-import { MERVO_ARGUMENT_PREFIX } from '../main/window/provider/protocol.js';
+import { MERVO_ARGUMENT_PREFIX } from '../shared/channel-protocol.js';
 
 /**
  * The app's own process arguments, "mervo-<key>=<value>", as key → value. A value is cut at a

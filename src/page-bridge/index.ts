@@ -1,13 +1,13 @@
 // The script that the page host runs in every window before the page's own code. It connects the
 // page to the core and offers the page three globals: `rpcApi`, `syncInfo` and `bridgeApi`.
 import type { PageBridgeEnv, PageIpcListener } from '@mervo/desktop-shell';
-import { RPC_OPERATION_GROUPS } from '../main/window/provider/operation-names.js';
+import { RPC_OPERATION_GROUPS } from '../shared/operation-names.js';
 import {
   GET_SYNC_INFO_CHANNEL,
   GET_TOKEN_FROM_LOCALSTORAGE_CHANNEL,
   RPC_ATOM_BATCH_UPDATE_CHANNEL,
   RPC_NAMESPACE,
-} from '../main/window/provider/protocol.js';
+} from '../shared/channel-protocol.js';
 import { parseMervoArguments } from './args.js';
 import { RpcInjectAdapter } from './inject-adapter.js';
 import { createRpcInjector, type RpcCall } from './injector.js';

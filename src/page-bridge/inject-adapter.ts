@@ -1,5 +1,5 @@
 import type { PageIpc, PageIpcListener } from '@mervo/desktop-shell';
-import { rpcWindowChannel } from '../main/window/provider/protocol.js';
+import { rpcWindowChannel } from '../shared/channel-protocol.js';
 
 export type InjectMessageHandler = (message: unknown) => void;
 

@@ -1,7 +1,7 @@
 // The page's end of the call layer: a call sends one "apply" message and waits for the reply with
 // its id; functions among the arguments become callback ids that the core can call back. Replies
 // and callbacks for other pages arrive too (the core sends to every window) and are ignored.
-import { isRpcMessage, makeRpcId, type RpcMessage } from '../main/window/provider/protocol.js';
+import { isRpcMessage, makeRpcId, type RpcMessage } from '../shared/channel-protocol.js';
 import type { RpcInjectAdapter } from './inject-adapter.js';
 
 export type RpcCall = (name: string, args: unknown[]) => Promise<unknown>;

@@ -15,7 +15,7 @@ import {
   setPageHost,
   type ChromiumPage,
 } from '@mervo/desktop-shell';
-import type { TempStores } from '../../src/main/atoms/test-stores.js';
+import type { TempStores } from '../../src/main/atoms/test-support.js';
 import { buildProbePages } from './probe-pages.js';
 
 vi.mock('../../src/main/logger/index.js', async (importOriginal) => {
@@ -82,7 +82,7 @@ describe.skipIf(!chromium.found)('pages in Chromium and the core', () => {
   const batchesOf = (page: Page) => page.evaluate(() => (window as unknown as ProbeGlobals).e2e.batches);
 
   beforeAll(async () => {
-    const { openTempStores } = await import('../../src/main/atoms/test-stores.js');
+    const { openTempStores } = await import('../../src/main/atoms/test-support.js');
     stores = await openTempStores();
     await stores.openEncrypted();
     state = await import('../../src/main/state/index.js');

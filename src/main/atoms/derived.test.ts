@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SystemPermissionStatus } from '../constants/index.js';
-import type { TempStores } from './test-stores.js';
+import type { TempStores } from './test-support.js';
 import type { UploadHistoryItem, UploadingRecordingFile, Workspace } from './types.js';
 
-vi.mock('../logger/index.js', () => import('../logger/test-capture.js'));
+vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
 // The upgrade flags are inputs here: plain cells that the table sets.
 vi.mock('./upgrade.js', async (importOriginal) => {
   const { atom } = await import('jotai/vanilla');
@@ -17,7 +17,7 @@ let state: State;
 let stores: TempStores;
 
 beforeAll(async () => {
-  const { openTempStores } = await import('./test-stores.js');
+  const { openTempStores } = await import('./test-support.js');
   stores = await openTempStores();
   await stores.openEncrypted();
   atoms = await import('./index.js');

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Atom } from 'jotai/vanilla';
-import type { TempStores } from './test-stores.js';
+import type { TempStores } from './test-support.js';
 
-vi.mock('../logger/index.js', () => import('../logger/test-capture.js'));
+vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
 
 /** Keys that pages may read and follow but never write. */
 const READ_ONLY = [
@@ -16,7 +16,7 @@ let atoms: typeof import('./index.js');
 let stateManager: typeof import('../state/index.js')['stateManager'];
 
 beforeAll(async () => {
-  const { openTempStores } = await import('./test-stores.js');
+  const { openTempStores } = await import('./test-support.js');
   stores = await openTempStores();
   await stores.openEncrypted();
   atoms = await import('./index.js');

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { linesWith, logLines, resetLogLines } from '../logger/test-capture.js';
-import type { TempStores } from './test-stores.js';
+import { linesWith, logLines, resetLogLines } from '../logger/test-support.js';
+import type { TempStores } from './test-support.js';
 
 const { initForRecording } = vi.hoisted(() => ({ initForRecording: vi.fn(async () => {}) }));
-vi.mock('../logger/index.js', () => import('../logger/test-capture.js'));
+vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
 vi.mock('../services/highlight/index.js', () => ({ initForRecording }));
 
 type Atoms = typeof import('./index.js');
@@ -17,7 +17,7 @@ let stores: TempStores;
 let defaultApiDomain: string;
 
 beforeAll(async () => {
-  const { openTempStores } = await import('./test-stores.js');
+  const { openTempStores } = await import('./test-support.js');
   stores = await openTempStores({ enableAutoRecord: false, onboardingStep: 2, currentWorkspaceId: null });
   atoms = await import('./index.js');
   ({ get, set } = (await import('../state/index.js')).stateManager);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { linesAt, resetLogLines } from '../logger/test-capture.js';
+import { linesAt, resetLogLines } from '../logger/test-support.js';
 
 const zone = vi.hoisted(() => ({ current: 'Europe/Berlin' as string | undefined }));
 
 vi.mock('../logger/index.js', async () => ({
-  ...(await import('../logger/test-capture.js')),
+  ...(await import('../logger/test-support.js')),
   getRawCurrentTimeZone: () => zone.current,
 }));
 

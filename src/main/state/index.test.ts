@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { linesWith, resetLogLines } from '../logger/test-capture.js';
+import { linesWith, resetLogLines } from '../logger/test-support.js';
 
-vi.mock('../logger/index.js', () => import('../logger/test-capture.js'));
+vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
 
 let dir: string;
 const readJson = (name: string) => JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as Record<string, unknown>;

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { linesWith, logLines, resetLogLines } from '../logger/test-capture.js';
+import { linesWith, logLines, resetLogLines } from '../logger/test-support.js';
 
 const sendEvent = vi.hoisted(() => vi.fn(() => Promise.resolve()));
-vi.mock('../logger/index.js', () => import('../logger/test-capture.js'));
+vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
 vi.mock('../analytics/index.js', () => ({ sendEvent }));
 
 const APP_VERSION = '1.3.14';

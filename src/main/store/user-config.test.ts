@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { linesAt, linesWith, logLines, resetLogLines } from '../logger/test-capture.js';
+import { linesAt, linesWith, logLines, resetLogLines } from '../logger/test-support.js';
 
-vi.mock('../logger/index.js', () => import('../logger/test-capture.js'));
+vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
 
 let dir: string;
 const configFile = () => path.join(dir, 'config.json');

@@ -8,7 +8,7 @@ import { recordFirstWindowCreate } from '../startup-timing/index.js';
 import { getPageBridgeScriptPath } from './page-bridge-script.js';
 import { getPageUrl } from './page-location.js';
 import { exposeRpcApi } from './provider/expose.js';
-import { MERVO_ARGUMENT_PREFIX, WINDOW_NAME_ARGUMENT } from './provider/protocol.js';
+import { MERVO_ARGUMENT_PREFIX, WINDOW_NAME_ARGUMENT } from '../../shared/channel-protocol.js';
 import { rpcApi } from './provider/rpc-api.js';
 import { registerWindowInstance } from './registry.js';
 import type { WindowCreateOptions } from './types.js';

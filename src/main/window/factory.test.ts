@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ShellWindow, control, shell, type BrowserWindowOptions } from '@mervo/desktop-shell';
 import { linesWith, logLines, nextTurn } from './test-support.js';
 
-vi.mock('../logger/index.js', () => import('../logger/test-capture.js'));
+vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
 vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
 vi.mock('./provider/rpc-api.js', async () => ({ rpcApi: { ...(await import('./provider/event-bus.js')).rpcEvent } }));
 vi.mock('../startup-timing/index.js', () => ({ recordFirstWindowCreate: vi.fn() }));

@@ -12,8 +12,8 @@ export { globalAdapter, sendDirectToWindow, RpcProvideAdapter } from './provider
 export { rpcEvent, cleanupWindowEventSubscriptions } from './provider/event-bus.js';
 export { rpcApi, type RpcApi } from './provider/rpc-api.js';
 export { readLocalFile, writeLocalFile, readLocalDir, openUserDataFile, validateRelativePath } from './provider/file-ops.js';
-export * from './provider/protocol.js';
-export { RPC_OPERATION_GROUPS, RPC_OPERATION_NAMES, type RpcOperationName } from './provider/operation-names.js';
+export * from '../../shared/channel-protocol.js';
+export { RPC_OPERATION_GROUPS, RPC_OPERATION_NAMES, type RpcOperationName } from '../../shared/operation-names.js';
 export {
   rpcReadAndWriteAtomAbility,
   getRpcAtomValues,

@@ -1,9 +1,9 @@
 // Test support: a logger that keeps its lines, and pages of the headless host that speak the
 // call layer the way the page bridge does.
 import { ShellWindow, app, control, type HeadlessPage } from '@mervo/desktop-shell';
-import { RPC_NAMESPACE, makeRpcId, rpcWindowChannel, type RpcMessage } from './provider/protocol.js';
+import { RPC_NAMESPACE, makeRpcId, rpcWindowChannel, type RpcMessage } from '../../shared/channel-protocol.js';
 
-export { captureLogger, linesWith, logLines, type LogLine } from '../logger/test-capture.js';
+export { captureLogger, linesWith, logLines, type LogLine } from '../logger/test-support.js';
 
 // As in the core, closing the last window does not quit the app.
 app.on('window-all-closed', () => undefined);

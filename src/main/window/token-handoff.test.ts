@@ -4,7 +4,7 @@ import { ShellWindow } from '@mervo/desktop-shell';
 import { linesWith, logLines, nextTurn, openTestWindow } from './test-support.js';
 import { installTokenHandoffHandler } from './token-handoff.js';
 
-vi.mock('../logger/index.js', () => import('../logger/test-capture.js'));
+vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
 
 afterEach(async () => {
   for (const window of ShellWindow.getAllWindows()) window.destroy();

@@ -2,7 +2,7 @@
 // page storage. The account side decides what the token is worth; this only carries it there.
 import { ipcMain, type IpcMainEvent } from '@mervo/desktop-shell';
 import { createLogger } from '../logger/index.js';
-import { GET_TOKEN_FROM_LOCALSTORAGE_CHANNEL } from './provider/protocol.js';
+import { GET_TOKEN_FROM_LOCALSTORAGE_CHANNEL } from '../../shared/channel-protocol.js';
 
 const logger = createLogger('main', 'window');
 

@@ -4,7 +4,7 @@ import { SEED } from '../account/seed.js';
 import { startCloudStub, type CloudStub } from '../cloud.js';
 import { call } from '../test-support/client.js';
 import { FileApiCode, type TranscriptionScript } from './model.js';
-import { memberAuth, uploadFile } from './test-client.js';
+import { memberAuth, uploadFile } from './test-support.js';
 
 const { ada } = SEED.users;
 const RECORDING_ID = Date.UTC(2025, 0, 1, 9, 0, 0);

@@ -4,7 +4,7 @@ import { SEED } from '../account/seed.js';
 import { startCloudStub, type CloudStub } from '../cloud.js';
 import { call } from '../test-support/client.js';
 import { FileApiCode, PART_SIZE } from './model.js';
-import { confirm, cutParts, memberAuth, merge, mergeParts, presign, putPart, putParts, uploadFile } from './test-client.js';
+import { confirm, cutParts, memberAuth, merge, mergeParts, presign, putPart, putParts, uploadFile } from './test-support.js';
 
 const RECORDING_ID = Date.UTC(2025, 0, 1, 9, 0, 0);
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');

@@ -6,7 +6,7 @@ import { startAccountWorld, type AccountWorld } from './test-support.js';
 
 vi.mock('../../logger/index.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../logger/index.js')>()),
-  ...(await import('../../logger/test-capture.js')),
+  ...(await import('../../logger/test-support.js')),
 }));
 
 let world: AccountWorld;

@@ -13,7 +13,7 @@ import { RecordingStatus } from '../../constants/index.js';
 import { getCleanVersion } from '../../helpers/index.js';
 import { stateManager, subState } from '../../state/index.js';
 import { recheckIdentityDebounced, resolveGateAction } from '../updater/index.js';
-import { showConfirmDialog } from '../window/index.js';
+import { showConfirmDialog } from '../window-requests/index.js';
 import { handleWorkspaceInvalid, updateWorkspaceDomain } from '../workspace/workspace-list.js';
 import { createBaseFetcher, type ApiResponse, type BaseFetcher } from './base-fetcher.js';
 import { getDeviceIds } from './device.js';

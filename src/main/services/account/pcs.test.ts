@@ -2,10 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { SEED } from '@mervo/cloud-stub';
 import { settle, startAccountWorld, type AccountWorld } from './test-support.js';
 
-vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(), updateWorkspace: vi.fn() }));
-vi.mock('../window/index.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../window/index.js')>()),
+vi.mock('../window-requests/index.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../window-requests/index.js')>()),
   showConfirmDialog: vi.fn(async () => false),
   jumpToWebLogin: vi.fn(),
 }));
@@ -14,7 +14,7 @@ const ADA = SEED.users.ada;
 let world: AccountWorld;
 let atoms: typeof import('../../atoms/index.js');
 let state: typeof import('../../state/index.js');
-let windows: typeof import('../window/index.js');
+let windows: typeof import('../window-requests/index.js');
 let pcs: typeof import('./pcs.js');
 const get = <V>(cell: import('jotai/vanilla').Atom<V>): V => state.stateManager.get(cell);
 const set = (cell: any, value?: unknown) => state.stateManager.set(cell, value);
@@ -23,7 +23,7 @@ beforeAll(async () => {
   world = await startAccountWorld();
   atoms = await import('../../atoms/index.js');
   state = await import('../../state/index.js');
-  windows = await import('../window/index.js');
+  windows = await import('../window-requests/index.js');
   pcs = await import('./pcs.js');
   const account = await import('./index.js');
   const session = world.cloud.account.createSession(ADA);

@@ -5,7 +5,7 @@ import { sendEvent } from '../../analytics/index.js';
 import { RecordingStatus, WebLoginScene } from '../../constants/index.js';
 import { tryit } from '../../helpers/index.js';
 import { stateManager } from '../../state/index.js';
-import { jumpToWebLogin, showConfirmDialog } from '../window/index.js';
+import { jumpToWebLogin, showConfirmDialog } from '../window-requests/index.js';
 import { updateUserSettingReq } from './api-service.js';
 import { authLogger as logger } from './logger.js';
 import { uiText } from './texts.js';

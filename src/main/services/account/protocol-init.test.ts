@@ -4,14 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { TempStores } from '../../atoms/test-stores.js';
+import type { TempStores } from '../../atoms/test-support.js';
 import { linesWith, logLines } from './test-support.js';
 
-vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
-vi.mock('../window/index.js', () => ({ getRecordingMainWindow: vi.fn(() => null), showWindowAboveTray: vi.fn() }));
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
+vi.mock('../window-requests/index.js', () => ({ getRecordingMainWindow: vi.fn(() => null), showWindowAboveTray: vi.fn() }));
 
 const TSX = path.resolve(import.meta.dirname, '../../../../node_modules/.bin/tsx');
-const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'protocol-instance.ts');
+const FIXTURE = path.join(import.meta.dirname, 'test-support', 'protocol-instance.ts');
 
 function start(args: string[]) {
   const child = spawn(TSX, [FIXTURE, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
@@ -41,14 +41,14 @@ describe('single instance across processes', () => {
 describe('initProtocolUrlHandle in the running app', () => {
   let stores: TempStores;
   let shell: typeof import('@mervo/desktop-shell');
-  let windows: typeof import('../window/index.js');
+  let windows: typeof import('../window-requests/index.js');
   const received: string[] = [];
 
   beforeAll(async () => {
-    const { openTempStores } = await import('../../atoms/test-stores.js');
+    const { openTempStores } = await import('../../atoms/test-support.js');
     stores = await openTempStores();
     shell = await import('@mervo/desktop-shell');
-    windows = await import('../window/index.js');
+    windows = await import('../window-requests/index.js');
     const { initProtocolUrlHandle } = await import('./protocol-init.js');
     initProtocolUrlHandle({ handle: async (url) => void received.push(url) });
     shell.control.markReady();

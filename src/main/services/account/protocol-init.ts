@@ -2,7 +2,7 @@
 // arguments to the running app and exits; the running app acts on every URL of its schemes.
 import { app as shellApp, type ShellApp } from '@mervo/desktop-shell';
 import { regionConfig } from '../../region-config.js';
-import { getRecordingMainWindow, showWindowAboveTray } from '../window/index.js';
+import { getRecordingMainWindow, showWindowAboveTray } from '../window-requests/index.js';
 import { appLogger as logger, handleProtocolUrl, isAppSchemeUrl, maskProtocolUrl } from './protocol-url.js';
 
 type UrlListener = (url: string) => void;

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Workspace } from '../../atoms/types.js';
-import type { TempStores } from '../../atoms/test-stores.js';
+import type { TempStores } from '../../atoms/test-support.js';
 import { linesWith, logLines } from './test-support.js';
 
-vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 vi.mock('./sign-in.js', () => ({ signInByAuthCode: vi.fn(async () => undefined) }));
 vi.mock('../workspace/switch.js', () => ({ switchWorkspace: vi.fn(async () => ({})), fetchWorkspaceList: vi.fn(async () => []) }));
 vi.mock('../recording/index.js', () => ({ startRecording: vi.fn(async () => undefined) }));
-vi.mock('../window/index.js', () => ({
+vi.mock('../window-requests/index.js', () => ({
   showNotification: vi.fn(),
   createOrFocusSettingWindow: vi.fn(),
   openRecordingMainWindowIfNotBlocked: vi.fn(),
@@ -20,10 +20,10 @@ let state: typeof import('../../state/index.js');
 let signIn: typeof import('./sign-in.js');
 let switching: typeof import('../workspace/switch.js');
 let recording: typeof import('../recording/index.js');
-let windows: typeof import('../window/index.js');
+let windows: typeof import('../window-requests/index.js');
 
 beforeAll(async () => {
-  const { openTempStores } = await import('../../atoms/test-stores.js');
+  const { openTempStores } = await import('../../atoms/test-support.js');
   stores = await openTempStores();
   await stores.openEncrypted();
   protocol = await import('./protocol-url.js');
@@ -32,7 +32,7 @@ beforeAll(async () => {
   signIn = await import('./sign-in.js');
   switching = await import('../workspace/switch.js');
   recording = await import('../recording/index.js');
-  windows = await import('../window/index.js');
+  windows = await import('../window-requests/index.js');
 });
 afterAll(() => stores.cleanup());
 

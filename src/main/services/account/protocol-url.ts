@@ -13,7 +13,7 @@ import { createLogger } from '../../logger/index.js';
 import { tryit } from '../../helpers/index.js';
 import { regionConfig } from '../../region-config.js';
 import { stateManager } from '../../state/index.js';
-import { createOrFocusSettingWindow, openRecordingMainWindowIfNotBlocked, showNotification } from '../window/index.js';
+import { createOrFocusSettingWindow, openRecordingMainWindowIfNotBlocked, showNotification } from '../window-requests/index.js';
 import { fetchWorkspaceList, switchWorkspace } from '../workspace/switch.js';
 import { signInByAuthCode } from './sign-in.js';
 import { uiText } from './texts.js';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { SEED } from '@mervo/cloud-stub';
 import { settle, startAccountWorld, type AccountWorld } from './test-support.js';
 
-vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 
 let world: AccountWorld;
 let remote: typeof import('./remote-config.js');

@@ -5,10 +5,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { SEED } from '@mervo/cloud-stub';
 import { DEVICE, linesWith, logLines, settle, startAccountWorld, type AccountWorld } from './test-support.js';
 
-vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(), updateWorkspace: vi.fn() }));
-vi.mock('../window/index.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../window/index.js')>()),
+vi.mock('../window-requests/index.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../window-requests/index.js')>()),
   showConfirmDialog: vi.fn(async () => false),
   showNotification: vi.fn(),
   createOrFocusRecordingMainWindow: vi.fn(),
@@ -22,7 +22,7 @@ let world: AccountWorld;
 let account: Account;
 let atoms: Atoms;
 let state: State;
-let windows: typeof import('../window/index.js');
+let windows: typeof import('../window-requests/index.js');
 let workspace: typeof import('../workspace/index.js');
 
 const ADA = SEED.users.ada;
@@ -32,7 +32,7 @@ async function load(): Promise<void> {
   account = await import('./index.js');
   atoms = await import('../../atoms/index.js');
   state = await import('../../state/index.js');
-  windows = await import('../window/index.js');
+  windows = await import('../window-requests/index.js');
   workspace = await import('../workspace/index.js');
 }
 

@@ -17,7 +17,7 @@ import { tryit } from '../../helpers/index.js';
 import { stateManager } from '../../state/index.js';
 import { safeGetUserConfigStore, safeSetUserConfigStore } from '../../store/index.js';
 import { pruneCloudDeletedHistory, scanPendingFiles } from '../upload/index.js';
-import { focusCurrentBlockingWindow, showConfirmDialog } from '../window/index.js';
+import { focusCurrentBlockingWindow, showConfirmDialog } from '../window-requests/index.js';
 import { initWorkspaceAnalytics } from '../workspace/analytics.js';
 import { applyWorkspaceList } from '../workspace/workspace-list.js';
 import { getWorkspaceList, logoutReq } from './api-service.js';

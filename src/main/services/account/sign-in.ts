@@ -5,7 +5,7 @@ import { sendEvent } from '../../analytics/index.js';
 import { ApiStatusCode } from '../../constants/index.js';
 import { getCleanVersion } from '../../helpers/index.js';
 import { stateManager, subState } from '../../state/index.js';
-import { createOrFocusRecordingMainWindow, getOnboardingWindow } from '../window/index.js';
+import { createOrFocusRecordingMainWindow, getOnboardingWindow } from '../window-requests/index.js';
 import { exchangeAuthCodeForUT } from './api-service.js';
 import { getDeviceIds } from './device.js';
 import { getAppLanguageHeader } from './language.js';

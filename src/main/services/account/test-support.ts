@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { CloudStub } from '@mervo/cloud-stub';
 
 // The account tests use the shared capturing logger.
-export { captureLogger, linesWith, logLines, type LogLine } from '../../logger/test-capture.js';
+export { captureLogger, linesWith, logLines, type LogLine } from '../../logger/test-support.js';
 
 export interface AccountWorld {
   userData: string;

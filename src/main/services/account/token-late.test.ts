@@ -2,12 +2,12 @@
 // stand-in: their tokens are dropped, and they never end the session that came after.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED } from '@mervo/cloud-stub';
-import { linesWith } from '../../logger/test-capture.js';
+import { linesWith } from '../../logger/test-support.js';
 import { startAccountWorld, type AccountWorld } from './test-support.js';
 
 vi.mock('../../logger/index.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../logger/index.js')>()),
-  ...(await import('../../logger/test-capture.js')),
+  ...(await import('../../logger/test-support.js')),
 }));
 
 let world: AccountWorld;

@@ -4,10 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { SEED } from '@mervo/cloud-stub';
 import { DEVICE, linesWith, settle, startAccountWorld, type AccountWorld } from './test-support.js';
 
-vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(), updateWorkspace: vi.fn() }));
-vi.mock('../window/index.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../window/index.js')>()),
+vi.mock('../window-requests/index.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../window-requests/index.js')>()),
   showConfirmDialog: vi.fn(async () => false),
   showNotification: vi.fn(),
   createOrFocusRecordingMainWindow: vi.fn(),

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { logLines, resetLogLines } from '../../logger/test-capture.js';
+import { logLines, resetLogLines } from '../../logger/test-support.js';
 import { collectHardwareInfo, pickCpuModel, pickGpuFacts, type HardwareSources } from './hardware.js';
 import type { ReaderGpuController } from './reader.js';
 
-vi.mock('../../logger/index.js', () => import('../../logger/test-capture.js'));
+vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
 
 afterEach(() => {
   vi.useRealTimers();

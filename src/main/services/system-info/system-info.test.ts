@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logLines, resetLogLines } from '../../logger/test-capture.js';
+import { logLines, resetLogLines } from '../../logger/test-support.js';
 import { computeEncryptUuid, isValidUuid } from './record.js';
 import type { ReaderSystem, SystemInfoReader } from './reader.js';
 
-vi.mock('../../logger/index.js', () => import('../../logger/test-capture.js'));
+vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const HEX_64 = /^[0-9a-f]{64}$/;

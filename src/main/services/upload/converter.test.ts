@@ -2,10 +2,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { linesWith, resetLogLines } from '../../logger/test-capture.js';
+import { linesWith, resetLogLines } from '../../logger/test-support.js';
 import { openUploadWorld, pcmTone, until, type UploadWorld } from './test-support.js';
 
-vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 const missingProgram = vi.hoisted(() => ({ on: false }));
 vi.mock('@mervo/ffmpeg', async (importOriginal) => {
   const original = await importOriginal<typeof import('@mervo/ffmpeg')>();

@@ -8,14 +8,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED, type CloudStub } from '@mervo/cloud-stub';
 import { resolveFfmpegPath } from '@mervo/ffmpeg';
-import { linesWith, resetLogLines } from '../../logger/test-capture.js';
+import { linesWith, resetLogLines } from '../../logger/test-support.js';
 import { DEVICE, settle, startAccountWorld, type AccountWorld } from '../account/test-support.js';
 
-vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined), updateWorkspace: vi.fn() }));
 vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
-vi.mock('../window/index.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../window/index.js')>()),
+vi.mock('../window-requests/index.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../window-requests/index.js')>()),
   showConfirmDialog: vi.fn(async () => false),
   toggleWindowDisplay: vi.fn(async () => undefined),
   hideRecordingMainWindow: vi.fn(),
@@ -31,7 +31,7 @@ let world: AccountWorld;
 let cloud: CloudStub;
 let upload: typeof import('./index.js');
 let account: typeof import('../account/index.js');
-let windows: typeof import('../window/index.js');
+let windows: typeof import('../window-requests/index.js');
 let atoms: typeof import('../../atoms/index.js');
 let state: typeof import('../../state/index.js')['stateManager'];
 let fixtures: string;
@@ -42,7 +42,7 @@ let nextId = 1_700_000_000_000;
 async function load(): Promise<void> {
   account = await import('../account/index.js');
   upload = await import('./index.js');
-  windows = await import('../window/index.js');
+  windows = await import('../window-requests/index.js');
   atoms = await import('../../atoms/index.js');
   state = (await import('../../state/index.js')).stateManager;
 }

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
-vi.mock('../../logger/index.js', () => import('../../logger/test-capture.js'));
+vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
 vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
 vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
 vi.mock('./multipart.js', () => ({ uploadFile: vi.fn() }));
@@ -26,7 +26,7 @@ describe('a failed conversion', () => {
   it('leaves the entry failed with its file and map key, and deletes the session data', async () => {
     const { stateManager } = await import('../../state/index.js');
     const atoms = await import('../../atoms/index.js');
-    const session = await import('../recording/control/sessionData.js');
+    const session = await import('../recording/control/session-data.js');
     const { processUploadQueue } = await import('./worker.js');
     const { findEntry, updateQueue } = await import('./queue-state.js');
     const { uploadFile } = await import('./multipart.js');

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
-vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
 vi.mock('../account/index.js', () => ({ getDesktopFileList: vi.fn() }));
 vi.mock('../highlight/index.js', () => ({ setFileId: vi.fn() }));
@@ -18,7 +18,7 @@ let account: typeof import('../account/index.js');
 let analytics: typeof import('../../analytics/index.js');
 let highlight: typeof import('../highlight/index.js');
 let tasklane: typeof import('./tasklane.js');
-let session: typeof import('../recording/control/sessionData.js');
+let session: typeof import('../recording/control/session-data.js');
 let queue: typeof import('./queue-state.js');
 
 type Item = import('./history-store.js').HistoryItem;
@@ -41,7 +41,7 @@ beforeAll(async () => {
   analytics = await import('../../analytics/index.js');
   highlight = await import('../highlight/index.js');
   tasklane = await import('./tasklane.js');
-  session = await import('../recording/control/sessionData.js');
+  session = await import('../recording/control/session-data.js');
   queue = await import('./queue-state.js');
 });
 afterAll(() => world.cleanup());

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
-vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 const net = vi.hoisted(() => ({
   /** Answers one part PUT by its URL and attempt (1-based). */
   answer: (_url: string, _attempt: number): { status: number; etag?: string } => ({ status: 200, etag: '"tag"' }),

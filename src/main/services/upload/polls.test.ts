@@ -1,13 +1,13 @@
 // The transcription and TaskLane polls under fake timers, with scripted server replies.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { linesWith, resetLogLines } from '../../logger/test-capture.js';
+import { linesWith, resetLogLines } from '../../logger/test-support.js';
 import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
-vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
 vi.mock('../account/index.js', () => ({ getUserWorkflowsReq: vi.fn(), getWorkflowTriggerStatusReq: vi.fn(), getDesktopFileList: vi.fn() }));
 vi.mock('./requests.js', () => ({ transcriptionReq: vi.fn(), fileListSimpleReq: vi.fn() }));
-vi.mock('../window/index.js', () => ({
+vi.mock('../window-requests/index.js', () => ({
   toggleWindowDisplay: vi.fn(async () => undefined),
   hideRecordingMainWindow: vi.fn(),
   showNotification: vi.fn(),
@@ -23,7 +23,7 @@ let tasklane: typeof import('./tasklane.js');
 let history: typeof import('./history-store.js');
 let requests: typeof import('./requests.js');
 let account: typeof import('../account/index.js');
-let windows: typeof import('../window/index.js');
+let windows: typeof import('../window-requests/index.js');
 let analytics: typeof import('../../analytics/index.js');
 
 /** Replies in order; the last one repeats. Each call also notes the workspace current when it was sent. */
@@ -50,7 +50,7 @@ beforeAll(async () => {
   history = await import('./history-store.js');
   requests = await import('./requests.js');
   account = await import('../account/index.js');
-  windows = await import('../window/index.js');
+  windows = await import('../window-requests/index.js');
   analytics = await import('../../analytics/index.js');
   (await import('./recovery.js')).watchCurrentWorkspace();
 });

@@ -1,10 +1,10 @@
 // The queue's states and its one worker, with the upload itself scripted.
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { linesWith, resetLogLines } from '../../logger/test-capture.js';
+import { linesWith, resetLogLines } from '../../logger/test-support.js';
 import { openUploadWorld, until, USER, WS, type UploadWorld } from './test-support.js';
 
-vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
 vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
 vi.mock('../recording/control/produce.js', () => ({ reportRecordingProduce: vi.fn(async () => undefined) }));
@@ -22,7 +22,7 @@ let upload: typeof import('./index.js');
 let queueState: typeof import('./queue-state.js');
 let multipart: typeof import('./multipart.js');
 let produce: typeof import('../recording/control/produce.js');
-let session: typeof import('../recording/control/sessionData.js');
+let session: typeof import('../recording/control/session-data.js');
 
 type Upload = { resolve: (value: { fileId: string; fileName: string }) => void; reject: (error: Error) => void };
 const pending = new Map<number, Upload>();
@@ -38,7 +38,7 @@ beforeAll(async () => {
   queueState = await import('./queue-state.js');
   multipart = await import('./multipart.js');
   produce = await import('../recording/control/produce.js');
-  session = await import('../recording/control/sessionData.js');
+  session = await import('../recording/control/session-data.js');
 });
 afterAll(() => world.cleanup());
 // An upload left open would hold the single worker for the tests after it.

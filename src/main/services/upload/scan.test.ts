@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
-vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 const probe = vi.hoisted(() => ({ during: undefined as undefined | ((file: string) => void) }));
 vi.mock('./converter.js', () => ({
   readDurationMs: vi.fn(async (file: string) => {

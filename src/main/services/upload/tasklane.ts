@@ -6,7 +6,7 @@ import { sendEvent } from '../../analytics/index.js';
 import { sleep, tryit } from '../../helpers/index.js';
 import { stateManager } from '../../state/index.js';
 import { getUserWorkflowsReq, getWorkflowTriggerStatusReq } from '../account/index.js';
-import { createOrFocusStartGenerationWindow, hideRecordingMainWindow, showNotification } from '../window/index.js';
+import { createOrFocusStartGenerationWindow, hideRecordingMainWindow, showNotification } from '../window-requests/index.js';
 import { updateHistoryListById } from './history-store.js';
 import { recordingLogger as logger } from './logger.js';
 import { scopeChange, takePollScope, type PollScope, type ScopeChange } from './poll-scope.js';

@@ -30,7 +30,7 @@ export interface UploadWorld {
 
 /** Call before the upload modules are first imported: the config cells read the store when defined. */
 export async function openUploadWorld(): Promise<UploadWorld> {
-  const { openTempStores } = await import('../../atoms/test-stores.js');
+  const { openTempStores } = await import('../../atoms/test-support.js');
   const stores = await openTempStores();
   await stores.openEncrypted();
   const { stateManager } = await import('../../state/index.js');

@@ -6,7 +6,7 @@ import { getTimezoneOffsetHours } from '../../constants/index.js';
 import { sleep, tryit, type TryResult } from '../../helpers/index.js';
 import { getCurrentTimeZone } from '../../logger/index.js';
 import { stateManager } from '../../state/index.js';
-import { toggleWindowDisplay } from '../window/index.js';
+import { toggleWindowDisplay } from '../window-requests/index.js';
 import { currentUserId, updateHistoryListById } from './history-store.js';
 import { recordingLogger as logger } from './logger.js';
 import { scopeChange, takePollScope, type PollScope, type ScopeChange } from './poll-scope.js';

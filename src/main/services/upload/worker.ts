@@ -1,6 +1,6 @@
 // The one queue worker: entries of the current workspace, one at a time in queue order, each
 // converted when raw, checked, uploaded and handed to the completion step.
-import { deleteRecordingSessionData } from '../recording/control/sessionData.js';
+import { deleteRecordingSessionData } from '../recording/control/session-data.js';
 import { handleUploadComplete } from './completion.js';
 import { convertPcmFile } from './convert-entry.js';
 import { ensureFolder, fileSize, moveIntoFolder, OGG_DISCARD } from './folders.js';

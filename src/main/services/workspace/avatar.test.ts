@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { linesWith, startAccountWorld, type AccountWorld } from '../account/test-support.js';
 import { parseFilenameFromUrl } from './avatar.js';
 
-vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 
 describe('parseFilenameFromUrl', () => {
   it.each([

@@ -10,7 +10,7 @@ import { uiText } from '../account/texts.js';
 import { mintAndApplyWT, type WorkspaceSwitchResult } from '../account/token-service.js';
 import { resumeHighlights } from '../highlight/index.js';
 import { pruneCloudDeletedHistory } from '../upload/index.js';
-import { focusCurrentBlockingWindow, showConfirmDialog } from '../window/index.js';
+import { focusCurrentBlockingWindow, showConfirmDialog } from '../window-requests/index.js';
 import { workspaceLogger as logger } from './logger.js';
 import { applyWorkspaceList } from './workspace-list.js';
 

@@ -5,10 +5,10 @@ import type { Workspace } from '../../atoms/types.js';
 import { linesWith, startAccountWorld, type AccountWorld } from '../account/test-support.js';
 import { chooseFallbackWorkspace } from './workspace-list.js';
 
-vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(), updateWorkspace: vi.fn() }));
-vi.mock('../window/index.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../window/index.js')>()),
+vi.mock('../window-requests/index.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../window-requests/index.js')>()),
   showConfirmDialog: vi.fn(async () => false),
 }));
 
@@ -32,7 +32,7 @@ describe('applying a list and the invalid workspace', () => {
   let state: typeof import('../../state/index.js');
   let account: typeof import('../account/index.js');
   let list: typeof import('./workspace-list.js');
-  let windows: typeof import('../window/index.js');
+  let windows: typeof import('../window-requests/index.js');
   const get = <V>(cell: import('jotai/vanilla').Atom<V>): V => state.stateManager.get(cell);
   const set = (cell: any, value?: unknown) => state.stateManager.set(cell, value);
   let serverList: Workspace[];
@@ -43,7 +43,7 @@ describe('applying a list and the invalid workspace', () => {
     state = await import('../../state/index.js');
     account = await import('../account/index.js');
     list = await import('./workspace-list.js');
-    windows = await import('../window/index.js');
+    windows = await import('../window-requests/index.js');
   });
   afterAll(async () => world.cleanup());
 

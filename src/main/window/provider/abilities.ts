@@ -5,7 +5,7 @@
 import { app, type PathName } from '@mervo/desktop-shell';
 import { persistEvent, sendEvent } from '../../analytics/index.js';
 import { createLogger, type LogContext } from '../../logger/index.js';
-import { showConfirmDialog, showNotification, showRecordingWindow } from '../../services/window/index.js';
+import { showConfirmDialog, showNotification, showRecordingWindow } from '../../services/window-requests/index.js';
 
 /** An operation whose service is missing: it fails, naming itself. */
 export function notAvailable(name: string): (...args: unknown[]) => never {

@@ -4,7 +4,7 @@ import { ipcMain, type IpcMainEvent, type ShellWindow } from '@mervo/desktop-she
 import { createLogger } from '../../logger/index.js';
 import { cleanupWindowSubscriptions } from '../state-push/atom-ability.js';
 import { cleanupWindowEventSubscriptions } from './event-bus.js';
-import { rpcWindowChannel } from './protocol.js';
+import { rpcWindowChannel } from '../../../shared/channel-protocol.js';
 
 const logger = createLogger('main', 'rpc');
 

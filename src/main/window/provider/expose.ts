@@ -2,7 +2,7 @@
 import type { ShellWindow } from '@mervo/desktop-shell';
 import { createLogger } from '../../logger/index.js';
 import { globalAdapter } from './adapter.js';
-import { RPC_NAMESPACE } from './protocol.js';
+import { RPC_NAMESPACE } from '../../../shared/channel-protocol.js';
 import { createRpcProvider, type RpcProvider } from './provider.js';
 import type { RpcOperations } from './wrap.js';
 

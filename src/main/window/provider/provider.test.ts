@@ -2,9 +2,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ShellWindow, control, ipcMain, type HeadlessPage } from '@mervo/desktop-shell';
 import { callFromPage, linesWith, logLines, messagesTo, nextTurn, openTestWindow } from '../test-support.js';
-import type { RpcMessage } from './protocol.js';
+import type { RpcMessage } from '../../../shared/channel-protocol.js';
 
-vi.mock('../../logger/index.js', () => import('../../logger/test-capture.js'));
+vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
 vi.mock('../state-push/atom-ability.js', () => ({ cleanupWindowSubscriptions: vi.fn() }));
 
 let exposeRpcApi: typeof import('./expose.js').exposeRpcApi;

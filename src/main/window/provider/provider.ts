@@ -2,7 +2,7 @@
 // answers on every live window's channel; each page keeps only the replies it waits for.
 import { createLogger } from '../../logger/index.js';
 import type { RpcProvideAdapter } from './adapter.js';
-import { isRpcMessage, type RpcMessage } from './protocol.js';
+import { isRpcMessage, type RpcMessage } from '../../../shared/channel-protocol.js';
 import { wrapRpcApi, type RpcOperations } from './wrap.js';
 
 const logger = createLogger('main', 'rpc');

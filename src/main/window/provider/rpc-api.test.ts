@@ -1,10 +1,10 @@
 // The merged operation record: every name in its group's order, one listener table, and missing
 // services failing through the provider's error text.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { TempStores } from '../../atoms/test-stores.js';
-import { RPC_OPERATION_NAMES } from './operation-names.js';
+import type { TempStores } from '../../atoms/test-support.js';
+import { RPC_OPERATION_NAMES } from '../../../shared/operation-names.js';
 
-vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(), persistEvent: vi.fn(), updateDistinctId: vi.fn(), updateWorkspace: vi.fn() }));
 vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined), setUser: vi.fn() }));
 vi.mock('../../services/upload/index.js', async (importOriginal) => ({
@@ -18,7 +18,7 @@ let rpcApi: typeof import('./rpc-api.js').rpcApi;
 let rpcEvent: typeof import('./event-bus.js').rpcEvent;
 
 beforeAll(async () => {
-  const { openTempStores } = await import('../../atoms/test-stores.js');
+  const { openTempStores } = await import('../../atoms/test-support.js');
   stores = await openTempStores();
   await stores.openEncrypted();
   ({ rpcApi } = await import('./rpc-api.js'));

@@ -3,7 +3,7 @@
 // microtask, so after the core's current synchronous work and before timers and other events.
 import { createLogger } from '../../logger/index.js';
 import { sendDirectToWindow } from '../provider/adapter.js';
-import { RPC_ATOM_BATCH_UPDATE_CHANNEL } from '../provider/protocol.js';
+import { RPC_ATOM_BATCH_UPDATE_CHANNEL } from '../../../shared/channel-protocol.js';
 
 const logger = createLogger('main', 'rpc');
 

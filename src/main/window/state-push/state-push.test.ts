@@ -1,11 +1,11 @@
 // State batches to pages: real cells in temporary stores, real windows of the simulated desktop.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ShellWindow, ipcMain, type HeadlessPage } from '@mervo/desktop-shell';
-import type { TempStores } from '../../atoms/test-stores.js';
-import { RPC_ATOM_BATCH_UPDATE_CHANNEL } from '../provider/protocol.js';
+import type { TempStores } from '../../atoms/test-support.js';
+import { RPC_ATOM_BATCH_UPDATE_CHANNEL } from '../../../shared/channel-protocol.js';
 import { callFromPage, linesWith, messagesTo, nextTurn, openTestWindow } from '../test-support.js';
 
-vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-capture.js')) }));
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 
 let stores: TempStores;
 let state: typeof import('../../state/index.js');
@@ -14,7 +14,7 @@ let ability: typeof import('./atom-ability.js');
 let window: typeof import('../index.js');
 
 beforeAll(async () => {
-  const { openTempStores } = await import('../../atoms/test-stores.js');
+  const { openTempStores } = await import('../../atoms/test-support.js');
   stores = await openTempStores();
   await stores.openEncrypted();
   state = await import('../../state/index.js');

@@ -2,7 +2,7 @@
 // basic facts of the installation, computed anew for each request.
 import { ipcMain, type IpcMainEvent } from '@mervo/desktop-shell';
 import { getBasicInfo, type BasicInfo } from '../../helpers/index.js';
-import { GET_SYNC_INFO_CHANNEL } from '../provider/protocol.js';
+import { GET_SYNC_INFO_CHANNEL } from '../../../shared/channel-protocol.js';
 import { getRpcAtomValues } from './atom-ability.js';
 
 export interface SyncInfoReply {

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TempStores } from '../../../atoms/test-stores.js';
-import { FakeRecorder } from '../session/fakeRecorder.js';
+import type { TempStores } from '../../../atoms/test-support.js';
+import { FakeRecorder } from '../test-support/fake-recorder.js';
 
 const { datadog, events, windows, recorderBox } = vi.hoisted(() => ({
   datadog: [] as Array<{ level: string; message: string; attributes: any }>,
@@ -28,7 +28,7 @@ vi.mock('../../../analytics/index.js', () => ({
     events.push({ name, properties });
   },
 }));
-vi.mock('../../window/index.js', () => ({
+vi.mock('../../window-requests/index.js', () => ({
   closeMeetingDetectTipWindow: windows.closeMeetingDetectTipWindow,
   createOrFocusNotificationWindow: windows.createOrFocusNotificationWindow,
   showRecordingWindow: windows.showRecordingWindow,
@@ -37,7 +37,7 @@ vi.mock('../../window/index.js', () => ({
   closeRecordingMiniWindow: windows.closeRecordingMiniWindow,
   openRecordingMainWindowIfNotBlocked: windows.openRecordingMainWindowIfNotBlocked,
 }));
-vi.mock('../nativeModule.js', () => ({
+vi.mock('../native-module.js', () => ({
   getRecorderClass: () =>
     Object.assign(
       function Recorder() {
@@ -70,7 +70,7 @@ const T0 = 1_700_000_000_000;
 
 beforeAll(async () => {
   recorderBox.current = new FakeRecorder();
-  const { openTempStores } = await import('../../../atoms/test-stores.js');
+  const { openTempStores } = await import('../../../atoms/test-support.js');
   stores = await openTempStores({ enableAutoRecord: true });
   const { app } = await import('@mervo/desktop-shell');
   app.commandLine.appendSwitch('user-data-dir', stores.userData);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { createLogger } from '../../../logger/index.js';
 import { sendDatadogLog } from '../../../monitoring/index.js';
-import { readRecordingSessionData } from './sessionData.js';
+import { readRecordingSessionData } from './session-data.js';
 
 const logger = createLogger('main', 'recording');
 

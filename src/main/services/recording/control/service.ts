@@ -1,6 +1,6 @@
-import { createOrFocusNotificationWindow } from '../../window/index.js';
-import { getRecorderClass } from '../nativeModule.js';
-import { RecordingService } from '../session/RecordingService.js';
+import { createOrFocusNotificationWindow } from '../../window-requests/index.js';
+import { getRecorderClass } from '../native-module.js';
+import { RecordingService } from '../session/recording-service.js';
 import { isStopRecordingInFlight, stopRecording } from './stop.js';
 
 let service: RecordingService | undefined;

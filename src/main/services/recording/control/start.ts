@@ -20,13 +20,13 @@ import {
   createOrFocusNotificationWindow,
   getRecordingMainWindow,
   showRecordingWindow,
-} from '../../window/index.js';
-import { getLatestRendererDevices } from '../deviceQueries.js';
-import { isRecoverableStartError, parseErrorCategory } from '../errorCategory.js';
-import { resolveMeetingRenderDevice } from '../meetingRenderDevice.js';
+} from '../../window-requests/index.js';
+import { getLatestRendererDevices } from '../device-queries.js';
+import { isRecoverableStartError, parseErrorCategory } from '../error-category.js';
+import { resolveMeetingRenderDevice } from '../meeting-render-device.js';
 import { micSelectionTelemetry } from '../telemetry/index.js';
 import type { RecordingRequest } from './scenes.js';
-import { deleteRecordingSessionData, writeRecordingSessionData } from './sessionData.js';
+import { deleteRecordingSessionData, writeRecordingSessionData } from './session-data.js';
 import { getRecordingService } from './service.js';
 import { isStopRecordingInFlight } from './stop.js';
 

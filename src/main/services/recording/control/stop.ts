@@ -16,13 +16,13 @@ import {
   closeRecordingMiniWindow,
   getRecordingMiniWindow,
   openRecordingMainWindowIfNotBlocked,
-} from '../../window/index.js';
-import { resolveMeetingRenderDevice } from '../meetingRenderDevice.js';
+} from '../../window-requests/index.js';
+import { resolveMeetingRenderDevice } from '../meeting-render-device.js';
 import { recordingFilePath } from '../paths.js';
 import { recordingEventTimeline } from '../telemetry/index.js';
 import type { RecordingRequest } from './scenes.js';
-import { completeRecordingSessionData, deleteRecordingSessionData } from './sessionData.js';
-import type { StoppedRecording } from '../session/RecordingService.js';
+import { completeRecordingSessionData, deleteRecordingSessionData } from './session-data.js';
+import type { StoppedRecording } from '../session/recording-service.js';
 import { getRecordingService } from './service.js';
 import { captureRecordingStart, logger, resetRecordingCells, rollbackRecordingStart } from './start.js';
 

@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import { fileSliceThresholdAtom, recordingVolumeAtom } from '../../../atoms/index.js';
 import { createLogger } from '../../../logger/index.js';
 import { stateManager } from '../../../state/index.js';
-import { parseErrorCategory } from '../errorCategory.js';
-import { AudioRingBuffer } from '../markBuffer.js';
+import { parseErrorCategory } from '../error-category.js';
+import { AudioRingBuffer } from '../mark-buffer.js';
 import { oggCacheDir, recordingFileName, recordingFilePath } from '../paths.js';
-import type { RecorderCallbackEvent, RecorderLike } from '../recorderTypes.js';
+import type { RecorderCallbackEvent, RecorderLike } from '../recorder-types.js';
 import {
   audioRouteTelemetry,
   micSelectionTelemetry,
@@ -14,7 +14,7 @@ import {
   type WriteDropSummary,
 } from '../telemetry/index.js';
 import { clearVolumeAccumulator, updateVolume } from '../volume.js';
-import { DEVICE_INVALIDATED_RESTART_WINDOW_MS, tripDeviceInvalidatedCircuitBreaker } from './circuitBreaker.js';
+import { DEVICE_INVALIDATED_RESTART_WINDOW_MS, tripDeviceInvalidatedCircuitBreaker } from './circuit-breaker.js';
 import { parseDedupSummary } from './dedup.js';
 import { floatToPcm16 } from './pcm.js';
 import {
@@ -23,7 +23,7 @@ import {
   isStreamWritable,
   toWriteDropSummary,
   type WriteSession,
-} from './writeSession.js';
+} from './write-session.js';
 
 export const STOP_DRAIN_MAX_TICKS = 20;
 export const STOP_DRAIN_QUIET_TICKS = 2;

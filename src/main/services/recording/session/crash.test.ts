@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ffmpegDecodedMs } from './toolCheck.js';
+import { ffmpegDecodedMs } from '../test-support/tool-check.js';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-crash-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -22,7 +22,7 @@ function waitFor(check: () => boolean, what: string): Promise<void> {
 
 describe('a recording whose process dies', () => {
   it('leaves a file that decodes up to the last page written', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'recordChild.ts'), `--user-data-dir=${dir}`], {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, '..', 'test-support', 'record-child.ts'), `--user-data-dir=${dir}`], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

@@ -1,6 +1,6 @@
 import { platformInfo } from '@mervo/desktop-shell';
-import { isAudioDeviceAvailable } from '../deviceQueries.js';
-import type { RecorderDeviceEvent } from '../recorderTypes.js';
+import { isAudioDeviceAvailable } from '../device-queries.js';
+import type { RecorderDeviceEvent } from '../recorder-types.js';
 import { audioRouteTelemetry, hashUidShort, micSelectionTelemetry, type MeetingCaptureSample } from '../telemetry/index.js';
 import { RecordingCapture, logger } from './capture.js';
 

@@ -1,8 +1,8 @@
-import type { FlightRecorderSnapshot } from '../recorderTypes.js';
-import type { AudioRouteSummary } from './audioRoute.js';
+import type { FlightRecorderSnapshot } from '../recorder-types.js';
+import type { AudioRouteSummary } from './audio-route.js';
 import { BYTES_PER_MS_AT_32KBPS } from './config.js';
 import type { CaptureMode, HealthSeverity } from './hooks.js';
-import type { MicSelectionSummary } from './micSelection.js';
+import type { MicSelectionSummary } from './mic-selection.js';
 
 export interface WriteDropSummary {
   midRecording: { count: number; ms: number; bytes: number };

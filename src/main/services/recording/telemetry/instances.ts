@@ -1,5 +1,5 @@
-import { AudioRouteTelemetry } from './audioRoute.js';
-import { MicSelectionTelemetry, type MicTelemetrySink } from './micSelection.js';
+import { AudioRouteTelemetry } from './audio-route.js';
+import { MicSelectionTelemetry, type MicTelemetrySink } from './mic-selection.js';
 import { RecordingEventTimeline } from './timeline.js';
 
 export const recordingEventTimeline = new RecordingEventTimeline();

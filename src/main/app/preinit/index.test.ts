@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { logLines, resetLogLines } from '../../logger/test-support.js';
+
+const h = vi.hoisted(() => {
+  const calls: string[] = [];
+  const step = (name: string, result?: unknown) => () => {
+    calls.push(name);
+    return result;
+  };
+  let markReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => {
+    markReady = () => {
+      calls.push('encryptionStoreReady');
+      resolve();
+    };
+  });
+  return { calls, step, ready, markReady: () => markReady(), lock: { held: true }, migration: { outcome: 'migrated' } };
+});
+
+vi.mock('@mervo/desktop-shell', () => ({
+  app: {
+    setPath: (name: string, value: string) => h.calls.push(`setPath ${name} ${value}`),
+    setName: (name: string) => h.calls.push(`setName ${name}`),
+    hasSingleInstanceLock: () => h.lock.held,
+  },
+}));
+vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
+vi.mock('./handlers.js', () => ({ installProcessHandlers: h.step('installProcessHandlers') }));
+vi.mock('./timezone.js', () => ({ ensureWindowsTimezone: async () => h.calls.push('ensureWindowsTimezone') }));
+vi.mock('../../crash/index.js', () => ({ initCrashReporter: h.step('initCrashReporter') }));
+vi.mock('../../startup-timing/index.js', () => ({
+  recordIndexStart: (uptime: number, t0: number) => h.calls.push(`recordIndexStart ${uptime} ${t0}`),
+  initStartupTiming: h.step('initStartupTiming'),
+}));
+vi.mock('../../resource-monitor/index.js', () => ({ startResourceMonitor: h.step('startResourceMonitor') }));
+vi.mock('../../analytics/index.js', () => ({ initAnalytics: h.step('initAnalytics') }));
+vi.mock('../../store/index.js', () => ({
+  openMiscStore: h.step('openMiscStore'),
+  resolveUserDataDir: () => '/data/Mervo',
+  initUserConfigStore: h.step('initUserConfigStore'),
+  initEncryptionStore: async () => {
+    h.calls.push('initEncryptionStore');
+    queueMicrotask(h.markReady);
+  },
+  encryptionStoreReady: h.ready,
+  ensureDeviceSecret: h.step('ensureDeviceSecret'),
+}));
+vi.mock('../../store/migrations.js', () => ({
+  runStoreMigrations: () => {
+    h.calls.push('runStoreMigrations');
+    return h.migration.outcome;
+  },
+}));
+vi.mock('../../atoms/index.js', () => {
+  h.calls.push('atoms loaded');
+  return {};
+});
+vi.mock('../../services/account/index.js', () => ({ initProtocolUrlHandle: h.step('initProtocolUrlHandle') }));
+
+beforeEach(() => {
+  vi.resetModules();
+  h.calls.length = 0;
+  resetLogLines();
+  h.lock.held = true;
+  h.migration.outcome = 'migrated';
+});
+
+async function run() {
+  const { appPreInit } = await import('./index.js');
+  h.calls.length = 0; // what ran at load is not part of the steps
+  return appPreInit(1.5, performance.now());
+}
+
+describe('appPreInit', () => {
+  it('runs every step in its fixed order and ends with "appPreInit complete"', async () => {
+    expect(await run()).toBe('complete');
+    expect(h.calls).toEqual([
+      'setPath userData /data/Mervo',
+      'setName Mervo',
+      'installProcessHandlers',
+      'ensureWindowsTimezone',
+      'initCrashReporter',
+      expect.stringMatching(/^recordIndexStart 1\.5 \d/),
+      'initStartupTiming',
+      'startResourceMonitor',
+      'initUserConfigStore',
+      'initAnalytics',
+      'atoms loaded',
+      'initProtocolUrlHandle',
+      'initEncryptionStore',
+      'encryptionStoreReady',
+      'runStoreMigrations',
+      'ensureDeviceSecret',
+    ]);
+    expect(logLines.at(-1)).toEqual({ level: 'info', names: ['main', 'preInit'], message: 'appPreInit complete', context: { elapsedMs: expect.any(Number) } });
+    expect(Number.isInteger(logLines.at(-1)?.context?.elapsedMs)).toBe(true);
+  });
+
+  it('opens the misc store when the module loads', async () => {
+    await import('./index.js');
+    expect(h.calls).toContain('openMiscStore');
+  });
+
+  it('goes no further than the single-instance lock in a second instance', async () => {
+    h.lock.held = false;
+    expect(await run()).toBe('exiting');
+    expect(h.calls.at(-1)).toBe('initProtocolUrlHandle');
+  });
+
+  it('stops after the migrations when they relaunch after a downgrade', async () => {
+    h.migration.outcome = 'relaunching';
+    expect(await run()).toBe('exiting');
+    expect(h.calls.at(-1)).toBe('runStoreMigrations');
+    expect(logLines.map((line) => line.message)).not.toContain('appPreInit complete');
+  });
+});

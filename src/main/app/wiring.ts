@@ -1,0 +1,128 @@
+// The real services behind the application module. Importing this loads every service module of the
+// core; modules that the start-up only needs later are loaded when first used, so that a failure to
+// load one of them is logged and the start-up goes on.
+import type { Atom } from 'jotai/vanilla';
+import {
+  authTokenAtom,
+  debugModeAtom,
+  isRecordingMainVisibleAtom,
+  networkProxyAtom,
+  onboardingAtom,
+  recordingStatusAtom,
+  shouldKeepAliveWithoutWindowsAtom,
+  showInDockerAtom,
+} from '../atoms/index.js';
+import { sendPendingEvents } from '../analytics/index.js';
+import { getBasicInfo } from '../helpers/index.js';
+import { setDebugMode } from '../logger/index.js';
+import { setCommonParams } from '../monitoring/index.js';
+import { stateManager, subState } from '../state/index.js';
+import { installSyncInfoHandler } from '../window/state-push/sync-info.js';
+import { initAccountProfileRefreshInterval } from '../services/account/index.js';
+import { cleanupOldCacheFiles } from '../services/cache/index.js';
+import { initMicMonitorLifecycle, initSpeakerMonitorLifecycle, startMeetingDetector } from '../services/detector/index.js';
+import { hasNoAudioDevices, initMicDeviceOptions, startDeviceWatcher } from '../services/devices/index.js';
+import { logInfoEveryDay } from '../services/daily-log/index.js';
+import { applyGpuFallbackOnStartup, checkGpuDriverRecovery } from '../services/gpu/index.js';
+import { initI18n } from '../services/i18n/index.js';
+import { migrateAutoLaunchArgs } from '../services/launch-at-login/index.js';
+import { createBeforeQuitHandler } from '../services/quit/index.js';
+import { stopRecording } from '../services/recording/index.js';
+import { cleanupRelaunchTimestamps, isInCrashLoop, safeRelaunch } from '../services/relaunch-guard/index.js';
+import { initShortcutService } from '../services/shortcut/index.js';
+import { fetchSystemInfoOnStart, getSystemInfo } from '../services/system-info/index.js';
+import { initThemeSystem } from '../services/theme/index.js';
+import { initTray } from '../services/tray/index.js';
+import {
+  createOrFocusUnavailableWindow,
+  initAutoSwapWatcher,
+  initBlockingReleasedWatcher,
+  initMigratingTipWatcher,
+  initMigrationFailedWatcher,
+  initMigrationPollingWatcher,
+  initSwitchingPackageWatcher,
+  initUnavailableVersionWatcher,
+  initUpgradeModalWatcher,
+} from '../services/updater/index.js';
+import { createOrFocusOnboardingWindow, openRecordingMainWindowIfNotBlocked } from '../services/window-requests/index.js';
+import type { AppDeps, CellPort } from './deps.js';
+import { startTokenHandler } from './token-handler.js';
+import { checkAndReportCrashDumps, clearSessionAliveMarker, startSessionAliveTracking } from '../crash/index.js';
+import { markSuspendedDuringStartup, recordAppReady, recordMilestone, sendAppLaunch } from '../startup-timing/index.js';
+
+function cellPort<T>(cell: Atom<T>): CellPort<T> {
+  return { get: () => stateManager.get(cell), sub: (listener) => subState(cell, listener) };
+}
+
+export const appDeps: AppDeps = {
+  cells: {
+    onboarding: cellPort(onboardingAtom),
+    recordingStatus: cellPort(recordingStatusAtom),
+    authToken: cellPort(authTokenAtom),
+    showInDock: cellPort(showInDockerAtom),
+    networkProxy: cellPort(networkProxyAtom),
+    debugMode: cellPort(debugModeAtom),
+    recordingMainVisible: cellPort(isRecordingMainVisibleAtom),
+    keepAliveWithoutWindows: cellPort(shouldKeepAliveWithoutWindowsAtom),
+  },
+
+  recordAppReady,
+  recordMilestone,
+  markSuspendedDuringStartup,
+  sendAppLaunch,
+  setCommonParams,
+  getBasicInfo,
+  fetchSystemInfoOnStart,
+  getSystemInfo,
+
+  initHighlightService: async () => (await import('../services/highlight/index.js')).initHighlightService(),
+  initI18n,
+  startSessionAliveTracking,
+  clearSessionAliveMarker,
+  onProcessExit: (callback) => process.once('exit', callback),
+  checkAndReportCrashDumps,
+  applyGpuFallbackOnStartup,
+  checkGpuDriverRecovery,
+  cleanupRelaunchTimestamps,
+  migrateAutoLaunchArgs,
+  initThemeSystem,
+  initShortcutService,
+  setDebugMode,
+  installSyncInfoHandler,
+  initTokenHandler: startTokenHandler,
+  initAccountProfileRefreshInterval,
+  logInfoEveryDay,
+  initAppUpdaterService: async () => (await import('../services/updater/index.js')).initAppUpdaterService(),
+  fetchRemoteConfigThrottled: async () => (await import('../services/account/remote-config.js')).fetchRemoteConfigThrottled(),
+  createBeforeQuitHandler,
+  sendPendingEvents,
+
+  hasNoAudioDevices,
+  createOrFocusUnavailableWindow,
+  initTray,
+  upgradeWatchers: [
+    initUpgradeModalWatcher,
+    initMigratingTipWatcher,
+    initMigrationFailedWatcher,
+    initUnavailableVersionWatcher,
+    initSwitchingPackageWatcher,
+    initMigrationPollingWatcher,
+    initAutoSwapWatcher,
+    initBlockingReleasedWatcher,
+  ],
+  initMicDeviceOptions,
+  startDeviceWatcher,
+  createOrFocusOnboardingWindow: () => createOrFocusOnboardingWindow(),
+  initMicMonitorLifecycle,
+  initSpeakerMonitorLifecycle,
+  // Until the main panel takes the reposition flag, it opens where it would anyway.
+  openRecordingMainWindowIfNotBlocked,
+  isInCrashLoop,
+  startMeetingDetector,
+  cleanupOldCacheFiles,
+
+  stopRecording,
+  abortActiveConversion: async () => (await import('../services/upload/index.js')).abortActiveConversion(),
+  onSystemResume: async () => (await import('../services/upload/index.js')).onSystemResume(),
+  safeRelaunch,
+};
