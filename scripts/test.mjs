@@ -1,4 +1,4 @@
-// Runs every check (type check, lint, tests) and ends with one line "N passed, N failed".
+// Runs every check (type check, lint, layers, tests) and ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ const run = (label, cmd, args) => {
 
 const typecheckOk = run('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 const lintOk = run('lint', bin('eslint'), ['.', '--max-warnings=0']);
+const layersOk = run('layers', bin('depcruise'), ['src', 'packages', 'test', 'scripts', '--output-type', 'err']);
 
 const reportDir = join(root, 'test-results');
 rmSync(reportDir, { recursive: true, force: true });
@@ -33,8 +34,10 @@ try {
 }
 if (!typecheckOk) failed += 1;
 if (!lintOk) failed += 1;
+if (!layersOk) failed += 1;
 if (!testsOk && failed === 0) failed += 1;
 if (!typecheckOk) console.log('type check failed');
 if (!lintOk) console.log('lint failed');
+if (!layersOk) console.log('layer check failed');
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed === 0 && typecheckOk && lintOk && testsOk ? 0 : 1);
+process.exit(failed === 0 && typecheckOk && lintOk && layersOk && testsOk ? 0 : 1);

@@ -8,7 +8,7 @@ import { linesWith } from '../logger/test-support.js';
 import { settle, startAccountWorld, type AccountWorld } from '../services/account/test-support.js';
 
 vi.mock(import('../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../logger/test-support.js')) }));
-vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(), updateWorkspace: vi.fn() }));
+vi.mock('../services/analytics/index.js', () => ({ sendEvent: vi.fn(), updateWorkspace: vi.fn() }));
 vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
 vi.mock('../window/provider/rpc-api.js', async () => ({
   rpcApi: { ...(await import('../window/provider/event-bus.js')).rpcEvent, logger: vi.fn() },

@@ -12,7 +12,7 @@ import {
   shouldKeepAliveWithoutWindowsAtom,
   showInDockerAtom,
 } from '../atoms/index.js';
-import { sendPendingEvents } from '../analytics/index.js';
+import { sendPendingEvents } from '../services/analytics/index.js';
 import { getBasicInfo } from '../helpers/index.js';
 import { setDebugMode } from '../logger/index.js';
 import { setCommonParams } from '../monitoring/index.js';

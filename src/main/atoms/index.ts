@@ -15,3 +15,4 @@ export * from './updater.js';
 export * from './highlight.js';
 export * from './page-state.js';
 export * from './key-map.js';
+export * from './system-info.js';

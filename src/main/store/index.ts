@@ -17,4 +17,3 @@ export {
   setEncryptedValue,
 } from './encryption.js';
 export * from './misc.js';
-export * from './system-info-atom.js';

@@ -6,7 +6,7 @@ import { linesWith, logLines, resetLogLines } from '../logger/test-support.js';
 
 const sendEvent = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
-vi.mock('../analytics/index.js', () => ({ sendEvent }));
+vi.mock('../services/analytics/index.js', () => ({ sendEvent }));
 
 const APP_VERSION = '1.3.14';
 let dir: string;

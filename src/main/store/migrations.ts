@@ -1,6 +1,6 @@
 import semver from 'semver';
 import { app } from '@mervo/desktop-shell';
-import { sendEvent } from '../analytics/index.js';
+import { sendEvent } from '../services/analytics/index.js';
 import { getUserConfigDefaults, type RecordMode } from '../config/index.js';
 import { createLogger } from '../logger/index.js';
 import { regionConfig } from '../region-config.js';

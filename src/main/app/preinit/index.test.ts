@@ -33,7 +33,7 @@ vi.mock('../../startup-timing/index.js', () => ({
   initStartupTiming: h.step('initStartupTiming'),
 }));
 vi.mock('../../resource-monitor/index.js', () => ({ startResourceMonitor: h.step('startResourceMonitor') }));
-vi.mock('../../analytics/index.js', () => ({ initAnalytics: h.step('initAnalytics') }));
+vi.mock('../../services/analytics/index.js', () => ({ initAnalytics: h.step('initAnalytics') }));
 vi.mock('../../store/index.js', () => ({
   openMiscStore: h.step('openMiscStore'),
   resolveUserDataDir: () => '/data/Mervo',

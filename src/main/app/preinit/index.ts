@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
 import { app } from '@mervo/desktop-shell';
-import { initAnalytics } from '../../analytics/index.js';
+import { initAnalytics } from '../../services/analytics/index.js';
 import { initCrashReporter } from '../../crash/index.js';
 import { createLogger } from '../../logger/index.js';
 import { regionConfig } from '../../region-config.js';

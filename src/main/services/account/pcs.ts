@@ -1,7 +1,7 @@
 // The writing side of the private-cloud switch, and its report to the server after a session start.
 import { hasActiveUploadAtom, isPersonalWorkspaceAtom, pcsStatusRecordAtom, recordingStatusAtom } from '../../atoms/index.js';
 import { pcsStatusForCurrentUserAtom, userInfoAtom } from '../../atoms/auth.js';
-import { sendEvent } from '../../analytics/index.js';
+import { sendEvent } from '../analytics/index.js';
 import { RecordingStatus, WebLoginScene } from '../../constants/index.js';
 import { tryit } from '../../helpers/index.js';
 import { stateManager } from '../../state/index.js';

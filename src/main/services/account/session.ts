@@ -11,7 +11,7 @@ import {
 } from '../../atoms/index.js';
 import { authTokenAtom, clearAllAuthAtom, wrtTokenAtom, wtExpiresAtAtom, wtTokenAtom } from '../../atoms/auth.js';
 import type { Workspace } from '../../atoms/types.js';
-import { sendEvent } from '../../analytics/index.js';
+import { sendEvent } from '../analytics/index.js';
 import { RecordingStatus, WORKSPACE_TYPE } from '../../constants/index.js';
 import { tryit } from '../../helpers/index.js';
 import { stateManager } from '../../state/index.js';

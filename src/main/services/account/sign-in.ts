@@ -1,7 +1,7 @@
 // Sign-in by the auth code that the web app hands over in a protocol URL.
 import { clearUpgradeV4StateAtom, i18nLanguageAtom, onboardingAtom } from '../../atoms/index.js';
 import { userInfoAtom } from '../../atoms/auth.js';
-import { sendEvent } from '../../analytics/index.js';
+import { sendEvent } from '../analytics/index.js';
 import { ApiStatusCode } from '../../constants/index.js';
 import { getCleanVersion } from '../../helpers/index.js';
 import { stateManager, subState } from '../../state/index.js';

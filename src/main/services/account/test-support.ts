@@ -33,9 +33,9 @@ export async function startAccountWorld(options: { userData?: string; cloud?: Cl
   const { startCloudStub } = await import('@mervo/cloud-stub');
   const cloud = options.cloud ?? (await startCloudStub());
   const { stateManager } = await import('../../state/index.js');
-  const { apiDomainAtom } = await import('../../atoms/index.js');
+  const { apiDomainAtom, systemInfoAtom } = await import('../../atoms/index.js');
   stateManager.set(apiDomainAtom, cloud.url);
-  stateManager.set(store.systemInfoAtom, {
+  stateManager.set(systemInfoAtom, {
     manufacturer: '',
     model: '',
     version: '',

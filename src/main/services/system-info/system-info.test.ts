@@ -33,8 +33,9 @@ async function start(legacy?: ReaderSystem) {
   await store.initEncryptionStore();
   if (legacy) store.miscStore.set('systemInfo', legacy);
   const { stateManager } = await import('../../state/index.js');
+  const { systemInfoAtom } = await import('../../atoms/system-info.js');
   const systemInfo = await import('./system-info.js');
-  return { ...systemInfo, store, stored: () => stateManager.get(store.systemInfoAtom) };
+  return { ...systemInfo, store, stored: () => stateManager.get(systemInfoAtom) };
 }
 
 beforeEach(() => {

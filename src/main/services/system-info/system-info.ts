@@ -3,7 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import { tryit } from '../../helpers/index.js';
 import { stateManager } from '../../state/index.js';
-import { ensureDeviceSecret, getDeviceSecret, miscStore, systemInfoAtom, type SystemInfo } from '../../store/index.js';
+import { ensureDeviceSecret, getDeviceSecret, miscStore, type SystemInfo } from '../../store/index.js';
+import { systemInfoAtom } from '../../atoms/system-info.js';
 import { SI_SYSTEM_TIMEOUT_MS } from './constants.js';
 import { logger } from './logger.js';
 import { systemInformationReader, withTimeout, type SystemInfoReader } from './reader.js';

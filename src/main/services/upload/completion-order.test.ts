@@ -5,7 +5,7 @@ import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
 const calls = vi.hoisted(() => [] as string[]);
 vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
-vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
 vi.mock('../highlight/index.js', () => ({ setFileId: vi.fn(() => calls.push('setFileId')) }));
 vi.mock('./tasklane.js', () => ({
   handleTaskLaneCheck: vi.fn(async () => {

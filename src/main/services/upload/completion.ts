@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { clearRecordingWorkspace } from '../../atoms/index.js';
-import { sendEvent } from '../../analytics/index.js';
+import { sendEvent } from '../analytics/index.js';
 import { setFileId } from '../highlight/index.js';
 import { deleteRecordingSessionData, readRecordingSessionData } from '../recording/control/session-data.js';
 import { ensureFolder, folderPath, moveIntoFolder, OGG_DISCARD, oggCachePath, PCM_CACHE, PCM_DISCARD, type UploadFolder } from './folders.js';

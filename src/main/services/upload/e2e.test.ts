@@ -12,7 +12,7 @@ import { linesWith, resetLogLines } from '../../logger/test-support.js';
 import { DEVICE, settle, startAccountWorld, type AccountWorld } from '../account/test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined), updateWorkspace: vi.fn() }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined), updateWorkspace: vi.fn() }));
 vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
 vi.mock('../window-requests/index.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../window-requests/index.js')>()),

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
 vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
-vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
 vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
 vi.mock('./multipart.js', () => ({ uploadFile: vi.fn() }));
 vi.mock('./tasklane.js', () => ({ handleTaskLaneCheck: vi.fn(async () => undefined), resumeTaskLaneMatchingTasks: vi.fn() }));

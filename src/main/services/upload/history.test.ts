@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
 vi.mock('../account/index.js', () => ({ getDesktopFileList: vi.fn() }));
 vi.mock('../highlight/index.js', () => ({ setFileId: vi.fn() }));
 vi.mock('./tasklane.js', () => ({ handleTaskLaneCheck: vi.fn(async () => undefined) }));
@@ -15,7 +15,7 @@ let atoms: UploadWorld['atoms'];
 let history: typeof import('./history-store.js');
 let completion: typeof import('./completion.js');
 let account: typeof import('../account/index.js');
-let analytics: typeof import('../../analytics/index.js');
+let analytics: typeof import('../analytics/index.js');
 let highlight: typeof import('../highlight/index.js');
 let tasklane: typeof import('./tasklane.js');
 let session: typeof import('../recording/control/session-data.js');
@@ -38,7 +38,7 @@ beforeAll(async () => {
   history = await import('./history-store.js');
   completion = await import('./completion.js');
   account = await import('../account/index.js');
-  analytics = await import('../../analytics/index.js');
+  analytics = await import('../analytics/index.js');
   highlight = await import('../highlight/index.js');
   tasklane = await import('./tasklane.js');
   session = await import('../recording/control/session-data.js');

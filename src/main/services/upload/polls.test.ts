@@ -4,7 +4,7 @@ import { linesWith, resetLogLines } from '../../logger/test-support.js';
 import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
 vi.mock('../account/index.js', () => ({ getUserWorkflowsReq: vi.fn(), getWorkflowTriggerStatusReq: vi.fn(), getDesktopFileList: vi.fn() }));
 vi.mock('./requests.js', () => ({ transcriptionReq: vi.fn(), fileListSimpleReq: vi.fn() }));
 vi.mock('../window-requests/index.js', () => ({
@@ -24,7 +24,7 @@ let history: typeof import('./history-store.js');
 let requests: typeof import('./requests.js');
 let account: typeof import('../account/index.js');
 let windows: typeof import('../window-requests/index.js');
-let analytics: typeof import('../../analytics/index.js');
+let analytics: typeof import('../analytics/index.js');
 
 /** Replies in order; the last one repeats. Each call also notes the workspace current when it was sent. */
 function script<T>(fn: (...args: never[]) => unknown, replies: Array<T | Error>): string[] {
@@ -51,7 +51,7 @@ beforeAll(async () => {
   requests = await import('./requests.js');
   account = await import('../account/index.js');
   windows = await import('../window-requests/index.js');
-  analytics = await import('../../analytics/index.js');
+  analytics = await import('../analytics/index.js');
   (await import('./recovery.js')).watchCurrentWorkspace();
 });
 afterAll(() => world.cleanup());

@@ -5,7 +5,7 @@ import { linesWith, resetLogLines } from '../../logger/test-support.js';
 import { openUploadWorld, until, USER, WS, type UploadWorld } from './test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
 vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
 vi.mock('../recording/control/produce.js', () => ({ reportRecordingProduce: vi.fn(async () => undefined) }));
 vi.mock('./multipart.js', () => ({ uploadFile: vi.fn() }));

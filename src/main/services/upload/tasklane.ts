@@ -2,7 +2,7 @@
 // for a keyword match; a hit starts the notes at once, anything else offers the start-generation
 // popup.
 import { currentWsHistoryListAtom } from '../../atoms/index.js';
-import { sendEvent } from '../../analytics/index.js';
+import { sendEvent } from '../analytics/index.js';
 import { sleep, tryit } from '../../helpers/index.js';
 import { stateManager } from '../../state/index.js';
 import { getUserWorkflowsReq, getWorkflowTriggerStatusReq } from '../account/index.js';

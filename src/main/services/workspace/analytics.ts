@@ -1,6 +1,6 @@
 // Later analytics events carry the current workspace.
 import { currentWorkspaceAtom } from '../../atoms/index.js';
-import { updateWorkspace } from '../../analytics/index.js';
+import { updateWorkspace } from '../analytics/index.js';
 import { subStateWithInitialCall } from '../../state/index.js';
 
 let stop: (() => void) | undefined;

@@ -3,7 +3,7 @@
 // merged record and fails with a clear message, so a page that calls it learns why; the owning
 // service replaces it here when it lands.
 import { app, type PathName } from '@mervo/desktop-shell';
-import { persistEvent, sendEvent } from '../../analytics/index.js';
+import { persistEvent, sendEvent } from '../../services/analytics/index.js';
 import { createLogger, type LogContext } from '../../logger/index.js';
 import { showConfirmDialog, showNotification, showRecordingWindow } from '../../services/window-requests/index.js';
 

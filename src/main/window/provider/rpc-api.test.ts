@@ -5,7 +5,7 @@ import type { TempStores } from '../../atoms/test-support.js';
 import { RPC_OPERATION_NAMES } from '../../../shared/operation-names.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../../analytics/index.js', () => ({ sendEvent: vi.fn(), persistEvent: vi.fn(), updateDistinctId: vi.fn(), updateWorkspace: vi.fn() }));
+vi.mock('../../services/analytics/index.js', () => ({ sendEvent: vi.fn(), persistEvent: vi.fn(), updateDistinctId: vi.fn(), updateWorkspace: vi.fn() }));
 vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined), setUser: vi.fn() }));
 vi.mock('../../services/upload/index.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../services/upload/index.js')>()),
@@ -62,7 +62,7 @@ describe('signed-in user', () => {
   it('sets the identities and resumes pending work for every new user record; sign-out clears the analytics id', async () => {
     const { stateManager } = await import('../../state/index.js');
     const atoms = await import('../../atoms/index.js');
-    const { updateDistinctId } = await import('../../analytics/index.js');
+    const { updateDistinctId } = await import('../../services/analytics/index.js');
     const { setUser } = await import('../../monitoring/index.js');
     const upload = await import('../../services/upload/index.js');
     stateManager.set(atoms.currentWorkspaceIdAtom, 'ws-1');

@@ -1,7 +1,7 @@
 // Follows the signed-in user: every new user record sets the analytics and monitoring identity and
 // resumes the user's pending transcription and TaskLane work; signing out clears the analytics id.
 import { currentWorkspaceIdAtom, userInfoAtom, type UserInfo } from '../../atoms/index.js';
-import { updateDistinctId } from '../../analytics/index.js';
+import { updateDistinctId } from '../../services/analytics/index.js';
 import { createLogger } from '../../logger/index.js';
 import { setUser } from '../../monitoring/index.js';
 import { resumeProcessingTasks, resumeTaskLaneMatchingTasks } from '../../services/upload/index.js';

@@ -23,7 +23,7 @@ vi.mock('../../../monitoring/index.js', () => ({
     datadog.push({ level, message, attributes });
   },
 }));
-vi.mock('../../../analytics/index.js', () => ({
+vi.mock('../../analytics/index.js', () => ({
   sendEvent: async (name: string, properties: unknown) => {
     events.push({ name, properties });
   },

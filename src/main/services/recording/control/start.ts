@@ -9,12 +9,12 @@ import {
   renewRecordingId,
 } from '../../../atoms/index.js';
 import { RECORDING_UNAVAILABLE_MESSAGE, RecordingStatus } from '../../../constants/index.js';
-import { sendEvent } from '../../../analytics/index.js';
+import { sendEvent } from '../../analytics/index.js';
 import { tryit } from '../../../helpers/index.js';
 import { createLogger, setCurrentRecordingId } from '../../../logger/index.js';
 import { sendDatadogLog } from '../../../monitoring/index.js';
 import { stateManager } from '../../../state/index.js';
-import { systemInfoAtom } from '../../../store/index.js';
+import { systemInfoAtom } from '../../../atoms/system-info.js';
 import {
   closeMeetingDetectTipWindow,
   createOrFocusNotificationWindow,

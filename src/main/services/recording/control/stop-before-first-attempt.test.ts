@@ -15,7 +15,7 @@ vi.mock('../../../monitoring/index.js', () => ({
     datadog.push({ message, attributes });
   },
 }));
-vi.mock('../../../analytics/index.js', () => ({ sendEvent: async () => undefined }));
+vi.mock('../../analytics/index.js', () => ({ sendEvent: async () => undefined }));
 vi.mock('../../window-requests/index.js', () => ({
   closeMeetingDetectTipWindow: closeTip,
   createOrFocusNotificationWindow: async () => undefined,

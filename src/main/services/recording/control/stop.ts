@@ -6,7 +6,7 @@ import {
   recordingStatusAtom,
   renewRecordingId,
 } from '../../../atoms/index.js';
-import { sendEvent } from '../../../analytics/index.js';
+import { sendEvent } from '../../analytics/index.js';
 import { RecordingStatus } from '../../../constants/index.js';
 import { stateManager } from '../../../state/index.js';
 import { cleanupHighlight, closeRecordingHighlightWindow } from '../../highlight/index.js';

@@ -1,7 +1,7 @@
 // The analytics client. Its requests wait for the desktop shell, whose network stack applies the
 // system's proxy settings.
 import { PostHog, type PostHogOptions } from 'posthog-node';
-import type { NamedLogger } from '../logger/index.js';
+import type { NamedLogger } from '../../logger/index.js';
 
 type ClientFetch = NonNullable<PostHogOptions['fetch']>;
 

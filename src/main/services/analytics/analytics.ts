@@ -1,7 +1,7 @@
 // Product analytics: every event of the core and of the pages gets the same device, app, user and
 // workspace properties here and is handed to the analytics client, which delivers it in the
 // background. Events that happen just before a quit are held in the misc store for the next start.
-import type { NamedLogger } from '../logger/index.js';
+import type { NamedLogger } from '../../logger/index.js';
 
 export type EventProperties = Record<string, unknown>;
 

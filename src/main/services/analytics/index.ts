@@ -1,10 +1,11 @@
 // The process's product analytics, wired to the misc store, the system information, the basic
 // facts and the desktop shell.
 import { app } from '@mervo/desktop-shell';
-import { getBasicInfo } from '../helpers/index.js';
-import { createLogger } from '../logger/index.js';
-import { stateManager } from '../state/index.js';
-import { miscStore, systemInfoAtom } from '../store/index.js';
+import { getBasicInfo } from '../../helpers/index.js';
+import { createLogger } from '../../logger/index.js';
+import { stateManager } from '../../state/index.js';
+import { miscStore } from '../../store/index.js';
+import { systemInfoAtom } from '../../atoms/system-info.js';
 import { createAnalytics } from './analytics.js';
 import { initPosthog } from './posthog.js';
 import { POSTHOG_HOST, POSTHOG_PROJECT_KEY } from './settings.js';

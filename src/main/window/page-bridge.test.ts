@@ -2,17 +2,17 @@
 // The real bridge in headless pages, over the real window factory and operation provider.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeadlessPageHost, ShellWindow, control, ipcMain, type IpcMainEvent, type PageBridgeEnv } from '@mervo/desktop-shell';
-import { parseMervoArguments } from './args.js';
-import { runPageBridge, type BridgeApi, type RpcApiWrapper, type SyncInfo } from './index.js';
-import { bridgePageScript, type BridgedPage } from './test-support.js';
+import { parseMervoArguments } from '../../page-bridge/args.js';
+import { runPageBridge, type BridgeApi, type RpcApiWrapper, type SyncInfo } from '../../page-bridge/index.js';
+import { bridgePageScript, type BridgedPage } from '../../page-bridge/test-support.js';
 
-vi.mock('../main/logger/index.js', async () => {
-  const { captureLogger } = await import('../main/window/test-support.js');
+vi.mock('../logger/index.js', async () => {
+  const { captureLogger } = await import('./test-support.js');
   return { createLogger: captureLogger };
 });
-vi.mock('../main/monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
-vi.mock('../main/window/provider/rpc-api.js', async () => {
-  const { rpcEvent } = await import('../main/window/provider/event-bus.js');
+vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
+vi.mock('./provider/rpc-api.js', async () => {
+  const { rpcEvent } = await import('./provider/event-bus.js');
   return {
     rpcApi: {
       ...rpcEvent,
@@ -31,7 +31,7 @@ vi.mock('../main/window/provider/rpc-api.js', async () => {
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 const SYNC_REPLY = { rpcAtomInitialValues: { recordSeconds: 3 }, basicInfo: { platform: 'darwin', appVersion: '1.2.3' } };
 
-let core: typeof import('../main/window/index.js');
+let core: typeof import('./index.js');
 let logger: ReturnType<typeof vi.fn>;
 let pages: BridgedPage[];
 const handedTokens: unknown[] = [];
@@ -44,8 +44,8 @@ function keepToken(_event: IpcMainEvent, payload: unknown): void {
 }
 
 beforeAll(async () => {
-  core = await import('../main/window/index.js');
-  logger = (await import('../main/window/provider/rpc-api.js')).rpcApi.logger as unknown as ReturnType<typeof vi.fn>;
+  core = await import('./index.js');
+  logger = (await import('./provider/rpc-api.js')).rpcApi.logger as unknown as ReturnType<typeof vi.fn>;
   ipcMain.on('get-sync-info', answerSyncInfo);
   ipcMain.on('get-token-from-localstorage', keepToken);
 });

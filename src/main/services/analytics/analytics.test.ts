@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { PostHog } from 'posthog-node';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createIntakes, startStubServer, type Intakes, type StubServer } from '@mervo/cloud-stub';
-import type { NamedLogger } from '../logger/index.js';
+import type { NamedLogger } from '../../logger/index.js';
 import { createAnalytics, MAX_PENDING_EVENTS, type BasicFacts, type KeyValueStore } from './analytics.js';
 import { initPosthog } from './posthog.js';
 

@@ -1,6 +1,6 @@
 // Build settings of product analytics. The environment may point them elsewhere; by default the
 // intake is the local cloud stand-in's, which serves the API too.
-import { regionConfig } from '../region-config.js';
+import { regionConfig } from '../../region-config.js';
 
 function fromEnv(name: string, fallback: string): string {
   const value = process.env[name]?.trim();
