@@ -70,7 +70,7 @@ describe('process entry steps', () => {
     }));
     vi.doMock('./app/index.js', () => {
       calls.push('application module');
-      return {};
+      return { startApplication: async () => void calls.push('startApplication') };
     });
     await import('./entry.js');
     await vi.dynamicImportSettled();
@@ -85,7 +85,7 @@ describe('process entry steps', () => {
   });
 
   it.each([
-    ['complete', ['application module']],
+    ['complete', ['application module', 'startApplication']],
     ['exiting', []],
   ])('after pre-initialisation ends %s, loads %j', async (result, after) => {
     outcome = async () => result;

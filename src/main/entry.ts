@@ -17,5 +17,5 @@ const t0 = performance.now();
 void import('./app/preinit/index.js')
   .then(({ appPreInit }) => appPreInit(processUptime, t0))
   .then((outcome) => {
-    if (outcome === 'complete') void import('./app/index.js');
+    if (outcome === 'complete') return import('./app/index.js').then(({ startApplication }) => startApplication());
   });

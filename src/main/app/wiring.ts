@@ -8,6 +8,8 @@ import {
   isRecordingMainVisibleAtom,
   networkProxyAtom,
   onboardingAtom,
+  onRecordingIdRenewed,
+  setPcsStatusWriter,
   recordingStatusAtom,
   shouldKeepAliveWithoutWindowsAtom,
   showInDockerAtom,
@@ -19,6 +21,8 @@ import { setCommonParams } from '../monitoring/index.js';
 import { stateManager, subState } from '../state/index.js';
 import { installSyncInfoHandler } from '../window/state-push/sync-info.js';
 import { initAccountProfileRefreshInterval } from '../services/account/index.js';
+import { writePcsStatus } from '../services/account/pcs.js';
+import { initForRecording } from '../services/highlight/index.js';
 import { cleanupOldCacheFiles } from '../services/cache/index.js';
 import { initMicMonitorLifecycle, initSpeakerMonitorLifecycle, startMeetingDetector } from '../services/detector/index.js';
 import { hasNoAudioDevices, initMicDeviceOptions, startDeviceWatcher } from '../services/devices/index.js';
@@ -44,11 +48,26 @@ import {
   initUnavailableVersionWatcher,
   initUpgradeModalWatcher,
 } from '../services/updater/index.js';
-import { createOrFocusOnboardingWindow, openRecordingMainWindowIfNotBlocked } from '../services/window-requests/index.js';
+import {
+  createOrFocusOnboardingWindow,
+  openRecordingMainWindowIfNotBlocked,
+  registerWindowRequests,
+} from '../services/window-requests/index.js';
+import { getLiveWindow } from '../window/registry.js';
 import type { AppDeps, CellPort } from './deps.js';
 import { startTokenHandler } from './token-handler.js';
 import { checkAndReportCrashDumps, clearSessionAliveMarker, startSessionAliveTracking } from '../crash/index.js';
 import { markSuspendedDuringStartup, recordAppReady, recordMilestone, sendAppLaunch } from '../startup-timing/index.js';
+
+/**
+ * Registers, once and before anything starts, the hooks through which lower layers reach higher
+ * ones: a cell that needs a service, a service that hands work to another.
+ */
+export function wireServices(): void {
+  onRecordingIdRenewed(initForRecording);
+  setPcsStatusWriter(writePcsStatus);
+  registerWindowRequests({ getLiveWindow });
+}
 
 function cellPort<T>(cell: Atom<T>): CellPort<T> {
   return { get: () => stateManager.get(cell), sub: (listener) => subState(cell, listener) };

@@ -62,10 +62,18 @@ export const userInfoAtom = atom<UserInfo | null>((get) => {
   };
 });
 
+/** Switches the private cloud of the signed-in user; it may refuse (signed out, recording, uploading). */
+export type PcsStatusWriter = (value: boolean) => Promise<void>;
+let pcsStatusWriter: PcsStatusWriter | null = null;
+
+/** The account service registers the switch when it is wired. */
+export function setPcsStatusWriter(writer: PcsStatusWriter | null): void {
+  pcsStatusWriter = writer;
+}
+
 /**
  * Read: always true in a team workspace; false while signed out; else the user's stored choice.
- * Write: the switch may refuse (signed out, recording, uploading), so it runs in the account
- * service, loaded when first needed to keep the cells free of service imports.
+ * Write: the switch runs in the account service, which registers it with `setPcsStatusWriter`.
  */
 export const pcsStatusForCurrentUserAtom = atom(
   (get): boolean => {
@@ -76,8 +84,8 @@ export const pcsStatusForCurrentUserAtom = atom(
     return get(pcsStatusRecordAtom)[user.data_user.id] ?? false;
   },
   async (_get, _set, value: boolean): Promise<void> => {
-    const { writePcsStatus } = await import('../services/account/pcs.js');
-    await writePcsStatus(value);
+    if (!pcsStatusWriter) throw new Error('switching the private cloud is not available in this build yet');
+    await pcsStatusWriter(value);
   },
 );
 

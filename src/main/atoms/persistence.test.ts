@@ -6,7 +6,6 @@ import type { TempStores } from './test-support.js';
 
 const { initForRecording } = vi.hoisted(() => ({ initForRecording: vi.fn(async () => {}) }));
 vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
-vi.mock('../services/highlight/index.js', () => ({ initForRecording }));
 
 type Atoms = typeof import('./index.js');
 let atoms: Atoms;
@@ -27,6 +26,7 @@ afterAll(() => stores.cleanup());
 beforeEach(() => {
   resetLogLines();
   initForRecording.mockClear();
+  atoms.onRecordingIdRenewed(initForRecording);
 });
 
 const encryptionFile = () => JSON.parse(fs.readFileSync(path.join(stores.userData, 'encryption.json'), 'utf8'));

@@ -1,7 +1,6 @@
 import { atom } from 'jotai/vanilla';
 import { RecordingStatus } from '../constants/index.js';
 import { createLogger } from '../logger/index.js';
-import { initForRecording } from '../services/highlight/index.js';
 import { atomWithStorage, stateManager } from '../state/index.js';
 import { pcsStatusForCurrentUserAtom, userInfoAtom } from './auth.js';
 import { hasMicrophonePermissionAtom, hasSystemAudioPermissionAtom } from './permission.js';
@@ -55,6 +54,15 @@ export function getRecordingWorkspace(recordingId: number): string | undefined {
   return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
+/** Told of every new recording id with its user and workspace ("" when none). */
+export type RecordingIdListener = (recordingId: number, userId: string, workspaceId: string) => Promise<void>;
+let recordingIdListener: RecordingIdListener | null = null;
+
+/** The highlight service prepares each new recording's record; it registers here when wired. */
+export function onRecordingIdRenewed(listener: RecordingIdListener | null): void {
+  recordingIdListener = listener;
+}
+
 /**
  * Takes a new recording id: the current time in epoch ms. The id names the recording's files, so a
  * restart within the same millisecond (a file slice) moves one past the old id instead of reusing it.
@@ -67,7 +75,11 @@ export function renewRecordingId(): number {
   if (workspaceId !== null) setRecordingWorkspace(recordingId, workspaceId);
   logger.info('renewRecordingId', { recordingId, oldRecordingId, workspaceId });
   const userId = stateManager.get(userInfoAtom)?.data_user.id ?? '';
-  // Not awaited: a failed preparation must not hold up the start; the process-wide handler logs it.
-  void initForRecording(recordingId, userId, workspaceId ?? '');
+  if (recordingIdListener) {
+    // Not awaited: a failed preparation must not hold up the start; the process-wide handler logs it.
+    void recordingIdListener(recordingId, userId, workspaceId ?? '');
+  } else {
+    logger.warn('renewRecordingId: no highlight record prepared, the highlight service is not wired', { recordingId });
+  }
   return recordingId;
 }

@@ -3,3 +3,4 @@ export * from './misc.js';
 export * from './url.js';
 export * from './fs.js';
 export * from './basic-info.js';
+export * from './unbuilt.js';

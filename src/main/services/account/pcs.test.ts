@@ -25,6 +25,7 @@ beforeAll(async () => {
   state = await import('../../state/index.js');
   windows = await import('../window-requests/index.js');
   pcs = await import('./pcs.js');
+  atoms.setPcsStatusWriter(pcs.writePcsStatus);
   const account = await import('./index.js');
   const session = world.cloud.account.createSession(ADA);
   set(atoms.authTokenAtom, `bearer ${session.accessToken}`);

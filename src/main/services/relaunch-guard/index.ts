@@ -1,6 +1,7 @@
 // The relaunch guard: technical relaunches are refused once they come too often, and a start that
 // follows too many of them is a crash loop. Until it lands, no relaunch happens and no crash loop is
 // seen.
+import { logNothingDone } from '../../helpers/index.js';
 
 export interface RelaunchOptions {
   /** The arguments of the new instance; the current ones when absent. */
@@ -8,7 +9,8 @@ export interface RelaunchOptions {
 }
 
 /** True when a relaunch was started (the process then exits); false when refused. */
-export function safeRelaunch(_reason: string, _options: RelaunchOptions = {}): boolean {
+export function safeRelaunch(reason: string, _options: RelaunchOptions = {}): boolean {
+  logNothingDone('safeRelaunch', { reason });
   return false;
 }
 

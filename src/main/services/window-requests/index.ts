@@ -1,8 +1,9 @@
-// What other services call of this service. Until the service itself lands these do nothing
-// beyond what their comments say, so callers already call them at the right moments.
+// What the services ask of the windows: dialogs, notices, and opening or closing windows. The
+// windows sit above the services, so they register what they offer here when the app is wired;
+// until a request has an answer registered, it does nothing and says so in a warning line (or, for a
+// request whose answer the caller needs, fails).
 import { WindowEnum } from '../../constants/index.js';
-import { getLiveWindow } from '../../window/registry.js';
-
+import { logNothingDone, notAvailableError } from '../../helpers/index.js';
 
 /** What a confirm dialog shows; absent optional values are not sent to its page. */
 export interface ConfirmDialogOptions {
@@ -15,45 +16,6 @@ export interface ConfirmDialogOptions {
   closable?: boolean;
 }
 
-/** The one confirm dialog; true when the user confirms. Answers false until the dialog window exists. */
-export async function showConfirmDialog(_options: ConfirmDialogOptions): Promise<boolean> {
-  return false;
-}
-
-/** The notification popup; closes after `autoCloseDelay` ms (3000 unless given). */
-export function showNotification(_options: { title: string; body: string; autoCloseDelay?: number }): void {}
-
-/** The main panel window, or null while it does not exist. */
-export function getRecordingMainWindow(): { show(): void } | null {
-  return getLiveWindow(WindowEnum.RecordingMain);
-}
-
-/** Places the main panel next to the tray icon and shows it. */
-export function showWindowAboveTray(): void {}
-
-/** Opens the main panel or brings it to the front. */
-export function createOrFocusRecordingMainWindow(_reposition = false): void {}
-
-/** Opens the main panel unless the upgrade destination blocks it; then focuses the blocking window. */
-export function openRecordingMainWindowIfNotBlocked(_reposition = false): void {}
-
-/** Brings the window of the current blocking upgrade destination to the front. */
-export function focusCurrentBlockingWindow(_options: { stealAppFocus: boolean }): void {}
-
-/** The onboarding window, or null. */
-export function getOnboardingWindow(): { show(): void } | null {
-  return getLiveWindow(WindowEnum.Onboarding);
-}
-
-/** Opens or focuses the settings window with a window query such as "?tab=about&auto_upgrade=1". */
-export function createOrFocusSettingWindow(_options: { query?: string }): void {}
-
-/** Opens the web sign-in in the default browser; `scene` is a WebLoginScene value. */
-export function jumpToWebLogin(_scene: string): void {}
-
-/** Closes the meeting tip when it is open (destroys it at once). */
-export function closeMeetingDetectTipWindow(): void {}
-
 /** Options of the short notification popup. */
 export interface NotificationOptions {
   title: string;
@@ -61,23 +23,6 @@ export interface NotificationOptions {
   /** Milliseconds; 3000 unless given. */
   autoCloseDelay?: number;
 }
-
-/** Opens the notification popup, or shows the new text in the open one. */
-export async function createOrFocusNotificationWindow(_options: NotificationOptions): Promise<void> {}
-
-/** Opens the recording window by priority (highlight panel, mini widget, else the main panel when allowed). */
-export function showRecordingWindow(_options: { showMainWindow?: boolean } = {}): void {}
-
-/** The floating mini widget, or null while it does not exist. */
-export function getRecordingMiniWindow(): { hide(): void; isDestroyed(): boolean } | null {
-  return getLiveWindow(WindowEnum.RecordingMini);
-}
-
-/** Closes the mini widget when it is open. */
-export function closeRecordingMiniWindow(): void {}
-
-/** Opens or shows the onboarding window; the options reach its page as its query. */
-export function createOrFocusOnboardingWindow(_bizOptions: Record<string, unknown> = {}): void {}
 
 /** Options of `toggleWindowDisplay`; `show` and `hideOtherWindows` are true unless given. */
 export interface ToggleWindowOptions {
@@ -87,11 +32,159 @@ export interface ToggleWindowOptions {
   fileId?: string;
 }
 
+/** A window as the services see it. */
+export interface RequestedWindow {
+  show(): void;
+  hide(): void;
+  isDestroyed(): boolean;
+}
+
+/** Everything the windows can answer; each window service registers its own members. */
+export interface WindowRequestHandlers {
+  /** The live window of that name, or null. */
+  getLiveWindow(name: string): RequestedWindow | null;
+  /** The one confirm dialog; true when the user confirms. */
+  showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean>;
+  showNotification(options: NotificationOptions): void;
+  showWindowAboveTray(): void;
+  createOrFocusRecordingMainWindow(reposition: boolean): void;
+  openRecordingMainWindowIfNotBlocked(reposition: boolean): void;
+  focusCurrentBlockingWindow(options: { stealAppFocus: boolean }): void;
+  createOrFocusSettingWindow(options: { query?: string }): void;
+  /** `scene` is a WebLoginScene value. */
+  jumpToWebLogin(scene: string): void;
+  closeMeetingDetectTipWindow(): void;
+  createOrFocusNotificationWindow(options: NotificationOptions): Promise<void>;
+  showRecordingWindow(options: { showMainWindow?: boolean }): void;
+  closeRecordingMiniWindow(): void;
+  createOrFocusOnboardingWindow(bizOptions: Record<string, unknown>): void;
+  toggleWindowDisplay(windowName: string, options: ToggleWindowOptions): Promise<void>;
+  hideRecordingMainWindow(): void;
+  createOrFocusStartGenerationWindow(fileId: string): Promise<void>;
+}
+
+const handlers: Partial<WindowRequestHandlers> = {};
+
+/** The window layer registers what it answers; a later registration of a member replaces it. */
+export function registerWindowRequests(answers: Partial<WindowRequestHandlers>): void {
+  Object.assign(handlers, answers);
+}
+
+/** Forgets every registration (tests). */
+export function resetWindowRequests(): void {
+  for (const key of Object.keys(handlers)) delete handlers[key as keyof WindowRequestHandlers];
+}
+
+/** The registered handler, or undefined after a warning that the request did nothing. */
+function handler<K extends keyof WindowRequestHandlers>(name: K, context?: Record<string, unknown>): WindowRequestHandlers[K] | undefined {
+  const found = handlers[name];
+  if (!found) logNothingDone(name, context);
+  return found;
+}
+
+export function getLiveWindow(name: string): RequestedWindow | null {
+  return handlers.getLiveWindow?.(name) ?? null;
+}
+
+/**
+ * The one confirm dialog; true when the user confirms. Without a dialog there is no answer to give,
+ * so the request fails rather than passing for a refusal.
+ */
+export async function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean> {
+  const show = handlers.showConfirmDialog;
+  if (!show) {
+    logNothingDone('showConfirmDialog', { title: options.title, message: options.message });
+    throw notAvailableError('the confirm dialog');
+  }
+  return show(options);
+}
+
+/** The notification popup; closes after `autoCloseDelay` ms (3000 unless given). */
+export function showNotification(options: NotificationOptions): void {
+  handler('showNotification', { title: options.title, body: options.body })?.(options);
+}
+
+/** The main panel window, or null while it does not exist. */
+export function getRecordingMainWindow(): RequestedWindow | null {
+  return getLiveWindow(WindowEnum.RecordingMain);
+}
+
+/** The onboarding window, or null. */
+export function getOnboardingWindow(): RequestedWindow | null {
+  return getLiveWindow(WindowEnum.Onboarding);
+}
+
+/** The floating mini widget, or null while it does not exist. */
+export function getRecordingMiniWindow(): RequestedWindow | null {
+  return getLiveWindow(WindowEnum.RecordingMini);
+}
+
+/** Places the main panel next to the tray icon and shows it. */
+export function showWindowAboveTray(): void {
+  handler('showWindowAboveTray')?.();
+}
+
+/** Opens the main panel or brings it to the front. */
+export function createOrFocusRecordingMainWindow(reposition = false): void {
+  handler('createOrFocusRecordingMainWindow')?.(reposition);
+}
+
+/** Opens the main panel unless the upgrade destination blocks it; then focuses the blocking window. */
+export function openRecordingMainWindowIfNotBlocked(reposition = false): void {
+  handler('openRecordingMainWindowIfNotBlocked')?.(reposition);
+}
+
+/** Brings the window of the current blocking upgrade destination to the front. */
+export function focusCurrentBlockingWindow(options: { stealAppFocus: boolean }): void {
+  handler('focusCurrentBlockingWindow')?.(options);
+}
+
+/** Opens or focuses the settings window with a window query such as "?tab=about&auto_upgrade=1". */
+export function createOrFocusSettingWindow(options: { query?: string }): void {
+  handler('createOrFocusSettingWindow', options)?.(options);
+}
+
+/** Opens the web sign-in in the default browser; `scene` is a WebLoginScene value. */
+export function jumpToWebLogin(scene: string): void {
+  handler('jumpToWebLogin', { scene })?.(scene);
+}
+
+/** Closes the meeting tip when it is open (destroys it at once). */
+export function closeMeetingDetectTipWindow(): void {
+  handlers.closeMeetingDetectTipWindow?.();
+}
+
+/** Opens the notification popup, or shows the new text in the open one. */
+export async function createOrFocusNotificationWindow(options: NotificationOptions): Promise<void> {
+  await handler('createOrFocusNotificationWindow', { title: options.title, body: options.body })?.(options);
+}
+
+/** Opens the recording window by priority (highlight panel, mini widget, else the main panel when allowed). */
+export function showRecordingWindow(options: { showMainWindow?: boolean } = {}): void {
+  handler('showRecordingWindow', options)?.(options);
+}
+
+/** Closes the mini widget when it is open. */
+export function closeRecordingMiniWindow(): void {
+  handlers.closeRecordingMiniWindow?.();
+}
+
+/** Opens or shows the onboarding window; the options reach its page as its query. */
+export function createOrFocusOnboardingWindow(bizOptions: Record<string, unknown> = {}): void {
+  handler('createOrFocusOnboardingWindow')?.(bizOptions);
+}
+
 /** Opens or closes one window by name; settles once the request is dispatched. */
-export async function toggleWindowDisplay(_windowName: string, _options: ToggleWindowOptions = {}): Promise<void> {}
+export async function toggleWindowDisplay(windowName: string, options: ToggleWindowOptions = {}): Promise<void> {
+  await handler('toggleWindowDisplay', { windowName })?.(windowName, options);
+}
 
 /** Hides the main panel. */
-export function hideRecordingMainWindow(): void {}
+export function hideRecordingMainWindow(): void {
+  handler('hideRecordingMainWindow')?.();
+}
 
 /** Opens the start-generation popup for the file when that notice is on and the file is in the current workspace's history. */
-export async function createOrFocusStartGenerationWindow(_fileId: string): Promise<void> {}
+export async function createOrFocusStartGenerationWindow(fileId: string): Promise<void> {
+  await handler('createOrFocusStartGenerationWindow', { fileId })?.(fileId);
+}

@@ -4,13 +4,13 @@
 // service replaces it here when it lands.
 import { app, type PathName } from '@mervo/desktop-shell';
 import { persistEvent, sendEvent } from '../../services/analytics/index.js';
+import { notAvailableError } from '../../helpers/index.js';
 import { createLogger, type LogContext } from '../../logger/index.js';
-import { showConfirmDialog, showNotification, showRecordingWindow } from '../../services/window-requests/index.js';
 
 /** An operation whose service is missing: it fails, naming itself. */
 export function notAvailable(name: string): (...args: unknown[]) => never {
   return () => {
-    throw new Error(`${name} is not available in this build yet`);
+    throw notAvailableError(name);
   };
 }
 
@@ -48,9 +48,10 @@ function appGetPath(name: unknown): string {
 export const rpcMiscAbility = {
   sendEvent,
   persistEvent,
-  ...seams(['checkAppUpdate', 'restartToUpdate', 'cleanupOldCacheFiles', 'showElectronMessageBox', 'showElectronMessageBoxWithResult']),
-  showConfirmDialog,
-  ...seams(['resolveConfirmDialog', 'openAppDataDir', 'resetAppAndQuit']),
+  ...seams([
+    'checkAppUpdate', 'restartToUpdate', 'cleanupOldCacheFiles', 'showElectronMessageBox', 'showElectronMessageBoxWithResult',
+    'showConfirmDialog', 'resolveConfirmDialog', 'openAppDataDir', 'resetAppAndQuit',
+  ]),
 };
 
 export const rpcScreenshotAbility = seams([
@@ -79,8 +80,8 @@ export const rpcWindowAbility = {
     'getRecordingMiniWindowPosition', 'getRecordingMiniPositionInfo', 'hideDesktopWidgetsUntilRestart',
     'setDesktopWidgetsEnabled', 'hideRecordingHighlightWindow', 'captureScreenshotForHighLight', 'hideRecordingMainWindow',
   ]),
-  showNotification,
-  ...seams(['openTooltip', 'closeTooltip', 'resizeTooltip', 'pauseWindowAutoClose', 'resumeWindowAutoClose', 'closeUnavailableWindow']),
-  showRecordingWindow,
-  ...seams(['setLastRecordingWindowType', 'closeRecordingMiniContextMenu']),
+  ...seams([
+    'showNotification', 'openTooltip', 'closeTooltip', 'resizeTooltip', 'pauseWindowAutoClose', 'resumeWindowAutoClose',
+    'closeUnavailableWindow', 'showRecordingWindow', 'setLastRecordingWindowType', 'closeRecordingMiniContextMenu',
+  ]),
 };
