@@ -11,7 +11,10 @@ const run = (label, cmd, args) => {
   return result.status === 0;
 };
 
-const typecheckOk = run('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
+// The core (Node types), the pages (DOM types) and the tests that drive pages from Node (both).
+const typecheckOk = ['tsconfig.json', 'tsconfig.pages.json', 'tsconfig.browser-tests.json']
+  .map((project) => run(`type check ${project}`, bin('tsc'), ['-p', project, '--noEmit']))
+  .every(Boolean);
 const lintOk = run('lint', bin('eslint'), ['.', '--max-warnings=0']);
 const layersOk = run('layers', bin('depcruise'), ['src', 'packages', 'test', 'scripts', '--output-type', 'err']);
 

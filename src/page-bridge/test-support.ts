@@ -1,6 +1,6 @@
 // Runs the real page bridge in a headless page: an in-memory page channel over the headless
 // host's page side, a recording isolation bridge and the test environment's page storage.
-import type { PageBridgeEnv, PageIpc, PageIpcListener, PageScript, PageSide } from '@mervo/desktop-shell';
+import type { PageBridgeEnv, PageIpc, PageIpcListener, PageScript, PageSide, PageStorage } from '@mervo/desktop-shell';
 import { runPageBridge } from './index.js';
 
 export interface BridgedPage {
@@ -25,7 +25,14 @@ function pageIpcOf(side: PageSide, listeners: Map<string, PageIpcListener[]>): P
 }
 
 /** A page script that runs the bridge at each load; `pages` receives one record per load. */
-export function bridgePageScript(pages: BridgedPage[], storage: Storage = globalThis.localStorage): PageScript {
+/** The test environment's page storage (happy-dom gives one). */
+function environmentStorage(): PageStorage {
+  const storage = (globalThis as { localStorage?: PageStorage }).localStorage;
+  if (!storage) throw new Error('this test environment has no localStorage: pass a storage');
+  return storage;
+}
+
+export function bridgePageScript(pages: BridgedPage[], storage: PageStorage = environmentStorage()): PageScript {
   const listeners = new Map<string, PageIpcListener[]>();
   return {
     load(side) {

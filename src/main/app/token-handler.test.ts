@@ -1,7 +1,7 @@
 // The pages' hand-over of a left token reaches the account side once the token handler has started:
 // the real bridge in headless pages, real stores and the cloud stand-in on loopback.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HeadlessPageHost, ShellWindow, app, control } from '@mervo/desktop-shell';
+import { HeadlessPageHost, ShellWindow, app, control, type PageStorage } from '@mervo/desktop-shell';
 import { SEED } from '@mervo/cloud-stub';
 import { bridgePageScript, type BridgedPage } from '../../page-bridge/test-support.js';
 import { linesWith } from '../logger/test-support.js';
@@ -15,7 +15,7 @@ vi.mock('../window/provider/rpc-api.js', async () => ({
 }));
 
 /** The pages' storage; the runtime's own fetch is kept, so the loopback cloud answers. */
-class MemoryStorage implements Storage {
+class MemoryStorage implements PageStorage {
   readonly #items = new Map<string, string>();
   get length(): number {
     return this.#items.size;

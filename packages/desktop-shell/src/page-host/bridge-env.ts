@@ -17,6 +17,15 @@ export interface ContextBridge {
   exposeInMainWorld(name: string, api: unknown): void;
 }
 
+/** The part of a page's local storage that the bridge uses. */
+export interface PageStorage {
+  readonly length: number;
+  key(index: number): string | null;
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
 export interface PageBridgeEnv {
   ipc: PageIpc;
   /** The page process's arguments, 'mervo-windowName=<name>' among them. */
@@ -24,7 +33,7 @@ export interface PageBridgeEnv {
   contextBridge: ContextBridge;
   /** True unless the window turned context isolation off. */
   isolated: boolean;
-  localStorage: Storage;
+  localStorage: PageStorage;
   console: Console;
 }
 
