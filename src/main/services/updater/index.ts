@@ -1,22 +1,27 @@
-// What other services call of this service. Until the service itself lands these do nothing
-// beyond what their comments say, so callers already call them at the right moments.
+// What other services call of the updater and the upgrade flow. The flow is not in this build yet:
+// the gate codes are read, and every other call says in a warning line that it did nothing.
+import type { ShellWindow } from '@mervo/desktop-shell';
+import { GATE_MIGRATING_STATUS, GATE_VERSION_MISMATCH_STATUS } from '../../constants/index.js';
+import { logNothingDone } from '../../helpers/index.js';
 
 export type GateAction = 'recheck-identity' | 'enter-migrating' | 'none';
 
 /** What the upgrade flow does with an API status. */
 export function resolveGateAction(status: number | undefined): GateAction {
-  if (status === -1800907) return 'recheck-identity';
-  if (status === -1800908) return 'enter-migrating';
+  if (status === GATE_VERSION_MISMATCH_STATUS) return 'recheck-identity';
+  if (status === GATE_MIGRATING_STATUS) return 'enter-migrating';
   return 'none';
 }
 
 /** Re-reads the account's version identity after a mismatch reply; debounced by 1 s. */
-export function recheckIdentityDebounced(): void {}
-
-import type { ShellWindow } from '@mervo/desktop-shell';
+export function recheckIdentityDebounced(): void {
+  logNothingDone('recheckIdentityDebounced');
+}
 
 /** Sets up the application updater (channels, feed, the check every 4 h). */
-export async function initAppUpdaterService(): Promise<void> {}
+export async function initAppUpdaterService(): Promise<void> {
+  logNothingDone('initAppUpdaterService');
+}
 
 export type UnavailableWindowType = 'macos-unsupported' | 'arch-mismatch' | 'crash-loop' | 'version-too-old';
 
@@ -30,40 +35,34 @@ export interface UnavailableWindowOptions {
 }
 
 /** Opens or focuses the unavailable window; null while the window is not built. */
-export function createOrFocusUnavailableWindow(_options: UnavailableWindowOptions): ShellWindow | null {
+export function createOrFocusUnavailableWindow(options: UnavailableWindowOptions): ShellWindow | null {
+  logNothingDone('createOrFocusUnavailableWindow', { type: options.type });
   return null;
+}
+
+/** A watcher of the upgrade destination that is not in this build yet; returns the unsubscribe. */
+function unbuiltWatcher(name: string): () => () => void {
+  return () => {
+    logNothingDone(name);
+    return () => undefined;
+  };
 }
 
 // The watchers of the upgrade destination; bootstrap installs them in this order.
 
 /** Closes the upgrade modal whenever the destination is not "show-v3-entry". */
-export function initUpgradeModalWatcher(): void {}
-
+export const initUpgradeModalWatcher = unbuiltWatcher('initUpgradeModalWatcher');
 /** Opens the migrating tip on "migrating" and closes it on any other destination. */
-export function initMigratingTipWatcher(): void {}
-
+export const initMigratingTipWatcher = unbuiltWatcher('initMigratingTipWatcher');
 /** Opens the migration-failed window on "migration-failed" and closes it otherwise. */
-export function initMigrationFailedWatcher(): void {}
-
+export const initMigrationFailedWatcher = unbuiltWatcher('initMigrationFailedWatcher');
 /** Opens the unavailable window of type "version-too-old" while that is the destination. */
-export function initUnavailableVersionWatcher(): void {}
-
-/** Opens the main panel on each change to "downloading" unless a blocking window is due; returns the unsubscribe. */
-export function initSwitchingPackageWatcher(): () => void {
-  return () => undefined;
-}
-
-/** Runs the migration-status poll while a migration is in flight; returns the unsubscribe. */
-export function initMigrationPollingWatcher(): () => void {
-  return () => undefined;
-}
-
-/** Switches the update feed to the new major version on the change to "downloading"; returns the unsubscribe. */
-export function initAutoSwapWatcher(): () => void {
-  return () => undefined;
-}
-
-/** Reopens the main panel when the main window stops being blocked; returns the unsubscribe. */
-export function initBlockingReleasedWatcher(): () => void {
-  return () => undefined;
-}
+export const initUnavailableVersionWatcher = unbuiltWatcher('initUnavailableVersionWatcher');
+/** Opens the main panel on each change to "downloading" unless a blocking window is due. */
+export const initSwitchingPackageWatcher = unbuiltWatcher('initSwitchingPackageWatcher');
+/** Runs the migration-status poll while a migration is in flight. */
+export const initMigrationPollingWatcher = unbuiltWatcher('initMigrationPollingWatcher');
+/** Switches the update feed to the new major version on the change to "downloading". */
+export const initAutoSwapWatcher = unbuiltWatcher('initAutoSwapWatcher');
+/** Reopens the main panel when the main window stops being blocked. */
+export const initBlockingReleasedWatcher = unbuiltWatcher('initBlockingReleasedWatcher');
