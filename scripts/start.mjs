@@ -1,6 +1,7 @@
 // Starts the app on the simulated desktop: the local cloud stand-in first (unless MERVO_API_DOMAIN
 // points the app at another server), then the core process with tsx. Arguments go to the core;
-// SIGINT and SIGTERM are forwarded; the exit code is the core's.
+// SIGINT and SIGTERM are forwarded; the exit code is the core's. The core cannot work without its
+// cloud: when the stand-in stops, the core is stopped too and the exit code is 1.
 import { spawn } from 'node:child_process';
 import { homedir, constants } from 'node:os';
 import { join } from 'node:path';
@@ -20,10 +21,23 @@ function userDataDir() {
 }
 
 const children = [];
+/** Set once we stop the children ourselves, so that their exits are expected. */
+let stopping = false;
+/** Set when the cloud stand-in ended while the app needed it. */
+let cloudLost = false;
+const STOP_GRACE_MS = 10_000;
+const running = (child) => child.exitCode === null && child.signalCode === null;
 const stopAll = (signal) => {
-  for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill(signal);
+  stopping = true;
+  for (const c of children) {
+    if (!running(c)) continue;
+    c.kill(signal);
+    // A child that ignores the signal is not left behind.
+    setTimeout(() => running(c) && c.kill('SIGKILL'), STOP_GRACE_MS).unref();
+  }
 };
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(signal));
+const ending = (code, signal) => (signal ? `signal ${signal}` : `code ${code}`);
 
 /** Starts the cloud stand-in and resolves with its address once it listens. */
 function startCloud() {
@@ -44,8 +58,13 @@ function startCloud() {
         resolve(address[1]);
       }
     });
-    cloud.on('exit', (code) => {
-      if (!started) reject(new Error(`the cloud stand-in exited with code ${code} before it listened`));
+    cloud.on('exit', (code, signal) => {
+      if (!started) reject(new Error(`the cloud stand-in exited with ${ending(code, signal)} before it listened`));
+      else if (!stopping) {
+        cloudLost = true;
+        console.error(`the cloud stand-in stopped (${ending(code, signal)}); stopping the app, which cannot work without it`);
+        stopAll('SIGTERM');
+      }
     });
     cloud.on('error', reject);
   });
@@ -73,6 +92,7 @@ core.on('error', (error) => {
 });
 core.on('exit', (code, signal) => {
   stopAll('SIGTERM');
+  if (cloudLost) process.exit(1);
   // A child ended by a signal has no code: report it the way a shell does.
   process.exit(code ?? 128 + (constants.signals[signal] ?? 0));
 });

@@ -18,7 +18,7 @@ const stub = await startCloudStub({
   altPort: portFrom('MERVO_CLOUD_ALT_PORT', port === 0 ? 0 : port + 1),
   userDataDir: process.env.MERVO_USER_DATA_DIR?.trim() || undefined,
 });
-console.log(`cloud stand-in listening on ${stub.url} (second API server ${stub.altUrl}); sign-in page ${stub.url}/launch-desktop`);
+console.log(`cloud stand-in (pid ${process.pid}) listening on ${stub.url} (second API server ${stub.altUrl}); sign-in page ${stub.url}/launch-desktop`);
 
 const stop = () => {
   void stub.close().then(() => process.exit(0));

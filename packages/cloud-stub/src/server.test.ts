@@ -1,5 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import net from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startStubServer, type StubServer } from './server.js';
+
+/** Starts a PUT that announces 1000 body bytes, sends 10 once the server reads the body, and dies. */
+function putAndDieMidBody(baseUrl: string, path: string): Promise<void> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => {
+      // The server answers "100 Continue" once it has the request and waits for its body.
+      socket.write(`PUT ${path} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Length: 1000\r\nExpect: 100-continue\r\n\r\n`);
+    });
+    socket.once('data', () => socket.end('0123456789', () => socket.destroy()));
+    socket.on('close', () => resolve());
+    socket.on('error', reject);
+  });
+}
 
 let stub: StubServer | undefined;
 afterEach(async () => {
@@ -29,6 +44,29 @@ describe('stub server', () => {
     stub.fault('GET /x', { kind: 'drop' });
     await expect(fetch(`${stub.url}/x`)).rejects.toThrow();
     expect(await (await fetch(`${stub.url}/x`)).text()).toBe('ok');
+  });
+
+  it('drops a request whose client dies mid-body, stays up and answers the next one', async () => {
+    const failures = vi.fn();
+    process.on('unhandledRejection', failures);
+    process.on('uncaughtException', failures);
+    try {
+      stub = await startStubServer({ routes: [{ method: 'PUT', path: '/part', handle: ({ request }) => ({ body: `stored ${request.body.length}` }) }] });
+      await putAndDieMidBody(stub.url, '/part');
+      const next = await fetch(`${stub.url}/part`, { method: 'PUT', body: 'whole' });
+      expect(await next.text()).toBe('stored 5');
+      expect(stub.requests).toHaveLength(1);
+      expect(failures).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', failures);
+      process.off('uncaughtException', failures);
+    }
+  });
+
+  it('answers 500 when a route handler throws', async () => {
+    stub = await startStubServer({ routes: [{ method: 'GET', path: '/x', handle: () => Promise.reject(new Error('broken')) }] });
+    const answer = await fetch(`${stub.url}/x`);
+    expect([answer.status, await answer.json()]).toEqual([500, { status: 500, message: 'broken' }]);
   });
 
   it('answers the same routes on extra ports and records where each request arrived', async () => {

@@ -93,13 +93,26 @@ const matchPath = (pattern: string | RegExp, path: string): Record<string, strin
   return { ...(m.groups ?? {}) };
 };
 
+/** The whole body; rejects when the client goes away before sending all of it. */
 const readBody = (req: IncomingMessage): Promise<Buffer> =>
   new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
+    req.on('close', () => {
+      if (!req.complete) reject(new Error('the request body was cut off'));
+    });
   });
+
+/** A request that failed outside its route's own handler: answer it if the client still listens, else drop it. */
+const failRequest = (res: ServerResponse, error: unknown): void => {
+  if (res.headersSent || !res.socket || res.socket.destroyed) {
+    res.destroy();
+    return;
+  }
+  sendReply(res, { status: 500, body: { status: 500, message: error instanceof Error ? error.message : String(error) } });
+};
 
 const sendReply = (res: ServerResponse, reply: RouteReply): void => {
   const status = reply.status ?? 200;
@@ -144,66 +157,61 @@ export async function startStubServer(options: StubServerOptions = {}): Promise<
     return armed.fault;
   };
 
-  const handle = (req: IncomingMessage, res: ServerResponse, baseUrl: string): void => {
-    void (async () => {
-      const url = new URL(req.url ?? '/', baseUrl);
-      const method = (req.method ?? 'GET').toUpperCase();
-      const found = routes
-        .map((route) => ({ route, params: route.method === method ? matchPath(route.path, url.pathname) : null }))
-        .find((r) => r.params !== null);
-      const fault = found ? takeFault(routeName(found.route)) : undefined;
-      if (fault?.kind === 'drop-mid-body') {
-        // Read a little of the body, then cut the connection.
-        req.once('data', () => req.socket.destroy());
-        req.once('end', () => req.socket.destroy());
-        return;
-      }
-      const body = await readBody(req);
-      let json: unknown;
-      if (body.length > 0) {
-        try {
-          json = JSON.parse(body.toString('utf8'));
-        } catch {
-          json = undefined;
-        }
-      }
-      const headers: Record<string, string> = {};
-      for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(', ') : (v ?? '');
-      const recorded: RecordedRequest = {
-        method,
-        path: url.pathname,
-        query: Object.fromEntries(url.searchParams),
-        headers,
-        body,
-        json,
-        at: Date.now(),
-        baseUrl,
-      };
-      requests.push(recorded);
-      if (!found) {
-        sendReply(res, { status: 404, body: { status: 404, message: `no route for ${method} ${url.pathname}` } });
-        return;
-      }
-      if (fault?.kind === 'drop') {
-        req.socket.destroy();
-        return;
-      }
-      if (fault?.kind === 'delay') await sleep(fault.ms);
-      if (fault?.kind === 'reply' && fault.delayMs) await sleep(fault.delayMs);
-      if (fault?.kind === 'status') {
-        sendReply(res, { status: fault.status, body: fault.body ?? { status: fault.status, message: 'injected fault' } });
-        return;
-      }
-      if (fault?.kind === 'reply') {
-        sendReply(res, fault.reply);
-        return;
-      }
+  const handle = async (req: IncomingMessage, res: ServerResponse, baseUrl: string): Promise<void> => {
+    const url = new URL(req.url ?? '/', baseUrl);
+    const method = (req.method ?? 'GET').toUpperCase();
+    const found = routes
+      .map((route) => ({ route, params: route.method === method ? matchPath(route.path, url.pathname) : null }))
+      .find((r) => r.params !== null);
+    const fault = found ? takeFault(routeName(found.route)) : undefined;
+    if (fault?.kind === 'drop-mid-body') {
+      // Read a little of the body, then cut the connection.
+      req.once('data', () => req.socket.destroy());
+      req.once('end', () => req.socket.destroy());
+      return;
+    }
+    const body = await readBody(req);
+    let json: unknown;
+    if (body.length > 0) {
       try {
-        sendReply(res, await found.route.handle({ request: recorded, params: found.params ?? {}, baseUrl }));
-      } catch (error) {
-        sendReply(res, { status: 500, body: { status: 500, message: error instanceof Error ? error.message : String(error) } });
+        json = JSON.parse(body.toString('utf8'));
+      } catch {
+        json = undefined;
       }
-    })();
+    }
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(', ') : (v ?? '');
+    const recorded: RecordedRequest = {
+      method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers,
+      body,
+      json,
+      at: Date.now(),
+      baseUrl,
+    };
+    requests.push(recorded);
+    if (!found) {
+      sendReply(res, { status: 404, body: { status: 404, message: `no route for ${method} ${url.pathname}` } });
+      return;
+    }
+    if (fault?.kind === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.kind === 'delay') await sleep(fault.ms);
+    if (fault?.kind === 'reply' && fault.delayMs) await sleep(fault.delayMs);
+    if (fault?.kind === 'status') {
+      sendReply(res, { status: fault.status, body: fault.body ?? { status: fault.status, message: 'injected fault' } });
+      return;
+    }
+    if (fault?.kind === 'reply') {
+      sendReply(res, fault.reply);
+      return;
+    }
+    // A handler that throws gets a 500 from failRequest.
+    sendReply(res, await found.route.handle({ request: recorded, params: found.params ?? {}, baseUrl }));
   };
 
   const servers: Server[] = [];
@@ -215,7 +223,10 @@ export async function startStubServer(options: StubServerOptions = {}): Promise<
       const port = await listen(server, wanted, host);
       const baseUrl = `http://${host}:${port}`;
       urls.push(baseUrl);
-      server.on('request', (req: IncomingMessage, res: ServerResponse) => handle(req, res, baseUrl));
+      // Whatever goes wrong with one request (a client that dies mid-body among it) ends that request only.
+      server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+        handle(req, res, baseUrl).catch((error: unknown) => failRequest(res, error));
+      });
     }
   } catch (error) {
     await Promise.all(servers.filter((s) => s.listening).map(closeServer));

@@ -9,8 +9,8 @@ import { SingleInstanceLock, type HandOver } from './single-instance.js';
 import type { SimDock } from './dock.js';
 import type { SimLoginItems } from './login-items.js';
 import type { SimProcessInfo } from './process-info.js';
+import type { AppEvents, ShellApp } from './app-api.js';
 import type {
-  AppEvents,
   Dock,
   GpuInfo,
   LoginItemSettings,
@@ -19,7 +19,6 @@ import type {
   PathName,
   ProcessMetric,
   RelaunchOptions,
-  ShellApp,
 } from './types.js';
 
 /** The folder of the app's own scripts: the repository root that holds the root package.json. */

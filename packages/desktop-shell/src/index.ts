@@ -1,4 +1,5 @@
 export * from './types.js';
+export type { AppEvents, ShellApp } from './app-api.js';
 export {
   app,
   crashReporter,
@@ -35,4 +36,4 @@ export { ChromiumPage } from './page-host/chromium-page.js';
 export { selectPageHost, requestedPageHost, type PageHostChoice, type PageHostKind, type PageHostSelection } from './page-host/chromium-select.js';
 export { findChromium, CHROMIUM_INSTALL_HINT, type ChromiumLookup } from './page-host/chromium-launch.js';
 export type { PageHostLog, PageHostLogLevel } from './page-host/chromium-server.js';
-export { PAGE_BRIDGE_GLOBALS, type ContextBridge, type PageBridgeEnv, type PageIpc, type PageIpcListener } from './page-host/bridge-env.js';
+export { PAGE_BRIDGE_GLOBALS, type ContextBridge, type PageBridgeEnv, type PageIpc, type PageIpcListener, type PageStorage } from './page-host/bridge-env.js';

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LOCK_FILE, SingleInstanceLock, sendToRunningInstance, socketPathFor, type HandOver } from './single-instance.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOCK_FILE, SingleInstanceLock, handOver, sendToRunningInstance, socketPathFor, type HandOver } from './single-instance.js';
 
-const TSX = path.resolve(import.meta.dirname, '../../../node_modules/.bin/tsx');
 const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'instance.ts');
+const lockPid = () => Number(fs.readFileSync(path.join(dir, LOCK_FILE), 'utf8'));
 
 let dir: string;
 beforeEach(() => {
@@ -17,14 +17,24 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function start(args: string[], tag: string): { child: ChildProcess; lines: AsyncIterator<string>; exit: Promise<number | null> } {
-  const child = spawn(TSX, [FIXTURE, ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, FIXTURE_TAG: tag },
+interface Started {
+  child: ChildProcess;
+  lines: AsyncIterator<string>;
+  exit: Promise<number | null>;
+  stderr: () => string;
+}
+
+/** Runs the fixture app as its own process (the runtime with tsx's loader, so child.pid is the app's). */
+function start(args: string[], tag: string, env: Record<string, string> = {}): Started {
+  const child = spawn(process.execPath, ['--import', 'tsx', FIXTURE, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, FIXTURE_TAG: tag, ...env },
   });
+  let stderr = '';
+  child.stderr!.setEncoding('utf8').on('data', (text: string) => (stderr += text));
   const lines = readline.createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
   const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, lines, exit };
+  return { child, lines, exit, stderr: () => stderr };
 }
 
 async function nextRecord(lines: AsyncIterator<string>): Promise<Record<string, unknown>> {
@@ -54,20 +64,94 @@ describe('single-instance lock between processes', () => {
       first.child.kill();
     }
   });
+
+  it('a second start whose hand-over is too large is refused and ends; the first keeps the lock and still receives', async () => {
+    const userData = `--user-data-dir=${dir}`;
+    const first = start([userData], 'first');
+    try {
+      expect(await nextRecord(first.lines)).toEqual({ locked: true });
+      const second = start([userData], 'second', { FIXTURE_PAD: String(1024 * 1024 + 1) });
+      expect(await nextRecord(second.lines)).toEqual({ locked: false });
+      expect(await second.exit).toBe(0);
+      expect(second.stderr()).toContain(`the running instance (pid ${first.child.pid}) refused the hand-over (refused too-large)`);
+      expect(lockPid()).toBe(first.child.pid);
+
+      expect(await sendToRunningInstance(dir, ['exe', '--after'])).toBe(true);
+      expect(await nextRecord(first.lines)).toMatchObject({ event: 'second-instance', argv: ['exe', '--after'] });
+      expect(await first.exit).toBe(0);
+    } finally {
+      first.child.kill();
+    }
+  });
 });
 
 describe('SingleInstanceLock in one process', () => {
   const message: HandOver = { kind: 'launch', argv: ['exe'], workingDirectory: '/' };
 
-  it('takes over a stale lock left by a dead process', async () => {
+  async function deadPid(): Promise<number> {
     const dead = spawn(process.execPath, ['-e', '0']);
     await new Promise((resolve) => dead.on('exit', resolve));
-    fs.writeFileSync(path.join(dir, LOCK_FILE), `${dead.pid}\n`);
+    return dead.pid!;
+  }
+
+  it.each([
+    ['a dead process', async () => `${await deadPid()}\n`],
+    ['this pid, not held here (a former process had it)', async () => `${process.pid}\n`],
+    ['no pid', async () => 'garbage\n'],
+  ])('takes over a stale lock naming %s', async (_name, content) => {
+    fs.writeFileSync(path.join(dir, LOCK_FILE), await content());
     const lock = new SingleInstanceLock(() => undefined);
     try {
       expect(lock.request(dir, message)).toBe(true);
-      expect(fs.readFileSync(path.join(dir, LOCK_FILE), 'utf8').trim()).toBe(String(process.pid));
+      expect(lockPid()).toBe(process.pid);
       expect(fs.statSync(path.join(dir, LOCK_FILE)).mode & 0o777).toBe(0o600);
+    } finally {
+      lock.release();
+    }
+  });
+
+  it('never takes over from a holder that lives but does not answer', async () => {
+    const silent = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1 << 30)']);
+    try {
+      await new Promise((resolve) => silent.on('spawn', resolve));
+      fs.writeFileSync(path.join(dir, LOCK_FILE), `${silent.pid}\n`);
+      const warn = vi.fn();
+      const lock = new SingleInstanceLock(() => undefined, { patienceMs: 100, warn });
+      expect(lock.request(dir, message)).toBe(false);
+      expect(lock.has()).toBe(false);
+      expect(lockPid()).toBe(silent.pid);
+      expect(warn).toHaveBeenCalledWith(`the running instance (pid ${silent.pid}) does not listen on its socket; it keeps the lock and this start ends`);
+    } finally {
+      silent.kill();
+    }
+  });
+
+  it('a second lock object in the same process does not take the first one\'s lock', async () => {
+    const received: HandOver[] = [];
+    const first = new SingleInstanceLock((m) => received.push(m));
+    const second = new SingleInstanceLock(() => undefined, { warn: () => undefined });
+    try {
+      expect(first.request(dir, message)).toBe(true);
+      expect(second.request(dir, message)).toBe(false);
+      expect([first.has(), second.has(), lockPid()]).toEqual([true, false, process.pid]);
+      expect(await sendToRunningInstance(dir, ['exe'])).toBe(true);
+      expect(received).toHaveLength(1);
+    } finally {
+      first.release();
+    }
+  });
+
+  it.each([
+    ['larger than 1 MiB', { ...message, additionalData: 'x'.repeat(1024 * 1024) }, 'refused too-large'],
+    ['not a hand-over', { kind: 'other', argv: [] } as unknown as HandOver, 'refused malformed'],
+  ])('answers a message %s with a refusal and goes on serving', async (_name, refused, answer) => {
+    const received: HandOver[] = [];
+    const lock = new SingleInstanceLock((m) => received.push(m));
+    try {
+      lock.request(dir, message);
+      expect(await handOver(socketPathFor(dir), refused)).toEqual({ outcome: 'refused', answer });
+      expect(await handOver(socketPathFor(dir), message)).toEqual({ outcome: 'delivered' });
+      expect(received).toEqual([message]);
     } finally {
       lock.release();
     }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 
 /**
  * What a second start hands to the running instance. `launch` is a second process started with
@@ -21,8 +21,10 @@ const SOCKET_FILE = 'SingletonSocket';
 /** sun_path holds 108 bytes on Linux and 104 on macOS, the terminating NUL included. */
 const MAX_SOCKET_PATH = 103;
 const MAX_MESSAGE_BYTES = 1024 * 1024;
-/** How long a second start keeps trying to reach a living holder before taking the lock as stale. */
+/** How long a second start keeps trying to reach the holder's socket. */
 const CONNECT_PATIENCE_MS = 3000;
+/** How long a connected second start waits for the holder's answer. */
+const ANSWER_TIMEOUT_MS = 5000;
 
 /** A folder only this user can enter; refuses one that another user made or that is a link. */
 function privateDir(dir: string): string {
@@ -91,77 +93,115 @@ function parseHandOver(line: string): HandOver | undefined {
 }
 
 /**
- * The client side as a plain script, so a second start can hand over synchronously (through a child
- * process) before requestSingleInstanceLock returns. Exit 0: delivered; 3: nobody listens.
+ * How a hand-over went. `refused` carries the holder's answer (`refused too-large`, `refused
+ * malformed`); `unreachable`: nobody accepted a connection; `no-answer`: connected, but the holder
+ * closed or kept silent.
  */
-const CLIENT_SCRIPT = `
-const net = require('node:net');
-const [socketPath, patience] = process.argv.slice(1);
-let input = '';
-process.stdin.on('data', (d) => { input += d; });
-process.stdin.on('end', () => {
-  const deadline = Date.now() + Number(patience);
-  const attempt = () => {
-    const socket = net.connect(socketPath);
-    let answer = '';
-    socket.on('connect', () => socket.write(input + '\\n'));
-    socket.on('data', (d) => { answer += d; if (answer.includes('\\n')) { socket.destroy(); process.exit(answer.startsWith('ok') ? 0 : 4); } });
-    socket.on('error', () => { if (Date.now() < deadline) setTimeout(attempt, 50); else process.exit(3); });
-  };
-  attempt();
-});
-`;
+export type HandOverResult =
+  | { outcome: 'delivered' }
+  | { outcome: 'refused'; answer: string }
+  | { outcome: 'unreachable' }
+  | { outcome: 'no-answer' };
 
-function handOverSync(socketPath: string, message: HandOver): boolean {
-  const result = spawnSync(process.execPath, ['-e', CLIENT_SCRIPT, socketPath, String(CONNECT_PATIENCE_MS)], {
-    input: JSON.stringify(message),
-    timeout: CONNECT_PATIENCE_MS + 5000,
-    stdio: ['pipe', 'ignore', 'ignore'],
-  });
-  return result.status === 0;
+const CLIENT = path.join(import.meta.dirname, 'hand-over-client.mjs');
+
+function clientArgs(socketPath: string, patienceMs: number): string[] {
+  return [CLIENT, socketPath, String(patienceMs)];
 }
 
-/** Hands a message to the instance that listens on the socket; resolves false when none answers. */
-export function handOver(socketPath: string, message: HandOver, timeoutMs = 5000): Promise<boolean> {
+/** Reads the client's exit code (see hand-over-client.mjs); null is a client that ran out of time. */
+function resultOf(code: number | null, stdout: string): HandOverResult {
+  if (code === 0) return { outcome: 'delivered' };
+  if (code === 3) return { outcome: 'unreachable' };
+  if (code === 4) return { outcome: 'refused', answer: stdout.trim() };
+  return { outcome: 'no-answer' };
+}
+
+/** Hands over and waits for the answer, blocking: a second start must know before it returns. */
+function handOverSync(socketPath: string, message: HandOver, patienceMs: number): HandOverResult {
+  const result = spawnSync(process.execPath, clientArgs(socketPath, patienceMs), {
+    input: JSON.stringify(message),
+    timeout: patienceMs + ANSWER_TIMEOUT_MS,
+    stdio: ['pipe', 'pipe', 'ignore'],
+    encoding: 'utf8',
+  });
+  return resultOf(result.status, result.stdout ?? '');
+}
+
+/** Hands a message to the instance that listens on the socket, trying to connect for `patienceMs`. */
+export function handOver(socketPath: string, message: HandOver, patienceMs = 0): Promise<HandOverResult> {
   return new Promise((resolve) => {
-    const socket = net.connect(socketPath);
-    let answer = '';
-    const done = (ok: boolean) => {
-      clearTimeout(timer);
-      socket.destroy();
-      resolve(ok);
-    };
-    const timer = setTimeout(() => done(false), timeoutMs);
-    socket.on('connect', () => socket.write(`${JSON.stringify(message)}\n`));
-    socket.on('data', (chunk) => {
-      answer += chunk.toString('utf8');
-      if (answer.includes('\n')) done(answer.startsWith('ok'));
+    const child = spawn(process.execPath, clientArgs(socketPath, patienceMs), {
+      timeout: patienceMs + ANSWER_TIMEOUT_MS,
+      stdio: ['pipe', 'pipe', 'ignore'],
     });
-    socket.on('error', () => done(false));
+    let stdout = '';
+    child.stdout.setEncoding('utf8').on('data', (text: string) => (stdout += text));
+    child.on('error', () => resolve({ outcome: 'no-answer' }));
+    // A client that ends before reading all of the message says so in its exit code.
+    child.stdin.on('error', () => undefined);
+    child.on('close', (code) => resolve(resultOf(code, stdout)));
+    child.stdin.end(JSON.stringify(message));
   });
 }
 
 /** Delivers arguments to the app running with that user-data folder, as the system does for a protocol URL. */
-export function sendToRunningInstance(userDataDir: string, argv: string[]): Promise<boolean> {
-  return handOver(socketPathFor(userDataDir), { kind: 'os-open', argv, workingDirectory: process.cwd() });
+export async function sendToRunningInstance(userDataDir: string, argv: string[]): Promise<boolean> {
+  const result = await handOver(socketPathFor(userDataDir), { kind: 'os-open', argv, workingDirectory: process.cwd() });
+  return result.outcome === 'delivered';
+}
+
+function describeFailure(result: HandOverResult): string {
+  if (result.outcome === 'refused') return `refused the hand-over (${result.answer})`;
+  if (result.outcome === 'unreachable') return 'does not listen on its socket';
+  return 'did not answer the hand-over';
+}
+
+/** Lock files held by this process, so a lock naming our own pid can be told from one a former process left. */
+const heldHere = new Set<string>();
+
+/** A lock's holder lives while its pid does; a lock naming our pid that we do not hold was left by a former process. */
+function holderLives(lockPath: string, pid: number | undefined): boolean {
+  if (pid === undefined) return false;
+  return pid === process.pid ? heldHere.has(lockPath) : isAlive(pid);
+}
+
+export interface SingleInstanceOptions {
+  /** How long a second start keeps trying to reach the holder's socket. */
+  patienceMs?: number;
+  /** Where a second start says why its hand-over failed (default: a line on stderr). */
+  warn?: (message: string) => void;
 }
 
 /** The lock file plus local socket that make the app a single instance per user-data folder. */
 export class SingleInstanceLock {
   #held: { userDataDir: string; lockPath: string; socketPath: string; server: net.Server } | undefined;
   readonly #releaseOnExit = () => this.release();
+  readonly #patienceMs: number;
+  readonly #warn: (message: string) => void;
 
-  constructor(private readonly onHandOver: (message: HandOver) => void) {}
+  constructor(
+    private readonly onHandOver: (message: HandOver) => void,
+    options: SingleInstanceOptions = {},
+  ) {
+    this.#patienceMs = options.patienceMs ?? CONNECT_PATIENCE_MS;
+    // Written at once: a second start usually exits right after, before a queued warning would print.
+    this.#warn = options.warn ?? ((text) => process.stderr.write(`${text}\n`));
+  }
 
   has(): boolean {
     return this.#held !== undefined;
   }
 
-  /** Takes the lock, or hands `message` to the holder and returns false. */
+  /**
+   * Takes the lock, or hands `message` to the holder and returns false. A lock whose holder lives
+   * is never taken over, whatever became of the hand-over: two instances on one folder would
+   * write the same files, and the first would no longer receive what the system opens.
+   */
   request(userDataDir: string, message: HandOver): boolean {
     if (this.#held) return true;
     fs.mkdirSync(userDataDir, { recursive: true });
-    const lockPath = path.join(userDataDir, LOCK_FILE);
+    const lockPath = path.join(path.resolve(userDataDir), LOCK_FILE);
     const socketPath = socketPathFor(userDataDir, true);
     for (let attempt = 0; attempt < 3; attempt += 1) {
       if (tryCreateLock(lockPath)) {
@@ -169,11 +209,22 @@ export class SingleInstanceLock {
         return true;
       }
       const pid = readPid(lockPath);
-      const holderLives = pid !== undefined && pid !== process.pid && isAlive(pid);
-      if (holderLives && handOverSync(socketPath, message)) return false;
-      // The holder is gone (or never answers): the lock is stale. Re-check right before removing it
-      // so that a newcomer who just took it over is not robbed.
-      if (readPid(lockPath) === pid) fs.rmSync(lockPath, { force: true });
+      if (!holderLives(lockPath, pid)) {
+        // Re-check right before removing it, so that a newcomer who just took it over is not robbed.
+        if (readPid(lockPath) === pid) fs.rmSync(lockPath, { force: true });
+        continue;
+      }
+      // Our own blocked event loop could not answer a hand-over to this very process.
+      if (pid === process.pid) {
+        this.#warn(`single-instance lock in ${userDataDir} is held by this process; this request does not take it`);
+        return false;
+      }
+      const result = handOverSync(socketPath, message, this.#patienceMs);
+      if (result.outcome === 'delivered') return false;
+      // The holder may have let go while we tried to reach it; then the lock is free to take.
+      if (readPid(lockPath) !== pid) continue;
+      this.#warn(`the running instance (pid ${pid}) ${describeFailure(result)}; it keeps the lock and this start ends`);
+      return false;
     }
     throw new Error(`could not take the single-instance lock in ${userDataDir}`);
   }
@@ -182,6 +233,7 @@ export class SingleInstanceLock {
     const held = this.#held;
     if (!held) return;
     this.#held = undefined;
+    heldHere.delete(held.lockPath);
     process.off('exit', this.#releaseOnExit);
     held.server.close();
     fs.rmSync(held.socketPath, { force: true });
@@ -198,22 +250,32 @@ export class SingleInstanceLock {
     // The app's own work keeps the process alive, not this socket.
     server.unref();
     this.#held = { userDataDir, lockPath, socketPath, server };
+    heldHere.add(lockPath);
     process.on('exit', this.#releaseOnExit);
   }
 
+  /** Reads one line; answers `ok`, or refuses a message that is too large or not a hand-over. */
   #serve(socket: net.Socket): void {
-    let buffer = '';
+    const parts: Buffer[] = [];
+    let size = 0;
+    let answered = false;
+    const answer = (text: string) => {
+      answered = true;
+      socket.end(`${text}\n`);
+    };
     socket.on('error', () => socket.destroy());
-    socket.on('data', (chunk) => {
-      buffer += chunk.toString('utf8');
-      if (Buffer.byteLength(buffer) > MAX_MESSAGE_BYTES) {
-        socket.destroy();
-        return;
-      }
-      const end = buffer.indexOf('\n');
+    socket.on('data', (chunk: Buffer) => {
+      // What follows an answer is read and dropped: closing on unread data could reset the
+      // connection before the sender has read the answer.
+      if (answered) return;
+      const end = chunk.indexOf(0x0a);
+      const part = end < 0 ? chunk : chunk.subarray(0, end);
+      size += part.length;
+      if (size > MAX_MESSAGE_BYTES) return answer('refused too-large');
+      parts.push(part);
       if (end < 0) return;
-      const message = parseHandOver(buffer.slice(0, end));
-      socket.end(message ? 'ok\n' : 'bad\n');
+      const message = parseHandOver(Buffer.concat(parts).toString('utf8'));
+      answer(message ? 'ok' : 'refused malformed');
       if (message) this.onHandOver(message);
     });
   }

@@ -1,5 +1,3 @@
-import type { ShellWindow } from './window.js';
-
 // The API that the core process uses of the desktop shell. The simulated desktop in this package
 // implements it; the control side (see control.ts) plays the outside world in tests and the demo.
 
@@ -26,21 +24,6 @@ export interface PreventableEvent {
   readonly defaultPrevented: boolean;
 }
 
-export interface AppEvents {
-  ready: [];
-  'before-quit': [event: PreventableEvent];
-  'will-quit': [event: PreventableEvent];
-  quit: [exitCode: number];
-  'window-all-closed': [];
-  activate: [];
-  /** A second start handed its arguments over the single-instance socket. */
-  'second-instance': [argv: string[], workingDirectory: string, additionalData: unknown];
-  /** macOS hands protocol URLs as an event rather than as arguments. */
-  'open-url': [event: PreventableEvent, url: string];
-  /** A window was created (the argument is the shell's window object). */
-  'browser-window-created': [event: PreventableEvent, window: ShellWindow];
-}
-
 export interface CommandLine {
   appendSwitch(name: string, value?: string): void;
   hasSwitch(name: string): boolean;
@@ -50,46 +33,6 @@ export interface CommandLine {
 
 export interface RelaunchOptions {
   args?: string[];
-}
-
-export interface ShellApp {
-  readonly commandLine: CommandLine;
-  /** The process arguments as the shell received them (program first). */
-  readonly argv: string[];
-  isReady(): boolean;
-  whenReady(): Promise<void>;
-  on<E extends keyof AppEvents>(event: E, listener: (...args: AppEvents[E]) => void): this;
-  once<E extends keyof AppEvents>(event: E, listener: (...args: AppEvents[E]) => void): this;
-  off<E extends keyof AppEvents>(event: E, listener: (...args: AppEvents[E]) => void): this;
-  /** Starts the quit sequence: before-quit (preventable), will-quit (preventable), quit, then exit. */
-  quit(): void;
-  /** Ends the app at once with the code, without the quit events. */
-  exit(code?: number): void;
-  /** Records a relaunch; the next exit starts the app again (in the simulation: recorded only). */
-  relaunch(options?: RelaunchOptions): void;
-  getPath(name: PathName): string;
-  setPath(name: PathName, path: string): void;
-  getName(): string;
-  setName(name: string): void;
-  getVersion(): string;
-  /** The folder that holds the app's own scripts. */
-  getAppPath(): string;
-  /** Takes the single-instance lock; false when another instance holds it (its argv is then handed over). */
-  requestSingleInstanceLock(additionalData?: unknown): boolean;
-  hasSingleInstanceLock(): boolean;
-  releaseSingleInstanceLock(): void;
-  setAsDefaultProtocolClient(scheme: string): boolean;
-  isDefaultProtocolClient(scheme: string): boolean;
-  /** The dock icon; only on macOS (undefined on Windows). */
-  readonly dock: Dock | undefined;
-  getLoginItemSettings(options?: LoginItemSettingsOptions): LoginItemSettings;
-  setLoginItemSettings(settings: LoginItemSettingsChange): void;
-  /** The Windows application user model id (recorded on macOS too). */
-  setAppUserModelId(id: string): void;
-  getGPUInfo(infoType: 'basic' | 'complete'): Promise<GpuInfo>;
-  getAppMetrics(): ProcessMetric[];
-  /** Only before ready. */
-  disableHardwareAcceleration(): void;
 }
 
 export interface Dock {

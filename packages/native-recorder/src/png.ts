@@ -1,6 +1,6 @@
-// A minimal PNG writer (8-bit RGB, no interlace) for the simulated screen images.
-import { deflateSync } from 'node:zlib';
-import { pngCrc32 } from './crc.js';
+// A minimal PNG writer (8-bit RGB, no interlace): the simulated screen images, and the one other
+// stand-in that needs pictures (the cloud's avatars) uses it too.
+import { crc32, deflateSync } from 'node:zlib';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -9,7 +9,8 @@ function chunk(type: string, data: Buffer): Buffer {
   head.writeUInt32BE(data.length, 0);
   head.write(type, 4, 'ascii');
   const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(pngCrc32(Buffer.concat([head.subarray(4), data])), 0);
+  // Over the chunk's type and data, not its length.
+  crc.writeUInt32BE(crc32(data, crc32(head.subarray(4))), 0);
   return Buffer.concat([head, data, crc]);
 }
 

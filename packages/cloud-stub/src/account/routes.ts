@@ -3,7 +3,7 @@
 // marketing report and the workspace avatars.
 import type { HttpMethod, Route, RouteContext, RouteReply } from '../server.js';
 import { ApiCode, apiError, ok, okTopLevel, unauthorized } from './envelope.js';
-import { avatarPng } from './png.js';
+import { avatarPng } from './avatar-image.js';
 import {
   bearerToken,
   isReply,

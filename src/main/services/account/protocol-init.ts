@@ -37,7 +37,8 @@ export function initProtocolUrlHandle(deps: ProtocolUrlHandleDeps = {}): void {
 
   if (!shell.isDefaultProtocolClient(primaryProtocol)) shell.setAsDefaultProtocolClient(primaryProtocol);
   if (!shell.requestSingleInstanceLock()) {
-    // Another instance runs and has our arguments now; nothing else may run here.
+    // Another instance runs and keeps the lock; nothing else may run here.
+    logger.info('another instance holds the single-instance lock, exiting');
     shell.exit(0);
     return;
   }
