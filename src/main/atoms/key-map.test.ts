@@ -6,7 +6,7 @@ vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
 
 /** Keys that pages may read and follow but never write. */
 const READ_ONLY = [
-  'userInfo', 'isLoggedIn', 'hasMicrophonePermission', 'hasSystemAudioPermission', 'currentWsUploadingFiles',
+  'userInfo', 'isLoggedIn', 'recordingStatus', 'hasMicrophonePermission', 'hasSystemAudioPermission', 'currentWsUploadingFiles',
   'currentWsHistoryList', 'currentRecordingMic', 'currentWorkspace', 'isPersonalWorkspace',
   'upgradeDestination', 'upgradeCtaEnabled', 'isSwitchingPackage', 'isMigrating',
 ];

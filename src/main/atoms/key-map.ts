@@ -60,6 +60,10 @@ import { isMigratingAtom, isSwitchingPackageAtom, upgradeCtaEnabledAtom, upgrade
 import { currentWorkspaceAtom, isPersonalWorkspaceAtom, workspaceListAtom } from './workspace.js';
 import { currentWsHistoryListAtom, currentWsUploadingFilesAtom, historyRecordingListAtom, uploadingRecordingFilesAtom } from './upload.js';
 
+// Pages follow the recording status but never set it: a status written from outside the recording
+// control would leave the recorder and the status apart.
+const recordingStatusForPagesAtom = atom((get) => get(recordingStatusAtom));
+
 // Built on first read rather than at load: the cells' modules import one another, and a table
 // filled at load time could meet a cell that is not defined yet.
 function buildAtomKeyMap() {
@@ -72,7 +76,7 @@ function buildAtomKeyMap() {
     authToken: authTokenAtom,
     apiDomain: apiDomainAtom,
     recordingId: recordingIdAtom,
-    recordingStatus: recordingStatusAtom,
+    recordingStatus: recordingStatusForPagesAtom,
     recordSeconds: recordSecondsAtom,
     recordingMeetingAppName: recordingMeetingAppNameAtom,
     hasMicrophonePermission: hasMicrophonePermissionAtom,

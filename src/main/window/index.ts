@@ -22,5 +22,4 @@ export {
 } from './state-push/atom-ability.js';
 export { queueAtomNotification } from './state-push/batch.js';
 export { getSyncInfoFromMain, installSyncInfoHandler, type SyncInfoReply } from './state-push/sync-info.js';
-export * from './state-push/screenshot-cells.js';
 export { installTokenHandoffHandler, type TokenHandoffPayload } from './token-handoff.js';

@@ -1,5 +1,8 @@
 // The end of a confirmed upload: the highlight record is given its file id before the TaskLane
-// check starts, and a highlight store that fails does not stop the check.
+// check starts, a highlight store that fails does not stop the check, and a file that cannot leave
+// the cache is never uploaded again.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
@@ -15,12 +18,16 @@ vi.mock('./tasklane.js', () => ({
 
 let world: UploadWorld;
 let completion: typeof import('./completion.js');
+let scan: typeof import('./scan.js');
+let queue: typeof import('./queue-state.js');
 let highlight: typeof import('../highlight/index.js');
 let tasklane: typeof import('./tasklane.js');
 
 beforeAll(async () => {
   world = await openUploadWorld();
   completion = await import('./completion.js');
+  scan = await import('./scan.js');
+  queue = await import('./queue-state.js');
   highlight = await import('../highlight/index.js');
   tasklane = await import('./tasklane.js');
 });
@@ -43,5 +50,32 @@ describe('handleUploadComplete', () => {
     });
     await completion.handleUploadComplete(72, 'file-72', 60_000, WS.personal.workspace_id, 'n');
     expect(vi.mocked(tasklane.handleTaskLaneCheck)).toHaveBeenCalledWith('file-72', 60_000, 72);
+  });
+});
+
+describe('a confirmed upload whose file cannot be moved to ogg-discard', () => {
+  it('is never queued again by a scan, and its file is moved once the move works', async () => {
+    const { state, atoms } = world;
+    world.clear('ogg-cache', 'ogg-discard');
+    world.put('ogg-cache', 'output-73.ogg');
+    state.set(atoms.recordingWorkspaceMapAtom, { '73': WS.personal.workspace_id });
+    // A plain file where the folder should be: every move into it fails.
+    const blocker = path.join(world.userData, 'ogg-discard');
+    fs.writeFileSync(blocker, 'in the way');
+    await completion.handleUploadComplete(73, 'file-73', 60_000, WS.personal.workspace_id, 'n');
+    expect(world.exists('ogg-cache', 'output-73.ogg')).toBe(true);
+
+    await scan.scanPendingFiles();
+    expect(queue.readQueue()).toEqual([]);
+    expect(world.exists('ogg-cache', 'output-73.ogg')).toBe(true);
+    expect(state.get(atoms.recordingWorkspaceMapAtom)).toEqual({ '73': WS.personal.workspace_id });
+
+    fs.rmSync(blocker);
+    await scan.scanPendingFiles();
+    expect(queue.readQueue()).toEqual([]);
+    expect(world.names('ogg-cache')).toEqual([]);
+    expect(world.names('ogg-discard')).toEqual(['output-73.ogg']);
+    expect(state.get(atoms.recordingWorkspaceMapAtom)).toEqual({});
+    expect(state.get(atoms.historyRecordingListAtom).filter((item) => item.fileId === 'file-73')).toHaveLength(1);
   });
 });

@@ -2,14 +2,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { linesAt, linesWith, resetLogLines } from '../../logger/test-support.js';
 import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-const probe = vi.hoisted(() => ({ during: undefined as undefined | ((file: string) => void) }));
+const probe = vi.hoisted(() => ({
+  during: undefined as undefined | ((file: string) => void),
+  /** File name -> the probe's failure: FFmpeg found no duration, or could not be run. */
+  failures: new Map<string, string>([['output-3.ogg', 'Could not parse duration']]),
+}));
 vi.mock('./converter.js', () => ({
   readDurationMs: vi.fn(async (file: string) => {
     probe.during?.(file);
-    if (path.basename(file) === 'output-3.ogg') throw new Error('Could not parse duration');
+    const failure = probe.failures.get(path.basename(file));
+    if (failure) throw new Error(failure);
     return 7000;
   }),
 }));
@@ -148,11 +154,69 @@ describe('scanPendingFiles', () => {
     expect(map()).toEqual({ '21': WS.personal.workspace_id });
   });
 
+  it('a missing cache folder is simply empty: no warning', async () => {
+    resetLogLines();
+    await scan.scanPendingFiles();
+    world.put('ogg-cache', 'output-25.ogg');
+    await scan.scanPendingFiles();
+    expect(linesAt('warn')).toEqual([]);
+    expect(queued()).toEqual([[25, 'ogg', 7000, null]]);
+  });
+
   it('a second scan asked for while one runs returns at once', async () => {
     world.put('ogg-cache', 'output-23.ogg');
     world.put('ogg-cache', 'output-24.ogg');
     await Promise.all([scan.scanPendingFiles(), scan.scanPendingFiles()]);
     expect(vi.mocked(converter.readDurationMs)).toHaveBeenCalledTimes(2);
     expect(queued().map(([id]) => id).sort()).toEqual([23, 24]);
+  });
+});
+
+describe('a file FFmpeg cannot read as audio', () => {
+  /** A scan after a restart: the queue is rebuilt from disk. */
+  async function scanAfterRestart(): Promise<void> {
+    queue.updateQueue(() => []);
+    await scan.scanPendingFiles();
+  }
+
+  it('is queued at the first two scans and moved to ogg-discard at the third, with one error line', async () => {
+    world.put('ogg-cache', 'output-40.ogg', 'not audio at all');
+    probe.failures.set('output-40.ogg', 'Could not parse duration from ffmpeg output for output-40.ogg');
+    resetLogLines();
+    for (const round of [1, 2]) {
+      await scanAfterRestart();
+      expect(queued(), `scan ${round}`).toEqual([[40, 'ogg', 0, null]]);
+    }
+    expect(linesWith('Failed to read audio duration during scan')).toHaveLength(2);
+    await scanAfterRestart();
+    expect(queued()).toEqual([]);
+    expect(world.names('ogg-cache')).toEqual([]);
+    expect(world.names('ogg-discard')).toEqual(['output-40.ogg']);
+    expect(linesAt('error')).toEqual([
+      expect.objectContaining({ message: 'Unreadable audio file moved to discard', context: expect.objectContaining({ recordingId: 40, failures: 3 }) }),
+    ]);
+    expect(linesWith('Failed to read audio duration during scan')).toHaveLength(2);
+  });
+
+  it('starts counting again when the file is read in between', async () => {
+    world.put('ogg-cache', 'output-41.ogg');
+    probe.failures.set('output-41.ogg', 'Could not parse duration');
+    await scanAfterRestart();
+    await scanAfterRestart();
+    probe.failures.delete('output-41.ogg');
+    await scanAfterRestart();
+    probe.failures.set('output-41.ogg', 'Could not parse duration');
+    await scanAfterRestart();
+    await scanAfterRestart();
+    expect(world.exists('ogg-cache', 'output-41.ogg')).toBe(true);
+    expect(queued()).toEqual([[41, 'ogg', 0, null]]);
+  });
+
+  it('is never moved aside when FFmpeg could not be run at all', async () => {
+    world.put('ogg-cache', 'output-42.ogg');
+    probe.failures.set('output-42.ogg', 'ffmpeg spawn error: ENOENT');
+    for (let round = 0; round < 4; round += 1) await scanAfterRestart();
+    expect(world.exists('ogg-cache', 'output-42.ogg')).toBe(true);
+    expect(queued()).toEqual([[42, 'ogg', 0, null]]);
   });
 });

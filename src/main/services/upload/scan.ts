@@ -1,6 +1,8 @@
 // The queue lives in memory, so the recordings not uploaded yet are found again on disk: every
 // recording file of the current workspace in the cache folders that the queue does not hold is
 // queued, empty Ogg files are moved aside, and workspace keys of recordings without a file go.
+// Files of recordings the cloud confirmed are never queued again, only moved to discard once that
+// works; a file that FFmpeg cannot read as audio at three scans is moved aside.
 import fs from 'node:fs';
 import path from 'node:path';
 import {
@@ -11,6 +13,13 @@ import {
 } from '../../atoms/index.js';
 import { RecordingStatus } from '../../constants/index.js';
 import { stateManager } from '../../state/index.js';
+import {
+  forgetUnreadable,
+  keepUnreadableCounts,
+  noteUnreadable,
+  retryRetiringLeftovers,
+  UNREADABLE_LIMIT,
+} from './cache-leftovers.js';
 import { readDurationMs } from './converter.js';
 import { ensureFolder, fileSize, folderPath, isMissingFileError, moveIntoFolder, OGG_CACHE, OGG_DISCARD, PCM_CACHE, type UploadFolder } from './folders.js';
 import { uploadLogger as logger } from './logger.js';
@@ -32,12 +41,14 @@ interface Listing {
   unreadable: boolean;
 }
 
+/** A missing folder is simply empty. */
 async function listFolder(folder: UploadFolder, warning: string): Promise<Listing> {
   try {
     return { names: await fs.promises.readdir(folderPath(folder)), unreadable: false };
   } catch (error) {
+    if (isMissingFileError(error)) return { names: [], unreadable: false };
     logger.warn(warning, { error });
-    return { names: [], unreadable: !isMissingFileError(error) };
+    return { names: [], unreadable: true };
   }
 }
 
@@ -64,6 +75,30 @@ export async function discardEmptyOggFile(filePath: string, fileName: string, re
     return false;
   }
   logger.warn('Empty file (0 bytes), moved to discard', { fileName, recordingId });
+  return true;
+}
+
+// FFmpeg ran but found no duration: the file is not audio it can read. A failure to run FFmpeg at
+// all says nothing of the file and is never counted.
+const isUnreadableAudio = (error: unknown): boolean => error instanceof Error && error.message.startsWith('Could not parse duration');
+
+/**
+ * Counts a scan that could not read the file as audio; at the third such scan moves the file to
+ * ogg-discard with one error line and answers true.
+ */
+async function setAsideUnreadable(filePath: string, fileName: string, recordingId: number, error: unknown): Promise<boolean> {
+  const failures = noteUnreadable(recordingId);
+  if (failures < UNREADABLE_LIMIT) return false;
+  try {
+    await ensureFolder(OGG_DISCARD);
+    await moveIntoFolder(filePath, OGG_DISCARD);
+  } catch (moveError) {
+    logger.warn('Failed to move unreadable file to discard', { fileName, error: moveError });
+    return false;
+  }
+  forgetUnreadable(recordingId);
+  const reason = error instanceof Error ? error.message : String(error);
+  logger.error('Unreadable audio file moved to discard', { fileName, recordingId, failures, reason });
   return true;
 }
 
@@ -152,7 +187,9 @@ async function scanOggCache(names: readonly string[], state: ScanState): Promise
     let durationMs = 0;
     try {
       durationMs = await readDurationMs(filePath);
+      forgetUnreadable(recordingId);
     } catch (error) {
+      if (isUnreadableAudio(error) && (await setAsideUnreadable(filePath, name, recordingId, error))) continue;
       logger.warn('Failed to read audio duration during scan', { name, error });
     }
     state.entries.push(entryOf(recordingId, filePath, container, durationMs));
@@ -206,6 +243,7 @@ export async function scanPendingFiles(): Promise<void> {
   try {
     const keysBefore = new Set(Object.keys(stateManager.get(recordingWorkspaceMapAtom)));
     const skip = new Set(readQueue().map((entry) => entry.recordingId));
+    for (const recordingId of await retryRetiringLeftovers()) skip.add(recordingId);
     const activeId = stateManager.get(recordingStatusAtom) !== RecordingStatus.Idle ? stateManager.get(recordingIdAtom) : 0;
     if (activeId > 0) {
       skip.add(activeId);
@@ -231,7 +269,9 @@ export async function scanPendingFiles(): Promise<void> {
     // Started also when nothing was added: an entry queued while its workspace was not current
     // (or while signed out) is pending and uploads now that it is.
     void processUploadQueue();
-    collectStaleWorkspaceKeys(keysBefore, state.seen, !ogg.unreadable && !pcm.unreadable);
+    const listingsComplete = !ogg.unreadable && !pcm.unreadable;
+    collectStaleWorkspaceKeys(keysBefore, state.seen, listingsComplete);
+    if (listingsComplete) keepUnreadableCounts(state.seen);
   } catch (error) {
     logger.error('scanPendingFiles error', { error });
   } finally {

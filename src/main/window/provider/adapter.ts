@@ -1,14 +1,17 @@
 // The core's end of the per-window message channels: every window joined to the operation provider
-// has a channel of its own, and what the provider sends goes to every live window.
+// has a channel of its own, and what the provider sends goes to every live window. What pages hold
+// beyond their listeners (their state subscriptions) is ended by handlers of a page's end that the
+// holders register, so that this module needs none of them.
 import { ipcMain, type IpcMainEvent, type ShellWindow } from '@mervo/desktop-shell';
 import { createLogger } from '../../logger/index.js';
-import { cleanupWindowSubscriptions } from '../state-push/atom-ability.js';
 import { cleanupWindowEventSubscriptions } from './event-bus.js';
 import { rpcWindowChannel } from '../../../shared/channel-protocol.js';
 
 const logger = createLogger('main', 'rpc');
 
 export type RpcMessageHandler = (message: unknown) => void;
+/** Called with the name of a window whose page was destroyed. */
+export type WindowGoneHandler = (windowName: string) => void;
 
 /** Both the window and its page are still there. */
 function isAlive(window: ShellWindow): boolean {
@@ -21,6 +24,7 @@ export class RpcProvideAdapter {
   readonly handlers = new Set<RpcMessageHandler>();
   initialised = false;
   readonly #wired = new WeakSet<ShellWindow>();
+  readonly #goneHandlers = new Set<WindowGoneHandler>();
 
   getWindow(windowName: string): ShellWindow | undefined {
     return this.windows.get(windowName);
@@ -53,10 +57,28 @@ export class RpcProvideAdapter {
       // A window re-created under this name keeps its registration and subscriptions.
       if (this.windows.get(windowName) !== window) return;
       this.windows.delete(windowName);
-      cleanupWindowSubscriptions(windowName);
-      cleanupWindowEventSubscriptions(windowName);
+      this.#windowGone(windowName);
       logger.info(`Window ${windowName} closed, removed from map`);
     });
+  }
+
+  /** Runs the handler for every window whose page is destroyed from now on; returns its removal. */
+  onWindowGone(handler: WindowGoneHandler): () => void {
+    this.#goneHandlers.add(handler);
+    return () => {
+      this.#goneHandlers.delete(handler);
+    };
+  }
+
+  #windowGone(windowName: string): void {
+    cleanupWindowEventSubscriptions(windowName);
+    for (const handler of this.#goneHandlers) {
+      try {
+        handler(windowName);
+      } catch (error) {
+        logger.warn('window clean-up failed', { windowName, error });
+      }
+    }
   }
 
   /** Sends the message to every registered window whose window and page are alive. */

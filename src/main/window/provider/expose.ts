@@ -1,6 +1,7 @@
 // Joins windows to the one operation provider of the process, created while the first window joins.
 import type { ShellWindow } from '@mervo/desktop-shell';
 import { createLogger } from '../../logger/index.js';
+import { cleanupWindowSubscriptions } from '../state-push/atom-ability.js';
 import { globalAdapter } from './adapter.js';
 import { RPC_NAMESPACE } from '../../../shared/channel-protocol.js';
 import { createRpcProvider, type RpcProvider } from './provider.js';
@@ -20,6 +21,8 @@ export function exposeRpcApi(windowName: string, window: ShellWindow, api: RpcOp
   if (!rpcService) {
     // No liveness check before calls: one that arrives while the loop is blocked waits instead of timing out.
     rpcService = createRpcProvider({ api, adapter: globalAdapter, namespace: RPC_NAMESPACE });
+    // A page's state subscriptions end with it.
+    globalAdapter.onWindowGone(cleanupWindowSubscriptions);
     logger.info('RPC service created for all windows');
   } else {
     logger.info(`Window ${windowName} connected to existing RPC service`);

@@ -1,8 +1,9 @@
-// The file operations that pages have below the user-data folder. Only relative paths are taken,
-// and the real location of a path, links resolved, must stay inside that folder, so that a page can
-// neither read nor write anything else. Opening a file with the system's default application is
-// kept to the pictures of highlight-cache, the one use pages have of it, so no page can write a
-// program and have the system run it.
+// The file operations that pages have in the user-data folder. Pages use them for the highlight
+// cache only, so they reach nothing else: the keys, the stores and the settings beside it stay out
+// of reach. Only relative paths are taken, and the real location of a path, links resolved, must
+// stay inside highlight-cache. Opening a file with the system's default application is kept to the
+// pictures there, so no page can write a program and have the system run it. Error texts name the
+// page's relative path, never where the user-data folder is.
 import fs from 'node:fs';
 import path from 'node:path';
 import { app, shell } from '@mervo/desktop-shell';
@@ -58,15 +59,35 @@ function userDataRoot(): string {
   return path.resolve(app.getPath('userData'));
 }
 
-/** The absolute path below the user-data folder that the page's relative path names; throws "invalid path: ...". */
+/**
+ * The absolute path in highlight-cache (the folder itself or anything in it) that the page's
+ * relative path names; anything else throws "invalid path: ...". The folder must be the real
+ * highlight-cache of the user-data folder, not a link to elsewhere.
+ */
 export function resolve(relativePath: unknown, root: string = userDataRoot()): string {
   if (!validateRelativePath(relativePath)) throw invalidPath(relativePath);
   const resolved = path.resolve(root, relativePath);
-  if (!isInside(root, resolved)) throw invalidPath(relativePath);
+  const cache = path.join(root, HIGHLIGHT_CACHE_DIR);
+  if (!isInside(cache, resolved)) throw invalidPath(relativePath);
   const realRoot = realLocation(root);
+  const realCache = realLocation(cache);
   const real = realLocation(resolved);
-  if (!realRoot || !real || !isInside(realRoot, real)) throw invalidPath(relativePath);
+  if (!realRoot || !real || realCache !== path.join(realRoot, HIGHLIGHT_CACHE_DIR) || !isInside(realCache, real)) {
+    throw invalidPath(relativePath);
+  }
   return resolved;
+}
+
+/** Runs a file-system step; its failure is rethrown with the user-data folder cut out of the text. */
+async function withRelativeErrors<T>(root: string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (cause) {
+    if (!(cause instanceof Error)) throw cause;
+    let message = cause.message;
+    for (const prefix of new Set([root, realLocation(root) ?? root])) message = message.replaceAll(prefix + path.sep, '');
+    throw new Error(message, { cause });
+  }
 }
 
 function toBytes(data: unknown): Uint8Array | string {
@@ -78,18 +99,25 @@ function toBytes(data: unknown): Uint8Array | string {
 }
 
 export async function readLocalFile(relativePath: string): Promise<Buffer> {
-  return fs.promises.readFile(resolve(relativePath));
+  const root = userDataRoot();
+  const target = resolve(relativePath, root);
+  return withRelativeErrors(root, () => fs.promises.readFile(target));
 }
 
 export async function writeLocalFile(relativePath: string, data: unknown): Promise<void> {
-  const target = resolve(relativePath);
+  const root = userDataRoot();
+  const target = resolve(relativePath, root);
   const bytes = toBytes(data);
-  await fs.promises.mkdir(path.dirname(target), { recursive: true });
-  await fs.promises.writeFile(target, bytes);
+  await withRelativeErrors(root, async () => {
+    await fs.promises.mkdir(path.dirname(target), { recursive: true });
+    await fs.promises.writeFile(target, bytes);
+  });
 }
 
 export async function readLocalDir(relativePath: string): Promise<string[]> {
-  return fs.promises.readdir(resolve(relativePath));
+  const root = userDataRoot();
+  const target = resolve(relativePath, root);
+  return withRelativeErrors(root, () => fs.promises.readdir(target));
 }
 
 function isFile(target: string): boolean {
@@ -102,12 +130,8 @@ function isFile(target: string): boolean {
 
 /** Opens a picture of highlight-cache in the system's default application; the outcome is not checked. */
 export async function openUserDataFile(relativePath: string): Promise<void> {
-  const root = userDataRoot();
-  const target = resolve(relativePath, root);
-  const real = realLocation(target);
-  const pictures = realLocation(path.join(root, HIGHLIGHT_CACHE_DIR));
-  const isPicture = real !== undefined && PICTURE_EXTENSIONS.has(path.extname(real).toLowerCase()) && isFile(real);
-  if (!real || !pictures || !isInside(pictures, real) || !isPicture) {
+  const real = realLocation(resolve(relativePath));
+  if (!real || !PICTURE_EXTENSIONS.has(path.extname(real).toLowerCase()) || !isFile(real)) {
     throw new Error(`openUserDataFile opens only pictures of ${HIGHLIGHT_CACHE_DIR}: ${relativePath}`);
   }
   void shell.openPath(real).catch(() => undefined);

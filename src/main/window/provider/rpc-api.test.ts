@@ -59,12 +59,25 @@ describe('page log lines', () => {
 });
 
 describe('signed-in user', () => {
+  it('is not followed merely because the operation record was loaded', async () => {
+    const { stateManager } = await import('../../state/index.js');
+    const atoms = await import('../../atoms/index.js');
+    const { updateDistinctId } = await import('../../services/analytics/index.js');
+    stateManager.set(atoms.accountProfileAtom, { basic: { user_id: 'u0', id_hash: 'hash-0', version_tag: 'v4' } });
+    stateManager.set(atoms.accountProfileAtom, null);
+    await Promise.resolve();
+    expect(updateDistinctId).not.toHaveBeenCalled();
+  });
+
   it('sets the identities and resumes pending work for every new user record; sign-out clears the analytics id', async () => {
     const { stateManager } = await import('../../state/index.js');
     const atoms = await import('../../atoms/index.js');
     const { updateDistinctId } = await import('../../services/analytics/index.js');
     const { setUser } = await import('../../monitoring/index.js');
     const upload = await import('../../services/upload/index.js');
+    const { installUserIdentityReaction } = await import('./user-identity.js');
+    installUserIdentityReaction();
+    installUserIdentityReaction();
     stateManager.set(atoms.currentWorkspaceIdAtom, 'ws-1');
     stateManager.set(atoms.accountProfileAtom, { basic: { user_id: 'u1', id_hash: 'hash-1', version_tag: 'v4' } });
     stateManager.set(atoms.accountProfileAtom, { basic: { user_id: 'u1', id_hash: 'hash-1', version_tag: 'v4', country: 'DE' } });

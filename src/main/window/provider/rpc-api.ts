@@ -37,7 +37,6 @@ import {
 import { rpcEvent } from './event-bus.js';
 import { fileOperations } from './file-ops.js';
 import { highlightAdapters } from './highlight-adapters.js';
-import { installUserIdentityReaction } from './user-identity.js';
 
 const signInOperations = {
   refreshWT,
@@ -95,5 +94,3 @@ export const rpcApi = {
 };
 
 export type RpcApi = typeof rpcApi;
-
-installUserIdentityReaction();

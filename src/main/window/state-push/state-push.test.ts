@@ -103,6 +103,7 @@ describe('reading and writing keys', () => {
   it.each([
     ['userInfo', /read-only/],
     ['isLoggedIn', /read-only/],
+    ['recordingStatus', /read-only/],
     ['noSuchKey', /unknown atom key/],
     ['constructor', /unknown atom key/],
   ])('refuses to set %s', (key, message) => {
@@ -114,6 +115,21 @@ describe('reading and writing keys', () => {
     const id = callFromPage(page, 'rw-error', 'setAtomValue', ['userInfo', null]);
     await nextTurn();
     expect(messagesTo(page, 'rw-error').find((m) => m.id === id)?.error).toBe('RPC method setAtomValue failed, error message: atom key is read-only: userInfo');
+  });
+
+  it('lets a page follow the recording status but never set it', async () => {
+    const { page } = await subscribed('rw-status', ['recordingStatus']);
+    const id = callFromPage(page, 'rw-status', 'setAtomValue', ['recordingStatus', 'recording']);
+    await nextTurn();
+    expect(messagesTo(page, 'rw-status').find((m) => m.id === id)?.error).toBe(
+      'RPC method setAtomValue failed, error message: atom key is read-only: recordingStatus',
+    );
+    expect(state.stateManager.get(atoms.recordingStatusAtom)).toBe('idle');
+    state.stateManager.set(atoms.recordingStatusAtom, 'paused' as never);
+    await Promise.resolve();
+    state.stateManager.set(atoms.recordingStatusAtom, 'idle' as never);
+    await Promise.resolve();
+    expect(batches(page)).toEqual([{ recordingStatus: 'paused' }, { recordingStatus: 'idle' }]);
   });
 
   it('only warns for an unknown subscription id', () => {
