@@ -12,6 +12,7 @@ import { parseMervoArguments } from './args.js';
 import { RpcInjectAdapter } from './inject-adapter.js';
 import { createRpcInjector, type RpcCall } from './injector.js';
 import { readLegacyToken, removeLegacyToken, removeStaleHighlightData, type BridgeLog } from './legacy-storage.js';
+import { isRecord } from '../shared/is-record.js';
 
 export type RpcApiWrapper = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -26,10 +27,6 @@ export interface SyncInfo {
 export interface BridgeApi {
   /** Calls back with each state batch that reaches this window; returns the function that stops it. */
   onAtomBatchUpdate(callback: (batch: Record<string, unknown>) => void): () => void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** One forwarding function for every operation of the core, under its name. */

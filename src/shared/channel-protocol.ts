@@ -1,5 +1,6 @@
 // The wire format between a page's bridge script and the core: channel names, the message record
 // of the call layer and its ids. Pure and free of Node, so the page bridge bundles the same file.
+import { isRecord } from './is-record.js';
 
 /** Namespace of every call-layer message; messages of other namespaces are ignored. */
 export const RPC_NAMESPACE = '__mervo-rpc__';
@@ -41,10 +42,6 @@ export interface RpcMessage {
 
 const TYPES: ReadonlySet<string> = new Set(['apply', 'callback', 'ping', 'pong']);
 const SENDERS: ReadonlySet<string> = new Set(['injector', 'provider']);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((entry) => typeof entry === 'string');

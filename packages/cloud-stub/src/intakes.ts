@@ -2,6 +2,7 @@
 // and keep what they receive, so tests and the demo can read every event and log entry.
 import { gunzipSync, inflateSync } from 'node:zlib';
 import type { RecordedRequest, Route, RouteReply } from './server.js';
+import { isRecord } from './files/fields.js';
 
 /** One analytics event as the client sent it. */
 export interface AnalyticsEvent {
@@ -29,9 +30,6 @@ export interface Intakes {
 
 export const ANALYTICS_PATHS = ['/i/v1/analytics/events', '/batch/', '/batch', '/i/v0/e/', '/i/v0/e'] as const;
 export const MONITORING_LOGS_PATH = '/api/v2/logs';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** The request body as JSON, inflating a compressed body first; undefined when it is not JSON. */
 function readJson(request: RecordedRequest): unknown {

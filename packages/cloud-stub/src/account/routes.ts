@@ -15,6 +15,7 @@ import {
   type WorkspacePrincipal,
 } from './service.js';
 import type { UserTokenPair, WorkspaceGrant } from './tokens.js';
+import { isRecord } from '../files/fields.js';
 
 /** Each account endpoint by the name under which tests script its faults. */
 export const ACCOUNT_ENDPOINTS = {
@@ -51,9 +52,6 @@ const textField = (body: unknown, key: string): string | undefined => {
   const value = body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined;
   return typeof value === 'string' && value !== '' ? value : undefined;
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const invalidRequest = (what: string): RouteReply => apiError(ApiCode.InvalidRequest, `invalid request: ${what}`);
 

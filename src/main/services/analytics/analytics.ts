@@ -2,6 +2,7 @@
 // workspace properties here and is handed to the analytics client, which delivers it in the
 // background. Events that happen just before a quit are held in the misc store for the next start.
 import type { NamedLogger } from '../../logger/index.js';
+import { isRecord } from '../../../shared/is-record.js';
 
 export type EventProperties = Record<string, unknown>;
 
@@ -80,9 +81,6 @@ export function toAnalyticsWorkspace(workspace: WorkspaceLike): AnalyticsWorkspa
     member_id: workspace.member_id,
   };
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** The stored queue, without entries that an older or damaged file may hold in another shape. */
 function readPending(store: KeyValueStore): PendingPosthogEvent[] {

@@ -1,7 +1,13 @@
 import { platformInfo } from '@mervo/desktop-shell';
 import { recordingMeetingAppNameAtom } from '../../atoms/index.js';
 import { stateManager } from '../../state/index.js';
-import type { MeetingRenderDevice } from './session/recording-service.js';
+
+/** The render device of a meeting app, as the meeting detector knows it. */
+export interface MeetingRenderDevice {
+  deviceId: string;
+  deviceName: string;
+  audible: boolean;
+}
 
 /** The meeting detector's answer for an app key; null when it knows no device. */
 export type MeetingRenderDeviceLookup = (appKey: string) => Promise<MeetingRenderDevice | null> | MeetingRenderDevice | null;

@@ -9,8 +9,7 @@ import {
   type SystemPermissionStatus,
 } from '@mervo/native-recorder';
 import { createLogger } from '../../logger/index.js';
-import type { AudioDeviceInfo } from './device-queries.js';
-import type { RecorderLike } from './recorder-types.js';
+import type { AudioDeviceInfo, RecorderLike } from './recorder-types.js';
 
 /** The class the recorder module exports: the instance operations plus its static operations. */
 export interface RecorderClass {

@@ -6,6 +6,7 @@ import { app, type PathName } from '@mervo/desktop-shell';
 import { persistEvent, sendEvent } from '../../services/analytics/index.js';
 import { notAvailableError } from '../../helpers/index.js';
 import { createLogger, type LogContext } from '../../logger/index.js';
+import { isRecord } from '../../../shared/is-record.js';
 
 /** An operation whose service is missing: it fails, naming itself. */
 export function notAvailable(name: string): (...args: unknown[]) => never {
@@ -20,10 +21,6 @@ function seams<const N extends string>(names: readonly N[]): Record<N, (...args:
 
 const PAGE_LOG_LEVELS = new Set(['info', 'warn', 'error', 'debug'] as const);
 type PageLogLevel = 'info' | 'warn' | 'error' | 'debug';
-
-function isRecord(value: unknown): value is LogContext {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isPageLogLevel(level: unknown): level is PageLogLevel {
   return PAGE_LOG_LEVELS.has(level as PageLogLevel);

@@ -47,13 +47,7 @@ vi.mock('../native-module.js', () => ({
     ),
 }));
 // The upload queue is the next stage: here it only has to be handed the finished recordings.
-const queued = vi.hoisted(() => [] as { recordingId: number; durationMs: number }[]);
-vi.mock('../../upload/index.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../upload/index.js')>()),
-  addToUploadQueue: (recordingId: number, durationMs: number) => {
-    queued.push({ recordingId, durationMs });
-  },
-}));
+const queued: { recordingId: number; durationMs: number }[] = [];
 vi.mock('../../../atoms/index.js', async (importOriginal) => {
   const original = await importOriginal<typeof import('../../../atoms/index.js')>();
   const { atom } = await import('jotai/vanilla');
@@ -75,6 +69,7 @@ beforeAll(async () => {
   const { app } = await import('@mervo/desktop-shell');
   app.commandLine.appendSwitch('user-data-dir', stores.userData);
   rec = await import('../index.js');
+  rec.setRecordingFileHandler((recordingId, durationMs) => queued.push({ recordingId, durationMs }));
   atoms = await import('../../../atoms/index.js');
   state = (await import('../../../state/index.js')).stateManager;
   misc = (await import('../../../store/index.js')).miscStore;
@@ -122,6 +117,25 @@ describe('start refusals', () => {
     expect(windows.mainShow).toHaveBeenCalledTimes(mainShown ? 1 : 0);
     expect(recorder().count('start')).toBe(0);
     state.set(atoms.recordingStatusAtom, 'idle' as never);
+  });
+});
+
+describe('a start while the service still records', () => {
+  it('opens no second session when the status cell was written idle mid-recording', async () => {
+    await rec.startRecording({ scene: 'manual' });
+    const running = state.get(atoms.recordingIdAtom);
+    state.set(atoms.recordingStatusAtom, 'idle' as never);
+    await rec.startRecording({ scene: 'manual' });
+    expect(recorder().count('start')).toBe(1);
+    expect(status()).toBe('idle');
+
+    // The running recording is still whole: once the cells point at it again, its stop hands it on.
+    state.set(atoms.recordingStatusAtom, 'recording' as never);
+    state.set(atoms.recordingIdAtom, running);
+    vi.advanceTimersByTime(2000);
+    await rec.stopRecording({ scene: 'manual' });
+    expect(queued).toEqual([{ recordingId: running, durationMs: 2000 }]);
+    expect(fs.existsSync(path.join(stores.userData, 'ogg-cache', `output-${running}.ogg`))).toBe(true);
   });
 });
 

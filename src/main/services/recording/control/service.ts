@@ -1,7 +1,12 @@
 import { createOrFocusNotificationWindow } from '../../window-requests/index.js';
 import { getRecorderClass } from '../native-module.js';
 import { RecordingService } from '../session/recording-service.js';
-import { isStopRecordingInFlight, stopRecording } from './stop.js';
+import { logger } from './bookkeeping.js';
+import type { RecordingRequest } from './scenes.js';
+import { performStopRecording } from './stop.js';
+
+// The one recording service and the one stop at a time. They live together because the service
+// asks for its own stops (a file slice, a fatal recorder error) through the same serialised stop.
 
 let service: RecordingService | undefined;
 
@@ -18,4 +23,63 @@ export function getRecordingService(): RecordingService {
     });
   }
   return service;
+}
+
+/** The one stop in progress. */
+export interface StopFlight {
+  scene: string;
+  appName?: string;
+  cancelRequested: boolean;
+  done: Promise<void>;
+}
+
+let stopFlight: StopFlight | undefined;
+
+export function isStopRecordingInFlight(): boolean {
+  return stopFlight !== undefined;
+}
+
+type ArrivalDecision = 'join' | 'queue' | 'cancel';
+
+/** What happens to a stop request that arrives while another stop runs. */
+export function shouldQueueBehind(inFlight: { scene: string; appName?: string }, arriving: RecordingRequest): ArrivalDecision {
+  if (inFlight.scene === 'file-slice') return arriving.scene === 'file-slice' ? 'join' : 'queue';
+  if (inFlight.scene === 'next-meeting') {
+    if (arriving.scene === 'meeting' || arriving.scene === 'file-slice') return 'join';
+    if (arriving.scene === 'next-meeting') return arriving.appName === inFlight.appName ? 'join' : 'queue';
+    return 'queue';
+  }
+  if (arriving.scene === 'cancel' && inFlight.scene !== 'cancel') return 'cancel';
+  return 'join';
+}
+
+/** Serialises every stop request: one stop at a time, later ones join, queue behind or take over. */
+export function stopRecording(request: RecordingRequest): Promise<void> {
+  const inFlight = stopFlight;
+  if (inFlight) {
+    const decision = shouldQueueBehind(inFlight, request);
+    if (decision === 'join') {
+      logger.info('stopRecording joined the in-flight stop', { scene: request.scene, inFlightScene: inFlight.scene });
+      return inFlight.done;
+    }
+    if (decision === 'cancel') {
+      inFlight.cancelRequested = true;
+      logger.info('Cancel arrived during an in-flight stop: cancel takes over', { inFlightScene: inFlight.scene });
+      return inFlight.done;
+    }
+    logger.info('stopRecording queued behind an in-flight restart', { scene: request.scene, inFlightScene: inFlight.scene });
+    return inFlight.done.catch(() => undefined).then(() => stopRecording(request));
+  }
+
+  const flight: StopFlight = {
+    scene: request.scene,
+    cancelRequested: false,
+    done: Promise.resolve(),
+  };
+  if (request.scene === 'next-meeting') flight.appName = request.appName;
+  stopFlight = flight;
+  flight.done = performStopRecording(getRecordingService(), request, flight).finally(() => {
+    if (stopFlight === flight) stopFlight = undefined;
+  });
+  return flight.done;
 }

@@ -9,37 +9,24 @@ import {
   renewRecordingId,
 } from '../../../atoms/index.js';
 import { RECORDING_UNAVAILABLE_MESSAGE, RecordingStatus } from '../../../constants/index.js';
-import { sendEvent } from '../../analytics/index.js';
-import { tryit } from '../../../helpers/index.js';
-import { createLogger, setCurrentRecordingId } from '../../../logger/index.js';
 import { sendDatadogLog } from '../../../monitoring/index.js';
 import { stateManager } from '../../../state/index.js';
-import { systemInfoAtom } from '../../../atoms/system-info.js';
 import {
   closeMeetingDetectTipWindow,
   createOrFocusNotificationWindow,
   getRecordingMainWindow,
   showRecordingWindow,
 } from '../../window-requests/index.js';
-import { getLatestRendererDevices } from '../device-queries.js';
-import { isRecoverableStartError, parseErrorCategory } from '../error-category.js';
+import { isRecoverableStartError } from '../error-category.js';
 import { resolveMeetingRenderDevice } from '../meeting-render-device.js';
-import { micSelectionTelemetry } from '../telemetry/index.js';
+import { abandonRefusedStart, captureRecordingStart, errorMessage, logger, rollbackRecordingStart } from './bookkeeping.js';
 import type { RecordingRequest } from './scenes.js';
-import { deleteRecordingSessionData, writeRecordingSessionData } from './session-data.js';
-import { getRecordingService } from './service.js';
-import { isStopRecordingInFlight } from './stop.js';
+import { getRecordingService, isStopRecordingInFlight } from './service.js';
 
 export const MAX_START_ATTEMPTS = 3;
 export const START_RETRY_DELAY_MS = 3000;
 export const RECORDING_FAILED_TITLE = 'Recording Failed';
 export const FAILURE_NOTICE_MS = 5000;
-
-export const logger = createLogger('main', 'recording');
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -52,64 +39,6 @@ export function startAttemptAbandonReason(recordingId: number): AbandonReason | 
   if (stateManager.get(recordingIdAtom) !== recordingId) return 'replaced';
   if (isStopRecordingInFlight()) return 'stop_in_flight';
   return undefined;
-}
-
-/** The scene analytics sees: an automatic meeting recording is told apart from a clicked one. */
-export function eventSceneOf(scene: string): string {
-  return scene === 'meeting' && stateManager.get(enableAutoRecordAtom) ? 'auto_recording_meeting' : scene;
-}
-
-function storedDeviceFacts(): { is_virtual: boolean; device_model: string; device_manufacturer: string } {
-  const [, info] = tryit(() => stateManager.get(systemInfoAtom))();
-  return {
-    is_virtual: info?.virtual ?? false,
-    device_model: info?.model ?? '',
-    device_manufacturer: info?.manufacturer ?? '',
-  };
-}
-
-export function resetRecordingCells(): void {
-  stateManager.set(recordingStatusAtom, RecordingStatus.Idle);
-  stateManager.set(recordingIdAtom, 0);
-  stateManager.set(recordSecondsAtom, 0);
-  stateManager.set(recordingMeetingAppNameAtom, '');
-}
-
-export function rollbackRecordingStart(recordingId: number, scene: string, error: unknown, retryAttempts = 0): void {
-  micSelectionTelemetry.end();
-  stateManager.set(recordingStatusAtom, RecordingStatus.Idle);
-  stateManager.set(recordingIdAtom, 0);
-  setCurrentRecordingId(0);
-  stateManager.set(recordSecondsAtom, 0);
-  stateManager.set(recordingMeetingAppNameAtom, '');
-  stateManager.set(recorderUnavailableAtom, true);
-  deleteRecordingSessionData(recordingId);
-
-  const message = errorMessage(error);
-  const category = parseErrorCategory(message);
-  const attributes: Record<string, unknown> = {
-    recording_id: recordingId,
-    scene,
-    error: message,
-    rendererDevices: getLatestRendererDevices(),
-    ...storedDeviceFacts(),
-  };
-  if (category !== undefined) attributes.error_category = category;
-  if (retryAttempts > 0) attributes.retry_attempts = retryAttempts;
-  void sendDatadogLog('warn', 'recording_start_failed', attributes);
-}
-
-export function captureRecordingStart(scene: string, appName: string | undefined, recordingId: number): void {
-  if (!recordingId) {
-    logger.warn('recordingId is not set');
-    return;
-  }
-  logger.info('startRecording by scene success', { scene, appName, recordingId });
-  const eventScene = eventSceneOf(scene);
-  const properties: Record<string, unknown> = { scene: eventScene, recording_id: recordingId };
-  if (appName) properties.meeting_app = appName;
-  void sendEvent('desktop_recording:recording_start:success', properties);
-  writeRecordingSessionData({ recordingId, scene: eventScene, appName });
 }
 
 function refuse(scene: string, line: string, lineLevel: 'warn' | 'info', level: 'info' | 'warn', reason: string): void {
@@ -156,7 +85,10 @@ export async function startRecording({ scene, appName }: RecordingRequest): Prom
       return;
     }
     try {
-      getRecordingService().start(recordingId, scene, device);
+      if (!getRecordingService().start(recordingId, scene, device)) {
+        abandonRefusedStart(recordingId, scene);
+        return;
+      }
       break;
     } catch (error) {
       lastError = error;

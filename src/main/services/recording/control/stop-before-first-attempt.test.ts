@@ -4,12 +4,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { TempStores } from '../../../atoms/test-support.js';
 import { FakeRecorder } from '../test-support/fake-recorder.js';
 
-const { datadog, closeTip, recorderBox, queued } = vi.hoisted(() => ({
+const { datadog, closeTip, recorderBox } = vi.hoisted(() => ({
   datadog: [] as Array<{ message: string; attributes: any }>,
   closeTip: vi.fn(async (): Promise<void> => undefined),
   recorderBox: { current: undefined as unknown as FakeRecorder },
-  queued: [] as number[],
 }));
+const queued: number[] = [];
 vi.mock('../../../monitoring/index.js', () => ({
   sendDatadogLog: async (_level: string, message: string, attributes: unknown) => {
     datadog.push({ message, attributes });
@@ -34,12 +34,6 @@ vi.mock('../native-module.js', () => ({
       { listMicrophoneDevicesDetailed: () => [], listSpeakerDevicesDetailed: () => [] },
     ),
 }));
-vi.mock('../../upload/index.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../upload/index.js')>()),
-  addToUploadQueue: (recordingId: number) => {
-    queued.push(recordingId);
-  },
-}));
 vi.mock('../../../atoms/index.js', async (importOriginal) => {
   const original = await importOriginal<typeof import('../../../atoms/index.js')>();
   const { atom } = await import('jotai/vanilla');
@@ -58,6 +52,7 @@ beforeAll(async () => {
   const { app } = await import('@mervo/desktop-shell');
   app.commandLine.appendSwitch('user-data-dir', stores.userData);
   rec = await import('../index.js');
+  rec.setRecordingFileHandler((recordingId) => queued.push(recordingId));
   atoms = await import('../../../atoms/index.js');
   state = (await import('../../../state/index.js')).stateManager;
 });

@@ -6,11 +6,10 @@ import {
   recordingStatusAtom,
   renewRecordingId,
 } from '../../../atoms/index.js';
-import { sendEvent } from '../../analytics/index.js';
 import { RecordingStatus } from '../../../constants/index.js';
 import { stateManager } from '../../../state/index.js';
+import { sendEvent } from '../../analytics/index.js';
 import { cleanupHighlight, closeRecordingHighlightWindow } from '../../highlight/index.js';
-import { addToUploadQueue } from '../../upload/index.js';
 import {
   closeMeetingDetectTipWindow,
   closeRecordingMiniWindow,
@@ -19,72 +18,20 @@ import {
 } from '../../window-requests/index.js';
 import { resolveMeetingRenderDevice } from '../meeting-render-device.js';
 import { recordingFilePath } from '../paths.js';
+import type { RecordingService, StoppedRecording } from '../session/recording-service.js';
 import { recordingEventTimeline } from '../telemetry/index.js';
+import { abandonRefusedStart, captureRecordingStart, logger, resetRecordingCells, rollbackRecordingStart } from './bookkeeping.js';
+import { handOverRecordingFile } from './file-handler.js';
 import type { RecordingRequest } from './scenes.js';
 import { completeRecordingSessionData, deleteRecordingSessionData } from './session-data.js';
-import type { StoppedRecording } from '../session/recording-service.js';
-import { getRecordingService } from './service.js';
-import { captureRecordingStart, logger, resetRecordingCells, rollbackRecordingStart } from './start.js';
+
+// The steps of one stop, run by the serialised stop of the control (service.ts).
 
 export const RECORDING_WINDOW_DELAY_MS = 200;
 
-/** The one stop in progress. */
-export interface StopFlight {
-  scene: string;
-  appName?: string;
+/** What a stop needs to know of the stop in flight. */
+export interface StopInFlight {
   cancelRequested: boolean;
-  done: Promise<void>;
-}
-
-let stopFlight: StopFlight | undefined;
-
-export function isStopRecordingInFlight(): boolean {
-  return stopFlight !== undefined;
-}
-
-type ArrivalDecision = 'join' | 'queue' | 'cancel';
-
-/** What happens to a stop request that arrives while another stop runs. */
-export function shouldQueueBehind(inFlight: { scene: string; appName?: string }, arriving: RecordingRequest): ArrivalDecision {
-  if (inFlight.scene === 'file-slice') return arriving.scene === 'file-slice' ? 'join' : 'queue';
-  if (inFlight.scene === 'next-meeting') {
-    if (arriving.scene === 'meeting' || arriving.scene === 'file-slice') return 'join';
-    if (arriving.scene === 'next-meeting') return arriving.appName === inFlight.appName ? 'join' : 'queue';
-    return 'queue';
-  }
-  if (arriving.scene === 'cancel' && inFlight.scene !== 'cancel') return 'cancel';
-  return 'join';
-}
-
-/** Serialises every stop request: one stop at a time, later ones join, queue behind or take over. */
-export function stopRecording(request: RecordingRequest): Promise<void> {
-  const inFlight = stopFlight;
-  if (inFlight) {
-    const decision = shouldQueueBehind(inFlight, request);
-    if (decision === 'join') {
-      logger.info('stopRecording joined the in-flight stop', { scene: request.scene, inFlightScene: inFlight.scene });
-      return inFlight.done;
-    }
-    if (decision === 'cancel') {
-      inFlight.cancelRequested = true;
-      logger.info('Cancel arrived during an in-flight stop: cancel takes over', { inFlightScene: inFlight.scene });
-      return inFlight.done;
-    }
-    logger.info('stopRecording queued behind an in-flight restart', { scene: request.scene, inFlightScene: inFlight.scene });
-    return inFlight.done.catch(() => undefined).then(() => stopRecording(request));
-  }
-
-  const flight: StopFlight = {
-    scene: request.scene,
-    cancelRequested: false,
-    done: Promise.resolve(),
-  };
-  if (request.scene === 'next-meeting') flight.appName = request.appName;
-  stopFlight = flight;
-  flight.done = performStopRecording(request, flight).finally(() => {
-    if (stopFlight === flight) stopFlight = undefined;
-  });
-  return flight.done;
 }
 
 function sendEndEvent(scene: string, recordingId: number, seconds: number, supersedes?: string): void {
@@ -98,8 +45,7 @@ function sendEndEvent(scene: string, recordingId: number, seconds: number, super
  * its first attempt finds a service still holding the previous recording: stopping it would queue
  * or delete that earlier file again, so this recording ends with nothing recorded.
  */
-async function stopService(recordingId: number): Promise<StoppedRecording> {
-  const service = getRecordingService();
+async function stopService(service: RecordingService, recordingId: number): Promise<StoppedRecording> {
   if (service.currentRecordingId !== recordingId) {
     logger.info('Recording stopped before the recorder started', { recordingId });
     return { recordingId, durationMs: 0 };
@@ -107,12 +53,16 @@ async function stopService(recordingId: number): Promise<StoppedRecording> {
   return service.stop();
 }
 
-async function stopServiceAndQueue(recordingId: number): Promise<void> {
-  const stopped = await stopService(recordingId);
-  addToUploadQueue(stopped.recordingId, stopped.durationMs);
+async function stopServiceAndHandOver(service: RecordingService, recordingId: number): Promise<void> {
+  const stopped = await stopService(service, recordingId);
+  handOverRecordingFile(stopped.recordingId, stopped.durationMs);
 }
 
-export async function performStopRecording(request: RecordingRequest, flight: StopFlight): Promise<void> {
+export async function performStopRecording(
+  service: RecordingService,
+  request: RecordingRequest,
+  flight: StopInFlight,
+): Promise<void> {
   const { scene } = request;
   logger.info('stopRecording by scene', { scene });
   await closeMeetingDetectTipWindow();
@@ -127,9 +77,9 @@ export async function performStopRecording(request: RecordingRequest, flight: St
   completeRecordingSessionData(recordingId, seconds);
 
   if (scene === 'app-quit') {
-    const stopped = await stopService(recordingId);
+    const stopped = await stopService(service, recordingId);
     if (flight.cancelRequested) await discardCancelledRecording(stopped.recordingId);
-    else addToUploadQueue(stopped.recordingId, stopped.durationMs);
+    else handOverRecordingFile(stopped.recordingId, stopped.durationMs);
     sendEndEvent(flight.cancelRequested ? 'cancel' : 'app-quit', recordingId, seconds);
     resetRecordingCells();
     return;
@@ -137,20 +87,20 @@ export async function performStopRecording(request: RecordingRequest, flight: St
 
   sendEndEvent(scene, recordingId, seconds);
   if (scene === 'file-slice') {
-    await stopAndRestartRecording(recordingId);
+    await stopAndRestartRecording(service, recordingId);
     return;
   }
   if (scene === 'next-meeting') {
-    await restartForNextMeeting(recordingId, request.appName ?? '');
+    await restartForNextMeeting(service, recordingId, request.appName ?? '');
     return;
   }
 
-  const stopped = await stopService(recordingId);
+  const stopped = await stopService(service, recordingId);
   if (scene === 'cancel' || flight.cancelRequested) {
     if (scene !== 'cancel') sendEndEvent('cancel', recordingId, seconds, scene);
     await discardCancelledRecording(stopped.recordingId);
   } else {
-    addToUploadQueue(stopped.recordingId, stopped.durationMs);
+    handOverRecordingFile(stopped.recordingId, stopped.durationMs);
   }
   resetRecordingCells();
   void settleRecordingWindows();
@@ -169,35 +119,39 @@ async function settleRecordingWindows(): Promise<void> {
 }
 
 /** Starts the next slice at once under a new id; no notice, no window change, no start bookkeeping. */
-export async function stopAndRestartRecording(recordingId: number): Promise<void> {
-  await stopServiceAndQueue(recordingId);
-  const newRecordingId = renewRecordingId();
-  stateManager.set(recordingStatusAtom, RecordingStatus.Recording);
-  stateManager.set(recordSecondsAtom, 0);
-  const device = await resolveMeetingRenderDevice();
-  try {
-    getRecordingService().start(newRecordingId, 'file-slice', device);
-  } catch (error) {
-    logger.warn('Restart recording failed after file-slice', { newRecordingId, error });
-    rollbackRecordingStart(newRecordingId, 'restart', error);
-  }
+export async function stopAndRestartRecording(service: RecordingService, recordingId: number): Promise<void> {
+  await stopServiceAndHandOver(service, recordingId);
+  await startNextRecording(service, 'file-slice', 'restart');
 }
 
-async function restartForNextMeeting(recordingId: number, appName: string): Promise<void> {
-  await stopServiceAndQueue(recordingId);
+async function restartForNextMeeting(service: RecordingService, recordingId: number, appName: string): Promise<void> {
+  await stopServiceAndHandOver(service, recordingId);
   stateManager.set(recordingMeetingAppNameAtom, appName);
+  const newRecordingId = await startNextRecording(service, 'next-meeting', 'next-meeting');
+  if (newRecordingId !== undefined) captureRecordingStart('meeting', appName, newRecordingId);
+}
+
+/** The recording that continues a restart under a new id; its id, or undefined when it did not start. */
+async function startNextRecording(
+  service: RecordingService,
+  scene: 'file-slice' | 'next-meeting',
+  rollbackScene: string,
+): Promise<number | undefined> {
   const newRecordingId = renewRecordingId();
   stateManager.set(recordingStatusAtom, RecordingStatus.Recording);
   stateManager.set(recordSecondsAtom, 0);
   const device = await resolveMeetingRenderDevice();
   try {
-    getRecordingService().start(newRecordingId, 'next-meeting', device);
+    if (service.start(newRecordingId, scene, device)) return newRecordingId;
+    abandonRefusedStart(newRecordingId, scene);
   } catch (error) {
-    logger.warn('Next-meeting restart failed', { newRecordingId, error });
-    rollbackRecordingStart(newRecordingId, 'next-meeting', error);
-    return;
+    logger.warn(scene === 'file-slice' ? 'Restart recording failed after file-slice' : 'Next-meeting restart failed', {
+      newRecordingId,
+      error,
+    });
+    rollbackRecordingStart(newRecordingId, rollbackScene, error);
   }
-  captureRecordingStart('meeting', appName, newRecordingId);
+  return undefined;
 }
 
 export async function discardCancelledRecording(recordingId: number): Promise<void> {

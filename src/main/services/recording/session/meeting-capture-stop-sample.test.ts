@@ -23,7 +23,7 @@ beforeAll(async () => {
   const { openTempStores } = await import('../../../atoms/test-support.js');
   stores = await openTempStores();
   ({ RecordingService } = await import('./recording-service.js'));
-  ({ MEETING_CAPTURE_SAMPLE_CAP } = await import('./devices.js'));
+  ({ MEETING_CAPTURE_SAMPLE_CAP } = await import('./meeting-capture.js'));
   atoms = await import('../../../atoms/index.js');
   ({ set } = (await import('../../../state/index.js')).stateManager);
 });
@@ -48,7 +48,7 @@ describe('meeting capture samples at stop', () => {
     service.start(T0, 'manual');
     // The start took the first sample; these fill the cap and go one past it.
     for (let i = 1; i <= MEETING_CAPTURE_SAMPLE_CAP; i += 1) set(atoms.meetingInputDevicesAtom, inputsOf(`app${i}`));
-    expect(service.meetingCaptureSamples).toHaveLength(MEETING_CAPTURE_SAMPLE_CAP);
+    expect(service.meetingCaptureSampleCount).toBe(MEETING_CAPTURE_SAMPLE_CAP);
 
     await service.stop();
 

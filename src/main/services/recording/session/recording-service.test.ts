@@ -147,6 +147,30 @@ describe('RecordingService start, pause, resume and stop', () => {
   });
 });
 
+describe('one session at a time', () => {
+  it('refuses a start while a session runs and keeps writing the running file', async () => {
+    service.start(T0, 'manual');
+    recorder.emitPage(20, 'A');
+    await turns();
+    expect(service.start(T0 + 1, 'manual')).toBe(false);
+    expect(recorder.count('start')).toBe(1);
+    recorder.emitPage(20, 'B');
+    await turns();
+    expect(await service.stop()).toMatchObject({ recordingId: T0 });
+    expect(fs.readFileSync(fileOf(T0), 'latin1')).toBe('AAAAAAAABBBBBBBB');
+    expect(fs.existsSync(fileOf(T0 + 1))).toBe(false);
+  });
+
+  it('refuses a start while a stop runs, and starts once the stop is done', async () => {
+    service.start(T0, 'manual');
+    const stopping = service.stop();
+    expect(service.start(T0 + 1, 'manual')).toBe(false);
+    await stopping;
+    expect(service.start(T0 + 2, 'manual')).toBe(true);
+    expect(recorder.count('start')).toBe(2);
+  });
+});
+
 describe('full silence', () => {
   it('fills the silent stretch without the pause once a channel comes back', () => {
     set(atoms.micDeviceStateAtom, { options: [], selectedOptionValue: '', selectedDeviceId: '', selectedDeviceName: '' });
@@ -219,11 +243,12 @@ describe('file slices', () => {
   ])('threshold %j slices once at %d s of written audio', async (threshold, sliceAt) => {
     set(atoms.fileSliceThresholdAtom, threshold);
     service.start(T0, 'manual');
+    const deliver = recorder.takeCallback()!;
     const pageMs = 1000;
-    for (let written = 0; written < sliceAt - 1; written += 1) service.handleEncodedData(page(pageMs), service.writeSession!);
+    for (let written = 0; written < sliceAt - 1; written += 1) deliver(page(pageMs));
     expect(host.requestStop).not.toHaveBeenCalled();
-    service.handleEncodedData(page(pageMs), service.writeSession!);
-    service.handleEncodedData(page(pageMs), service.writeSession!);
+    deliver(page(pageMs));
+    deliver(page(pageMs));
     expect(host.requestStop.mock.calls).toEqual([['file-slice']]);
   });
 
@@ -231,9 +256,10 @@ describe('file slices', () => {
     set(atoms.fileSliceThresholdAtom, 10);
     host.requestStop.mockRejectedValueOnce(new Error('busy'));
     service.start(T0, 'manual');
-    for (let i = 0; i < 10; i += 1) service.handleEncodedData(page(1000), service.writeSession!);
+    const deliver = recorder.takeCallback()!;
+    for (let i = 0; i < 10; i += 1) deliver(page(1000));
     await turns(1);
-    service.handleEncodedData(page(1000), service.writeSession!);
+    deliver(page(1000));
     expect(host.requestStop).toHaveBeenCalledTimes(2);
   });
 });
@@ -292,7 +318,7 @@ describe('the file and the drain', () => {
     service.start(T0, 'manual');
     recorder.emitPage(20, 'A');
     await turns();
-    const stream = service.writeStream!;
+    const stream = service.writeSession!.stream;
     const closed = new Promise<void>((resolve) => stream.once('close', () => resolve()));
     stream.destroy(Object.assign(new Error('EIO: i/o error, write'), { code: 'EIO' }));
     await closed;

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import { platformInfo } from '@mervo/desktop-shell';
 import {
   activeMicDeviceIdAtom,
@@ -6,104 +5,133 @@ import {
   enableSystemAudioRecordAtom,
   meetingInputDevicesAtom,
   micDeviceStateAtom,
-  recordSecondsAtom,
   recordingVolumeAtom,
   smartSelectedSpeakerAtom,
 } from '../../../atoms/index.js';
 import { setCurrentRecordingId } from '../../../logger/index.js';
-import { sendDatadogLog } from '../../../monitoring/index.js';
 import { stateManager, subState } from '../../../state/index.js';
 import { isSystemDefaultInputContinuity } from '../device-queries.js';
-import { oggCacheDir, recordingFileName, recordingFilePath } from '../paths.js';
-import { RecorderPauseMode, type RecorderLike, type RecorderStartOptions, type RecorderStopResult } from '../recorder-types.js';
+import type { MeetingRenderDevice } from '../meeting-render-device.js';
+import type { RecorderCallbackEvent, RecorderLike, RecorderStartOptions, RecorderStopResult } from '../recorder-types.js';
 import {
   MainThreadBlockMeter,
   audioRouteTelemetry,
   endMicSelectionTelemetry,
-  evaluateRecordingHealth,
-  getCaptureMode,
-  getMicSwitchCount,
   hashUidShort,
   micSelectionTelemetry,
   micTelemetrySink,
-  parseWindowsBuild,
   recordingEventTimeline,
-  resetMicSwitchCount,
-  setMicDecisionVerbose,
-  severityToDatadogLevel,
-  summarizeMeetingCapture,
 } from '../telemetry/index.js';
 import { clearVolumeAccumulator, resetVolumePublisher } from '../volume.js';
-import { logger, yieldTurn, type RecordingSessionHost } from './capture.js';
-import { RecordingDevices, meetingInputList, type MeetingInputDevice, type SelectedAudioDevice } from './devices.js';
-import { closeStream } from './write-session.js';
+import { CallbackDrain, yieldTurn } from './callback-drain.js';
+import { ChannelSwitches } from './channels.js';
+import { SessionClock } from './clock.js';
+import { currentMicDeviceState, type MicDeviceStateLike } from './continuity-hold.js';
+import { DeviceRouter, type SelectedAudioDevice } from './device-router.js';
+import { FatalHandler } from './fatal-handler.js';
+import { FileSlicer } from './file-slicer.js';
+import { reportRecordingHealth } from './health-report.js';
+import type { RecordingSessionHost } from './host.js';
+import { logger } from './logger.js';
+import { MarkAudioTap } from './mark-audio.js';
+import { MeetingCaptureLog, currentMeetingInputs, meetingInputList } from './meeting-capture.js';
+import { logNativeLine } from './native-log.js';
+import { RecordingFile } from './recording-file.js';
+import { SecondsTimer } from './seconds-timer.js';
+import { summarizeWriteDrop, type WriteSession } from './write-session.js';
 
-export interface MeetingRenderDevice {
-  deviceId: string;
-  deviceName: string;
-  audible: boolean;
-}
+export type { MeetingRenderDevice } from '../meeting-render-device.js';
+export type { RecordingSessionHost, SessionStopScene } from './host.js';
 
 export interface StoppedRecording {
   recordingId: number;
   durationMs: number;
 }
 
-interface MicDeviceStateLike {
-  selectedOptionValue: string;
-  selectedDeviceName?: string;
-}
-
-const SECONDS_TICK_MS = 1000;
-
-async function fileSize(filePath: string): Promise<number> {
-  try {
-    return (await fs.promises.stat(filePath)).size;
-  } catch {
-    return 0;
-  }
-}
-
-async function freeBytes(folder: string): Promise<number | undefined> {
-  try {
-    const stats = await fs.promises.statfs(folder);
-    return stats.bavail * stats.bsize;
-  } catch {
-    return undefined;
-  }
-}
+export const RECORDING_STOPPED_TITLE = 'Recording Stopped';
+export const RECORDING_WRITE_FAILED_MESSAGE =
+  'The recording file could not be written. What was recorded up to that point has been saved.';
 
 /**
  * One recording at a time over the native recorder: its file, the recorder's channels, pause and
- * resume of the encoding, and a stop that leaves the whole file on disk.
+ * resume of the encoding, and a stop that leaves the whole file on disk. The work is done by the
+ * parts below; this class runs a session's steps across them in order.
  */
-export class RecordingService extends RecordingDevices {
-  durationTimer: ReturnType<typeof setInterval> | undefined;
-  stopInFlight: Promise<StoppedRecording> | undefined;
-  readonly mainBlockMeter = new MainThreadBlockMeter();
+export class RecordingService {
+  private recordingId = 0;
+  private stopInFlight: Promise<StoppedRecording> | undefined;
+  private readonly file: RecordingFile;
+  private readonly meetingCapture = new MeetingCaptureLog();
+  private readonly clock = new SessionClock();
+  private readonly seconds = new SecondsTimer(() => this.clock.effectiveMs());
+  private readonly channels: ChannelSwitches;
+  private readonly devices: DeviceRouter;
+  private readonly slicer: FileSlicer;
+  private readonly fatal: FatalHandler;
+  private readonly drain = new CallbackDrain();
+  private readonly markAudio = new MarkAudioTap();
+  private readonly blockMeter = new MainThreadBlockMeter();
+  private unsubscribers: Array<() => void> = [];
 
-  micDeviceUnSub: (() => void) | undefined;
-  micOptionUnSub: (() => void) | undefined;
-  micEnabledUnSub: (() => void) | undefined;
-  sysAudioUnSub: (() => void) | undefined;
-  speakerUnSub: (() => void) | undefined;
-  meetingCaptureUnSub: (() => void) | undefined;
-
-  constructor(recorder: RecorderLike, host: RecordingSessionHost) {
-    super(recorder, host);
+  constructor(
+    private readonly recorder: RecorderLike,
+    private readonly host: RecordingSessionHost,
+  ) {
+    this.file = new RecordingFile(() => this.onWriteFailure());
+    this.channels = new ChannelSwitches(recorder, () => this.clock.effectiveMs());
+    this.devices = new DeviceRouter(recorder, this.channels, () => this.sampleMeetingCapture());
+    this.slicer = new FileSlicer(() => host.requestStop('file-slice'));
+    this.fatal = new FatalHandler({
+      restartRecorder: () => recorder.restart(),
+      onRestarted: () => this.devices.forgetChoices(),
+      requestStop: () => host.requestStop('recorder-fatal'),
+    });
     logger.info('Created');
   }
 
-  start(recordingId: number, scene: string, meetingDevice?: MeetingRenderDevice | null): void {
-    this.resetSession(recordingId, meetingDevice);
-    resetMicSwitchCount();
-    setMicDecisionVerbose(getCaptureMode() !== 'auto');
+  /** Id of the last recording started (epoch ms), 0 before the first; not cleared at stop. */
+  get currentRecordingId(): number {
+    return this.recordingId;
+  }
 
-    this.recordingStartTime = Date.now();
-    this.totalPausedMs = 0;
-    this.pauseStartTime = 0;
-    this.startSecondsTimer();
-    recordingEventTimeline.reset(this.recordingStartTime);
+  /** The running recording's write session, until its stop closes the file. */
+  get writeSession(): WriteSession | undefined {
+    return this.file.session;
+  }
+
+  /** Meeting-capture samples kept for the running recording's health report. */
+  get meetingCaptureSampleCount(): number {
+    return this.meetingCapture.size;
+  }
+
+  getEffectiveDurationMs(): number {
+    return this.clock.effectiveMs();
+  }
+
+  /**
+   * Starts a recording; false, and nothing touched, while another session runs or stops. Throws
+   * the recorder's start error after cleaning up.
+   */
+  start(recordingId: number, scene: string, meetingDevice?: MeetingRenderDevice | null): boolean {
+    if (this.stopInFlight) {
+      logger.warn('Start ignored: stop in flight', { recordingId, runningRecordingId: this.recordingId });
+      return false;
+    }
+    if (this.file.session) {
+      logger.warn('Start ignored: a recording session is running', { recordingId, runningRecordingId: this.recordingId });
+      return false;
+    }
+    this.recordingId = recordingId;
+    this.slicer.reset();
+    this.channels.reset();
+    this.fatal.reset();
+    this.markAudio.clear();
+    resetVolumePublisher();
+
+    const startedAt = Date.now();
+    this.clock.start(startedAt);
+    this.seconds.start();
+    recordingEventTimeline.reset(startedAt);
     setCurrentRecordingId(recordingId);
 
     const activeMicDeviceId = String(stateManager.get(activeMicDeviceIdAtom) ?? '');
@@ -118,32 +146,28 @@ export class RecordingService extends RecordingDevices {
     }
 
     try {
-      this.resetWriteStream(recordingId);
-      const micState = stateManager.get(micDeviceStateAtom) as MicDeviceStateLike;
-      this.continuityHold =
+      const session = this.file.open(recordingId);
+      const micState = currentMicDeviceState();
+      const isWindows = platformInfo.platform === 'win32';
+      const continuityHold =
         platformInfo.platform === 'darwin' && micState.selectedOptionValue === 'smart' && isSystemDefaultInputContinuity();
+      const audioDevices = this.devices.begin({
+        micUid: activeMicDeviceId,
+        speakerUid: speaker.uid,
+        meetingSpeakerUid: meetingDevice?.deviceId ?? '',
+        continuityHold,
+        confirmSpeakerByEvent: isWindows,
+      });
 
-      const audioDevices: RecorderStartOptions['audioDevices'] = {};
-      if (activeMicDeviceId !== '' && activeMicDeviceId !== '0' && !this.continuityHold) {
-        audioDevices.microphone = activeMicDeviceId;
-        this.lastMicUID = activeMicDeviceId;
-      }
-      if (speaker.uid) {
-        audioDevices.speaker = speaker.uid;
-        this.lastSpeakerUID = speaker.uid;
-      }
-      this.appliedMicUID = this.lastMicUID;
-      if (!this.isWindows()) this.appliedSpeakerUID = this.lastSpeakerUID;
-
-      this.meetingCaptureSamples = [];
-      this.noteMeetingCapture(this.meetingInputs());
+      this.meetingCapture.reset();
+      this.sampleMeetingCapture();
       micSelectionTelemetry.begin({
-        nowMs: this.recordingStartTime,
+        nowMs: startedAt,
         platform: platformInfo.platform,
         scene,
         selectedOptionValue: micState.selectedOptionValue,
-        appliedUid: this.appliedMicUID,
-        meetingInputUids: this.meetingInputs().map((input) => input.deviceId),
+        appliedUid: this.devices.appliedMicUid,
+        meetingInputUids: currentMeetingInputs().map((input) => input.deviceId),
         sink: micTelemetrySink,
       });
 
@@ -156,12 +180,12 @@ export class RecordingService extends RecordingDevices {
         encoding: true,
         audioProcessing: { backend: 'webrtc' },
       };
-      audioRouteTelemetry.begin(recordingId, this.isWindows(), Date.now(), sysSwitch);
-      audioRouteTelemetry.setRequestedSpeaker(this.lastSpeakerUID);
+      audioRouteTelemetry.begin(recordingId, sysSwitch);
+      audioRouteTelemetry.setRequestedSpeaker(this.devices.requestedSpeakerUid);
 
       this.recorder.onEvent((event) => {
-        this.nativeCallbackCount += 1;
-        this.handleRecorderEvent(event, () => this.meetingInputs());
+        this.drain.noteCallback();
+        this.devices.onRecorderEvent(event);
       });
       logger.info('Starting', {
         recordingId,
@@ -172,7 +196,6 @@ export class RecordingService extends RecordingDevices {
         speakerSelectionSource: meetingDevice ? 'active_meeting_endpoint' : 'unknown_meeting_mapping',
         speakerUID: hashUidShort(speaker.uid),
       });
-      const session = this.writeSession!;
       const result = this.recorder.start(options, (event) => this.handleCallback(event, session));
       logger.info('Recorder initialized', {
         sampleRate: result?.sampleRate,
@@ -184,23 +207,20 @@ export class RecordingService extends RecordingDevices {
       throw error;
     }
 
-    this.mainBlockMeter.start();
-    this.micEnabled = micSwitch;
-    this.micEverEnabled = micSwitch;
-    this.sysEnabled = sysSwitch;
-    if (!micSwitch) this.recorder.pause(RecorderPauseMode.Microphone);
-    if (!sysSwitch) this.recorder.pause(RecorderPauseMode.SystemAudio);
-    this.detectFullSilence();
+    this.blockMeter.start();
+    this.channels.open(micSwitch, sysSwitch);
     this.subscribeSession();
 
     recordingEventTimeline.push('start', { scene });
-    if (this.continuityHold) {
+    if (this.devices.continuityHeld) {
       logger.info('Recording with system default input (continuity device); smart mic selection held');
       recordingEventTimeline.push('mic_continuity_default');
     }
     logger.info('Started', { recordingId });
+    return true;
   }
 
+  /** One stop at a time: a call while a stop runs gets the same promise. */
   stop(): Promise<StoppedRecording> {
     if (this.stopInFlight) return this.stopInFlight;
     const flight = this.performStop();
@@ -212,22 +232,22 @@ export class RecordingService extends RecordingDevices {
     return flight;
   }
 
+  /** Pauses the encoding (capture goes on); false when refused. */
   pause(): boolean {
     if (this.stopInFlight || this.host.isControlStopInFlight()) {
       logger.info('Pause ignored: stop in flight');
       return false;
     }
-    if (!this.writeSession) {
+    if (!this.file.session) {
       logger.info('Pause ignored: no active recording session');
       return false;
     }
-    if (this.isPaused) {
+    if (this.clock.isPaused) {
       logger.info('Pause ignored: already paused');
       return false;
     }
-    this.isPaused = true;
-    this.pauseStartTime = Date.now();
-    this.stopSecondsTimer();
+    this.clock.pause(Date.now());
+    this.seconds.stop();
     stateManager.set(recordingVolumeAtom, 0);
     clearVolumeAccumulator();
     logger.info('Pausing (encoding only)');
@@ -237,139 +257,83 @@ export class RecordingService extends RecordingDevices {
     return true;
   }
 
+  /** Resumes the encoding and applies the switches turned meanwhile; false when refused. */
   resume(): boolean {
     if (this.stopInFlight || this.host.isControlStopInFlight()) {
       logger.info('Resume ignored: stop in flight');
       return false;
     }
-    if (!this.isPaused) {
+    if (!this.clock.isPaused) {
       logger.info('Resume ignored: not paused');
       return false;
     }
-    this.totalPausedMs += Date.now() - this.pauseStartTime;
-    this.pauseStartTime = 0;
-    this.isPaused = false;
+    this.clock.resume(Date.now());
     logger.info('Resuming');
     recordingEventTimeline.push('resume');
     this.recorder.setEncodingPaused(false);
-
-    const micSwitch = stateManager.get(activeMicEnabledAtom);
-    if (micSwitch !== this.micEnabled) {
-      this.fillSilenceGapIfNeeded();
-      this.micEnabled = micSwitch;
-      if (micSwitch) this.micEverEnabled = true;
-      audioRouteTelemetry.noteSourceCandidateCancelled();
-      this.setChannel(RecorderPauseMode.Microphone, micSwitch);
-    }
-    const sysSwitch = stateManager.get(enableSystemAudioRecordAtom);
-    if (sysSwitch !== this.sysEnabled) {
-      this.fillSilenceGapIfNeeded();
-      this.sysEnabled = sysSwitch;
-      audioRouteTelemetry.setSysEnabled(sysSwitch);
-      this.setChannel(RecorderPauseMode.SystemAudio, sysSwitch);
-    }
-    this.detectFullSilence();
-    this.startSecondsTimer();
+    this.channels.reconcile(stateManager.get(activeMicEnabledAtom), stateManager.get(enableSystemAudioRecordAtom));
+    this.seconds.start();
     return true;
   }
 
   getMarkAudioFilePath(): Promise<{ filePath: string; durationSeconds: number }> {
-    return this.markBuffer.writeToFile();
+    return this.markAudio.writeToFile();
   }
 
-  override shouldKeepContinuityDefault(): boolean {
-    const micState = stateManager.get(micDeviceStateAtom) as MicDeviceStateLike;
-    if (micState.selectedOptionValue !== 'smart') {
-      this.endContinuityHold('manual_selection');
-      return false;
+  /**
+   * The recorder's start callback, bound to the write session of that start: a late callback of
+   * an earlier recording only moves the counters of its own session.
+   */
+  handleCallback(event: RecorderCallbackEvent, session: WriteSession): void {
+    this.drain.noteCallback();
+    switch (event.type) {
+      case 'log':
+        logNativeLine(event);
+        return;
+      case 'audio':
+        if (this.file.isCurrent(session) && !this.clock.isPaused) this.markAudio.take(event, this.channels);
+        return;
+      case 'encoded':
+        // Paused means no encoded audio, except the pages the stop flushes.
+        if (this.clock.isPaused && !session.stopping) return;
+        this.file.write(event, session);
+        if (!session.stopping && this.file.isCurrent(session)) this.slicer.check(this.file.writtenDurationMs);
+        return;
+      case 'fatal':
+        if (this.file.isCurrent(session) && !session.stopping) this.fatal.handle(event);
+        return;
+      default:
+        return;
     }
-    if (!isSystemDefaultInputContinuity()) {
-      this.endContinuityHold('default_input_changed');
-      return false;
-    }
-    return true;
   }
 
-  endContinuityHold(reason: string): void {
-    if (!this.continuityHold) return;
-    this.continuityHold = false;
-    logger.info('Continuity default input hold released, smart mic selection resumes', { reason });
+  private sampleMeetingCapture(): void {
+    this.meetingCapture.note(this.devices.appliedMicUid, currentMeetingInputs());
   }
 
-  applyCurrentMicSelection(): void {
-    const uid = String(stateManager.get(activeMicDeviceIdAtom) ?? '');
-    if (uid === '' || uid === '0' || uid === this.lastMicUID) return;
-    logger.info('activeMicDeviceId applied after continuity hold', { uid: hashUidShort(uid) });
-    this.setMicrophoneDevice(uid);
-  }
-
-  unSubAll(): void {
-    this.micDeviceUnSub?.();
-    this.micDeviceUnSub = undefined;
-    this.micOptionUnSub?.();
-    this.micOptionUnSub = undefined;
-    this.continuityHold = false;
-    this.micEnabledUnSub?.();
-    this.micEnabledUnSub = undefined;
-    this.sysAudioUnSub?.();
-    this.sysAudioUnSub = undefined;
-    this.speakerUnSub?.();
-    this.speakerUnSub = undefined;
-    this.meetingSpeakerUID = '';
-    this.meetingCaptureUnSub?.();
-    this.meetingCaptureUnSub = undefined;
-  }
-
-  updateSeconds(): void {
-    const seconds = Math.floor(this.getEffectiveDurationMs() / 1000);
-    if (stateManager.get(recordSecondsAtom) !== seconds) stateManager.set(recordSecondsAtom, seconds);
-  }
-
-  private resetSession(recordingId: number, meetingDevice?: MeetingRenderDevice | null): void {
-    this.meetingSpeakerUID = meetingDevice?.deviceId ?? '';
-    this.isSlicing = false;
-    this.currentRecordingId = recordingId;
-    this.fileAccumulatedDurationMs = 0;
-    this.isPaused = false;
-    this.fullSilenceElapsedSnapshot = undefined;
-    this.lastMicUID = '';
-    this.lastSpeakerUID = '';
-    this.appliedMicValue = '';
-    this.appliedSpeakerUID = '';
-    this.deviceInvalidatedRestartTimestamps = [];
-    this.markBuffer.clear();
-    resetVolumePublisher();
+  /** The file cannot be written: the recording ends with what the file holds, and the user is told. */
+  private onWriteFailure(): void {
+    this.host.notifyStopped(RECORDING_STOPPED_TITLE, RECORDING_WRITE_FAILED_MESSAGE);
+    this.host.requestStop('recorder-fatal').catch((stopError: unknown) => {
+      logger.error('Failed to stop recording on write error', { error: stopError });
+    });
   }
 
   private cleanUpFailedStart(recordingId: number, error: unknown): void {
     logger.error('Recorder failed to start, cleaning up', { recordingId, error });
-    this.stopSecondsTimer();
-    const stream = this.writeStream;
-    this.writeStream = undefined;
-    this.writeSession = undefined;
-    if (stream) {
-      stream.destroy();
-      try {
-        fs.unlinkSync(recordingFilePath(recordingId));
-      } catch (unlinkError) {
-        logger.warn('Failed to unlink empty file after start failure', {
-          audioFileName: recordingFileName(recordingId),
-          error: unlinkError,
-        });
-      }
-    }
+    this.seconds.stop();
+    this.file.discard(recordingId);
     micSelectionTelemetry.end();
   }
 
   private async performStop(): Promise<StoppedRecording> {
-    const recordingId = this.currentRecordingId;
-    const durationMs = this.getEffectiveDurationMs();
-    const session = this.writeSession;
-    if (session) session.stopping = true;
+    const recordingId = this.recordingId;
+    const durationMs = this.clock.effectiveMs();
+    const session = this.file.beginStop();
 
-    this.stopSecondsTimer();
-    const blockMaxMs = this.mainBlockMeter.stop();
-    this.fillSilenceGapIfNeeded();
+    this.seconds.stop();
+    const blockMaxMs = this.blockMeter.stop();
+    this.channels.fillSilenceGap();
     await yieldTurn();
 
     logger.info('Stopping', { recordingId, durationMs });
@@ -380,158 +344,63 @@ export class RecordingService extends RecordingDevices {
       // The file must still be closed and handed on: what was written is kept.
       logger.error('Recorder stop failed', { recordingId, error });
     }
-    if (session) session.draining = true;
-    this.unSubAll();
+    this.file.beginDrain();
+    this.unsubscribeSession();
 
     const audioRoute = audioRouteTelemetry.end(blockMaxMs);
     const micSelection = await endMicSelectionTelemetry();
-    await this.drainNativeCallbacks(session);
+    this.file.endDrain(await this.drain.drain(session?.recordingId ?? recordingId));
+    await this.file.close();
 
-    if (this.writeStream) await closeStream(this.writeStream);
-    this.writeStream = undefined;
-    this.writeSession = undefined;
-
-    const writeDrop = this.summarizeWriteDrop(session, recordingId, stopResult?.stopFlush);
-    const writtenMs = this.fileAccumulatedDurationMs;
-    this.fileAccumulatedDurationMs = 0;
-
-    await this.reportHealth({ recordingId, durationMs, writtenMs, stopResult, audioRoute, micSelection, writeDrop });
+    const writeDrop = summarizeWriteDrop(session, recordingId, stopResult?.stopFlush);
+    await reportRecordingHealth({
+      recordingId,
+      durationMs,
+      writtenMs: this.file.takeWrittenMs(),
+      stopResult,
+      micEnabled: this.channels.micEnabled,
+      sysEnabled: this.channels.sysEnabled,
+      micEverEnabled: this.channels.micEverEnabled,
+      audioRoute,
+      micSelection: micSelection.summary,
+      meetingCapture: this.meetingCapture.summarize(this.devices.appliedMicUid, currentMeetingInputs()),
+      writeDrop,
+    });
 
     setCurrentRecordingId(0);
-    this.markBuffer.clear();
-    this.isPaused = false;
+    this.markAudio.clear();
+    this.clock.settle();
     stateManager.set(recordingVolumeAtom, 0);
     return { recordingId, durationMs };
   }
 
-  private async reportHealth(stop: {
-    recordingId: number;
-    durationMs: number;
-    writtenMs: number;
-    stopResult: RecorderStopResult | undefined;
-    audioRoute: ReturnType<typeof audioRouteTelemetry.end>;
-    micSelection: Awaited<ReturnType<typeof endMicSelectionTelemetry>>;
-    writeDrop: ReturnType<RecordingService['summarizeWriteDrop']>;
-  }): Promise<void> {
-    const { recordingId } = stop;
-    const [fileSizeBytes, diskFreeBytes] = await Promise.all([
-      fileSize(recordingFilePath(recordingId)),
-      freeBytes(oggCacheDir()),
-    ]);
-    // The stop sample joins even when the kept samples reached their cap: it is the state at the end.
-    const meetingCapture = summarizeMeetingCapture([
-      ...this.meetingCaptureSamples,
-      this.meetingCaptureSample(this.meetingInputs()),
-    ]);
-    const health = evaluateRecordingHealth({
-      captureMode: getCaptureMode(),
-      fileSizeBytes,
-      wallMs: stop.durationMs,
-      writtenMs: stop.writtenMs,
-      micEnabled: this.micEnabled,
-      sysEnabled: this.sysEnabled,
-      flightRecorder: stop.stopResult?.flightRecorder,
-      diskFreeBytes,
-      micSwitchCount: getMicSwitchCount(),
-      platform: platformInfo.platform,
-      osBuild: this.isWindows() ? parseWindowsBuild(platformInfo.release) : undefined,
-      audioRoute: stop.audioRoute,
-      micSelection: stop.micSelection.summary,
-      meetingCapture,
-      micEverEnabled: this.micEverEnabled,
-      writeDrop: stop.writeDrop,
-    });
-    const events = recordingEventTimeline.toArray();
-    logger.info('recording_health', {
-      recordingId,
-      platform: platformInfo.platform,
-      hitConditions: health.hitConditions,
-      ...health.attributes,
-    });
-    logger.info('recording_health_events', { recordingId, count: events.length, events });
-    const attributes: Record<string, unknown> = {
-      recording_id: recordingId,
-      hit_conditions: health.hitConditions,
-      ...health.attributes,
-    };
-    if (health.hitConditions.length > 0) {
-      attributes.events = events;
-      attributes.events_count = events.length;
-    }
-    void sendDatadogLog(severityToDatadogLevel(health.severity), 'recording_health', attributes, { skipLocalEcho: true });
-  }
-
-  private meetingInputs(): MeetingInputDevice[] {
-    return meetingInputList(stateManager.get(meetingInputDevicesAtom));
-  }
-
-  private setChannel(mode: RecorderPauseMode, on: boolean): void {
-    if (on) this.recorder.begin(mode);
-    else this.recorder.pause(mode);
-  }
-
-  private startSecondsTimer(): void {
-    this.stopSecondsTimer();
-    this.durationTimer = setInterval(() => this.updateSeconds(), SECONDS_TICK_MS);
-  }
-
-  private stopSecondsTimer(): void {
-    if (this.durationTimer !== undefined) clearInterval(this.durationTimer);
-    this.durationTimer = undefined;
-  }
-
   private subscribeSession(): void {
-    this.meetingCaptureUnSub = subState(meetingInputDevicesAtom, (value) => {
-      const inputs = meetingInputList(value);
-      this.noteMeetingCapture(inputs);
-      micSelectionTelemetry.noteMeetingInputs(inputs.map((input) => input.deviceId));
-    });
-    this.micDeviceUnSub = subState(activeMicDeviceIdAtom, (uid) => this.onActiveMicDeviceIdChanged(uid));
-    this.micOptionUnSub = subState(micDeviceStateAtom, (current, previous) =>
-      this.onMicOptionChanged(current as MicDeviceStateLike, previous as MicDeviceStateLike),
-    );
-    this.micEnabledUnSub = subState(activeMicEnabledAtom, (enabled) => this.onMicSwitch(enabled));
-    this.sysAudioUnSub = subState(enableSystemAudioRecordAtom, (enabled) => this.onSysSwitch(enabled));
-    this.speakerUnSub = subState(smartSelectedSpeakerAtom, (speaker) => this.onSmartSpeakerChanged(speaker));
+    this.unsubscribers = [
+      subState(meetingInputDevicesAtom, (value) => {
+        const inputs = meetingInputList(value);
+        this.meetingCapture.note(this.devices.appliedMicUid, inputs);
+        micSelectionTelemetry.noteMeetingInputs(inputs.map((input) => input.deviceId));
+      }),
+      subState(activeMicDeviceIdAtom, (uid) => this.devices.onActiveMicChanged(uid)),
+      subState(micDeviceStateAtom, (current, previous) =>
+        this.devices.onMicOptionChanged(current as MicDeviceStateLike, previous as MicDeviceStateLike),
+      ),
+      subState(activeMicEnabledAtom, (enabled) => {
+        logger.info('activeMicEnabled changed', { enabled });
+        // While paused nothing more happens: the resume applies the switch.
+        if (!this.clock.isPaused) this.channels.switchMic(enabled);
+      }),
+      subState(enableSystemAudioRecordAtom, (enabled) => {
+        logger.info('systemAudioEnabled changed', { enabled });
+        if (!this.clock.isPaused) this.channels.switchSys(enabled);
+      }),
+      subState(smartSelectedSpeakerAtom, (speaker) => this.devices.onSmartSpeakerChanged(speaker)),
+    ];
   }
 
-  private onMicOptionChanged(current: MicDeviceStateLike, previous: MicDeviceStateLike): void {
-    micSelectionTelemetry.noteMode(current.selectedOptionValue);
-    if (!this.continuityHold) return;
-    if (current.selectedOptionValue !== previous.selectedOptionValue) {
-      this.endContinuityHold('manual_selection');
-    } else if (isSystemDefaultInputContinuity()) {
-      return;
-    } else {
-      this.endContinuityHold('default_input_changed');
-    }
-    this.applyCurrentMicSelection();
-  }
-
-  private onMicSwitch(enabled: boolean): void {
-    logger.info('activeMicEnabled changed', { enabled });
-    if (this.isPaused) return;
-    this.fillSilenceGapIfNeeded();
-    this.micEnabled = enabled;
-    if (enabled) this.micEverEnabled = true;
-    audioRouteTelemetry.noteSourceCandidateCancelled();
-    if (enabled) {
-      this.recorder.begin(RecorderPauseMode.Microphone);
-    } else {
-      this.recorder.pause(RecorderPauseMode.Microphone);
-      stateManager.set(recordingVolumeAtom, 0);
-      clearVolumeAccumulator();
-    }
-    this.detectFullSilence();
-  }
-
-  private onSysSwitch(enabled: boolean): void {
-    logger.info('systemAudioEnabled changed', { enabled });
-    if (this.isPaused) return;
-    this.fillSilenceGapIfNeeded();
-    this.sysEnabled = enabled;
-    audioRouteTelemetry.setSysEnabled(enabled);
-    this.setChannel(RecorderPauseMode.SystemAudio, enabled);
-    this.detectFullSilence();
+  private unsubscribeSession(): void {
+    for (const unsubscribe of this.unsubscribers) unsubscribe();
+    this.unsubscribers = [];
+    this.devices.end();
   }
 }

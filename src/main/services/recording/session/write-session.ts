@@ -1,5 +1,6 @@
 import type { WriteStream } from 'node:fs';
 import type { WriteDropSummary } from '../telemetry/index.js';
+import { logger } from './logger.js';
 
 export const WRITE_DROP_LOG_LIMIT = 3;
 
@@ -51,6 +52,26 @@ export function toWriteDropSummary(session: WriteSession, stopFlush?: { pages: n
   if (stopFlush) summary.stopFlush = { ...stopFlush };
   if (session.streamError) summary.streamError = true;
   return summary;
+}
+
+/** The drop counts for the health report; a recording that dropped more than the lines logged gets one summary line. */
+export function summarizeWriteDrop(
+  session: WriteSession | undefined,
+  recordingId: number,
+  stopFlush?: { pages: number; ms: number },
+): WriteDropSummary | undefined {
+  if (!session) return undefined;
+  const { dropped } = session;
+  if (dropped.count > WRITE_DROP_LOG_LIMIT) {
+    logger.error('WriteStream dropped encoded data during recording (summary)', {
+      recordingId,
+      dropped: dropped.count,
+      suppressed: dropped.count - WRITE_DROP_LOG_LIMIT,
+      droppedMs: dropped.ms,
+      droppedBytes: dropped.bytes,
+    });
+  }
+  return toWriteDropSummary(session, stopFlush);
 }
 
 /** Ends the stream and waits until the file is closed; a stream that is already gone needs nothing. */

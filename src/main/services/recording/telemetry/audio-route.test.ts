@@ -23,7 +23,7 @@ describe('AudioRouteTelemetry source fallback anomaly', () => {
     ['a fallback while system audio is off', 0, event({}), false],
   ] as const)('%s gives %i anomaly line(s)', (_name, reported, recorderEvent, sysOn) => {
     const telemetry = new AudioRouteTelemetry(new RecordingEventTimeline());
-    telemetry.begin(1, true, 0, true);
+    telemetry.begin(1, true);
     telemetry.setSysEnabled(sysOn);
     telemetry.onRecorderEvent(recorderEvent, 0);
     expect(linesWith('sys_source_fallback')).toHaveLength(reported);

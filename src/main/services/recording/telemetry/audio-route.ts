@@ -1,62 +1,34 @@
 import { createLogger } from '../../../logger/index.js';
-import type { MixerStats, RecorderDeviceEvent, RecorderLiveStats, SysCaptureSource } from '../recorder-types.js';
+import type { RecorderDeviceEvent, SysCaptureSource } from '../recorder-types.js';
 import { FALLBACK_REASONS } from './config.js';
 import { formatHresult, hashUidShort } from './hooks.js';
 import type { RecordingEventTimeline } from './timeline.js';
 
-export interface SpeakerMonitorStats {
-  audibleNow: boolean;
-  audibleSessionsCount: number;
-  sensorTrust: string;
-  btCaptureOpenMs: number;
-  probeCount: number;
-  probeHitCount: number;
-}
-
-export interface MeetingRenderDevice {
-  deviceId: string;
-  deviceName: string;
-  audible: boolean;
-}
-
-export interface ZeroFramesRequest {
-  requestZeroFramesFallback: boolean;
-  zeroFramesFallbackTarget?: 'process' | 'endpoint';
-}
-
 export interface AudioRouteSummary {
   mainBlockMsMax: number;
   sysEverEnabled: boolean;
-  routeChangeCount?: number;
 }
 
 const logger = createLogger('main', 'recording', 'route');
 
 /**
  * Route bookkeeping of one recording: the system-capture source in use and the device events.
- * The false-silence detection that would ask for a zero_frames fallback is not part of this build,
- * so `onTick` never asks for one.
+ * The audio-route poll and its false-silence detection are not part of this build.
  */
 export class AudioRouteTelemetry {
-  private active = false;
   private recordingId = 0;
   private source: 'none' | 'process' | 'endpoint' = 'none';
   private sysEnabled = false;
   private sysEverEnabled = false;
-  private mixerObserved = false;
-  private routeChanges = 0;
   private requestedSpeaker = '';
 
   constructor(private readonly timeline: RecordingEventTimeline) {}
 
-  begin(recordingId: number, _isWindows: boolean, _nowMs: number, sysEnabled: boolean): void {
-    this.active = true;
+  begin(recordingId: number, sysEnabled: boolean): void {
     this.recordingId = recordingId;
     this.source = 'none';
     this.sysEnabled = sysEnabled;
     this.sysEverEnabled = sysEnabled;
-    this.mixerObserved = false;
-    this.routeChanges = 0;
     this.requestedSpeaker = '';
   }
 
@@ -75,16 +47,6 @@ export class AudioRouteTelemetry {
 
   get sysSource(): 'none' | 'process' | 'endpoint' {
     return this.source;
-  }
-
-  get needsMixerObservation(): boolean {
-    return this.active && !this.mixerObserved;
-  }
-
-  onMixerStats(stats: MixerStats | undefined, paused = false): void {
-    if (!this.needsMixerObservation || paused || !stats) return;
-    this.mixerObserved = true;
-    logger.info('mixer_observation', { recordingId: this.recordingId, stats });
   }
 
   onRecorderEvent(event: RecorderDeviceEvent, deliveredMs: number): void {
@@ -112,34 +74,8 @@ export class AudioRouteTelemetry {
     if (event.ok && event.sysSource) this.trackSource(event, event.sysSource);
   }
 
-  onDefaultRenderChanged(_uid: string, _atMs: number, _decision: string): void {
-    if (this.active) this.routeChanges += 1;
-  }
-
-  onTick(
-    _nowMs: number,
-    live: RecorderLiveStats | null,
-    _monitor: SpeakerMonitorStats | null,
-    _paused: boolean,
-    _meetingDevice: MeetingRenderDevice | null,
-    _routeUpdating: boolean,
-  ): ZeroFramesRequest {
-    if (live?.sysSource) this.source = live.sysSource;
-    return { requestZeroFramesFallback: false };
-  }
-
-  noteZeroFramesFallbackResult(accepted: boolean): void {
-    this.timeline.push('sys_source_fallback_requested', {
-      reason: 'zero_frames',
-      code: accepted ? 'accepted' : 'pinned_by_env',
-    });
-  }
-
   end(mainBlockMsMax: number): AudioRouteSummary {
-    this.active = false;
-    const summary: AudioRouteSummary = { mainBlockMsMax, sysEverEnabled: this.sysEverEnabled };
-    if (this.routeChanges > 0) summary.routeChangeCount = this.routeChanges;
-    return summary;
+    return { mainBlockMsMax, sysEverEnabled: this.sysEverEnabled };
   }
 
   private trackSource(event: RecorderDeviceEvent, source: Exclude<SysCaptureSource, ''>): void {

@@ -1,8 +1,5 @@
 /** Timings of the audio-route bookkeeping that the recording engine runs on. */
 export const AUDIO_ROUTE_CONFIG = {
-  pollIntervalMs: 1000,
-  sysResendInitialMs: 2000,
-  sysResendMaxAttempts: 3,
   mainBlockSampleMs: 100,
   nativeLogTsReportMs: 20,
   nativeLogQueuedReportMs: 1000,
@@ -30,9 +27,6 @@ export type TimelineField = (typeof ALLOWED_FIELDS)[number];
 /** Scenes the microphone telemetry reports as they are; any other scene is reported as "other". */
 export const REC_SCENES = ['meeting', 'manual', 'web', 'file-slice', 'next-meeting'] as const;
 
-export const CONTINUITY_DEFAULT_INPUT_KEY = '<continuity>';
-export const SWITCH_CATEGORIES = ['rescue', 'reversal', 'leave_anchor', 'other'] as const;
-export const RATIO_BUCKETS = ['lt1_5', '1_5to2', '2to2_5', '2_5to3', '3to5', 'ge5'] as const;
 export const FALLBACK_REASONS = ['activate_failed', 'activate_timeout', 'zero_frames'] as const;
 
 /** Encoded bytes per ms at the recorder's 32 kbit/s. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { counterDelta, formatInt32Hex, hashUidShort, modeOf, nativeLogContext, parseWindowsBuild, ratioHistogramAttributes } from './hooks.js';
+import { formatInt32Hex, hashUidShort, modeOf, nativeLogContext, parseWindowsBuild } from './hooks.js';
 import { RecordingEventTimeline } from './timeline.js';
 import { evaluateRecordingHealth, summarizeMeetingCapture, type RecordingHealthInput } from './health.js';
 
@@ -30,15 +30,6 @@ describe('telemetry helpers', () => {
   ])('parseWindowsBuild(%j)', (release, build) => expect(parseWindowsBuild(release)).toBe(build));
 
   it.each([
-    [7, 10, false, 7],
-    [12, 10, false, 2],
-    [12, 10, true, 0],
-    [5, undefined, false, 5],
-  ])('counterDelta(%d, %s, %s)', (current, previous, baseline, delta) =>
-    expect(counterDelta(current, previous, baseline)).toBe(delta),
-  );
-
-  it.each([
     [19, undefined],
     [20, ['nativeTs']],
     [1001, ['nativeTs', 'queuedMs']],
@@ -53,13 +44,6 @@ describe('telemetry helpers', () => {
     ['', undefined],
     ['usb-mic-1', 'manual'],
   ])('modeOf(%j)', (option, mode) => expect(modeOf(option)).toBe(mode));
-
-  it('ratioHistogramAttributes names only the cells above 0', () => {
-    expect(ratioHistogramAttributes([[0, 2], undefined, [undefined, undefined, 0, 0, 0, 1]])).toEqual({
-      mic_switch_ratio_rescue_1_5to2: 2,
-      mic_switch_ratio_leave_anchor_ge5: 1,
-    });
-  });
 });
 
 describe('RecordingEventTimeline', () => {

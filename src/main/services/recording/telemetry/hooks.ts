@@ -1,7 +1,7 @@
 import { atom } from 'jotai/vanilla';
-import { createLogger, formatDateTime } from '../../../logger/index.js';
+import { formatDateTime } from '../../../logger/index.js';
 import { stateManager } from '../../../state/index.js';
-import { AUDIO_ROUTE_CONFIG, RATIO_BUCKETS, SWITCH_CATEGORIES } from './config.js';
+import { AUDIO_ROUTE_CONFIG } from './config.js';
 
 /** Diagnostic capture: verbose microphone decisions and capture_mode "manual" in the health report. */
 export const recordingDiagnosticsAtom = atom(false);
@@ -43,22 +43,7 @@ export function parseWindowsBuild(release: string): number | undefined {
   return build > 0 ? build : undefined;
 }
 
-/** The parts of the native stop snapshot these helpers read. */
-export interface MicStreamSnapshot {
-  micEnumerator?: string;
-  hotSwapCountMic?: number;
-  recorderRestartCount?: number;
-}
-
-export function isHfpMic(snapshot: MicStreamSnapshot): boolean {
-  return (snapshot.micEnumerator ?? '').toUpperCase() === 'BTHHFENUM';
-}
-
-export function isSingleMicStreamSession(snapshot: MicStreamSnapshot): boolean {
-  return (snapshot.hotSwapCountMic ?? 0) === 0 && (snapshot.recorderRestartCount ?? 0) === 0;
-}
-
-export function formatNativeTs(epochMs: number): string {
+function formatNativeTs(epochMs: number): string {
   return formatDateTime(epochMs, 'HH:mm:ss.SSS');
 }
 
@@ -77,41 +62,8 @@ export function nativeLogContext(nativeTsMs: number | undefined, deliveredMs: nu
   return context;
 }
 
-export function counterDelta(current: number, previous: number | undefined, baseline: boolean): number {
-  if (baseline) return 0;
-  if (previous === undefined || current < previous) return current;
-  return current - previous;
-}
-
-export type TelemetryWarnKind = 'import' | 'missing' | 'threw';
-const telemetryLogger = createLogger('main', 'meeting');
-const warnedKinds = new Set<TelemetryWarnKind>();
-
-export function warnTelemetryOnce(kind: TelemetryWarnKind, message: string, error: unknown): void {
-  if (warnedKinds.has(kind)) return;
-  warnedKinds.add(kind);
-  telemetryLogger.warn(message, { error });
-}
-
-export function isMissingNativeMethod(error: unknown): boolean {
-  return error instanceof TypeError && error.message.includes('is not a function');
-}
-
 export function modeOf(option: string): 'smart' | 'manual' | undefined {
   if (option === 'smart') return 'smart';
   if (option === '') return undefined;
   return 'manual';
-}
-
-export type RatioHistogram = ReadonlyArray<ReadonlyArray<number | undefined> | undefined>;
-
-export function ratioHistogramAttributes(histogram: RatioHistogram): Record<string, number> {
-  const attributes: Record<string, number> = {};
-  SWITCH_CATEGORIES.forEach((category, row) => {
-    RATIO_BUCKETS.forEach((bucket, column) => {
-      const count = histogram[row]?.[column] ?? 0;
-      if (count > 0) attributes[`mic_switch_ratio_${category}_${bucket}`] = count;
-    });
-  });
-  return attributes;
 }

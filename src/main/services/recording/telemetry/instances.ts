@@ -13,6 +13,5 @@ export const audioRouteTelemetry = new AudioRouteTelemetry(recordingEventTimelin
 export const micTelemetrySink: MicTelemetrySink = {
   begin: () => undefined,
   reportApplied: () => undefined,
-  reportDefaultInput: () => undefined,
   reportMeetingInputs: () => undefined,
 };

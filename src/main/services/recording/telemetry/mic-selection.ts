@@ -7,14 +7,12 @@ export interface MicTelemetryBeginInfo {
   appliedUid: string;
   anchorRule: AnchorRule;
   meetingInputUids: string[];
-  defaultInputUid: string;
 }
 
 /** Where the telemetry forwards what the native audio monitor keeps track of as well. */
 export interface MicTelemetrySink {
   begin(info: MicTelemetryBeginInfo): void;
   reportApplied(uid: string): void;
-  reportDefaultInput(uid: string): void;
   reportMeetingInputs(uids: string[]): void;
 }
 
@@ -33,7 +31,6 @@ export interface MicSelectionSummary {
   mode?: string;
   firstSwitchMs?: number;
   reversalCount: number;
-  defaultInputChanges?: number;
   swapMsSum: number;
   dwellBuckets: [number, number, number];
 }
@@ -53,8 +50,6 @@ interface Session {
   swapMsSum: number;
   dwellBuckets: [number, number, number];
   modes: Set<string>;
-  defaultInput: string;
-  defaultInputChanges: number;
 }
 
 function reportedScene(scene: string | undefined): string | undefined {
@@ -82,8 +77,6 @@ export class MicSelectionTelemetry {
       swapMsSum: 0,
       dwellBuckets: [0, 0, 0],
       modes: new Set(mode ? [mode] : []),
-      defaultInput: '',
-      defaultInputChanges: 0,
     };
     this.sendBegin(this.session);
   }
@@ -119,18 +112,6 @@ export class MicSelectionTelemetry {
     s.sink.reportMeetingInputs(uids);
   }
 
-  noteDefaultInput(key: string): void {
-    const s = this.session;
-    if (!s || key === '' || s.platform !== 'darwin') return;
-    if (s.defaultInput !== '' && s.defaultInput !== key) s.defaultInputChanges += 1;
-    s.defaultInput = key;
-    s.sink.reportDefaultInput(key);
-  }
-
-  rebeginNative(): void {
-    if (this.session) this.sendBegin(this.session);
-  }
-
   end(): MicSelectionSummary | null {
     const s = this.session;
     if (!s) return null;
@@ -144,7 +125,6 @@ export class MicSelectionTelemetry {
     if (s.scene !== undefined) summary.scene = s.scene;
     if (modes.length > 0) summary.mode = modes.length === 1 ? modes[0] : 'mixed';
     if (s.firstSwitchMs !== undefined) summary.firstSwitchMs = s.firstSwitchMs;
-    if (s.platform === 'darwin') summary.defaultInputChanges = s.defaultInputChanges;
     return summary;
   }
 
@@ -153,7 +133,6 @@ export class MicSelectionTelemetry {
       appliedUid: s.appliedUid,
       anchorRule: s.anchorRule,
       meetingInputUids: s.meetingInputUids,
-      defaultInputUid: s.defaultInput,
     });
   }
 }
