@@ -1,7 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEY_FILE, SimSafeStorage } from './safe-storage.js';
 
 let dir: string;
@@ -50,8 +51,24 @@ describe('SimSafeStorage', () => {
     expect(fs.existsSync(path.join(dir, KEY_FILE))).toBe(false);
   });
 
-  it('refuses a damaged key file instead of replacing it', () => {
-    fs.writeFileSync(path.join(dir, KEY_FILE), 'short', { mode: 0o600 });
-    expect(() => storage.encryptString('x')).toThrow(/damaged/);
+  it.each([
+    ['a truncated key', () => fs.writeFileSync(path.join(dir, KEY_FILE), randomBytes(31), { mode: 0o600 })],
+    ['an empty key', () => fs.writeFileSync(path.join(dir, KEY_FILE), '', { mode: 0o600 })],
+    ['a folder', () => fs.mkdirSync(path.join(dir, KEY_FILE))],
+  ])('keeps %s aside under a dated name and makes a new key, with one warning', (_case, damage) => {
+    const sealed = storage.encryptString('before');
+    fs.rmSync(path.join(dir, KEY_FILE));
+    damage();
+    const warn = vi.spyOn(process, 'emitWarning').mockImplementation(() => undefined);
+    try {
+      const fresh = new SimSafeStorage({ isReady: () => true, userDataDir: () => dir });
+      expect(fresh.decryptString(fresh.encryptString('after'))).toBe('after');
+      expect(() => fresh.decryptString(sealed)).toThrow(/this installation's key/);
+      expect(warn).toHaveBeenCalledTimes(1);
+    } finally {
+      warn.mockRestore();
+    }
+    expect(fs.readFileSync(path.join(dir, KEY_FILE))).toHaveLength(32);
+    expect(fs.readdirSync(dir).filter((name) => /^os-encryption\.key\.broken-\d{8}-\d{6}$/.test(name))).toHaveLength(1);
   });
 });

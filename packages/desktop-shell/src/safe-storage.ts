@@ -11,17 +11,56 @@ const TAG_BYTES = 16;
 /** Marks our format, so foreign bytes are refused before any decryption is tried. */
 const MAGIC = Buffer.from('MSS1', 'ascii');
 
-function readKey(file: string): Buffer {
-  const key = fs.readFileSync(file);
-  if (key.length !== KEY_BYTES) throw new Error(`the encryption key in ${file} is damaged (${key.length} bytes)`);
+/** Errors that say the key file itself is unusable, rather than that reading failed this once. */
+const UNUSABLE = new Set(['EISDIR', 'EACCES', 'EPERM']);
+
+/** The key, or nothing when the file is damaged (wrong length, a folder, not readable). */
+function readUsableKey(file: string): Buffer | undefined {
+  let key: Buffer;
+  try {
+    key = fs.readFileSync(file);
+  } catch (error) {
+    if (UNUSABLE.has((error as NodeJS.ErrnoException).code ?? '')) return undefined;
+    throw error;
+  }
+  if (key.length !== KEY_BYTES) return undefined;
   if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
   return key;
 }
 
-/** Reads the installation key, or makes it; a race with another process ends with both using the winner's key. */
+function readKey(file: string): Buffer {
+  const key = readUsableKey(file);
+  if (!key) throw new Error(`the encryption key in ${file} is damaged`);
+  return key;
+}
+
+/** Moves a damaged key file to KEY.broken-YYYYMMDD-HHmmss (UTC) beside it, never over another one. */
+function keepAside(file: string): string {
+  const stamp = new Date().toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-');
+  let target = `${file}.broken-${stamp}`;
+  for (let n = 1; fs.existsSync(target); n += 1) target = `${file}.broken-${stamp}-${n}`;
+  fs.renameSync(file, target);
+  return target;
+}
+
+/**
+ * Reads the installation key, or makes it; a race with another process ends with both using the
+ * winner's key. A damaged key file is kept aside and replaced, like a system whose key store lost its
+ * key: what the old key protected can no longer be decrypted.
+ */
 export function loadOrCreateKey(userDataDir: string): Buffer {
   const file = path.join(userDataDir, KEY_FILE);
-  if (fs.existsSync(file)) return readKey(file);
+  if (fs.existsSync(file)) {
+    const key = readUsableKey(file);
+    if (key) return key;
+    try {
+      const kept = keepAside(file);
+      process.emitWarning(`the encryption key ${file} could not be used; kept as ${kept} and replaced by a new key`);
+    } catch (error) {
+      // Another process moved it first.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
   fs.mkdirSync(userDataDir, { recursive: true });
   const draft = `${file}.${process.pid}.tmp`;
   fs.writeFileSync(draft, randomBytes(KEY_BYTES), { mode: 0o600 });

@@ -31,8 +31,9 @@ const TEAM = ws('t1', '2');
 const file = (recordingId: number, status: UploadingRecordingFile['status'], workspaceId?: string): UploadingRecordingFile => ({
   recordingId, status, workspaceId, progress: 0, filePath: `/c/output-${recordingId}.ogg`, durationMs: 5000, container: 'ogg',
 });
-const item = (fileId: string, userId?: string, workspaceId?: string): UploadHistoryItem =>
-  ({ fileId, fileName: `${fileId}.ogg`, status: 'uploaded', ...(userId !== undefined && { userId }), ...(workspaceId !== undefined && { workspaceId }) }) as UploadHistoryItem;
+// The config schema requires a user id: an item without a user has the empty text.
+const item = (fileId: string, userId = '', workspaceId?: string): UploadHistoryItem =>
+  ({ fileId, fileName: `${fileId}.ogg`, status: 'uploaded', userId, ...(workspaceId !== undefined && { workspaceId }) }) as UploadHistoryItem;
 
 interface World {
   list?: Workspace[];

@@ -1,5 +1,6 @@
-import { Ajv, type SchemaObject } from 'ajv';
+import { Ajv, type SchemaObject, type ValidateFunction } from 'ajv';
 import { app } from '@mervo/desktop-shell';
+import { isRecord } from '../../shared/is-record.js';
 import { hasMervoAudioDriver } from '../helpers/index.js';
 import { UPLOAD_HISTORY_STATUSES, type UserConfig, type UserConfigKey } from './types.js';
 
@@ -58,8 +59,15 @@ export const DEFAULT_AUTO_RECORD_APPS: readonly string[] = [
 /** 24 hours less 5 seconds. */
 export const DEFAULT_FILE_SLICE_THRESHOLD_SECONDS = 86_395;
 
+// Two defaults depend on the installation; they are read when the schema is first used, not when
+// this module loads.
 export const userConfigSchemeConfig: UserConfigSchemeConfig = {
-  lastVersion: { type: text, default: app.getVersion() },
+  lastVersion: {
+    type: text,
+    get default() {
+      return app.getVersion();
+    },
+  },
   compatibleRecord: { type: record(bool), default: {} },
   language: { type: text, default: 'undefined' },
   mcsStatus: { type: oneOf('off', 'on'), default: 'off' },
@@ -67,7 +75,12 @@ export const userConfigSchemeConfig: UserConfigSchemeConfig = {
   uploadHistory: { type: list(uploadHistoryItem), default: [] },
   onboarding: { type: oneOf('none', 'done'), default: 'none' },
   onboardingStep: { type: num, default: 0 },
-  cleanDriver: { type: oneOf('need', 'not-need'), default: hasMervoAudioDriver ? 'need' : 'not-need' },
+  cleanDriver: {
+    type: oneOf('need', 'not-need'),
+    get default() {
+      return hasMervoAudioDriver() ? ('need' as const) : ('not-need' as const);
+    },
+  },
   recordMode: { type: oneOf('semi-auto', 'auto', 'manual'), default: 'semi-auto' },
   autoRecordApps: { type: list(text), default: [...DEFAULT_AUTO_RECORD_APPS] },
   showInDocker: { type: bool, default: true },
@@ -99,10 +112,9 @@ export const userConfigSchemeConfig: UserConfigSchemeConfig = {
 
 export const userConfigKeys = Object.keys(userConfigSchemeConfig) as UserConfigKey[];
 
-/** Each key's schema with its default attached. */
-export const userConfigSchemeObject: Record<UserConfigKey, SchemaObject> = Object.fromEntries(
-  userConfigKeys.map((key): [UserConfigKey, SchemaObject] => [key, { ...userConfigSchemeConfig[key].type, default: userConfigSchemeConfig[key].default }]),
-) as Record<UserConfigKey, SchemaObject>;
+export function isUserConfigKey(key: string): key is UserConfigKey {
+  return Object.hasOwn(userConfigSchemeConfig, key);
+}
 
 export class UserConfigSchemaError extends Error {
   constructor(message: string) {
@@ -116,17 +128,72 @@ export interface UserConfigScheme {
   parse(input: unknown): UserConfig;
 }
 
-// useDefaults fills missing keys (a fresh copy of each default per parse); removeAdditional drops the
-// members of closed records that the schema does not name.
-const ajv = new Ajv({ useDefaults: true, removeAdditional: true, allowUnionTypes: true, allErrors: false });
-const validate = ajv.compile({ type: 'object', additionalProperties: false, properties: userConfigSchemeObject });
+interface CompiledKey {
+  validate: ValidateFunction;
+  /** The default, fixed when the schema was compiled. */
+  fallback: unknown;
+}
+
+let compiled: Map<UserConfigKey, CompiledKey> | undefined;
+
+// useDefaults fills missing members of nested records; removeAdditional drops the members of closed
+// records that the schema does not name. Both repair in place, so values are checked as copies.
+function compiledKeys(): Map<UserConfigKey, CompiledKey> {
+  if (compiled) return compiled;
+  const ajv = new Ajv({ useDefaults: true, removeAdditional: true, allowUnionTypes: true, allErrors: false });
+  compiled = new Map(
+    userConfigKeys.map((key): [UserConfigKey, CompiledKey] => {
+      const entry = userConfigSchemeConfig[key];
+      return [key, { validate: ajv.compile(entry.type), fallback: structuredClone(entry.default) }];
+    }),
+  );
+  return compiled;
+}
+
+/** The value repaired (a missing one is the default), or the default with what is wrong with the value. */
+function checkKey(key: UserConfigKey, value: unknown): { value: unknown; error?: string } {
+  const { validate, fallback } = compiledKeys().get(key)!;
+  if (value === undefined) return { value: structuredClone(fallback) };
+  const copy: unknown = structuredClone(value);
+  if (validate(copy)) return { value: copy };
+  const error = (validate.errors ?? []).map((e) => `${key}${e.instancePath} ${e.message ?? 'is not valid'}`).join(', ');
+  return { value: structuredClone(fallback), error };
+}
+
+/** Nothing when the value fits the key's schema; else what is wrong with it. */
+export function checkUserConfigValue(key: UserConfigKey, value: unknown): string | undefined {
+  return checkKey(key, value).error;
+}
+
+export interface UserConfigRepair {
+  /** Every key of the schema: the stored value repaired, or the default where the value broke the schema. */
+  config: UserConfig;
+  /** The keys whose values broke the schema and were set to their defaults. */
+  resetKeys: UserConfigKey[];
+  errors: string[];
+}
+
+/** The record as the schema reads it, every key that breaks it set to its default. */
+export function repairUserConfig(input: Record<string, unknown>): UserConfigRepair {
+  const config: Record<string, unknown> = {};
+  const resetKeys: UserConfigKey[] = [];
+  const errors: string[] = [];
+  for (const key of userConfigKeys) {
+    const { value, error } = checkKey(key, input[key]);
+    config[key] = value;
+    if (error === undefined) continue;
+    resetKeys.push(key);
+    errors.push(error);
+  }
+  return { config: config as unknown as UserConfig, resetKeys, errors };
+}
 
 export const userConfigScheme: UserConfigScheme = {
   parse(input) {
-    // The caller's record stays as it is: ajv repairs in place.
-    const data: unknown = structuredClone(input);
-    if (!validate(data)) throw new UserConfigSchemaError(`config schema violation: ${ajv.errorsText(validate.errors)}`);
-    return data as UserConfig;
+    if (!isRecord(input)) throw new UserConfigSchemaError('config schema violation: the config is not a record');
+    const { config, errors } = repairUserConfig(input);
+    if (errors.length > 0) throw new UserConfigSchemaError(`config schema violation: ${errors.join(', ')}`);
+    return config;
   },
 };
 

@@ -36,7 +36,7 @@ describe('getBasicInfo', () => {
       appVersion: shell.app.getVersion(),
       timezone: 'Europe/Berlin',
     });
-    expect(helpers.hasMervoAudioDriver).toBe(false);
+    expect(helpers.hasMervoAudioDriver()).toBe(false);
   });
 
   it.each([

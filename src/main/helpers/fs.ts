@@ -23,5 +23,10 @@ export function isExistFileOrFolder(filePath: string): boolean {
   }
 }
 
-/** Decided once when this module loads; it sets the default of the config key cleanDriver. */
-export const hasMervoAudioDriver: boolean = isMac && isExistFileOrFolder(DriverPath);
+let driverFound: boolean | undefined;
+
+/** Decided once, at the first call; it sets the default of the config key cleanDriver. */
+export function hasMervoAudioDriver(): boolean {
+  driverFound ??= isMac && isExistFileOrFolder(DriverPath);
+  return driverFound;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { formatContext, formatLogMessage, renderLine } from './format.js';
+import { MAX_VALUE_CHARS, formatContext, formatLogMessage, renderLine } from './format.js';
 import { sanitizeWith } from './sanitize.js';
 
 vi.mock('@mervo/desktop-shell', () => ({
@@ -55,6 +55,23 @@ describe('formatContext', () => {
     [{ error: Object.assign(new TypeError('bad'), { stack: '' }), after: 1 }, ' error=TypeError: bad after=1'],
   ])('%o renders as %j', (context, text) => {
     expect(formatContext(context as Record<string, unknown> | undefined)).toBe(text);
+  });
+
+  const forged = '\n2024-01-15 17:30:00.007 [INFO] forged';
+  it.each([
+    ['line breaks and terminal codes of a value', { v: `a${forged}\r\u001b[31m\u2028\t\u0085` }, ' v=a\\n2024-01-15 17:30:00.007 [INFO] forged\\r\\u001b[31m\\u2028\\t\\u0085'],
+    ['a key', { [`k${forged}`]: 1 }, ' k\\n2024-01-15 17:30:00.007 [INFO] forged=1'],
+    ['an error message, in its line and in its stack', { error: errorWith(`bad${forged}`, `Error: bad${forged}\n    at f`) },
+      ' error=Error: bad\\n2024-01-15 17:30:00.007 [INFO] forged\n    Error: bad\n    2024-01-15 17:30:00.007 [INFO] forged\n    at f'],
+    ['a text inside a record', { r: { t: `x${forged}\u009b` } }, ' r={"t":"x\\n2024-01-15 17:30:00.007 [INFO] forged\\u009b"}'],
+  ])('escapes %s', (_case, context, text) => {
+    expect(formatContext(context)).toBe(text);
+  });
+
+  it('cuts a long value and shows its length, never splitting a character', () => {
+    expect(formatContext({ long: 'x'.repeat(MAX_VALUE_CHARS + 5) })).toBe(` long=${'x'.repeat(MAX_VALUE_CHARS)}…[cut, ${MAX_VALUE_CHARS + 5} chars]`);
+    expect(formatContext({ long: `${'x'.repeat(MAX_VALUE_CHARS - 1)}😀😀` })).toBe(` long=${'x'.repeat(MAX_VALUE_CHARS - 1)}…[cut, ${MAX_VALUE_CHARS + 3} chars]`);
+    expect(formatContext({ fits: 'x'.repeat(MAX_VALUE_CHARS) })).toBe(` fits=${'x'.repeat(MAX_VALUE_CHARS)}`);
   });
 });
 

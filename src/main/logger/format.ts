@@ -11,10 +11,39 @@ export const LOG_LEVELS: Record<LogLevel, number> = { error: 0, warn: 1, info: 2
 
 export const LINE_TIME_PATTERN = 'YYYY-MM-DD HH:mm:ss.SSS';
 
-/** JSON that never throws: big integers become their decimal text. */
+/** The most characters of one value in a line; a longer value is cut and its length shown. */
+export const MAX_VALUE_CHARS = 8 * 1024;
+
+// C0 and C1 controls, DEL and the Unicode line and paragraph separators: any of them could start a
+// forged line in the file or drive the terminal that shows it.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+const NAMED_ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+const escapeControl = (text: string): string =>
+  text.replace(CONTROL, (c) => NAMED_ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
+/** Cuts a text to MAX_VALUE_CHARS, naming the length it had. */
+export function capText(text: string): string {
+  if (text.length <= MAX_VALUE_CHARS) return text;
+  // Never keep half of a surrogate pair.
+  const end = /[\ud800-\udbff]/.test(text[MAX_VALUE_CHARS - 1]) ? MAX_VALUE_CHARS - 1 : MAX_VALUE_CHARS;
+  return `${text.slice(0, end)}…[cut, ${text.length} chars]`;
+}
+
+/** A text as it may stand in one line: control characters escaped, at most MAX_VALUE_CHARS long. */
+export function lineSafe(text: string): string {
+  return capText(escapeControl(text));
+}
+
+/** JSON that never throws: big integers become their decimal text, long texts are cut. */
 export function toJson(value: unknown, indent?: number): string {
+  const replacer = (_key: string, v: unknown): unknown => {
+    if (typeof v === 'bigint') return v.toString();
+    return typeof v === 'string' ? capText(v) : v;
+  };
   try {
-    return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'bigint' ? v.toString() : v), indent) ?? String(value);
+    return JSON.stringify(value, replacer, indent) ?? String(value);
   } catch {
     return String(value);
   }
@@ -26,15 +55,29 @@ export function formatContext(context?: LogContext | null): string {
   const clean = sanitizeLogData(context) as Record<string, unknown>;
   const parts = Object.keys(clean).map((key) => {
     const value = clean[key];
+    const name = lineSafe(key);
     if (isError(context[key])) {
       const err = value as SanitizedError;
-      const stack = typeof err.stack === 'string' && err.stack.length > 0 ? `\n    ${err.stack}` : '';
-      return `${key}=${err.name}: ${String(err.message)}${stack}`;
+      const stack = typeof err.stack === 'string' && err.stack.length > 0 ? `\n${indentStack(err.stack)}` : '';
+      return `${name}=${lineSafe(String(err.name))}: ${lineSafe(String(err.message))}${stack}`;
     }
-    if (value !== null && typeof value === 'object') return `${key}=${toJson(value)}`;
-    return `${key}=${String(value)}`;
+    if (value !== null && typeof value === 'object') return `${name}=${lineSafe(toJson(value))}`;
+    return `${name}=${lineSafe(String(value))}`;
   });
   return ` ${parts.join(' ')}`;
+}
+
+/**
+ * A stack keeps its lines, each below the line it belongs to and indented, so that no text inside it
+ * (a message that holds a line break) can stand at the start of a line like a line of its own.
+ */
+function indentStack(stack: string): string {
+  return capText(
+    stack
+      .split(/\r\n|\r|\n/)
+      .map((line) => (line.startsWith(' ') ? escapeControl(line) : `    ${escapeControl(line)}`))
+      .join('\n'),
+  );
 }
 
 const DETAIL_KEYS = new Set(['error', 'info', 'warn', 'debug', 'http']);

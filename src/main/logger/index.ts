@@ -1,4 +1,4 @@
-export { createLogger, defaultLogger, getLoggerInstance, setDebugMode, type DefaultLogger, type NamedLogger } from './logger.js';
+export { createLogger, defaultLogger, getLoggerInstance, setDebugMode, setErrorLogSink, type DefaultLogger, type NamedLogger } from './logger.js';
 export { MervoLogger, isPathUnsafeAsRegex, type MervoLoggerOptions, type MonitoringSend } from './mervo-logger.js';
 export { setCurrentRecordingId, recordingIdAttribute } from './recording-id.js';
 export { sanitizeLogData, maskingRoots } from './masking.js';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { createLogger, defaultLogger, setCurrentRecordingId } from './index.js';
+import { createLogger, defaultLogger, setCurrentRecordingId, setErrorLogSink } from './index.js';
 
 const { userData, sendDatadogLog } = await vi.hoisted(async () => {
   const { mkdtempSync } = await import('node:fs');
@@ -13,7 +13,6 @@ const { userData, sendDatadogLog } = await vi.hoisted(async () => {
 vi.mock('@mervo/desktop-shell', () => ({
   app: { getPath: (name: string) => (name === 'userData' ? userData : '/home/alice'), getAppPath: () => '/opt/mervo/app' },
 }));
-vi.mock('../monitoring/index.js', () => ({ sendDatadogLog }));
 
 afterAll(() => fs.rmSync(userData, { recursive: true, force: true }));
 
@@ -29,12 +28,36 @@ const lineWith = async (marker: string): Promise<string> => {
   return entries.find((e) => e.includes(marker))!.replace(/^\S+ \S+ /, '').trimEnd();
 };
 
+describe('the error sink', () => {
+  it('receives the error lines written before it was registered, then every later one', async () => {
+    createLogger('main', 'app').error('too early', { step: 1 });
+    createLogger('main', 'app').info('not an error');
+    await lineWith('not an error');
+    setErrorLogSink(sendDatadogLog);
+    expect(sendDatadogLog.mock.calls).toEqual([['error', '[main][app] too early step=1', {}]]);
+    createLogger('main', 'app').error('in time');
+    await vi.waitFor(() => expect(sendDatadogLog).toHaveBeenCalledTimes(2));
+    expect(sendDatadogLog.mock.calls[1]).toEqual(['error', '[main][app] in time', {}]);
+  });
+});
+
 describe('named loggers', () => {
   it('write the names in brackets, the message and the fields', async () => {
     createLogger('main', 'app').info('ready', { a: 1, who: '/home/alice/x' });
     expect(await lineWith('ready')).toBe('[INFO] [main][app] ready a=1 who=$HOME/x');
     createLogger().warn('no names', {});
     expect(await lineWith('no names')).toBe('[WARN]  no names');
+  });
+
+  it('escape control characters of names, message and fields, so that no value can forge a line', async () => {
+    const forged = '\n2024-01-15 17:30:00.007 [ERROR] [main][account] forged';
+    createLogger('renderer', 'page\r\n').info(`from a page${forged}`, { value: `v${forged}` });
+    defaultLogger.warn(`default${forged}`);
+    expect(await lineWith('from a page')).toBe(
+      '[INFO] [renderer][page\\r\\n] from a page\\n2024-01-15 17:30:00.007 [ERROR] [main][account] forged value=v\\n2024-01-15 17:30:00.007 [ERROR] [main][account] forged',
+    );
+    expect(await lineWith('default')).toBe('[WARN] default\\n2024-01-15 17:30:00.007 [ERROR] [main][account] forged');
+    expect(generalFile()).not.toContain(forged);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-// The masking roots of this installation, read once when the logger loads.
+// The masking roots of this installation, read once, at the first masking.
 import { app } from '@mervo/desktop-shell';
 import { sanitizeWith, type MaskingRoots } from './sanitize.js';
 
@@ -13,9 +13,15 @@ function readRoots(): MaskingRoots {
   return { home: read(() => app.getPath('home')), appRoot: read(() => app.getAppPath()) };
 }
 
-export const maskingRoots: Readonly<MaskingRoots> = Object.freeze(readRoots());
+let roots: Readonly<MaskingRoots> | undefined;
+
+/** The home folder and the app's own folder, as masked in everything logged or sent. */
+export function maskingRoots(): Readonly<MaskingRoots> {
+  roots ??= Object.freeze(readRoots());
+  return roots;
+}
 
 /** Masks "$HOME" and "$APP_ROOT" and turns the value into plain JSON-ready data. */
 export function sanitizeLogData(value: unknown): unknown {
-  return sanitizeWith(value, maskingRoots);
+  return sanitizeWith(value, maskingRoots());
 }

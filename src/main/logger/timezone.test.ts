@@ -57,6 +57,7 @@ describe('formatDateTime', () => {
     ['YYYY-MM-DD HH:mm:ss.SSS', 'Asia/Kolkata', '2024-01-15 17:30:00.007'],
     ['YYYY-MM-DD HH:mm:ss', 'America/New_York', '2024-01-15 07:00:00'],
     ['DD/MM/YYYY at HH', 'UTC', '15/01/2024 at 12'],
+    ['[YYYY] a.D Z] HHmmss', 'UTC', '[2024] a.D Z] 120000'],
   ])('%s in %s', (pattern, zone, text) => {
     expect(formatDateTime(JAN, pattern, zone)).toBe(text);
   });

@@ -1,6 +1,8 @@
 // Time in the app's time zone. The app's zone is the system's zone as the runtime resolves it;
 // offsets come from the time-zone database through Intl, so that log lines and upload names agree
 // with the wall clock the user sees even when the process's local time is off.
+import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc.js';
 
 /** The zone as the system reports it, also when the runtime cannot use it. Read afresh at every call. */
 export function getRawCurrentTimeZone(): string | undefined {
@@ -88,55 +90,23 @@ export function getUtcOffsetMinutes(instant: number = Date.now(), zone: string |
   return getSystemUtcOffsetMinutes(instant);
 }
 
-interface WallClock {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-  ms: number;
-}
+// Only these tokens have a meaning in a pattern; every other character is copied. Day.js knows more
+// tokens ("a", "D", "Z", ...), so the rest of a pattern goes to it as escaped text.
+const TOKEN_RE = /(YYYY|SSS|MM|DD|HH|mm|ss)/;
 
-const pad = (n: number, width: number): string => String(n).padStart(width, '0');
-
-const TOKENS: Record<string, (t: WallClock) => string> = {
-  YYYY: (t) => pad(t.year, 4),
-  MM: (t) => pad(t.month, 2),
-  DD: (t) => pad(t.day, 2),
-  HH: (t) => pad(t.hour, 2),
-  mm: (t) => pad(t.minute, 2),
-  ss: (t) => pad(t.second, 2),
-  SSS: (t) => pad(t.ms, 3),
-};
-const TOKEN_RE = /YYYY|SSS|MM|DD|HH|mm|ss/g;
-
-function render(pattern: string, t: WallClock): string {
-  return pattern.replace(TOKEN_RE, (token) => TOKENS[token](t));
+function toDayjsPattern(pattern: string): string {
+  return pattern
+    .split(TOKEN_RE)
+    .map((part, i) => (i % 2 === 1 ? part : part.split(']').map((text) => (text ? `[${text}]` : '')).join(']')))
+    .join('');
 }
 
 /** The instant as text in the zone (default the app's); a missing or unusable zone uses local time. */
 export function formatDateTime(instant: number, pattern: string, zone: string | undefined = getCurrentTimeZone()): string {
-  if (!isUsableTimeZone(zone)) {
-    const d = new Date(instant);
-    return render(pattern, {
-      year: d.getFullYear(),
-      month: d.getMonth() + 1,
-      day: d.getDate(),
-      hour: d.getHours(),
-      minute: d.getMinutes(),
-      second: d.getSeconds(),
-      ms: d.getMilliseconds(),
-    });
-  }
-  const d = new Date(instant + getUtcOffsetMinutes(instant, zone) * 60_000);
-  return render(pattern, {
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hour: d.getUTCHours(),
-    minute: d.getUTCMinutes(),
-    second: d.getUTCSeconds(),
-    ms: d.getUTCMilliseconds(),
-  });
+  const format = toDayjsPattern(pattern);
+  if (!isUsableTimeZone(zone)) return dayjs(instant).format(format);
+  // The wall clock of the zone read as UTC: the offset comes from the time-zone database above,
+  // which also knows offsets that are not whole minutes (the plugin registers at its first call).
+  dayjs.extend(utc);
+  return dayjs.utc(instant + getUtcOffsetMinutes(instant, zone) * 60_000).format(format);
 }

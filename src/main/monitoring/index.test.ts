@@ -24,6 +24,7 @@ const stub = await startStubServer({ routes: intakes.routes });
 process.env.MERVO_MONITORING_INTAKE = stub.url;
 process.env.MERVO_DATADOG_CLIENT_TOKEN = 'pubffeeddccbbaa99887766554433221100';
 const { createLogger, setCurrentRecordingId } = await import('../logger/index.js');
+(await import('./index.js')).startMonitoring();
 
 afterAll(async () => {
   await stub.close();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { linesWith, resetLogLines } from '../logger/test-support.js';
+import { linesAt, linesWith, resetLogLines } from '../logger/test-support.js';
 
 vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
 
@@ -104,6 +104,27 @@ describe('atomWithStorage, config store', () => {
     const line = linesWith('set')[0];
     expect(line?.context?.newValue).toEqual([{ userId: 'u', fileId: 'f', status: 'uploaded' }]);
     expect(readJson('config.json').uploadHistory).toEqual([{ userId: 'u', fileId: 'f', fileName: 'Salary talk', status: 'uploaded' }]);
+  });
+
+  it('refuses a value that breaks the schema: an error line, the stored value stays, the next start keeps every setting', async () => {
+    const { stateManager, subState, atomWithStorage } = await load();
+    const onboarding = atomWithStorage('onboarding');
+    const threshold = atomWithStorage('fileSliceThreshold');
+    stateManager.set(onboarding, 'done');
+    const calls: unknown[] = [];
+    subState(threshold, (current) => calls.push(current));
+    stateManager.set(threshold, 'oops' as never);
+    expect(stateManager.get(threshold)).toBe(86395);
+    expect(calls).toEqual([]);
+    expect(readJson('config.json')).toMatchObject({ onboarding: 'done', fileSliceThreshold: 86395 });
+    expect(linesAt('error')).toEqual([
+      expect.objectContaining({ message: 'config value refused: it breaks the schema', context: expect.objectContaining({ key: 'fileSliceThreshold' }) }),
+    ]);
+    expect(linesWith('set').map((line) => line.context?.key)).toEqual(['onboarding']);
+
+    vi.resetModules();
+    const next = await load();
+    expect(next.stateManager.get(next.atomWithStorage('onboarding'))).toBe('done');
   });
 
   it('refuses keys of no store', async () => {

@@ -1,5 +1,5 @@
 import { atom, createStore, type Atom, type WritableAtom } from 'jotai/vanilla';
-import type { UserConfig, UserConfigKey } from '../config/index.js';
+import { isUserConfigKey, type UserConfig, type UserConfigKey } from '../config/index.js';
 import { createLogger } from '../logger/index.js';
 import {
   getHasInitializedEncryptionStore,
@@ -10,7 +10,6 @@ import {
 import { TO_BE_INITIALIZED_PLACEHOLDER, isEncryptedKey, type EncryptedKey, type EncryptedValues } from '../store/encryption-keys.js';
 import { scrubByKey } from '../store/scrub.js';
 import { safeGetUserConfigStore, safeSetUserConfigStore } from '../store/user-config.js';
-import { userConfigKeys } from '../config/schema.js';
 
 export type { Atom, WritableAtom } from 'jotai/vanilla';
 
@@ -50,7 +49,14 @@ export function subStateWithInitialCall<V>(cell: Atom<V>, handler: (current: V, 
 // Encrypted cells read the readiness through this cell, so that a read that failed before the store
 // was ready is computed again once it is (the store would otherwise keep the failure).
 const encryptionReadyAtom = atom(false);
-onEncryptionStoreReady(() => stateManager.set(encryptionReadyAtom, true));
+let watchingReadiness = false;
+
+/** Called by the first read that fails for want of the encrypted store. */
+function recomputeWhenEncryptionReady(): void {
+  if (watchingReadiness) return;
+  watchingReadiness = true;
+  onEncryptionStoreReady(() => stateManager.set(encryptionReadyAtom, true));
+}
 
 function configCell<K extends UserConfigKey>(key: K): PersistentAtom<UserConfig[K]> {
   const inner = atom(safeGetUserConfigStore(key));
@@ -58,8 +64,10 @@ function configCell<K extends UserConfigKey>(key: K): PersistentAtom<UserConfig[
     (get) => get(inner),
     (get, set, newValue: UserConfig[K]) => {
       const preVal = get(inner);
+      // A value that breaks the schema is refused by the store (with an error line): the cell keeps
+      // the stored value too.
+      if (!safeSetUserConfigStore(key, newValue)) return;
       set(inner, newValue);
-      safeSetUserConfigStore(key, newValue);
       logger.info('set', { key, preVal: scrubByKey(key, preVal), newValue: scrubByKey(key, newValue) });
     },
   );
@@ -71,7 +79,10 @@ function encryptedCell<K extends EncryptedKey>(key: K): PersistentAtom<Encrypted
   return atom(
     (get) => {
       get(encryptionReadyAtom);
-      if (!getHasInitializedEncryptionStore()) throw new Error(`atomWithStorage before init encryptionStore, key: ${key}`);
+      if (!getHasInitializedEncryptionStore()) {
+        recomputeWhenEncryptionReady();
+        throw new Error(`atomWithStorage before init encryptionStore, key: ${key}`);
+      }
       const value = get(inner);
       return value === TO_BE_INITIALIZED_PLACEHOLDER ? getInitialDecryptedValue(key) : value;
     },
@@ -82,8 +93,6 @@ function encryptedCell<K extends EncryptedKey>(key: K): PersistentAtom<Encrypted
     },
   );
 }
-
-const configKeys: ReadonlySet<string> = new Set(userConfigKeys);
 
 /**
  * A persistent cell for a key of the config store (the default) or of the encrypted store. A config
@@ -97,6 +106,6 @@ export function atomWithStorage(key: string, store: StorageName = 'userConfig'):
     if (!isEncryptedKey(key)) throw new Error(`atomWithStorage: "${key}" is not a key of the encrypted store`);
     return encryptedCell(key) as PersistentAtom<unknown>;
   }
-  if (!configKeys.has(key)) throw new Error(`atomWithStorage: "${key}" is not a key of the configuration schema`);
-  return configCell(key as UserConfigKey) as PersistentAtom<unknown>;
+  if (!isUserConfigKey(key)) throw new Error(`atomWithStorage: "${key}" is not a key of the configuration schema`);
+  return configCell(key) as PersistentAtom<unknown>;
 }

@@ -92,6 +92,51 @@ describe('encrypted store', () => {
     expect(JSON.stringify(logLines)).not.toContain(secret);
   });
 
+  it.each([
+    ['truncated', (file: string) => fs.writeFileSync(file, '{"authToken": "TVNTMQ'), 'settings file is not a JSON object, starting from the defaults'],
+    ['a folder', (file: string) => fs.mkdirSync(file), 'settings file unreadable, starting from the defaults'],
+  ])('opens with every key unset when its file is %s, keeping the file aside with a warning', async (_case, damage, warning) => {
+    const fixture = await start();
+    await fixture.initEncryptionStore();
+    fixture.setEncryptedValue('authToken', 'ut-1');
+    fs.rmSync(storeFile());
+    damage(storeFile());
+    const { initEncryptionStore, getInitialDecryptedValue, ensureDeviceSecret } = await start();
+    resetLogLines();
+    await initEncryptionStore();
+    expect(getInitialDecryptedValue('authToken')).toBeNull();
+    expect(ensureDeviceSecret()).toMatch(/^[0-9a-f]{64}$/);
+    expect(readFile().authToken).toBe(PLACEHOLDER);
+    expect(fs.readdirSync(dir).filter((name) => name.startsWith('encryption.json.broken-'))).toHaveLength(1);
+    expect(linesAt('warn').map((line) => line.message)).toEqual([warning]);
+  });
+
+  it('reads every value as unset with one warning when the system key was replaced', async () => {
+    const first = await start();
+    await first.initEncryptionStore();
+    first.setEncryptedValue('authToken', 'ut-1');
+    first.setEncryptedValue('workspaceList', []);
+    const secret = first.ensureDeviceSecret();
+    const keyFile = path.join(dir, 'os-encryption.key');
+    fs.writeFileSync(keyFile, fs.readFileSync(keyFile).subarray(0, 16));
+    const shellWarning = vi.spyOn(process, 'emitWarning').mockImplementation(() => undefined);
+    try {
+      const second = await start();
+      resetLogLines();
+      await second.initEncryptionStore();
+      expect(second.getInitialDecryptedValue('authToken')).toBeNull();
+      expect(second.getInitialDecryptedValue('workspaceList')).toBeNull();
+      expect(second.ensureDeviceSecret()).not.toBe(secret);
+    } finally {
+      shellWarning.mockRestore();
+    }
+    expect(linesAt('error')).toEqual([]);
+    expect(linesAt('warn')).toEqual([
+      expect.objectContaining({ context: expect.objectContaining({ keys: ['authToken', 'deviceSecret', 'workspaceList'] }) }),
+    ]);
+    expect(new Set(Object.values(readFile()).filter((value) => value !== PLACEHOLDER))).toHaveLength(1);
+  });
+
   it('clears every key of the file to the placeholder', async () => {
     const { initEncryptionStore, setEncryptedValue, clearEncryptionStore } = await start();
     await initEncryptionStore();

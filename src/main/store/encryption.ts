@@ -12,7 +12,7 @@ import {
   type EncryptedValues,
   type EncryptionStoreFile,
 } from './encryption-keys.js';
-import { JsonStore, type SettingsStore } from './json-store.js';
+import { openJsonStore, type SettingsStore } from './json-store.js';
 
 export const ENCRYPTION_STORE_NAME = 'encryption';
 
@@ -56,18 +56,20 @@ export function encryptValue(key: EncryptedKey, value: unknown): string {
   return safeStorage.encryptString(textForm).toString('base64');
 }
 
-function decryptEntry(store: SettingsStore<EncryptionStoreFile>, key: EncryptedKey): void {
-  const stored = store.get(key);
-  if (!stored || stored === TO_BE_INITIALIZED_PLACEHOLDER) return;
-  let text: string;
+/** The decrypted text of a stored key; nothing when it holds none, an Error when it cannot be decrypted. */
+function decryptStored(store: SettingsStore<EncryptionStoreFile>, key: EncryptedKey): string | Error | undefined {
+  const stored: unknown = store.get(key);
+  if (!stored || stored === TO_BE_INITIALIZED_PLACEHOLDER) return undefined;
+  if (typeof stored !== 'string') return new TypeError('the stored value is not a text');
   try {
-    text = safeStorage.decryptString(Buffer.from(stored, 'base64'));
+    return safeStorage.decryptString(Buffer.from(stored, 'base64'));
   } catch (error) {
-    // The stored value stays out of the line: even encrypted, secrets never go to logs or monitoring.
-    logger.error('initEncryptionStore decrypt error', { key, error });
-    store.set(key, TO_BE_INITIALIZED_PLACEHOLDER);
-    return;
+    return error instanceof Error ? error : new Error(String(error));
   }
+}
+
+/** Fills the cache from the decrypted text; a JSON key whose text does not parse is reset. */
+function takeDecrypted(store: SettingsStore<EncryptionStoreFile>, key: EncryptedKey, text: string): void {
   if (stringTypeKeysInEncryptionStore.has(key)) {
     (decryptedCache as Record<EncryptedKey, unknown>)[key] = text;
     return;
@@ -80,8 +82,38 @@ function decryptEntry(store: SettingsStore<EncryptionStoreFile>, key: EncryptedK
   }
 }
 
+/**
+ * Decrypts every stored key into the cache. A key that cannot be decrypted is reset to the
+ * placeholder, so it reads as unset. When no stored key can be decrypted, the system's key itself
+ * was replaced: that is one warning, not an error for each key. The stored values stay out of the
+ * lines: even encrypted, secrets never go to logs or monitoring.
+ */
+function decryptAll(store: SettingsStore<EncryptionStoreFile>): void {
+  const failed: Array<{ key: EncryptedKey; error: Error }> = [];
+  let decrypted = 0;
+  for (const key of encryptedKeys) {
+    const result = decryptStored(store, key);
+    if (result === undefined) continue;
+    if (result instanceof Error) {
+      failed.push({ key, error: result });
+      store.set(key, TO_BE_INITIALIZED_PLACEHOLDER);
+      continue;
+    }
+    decrypted += 1;
+    takeDecrypted(store, key, result);
+  }
+  if (failed.length > 0 && decrypted === 0) {
+    logger.warn('initEncryptionStore: no stored value could be decrypted, they read as unset', {
+      keys: failed.map((f) => f.key),
+      error: failed[0].error,
+    });
+    return;
+  }
+  for (const { key, error } of failed) logger.error('initEncryptionStore decrypt error', { key, error });
+}
+
 const openFile = (): SettingsStore<EncryptionStoreFile> =>
-  new JsonStore<EncryptionStoreFile>({
+  openJsonStore<EncryptionStoreFile>({
     filePath: path.join(app.getPath('userData'), `${ENCRYPTION_STORE_NAME}.json`),
     defaults: placeholderDefaults(),
   });
@@ -91,7 +123,7 @@ async function open(): Promise<void> {
   await app.whenReady();
   const store = openFile();
   encryptionStore = store;
-  for (const key of encryptedKeys) decryptEntry(store, key);
+  decryptAll(store);
   hasInitialized = true;
   for (const listener of readyListeners.splice(0)) listener();
   resolveReady();

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
+import { createLogger } from '../logger/index.js';
+import { backupBrokenFile, moveBrokenFileAside } from './backup.js';
 import { deleteDotted, getDotted, hasDotted, isPlainRecord, setDotted } from './dotted.js';
 
 /**
  * A settings file: one JSON object whose members are the store's keys. The content is held in memory
- * and every write goes to the file at once (whole file, replaced atomically). A file that is not a
- * JSON object reads as empty; missing keys take the defaults.
+ * and every write goes to the file at once (whole file, replaced atomically).
  */
 export interface SettingsStore<T extends object> {
   /** The file, or null for a store that lives in memory only. */
@@ -30,45 +31,85 @@ export interface JsonStoreOptions<T extends object> {
   defaults: T;
 }
 
-/** Reads a settings file; null when it is missing. Throws when it holds no JSON object. */
-export function readJsonObjectFile(filePath: string): Record<string, unknown> | null {
-  let text: string;
+const logger = createLogger('main', 'storage');
+
+// Bytes that are not UTF-8 would turn into replacement characters and be written back as such.
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function parseJsonObject(bytes: Buffer): Record<string, unknown> | undefined {
   try {
-    text = fs.readFileSync(filePath, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
+    const parsed: unknown = JSON.parse(utf8.decode(bytes));
+    return isPlainRecord(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
   }
-  const parsed: unknown = JSON.parse(text);
-  if (!isPlainRecord(parsed)) throw new SyntaxError(`${path.basename(filePath)} does not hold a JSON object`);
-  return parsed;
+}
+
+/** Says what happened to a damaged file, with where it was kept, or that keeping it failed. */
+function keepDamaged(filePath: string, message: string, keep: () => string, error?: unknown): void {
+  const file = path.basename(filePath);
+  try {
+    logger.warn(message, { file, backupPath: keep(), error });
+  } catch (backupError) {
+    logger.warn(message, { file, error, backupError });
+  }
+}
+
+/**
+ * The file's members. A file that cannot be read (a folder in its place, no permission) is moved
+ * aside, one that holds no JSON object is copied aside byte for byte; both then read as empty.
+ */
+function readForOpening(filePath: string): Record<string, unknown> {
+  let bytes: Buffer;
+  try {
+    bytes = fs.readFileSync(filePath);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    keepDamaged(filePath, 'settings file unreadable, starting from the defaults', () => moveBrokenFileAside(filePath), error);
+    return {};
+  }
+  const parsed = parseJsonObject(bytes);
+  if (parsed) return parsed;
+  keepDamaged(filePath, 'settings file is not a JSON object, starting from the defaults', () => backupBrokenFile(filePath, bytes));
+  return {};
 }
 
 function writeJsonFile(filePath: string, data: unknown): void {
   fs.mkdirSync(path.dirname(filePath), { recursive: true });
   const temp = `${filePath}.${process.pid}.tmp`;
-  fs.writeFileSync(temp, `${JSON.stringify(data, null, 2)}\n`, { mode: 0o600 });
-  fs.renameSync(temp, filePath);
-}
-
-function readLenient(filePath: string): Record<string, unknown> {
   try {
-    return readJsonObjectFile(filePath) ?? {};
+    fs.writeFileSync(temp, `${JSON.stringify(data, null, 2)}\n`, { mode: 0o600 });
+    fs.renameSync(temp, filePath);
   } catch (error) {
-    if (error instanceof SyntaxError) return {};
+    fs.rmSync(temp, { force: true });
     throw error;
   }
 }
 
-export class JsonStore<T extends object> implements SettingsStore<T> {
+/**
+ * Opens a settings file; never throws. Missing keys take the defaults. A damaged file is kept aside
+ * with a warning and the store starts from the defaults; when even that cannot be written, the store
+ * lives in memory for this run, with an error line.
+ */
+export function openJsonStore<T extends object>({ filePath, defaults }: JsonStoreOptions<T>): SettingsStore<T> {
+  const fromFile = filePath ? readForOpening(filePath) : {};
+  try {
+    return new JsonStore(filePath, defaults, fromFile);
+  } catch (error) {
+    logger.error('settings file cannot be written, keeping the settings in memory', { file: path.basename(filePath ?? ''), error });
+    return new JsonStore(null, defaults, fromFile);
+  }
+}
+
+class JsonStore<T extends object> implements SettingsStore<T> {
   readonly path: string | null;
   readonly #defaults: T;
   #data: Record<string, unknown> = {};
 
-  constructor(options: JsonStoreOptions<T>) {
-    this.path = options.filePath;
-    this.#defaults = structuredClone(options.defaults);
-    const fromFile = this.path ? readLenient(this.path) : {};
+  /** Writes the file at once when the defaults add to what it holds; throws when that fails. */
+  constructor(filePath: string | null, defaults: T, fromFile: Record<string, unknown>) {
+    this.path = filePath;
+    this.#defaults = structuredClone(defaults);
     const data = { ...structuredClone(this.#defaults), ...fromFile };
     if (isDeepStrictEqual(fromFile, data)) this.#data = data;
     else this.#commit(data);

@@ -4,9 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { linesWith, logLines, resetLogLines } from '../logger/test-support.js';
 
-const sendEvent = vi.hoisted(() => vi.fn(() => Promise.resolve()));
 vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
-vi.mock('../services/analytics/index.js', () => ({ sendEvent }));
 
 const APP_VERSION = '1.3.14';
 let dir: string;
@@ -32,7 +30,6 @@ async function start(config: Record<string, unknown>, { openEncrypted = true } =
 beforeEach(() => {
   vi.resetModules();
   resetLogLines();
-  sendEvent.mockClear();
   process.env.MERVO_SIM_APP_VERSION = APP_VERSION;
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-migrate-'));
 });
@@ -50,8 +47,7 @@ describe('runStoreMigrations', () => {
     ['1.3.3-alpha.6', [], {}],
   ])('after %s runs the rows %j and reports the update', async (lastVersion, rows, record) => {
     const { runStoreMigrations, configStore } = await start({ lastVersion });
-    expect(runStoreMigrations()).toBe('migrated');
-    expect(sendEvent).toHaveBeenCalledWith('desktop:update:success', { version_from: lastVersion, version_to: APP_VERSION });
+    expect(runStoreMigrations()).toEqual({ outcome: 'migrated', update: { version_from: lastVersion, version_to: APP_VERSION } });
     expect(linesWith('store migration start').map((line) => line.context?.version)).toEqual(rows);
     expect(configStore.get('compatibleRecord')).toEqual(record);
     expect(configStore.get('lastVersion')).toBe(APP_VERSION);
@@ -59,11 +55,10 @@ describe('runStoreMigrations', () => {
 
   it('reports nothing and runs nothing on the same version, nor for a row marked done', async () => {
     const { runStoreMigrations } = await start({ lastVersion: APP_VERSION });
-    runStoreMigrations();
+    expect(runStoreMigrations().update).toBeUndefined();
     vi.resetModules();
     const again = await start({ lastVersion: '1.3.0', compatibleRecord: { '1.3.3-alpha.6': true } });
-    again.runStoreMigrations();
-    expect(sendEvent).toHaveBeenCalledTimes(1);
+    expect(again.runStoreMigrations().update).toEqual({ version_from: '1.3.0', version_to: APP_VERSION });
     expect(messages()).not.toContain('store migration start');
   });
 
@@ -78,13 +73,12 @@ describe('runStoreMigrations', () => {
     const { runStoreMigrations, setEncryptedValue, control, exits } = await start({ lastVersion: '2.0.0', language: 'de-DE', legacy: 'kept' });
     setEncryptedValue('authToken', 'ut');
     fs.writeFileSync(path.join(dir, 'misc.json'), JSON.stringify({ distinctId: 'd1' }));
-    expect(runStoreMigrations()).toBe('relaunching');
+    expect(runStoreMigrations()).toEqual({ outcome: 'relaunching' });
     expect(readJson('config.json')).toMatchObject({ lastVersion: APP_VERSION, language: 'undefined', legacy: 'kept' });
     expect(new Set(Object.values(readJson('encryption.json')))).toEqual(new Set(['__to_be_initialized__']));
     expect(readJson('misc.json')).toEqual({ distinctId: 'd1' });
     expect(control.relaunches).toHaveLength(1);
     expect(exits).toEqual([0]);
-    expect(sendEvent).not.toHaveBeenCalled();
     expect(messages()).not.toContain('store migration start');
   });
 

@@ -1,6 +1,6 @@
 import semver from 'semver';
 import { app } from '@mervo/desktop-shell';
-import { sendEvent } from '../services/analytics/index.js';
+import { isRecord } from '../../shared/is-record.js';
 import { getUserConfigDefaults, type RecordMode } from '../config/index.js';
 import { createLogger } from '../logger/index.js';
 import { regionConfig } from '../region-config.js';
@@ -21,8 +21,13 @@ export interface CompatibleRow {
 /** What became of the run: "relaunching" after a downgrade reset, when the process is ending. */
 export type StoreMigrationOutcome = 'migrated' | 'relaunching';
 
+export interface StoreMigrationResult {
+  outcome: StoreMigrationOutcome;
+  /** Set when this start is the first after an update; the caller reports it to analytics. */
+  update?: { version_from: string; version_to: string };
+}
+
 const isText = (value: unknown): value is string => typeof value === 'string';
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Upload history of the oldest builds: a list of file names. */
 export function migrateBeta10(store: UserConfigStore): void {
@@ -84,33 +89,33 @@ export const compatibleToVersionMap: readonly CompatibleRow[] = [
 ];
 
 /** Settings written by a newer version are not trusted: reset them, sign out, start again. */
-function resetAfterDowngrade(store: UserConfigStore, lastVersion: string, appVersion: string): StoreMigrationOutcome {
+function resetAfterDowngrade(store: UserConfigStore, lastVersion: string, appVersion: string): StoreMigrationResult {
   logger.info('user downgraded the app', { lastVersion, appVersion });
   store.set(getUserConfigDefaults());
   clearEncryptionStore();
   app.relaunch({ args: app.argv.slice(1) });
   app.exit(0);
-  return 'relaunching';
+  return { outcome: 'relaunching' };
 }
 
 /**
- * Compares the version of the previous start with the running one, reports an update, resets after a
- * downgrade, and runs each one-time migration that the previous version had not yet crossed.
+ * Compares the version of the previous start with the running one, records an update (and tells the
+ * caller of it), resets after a downgrade, and runs each one-time migration that the previous version
+ * had not yet crossed.
  */
-export function runStoreMigrations(store: UserConfigStore = getUserConfigStore()): StoreMigrationOutcome {
+export function runStoreMigrations(store: UserConfigStore = getUserConfigStore()): StoreMigrationResult {
   logger.info('runStoreMigrations');
   const compatibleRecord = store.get('compatibleRecord') ?? {};
   const lastVersion = store.get('lastVersion');
   const appVersion = app.getVersion();
   if (!semver.valid(lastVersion) || !semver.valid(appVersion)) {
     logger.warn('runStoreMigrations skipped: version not readable', { lastVersion, appVersion });
-    return 'migrated';
+    return { outcome: 'migrated' };
   }
 
+  let update: StoreMigrationResult['update'];
   if (semver.lt(lastVersion, appVersion)) {
-    sendEvent('desktop:update:success', { version_from: lastVersion, version_to: appVersion }).catch((error: unknown) =>
-      logger.warn('update event failed', { error }),
-    );
+    update = { version_from: lastVersion, version_to: appVersion };
     store.set('lastVersion', appVersion);
   } else if (semver.gt(lastVersion, appVersion)) {
     return resetAfterDowngrade(store, lastVersion, appVersion);
@@ -129,5 +134,5 @@ export function runStoreMigrations(store: UserConfigStore = getUserConfigStore()
     if (row.marksItselfDone) store.set('compatibleRecord', { ...store.get('compatibleRecord'), [row.version]: true });
     logger.info('store migration end', { version: row.version, storeValues: scrubStore(store.store) });
   }
-  return 'migrated';
+  return { outcome: 'migrated', update };
 }

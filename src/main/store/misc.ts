@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { SystemInfo } from './encryption-keys.js';
-import { JsonStore, type SettingsStore } from './json-store.js';
+import { openJsonStore, type SettingsStore } from './json-store.js';
 import { resolveUserDataDir } from './user-data-dir.js';
 
 export const MISC_STORE_NAME = 'misc';
@@ -24,6 +24,10 @@ export interface MiscStoreValues {
   relaunchTimestamps: number[];
   /** Shortcut kind -> day of its last usage event. */
   shortcutUsageReportedDates: Record<string, string>;
+  /** Recordings the cloud confirmed whose files could not leave the cache folders yet (at most 100). */
+  uploadedNotRetired: number[];
+  /** Recording id -> scans in a row at which FFmpeg could not read its Ogg-cache file as audio. */
+  unreadableAudioProbes: Record<string, number>;
 }
 
 export const miscStoreDefaults: Readonly<MiscStoreValues> = Object.freeze({
@@ -37,6 +41,8 @@ export const miscStoreDefaults: Readonly<MiscStoreValues> = Object.freeze({
   gpuFallback: null,
   relaunchTimestamps: [],
   shortcutUsageReportedDates: {},
+  uploadedNotRetired: [],
+  unreadableAudioProbes: {},
 });
 
 let opened: SettingsStore<MiscStoreValues> | undefined;
@@ -44,7 +50,7 @@ let opened: SettingsStore<MiscStoreValues> | undefined;
 // The file opens at first use. It is found through the same rule that pre-initialisation uses to set
 // the user-data folder, so a use before that step still reaches the right file.
 function misc(): SettingsStore<MiscStoreValues> {
-  opened ??= new JsonStore<MiscStoreValues>({
+  opened ??= openJsonStore<MiscStoreValues>({
     filePath: path.join(resolveUserDataDir(), `${MISC_STORE_NAME}.json`),
     defaults: structuredClone({ ...miscStoreDefaults }),
   });

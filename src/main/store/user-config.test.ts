@@ -38,23 +38,55 @@ describe('config store opening', () => {
     expect(backups()).toEqual([]);
   });
 
-  it('reads a file that is not JSON as empty, keeping a copy of it', async () => {
-    const store = await openStore('{"language": "de-DE", trunc');
+  it.each([
+    ['a file that is not JSON', Buffer.from('{"language": "de-DE", trunc')],
+    ['a binary file', Buffer.from([0xff, 0xfe, 0x00, 0x7b, 0x22, 0x80, 0x22, 0x7d])],
+    ['a JSON list', Buffer.from('[1, 2]')],
+  ])('reads %s as empty, keeping a byte-for-byte copy of it with a warning', async (_case, bytes) => {
+    fs.writeFileSync(configFile(), bytes);
+    const store = await openStore();
     expect(store.get('language')).toBe('undefined');
     expect(backups()).toHaveLength(1);
-    expect(fs.readFileSync(path.join(dir, backups()[0]), 'utf8')).toBe('{"language": "de-DE", trunc');
+    expect(fs.readFileSync(path.join(dir, backups()[0])).equals(bytes)).toBe(true);
+    expect(linesAt('warn').map((line) => line.message)).toEqual(['settings file is not a JSON object, starting from the defaults']);
     expect(linesAt('error')).toEqual([]);
   });
 
-  it('keeps a dated backup of a schema-breaking file, then resets it to the defaults once', async () => {
-    const broken = JSON.stringify({ language: 'de-DE', uploadHistory: [{ userId: 'u', fileId: 'f', fileName: 'n', status: 'queued' }] });
+  it('starts from the defaults when the file cannot be read, keeping what stood there aside', async () => {
+    fs.mkdirSync(path.join(configFile(), 'inside'), { recursive: true });
+    const store = await openStore();
+    expect(store.get('onboarding')).toBe('none');
+    expect(readConfig().onboarding).toBe('none');
+    expect(fs.existsSync(path.join(dir, backups()[0], 'inside'))).toBe(true);
+    expect(linesAt('warn')[0]).toMatchObject({ message: 'settings file unreadable, starting from the defaults', context: { file: 'config.json' } });
+  });
+
+  it('resets only the keys that break the schema, keeping every valid one and a byte-for-byte backup', async () => {
+    const broken = JSON.stringify({
+      language: 'de-DE',
+      onboarding: 'done',
+      fileSliceThreshold: 'oops',
+      uploadHistory: [{ userId: 'u', fileId: 'f', fileName: 'n', status: 'queued' }],
+      recordingWorkspaceMap: { 1700000000000: 'w1' },
+      pcsStatusRecord: { u1: true },
+      legacy: 'kept',
+    });
     const store = await openStore(broken);
-    expect(store.get('language')).toBe('undefined');
+    expect(store.store).toMatchObject({
+      language: 'de-DE',
+      onboarding: 'done',
+      recordingWorkspaceMap: { 1700000000000: 'w1' },
+      pcsStatusRecord: { u1: true },
+      fileSliceThreshold: 86395,
+      uploadHistory: [],
+    });
+    expect(readConfig()).toMatchObject({ onboarding: 'done', fileSliceThreshold: 86395, legacy: 'kept' });
+    expect(linesWith('init error')).toEqual([
+      expect.objectContaining({ level: 'error', context: expect.objectContaining({ keys: ['uploadHistory', 'fileSliceThreshold'] }) }),
+    ]);
     expect(backups()).toEqual([expect.stringMatching(/^config\.json\.broken-\d{8}-\d{6}$/)]);
     expect(fs.readFileSync(path.join(dir, backups()[0]), 'utf8')).toBe(broken);
-    expect(linesWith('init error')).toHaveLength(1);
-    expect(logLines.map((line) => line.message)).toContain('config store reset to defaults');
-    expect(logLines.map((line) => line.message)).not.toContain('init failed after max retries, using in-memory defaults');
+    expect(linesWith('config keys reset to their defaults')[0]?.level).toBe('warn');
   });
 
   it('keeps members outside the schema and drops unknown members of history items', async () => {

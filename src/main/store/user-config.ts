@@ -1,16 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { app } from '@mervo/desktop-shell';
-import { getUserConfigDefaults, userConfigScheme, type UserConfig, type UserConfigKey } from '../config/index.js';
+import { checkUserConfigValue, getUserConfigDefaults, repairUserConfig, type UserConfig, type UserConfigKey } from '../config/index.js';
 import { createLogger } from '../logger/index.js';
 import { backupBrokenFile } from './backup.js';
-import { JsonStore, type SettingsStore } from './json-store.js';
+import { openJsonStore, type SettingsStore } from './json-store.js';
 import { scrubStore } from './scrub.js';
 
 export type UserConfigStore = SettingsStore<UserConfig>;
 
 export const USER_CONFIG_FILE = 'config.json';
-export const MAX_INIT_RETRIES = 1;
 
 const logger = createLogger('main', 'storage');
 
@@ -18,82 +17,55 @@ let userConfigStore: UserConfigStore | undefined;
 
 const configFilePath = (): string => path.join(app.getPath('userData'), USER_CONFIG_FILE);
 
-/** The file's bytes as they were before this start touched them; undefined when there is none. */
-function readOriginal(filePath: string): string | undefined {
+/** The file's bytes as they were before this start touched them; undefined when they cannot be read. */
+function readOriginal(filePath: string): Buffer | undefined {
   try {
-    return fs.readFileSync(filePath, 'utf8');
+    return fs.readFileSync(filePath);
   } catch {
     return undefined;
   }
 }
 
-function holdsJsonObject(content: string): boolean {
+/** Keeps the file as it was before its broken keys are reset, so no setting is lost for good. */
+function backUpBeforeRepair(filePath: string, original: Buffer | undefined, resetKeys: UserConfigKey[]): void {
   try {
-    const parsed: unknown = JSON.parse(content);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
-  } catch {
-    return false;
+    const backupPath = original === undefined ? undefined : backupBrokenFile(filePath, original);
+    logger.warn('config keys reset to their defaults', { keys: resetKeys, backupPath });
+  } catch (error) {
+    logger.warn('config keys reset to their defaults, backup failed', { keys: resetKeys, error });
   }
 }
 
 /**
- * A file that holds no JSON object reads as empty and is filled with the defaults; a copy is kept
- * first so that the user's settings are never lost for good.
+ * Opens the config file and repairs it: missing keys take their defaults, and a value that breaks the
+ * schema resets that key alone; every valid key and every member outside the schema stays.
  */
-function keepUnreadableFile(filePath: string, original: string | undefined): void {
-  if (!original?.trim() || holdsJsonObject(original)) return;
-  try {
-    logger.warn('config file is not a JSON object, reading it as empty', { backupPath: backupBrokenFile(filePath, original) });
-  } catch (error) {
-    logger.warn('config file is not a JSON object, backup failed', { error });
-  }
-}
-
-function openFallbackStore(filePath: string): UserConfigStore {
-  logger.error('init failed after max retries, using in-memory defaults');
-  try {
-    return new JsonStore({ filePath, defaults: getUserConfigDefaults() });
-  } catch (error) {
-    logger.error('fallback store creation also failed', { error });
-    return new JsonStore({ filePath: null, defaults: getUserConfigDefaults() });
-  }
-}
-
-/** Resets a schema-breaking file to {} after keeping a dated copy; false when that was not possible. */
-function resetBrokenFile(filePath: string, original: string | undefined): boolean {
-  try {
-    const backupPath = original === undefined ? undefined : backupBrokenFile(filePath, original);
-    fs.writeFileSync(filePath, '{}');
-    logger.warn('config store reset to defaults', { backupPath });
-    return true;
-  } catch (error) {
-    logger.error('config store reset failed, keeping the file', { error });
-    return false;
-  }
-}
-
-function initStore(retryCount: number): UserConfigStore {
-  logger.info('initUserConfigStore', { retryCount });
+function initStore(): UserConfigStore {
+  logger.info('initUserConfigStore');
   const filePath = configFilePath();
   const original = readOriginal(filePath);
-  try {
-    keepUnreadableFile(filePath, original);
-    const store = new JsonStore({ filePath, defaults: getUserConfigDefaults() });
-    logger.info('initialized', { storeValues: scrubStore(store.store) });
-    // Members outside the schema are not in the parse result, so this one write leaves them in the file.
-    store.set(userConfigScheme.parse(store.store));
-    logger.info('init userConfigStore success');
-    return store;
-  } catch (error) {
-    logger.error('init error', { error, retryCount });
-    if (retryCount < MAX_INIT_RETRIES && resetBrokenFile(filePath, original)) return initStore(retryCount + 1);
-    return openFallbackStore(filePath);
+  const store = openJsonStore({ filePath, defaults: getUserConfigDefaults() });
+  logger.info('initialized', { storeValues: scrubStore(store.store) });
+  const { config, resetKeys, errors } = repairUserConfig(store.store);
+  if (resetKeys.length > 0) {
+    logger.error('init error', { keys: resetKeys, error: errors.join('; ') });
+    backUpBeforeRepair(filePath, original, resetKeys);
   }
+  try {
+    // Members outside the schema are not in the repaired record, so this one write leaves them in the file.
+    store.set(config);
+  } catch (error) {
+    logger.error('init error', { error });
+    logger.error('config file cannot be written, keeping the settings in memory');
+    return openJsonStore({ filePath: null, defaults: config });
+  }
+  logger.info('init userConfigStore success');
+  return store;
 }
 
 /** Opens the config store once; later calls return the same store. */
 export function initUserConfigStore(): UserConfigStore {
-  userConfigStore ??= initStore(0);
+  userConfigStore ??= initStore();
   return userConfigStore;
 }
 
@@ -105,12 +77,21 @@ export function getUserConfigStore(): UserConfigStore {
   return userConfigStore;
 }
 
-/** The key's value; not checked against the schema. */
+/** The key's value. */
 export function safeGetUserConfigStore<K extends UserConfigKey>(key: K): UserConfig[K] {
   return getUserConfigStore().get(key);
 }
 
-/** Writes the key at once; not checked against the schema. */
-export function safeSetUserConfigStore<K extends UserConfigKey>(key: K, value: UserConfig[K]): void {
+/**
+ * Writes the key at once, when the value fits the schema: a value that breaks it would reset the key
+ * at the next start. A refused value is logged and the stored one stays; the result tells which.
+ */
+export function safeSetUserConfigStore<K extends UserConfigKey>(key: K, value: UserConfig[K]): boolean {
+  const problem = checkUserConfigValue(key, value);
+  if (problem !== undefined) {
+    logger.error('config value refused: it breaks the schema', { key, error: problem });
+    return false;
+  }
   getUserConfigStore().set(key, value);
+  return true;
 }

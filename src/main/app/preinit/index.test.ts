@@ -14,7 +14,9 @@ const h = vi.hoisted(() => {
       resolve();
     };
   });
-  return { calls, step, ready, markReady: () => markReady(), lock: { held: true }, migration: { outcome: 'migrated' } };
+  const migration: { outcome: string; update?: { version_from: string; version_to: string } } = { outcome: 'migrated' };
+  const sendEvent = vi.fn((..._args: unknown[]) => Promise.resolve());
+  return { calls, step, ready, markReady: () => markReady(), lock: { held: true }, migration, sendEvent };
 });
 
 vi.mock('@mervo/desktop-shell', () => ({
@@ -33,7 +35,8 @@ vi.mock('../../startup-timing/index.js', () => ({
   initStartupTiming: h.step('initStartupTiming'),
 }));
 vi.mock('../../resource-monitor/index.js', () => ({ startResourceMonitor: h.step('startResourceMonitor') }));
-vi.mock('../../services/analytics/index.js', () => ({ initAnalytics: h.step('initAnalytics') }));
+vi.mock('../../services/analytics/index.js', () => ({ initAnalytics: h.step('initAnalytics'), sendEvent: h.sendEvent }));
+vi.mock('../../monitoring/index.js', () => ({ startMonitoring: h.step('startMonitoring') }));
 vi.mock('../../store/index.js', () => ({
   openMiscStore: h.step('openMiscStore'),
   resolveUserDataDir: () => '/data/Mervo',
@@ -48,7 +51,7 @@ vi.mock('../../store/index.js', () => ({
 vi.mock('../../store/migrations.js', () => ({
   runStoreMigrations: () => {
     h.calls.push('runStoreMigrations');
-    return h.migration.outcome;
+    return h.migration;
   },
 }));
 vi.mock('../../atoms/index.js', () => {
@@ -63,6 +66,8 @@ beforeEach(() => {
   resetLogLines();
   h.lock.held = true;
   h.migration.outcome = 'migrated';
+  delete h.migration.update;
+  h.sendEvent.mockClear();
 });
 
 async function run() {
@@ -75,6 +80,7 @@ describe('appPreInit', () => {
   it('runs every step in its fixed order and ends with "appPreInit complete"', async () => {
     expect(await run()).toBe('complete');
     expect(h.calls).toEqual([
+      'startMonitoring',
       'setPath userData /data/Mervo',
       'setName Mervo',
       'installProcessHandlers',
@@ -105,6 +111,14 @@ describe('appPreInit', () => {
     h.lock.held = false;
     expect(await run()).toBe('exiting');
     expect(h.calls.at(-1)).toBe('initProtocolUrlHandle');
+  });
+
+  it('reports the update that the migrations found, and nothing on a start without one', async () => {
+    await run();
+    expect(h.sendEvent).not.toHaveBeenCalled();
+    h.migration.update = { version_from: '1.3.0', version_to: '1.3.14' };
+    await run();
+    expect(h.sendEvent.mock.calls).toEqual([['desktop:update:success', { version_from: '1.3.0', version_to: '1.3.14' }]]);
   });
 
   it('stops after the migrations when they relaunch after a downgrade', async () => {

@@ -1,8 +1,9 @@
 import { performance } from 'node:perf_hooks';
 import { app } from '@mervo/desktop-shell';
-import { initAnalytics } from '../../services/analytics/index.js';
+import { initAnalytics, sendEvent } from '../../services/analytics/index.js';
 import { initCrashReporter } from '../../crash/index.js';
 import { createLogger } from '../../logger/index.js';
+import { startMonitoring } from '../../monitoring/index.js';
 import { regionConfig } from '../../region-config.js';
 import { startResourceMonitor } from '../../resource-monitor/index.js';
 import { initStartupTiming, recordIndexStart } from '../../startup-timing/index.js';
@@ -39,6 +40,7 @@ try {
  * store is decrypted and migrated before the application module may read an encrypted cell.
  */
 export async function appPreInit(processUptime: number, t0: number): Promise<PreInitOutcome> {
+  startMonitoring();
   app.setPath('userData', resolveUserDataDir());
   app.setName(regionConfig.productName);
   installProcessHandlers();
@@ -58,7 +60,11 @@ export async function appPreInit(processUptime: number, t0: number): Promise<Pre
 
   await initEncryptionStore();
   await encryptionStoreReady;
-  if (runStoreMigrations() === 'relaunching') return 'exiting';
+  const migration = runStoreMigrations();
+  if (migration.update) {
+    sendEvent('desktop:update:success', migration.update).catch((error: unknown) => logger.warn('update event failed', { error }));
+  }
+  if (migration.outcome === 'relaunching') return 'exiting';
   ensureDeviceSecret();
   logger.info('appPreInit complete', { elapsedMs: Math.round(performance.now() - t0) });
   return 'complete';
