@@ -9,7 +9,6 @@ import {
   networkProxyAtom,
   onboardingAtom,
   onRecordingIdRenewed,
-  setPcsStatusWriter,
   recordingStatusAtom,
   shouldKeepAliveWithoutWindowsAtom,
   showInDockerAtom,
@@ -20,8 +19,9 @@ import { setDebugMode } from '../logger/index.js';
 import { setCommonParams } from '../monitoring/index.js';
 import { stateManager, subState } from '../state/index.js';
 import { installSyncInfoHandler } from '../window/state-push/sync-info.js';
-import { initAccountProfileRefreshInterval } from '../services/account/index.js';
-import { writePcsStatus } from '../services/account/pcs.js';
+import { initAccountProfileRefreshInterval, startAccountService } from '../services/account/index.js';
+import { addToUploadQueue, startUploadService } from '../services/upload/index.js';
+import { startWorkspaceService } from '../services/workspace/index.js';
 import { initForRecording } from '../services/highlight/index.js';
 import { cleanupOldCacheFiles } from '../services/cache/index.js';
 import { initMicMonitorLifecycle, initSpeakerMonitorLifecycle, startMeetingDetector } from '../services/detector/index.js';
@@ -31,7 +31,7 @@ import { applyGpuFallbackOnStartup, checkGpuDriverRecovery } from '../services/g
 import { initI18n } from '../services/i18n/index.js';
 import { migrateAutoLaunchArgs } from '../services/launch-at-login/index.js';
 import { createBeforeQuitHandler } from '../services/quit/index.js';
-import { stopRecording } from '../services/recording/index.js';
+import { setRecordingFileHandler, stopRecording } from '../services/recording/index.js';
 import { cleanupRelaunchTimestamps, isInCrashLoop, safeRelaunch } from '../services/relaunch-guard/index.js';
 import { initShortcutService } from '../services/shortcut/index.js';
 import { fetchSystemInfoOnStart, getSystemInfo } from '../services/system-info/index.js';
@@ -54,6 +54,7 @@ import {
   registerWindowRequests,
 } from '../services/window-requests/index.js';
 import { getLiveWindow } from '../window/registry.js';
+import { installUserIdentityReaction } from '../window/provider/user-identity.js';
 import type { AppDeps, CellPort } from './deps.js';
 import { startTokenHandler } from './token-handler.js';
 import { checkAndReportCrashDumps, clearSessionAliveMarker, startSessionAliveTracking } from '../crash/index.js';
@@ -65,8 +66,13 @@ import { markSuspendedDuringStartup, recordAppReady, recordMilestone, sendAppLau
  */
 export function wireServices(): void {
   onRecordingIdRenewed(initForRecording);
-  setPcsStatusWriter(writePcsStatus);
+  startAccountService();
+  startWorkspaceService();
+  startUploadService();
+  setRecordingFileHandler(addToUploadQueue);
   registerWindowRequests({ getLiveWindow });
+  // Every new user record sets the identities and resumes that user's pending work.
+  installUserIdentityReaction();
 }
 
 function cellPort<T>(cell: Atom<T>): CellPort<T> {

@@ -96,6 +96,8 @@ export interface AccountControl {
   expireWorkspaceRefreshToken(userId: string, workspaceId?: string): void;
   /** Ends every sign-in of the user on the service's side: its tokens answer -10000 from now on. */
   revokeUserSessions(userId: string): void;
+  /** The user's current workspace tokens are refused with an HTTP 401 from now on; a new mint works. */
+  refuseWorkspaceTokens(userId: string, workspaceId?: string): void;
 
   /** The next request(s) to the endpoint answer this API code in the service's shape. */
   failNext(endpoint: AccountEndpoint, code: number, options?: FailNextOptions): void;
@@ -182,6 +184,7 @@ export function createAccountControl(
     expireWorkspaceToken: (userId, workspaceId) => tokens.expire('wt', userId, workspaceId),
     expireWorkspaceRefreshToken: (userId, workspaceId) => tokens.expire('wrt', userId, workspaceId),
     revokeUserSessions: (userId) => tokens.revokeUser(userId),
+    refuseWorkspaceTokens: (userId, workspaceId) => tokens.refuseWorkspaceTokens(userId, workspaceId),
 
     failNext: (endpoint, code, options = {}) => {
       const { times, delayMs, ...rest } = options;

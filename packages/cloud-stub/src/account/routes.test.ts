@@ -139,6 +139,17 @@ describe('expired and lost tokens', () => {
     expect((await mint(ut)).reply.status).toBe(0);
   });
 
+  it('answers 401 to a workspace token it no longer accepts, refuses its refresh, and mints a working one', async () => {
+    const { ut } = await signIn();
+    const { wt, wrt } = await mint(ut);
+    stub.account.refuseWorkspaceTokens(ada, engines);
+    expect((await call(stub.altUrl, '/user-app/profile/workspace/me', { auth: wt })).httpStatus).toBe(401);
+    expect((await call(stub.altUrl, `/user-app/auth/workspace/refresh/${engines}`, { body: {}, auth: wrt })).json.status).toBe(-420);
+    const { wt: newWt } = await mint(ut);
+    expect((await call(stub.altUrl, '/user-app/profile/workspace/me', { auth: newWt })).json.status).toBe(0);
+    expect(stub.account.grants(ada).map((g) => g.state)).toEqual(['refused', 'current']);
+  });
+
   it('keeps the WRT and leaves refresh_token out when the service does not rotate it', async () => {
     stub.account.setTokenSettings({ rotateWorkspaceRefreshToken: false });
     const { ut } = await signIn();

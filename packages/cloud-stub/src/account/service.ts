@@ -1,5 +1,5 @@
 // The account side's state in one place, and the checks that every token-carrying endpoint runs
-// before it answers: a refused user token is an HTTP 401, the other failures are API codes.
+// before it answers: a refused user or workspace token is an HTTP 401, the other failures are API codes.
 import type { RecordedRequest, RouteReply } from '../server.js';
 import { Directory, type StubAddresses } from './directory.js';
 import { ApiCode, apiError, unauthorized } from './envelope.js';
@@ -65,6 +65,7 @@ export class AccountService {
     if (!token) return unauthorized();
     const check = this.tokens.checkWorkspaceToken(token);
     if (!check.ok && check.reason === 'sign-in-invalid') return signInInvalid();
+    if (!check.ok && check.reason === 'refused') return unauthorized();
     const grant = check.grant;
     if (!grant) return wrtExpired();
     const user = this.directory.user(grant.userId);

@@ -24,7 +24,7 @@ export const DEFAULT_TOKEN_SETTINGS: TokenSettings = {
 };
 
 export type PairState = 'active' | 'rotated' | 'logged-out' | 'revoked';
-export type GrantState = 'current' | 'replaced' | 'ended' | 'revoked';
+export type GrantState = 'current' | 'replaced' | 'ended' | 'revoked' | 'refused';
 
 export interface UserTokenPair {
   tokenId: string;
@@ -53,7 +53,7 @@ export interface WorkspaceGrant {
 export type UserTokenCheck = { ok: true; pair: UserTokenPair } | { ok: false; reason: 'refused' | 'sign-in-invalid' };
 export type WorkspaceTokenCheck =
   | { ok: true; grant: WorkspaceGrant }
-  | { ok: false; reason: 'wt-expired' | 'wrt-expired' | 'sign-in-invalid'; grant?: WorkspaceGrant };
+  | { ok: false; reason: 'wt-expired' | 'wrt-expired' | 'sign-in-invalid' | 'refused'; grant?: WorkspaceGrant };
 export type RefreshCheck<T> = { ok: true; value: T } | { ok: false; reason: 'sign-in-invalid' | 'wrt-expired' };
 
 const newToken = (prefix: string): string => `${prefix}_${randomBytes(24).toString('base64url')}`;
@@ -128,6 +128,7 @@ export class TokenStore {
     if (!grant) return { ok: false, reason: 'wrt-expired' };
     if (this.revokedSessions.has(grant.sessionId)) return { ok: false, reason: 'sign-in-invalid', grant };
     if (grant.state === 'ended') return { ok: false, reason: 'wrt-expired', grant };
+    if (grant.state === 'refused') return { ok: false, reason: 'refused', grant };
     if (grant.state === 'current' && !this.passed(grant.wtExpiresAt)) return { ok: true, grant };
     // An expired or superseded WT: a refresh helps only while the session's current WRT is good.
     const current = this.currentGrant(grant.sessionId, grant.workspaceId);
@@ -169,6 +170,18 @@ export class TokenStore {
       if (g.userId !== userId || g.state !== 'current' || (workspaceId !== undefined && g.workspaceId !== workspaceId)) continue;
       if (kind === 'wt') g.wtExpiresAt = past;
       if (kind === 'wrt') g.wrtExpiresAt = past;
+    }
+  }
+
+  /**
+   * The service stops accepting the user's current workspace tokens (as after a change of its
+   * signing keys): they are refused with an HTTP 401 and their refresh tokens no longer work; a new
+   * mint with the user token gives a working one.
+   */
+  refuseWorkspaceTokens(userId: string, workspaceId?: string): void {
+    for (const g of this.grants) {
+      if (g.userId !== userId || g.state !== 'current' || (workspaceId !== undefined && g.workspaceId !== workspaceId)) continue;
+      g.state = 'refused';
     }
   }
 

@@ -27,10 +27,11 @@ beforeAll(async () => {
   pcs = await import('./pcs.js');
   atoms.setPcsStatusWriter(pcs.writePcsStatus);
   const account = await import('./index.js');
+  const api = await import('../../api/index.js');
   const session = world.cloud.account.createSession(ADA);
   set(atoms.authTokenAtom, `bearer ${session.accessToken}`);
-  account.initUtFetchApi();
-  set(atoms.workspaceListAtom, await account.getWorkspaceList());
+  api.initUtFetchApi();
+  set(atoms.workspaceListAtom, await api.getWorkspaceList());
   const personal = get(atoms.personalWorkspaceAtom)!;
   expect(await account.mintAndApplyWT(personal.workspace_id, personal)).toEqual({});
 });

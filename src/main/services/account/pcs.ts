@@ -6,7 +6,7 @@ import { RecordingStatus, WebLoginScene } from '../../constants/index.js';
 import { tryit } from '../../helpers/index.js';
 import { stateManager } from '../../state/index.js';
 import { jumpToWebLogin, showConfirmDialog } from '../window-requests/index.js';
-import { updateUserSettingReq } from './api-service.js';
+import { updateUserSettingReq } from '../../api/index.js';
 import { authLogger as logger } from './logger.js';
 import { uiText } from './texts.js';
 

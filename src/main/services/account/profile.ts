@@ -4,9 +4,16 @@ import { accountProfileAtom, authTokenAtom, type AccountProfile } from '../../at
 import { WORKSPACE_TYPE } from '../../constants/index.js';
 import { tryit } from '../../helpers/index.js';
 import { stateManager } from '../../state/index.js';
-import { buildVirtualEntitlementForTeam, getAccountMe, getMemberProfile, getUserEntitlementLegacy } from './api-service.js';
-import type { AccountProfileReply } from './api-types.js';
+import type { Entitlement } from '../../atoms/types.js';
+import { getAccountMe, getMemberProfile, getUserEntitlementLegacy, type AccountProfileReply } from '../../api/index.js';
 import { authLogger } from './logger.js';
+
+/** Team workspaces carry no plan of their own; every member counts with the same team plan. */
+export const TEAM_MEMBERSHIP_TYPE = 'team';
+
+export function buildVirtualEntitlementForTeam(): Entitlement {
+  return { membership_type: TEAM_MEMBERSHIP_TYPE };
+}
 
 /** The account's version identity: "v0" and "v4" are kept, anything else (or none) is "v3". */
 export function normalizeIdentity(versionTag: unknown): AccountProfile['basic']['version_tag'] {
@@ -84,5 +91,3 @@ export async function fetchMemberAndEntitlement(wsType: string): Promise<boolean
   const [member] = await Promise.all([fetchMemberProfile(), fetchEntitlement(wsType)]);
   return member;
 }
-
-export const profileService = { fetchMemberAndEntitlement, fetchMemberProfile };

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Workspace } from '../../atoms/types.js';
 import type { TempStores } from '../../atoms/test-support.js';
+import type { WorkspaceHandlers } from './workspace-handlers.js';
 import { linesWith, logLines } from './test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 vi.mock('./sign-in.js', () => ({ signInByAuthCode: vi.fn(async () => undefined) }));
-vi.mock('../workspace/switch.js', () => ({ switchWorkspace: vi.fn(async () => ({})), fetchWorkspaceList: vi.fn(async () => []) }));
 vi.mock('../recording/index.js', () => ({ startRecording: vi.fn(async () => undefined) }));
 vi.mock('../window-requests/index.js', () => ({
   showNotification: vi.fn(),
@@ -18,7 +18,13 @@ let protocol: typeof import('./protocol-url.js');
 let atoms: typeof import('../../atoms/index.js');
 let state: typeof import('../../state/index.js');
 let signIn: typeof import('./sign-in.js');
-let switching: typeof import('../workspace/switch.js');
+/** The workspace service as the session reaches it. */
+const switching = {
+  switchWorkspace: vi.fn<WorkspaceHandlers['switchWorkspace']>(async () => ({})),
+  fetchWorkspaceList: vi.fn<WorkspaceHandlers['fetchWorkspaceList']>(async () => []),
+  handleWorkspaceInvalid: vi.fn<WorkspaceHandlers['handleWorkspaceInvalid']>(async () => undefined),
+  applyWorkspaceList: vi.fn<WorkspaceHandlers['applyWorkspaceList']>(async () => undefined),
+};
 let recording: typeof import('../recording/index.js');
 let windows: typeof import('../window-requests/index.js');
 
@@ -30,7 +36,7 @@ beforeAll(async () => {
   atoms = await import('../../atoms/index.js');
   state = await import('../../state/index.js');
   signIn = await import('./sign-in.js');
-  switching = await import('../workspace/switch.js');
+  (await import('./workspace-handlers.js')).setWorkspaceHandlers(switching);
   recording = await import('../recording/index.js');
   windows = await import('../window-requests/index.js');
 });
@@ -56,6 +62,8 @@ describe('parsing and masking', () => {
     ['mervo://auth?state=1&auth_code=', '[含token已隐藏]'],
     ['mervo://x?access_token=abc', '[含token已隐藏]'],
     ['mervo://x?TOKEN=abc', '[含token已隐藏]'],
+    ['mervo://login?AUTH_CODE=abc', '[含token已隐藏]'],
+    ['mervo://login?state=1&Auth_Code=abc', '[含token已隐藏]'],
     ['mervo://a b?auth_code=1', '[含token已隐藏]'],
     ['mervo://open?auto=1&user_id=7', 'mervo://open?auto=1&user_id=7'],
   ])('%s is logged as %s', (url, logged) => {
@@ -85,6 +93,11 @@ describe('handleProtocolUrl', () => {
     expect(signIn.signInByAuthCode).toHaveBeenCalledWith({ authCode: 'c1', position: 'onboarding', workspaceId: 't1' });
     expect(recording.startRecording).not.toHaveBeenCalled();
     expect(JSON.stringify(logLines)).not.toContain('c1');
+  });
+
+  it('never logs a code whose parameter name is in capitals', async () => {
+    await protocol.handleProtocolUrl('mervo://login?AUTH_CODE=c9-secret');
+    expect(JSON.stringify(logLines)).not.toContain('c9-secret');
   });
 
   it.each([

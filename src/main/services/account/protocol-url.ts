@@ -14,9 +14,9 @@ import { tryit } from '../../helpers/index.js';
 import { regionConfig } from '../../region-config.js';
 import { stateManager } from '../../state/index.js';
 import { createOrFocusSettingWindow, openRecordingMainWindowIfNotBlocked, showNotification } from '../window-requests/index.js';
-import { fetchWorkspaceList, switchWorkspace } from '../workspace/switch.js';
 import { signInByAuthCode } from './sign-in.js';
 import { uiText } from './texts.js';
+import { workspaceHandlers } from './workspace-handlers.js';
 
 export const appLogger = createLogger('main', 'app');
 
@@ -63,10 +63,11 @@ export function parseProtocolUrl(url: string, protocols: readonly string[] = reg
   return { host: parsed.hostname.toLowerCase(), query };
 }
 
+/** Whether the URL carries a credential; parameter names count whatever their letter case. */
 export function carriesCredential(url: string): boolean {
   if (/token=/i.test(url)) return true;
   try {
-    return new URL(url).searchParams.has('auth_code');
+    return [...new URL(url).searchParams.keys()].some((key) => key.toLowerCase() === 'auth_code');
   } catch {
     // Unparsable: judge by the text alone.
     return /[?&]auth_code=/i.test(url);
@@ -89,6 +90,7 @@ const notifyWorkspaceMismatch = () =>
 /** Switches to the web's workspace first when it is another one; false aborts the recording. */
 async function switchForWebRecording(targetWsId: string): Promise<boolean> {
   appLogger.info('switching workspace before recording', { from: stateManager.get(currentWorkspaceIdAtom), to: targetWsId });
+  const { switchWorkspace, fetchWorkspaceList } = workspaceHandlers();
   let result = await switchWorkspace(targetWsId);
   if (result.error === 'not_found') {
     appLogger.info('workspace not in cached list, refreshing and retrying');

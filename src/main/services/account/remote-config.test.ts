@@ -16,7 +16,7 @@ beforeAll(async () => {
   remote = await import('./remote-config.js');
   atoms = await import('../../atoms/index.js');
   state = await import('../../state/index.js');
-  const account = await import('./fetch-service.js');
+  const account = await import('../../api/request-clients.js');
   const session = world.cloud.account.createSession(SEED.users.ada);
   state.stateManager.set(atoms.authTokenAtom, `bearer ${session.accessToken}`);
   account.initUtFetchApi();

@@ -4,7 +4,7 @@ import { authTokenAtom } from '../../atoms/auth.js';
 import { createLogger } from '../../logger/index.js';
 import { tryit } from '../../helpers/index.js';
 import { stateManager } from '../../state/index.js';
-import { getRemoteConfig } from './api-service.js';
+import { getRemoteConfig } from '../../api/index.js';
 
 const logger = createLogger('main', 'remote-config');
 

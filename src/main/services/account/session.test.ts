@@ -20,6 +20,7 @@ type State = typeof import('../../state/index.js');
 
 let world: AccountWorld;
 let account: Account;
+let api: typeof import('../../api/index.js');
 let atoms: Atoms;
 let state: State;
 let windows: typeof import('../window-requests/index.js');
@@ -30,6 +31,7 @@ const WS = SEED.workspaces;
 
 async function load(): Promise<void> {
   account = await import('./index.js');
+  api = await import('../../api/index.js');
   atoms = await import('../../atoms/index.js');
   state = await import('../../state/index.js');
   windows = await import('../window-requests/index.js');
@@ -43,8 +45,8 @@ const countTo = (endpoint: string, pathPattern: RegExp | string) =>
 const refreshUtCount = () => countTo('POST', '/auth/refresh-user-token');
 const refreshWtCount = () => countTo('POST', /^\/user-app\/auth\/workspace\/refresh\//);
 const mintCount = () => countTo('POST', /^\/user-app\/auth\/workspace\/token\//);
-const utFetch = (p: string) => account.getClient('$utFetch')(p);
-const wtFetch = (p: string) => account.getClient('$wtFetch')(p);
+const utFetch = (p: string) => api.getClient('$utFetch')(p);
+const wtFetch = (p: string) => api.getClient('$wtFetch')(p);
 const signedInReady = () =>
   get(atoms.userInfoAtom) !== null && get(atoms.memberProfileAtom) !== null && linesWith('doWhenHasUT: startup complete').length > 0;
 
@@ -160,7 +162,7 @@ describe('sign-in by protocol URL and the session', () => {
 
   it('without a WT the stand-by client mints one first; a failed mint rejects the call', async () => {
     set(atoms.wtTokenAtom, null);
-    account.initWtFetchApi();
+    api.initWtFetchApi();
     world.cloud.fault('mintWorkspaceToken', { kind: 'status', status: 503, times: 4 });
     await expect(wtFetch('/user-app/profile/workspace/me')).rejects.toThrow('WT unavailable: remint failed');
     const mints = mintCount();
@@ -180,13 +182,13 @@ describe('sign-in by protocol URL and the session', () => {
   it('follows a domain redirect and stores the new API server; a redirect to plain http elsewhere is refused', async () => {
     const home = get(atoms.apiDomainAtom);
     world.cloud.account.failNext('workspaceList', -302, { domain: world.cloud.altUrl });
-    expect((await account.getWorkspaceList()).length).toBeGreaterThan(0);
+    expect((await api.getWorkspaceList()).length).toBeGreaterThan(0);
     expect(get(atoms.apiDomainAtom)).toBe(world.cloud.altUrl);
     set(atoms.apiDomainAtom, home);
-    account.initUtFetchApi();
+    api.initUtFetchApi();
 
     world.cloud.account.failNext('workspaceList', -302, { domain: 'http://tokens.example.com' });
-    await expect(account.getWorkspaceList()).rejects.toThrow();
+    await expect(api.getWorkspaceList()).rejects.toThrow();
     expect(get(atoms.apiDomainAtom)).toBe(home);
     expect(linesWith('baseFetch -302 redirect refused')).toHaveLength(1);
   });

@@ -18,16 +18,14 @@ import { stateManager } from '../../state/index.js';
 import { safeGetUserConfigStore, safeSetUserConfigStore } from '../../store/index.js';
 import { pruneCloudDeletedHistory, scanPendingFiles } from '../upload/index.js';
 import { focusCurrentBlockingWindow, showConfirmDialog } from '../window-requests/index.js';
-import { initWorkspaceAnalytics } from '../workspace/analytics.js';
-import { applyWorkspaceList } from '../workspace/workspace-list.js';
-import { getWorkspaceList, logoutReq } from './api-service.js';
-import { initUtFetchApi, initWtFetchApi } from './fetch-service.js';
+import { getWorkspaceList, initUtFetchApi, initWtFetchApi, logoutReq } from '../../api/index.js';
 import { authLogger as logger } from './logger.js';
 import { syncPcsStatus } from './pcs.js';
 import { fetchAccountProfile, fetchMemberAndEntitlement } from './profile.js';
 import { fetchRemoteConfig } from './remote-config.js';
 import { uiText } from './texts.js';
 import { mintAndApplyWT } from './token-service.js';
+import { workspaceHandlers } from './workspace-handlers.js';
 
 /** A cached WT allows a hot start only with more time than this left. */
 export const HOT_STARTUP_BUFFER_MS = 300_000;
@@ -118,7 +116,7 @@ export async function hotStartup(): Promise<void> {
       logger.warn('hotStartup: background workspace list refresh failed', { error });
       return;
     }
-    await applyWorkspaceList(list);
+    await workspaceHandlers().applyWorkspaceList(list);
   })().catch((error: unknown) => logger.warn('hotStartup: background workspace list refresh failed', { error }));
 }
 
@@ -142,7 +140,6 @@ export function initTokenHandler(): void {
     }
   }
   tokenReceiverInstalled = true;
-  initWorkspaceAnalytics();
 }
 
 /**
@@ -225,15 +222,5 @@ export async function refreshWorkspaceList(): Promise<void> {
     logger.warn('refreshWorkspaceList failed', { error });
     return;
   }
-  await applyWorkspaceList(list);
+  await workspaceHandlers().applyWorkspaceList(list);
 }
-
-export const lifecycleService = {
-  doWhenHasUT,
-  fetchAccountProfile,
-  initAccountProfileRefreshInterval,
-  initTokenHandler,
-  logout,
-  refreshUserSession,
-  refreshWorkspaceList,
-};

@@ -6,12 +6,10 @@ import { ApiStatusCode } from '../../constants/index.js';
 import { getCleanVersion } from '../../helpers/index.js';
 import { stateManager, subState } from '../../state/index.js';
 import { createOrFocusRecordingMainWindow, getOnboardingWindow } from '../window-requests/index.js';
-import { exchangeAuthCodeForUT } from './api-service.js';
+import { exchangeAuthCodeForUT, getAppLanguageHeader, storeUserTokenReply } from '../../api/index.js';
 import { getDeviceIds } from './device.js';
-import { getAppLanguageHeader } from './language.js';
 import { authLogger as logger } from './logger.js';
 import { doWhenHasUT } from './session.js';
-import { storeUserTokenReply } from './token-store.js';
 
 export interface AuthCodeSignIn {
   authCode: string;
@@ -21,8 +19,11 @@ export interface AuthCodeSignIn {
   workspaceId?: string;
 }
 
-/** At the next change of the user record: the login event, then the window that follows a sign-in. */
-function afterNextUserChange(position: string | undefined, onboardingDone: boolean): void {
+/**
+ * At the next change of the user record: the login event, then the window that follows a sign-in.
+ * Answers the unsubscribe, for an attempt that ends without one.
+ */
+function afterNextUserChange(position: string | undefined, onboardingDone: boolean): () => void {
   const stop = subState(userInfoAtom, (user) => {
     stop();
     if (user) {
@@ -33,6 +34,7 @@ function afterNextUserChange(position: string | undefined, onboardingDone: boole
     if (position === 'onboarding' || !onboardingDone) getOnboardingWindow()?.show();
     else createOrFocusRecordingMainWindow();
   });
+  return stop;
 }
 
 export async function signInByAuthCode({ authCode, position, workspaceId }: AuthCodeSignIn): Promise<void> {
@@ -40,7 +42,7 @@ export async function signInByAuthCode({ authCode, position, workspaceId }: Auth
     logger.info('user is login, so ignore protocol url request with auth_code');
     return;
   }
-  afterNextUserChange(position, stateManager.get(onboardingAtom) === 'done');
+  const onboardingDone = stateManager.get(onboardingAtom) === 'done';
   const { uuid, encryptUuid } = await getDeviceIds();
   const reply = await exchangeAuthCodeForUT(
     { client_id: 'desktop', auth_code: authCode, desktop_uuid: encryptUuid },
@@ -61,5 +63,10 @@ export async function signInByAuthCode({ authCode, position, workspaceId }: Auth
   storeUserTokenReply({ ...reply, access_token: accessToken }, { keepUrt: false });
   stateManager.set(clearUpgradeV4StateAtom);
   logger.info('auth_code login with workspace_id', { workspace_id: workspaceId || '(none)' });
-  void doWhenHasUT(workspaceId).catch((error: unknown) => logger.warn('doWhenHasUT failed', { error }));
+  // Each attempt listens only while its own session start runs: one that brings no user leaves
+  // nothing behind to answer a later sign-in.
+  const stopListening = afterNextUserChange(position, onboardingDone);
+  void doWhenHasUT(workspaceId)
+    .catch((error: unknown) => logger.warn('doWhenHasUT failed', { error }))
+    .finally(stopListening);
 }

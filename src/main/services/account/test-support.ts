@@ -1,64 +1,21 @@
-// Test support of the account side: captured log lines, and a world of real stores in a temporary
-// user-data folder with the cloud stand-in on loopback.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+// Test support of the account side: the API layer's world of real stores and the cloud stand-in,
+// with the account and workspace services wired as the app wires them.
 import type { CloudStub } from '@mervo/cloud-stub';
+import { startCloudWorld, type CloudWorld } from '../../api/test-support.js';
 
-// The account tests use the shared capturing logger.
-export { captureLogger, linesWith, logLines, type LogLine } from '../../logger/test-support.js';
+export { captureLogger, DEVICE, linesWith, logLines, settle, type LogLine } from '../../api/test-support.js';
 
-export interface AccountWorld {
-  userData: string;
-  cloud: CloudStub;
-  cleanup(): Promise<void>;
-}
-
-/** Device ids as the system information would hold them. */
-export const DEVICE = { uuid: 'test-machine-uuid', encryptUuid: 'test-device-keyed-id' };
+export type AccountWorld = CloudWorld;
 
 /**
  * Opens the stores in a fresh user-data folder (or `userData`, for a restart after
- * vi.resetModules) and starts the cloud stand-in. Call before importing the account modules: the
- * config cells take their start values when they are defined.
+ * vi.resetModules), starts the cloud stand-in and wires the session. Call before importing the
+ * account modules: the config cells take their start values when they are defined.
  */
 export async function startAccountWorld(options: { userData?: string; cloud?: CloudStub } = {}): Promise<AccountWorld> {
-  const userData = options.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-account-'));
-  const { app, control } = await import('@mervo/desktop-shell');
-  app.setPath('userData', userData);
-  const store = await import('../../store/index.js');
-  store.initUserConfigStore();
-  control.markReady();
-  await store.initEncryptionStore();
-  const { startCloudStub } = await import('@mervo/cloud-stub');
-  const cloud = options.cloud ?? (await startCloudStub());
-  const { stateManager } = await import('../../state/index.js');
-  const { apiDomainAtom, systemInfoAtom } = await import('../../atoms/index.js');
-  stateManager.set(apiDomainAtom, cloud.url);
-  stateManager.set(systemInfoAtom, {
-    manufacturer: '',
-    model: '',
-    version: '',
-    serial: '',
-    sku: '',
-    virtual: false,
-    ...DEVICE,
-  });
-  return {
-    userData,
-    cloud,
-    cleanup: async () => {
-      await cloud.close();
-      fs.rmSync(userData, { recursive: true, force: true });
-    },
-  };
-}
-
-/** Lets every pending promise chain and loopback reply settle (real timers). */
-export async function settle(predicate: () => boolean, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!predicate()) {
-    if (Date.now() > deadline) throw new Error('condition not reached in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  const world = await startCloudWorld(options);
+  (await import('./start.js')).startAccountService();
+  // The session reaches the workspace rules through the handlers of the service above it.
+  (await import('../workspace/start.js')).startWorkspaceService();
+  return world;
 }

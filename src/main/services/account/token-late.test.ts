@@ -53,7 +53,7 @@ beforeAll(async () => {
 afterAll(async () => world.cleanup());
 beforeEach(async () => {
   signIn();
-  (await import('./fetch-service.js')).initUtFetchApi();
+  (await import('../../api/request-clients.js')).initUtFetchApi();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -17,16 +17,24 @@ import {
 import { ApiStatusCode, RecordingStatus } from '../../constants/index.js';
 import { tryit } from '../../helpers/index.js';
 import { stateManager } from '../../state/index.js';
-import { handleWorkspaceInvalid, updateWorkspaceDomain } from '../workspace/workspace-list.js';
-import { mintWT } from './api-service.js';
-import type { UserTokenReply, WorkspaceTokenGrant } from './api-types.js';
-import { createMainBaseFetcher, initUtFetchApi, initWtFetchApi } from './fetch-service.js';
+import {
+  createMainBaseFetcher,
+  httpStatusOf,
+  initUtFetchApi,
+  initWtFetchApi,
+  mintWT,
+  singleFlight,
+  storeUserTokenReply,
+  storeWorkspaceGrant,
+  updateWorkspaceDomain,
+  workspaceTokenOf,
+  type UserTokenReply,
+  type WorkspaceTokenGrant,
+} from '../../api/index.js';
 import { authLogger } from './logger.js';
-import { singleFlight } from './single-flight.js';
-import { storeUserTokenReply, storeWorkspaceGrant, workspaceTokenOf } from './token-store.js';
+import { workspaceHandlers, type WorkspaceSwitchResult } from './workspace-handlers.js';
 
-export type WorkspaceSwitchError = 'switch_in_progress' | 'migrating' | 'busy' | 'not_found' | 'switch_failed';
-export type WorkspaceSwitchResult = { error?: WorkspaceSwitchError };
+export type { WorkspaceSwitchError, WorkspaceSwitchResult } from './workspace-handlers.js';
 
 const isPresent = (value: string | null | undefined): value is string => typeof value === 'string' && value !== '';
 
@@ -113,7 +121,7 @@ export async function doRefreshWTInternal(): Promise<boolean> {
     return false;
   }
   if (reply.status === -3003) {
-    await handleWorkspaceInvalid();
+    await workspaceHandlers().handleWorkspaceInvalid();
     return false;
   }
   const grant = reply.data as WorkspaceTokenGrant | undefined;
@@ -160,12 +168,27 @@ export async function doRemintWTInternal(): Promise<boolean> {
   return true;
 }
 
-export async function doRefreshUTInternal(): Promise<string | null> {
+/**
+ * What a user-token renewal came to. Only a refusal by the server (an HTTP 401, a refusal code) or
+ * a refresh token that cannot be used ends the session; a transport failure, a server fault or a
+ * broken reply says nothing of the tokens, so all of them are kept and a later call tries again.
+ */
+interface UtRenewal {
+  ut: string | null;
+  endsSession: boolean;
+}
+
+/** Reply codes of the token endpoint that refuse the refresh token. */
+const REFUSAL_STATUSES: ReadonlySet<number | undefined> = new Set([ApiStatusCode.AuthCodeError]);
+
+const notRenewed = (endsSession: boolean): UtRenewal => ({ ut: null, endsSession });
+
+async function renewUserToken(): Promise<UtRenewal> {
   const urt = stateManager.get(urtTokenAtom);
   const urtExpiresAt = stateManager.get(urtExpiresAtAtom);
   if (!isPresent(urt) || urtExpiresAt === null || urtExpiresAt <= Date.now()) {
     authLogger.warn('[UT-refresh] no valid URT, skipping');
-    return null;
+    return notRenewed(true);
   }
   const [error, reply] = await tryit(createMainBaseFetcher())('/auth/refresh-user-token', {
     baseURL: stateManager.get(apiDomainAtom),
@@ -176,28 +199,33 @@ export async function doRefreshUTInternal(): Promise<string | null> {
   const tokenReply = reply as UserTokenReply | undefined;
   if (error || !tokenReply || tokenReply.status !== ApiStatusCode.Success) {
     authLogger.warn('[UT-refresh] failed', { error, status: tokenReply?.status });
-    return null;
+    return notRenewed(error ? httpStatusOf(error) === 401 : REFUSAL_STATUSES.has(tokenReply?.status));
   }
   const accessToken = tokenReply.access_token;
   if (typeof accessToken !== 'string' || accessToken === '') {
     authLogger.warn('[UT-refresh] failed', { error: 'reply without access_token', status: tokenReply.status });
-    return null;
+    return notRenewed(false);
   }
   if (stateManager.get(urtTokenAtom) !== urt) {
     // A sign-out or another sign-in happened meanwhile: this token belongs to a session that is gone.
     authLogger.warn('[UT-refresh] discarded: session changed during refresh');
-    return null;
+    return notRenewed(false);
   }
   authLogger.info('[UT-refresh] success', { tokenId: tokenReply.token_id });
   const ut = storeUserTokenReply({ ...tokenReply, access_token: accessToken }, { keepUrt: true });
   initUtFetchApi();
-  return ut;
+  return { ut, endsSession: false };
+}
+
+export async function doRefreshUTInternal(): Promise<string | null> {
+  return (await renewUserToken()).ut;
 }
 
 /** Single flights: concurrent callers, core and pages alike, share one renewal request. */
 export const refreshWT = singleFlight(doRefreshWTInternal);
 export const remintWT = singleFlight(doRemintWTInternal);
-export const refreshUT = singleFlight(doRefreshUTInternal);
+const userTokenRenewal = singleFlight(renewUserToken);
+export const refreshUT = async (): Promise<string | null> => (await userTokenRenewal()).ut;
 
 export async function handleAuthInvalid(): Promise<void> {
   if (stateManager.get(recordingStatusAtom) !== RecordingStatus.Idle) {
@@ -210,8 +238,12 @@ export async function handleAuthInvalid(): Promise<void> {
 
 export async function handleUtExpired(): Promise<string | null> {
   const refused = stateManager.get(authTokenAtom);
-  const ut = await refreshUT();
-  if (ut) return ut;
+  const renewal = await userTokenRenewal();
+  if (renewal.ut) return renewal.ut;
+  if (!renewal.endsSession) {
+    authLogger.warn('[UT-refresh] not renewed, session kept until the next try');
+    return null;
+  }
   // Signed out, or signed in anew, meanwhile: the refused token's session is already gone.
   if (stateManager.get(authTokenAtom) !== refused) return null;
   await handleAuthInvalid();

@@ -19,6 +19,7 @@ const TRANSCRIPTION = '/ai/transsumm/file-1';
 
 let world: AccountWorld;
 let account: typeof import('./index.js');
+let api: typeof import('../../api/index.js');
 let atoms: typeof import('../../atoms/index.js');
 let state: typeof import('../../state/index.js')['stateManager'];
 let workspace: typeof import('../workspace/index.js');
@@ -26,11 +27,12 @@ let workspace: typeof import('../workspace/index.js');
 const bearerWT = () => `Bearer ${state.get(atoms.wtTokenAtom)}`;
 const sentWith = (path: string) => world.cloud.requests.filter((r) => r.path === path).map((r) => r.headers.authorization);
 const countTo = (pattern: RegExp) => world.cloud.requests.filter((r) => r.method === 'POST' && pattern.test(r.path)).length;
-const transcribe = () => account.getClient('$wtFetch')(TRANSCRIPTION, { method: 'POST', body: {} });
+const transcribe = () => api.getClient('$wtFetch')(TRANSCRIPTION, { method: 'POST', body: {} });
 
 beforeAll(async () => {
   world = await startAccountWorld();
   account = await import('./index.js');
+  api = await import('../../api/index.js');
   atoms = await import('../../atoms/index.js');
   state = (await import('../../state/index.js')).stateManager;
   workspace = await import('../workspace/index.js');
@@ -54,7 +56,7 @@ describe('workspace-token recovery', () => {
     const stale = bearerWT();
     world.cloud.account.expireWorkspaceToken(ADA, WS.adaPersonal);
     const path = '/user-app/profile/workspace/me';
-    expect((await account.getClient('$wtFetch')(path)).status).toBe(0);
+    expect((await api.getClient('$wtFetch')(path)).status).toBe(0);
     expect(sentWith(path)).toEqual([stale, bearerWT()]);
     expect(bearerWT()).not.toBe(stale);
   });
@@ -112,6 +114,24 @@ describe('workspace-token recovery', () => {
     expect(linesWith('[W2-remint] discarded: workspace changed during remint')).toHaveLength(1);
   });
 
+  it('a workspace token refused with 401 is replaced by a new one minted with a renewed user token', async () => {
+    const workspaceId = state.get(atoms.currentWorkspaceIdAtom)!;
+    const refusedWT = bearerWT();
+    const ut = state.get(atoms.authTokenAtom);
+    world.cloud.account.refuseWorkspaceTokens(ADA, workspaceId);
+    const path = '/user-app/profile/workspace/me';
+    expect((await api.getClient('$wtFetch')(path)).status).toBe(0);
+    expect((await api.getClient('$wtFetch')(path)).status).toBe(0);
+
+    expect(bearerWT()).not.toBe(refusedWT);
+    expect(state.get(atoms.authTokenAtom)).not.toBe(ut);
+    // Resent and sent on with the new workspace token; the user token never goes to a workspace request.
+    expect(sentWith(path)).toEqual([refusedWT, bearerWT(), bearerWT()]);
+    expect(countTo(/^\/auth\/refresh-user-token$/)).toBe(1);
+    expect(countTo(/^\/user-app\/auth\/workspace\/token\//)).toBe(1);
+    expect(state.get(atoms.currentWorkspaceIdAtom)).toBe(workspaceId);
+  });
+
   it('a domain redirect that answers after a switch moves the workspace of the request, not the current one', async () => {
     expect(state.get(atoms.currentWorkspaceIdAtom)).toBe(WS.adaPersonal);
     const domainOf = (id: string) => state.get(atoms.workspaceListAtom).find((ws) => ws.workspace_id === id)?.api_domain;
@@ -119,7 +139,7 @@ describe('workspace-token recovery', () => {
     world.cloud.account.failNext('memberProfile', -302, { domain: world.cloud.altUrl, delayMs: 1000 });
     const path = '/user-app/profile/workspace/me';
     let settled = false;
-    const call = account.getClient('$wtFetch')(path);
+    const call = api.getClient('$wtFetch')(path);
     call.catch(() => undefined).finally(() => (settled = true));
     await vi.waitFor(() => expect(sentWith(path)).toHaveLength(1));
     expect(await workspace.switchWorkspace(WS.club)).toEqual({});

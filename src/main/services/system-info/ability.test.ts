@@ -1,6 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { control, type ShellPlatform } from '@mervo/desktop-shell';
-import { rpcSystemAbility } from './ability.js';
+import { linesWith } from '../../logger/test-support.js';
+import { rpcSystemAbility, setLogExportHandler } from './ability.js';
+
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 
 afterEach(() => control.reset());
 
@@ -28,5 +31,22 @@ describe('openExternalUrl', () => {
   it.each(['file:///etc/passwd', 'javascript:alert(1)', 'ms-settings:windowsupdate', 'not a link', 42])('opens nothing for %j', async (url) => {
     await rpcSystemAbility.openExternalUrl(url);
     expect(openedLinks()).toEqual([]);
+  });
+});
+
+describe('shareLogs', () => {
+  afterEach(() => setLogExportHandler(null));
+
+  it('runs the export that the upload service registered', async () => {
+    const exportLogs = vi.fn(async () => undefined);
+    setLogExportHandler(exportLogs);
+    rpcSystemAbility.shareLogs();
+    await vi.waitFor(() => expect(exportLogs).toHaveBeenCalledTimes(1));
+  });
+
+  it('without one, logs plainly that the export is not available', async () => {
+    rpcSystemAbility.shareLogs();
+    await vi.waitFor(() => expect(linesWith('shareLogs failed')).toHaveLength(1));
+    expect(String(linesWith('shareLogs failed')[0]?.context?.error)).toContain('not available in this build yet');
   });
 });

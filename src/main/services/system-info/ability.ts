@@ -31,11 +31,23 @@ async function openExternalUrl(url: unknown): Promise<void> {
   await shell.openExternal(url);
 }
 
+/** Writes the logs into an encrypted archive and shows it; the upload service registers it. */
+export type LogExportHandler = () => Promise<void>;
+let logExport: LogExportHandler | null = null;
+
+export function setLogExportHandler(handler: LogExportHandler | null): void {
+  logExport = handler;
+}
+
 /** Starts the encrypted log export without waiting for it; its failure is logged. */
 function shareLogs(): void {
   logger.info('shareLogs');
-  import('../upload/index.js')
-    .then((upload) => upload.doZipAndUploadFiles())
+  const handler = logExport;
+  void Promise.resolve()
+    .then(() => {
+      if (!handler) throw new Error('the log export is not available in this build yet');
+      return handler();
+    })
     .catch((error: unknown) => logger.error('shareLogs failed', { error }));
 }
 

@@ -1,6 +1,6 @@
 export { fetchSystemInfoOnStart, getSystemInfo, isVirtualMachine, type SystemInfo } from './system-info.js';
 export { collectHardwareInfo, type HardwareInfo, type HardwareSources } from './hardware.js';
-export { openSystemSettings, rpcSystemAbility } from './ability.js';
+export { openSystemSettings, rpcSystemAbility, setLogExportHandler, type LogExportHandler } from './ability.js';
 export { computeEncryptUuid, isValidUuid } from './record.js';
 export { systemInformationReader, type SystemInfoReader } from './reader.js';
 export {

@@ -42,6 +42,7 @@ let nextId = 1_700_000_000_000;
 async function load(): Promise<void> {
   account = await import('../account/index.js');
   upload = await import('./index.js');
+  upload.startUploadService();
   windows = await import('../window-requests/index.js');
   atoms = await import('../../atoms/index.js');
   state = (await import('../../state/index.js')).stateManager;

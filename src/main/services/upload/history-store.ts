@@ -9,7 +9,7 @@ import {
 } from '../../atoms/index.js';
 import { tryit } from '../../helpers/index.js';
 import { stateManager } from '../../state/index.js';
-import { getDesktopFileList } from '../account/index.js';
+import { getDesktopFileList } from '../../api/index.js';
 import { uploadLogger as logger } from './logger.js';
 
 export const HISTORY_LIMIT = 10;
@@ -93,6 +93,8 @@ function cloudFileIds(reply: Record<string, unknown>): Set<string> | undefined {
 /** Forgets the current user's items of the current workspace whose files the cloud no longer lists. */
 export async function pruneCloudDeletedHistory(): Promise<void> {
   if (isPruning) return;
+  // Signed out, or no workspace: there is no list to ask for, and no token of the user to ask with.
+  if (!currentOwner()) return;
   isPruning = true;
   // The list comes with the token of the workspace current now; it says nothing of another one.
   const askedFor = stateManager.get(currentWorkspaceIdAtom);

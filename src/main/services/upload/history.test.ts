@@ -5,7 +5,7 @@ import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
-vi.mock('../account/index.js', () => ({ getDesktopFileList: vi.fn() }));
+vi.mock('../../api/index.js', () => ({ getDesktopFileList: vi.fn() }));
 vi.mock('../highlight/index.js', () => ({ setFileId: vi.fn() }));
 vi.mock('./tasklane.js', () => ({ handleTaskLaneCheck: vi.fn(async () => undefined) }));
 
@@ -14,7 +14,7 @@ let state: UploadWorld['state'];
 let atoms: UploadWorld['atoms'];
 let history: typeof import('./history-store.js');
 let completion: typeof import('./completion.js');
-let account: typeof import('../account/index.js');
+let api: typeof import('../../api/index.js');
 let analytics: typeof import('../analytics/index.js');
 let highlight: typeof import('../highlight/index.js');
 let tasklane: typeof import('./tasklane.js');
@@ -37,7 +37,7 @@ beforeAll(async () => {
   ({ state, atoms } = world);
   history = await import('./history-store.js');
   completion = await import('./completion.js');
-  account = await import('../account/index.js');
+  api = await import('../../api/index.js');
   analytics = await import('../analytics/index.js');
   highlight = await import('../highlight/index.js');
   tasklane = await import('./tasklane.js');
@@ -82,7 +82,7 @@ describe('pruneCloudDeletedHistory', () => {
 
   it('forgets the workspace items whose files the cloud no longer lists, not those of another workspace', async () => {
     history.writeHistory([item('a', USER, WS.team.workspace_id), item('b', USER, WS.team.workspace_id), item('c', USER, WS.other.workspace_id)]);
-    vi.mocked(account.getDesktopFileList).mockResolvedValue(list('a'));
+    vi.mocked(api.getDesktopFileList).mockResolvedValue(list('a'));
     await history.pruneCloudDeletedHistory();
     expect(ids(stored())).toEqual(['a', 'c']);
   });
@@ -93,7 +93,7 @@ describe('pruneCloudDeletedHistory', () => {
     ['a reply without its list', () => Promise.resolve({ status: 0 })],
   ])('%s leaves the history untouched', async (_name, reply) => {
     history.writeHistory([item('a', USER, WS.team.workspace_id)]);
-    vi.mocked(account.getDesktopFileList).mockImplementation(reply as never);
+    vi.mocked(api.getDesktopFileList).mockImplementation(reply as never);
     await history.pruneCloudDeletedHistory();
     expect(ids(stored())).toEqual(['a']);
   });
@@ -101,14 +101,14 @@ describe('pruneCloudDeletedHistory', () => {
   it('writes nothing when nothing is removed', async () => {
     history.writeHistory([item('a', USER, WS.team.workspace_id)]);
     const before = stored();
-    vi.mocked(account.getDesktopFileList).mockResolvedValue(list('a', 'z'));
+    vi.mocked(api.getDesktopFileList).mockResolvedValue(list('a', 'z'));
     await history.pruneCloudDeletedHistory();
     expect(stored()).toBe(before);
   });
 
   it('does not apply one workspace’s list to another that became current during the request', async () => {
     history.writeHistory([item('a', USER, WS.team.workspace_id), item('b', USER, WS.other.workspace_id)]);
-    vi.mocked(account.getDesktopFileList).mockImplementation(async () => {
+    vi.mocked(api.getDesktopFileList).mockImplementation(async () => {
       world.session(USER, WS.other);
       return list('a');
     });

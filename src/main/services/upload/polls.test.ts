@@ -5,7 +5,7 @@ import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
-vi.mock('../account/index.js', () => ({ getUserWorkflowsReq: vi.fn(), getWorkflowTriggerStatusReq: vi.fn(), getDesktopFileList: vi.fn() }));
+vi.mock('../../api/index.js', () => ({ getUserWorkflowsReq: vi.fn(), getWorkflowTriggerStatusReq: vi.fn(), getDesktopFileList: vi.fn() }));
 vi.mock('./requests.js', () => ({ transcriptionReq: vi.fn(), fileListSimpleReq: vi.fn() }));
 vi.mock('../window-requests/index.js', () => ({
   toggleWindowDisplay: vi.fn(async () => undefined),
@@ -22,7 +22,7 @@ let transcription: typeof import('./transcription.js');
 let tasklane: typeof import('./tasklane.js');
 let history: typeof import('./history-store.js');
 let requests: typeof import('./requests.js');
-let account: typeof import('../account/index.js');
+let api: typeof import('../../api/index.js');
 let windows: typeof import('../window-requests/index.js');
 let analytics: typeof import('../analytics/index.js');
 
@@ -49,7 +49,7 @@ beforeAll(async () => {
   tasklane = await import('./tasklane.js');
   history = await import('./history-store.js');
   requests = await import('./requests.js');
-  account = await import('../account/index.js');
+  api = await import('../../api/index.js');
   windows = await import('../window-requests/index.js');
   analytics = await import('../analytics/index.js');
   (await import('./recovery.js')).watchCurrentWorkspace();
@@ -177,17 +177,17 @@ describe('TaskLane matching', () => {
     ['no fitting workflow', { status: 0, data: [{ ...flow, enable: false }] }],
     ['a list of no workflows', { status: 0, data: [null, 'x', 3] }],
   ])('%s offers the start-generation popup', async (_name, reply) => {
-    script(account.getUserWorkflowsReq, [reply]);
+    script(api.getUserWorkflowsReq, [reply]);
     await tasklane.handleTaskLaneCheck('f1', 20_000, 7);
     expect(itemOf('f1')?.status).toBe('uploaded');
     expect(vi.mocked(windows.hideRecordingMainWindow)).toHaveBeenCalled();
     expect(vi.mocked(windows.createOrFocusStartGenerationWindow)).toHaveBeenCalledWith('f1');
-    expect(vi.mocked(account.getWorkflowTriggerStatusReq)).not.toHaveBeenCalled();
+    expect(vi.mocked(api.getWorkflowTriggerStatusReq)).not.toHaveBeenCalled();
   });
 
   it('a hit starts the notes at once, hides the main panel and announces it for 5 s', async () => {
-    script(account.getUserWorkflowsReq, [{ status: 0, data: [flow] }]);
-    const polls = script(account.getWorkflowTriggerStatusReq, [{ status: 0, data: { trigger_status: 'running' } }, { status: 0, data: { trigger_status: 'hit' } }]);
+    script(api.getUserWorkflowsReq, [{ status: 0, data: [flow] }]);
+    const polls = script(api.getWorkflowTriggerStatusReq, [{ status: 0, data: { trigger_status: 'running' } }, { status: 0, data: { trigger_status: 'hit' } }]);
     script(requests.transcriptionReq, [{ status: 0 }]);
     await tasklane.handleTaskLaneCheck('f1', 20_000, 7);
     expect(itemOf('f1')?.status).toBe('task_lane_matching');
@@ -205,7 +205,7 @@ describe('TaskLane matching', () => {
   });
 
   it('an unexpected failure of the outcome is logged and frees the file for the next poll', async () => {
-    const polls = script(account.getWorkflowTriggerStatusReq, [{ status: 0, data: { trigger_status: 'hit' } }]);
+    const polls = script(api.getWorkflowTriggerStatusReq, [{ status: 0, data: { trigger_status: 'hit' } }]);
     script(requests.transcriptionReq, [{ status: 0 }]);
     vi.mocked(windows.showNotification).mockImplementationOnce(() => {
       throw new Error('no notifications');
@@ -217,8 +217,8 @@ describe('TaskLane matching', () => {
   });
 
   it('a verdict still pending after 120 s counts as a miss', async () => {
-    script(account.getUserWorkflowsReq, [{ status: 0, data: [flow] }]);
-    const polls = script(account.getWorkflowTriggerStatusReq, [{ status: 0, data: { trigger_status: 'pending' } }]);
+    script(api.getUserWorkflowsReq, [{ status: 0, data: [flow] }]);
+    const polls = script(api.getWorkflowTriggerStatusReq, [{ status: 0, data: { trigger_status: 'pending' } }]);
     await tasklane.handleTaskLaneCheck('f1', 20_000, 7);
     await vi.advanceTimersByTimeAsync(119_999);
     expect(itemOf('f1')?.status).toBe('task_lane_matching');
@@ -229,8 +229,8 @@ describe('TaskLane matching', () => {
   });
 
   it('stops while another workspace is current and starts afresh when the file’s workspace is current again', async () => {
-    script(account.getUserWorkflowsReq, [{ status: 0, data: [flow] }]);
-    const polls = script(account.getWorkflowTriggerStatusReq, [
+    script(api.getUserWorkflowsReq, [{ status: 0, data: [flow] }]);
+    const polls = script(api.getWorkflowTriggerStatusReq, [
       { status: 0, data: { trigger_status: 'pending' } },
       { status: 0, data: { trigger_status: 'miss' } },
     ]);

@@ -35,6 +35,7 @@ beforeAll(async () => {
   world = await openUploadWorld();
   ({ state, atoms } = world);
   upload = await import('./index.js');
+  upload.startUploadService();
   queueState = await import('./queue-state.js');
   multipart = await import('./multipart.js');
   produce = await import('../recording/control/produce.js');

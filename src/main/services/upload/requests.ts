@@ -1,6 +1,6 @@
 // The upload side's requests to the API server, all with the workspace token of the current
 // workspace. Each returns the whole reply or throws a transport failure.
-import { getClient, type ApiResponse } from '../account/index.js';
+import { getClient, type ApiResponse } from '../../api/index.js';
 
 const wtFetch = (path: string, options?: { method?: string; body?: unknown }) => getClient('$wtFetch')(path, options);
 

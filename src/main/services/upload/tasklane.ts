@@ -5,9 +5,10 @@ import { currentWsHistoryListAtom } from '../../atoms/index.js';
 import { sendEvent } from '../analytics/index.js';
 import { sleep, tryit } from '../../helpers/index.js';
 import { stateManager } from '../../state/index.js';
-import { getUserWorkflowsReq, getWorkflowTriggerStatusReq } from '../account/index.js';
+import { getUserWorkflowsReq, getWorkflowTriggerStatusReq } from '../../api/index.js';
 import { createOrFocusStartGenerationWindow, hideRecordingMainWindow, showNotification } from '../window-requests/index.js';
-import { updateHistoryListById } from './history-store.js';
+import { isRecord } from '../../../shared/is-record.js';
+import { currentUserId, updateHistoryListById } from './history-store.js';
 import { recordingLogger as logger } from './logger.js';
 import { scopeChange, takePollScope, type PollScope, type ScopeChange } from './poll-scope.js';
 import { uploadText } from './texts.js';
@@ -31,8 +32,6 @@ export interface UserWorkflow {
 
 /** A hit, a miss (or time-out), or the poll's scope ended before a verdict. */
 export type KeywordVerdict = boolean | { stopped: ScopeChange };
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 export function getMatchingWorkflows(workflows: readonly UserWorkflow[], durationMs: number): UserWorkflow[] {
   return workflows.filter(
@@ -126,6 +125,11 @@ export async function runTaskLanePolling(fileId: string, recordingId?: number): 
 }
 
 export async function handleTaskLaneCheck(fileId: string, durationMs: number, recordingId: number): Promise<void> {
+  if (!currentUserId()) {
+    // The upload finished after a sign-out: the workflows are the user's, asked with the user's token.
+    logger.info('TaskLane: signed out, check skipped', { fileId });
+    return;
+  }
   const [error, reply] = await tryit(getUserWorkflowsReq)();
   if (error || !reply || reply.status !== 0) {
     logger.warn('TaskLane: fetchUserWorkflows failed, fallback to StartGeneration', { fileId, error, status: reply?.status });
@@ -154,5 +158,3 @@ export function resumeTaskLaneMatchingTasks(userId: string, workspaceId: string 
   logger.info('TaskLane: resuming matching tasks', { count: fileIds.length, fileIds, userId, workspaceId });
   for (const fileId of fileIds) void runTaskLanePolling(fileId);
 }
-
-export const tasklaneService = { handleTaskLaneCheck, resumeTaskLaneMatchingTasks };

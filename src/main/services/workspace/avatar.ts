@@ -3,8 +3,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { app } from '@mervo/desktop-shell';
-import { fetchWithoutToken } from '../account/base-fetcher.js';
-import { netFetch } from '../account/net-fetch.js';
+import { fetchWithoutToken, netFetch } from '../../api/index.js';
 import { workspaceLogger as logger } from './logger.js';
 
 export interface AvatarRequest {

@@ -6,6 +6,7 @@ export * from './workspace-list.js';
 export * from './switch.js';
 export * from './avatar.js';
 export { initWorkspaceAnalytics } from './analytics.js';
+export { startWorkspaceService } from './start.js';
 
 /** The workspace operations offered to pages. */
 export const rpcWorkspaceAbility = { switchWorkspace, resolveWorkspaceAvatar };

@@ -3,7 +3,7 @@
 import { isMigratingAtom, recordingStatusAtom, workspaceListAtom } from '../../atoms/index.js';
 import type { Workspace } from '../../atoms/types.js';
 import { stateManager } from '../../state/index.js';
-import { getWorkspaceList } from '../account/api-service.js';
+import { getWorkspaceList } from '../../api/index.js';
 import { fetchMemberAndEntitlement } from '../account/profile.js';
 import { isBusyForSessionChange } from '../account/session.js';
 import { uiText } from '../account/texts.js';

@@ -30,7 +30,7 @@ describe('applying a list and the invalid workspace', () => {
   let world: AccountWorld;
   let atoms: typeof import('../../atoms/index.js');
   let state: typeof import('../../state/index.js');
-  let account: typeof import('../account/index.js');
+  let api: typeof import('../../api/index.js');
   let list: typeof import('./workspace-list.js');
   let windows: typeof import('../window-requests/index.js');
   const get = <V>(cell: import('jotai/vanilla').Atom<V>): V => state.stateManager.get(cell);
@@ -41,7 +41,7 @@ describe('applying a list and the invalid workspace', () => {
     world = await startAccountWorld();
     atoms = await import('../../atoms/index.js');
     state = await import('../../state/index.js');
-    account = await import('../account/index.js');
+    api = await import('../../api/index.js');
     list = await import('./workspace-list.js');
     windows = await import('../window-requests/index.js');
   });
@@ -53,8 +53,8 @@ describe('applying a list and the invalid workspace', () => {
     set(atoms.uploadingRecordingFilesAtom, []);
     const session = world.cloud.account.createSession(SEED.users.ada);
     set(atoms.authTokenAtom, `bearer ${session.accessToken}`);
-    account.initUtFetchApi();
-    serverList = await account.getWorkspaceList();
+    api.initUtFetchApi();
+    serverList = await api.getWorkspaceList();
     set(atoms.workspaceListAtom, serverList);
     set(atoms.currentWorkspaceIdAtom, SEED.workspaces.adaPersonal);
   });

@@ -11,7 +11,7 @@ import type { Workspace } from '../../atoms/types.js';
 import { RecordingStatus, WORKSPACE_TYPE } from '../../constants/index.js';
 import { tryit } from '../../helpers/index.js';
 import { stateManager } from '../../state/index.js';
-import { getWorkspaceList } from '../account/api-service.js';
+import { getWorkspaceList, updateWorkspaceDomain } from '../../api/index.js';
 import { fetchMemberAndEntitlement } from '../account/profile.js';
 import { logout } from '../account/session.js';
 import { mintAndApplyWT } from '../account/token-service.js';
@@ -97,16 +97,4 @@ export function updateCurrentWorkspaceDomain(newDomain: string): void {
   const currentId = stateManager.get(currentWorkspaceIdAtom);
   if (currentId === null) return;
   updateWorkspaceDomain(currentId, newDomain);
-}
-
-/**
- * A redirect moved one workspace to another API server. A reply can arrive after the user switched
- * workspace, so the domain goes to the workspace the request was made for, never to the current one.
- */
-export function updateWorkspaceDomain(workspaceId: string, newDomain: string): void {
-  const list = stateManager.get(workspaceListAtom);
-  stateManager.set(
-    workspaceListAtom,
-    list.map((ws) => (ws.workspace_id === workspaceId ? { ...ws, api_domain: newDomain } : ws)),
-  );
 }

@@ -1,6 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStubServer, type StubServer } from '@mervo/cloud-stub';
-import { createBaseFetcher, HttpError, InvalidReplyError, type FetchImpl } from './base-fetcher.js';
+import {
+  createBaseFetcher,
+  DEFAULT_REPLY_CAP_BYTES,
+  HttpError,
+  InvalidReplyError,
+  replyCapBytes,
+  ReplyTooLargeError,
+  type FetchImpl,
+} from './base-fetcher.js';
 import { captureLogger, logLines } from './test-support.js';
 
 const logger = captureLogger('main', 'auth');
@@ -177,5 +185,78 @@ describe('base fetcher on the wire', () => {
     const sent = server.requests.at(-1)!;
     expect(sent.body.toString('utf8')).toBe(sentBody);
     expect(sent.headers['content-type']).toBe(contentType);
+  });
+});
+
+describe('the reply cap', () => {
+  const CAP = 4096;
+  const CHUNK = 1024;
+  const withinCap = JSON.stringify({ status: 0, data: { text: 'x'.repeat(CAP - 40) } });
+
+  /** A JSON reply of `chunks` pieces of CHUNK bytes; counts how much of it was pulled. */
+  function streamedReply(chunks: number, declareLength: boolean) {
+    const body = JSON.stringify({ status: 0, data: { text: 'x'.repeat(chunks * CHUNK - 40) } });
+    const bytes = new TextEncoder().encode(body);
+    let offset = 0;
+    const read = { bytes: 0 };
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (offset >= bytes.length) return controller.close();
+        const piece = bytes.subarray(offset, offset + CHUNK);
+        offset += piece.length;
+        read.bytes += piece.length;
+        controller.enqueue(piece);
+      },
+    });
+    const headers = declareLength ? { 'content-length': String(bytes.length) } : undefined;
+    return { response: new Response(stream, { headers }), read };
+  }
+
+  const fetcherWith = (transport: FetchImpl) =>
+    createBaseFetcher({ customFetchImpl: transport, logger, version: '1', language: 'en', getUuid: async () => 'u', replyCapBytes: CAP });
+
+  afterEach(() => {
+    logLines.length = 0;
+  });
+
+  it.each([
+    ['with its length declared, it is not read', true, CHUNK],
+    ['streamed without a length, it is read no further than the cap', false, CAP + 2 * CHUNK],
+  ])('a reply above the cap fails as a transport error; %s', async (_name, declareLength, mostRead) => {
+    vi.useFakeTimers();
+    try {
+      const reads: Array<{ bytes: number }> = [];
+      const fetcher = fetcherWith(async () => {
+        const { response, read } = streamedReply(40, declareLength);
+        reads.push(read);
+        return response;
+      });
+      const outcome = fetcher('/big', { baseURL: 'https://api.test' }).catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await outcome).toBeInstanceOf(ReplyTooLargeError);
+      expect(logLines.filter((l) => l.message === 'baseFetch error')).toHaveLength(4);
+      expect(reads).toHaveLength(4);
+      for (const read of reads) expect(read.bytes).toBeLessThanOrEqual(mostRead);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a reply within the cap is read whole', async () => {
+    const fetcher = fetcherWith(async () => new Response(withinCap));
+    expect(await fetcher('/ok', { baseURL: 'https://api.test' })).toMatchObject({ status: 0 });
+  });
+
+  it.each([
+    [undefined, DEFAULT_REPLY_CAP_BYTES],
+    ['', DEFAULT_REPLY_CAP_BYTES],
+    ['1048576', 1_048_576],
+    [' 2048 ', 2048],
+    ['0', DEFAULT_REPLY_CAP_BYTES],
+    ['-5', DEFAULT_REPLY_CAP_BYTES],
+    ['1.5', DEFAULT_REPLY_CAP_BYTES],
+    ['lots', DEFAULT_REPLY_CAP_BYTES],
+  ])('MERVO_API_REPLY_CAP_BYTES=%j gives a cap of %i bytes', (value, cap) => {
+    expect(replyCapBytes(value)).toBe(cap);
   });
 });

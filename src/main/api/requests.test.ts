@@ -2,24 +2,25 @@
 // `data` must not take that for the answer it asked for.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED } from '@mervo/cloud-stub';
-import { startAccountWorld, type AccountWorld } from './test-support.js';
+import { startCloudWorld, testClientHooks, type CloudWorld } from './test-support.js';
 
-vi.mock('../../logger/index.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../logger/index.js')>()),
-  ...(await import('../../logger/test-support.js')),
+vi.mock('../logger/index.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../logger/index.js')>()),
+  ...(await import('../logger/test-support.js')),
 }));
 
-let world: AccountWorld;
-let api: typeof import('./api-service.js');
+let world: CloudWorld;
+let api: typeof import('./requests.js');
 
 beforeAll(async () => {
-  world = await startAccountWorld();
-  api = await import('./api-service.js');
-  const atoms = await import('../../atoms/index.js');
-  const { stateManager } = await import('../../state/index.js');
+  world = await startCloudWorld();
+  (await import('./client-hooks.js')).setApiClientHooks(testClientHooks());
+  api = await import('./requests.js');
+  const atoms = await import('../atoms/index.js');
+  const { stateManager } = await import('../state/index.js');
   const session = world.cloud.account.createSession(SEED.users.ada);
   stateManager.set(atoms.authTokenAtom, `bearer ${session.accessToken}`);
-  (await import('./fetch-service.js')).initUtFetchApi();
+  (await import('./request-clients.js')).initUtFetchApi();
 });
 afterAll(async () => world.cleanup());
 
@@ -34,5 +35,20 @@ describe('request functions that read data', () => {
     world.cloud.account.failNext('mintWorkspaceToken', -9999, { data: { workspace_token: 'not-granted' } });
     await expect(api.mintWT(SEED.workspaces.adaPersonal, world.cloud.url)).resolves.toBeUndefined();
     await expect(api.mintWT(SEED.workspaces.adaPersonal, world.cloud.url)).resolves.toHaveProperty('workspace_token');
+  });
+});
+
+describe('before the account service is wired', () => {
+  it('a request fails plainly and nothing is sent', async () => {
+    const hooks = await import('./client-hooks.js');
+    const { getClient } = await import('./token-client.js');
+    hooks.setApiClientHooks(null);
+    const sent = world.cloud.requests.length;
+    try {
+      await expect(getClient('$utFetch')('/user-app/profile/account/me')).rejects.toThrow('not available in this build yet');
+      expect(world.cloud.requests).toHaveLength(sent);
+    } finally {
+      hooks.setApiClientHooks(testClientHooks());
+    }
   });
 });

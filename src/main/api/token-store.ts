@@ -1,5 +1,5 @@
 // How the token replies become stored tokens and expiry times.
-import { currentWorkspaceIdAtom } from '../../atoms/index.js';
+import { currentWorkspaceIdAtom } from '../atoms/index.js';
 import {
   authTokenAtom,
   urtExpiresAtAtom,
@@ -9,9 +9,9 @@ import {
   wrtTokenAtom,
   wtExpiresAtAtom,
   wtTokenAtom,
-} from '../../atoms/auth.js';
-import { stateManager } from '../../state/index.js';
-import type { UserTokenReply, WorkspaceTokenGrant } from './api-types.js';
+} from '../atoms/auth.js';
+import { stateManager } from '../state/index.js';
+import type { UserTokenReply, WorkspaceTokenGrant } from './reply-types.js';
 
 /** A positive, finite number of a reply field (numbers sent as text included), else undefined. */
 function positive(value: unknown): number | undefined {

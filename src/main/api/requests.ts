@@ -1,21 +1,19 @@
-// The account side's requests to the API server. Each one returns what its callers read, or
+// The core's requests to the API server. Each one returns what its callers read, or
 // throws; callers wrap them with tryit, log and keep their state.
 import { app } from '@mervo/desktop-shell';
-import { apiDomainAtom } from '../../atoms/index.js';
-import type { Entitlement, MemberProfile, Workspace } from '../../atoms/types.js';
-import { stateManager } from '../../state/index.js';
+import { apiDomainAtom } from '../atoms/index.js';
+import type { Entitlement, MemberProfile, Workspace } from '../atoms/types.js';
+import { stateManager } from '../state/index.js';
 import type { ApiResponse } from './base-fetcher.js';
-import type { AccountProfileReply, MigrationStatusData, RemoteConfig, UserTokenReply, WorkspaceTokenGrant } from './api-types.js';
-import { getClient, type FetchCallOptions } from './fetch-api.js';
-import { createMainBaseFetcher } from './fetch-service.js';
-import { authLogger } from './logger.js';
+import type { AccountProfileReply, MigrationStatusData, RemoteConfig, UserTokenReply, WorkspaceTokenGrant } from './reply-types.js';
+import { getClient, type FetchCallOptions } from './token-client.js';
+import { createMainBaseFetcher } from './request-clients.js';
+import { isRecord } from '../../shared/is-record.js';
+import { apiLogger } from './logger.js';
 import { withQuery } from './url.js';
 
 const utFetch = (path: string, options?: FetchCallOptions) => getClient('$utFetch')(path, options);
 const wtFetch = (path: string, options?: FetchCallOptions) => getClient('$wtFetch')(path, options);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A refusal may carry data of its own (an alert, a domain): it is never the answer asked for. */
 const isRefusal = (reply: ApiResponse): boolean => reply.status !== undefined && reply.status !== 0;
@@ -55,7 +53,7 @@ export async function getWorkspaceList(): Promise<Workspace[]> {
   if (!Array.isArray(data.workspaces)) throw new Error('getWorkspaceList: reply without a workspaces list');
   const list = data.workspaces.map(toWorkspace).filter((ws): ws is Workspace => ws !== undefined);
   const dropped = data.workspaces.length - list.length;
-  if (dropped > 0) authLogger.warn('getWorkspaceList: entries without workspace_id dropped', { dropped });
+  if (dropped > 0) apiLogger.warn('getWorkspaceList: entries without workspace_id dropped', { dropped });
   return list;
 }
 
@@ -120,7 +118,7 @@ export async function exchangeAuthCodeForUT(
       onDomainRedirect: (domain) => stateManager.set(apiDomainAtom, domain),
     })) as UserTokenReply;
   } catch (error) {
-    authLogger.warn('[auth-code] exchangeAuthCodeForUT failed', { error });
+    apiLogger.warn('[auth-code] exchangeAuthCodeForUT failed', { error });
     return null;
   }
 }
@@ -152,30 +150,3 @@ export async function getUserWorkflowsReq(): Promise<ApiResponse> {
 export async function reportKlaviyoReq(body: Record<string, unknown>): Promise<ApiResponse> {
   return utFetch('/marketing-app/klaviyo/report', { method: 'POST', body });
 }
-
-/** Team workspaces carry no plan of their own; every member counts with the same team plan. */
-export const TEAM_MEMBERSHIP_TYPE = 'team';
-
-export function buildVirtualEntitlementForTeam(): Entitlement {
-  return { membership_type: TEAM_MEMBERSHIP_TYPE };
-}
-
-export const apiService = {
-  getWorkspaceList,
-  mintWT,
-  getAccountMe,
-  getRemoteConfig,
-  triggerSelfUpgrade,
-  getMigrationStatus,
-  getUserEntitlementLegacy,
-  getMemberProfile,
-  logoutReq,
-  exchangeAuthCodeForUT,
-  getS3UploadLinkReq,
-  getDesktopFileList,
-  getWorkflowTriggerStatusReq,
-  updateUserSettingReq,
-  getUserWorkflowsReq,
-  reportKlaviyoReq,
-  buildVirtualEntitlementForTeam,
-};

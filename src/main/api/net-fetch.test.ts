@@ -2,10 +2,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStubServer, type StubServer } from '@mervo/cloud-stub';
-import type { TempStores } from '../../atoms/test-support.js';
+import type { TempStores } from '../atoms/test-support.js';
 import { parseProxyRules } from './net-fetch.js';
 
-vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
+vi.mock(import('../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../logger/test-support.js')) }));
 
 describe('parseProxyRules', () => {
   it.each([
@@ -31,7 +31,7 @@ describe('the core network fetch', () => {
   let proxyUrl: string;
   let direct: StubServer;
   beforeAll(async () => {
-    const { openTempStores } = await import('../../atoms/test-support.js');
+    const { openTempStores } = await import('../atoms/test-support.js');
     stores = await openTempStores();
     await stores.openEncrypted();
     await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
@@ -45,8 +45,8 @@ describe('the core network fetch', () => {
   });
 
   it('sends through the proxy of the settings, but never traffic to the local machine', async () => {
-    const { stateManager } = await import('../../state/index.js');
-    const { networkProxyAtom } = await import('../../atoms/index.js');
+    const { stateManager } = await import('../state/index.js');
+    const { networkProxyAtom } = await import('../atoms/index.js');
     const { netFetch } = await import('./net-fetch.js');
     stateManager.set(networkProxyAtom, proxyUrl);
     await expect(netFetch('https://api.example.invalid/ping', {})).rejects.toThrow();

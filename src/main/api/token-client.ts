@@ -1,7 +1,7 @@
 // A client that carries one token over the base fetcher: the Authorization header, the caller's
 // pre-refresh check, one token recovery per call, and a hook for every API code it does not own.
-import { ApiStatusCode, FRAMEWORK_HANDLED_STATUSES } from '../../constants/index.js';
-import { regionConfig } from '../../region-config.js';
+import { ApiStatusCode, FRAMEWORK_HANDLED_STATUSES } from '../constants/index.js';
+import { regionConfig } from '../region-config.js';
 import { createBaseFetcher, httpStatusOf, type ApiResponse, type BaseFetcherInit } from './base-fetcher.js';
 
 export type ClientKey = '$utFetch' | '$wtFetch';
@@ -45,8 +45,12 @@ declare global {
 
 /** Builds a client with fresh state and installs it under its key, replacing an earlier one. */
 export function initFetchApi(options: FetchApiOptions): void {
-  const globalKey = options.globalKey ?? '$wtFetch';
-  globalThis[globalKey] = createFetchClient(options);
+  installClient(options.globalKey ?? '$wtFetch', createFetchClient(options));
+}
+
+/** Installs a client under its key, replacing an earlier one; calls already running finish on the old one. */
+export function installClient(key: ClientKey, client: ApiClient): void {
+  globalThis[key] = client;
 }
 
 export function createFetchClient(options: FetchApiOptions): ApiClient {

@@ -1,10 +1,10 @@
 // The core's network fetch: the runtime's fetch over an undici dispatcher that follows the proxy
 // setting, or the system's proxy environment when none is set.
 import { EnvHttpProxyAgent, type Dispatcher } from 'undici';
-import { networkProxyAtom } from '../../atoms/index.js';
-import { stateManager } from '../../state/index.js';
+import { networkProxyAtom } from '../atoms/index.js';
+import { stateManager } from '../state/index.js';
 import type { FetchImpl } from './base-fetcher.js';
-import { authLogger } from './logger.js';
+import { apiLogger } from './logger.js';
 
 /** Traffic to the local machine never goes through the proxy ("<local>" of the proxy rules). */
 const NO_PROXY = 'localhost,127.0.0.1,::1';
@@ -57,7 +57,7 @@ export function dispatcherFor(rules: string): Dispatcher {
   const targets = parseProxyRules(rules);
   if (rules !== '' && !targets.httpProxy && !targets.httpsProxy) {
     // The rules may carry a proxy password: they are not logged.
-    authLogger.warn('network proxy rules not usable, using the system proxy');
+    apiLogger.warn('network proxy rules not usable, using the system proxy');
   }
   const dispatcher =
     targets.httpProxy || targets.httpsProxy
@@ -70,4 +70,5 @@ export function dispatcherFor(rules: string): Dispatcher {
 }
 
 export const netFetch: FetchImpl = (input, init) =>
-  fetch(input, { ...init, dispatcher: dispatcherFor(readProxyRules()) } as RequestInit);
+  // undici's dispatcher type and the one Node's fetch declares are two copies of one interface.
+  fetch(input, { ...init, dispatcher: dispatcherFor(readProxyRules()) } as unknown as RequestInit);

@@ -7,9 +7,19 @@ import {
   DEFAULT_RETRY_DELAY_MS,
   DEFAULT_TIMEOUT_MS,
   isAbortError,
-} from '../../constants/index.js';
-import { sleep } from '../../helpers/index.js';
+} from '../constants/index.js';
+import { sleep } from '../helpers/index.js';
+import { isRecord } from '../../shared/is-record.js';
 import { joinUrl, isAcceptableRedirectDomain } from './url.js';
+
+/** Replies larger than this fail as transport errors: a runaway body must not fill the core's memory. */
+export const DEFAULT_REPLY_CAP_BYTES = 16 * 1024 * 1024;
+
+/** The reply cap: MERVO_API_REPLY_CAP_BYTES when it is a positive whole number of bytes, else the default. */
+export function replyCapBytes(value: string | undefined = process.env.MERVO_API_REPLY_CAP_BYTES): number {
+  const bytes = Number(value?.trim() || Number.NaN);
+  return Number.isSafeInteger(bytes) && bytes > 0 ? bytes : DEFAULT_REPLY_CAP_BYTES;
+}
 
 /** The JSON envelope of a reply. Some endpoints put their fields at the top level. */
 export interface ApiResponse<T = unknown> {
@@ -35,6 +45,8 @@ export interface BaseFetcherInit {
   version: string;
   language: string;
   getUuid: () => Promise<string>;
+  /** The largest reply body read, in bytes; default `DEFAULT_REPLY_CAP_BYTES`. */
+  replyCapBytes?: number;
 }
 
 export interface BaseFetchOptions {
@@ -66,14 +78,19 @@ export class InvalidReplyError extends Error {
   override readonly name = 'InvalidReplyError';
 }
 
+/** A reply whose body is larger than the cap; it is not read past the cap. */
+export class ReplyTooLargeError extends Error {
+  override readonly name = 'ReplyTooLargeError';
+  constructor(readonly capBytes: number) {
+    super(`reply larger than ${capBytes} bytes`);
+  }
+}
+
 export function httpStatusOf(error: unknown): number | undefined {
   return error instanceof HttpError ? error.status : undefined;
 }
 
 const errorMessage = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function redirectDomainOf(reply: ApiResponse): string | undefined {
   const data = reply.data;
@@ -82,8 +99,32 @@ function redirectDomainOf(reply: ApiResponse): string | undefined {
   return typeof api === 'string' && api.length > 0 ? api : undefined;
 }
 
-async function readEnvelope(response: Response): Promise<ApiResponse> {
-  const text = await response.text();
+/** The body as text, read no further than `capBytes`; the rest is cancelled. */
+async function readCapped(response: Response, capBytes: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > capBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new ReplyTooLargeError(capBytes);
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > capBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new ReplyTooLargeError(capBytes);
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+async function readEnvelope(response: Response, capBytes: number): Promise<ApiResponse> {
+  const text = await readCapped(response, capBytes);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -95,17 +136,23 @@ async function readEnvelope(response: Response): Promise<ApiResponse> {
 }
 
 /** One attempt: resolves to the envelope, or rejects with an abort, an HttpError or a network error. */
-async function sendOnce(fetchImpl: FetchImpl, url: string, init: RequestInit, timeoutMs: number): Promise<ApiResponse> {
+async function sendOnce(
+  fetchImpl: FetchImpl,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  capBytes: number,
+): Promise<ApiResponse> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await fetchImpl(url, { ...init, signal: controller.signal });
     if (response.status < 200 || response.status > 299) {
       // Drain the body so the connection can be reused.
-      await response.arrayBuffer().catch(() => undefined);
+      await readCapped(response, capBytes).catch(() => undefined);
       throw new HttpError(response.status, url);
     }
-    return await readEnvelope(response);
+    return await readEnvelope(response, capBytes);
   } finally {
     clearTimeout(timer);
   }
@@ -114,6 +161,7 @@ async function sendOnce(fetchImpl: FetchImpl, url: string, init: RequestInit, ti
 export function createBaseFetcher(init: BaseFetcherInit): BaseFetcher {
   const fetchImpl: FetchImpl = init.customFetchImpl ?? ((input, requestInit) => fetch(input, requestInit));
   const { logger } = init;
+  const capBytes = init.replyCapBytes ?? DEFAULT_REPLY_CAP_BYTES;
 
   return async function baseFetch(path, options) {
     let baseURL = options.baseURL;
@@ -141,7 +189,7 @@ export function createBaseFetcher(init: BaseFetcherInit): BaseFetcher {
       const startedAt = Date.now();
       let reply: ApiResponse;
       try {
-        reply = await sendOnce(fetchImpl, joinUrl(baseURL, path), requestInit, timeoutMs);
+        reply = await sendOnce(fetchImpl, joinUrl(baseURL, path), requestInit, timeoutMs, capBytes);
       } catch (error) {
         if (isAbortError(error)) {
           logger.warn('baseFetch timeout abort', { url: path, duration: `${Date.now() - startedAt}ms`, requestId });

@@ -1,0 +1,49 @@
+// What the session does with the API codes that the request clients hand on: alerts to the user,
+// the loss of the current workspace, and the gate of the upgrade flow.
+import { migrationStatusAtom, recordingStatusAtom } from '../../atoms/index.js';
+import type { ApiResponse } from '../../api/index.js';
+import { RecordingStatus } from '../../constants/index.js';
+import { stateManager } from '../../state/index.js';
+import { isRecord } from '../../../shared/is-record.js';
+import { recheckIdentityDebounced, resolveGateAction } from '../updater/index.js';
+import { showConfirmDialog } from '../window-requests/index.js';
+import { authLogger } from './logger.js';
+import { uiText } from './texts.js';
+import { workspaceHandlers } from './workspace-handlers.js';
+
+/** The current workspace is no longer accessible. */
+const WORKSPACE_INACCESSIBLE = -3003;
+
+function showAlert(reply: ApiResponse, warning: string, withTitle: boolean): void {
+  const data = isRecord(reply.data) ? reply.data : {};
+  const alert = data.alert;
+  if (typeof alert !== 'string' || alert === '') {
+    authLogger.warn(warning, { reply });
+    return;
+  }
+  const title = withTitle && typeof data.title === 'string' ? data.title : '';
+  void showConfirmDialog({ title, message: alert, confirmLabel: uiText('confirm') });
+}
+
+const loseWorkspace = (): void => void workspaceHandlers().handleWorkspaceInvalid();
+
+/** The common codes of the core's user-token client. */
+export function handleUtCommonCode(reply: ApiResponse): void {
+  if (reply.status === WORKSPACE_INACCESSIBLE) loseWorkspace();
+}
+
+/** The common codes of the core's workspace-token client. */
+export function handleWtCommonCode(reply: ApiResponse): void {
+  const { status } = reply;
+  if (status === -9999) {
+    showAlert(reply, 'common code error -9999, but no alert', false);
+    return;
+  }
+  if (status === -423) showAlert(reply, 'common code error -423, but no alert', true);
+  if (status === WORKSPACE_INACCESSIBLE) loseWorkspace();
+  const action = resolveGateAction(status);
+  if (action === 'recheck-identity') recheckIdentityDebounced();
+  else if (action === 'enter-migrating' && stateManager.get(recordingStatusAtom) === RecordingStatus.Idle) {
+    stateManager.set(migrationStatusAtom, 'running');
+  }
+}
