@@ -24,6 +24,8 @@ beforeAll(async () => {
   atoms = await import('../../atoms/index.js');
   state = await import('../../state/index.js');
   windows = await import('../window-requests/index.js');
+  // The alerts reach the dialog through the registered answer, like the window layer's.
+  windows.registerWindowRequests({ showConfirmDialog: windows.showConfirmDialog });
   pcs = await import('./pcs.js');
   atoms.setPcsStatusWriter(pcs.writePcsStatus);
   const account = await import('./index.js');

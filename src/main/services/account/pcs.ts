@@ -5,7 +5,7 @@ import { sendEvent } from '../analytics/index.js';
 import { RecordingStatus, WebLoginScene } from '../../constants/index.js';
 import { tryit } from '../../helpers/index.js';
 import { stateManager } from '../../state/index.js';
-import { jumpToWebLogin, showConfirmDialog } from '../window-requests/index.js';
+import { jumpToWebLogin, showAlert } from '../window-requests/index.js';
 import { updateUserSettingReq } from '../../api/index.js';
 import { authLogger as logger } from './logger.js';
 import { uiText } from './texts.js';
@@ -25,7 +25,7 @@ export async function writePcsStatus(value: boolean): Promise<void> {
   }
   if (stateManager.get(recordingStatusAtom) !== RecordingStatus.Idle || stateManager.get(hasActiveUploadAtom)) {
     sendEvent('desktop_recording:close_mervo_popup:view', { popup_trigger: 'switchoff_pcs_while_capturing' });
-    void showConfirmDialog({
+    showAlert({
       title: uiText('close_mcs_tip'),
       message: uiText('signout_message'),
       confirmLabel: uiText('confirm'),

@@ -6,7 +6,7 @@ import { RecordingStatus } from '../../constants/index.js';
 import { stateManager } from '../../state/index.js';
 import { isRecord } from '../../../shared/is-record.js';
 import { recheckIdentityDebounced, resolveGateAction } from '../updater/index.js';
-import { showConfirmDialog } from '../window-requests/index.js';
+import { showAlert } from '../window-requests/index.js';
 import { authLogger } from './logger.js';
 import { uiText } from './texts.js';
 import { workspaceHandlers } from './workspace-handlers.js';
@@ -14,7 +14,7 @@ import { workspaceHandlers } from './workspace-handlers.js';
 /** The current workspace is no longer accessible. */
 const WORKSPACE_INACCESSIBLE = -3003;
 
-function showAlert(reply: ApiResponse, warning: string, withTitle: boolean): void {
+function showReplyAlert(reply: ApiResponse, warning: string, withTitle: boolean): void {
   const data = isRecord(reply.data) ? reply.data : {};
   const alert = data.alert;
   if (typeof alert !== 'string' || alert === '') {
@@ -22,7 +22,7 @@ function showAlert(reply: ApiResponse, warning: string, withTitle: boolean): voi
     return;
   }
   const title = withTitle && typeof data.title === 'string' ? data.title : '';
-  void showConfirmDialog({ title, message: alert, confirmLabel: uiText('confirm') });
+  showAlert({ title, message: alert, confirmLabel: uiText('confirm') });
 }
 
 const loseWorkspace = (): void => void workspaceHandlers().handleWorkspaceInvalid();
@@ -36,10 +36,10 @@ export function handleUtCommonCode(reply: ApiResponse): void {
 export function handleWtCommonCode(reply: ApiResponse): void {
   const { status } = reply;
   if (status === -9999) {
-    showAlert(reply, 'common code error -9999, but no alert', false);
+    showReplyAlert(reply, 'common code error -9999, but no alert', false);
     return;
   }
-  if (status === -423) showAlert(reply, 'common code error -423, but no alert', true);
+  if (status === -423) showReplyAlert(reply, 'common code error -423, but no alert', true);
   if (status === WORKSPACE_INACCESSIBLE) loseWorkspace();
   const action = resolveGateAction(status);
   if (action === 'recheck-identity') recheckIdentityDebounced();

@@ -35,6 +35,8 @@ async function load(): Promise<void> {
   atoms = await import('../../atoms/index.js');
   state = await import('../../state/index.js');
   windows = await import('../window-requests/index.js');
+  // The alerts reach the dialog through the registered answer, like the window layer's.
+  windows.registerWindowRequests({ showConfirmDialog: windows.showConfirmDialog });
   workspace = await import('../workspace/index.js');
 }
 

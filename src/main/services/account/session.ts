@@ -17,7 +17,7 @@ import { tryit } from '../../helpers/index.js';
 import { stateManager } from '../../state/index.js';
 import { safeGetUserConfigStore, safeSetUserConfigStore } from '../../store/index.js';
 import { pruneCloudDeletedHistory, scanPendingFiles } from '../upload/index.js';
-import { focusCurrentBlockingWindow, showConfirmDialog } from '../window-requests/index.js';
+import { focusCurrentBlockingWindow, showAlert } from '../window-requests/index.js';
 import { getWorkspaceList, initUtFetchApi, initWtFetchApi, logoutReq } from '../../api/index.js';
 import { authLogger as logger } from './logger.js';
 import { syncPcsStatus } from './pcs.js';
@@ -204,7 +204,7 @@ export async function logout(): Promise<void> {
       hasActiveUpload: stateManager.get(hasActiveUploadAtom),
     });
     sendEvent('desktop_recording:close_mervo_popup:view', { popup_trigger: 'logout_while_capturing' });
-    void showConfirmDialog({
+    showAlert({
       title: uiText('signout_confirm_title'),
       message: uiText('signout_confirm_message'),
       confirmLabel: uiText('confirm'),

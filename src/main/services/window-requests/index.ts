@@ -99,6 +99,14 @@ export async function showConfirmDialog(options: ConfirmDialogOptions): Promise<
   return show(options);
 }
 
+/**
+ * The confirm dialog as a notice whose answer nobody waits for. Without a dialog the warning line
+ * of `showConfirmDialog` is all that happens.
+ */
+export function showAlert(options: ConfirmDialogOptions): void {
+  showConfirmDialog(options).catch(() => undefined);
+}
+
 /** The notification popup; closes after `autoCloseDelay` ms (3000 unless given). */
 export function showNotification(options: NotificationOptions): void {
   handler('showNotification', { title: options.title, body: options.body })?.(options);

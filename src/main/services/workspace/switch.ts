@@ -10,7 +10,7 @@ import { uiText } from '../account/texts.js';
 import { mintAndApplyWT, type WorkspaceSwitchResult } from '../account/token-service.js';
 import { resumeHighlights } from '../highlight/index.js';
 import { pruneCloudDeletedHistory } from '../upload/index.js';
-import { focusCurrentBlockingWindow, showConfirmDialog } from '../window-requests/index.js';
+import { focusCurrentBlockingWindow, showAlert } from '../window-requests/index.js';
 import { workspaceLogger as logger } from './logger.js';
 import { applyWorkspaceList } from './workspace-list.js';
 
@@ -24,7 +24,7 @@ async function runSwitch(wsId: string): Promise<WorkspaceSwitchResult> {
   }
   if (isBusyForSessionChange()) {
     logger.info('[switchWorkspace] blocked: busy', { recordingStatus: stateManager.get(recordingStatusAtom) });
-    void showConfirmDialog({
+    showAlert({
       title: uiText('switch_workspace_busy_title'),
       message: uiText('switch_workspace_busy_message'),
       confirmLabel: uiText('confirm'),

@@ -44,6 +44,8 @@ describe('applying a list and the invalid workspace', () => {
     api = await import('../../api/index.js');
     list = await import('./workspace-list.js');
     windows = await import('../window-requests/index.js');
+    // The alerts reach the dialog through the registered answer, like the window layer's.
+    windows.registerWindowRequests({ showConfirmDialog: windows.showConfirmDialog });
   });
   afterAll(async () => world.cleanup());
 

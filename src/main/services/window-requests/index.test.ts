@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { logLines, resetLogLines } from '../../logger/test-support.js';
+import * as windows from './index.js';
+
+vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
+
+afterEach(() => {
+  windows.resetWindowRequests();
+  resetLogLines();
+});
+
+const nothingDone = (name?: string) =>
+  logLines.filter((line) => line.message.includes(name ? `${name} did nothing` : 'did nothing'));
+
+const dialog = { title: 'Sign-in expired', message: 'Please sign in again', confirmLabel: 'OK' };
+
+describe('window requests before the windows answer them', () => {
+  it('say in a warning line that they did nothing, instead of passing for done', async () => {
+    windows.showNotification({ title: 'Recording Stopped', body: 'disk full' });
+    await windows.createOrFocusStartGenerationWindow('f1');
+    windows.jumpToWebLogin('setting_pcs');
+    expect(nothingDone().map((line) => [line.level, line.message, line.context])).toEqual([
+      ['warn', 'showNotification did nothing: not available in this build yet', { title: 'Recording Stopped', body: 'disk full' }],
+      ['warn', 'createOrFocusStartGenerationWindow did nothing: not available in this build yet', { fileId: 'f1' }],
+      ['warn', 'jumpToWebLogin did nothing: not available in this build yet', { scene: 'setting_pcs' }],
+    ]);
+  });
+
+  it('fail a confirm dialog whose answer is awaited; an alert only logs', async () => {
+    await expect(windows.showConfirmDialog(dialog)).rejects.toThrow('the confirm dialog is not available in this build yet');
+    windows.showAlert(dialog);
+    await vi.waitFor(() => expect(nothingDone('showConfirmDialog')).toHaveLength(2));
+  });
+
+  it('find no window', () => {
+    expect(windows.getRecordingMainWindow()).toBeNull();
+  });
+});
+
+describe('registered answers', () => {
+  it('carry the request, and a later registration of a member replaces it', async () => {
+    const first = vi.fn(async () => false);
+    const second = vi.fn(async () => true);
+    const panel = { show: vi.fn(), hide: vi.fn(), isDestroyed: () => false };
+    windows.registerWindowRequests({ showConfirmDialog: first, getLiveWindow: (name) => (name === 'recording-main' ? panel : null) });
+    windows.registerWindowRequests({ showConfirmDialog: second });
+    expect(await windows.showConfirmDialog(dialog)).toBe(true);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith(dialog);
+    expect(windows.getRecordingMainWindow()).toBe(panel);
+    expect(windows.getOnboardingWindow()).toBeNull();
+    expect(nothingDone()).toEqual([]);
+  });
+});
