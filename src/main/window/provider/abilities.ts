@@ -5,7 +5,7 @@
 import { app, type PathName } from '@mervo/desktop-shell';
 import { persistEvent, sendEvent } from '../../services/analytics/index.js';
 import { notAvailableError } from '../../helpers/index.js';
-import { createLogger, type LogContext } from '../../logger/index.js';
+import { createLogger } from '../../logger/index.js';
 import { isRecord } from '../../../shared/is-record.js';
 
 /** An operation whose service is missing: it fails, naming itself. */
