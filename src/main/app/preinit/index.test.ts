@@ -72,7 +72,6 @@ beforeEach(() => {
 
 async function run() {
   const { appPreInit } = await import('./index.js');
-  h.calls.length = 0; // what ran at load is not part of the steps
   return appPreInit(1.5, performance.now());
 }
 
@@ -81,6 +80,7 @@ describe('appPreInit', () => {
     expect(await run()).toBe('complete');
     expect(h.calls).toEqual([
       'startMonitoring',
+      'openMiscStore',
       'setPath userData /data/Mervo',
       'setName Mervo',
       'installProcessHandlers',
@@ -102,9 +102,9 @@ describe('appPreInit', () => {
     expect(Number.isInteger(logLines.at(-1)?.context?.elapsedMs)).toBe(true);
   });
 
-  it('opens the misc store when the module loads', async () => {
+  it('does nothing when the module loads', async () => {
     await import('./index.js');
-    expect(h.calls).toContain('openMiscStore');
+    expect(h.calls).toEqual([]);
   });
 
   it('goes no further than the single-instance lock in a second instance', async () => {

@@ -26,14 +26,6 @@ export type PreInitOutcome = 'complete' | 'exiting';
 
 const logger = createLogger('main', 'preInit');
 
-// The misc store opens with the core services, before the user-data folder is set below; it finds
-// the same folder by the same rule. A failure here is retried at its first use.
-try {
-  openMiscStore();
-} catch {
-  // reported by its first user
-}
-
 /**
  * Prepares, in a fixed order, what must exist before any service module loads. The config store is
  * open before the shared state cells are defined (they read it when they load), and the encrypted
@@ -41,6 +33,9 @@ try {
  */
 export async function appPreInit(processUptime: number, t0: number): Promise<PreInitOutcome> {
   startMonitoring();
+  // The misc store opens before the user-data folder is set; it finds the same folder by the same
+  // rule, and it never fails (a damaged file is kept aside and the store starts empty).
+  openMiscStore();
   app.setPath('userData', resolveUserDataDir());
   app.setName(regionConfig.productName);
   installProcessHandlers();
