@@ -90,6 +90,9 @@ export async function startCloudStub(options: CloudStubOptions = {}): Promise<Cl
     clearFaults: () => server.clearFaults(),
     analyticsEvents: () => intakes.analyticsEvents(),
     monitoringLogs: () => intakes.monitoringLogs(),
-    close: () => server.close(),
+    close: async () => {
+      await server.close();
+      files.storage.dispose();
+    },
   };
 }

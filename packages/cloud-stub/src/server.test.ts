@@ -1,20 +1,6 @@
-import net from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startStubServer, type StubServer } from './server.js';
-
-/** Starts a PUT that announces 1000 body bytes, sends 10 once the server reads the body, and dies. */
-function putAndDieMidBody(baseUrl: string, path: string): Promise<void> {
-  const { hostname, port } = new URL(baseUrl);
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), hostname, () => {
-      // The server answers "100 Continue" once it has the request and waits for its body.
-      socket.write(`PUT ${path} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Length: 1000\r\nExpect: 100-continue\r\n\r\n`);
-    });
-    socket.once('data', () => socket.end('0123456789', () => socket.destroy()));
-    socket.on('close', () => resolve());
-    socket.on('error', reject);
-  });
-}
+import { startStubServer, type Route, type StubServer } from './server.js';
+import { putAndDieMidBody } from './test-support/client.js';
 
 let stub: StubServer | undefined;
 afterEach(async () => {
@@ -75,5 +61,65 @@ describe('stub server', () => {
     expect(main).toBe(stub.url);
     expect(await (await fetch(`${extra}/x`)).json()).toEqual({ baseUrl: extra });
     expect(stub.requests.map((r) => r.baseUrl)).toEqual([extra]);
+  });
+});
+
+describe('a route that streams its body', () => {
+  const MIB = 1024 * 1024;
+  const failures = vi.fn();
+  const streamed: Route = {
+    method: 'PUT',
+    path: '/stream',
+    body: 'stream',
+    handle: async ({ request, body }) => {
+      // A refusal answers without reading the body.
+      if (request.query.refuse) return { status: 403, body: 'refused' };
+      let size = 0;
+      try {
+        for await (const chunk of body) size += (chunk as Buffer).length;
+      } catch (error) {
+        failures(error);
+        throw error;
+      }
+      return { body: `read ${size}` };
+    },
+  };
+  const put = (path: string, size: number) => fetch(`${stub!.url}${path}`, { method: 'PUT', body: new Uint8Array(size) });
+
+  it.each([
+    ['read by the handler', '/stream', 200, `read ${MIB}`],
+    ['left unread by a refusal', '/stream?refuse=1', 403, 'refused'],
+  ])('logs the size of a body %s, not its bytes, and serves the next request', async (_name, path, status, text) => {
+    stub = await startStubServer({ routes: [streamed] });
+    const answer = await put(path, MIB);
+    expect([answer.status, await answer.text()]).toEqual([status, text]);
+    expect((await put('/stream', 10)).status).toBe(200);
+    expect(stub.requests.map((r) => [r.bodySize, r.body.length])).toEqual([
+      [MIB, 0],
+      [10, 0],
+    ]);
+  });
+
+  it('reads and logs the body before answering a scripted fault', async () => {
+    stub = await startStubServer({ routes: [streamed] });
+    stub.fault('PUT /stream', { kind: 'status', status: 503 });
+    expect((await put('/stream', MIB)).status).toBe(503);
+    expect(stub.requests.map((r) => r.bodySize)).toEqual([MIB]);
+  });
+
+  it('fails the handler’s stream when the client dies mid-body, logs nothing and stays up', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      stub = await startStubServer({ routes: [streamed] });
+      failures.mockClear();
+      await putAndDieMidBody(stub.url, '/stream');
+      await vi.waitFor(() => expect(failures).toHaveBeenCalledTimes(1));
+      expect(stub.requests).toHaveLength(0);
+      expect(await (await put('/stream', 10)).text()).toBe('read 10');
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });

@@ -2,6 +2,7 @@
 // a log of every request received, and faults that tests script per route.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Readable, Transform, finished, pipeline } from 'node:stream';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 
@@ -10,9 +11,12 @@ export interface RecordedRequest {
   path: string;
   query: Record<string, string>;
   headers: Record<string, string>;
+  /** The whole body; empty for a route that streams its body (see `bodySize`). */
   body: Buffer;
-  /** The body parsed as JSON when it is JSON, else undefined. */
-  json: unknown;
+  /** How many body bytes arrived. */
+  bodySize: number;
+  /** The body parsed as JSON when it is JSON, else undefined; parsed when first read. */
+  readonly json: unknown;
   at: number;
   /** The origin the request arrived at (the main address or one of the extra ones). */
   baseUrl: string;
@@ -24,6 +28,8 @@ export interface RouteContext {
   params: Record<string, string>;
   /** The address the request arrived at, e.g. http://127.0.0.1:4567 */
   baseUrl: string;
+  /** The body as it arrives, for a route that streams it; for other routes, `request.body` again. */
+  body: Readable;
 }
 
 export interface RouteReply {
@@ -41,6 +47,11 @@ export interface Route {
   path: string | RegExp;
   /** A name to address the route by in faults; defaults to "METHOD path". */
   name?: string;
+  /**
+   * "stream": the handler reads the body from `ctx.body` as it arrives, and the request log keeps
+   * its size only (large uploads). Default "whole": the body is read into memory first.
+   */
+  body?: 'whole' | 'stream';
   handle: RouteHandler;
 }
 
@@ -93,17 +104,53 @@ const matchPath = (pattern: string | RegExp, path: string): Record<string, strin
   return { ...(m.groups ?? {}) };
 };
 
+/** A request body, read whole or as it arrives. */
+interface IncomingBody {
+  stream: Readable;
+  /** The whole body; empty when streamed. */
+  whole: Buffer;
+  size(): number;
+  /** Reads what the handler left unread, to the end; rejects when the client went away before sending all of it. */
+  finish(): Promise<void>;
+}
+
 /** The whole body; rejects when the client goes away before sending all of it. */
-const readBody = (req: IncomingMessage): Promise<Buffer> =>
+const readWhole = (req: IncomingMessage): Promise<IncomingBody> =>
   new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => {
+      const whole = Buffer.concat(chunks);
+      resolve({ stream: Readable.from([whole]), whole, size: () => whole.length, finish: () => Promise.resolve() });
+    });
     req.on('error', reject);
     req.on('close', () => {
       if (!req.complete) reject(new Error('the request body was cut off'));
     });
   });
+
+/** The body as it arrives, counted; a client that goes away mid-body makes the stream fail. */
+const streamBody = (req: IncomingMessage): IncomingBody => {
+  let size = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      done(null, chunk);
+    },
+  });
+  // A failure is seen by whoever reads the counter, and by finish().
+  pipeline(req, counter, () => undefined);
+  return {
+    stream: counter,
+    whole: Buffer.alloc(0),
+    size: () => size,
+    finish: () =>
+      new Promise<void>((resolve, reject) => {
+        finished(counter, (error) => (error ? reject(error) : resolve()));
+        counter.resume();
+      }),
+  };
+};
 
 /** A request that failed outside its route's own handler: answer it if the client still listens, else drop it. */
 const failRequest = (res: ServerResponse, error: unknown): void => {
@@ -126,6 +173,15 @@ const sendReply = (res: ServerResponse, reply: RouteReply): void => {
   }
   res.writeHead(status, headers);
   res.end(payload);
+};
+
+const parseJson = (body: Buffer): unknown => {
+  if (body.length === 0) return undefined;
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
 };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -170,32 +226,39 @@ export async function startStubServer(options: StubServerOptions = {}): Promise<
       req.once('end', () => req.socket.destroy());
       return;
     }
-    const body = await readBody(req);
-    let json: unknown;
-    if (body.length > 0) {
-      try {
-        json = JSON.parse(body.toString('utf8'));
-      } catch {
-        json = undefined;
-      }
-    }
+    const incoming = found?.route.body === 'stream' ? streamBody(req) : await readWhole(req);
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(', ') : (v ?? '');
+    let json: { value: unknown } | undefined;
     const recorded: RecordedRequest = {
       method,
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
       headers,
-      body,
-      json,
+      body: incoming.whole,
+      bodySize: 0,
+      get json() {
+        json ??= { value: parseJson(incoming.whole) };
+        return json.value;
+      },
       at: Date.now(),
       baseUrl,
     };
-    requests.push(recorded);
+    let logged = false;
+    // A request is logged once its body has arrived whole; a streamed one after its handler has read it.
+    const finishAndLog = async (): Promise<void> => {
+      await incoming.finish();
+      if (logged) return;
+      logged = true;
+      recorded.bodySize = incoming.size();
+      requests.push(recorded);
+    };
+    if (found?.route.body !== 'stream') await finishAndLog();
     if (!found) {
       sendReply(res, { status: 404, body: { status: 404, message: `no route for ${method} ${url.pathname}` } });
       return;
     }
+    if (fault?.kind === 'drop' || fault?.kind === 'status' || fault?.kind === 'reply') await finishAndLog();
     if (fault?.kind === 'drop') {
       req.socket.destroy();
       return;
@@ -211,7 +274,13 @@ export async function startStubServer(options: StubServerOptions = {}): Promise<
       return;
     }
     // A handler that throws gets a 500 from failRequest.
-    sendReply(res, await found.route.handle({ request: recorded, params: found.params ?? {}, baseUrl }));
+    let reply: RouteReply;
+    try {
+      reply = await found.route.handle({ request: recorded, params: found.params ?? {}, baseUrl, body: incoming.stream });
+    } finally {
+      await finishAndLog();
+    }
+    sendReply(res, reply);
   };
 
   const servers: Server[] = [];

@@ -88,7 +88,7 @@ export function createFilesControl(
       const upload = service.uploads.get(uploadId);
       return upload && uploadInfo(upload);
     },
-    object: (key) => service.storage.object(key)?.bytes,
+    object: (key) => service.storage.readObject(key),
     objectKeys: () => service.storage.objectKeys(),
     files: (filter = {}) =>
       [...service.files.values()]

@@ -1,6 +1,6 @@
 // The object storage's side of the server: the PUT of one part to its presigned URL. It carries
-// no token; the URL's signature and expiry are its authority. Refusals are the storage's XML
-// errors; a stored part is answered with its quoted ETag.
+// no token; the URL's signature and expiry are its authority. The body goes to the storage as it
+// arrives. Refusals are the storage's XML errors; a stored part is answered with its quoted ETag.
 import type { Route, RouteReply } from '../server.js';
 import { fileRoute } from './routes.js';
 import type { FileService } from './service.js';
@@ -22,17 +22,20 @@ function scriptedFailure(files: FileService, partNumber: number): RouteReply | u
 
 export function storageRoutes(files: FileService): Route[] {
   return [
-    fileRoute('objectPart', ({ request }) => {
-      const failure = scriptedFailure(files, Number(request.query.partNumber));
-      if (failure) return failure;
-      const result = files.storage.putPart({
-        path: request.path,
-        query: request.query,
-        body: request.body,
-        authorized: request.headers.authorization !== undefined,
-      });
-      if (!result.ok) return xmlError(result.status, result.code, result.message);
-      return { status: 200, headers: { etag: `"${result.etag}"` }, body: '' };
-    }),
+    {
+      ...fileRoute('objectPart', async ({ request, body }) => {
+        const failure = scriptedFailure(files, Number(request.query.partNumber));
+        if (failure) return failure;
+        const result = await files.storage.putPart({
+          path: request.path,
+          query: request.query,
+          body,
+          authorized: request.headers.authorization !== undefined,
+        });
+        if (!result.ok) return xmlError(result.status, result.code, result.message);
+        return { status: 200, headers: { etag: `"${result.etag}"` }, body: '' };
+      }),
+      body: 'stream',
+    },
   ];
 }

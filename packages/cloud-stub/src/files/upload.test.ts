@@ -2,12 +2,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED } from '../account/seed.js';
 import { startCloudStub, type CloudStub } from '../cloud.js';
-import { call } from '../test-support/client.js';
+import { call, putAndDieMidBody } from '../test-support/client.js';
 import { FileApiCode, PART_SIZE } from './model.js';
 import { confirm, cutParts, memberAuth, merge, mergeParts, presign, putPart, putParts, uploadFile } from './test-support.js';
 
 const RECORDING_ID = Date.UTC(2025, 0, 1, 9, 0, 0);
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
 
 let stub: CloudStub;
 let clock: number;
@@ -29,7 +30,12 @@ describe('multipart upload', () => {
     const answer = await putPart(up.part_urls[0], cutParts(bytes)[0]);
     expect(answer.headers.get('etag')).toMatch(/^"[0-9a-f]{32}"$/);
     const etags = await putParts(up.part_urls, cutParts(bytes));
+    expect(etags).toEqual(cutParts(bytes).map(md5));
     expect(stub.files.upload(up.upload_id)?.parts.map((p) => p.size)).toEqual([PART_SIZE, PART_SIZE, 1234]);
+    // The log keeps the size of a part, not its bytes.
+    const logged = (partNumber: string, size: number, kept: number) => `part ${partNumber}: ${size} bytes, ${kept} kept`;
+    const log = stub.server.requestsTo('PUT', /\/storage\/.+/).map((r) => logged(r.query.partNumber, r.bodySize, r.body.length));
+    expect(log.sort()).toEqual([logged('1', PART_SIZE, 0), logged('1', PART_SIZE, 0), logged('2', PART_SIZE, 0), logged('3', 1234, 0)]);
 
     const merged = await merge(stub, auth, up, mergeParts(etags));
     expect(merged.json).toMatchObject({ status: 0, data: { object_name: up.object_name, size: bytes.length, etag: expect.stringMatching(/-3$/) } });
@@ -120,6 +126,17 @@ describe('object storage', () => {
     expect((await putPart(up.part_urls[1], second)).status).toBe(503);
     expect((await putPart(up.part_urls[1], second)).status).toBe(200);
     expect(stub.files.upload(up.upload_id)?.parts.map((p) => p.partNumber)).toEqual([1, 2]);
+  });
+
+  it('stores nothing of a part whose client dies mid-body, and takes the retry', async () => {
+    const up = await presign(stub, auth, 1000);
+    const url = new URL(up.part_urls[0]);
+    await putAndDieMidBody(stub.url, `${url.pathname}${url.search}`);
+    expect(stub.files.upload(up.upload_id)?.parts).toEqual([]);
+    const bytes = randomBytes(1000);
+    const etags = await putParts(up.part_urls, [bytes]);
+    expect((await merge(stub, auth, up, mergeParts(etags))).json.status).toBe(0);
+    expect(sha256(stub.files.object(up.object_name) ?? Buffer.alloc(0))).toBe(sha256(bytes));
   });
 
   it('drops a part PUT mid-body when told, and takes the retry', async () => {

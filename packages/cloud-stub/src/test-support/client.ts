@@ -1,4 +1,7 @@
-// A minimal client for the tests: calls an endpoint of the stub and reads the JSON reply.
+// A minimal client for the tests: calls an endpoint of the stub and reads the JSON reply, and a
+// client that dies in the middle of a request body.
+import net from 'node:net';
+
 export interface CallOptions {
   method?: string;
   /** The full Authorization value, e.g. "bearer …" or "Bearer …". */
@@ -22,4 +25,18 @@ export async function call(base: string, path: string, options: CallOptions = {}
   });
   const text = await response.text();
   return { httpStatus: response.status, json: text ? JSON.parse(text) : undefined };
+}
+
+/** Starts a PUT that announces 1000 body bytes, sends 10 once the server reads the body, and dies. */
+export function putAndDieMidBody(baseUrl: string, pathAndQuery: string): Promise<void> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => {
+      // The server answers "100 Continue" once it has the request and waits for its body.
+      socket.write(`PUT ${pathAndQuery} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Length: 1000\r\nExpect: 100-continue\r\n\r\n`);
+    });
+    socket.once('data', () => socket.end('0123456789', () => socket.destroy()));
+    socket.on('close', () => resolve());
+    socket.on('error', reject);
+  });
 }

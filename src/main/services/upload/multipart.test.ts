@@ -1,5 +1,6 @@
-// The multipart upload against scripted replies: the part split, three parts at a time, the
-// attempts of a part, progress, and which reply decides the outcome.
+// The multipart upload against scripted replies: the parts sent in order and in full, three at a
+// time, read from disk part by part, the attempts of a part, progress, and which reply decides the
+// outcome.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,18 +13,32 @@ const net = vi.hoisted(() => ({
   attempts: new Map<string, number>(),
   inFlight: 0,
   maxInFlight: 0,
+  started: 0,
+  /** A PUT waits for this many PUTs to have started, so that reading a long part from disk cannot hide the concurrency. */
+  gate: 1,
+  /** A copy of the bytes each part URL received last. */
   bodies: new Map<string, Uint8Array>(),
+  headers: new Map<string, unknown>(),
+  /** The buffers the bodies' bytes were sent from. */
+  buffers: new Set<ArrayBufferLike>(),
 }));
-vi.mock('../account/index.js', () => ({
+vi.mock('../../api/index.js', () => ({
   netFetch: vi.fn(),
-  fetchWithoutToken: async (url: string, options: { body: Uint8Array; headers?: unknown }) => {
+  fetchWithoutToken: async (url: string, options: { body: ReadableStream<Uint8Array>; headers?: unknown }) => {
     const attempt = (net.attempts.get(url) ?? 0) + 1;
     net.attempts.set(url, attempt);
     net.inFlight += 1;
     net.maxInFlight = Math.max(net.maxInFlight, net.inFlight);
+    net.started += 1;
+    for (let turn = 0; net.started < net.gate && turn < 1000; turn += 1) await new Promise((resolve) => setTimeout(resolve, 1));
+    const chunks: Uint8Array[] = [];
+    for await (const chunk of options.body) chunks.push(chunk);
+    for (const chunk of chunks) net.buffers.add(chunk.buffer);
+    // Copied before the sender may reuse its buffer for its next part.
+    net.bodies.set(url, Buffer.concat(chunks));
+    net.headers.set(url, options.headers);
     await new Promise((resolve) => setTimeout(resolve, 2));
     net.inFlight -= 1;
-    net.bodies.set(url, options.body);
     const { status, etag } = net.answer(url, attempt);
     return new Response('', { status, headers: etag === undefined ? {} : { ETag: etag } });
   },
@@ -65,25 +80,17 @@ beforeEach(() => {
   net.answer = () => ({ status: 200, etag: '"tag"' });
   net.attempts.clear();
   net.bodies.clear();
+  net.headers.clear();
+  net.buffers.clear();
   net.maxInFlight = 0;
+  net.started = 0;
+  net.gate = 1;
   vi.mocked(requests.mergeMultipartReq).mockReset().mockResolvedValue({ status: 0 });
   vi.mocked(requests.confirmUploadReq).mockReset().mockResolvedValue({ status: 0, data: { id: 'file-9' } });
   world.session(USER, WS.personal);
 });
 
-describe('the part split', () => {
-  it.each([
-    [1, [1]],
-    [MIB5, [MIB5]],
-    [MIB5 + 1, [MIB5, 1]],
-    [3 * MIB5 - 7, [MIB5, MIB5, MIB5 - 7]],
-  ])('%i bytes make parts of %j, views of one buffer', (size, sizes) => {
-    const buffer = new Uint8Array(size);
-    const parts = multipart.splitIntoParts(buffer);
-    expect(parts.map((p) => p.byteLength)).toEqual(sizes);
-    expect(parts.every((p) => p.buffer === buffer.buffer)).toBe(true);
-  });
-
+describe('the announced file type', () => {
   it.each([
     ['/a/output-1.ogg', 'OGG'],
     ['/a/output-1.mp3', 'MP3'],
@@ -97,6 +104,7 @@ describe('uploadFile', () => {
   it('sends ten parts three at a time, reports progress by parts, merges the unquoted tags and confirms', async () => {
     const file = fileOf(9 * MIB5 + 10);
     presignFor(10);
+    net.gate = 3;
     net.answer = (url) => ({ status: 200, etag: `"etag-${new URL(url).searchParams.get('partNumber')}"` });
     const progress: number[] = [];
     const result = await multipart.uploadFile(file, ID, 65_000, (p) => progress.push(p));
@@ -104,8 +112,11 @@ describe('uploadFile', () => {
     expect(progress).toEqual([10, 18, 26, 34, 42, 50, 58, 66, 74, 82, 90, 92, 100]);
     expect(net.maxInFlight).toBe(3);
     expect(vi.mocked(requests.getPresignedUrlsReq)).toHaveBeenCalledWith({ filesize: 9 * MIB5 + 10, file_type: 'OGG' });
-    const sent = Buffer.concat(urlsFor(10).map((u) => net.bodies.get(u)!));
-    expect(sent.equals(fs.readFileSync(file))).toBe(true);
+    const sent = urlsFor(10).map((u) => net.bodies.get(u)!);
+    expect(sent.map((body) => body.byteLength)).toEqual([...Array<number>(9).fill(MIB5), 10]);
+    expect(Buffer.concat(sent).equals(fs.readFileSync(file))).toBe(true);
+    // No header of the app's own: only the length of the part.
+    expect(urlsFor(10).map((u) => net.headers.get(u))).toEqual(sent.map((body) => ({ 'content-length': String(body.byteLength) })));
     expect(vi.mocked(requests.mergeMultipartReq).mock.calls[0]![0]).toEqual({
       upload_id: 'up-1',
       object_name: 'obj-1',
@@ -127,8 +138,16 @@ describe('uploadFile', () => {
     expect(result).toEqual({ fileId: 'file-9', fileName: confirm.filename });
   });
 
+  it('holds at most three parts in memory, never the whole file', async () => {
+    presignFor(10);
+    await multipart.uploadFile(fileOf(9 * MIB5 + 10), ID, 65_000, () => undefined);
+    expect(net.buffers.size).toBeLessThanOrEqual(3);
+    expect([...net.buffers].every((buffer) => buffer.byteLength <= MIB5)).toBe(true);
+  });
+
   it('starts only as many workers as there are parts', async () => {
     presignFor(2);
+    net.gate = 2;
     await multipart.uploadFile(fileOf(MIB5 + 1), ID, 5000, () => undefined);
     expect(net.maxInFlight).toBe(2);
   });

@@ -1,13 +1,14 @@
 // One recording file to the cloud: presigned part URLs from the API server, the parts straight to
-// object storage three at a time, then the merge and the confirmation that yields the file id.
-import fs from 'node:fs';
+// object storage three at a time (each read from disk just before it is sent), then the merge and
+// the confirmation that yields the file id.
 import path from 'node:path';
 import { currentWorkspaceIdAtom } from '../../atoms/index.js';
 import { getTimezoneOffsetHours } from '../../constants/index.js';
 import { retry } from '../../helpers/index.js';
 import { formatDateTime, getCurrentTimeZone } from '../../logger/index.js';
 import { stateManager } from '../../state/index.js';
-import { fetchWithoutToken, netFetch } from '../account/index.js';
+import { fetchWithoutToken, netFetch, type FetchImpl } from '../../api/index.js';
+import { openPartReader, partRanges, type PartRange, type PartReader } from './file-parts.js';
 import { uploadLogger as logger } from './logger.js';
 import { confirmUploadReq, getPresignedUrlsReq, mergeMultipartReq, type PresignedUpload } from './requests.js';
 
@@ -28,7 +29,7 @@ export interface PresignedMultipartUpload {
   timezone: number;
   fileType: string;
   size: number;
-  parts: Uint8Array[];
+  parts: PartRange[];
 }
 
 export interface UploadedFile {
@@ -42,34 +43,43 @@ export function fileTypeOf(filePath: string): string {
   return extension ? extension.toUpperCase() : 'MP3';
 }
 
-/** Views into the one buffer, none copied; the last may be shorter. */
-export function splitIntoParts(buffer: Uint8Array, chunkSize = CHUNK_SIZE): Uint8Array[] {
-  const parts: Uint8Array[] = [];
-  for (let start = 0; start < buffer.byteLength; start += chunkSize) {
-    parts.push(buffer.subarray(start, Math.min(buffer.byteLength, start + chunkSize)));
-  }
-  return parts;
-}
-
 /**
  * The name and the offset belong to the recording's start, not to the upload: a recording made
  * before a change of daylight-saving time and uploaded after it keeps the offset of its start.
  */
-export function planUpload(filePath: string, recordingId: number, buffer: Uint8Array, zone: string | undefined): PresignedMultipartUpload {
+export function planUpload(filePath: string, recordingId: number, size: number, zone: string | undefined): PresignedMultipartUpload {
   return {
     fileName: formatDateTime(recordingId, FILE_NAME_PATTERN, zone),
     timezone: getTimezoneOffsetHours(recordingId, zone),
     fileType: fileTypeOf(filePath),
-    size: buffer.byteLength,
-    parts: splitIntoParts(buffer),
+    size,
+    parts: partRanges(size, CHUNK_SIZE),
   };
 }
 
-/** One PUT of one part, with no header of the app's own; answers the part's tag without quotes. */
-export async function uploadChunkToS3(url: string, chunk: Uint8Array): Promise<string> {
-  // A file read into memory is never backed by shared memory.
-  const body = chunk as Uint8Array<ArrayBuffer>;
-  const response = await fetchWithoutToken(url, { method: 'PUT', body, timeout: PART_TIMEOUT_MS, customFetchImpl: netFetch });
+/** The network fetch for a body that is a stream (fetch wants to be told it goes out whole before the reply). */
+const streamingFetch: FetchImpl = (input, init) => netFetch(input, { ...init, duplex: 'half' });
+
+/**
+ * One PUT of one part, with no header of the app's own; answers the part's tag without quotes.
+ * The bytes go as a stream of one chunk with its length: fetch copies a byte-array body (and keeps
+ * a second copy to send again after a redirect), but hands a stream's chunks to the socket as they
+ * are. A presigned URL is signed for its own host, so there is no redirect to follow anyway.
+ */
+export async function uploadChunkToS3(url: string, chunk: Uint8Array<ArrayBuffer>): Promise<string> {
+  const body = new ReadableStream<Uint8Array<ArrayBuffer>>({
+    start(controller) {
+      controller.enqueue(chunk);
+      controller.close();
+    },
+  });
+  const response = await fetchWithoutToken(url, {
+    method: 'PUT',
+    body,
+    headers: { 'content-length': String(chunk.byteLength) },
+    timeout: PART_TIMEOUT_MS,
+    customFetchImpl: streamingFetch,
+  });
   // Read to the end so that the connection is free for the next part.
   await response.arrayBuffer().catch(() => undefined);
   if (!response.ok) throw new Error(`Upload failed with status ${response.status}`);
@@ -77,22 +87,32 @@ export async function uploadChunkToS3(url: string, chunk: Uint8Array): Promise<s
 }
 
 /**
- * Sends every part, at most three at a time, and answers the tags in part order. When one part has
- * failed its attempts the workers take no further part and report no further progress: the upload
- * is abandoned, and the next attempt asks for new URLs anyway.
+ * Sends every part, at most three at a time, and answers the tags in part order. Each worker reads
+ * its part just before sending it, so at most three parts are in memory. When one part has failed
+ * its attempts the workers take no further part and report no further progress: the upload is
+ * abandoned, and the next attempt asks for new URLs anyway.
  */
-async function uploadParts(urls: readonly string[], parts: readonly Uint8Array[], onProgress: (percent: number) => void): Promise<string[]> {
+async function uploadParts(
+  urls: readonly string[],
+  reader: PartReader,
+  parts: readonly PartRange[],
+  onProgress: (percent: number) => void,
+): Promise<string[]> {
   const tags: string[] = new Array<string>(parts.length);
   let next = 0;
   let done = 0;
   let failed = false;
   const worker = async (): Promise<void> => {
+    // One buffer per worker, read into again for its next part once the previous one is stored (a
+    // part is answered only after all of its bytes went out).
+    const buffer = new Uint8Array(Math.min(CHUNK_SIZE, reader.size));
     while (!failed) {
       const index = next;
       next += 1;
       if (index >= parts.length) return;
       try {
-        tags[index] = await retry({ times: PART_ATTEMPTS }, () => uploadChunkToS3(urls[index]!, parts[index]!));
+        const bytes = await reader.read(parts[index]!, buffer);
+        tags[index] = await retry({ times: PART_ATTEMPTS }, () => uploadChunkToS3(urls[index]!, bytes));
       } catch (error) {
         failed = true;
         throw error;
@@ -130,10 +150,24 @@ export async function uploadFile(
   durationMs: number,
   onProgress: (percent: number) => void,
 ): Promise<UploadedFile> {
+  const reader = await openPartReader(filePath);
+  try {
+    return await uploadOpenFile(filePath, reader, recordingId, durationMs, onProgress);
+  } finally {
+    await reader.close();
+  }
+}
+
+async function uploadOpenFile(
+  filePath: string,
+  reader: PartReader,
+  recordingId: number,
+  durationMs: number,
+  onProgress: (percent: number) => void,
+): Promise<UploadedFile> {
   const workspaceId = stateManager.get(currentWorkspaceIdAtom);
   const zone = getCurrentTimeZone();
-  const buffer = await fs.promises.readFile(filePath);
-  const { fileName, timezone, fileType, size, parts } = planUpload(filePath, recordingId, buffer, zone);
+  const { fileName, timezone, fileType, size, parts } = planUpload(filePath, recordingId, reader.size, zone);
   logger.info('Starting multipart upload', { recordingId, size, filePath, fileType, durationMs, zone, timezone });
 
   const presignReply = await getPresignedUrlsReq({ filesize: size, file_type: fileType });
@@ -142,7 +176,7 @@ export async function uploadFile(
   if (!presigned) throw new Error('Failed to get presigned URL');
   onProgress(10);
 
-  const tags = await uploadParts(presigned.part_urls, parts, onProgress);
+  const tags = await uploadParts(presigned.part_urls, reader, parts, onProgress);
   if (tags.length !== parts.length || tags.some((tag) => !tag)) throw new Error('Failed to upload all chunks');
   onProgress(92);
 

@@ -21,7 +21,7 @@ describe('planUpload', () => {
   ])('a recording started in %s at %i is named and offset by its start', (zone, recordingId, fileName, timezone) => {
     vi.useFakeTimers({ now: Date.UTC(2026, 6, 1) });
     try {
-      const plan = planUpload(`/cache/output-${recordingId}.ogg`, recordingId, new Uint8Array(10), zone);
+      const plan = planUpload(`/cache/output-${recordingId}.ogg`, recordingId, 10, zone);
       expect(plan).toMatchObject({ fileName, timezone, fileType: 'OGG', size: 10 });
       expect(plan.parts).toHaveLength(1);
     } finally {
@@ -33,6 +33,6 @@ describe('planUpload', () => {
     ['/cache/output-1.mp3', 'MP3'],
     ['/cache/output-1', 'MP3'],
   ])('%s is announced as %s', (filePath, fileType) => {
-    expect(planUpload(filePath, 1, new Uint8Array(1), 'UTC').fileType).toBe(fileType);
+    expect(planUpload(filePath, 1, 1, 'UTC').fileType).toBe(fileType);
   });
 });
