@@ -1,10 +1,13 @@
-// `npm start` end to end: the cloud stand-in and the real core under scripts/start.mjs.
+// `npm start` end to end: the cloud stand-in and the real core under scripts/start.mjs, both run
+// from the build that `npm start` makes first.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { waitFor } from './core-process.js';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildCore, builtEntry } from '../../scripts/build-core.mjs';
+import { readCoreLog, waitFor } from './core-process.js';
 
 const START = path.resolve(import.meta.dirname, '..', '..', 'scripts', 'start.mjs');
 
@@ -13,28 +16,74 @@ afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
 
-describe('npm start', () => {
-  it('stops the core and says so when the cloud stand-in dies', async () => {
-    const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-start-'));
-    const env: NodeJS.ProcessEnv = { ...process.env, MERVO_CLOUD_PORT: '0', MERVO_PAGE_HOST: 'headless', NODE_ENV: 'production' };
-    delete env.MERVO_API_DOMAIN;
-    delete env.MERVO_WEB_HOST;
-    const start = spawn(process.execPath, [START, `--user-data-dir=${userData}`], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    for (const stream of [start.stdout, start.stderr]) stream.setEncoding('utf8').on('data', (text: string) => (output += text));
-    const exited = new Promise<number | null>((resolve) => start.once('exit', (code) => resolve(code)));
-    cleanups.push(() => {
-      start.kill('SIGTERM'); // forwarded to the core and the stand-in
-      fs.rmSync(userData, { recursive: true, force: true });
-    });
+// The build of the sources under test, not whatever an earlier `npm start` left in dist/.
+beforeAll(() => buildCore());
 
-    const cloudPid = Number(await waitFor(() => /cloud stand-in \(pid (\d+)\)/.exec(output)?.[1], 15_000, 'the cloud stand-in'));
+/** Runs start.mjs with the headless page host; the stand-in settings come from `cloudEnv`. */
+function runStart(cloudEnv: NodeJS.ProcessEnv) {
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-start-'));
+  const env: NodeJS.ProcessEnv = { ...process.env, MERVO_PAGE_HOST: 'headless', NODE_ENV: 'production', ...cloudEnv };
+  delete env.MERVO_API_DOMAIN;
+  delete env.MERVO_WEB_HOST;
+  const start = spawn(process.execPath, [START, `--user-data-dir=${userData}`], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  for (const stream of [start.stdout, start.stderr]) stream.setEncoding('utf8').on('data', (text: string) => (output += text));
+  const exited = new Promise<number | null>((resolve) => start.once('exit', (code) => resolve(code)));
+  cleanups.push(() => {
+    start.kill('SIGTERM'); // forwarded to the core and the stand-in
+    fs.rmSync(userData, { recursive: true, force: true });
+  });
+  return { start, userData, exited, output: () => output };
+}
+
+/**
+ * The packages that some chunk of a build imports statically, over every chunk the file reaches
+ * (static or dynamic imports of chunks): what loads as soon as that chunk does.
+ */
+function packagesImportedStatically(file: string, seen = new Set<string>()): Set<string> {
+  const packages = new Set<string>();
+  if (seen.has(file)) return packages;
+  seen.add(file);
+  const text = fs.readFileSync(file, 'utf8');
+  for (const [, specifier] of text.matchAll(/^import(?:\s[^;]*?\sfrom)?\s*"([^"]+)"/gm)) {
+    if (!specifier.startsWith('./')) packages.add(specifier);
+  }
+  for (const [, chunk] of text.matchAll(/(?:from\s*|^import\s*|\bimport\()"(\.\/[^"]+)"/gm)) {
+    for (const name of packagesImportedStatically(path.join(path.dirname(file), chunk), seen)) packages.add(name);
+  }
+  return packages;
+}
+
+describe('npm start', () => {
+  it('runs a core that loads Playwright only once a Chromium page host starts', () => {
+    const imported = packagesImportedStatically(builtEntry('entry'));
+    expect(imported).toContain('jotai/vanilla');
+    // A third of a second and tens of MB that a headless page host never needs.
+    expect(imported).not.toContain('playwright-core');
+  });
+
+  it('stops the core and says so when the cloud stand-in dies', async () => {
+    const { start, userData, exited, output } = runStart({ MERVO_CLOUD_PORT: '0' });
+
+    const cloudPid = Number(await waitFor(() => /cloud stand-in \(pid (\d+)\)/.exec(output())?.[1], 15_000, 'the cloud stand-in'));
     // The core says which page host it uses once it runs.
-    await waitFor(() => output.includes('page host:') || start.exitCode !== null, 15_000, 'the core');
-    expect(start.exitCode, output).toBeNull();
+    await waitFor(() => output().includes('page host:') || start.exitCode !== null, 15_000, 'the core');
+    expect(start.exitCode, output()).toBeNull();
+    await waitFor(() => readCoreLog(userData).includes('core is up'), 15_000, 'the core to be up');
     process.kill(cloudPid, 'SIGKILL');
 
     expect(await exited).toBe(1);
-    expect(output).toContain('the cloud stand-in stopped (signal SIGKILL); stopping the app, which cannot work without it');
+    expect(output()).toContain('the cloud stand-in stopped (signal SIGKILL); stopping the app, which cannot work without it');
+  }, 40_000);
+
+  it('stops the core started beside a stand-in that cannot listen', async () => {
+    // A fixed port is known in advance, so the core starts at once; here the port is taken.
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => taken.close());
+    const { exited, output } = runStart({ MERVO_CLOUD_PORT: String((taken.address() as net.AddressInfo).port), MERVO_CLOUD_ALT_PORT: '0' });
+
+    expect(await exited).toBe(1);
+    expect(output()).toMatch(/could not start the cloud stand-in: it exited with code 1 before it listened/);
   }, 40_000);
 });

@@ -51,6 +51,8 @@ export interface ShellApp {
   getVersion(): string;
   /** The folder that holds the app's own scripts. */
   getAppPath(): string;
+  /** False in a development run from the sources. */
+  readonly isPackaged: boolean;
   /** Takes the single-instance lock; false when another instance holds it (its argv is then handed over). */
   requestSingleInstanceLock(additionalData?: unknown): boolean;
   hasSingleInstanceLock(): boolean;

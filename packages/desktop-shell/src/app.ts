@@ -3,7 +3,7 @@ import path from 'node:path';
 import { SimCommandLine } from './command-line.js';
 import { ShellEvent, TypedEmitter, nextTurn } from './emitter.js';
 import { ShellPaths, userDataDirFromArgs } from './paths.js';
-import { platformInfo } from './platform.js';
+import { parseFlag, platformInfo } from './platform.js';
 import type { ShellRecords } from './records.js';
 import { SingleInstanceLock, type HandOver } from './single-instance.js';
 import type { SimDock } from './dock.js';
@@ -66,6 +66,7 @@ export class SimApp extends TypedEmitter<AppEvents> implements ShellApp {
   #windows: AppWindowHooks = { closeAllForQuit: () => true, destroyAll: () => undefined };
   #system: AppSystem | undefined;
   #appUserModelId: string | undefined;
+  #packaged: boolean;
 
   constructor(argv: string[], env: NodeJS.ProcessEnv, private readonly records: ShellRecords) {
     super();
@@ -74,6 +75,7 @@ export class SimApp extends TypedEmitter<AppEvents> implements ShellApp {
     const pkg = readRootPackage();
     this.#name = pkg.productName ?? pkg.name ?? 'app';
     this.commandLine = new SimCommandLine(argv.slice(1));
+    this.#packaged = parseFlag(env.MERVO_SIM_PACKAGED, 'MERVO_SIM_PACKAGED');
     this.#paths = new ShellPaths({ env, userDataDirArg: userDataDirFromArgs(argv), getName: () => this.#name });
     this.#lock = new SingleInstanceLock((message) => this.#receive(message));
   }
@@ -146,6 +148,16 @@ export class SimApp extends TypedEmitter<AppEvents> implements ShellApp {
 
   getAppPath(): string {
     return APP_ROOT;
+  }
+
+  /** False in a development run from the sources; a packaged build claims true. */
+  get isPackaged(): boolean {
+    return this.#packaged;
+  }
+
+  /** Control side: the run claims to be a packaged build, or a development one. */
+  setPackaged(packaged: boolean): void {
+    this.#packaged = packaged;
   }
 
   requestSingleInstanceLock(additionalData?: unknown): boolean {
@@ -238,6 +250,7 @@ export class SimApp extends TypedEmitter<AppEvents> implements ShellApp {
   /** Lets a test start over after an exit: forgets paths set, name, switches are kept. */
   resetForTest(): void {
     this.#appUserModelId = undefined;
+    this.#packaged = parseFlag(this.#env.MERVO_SIM_PACKAGED, 'MERVO_SIM_PACKAGED');
     this.#exited = false;
     this.#quitting = false;
     this.#paths.reset();

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENDPOINT_FILE, connectControl, startControlEndpoint, type ControlEndpoint } from './control-endpoint.js';
-import { control, ShellWindow } from './index.js';
+import { control, ShellMenu, ShellTray, ShellWindow } from './index.js';
 
 let dir: string;
 let endpoint: ControlEndpoint;
@@ -56,5 +56,39 @@ describe('control endpoint', () => {
     expect((await client.displays()).map((d) => d.id)).toContain(added.id);
     await client.removeDisplay(added.id);
     await expect(client.removeDisplay(added.id)).rejects.toThrow(/400.*no display/);
+  });
+});
+
+describe('control endpoint: the tray, the pointer and message boxes', () => {
+  it('clicks the tray, opens its menu with a right click and presses an item', async () => {
+    const client = connectControl(dir);
+    const tray = new ShellTray('/no/such/icon.png');
+    const seen: string[] = [];
+    tray.on('click', () => seen.push('click'));
+    tray.on('right-click', () => tray.popUpContextMenu(ShellMenu.buildFromTemplate([{ id: 'quit', label: 'Quit', click: () => seen.push('quit') }])));
+    tray.setTitle('01:02:05');
+    await client.clickTray('left');
+    await client.clickTray('right');
+    expect(await client.tray()).toMatchObject({ title: '01:02:05', image: '/no/such/icon.png', menu: [{ id: 'quit', label: 'Quit' }] });
+    expect(await client.pressTrayMenuItem('quit')).toBe(true);
+    await expect(client.pressTrayMenuItem('quit')).rejects.toThrow(/400.*the tray menu is not open/);
+    expect(seen).toEqual(['click', 'quit']);
+  });
+
+  it('moves the pointer', async () => {
+    const client = connectControl(dir);
+    await client.setCursor({ x: 40, y: 60 });
+    expect(control.screen.getCursorScreenPoint()).toEqual({ x: 40, y: 60 });
+    await expect(client.setCursor({ x: Number.NaN, y: 1 })).rejects.toThrow(/400.*x and y must be numbers/);
+  });
+
+  it('answers the message box that is open', async () => {
+    const client = connectControl(dir);
+    control.dialogs.setAnswerer(() => 'hold');
+    const answer = control.dialogs.showMessageBox({ message: 'Quit while recording?', buttons: ['Stay', 'Quit'] });
+    const [open] = control.dialogs.waiting();
+    expect(await client.answerOpenDialog(1)).toBe(open.id);
+    expect(await answer).toEqual({ response: 1, checkboxChecked: false });
+    await expect(client.answerOpenDialog(0)).rejects.toThrow(/400.*no message box is waiting/);
   });
 });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { control, type WindowSummary } from './control.js';
+import { control, type TraySummary, type WindowSummary } from './control.js';
 import type { DialogRecord } from './dialog.js';
 import { app } from './instances.js';
 import type { DisplaySpec } from './screen.js';
@@ -37,6 +37,7 @@ type Handler = (body: any, params: string[]) => unknown;
 
 const routes: Array<{ method: string; pattern: RegExp; handler: Handler }> = [
   { method: 'GET', pattern: /^\/windows$/, handler: () => control.windows() },
+  { method: 'POST', pattern: /^\/windows\/blur$/, handler: () => control.blurAll() },
   { method: 'GET', pattern: /^\/displays$/, handler: () => control.displays() },
   { method: 'POST', pattern: /^\/displays$/, handler: (body: DisplaySpec) => control.addDisplay(body) },
   { method: 'PATCH', pattern: /^\/displays\/(\d+)$/, handler: (body, [id]) => control.changeDisplay(Number(id), body ?? {}) },
@@ -48,7 +49,18 @@ const routes: Array<{ method: string; pattern: RegExp; handler: Handler }> = [
     handler: (body: { count?: number; intervalMs?: number } | undefined) => control.resume(body?.count ?? 1, body?.intervalMs ?? 0),
   },
   { method: 'POST', pattern: /^\/quit$/, handler: () => control.quit() },
-  { method: 'POST', pattern: /^\/tray\/click$/, handler: (body: { button?: 'left' | 'right' } | undefined) => control.clickTray(body?.button ?? 'left') },
+  {
+    method: 'POST',
+    pattern: /^\/tray\/click$/,
+    handler: (body: { button?: 'left' | 'right'; displayId?: number } | undefined) => control.clickTray(body?.button ?? 'left', body?.displayId),
+  },
+  { method: 'GET', pattern: /^\/tray$/, handler: () => control.tray() },
+  {
+    method: 'POST',
+    pattern: /^\/tray\/menu\/press$/,
+    handler: (body: { item?: string }) => ({ ran: control.pressTrayMenuItem(requireText(body?.item, 'item')) }),
+  },
+  { method: 'POST', pattern: /^\/cursor$/, handler: (body: { x?: number; y?: number }) => control.setCursor(requirePoint(body)) },
   {
     method: 'POST',
     pattern: /^\/shortcuts\/press$/,
@@ -57,6 +69,11 @@ const routes: Array<{ method: string; pattern: RegExp; handler: Handler }> = [
   { method: 'POST', pattern: /^\/open-url$/, handler: (body: { url?: string }) => control.openUrl(requireText(body?.url, 'url')) },
   { method: 'GET', pattern: /^\/opened$/, handler: () => control.opened },
   { method: 'GET', pattern: /^\/dialogs$/, handler: () => control.dialogs.records },
+  {
+    method: 'POST',
+    pattern: /^\/dialogs\/answer$/,
+    handler: (body: { response?: number }) => ({ id: control.dialogs.answerOpen(Number(body?.response ?? 0)) }),
+  },
   {
     method: 'POST',
     pattern: /^\/dialogs\/(\d+)\/answer$/,
@@ -68,6 +85,12 @@ const routes: Array<{ method: string; pattern: RegExp; handler: Handler }> = [
 function requireText(value: unknown, name: string): string {
   if (typeof value !== 'string' || !value) throw new HttpError(400, `${name} is required`);
   return value;
+}
+
+function requirePoint(body: { x?: unknown; y?: unknown } | undefined): { x: number; y: number } {
+  const { x, y } = body ?? {};
+  if (typeof x !== 'number' || typeof y !== 'number' || !Number.isFinite(x) || !Number.isFinite(y)) throw new HttpError(400, 'x and y must be numbers');
+  return { x, y };
 }
 
 function secretMatches(header: string | undefined, secret: string): boolean {
@@ -181,6 +204,8 @@ export async function startControlEndpoint(options: { userDataDir?: string } = {
 export interface ControlClient {
   readonly url: string;
   windows(): Promise<WindowSummary[]>;
+  /** The user clicks somewhere outside the app: the focused window loses the focus. */
+  blurAll(): Promise<void>;
   displays(): Promise<Display[]>;
   addDisplay(spec: DisplaySpec): Promise<Display>;
   changeDisplay(id: number, change: Partial<DisplaySpec>): Promise<Display>;
@@ -188,12 +213,19 @@ export interface ControlClient {
   suspend(): Promise<void>;
   resume(count?: number, intervalMs?: number): Promise<void>;
   quit(): Promise<void>;
-  clickTray(button?: 'left' | 'right'): Promise<void>;
+  /** On macOS `displayId` clicks the icon in the menu bar of that display. */
+  clickTray(button?: 'left' | 'right', displayId?: number): Promise<void>;
+  tray(): Promise<TraySummary>;
+  /** Picks an item of the open tray menu by id or label; false when hidden or disabled. */
+  pressTrayMenuItem(item: string): Promise<boolean>;
+  setCursor(point: { x: number; y: number }): Promise<void>;
   pressShortcut(accelerator: string): Promise<boolean>;
   openUrl(url: string): Promise<void>;
   opened(): Promise<OpenedRecord[]>;
   dialogs(): Promise<DialogRecord[]>;
   answerDialog(id: number, response: number): Promise<void>;
+  /** Answers the message box that waits (the oldest if several); its record id. */
+  answerOpenDialog(response: number): Promise<number>;
   setSystemDark(dark: boolean): Promise<void>;
 }
 
@@ -214,6 +246,7 @@ export function connectControl(userDataDir: string): ControlClient {
   return {
     url,
     windows: () => call('GET', '/windows'),
+    blurAll: async () => void (await call('POST', '/windows/blur')),
     displays: () => call('GET', '/displays'),
     addDisplay: (spec) => call('POST', '/displays', spec),
     changeDisplay: (id, change) => call('PATCH', `/displays/${id}`, change),
@@ -221,12 +254,16 @@ export function connectControl(userDataDir: string): ControlClient {
     suspend: async () => void (await call('POST', '/power/suspend')),
     resume: async (count = 1, intervalMs = 0) => void (await call('POST', '/power/resume', { count, intervalMs })),
     quit: async () => void (await call('POST', '/quit')),
-    clickTray: async (button = 'left') => void (await call('POST', '/tray/click', { button })),
+    clickTray: async (button = 'left', displayId) => void (await call('POST', '/tray/click', { button, displayId })),
+    tray: () => call('GET', '/tray'),
+    pressTrayMenuItem: async (item) => (await call<{ ran: boolean }>('POST', '/tray/menu/press', { item })).ran,
+    setCursor: async (point) => void (await call('POST', '/cursor', point)),
     pressShortcut: async (accelerator) => (await call<{ ran: boolean }>('POST', '/shortcuts/press', { accelerator })).ran,
     openUrl: async (target) => void (await call('POST', '/open-url', { url: target })),
     opened: () => call('GET', '/opened'),
     dialogs: () => call('GET', '/dialogs'),
     answerDialog: async (id, response) => void (await call('POST', `/dialogs/${id}/answer`, { response })),
+    answerOpenDialog: async (response) => (await call<{ id: number }>('POST', '/dialogs/answer', { response })).id,
     setSystemDark: async (dark) => void (await call('POST', '/theme', { dark })),
   };
 }

@@ -11,6 +11,7 @@ import {
   powerMonitor,
   processInfo,
   records,
+  registry,
   safeStorage,
   screen,
   session,
@@ -23,7 +24,7 @@ import { parseFlag, platformInfo, resetPlatform, setPlatform } from './platform.
 import { clearRecords } from './records.js';
 import { parseDisplaySetting, type DisplaySpec } from './screen.js';
 import { ShellTray } from './tray.js';
-import type { Display, InputEvent, PlatformInfo, Point, Rectangle, RelaunchOptions } from './types.js';
+import type { Display, GpuDevice, InputEvent, PlatformInfo, Point, Rectangle, RelaunchOptions } from './types.js';
 import { forgetAllWebContents } from './web-contents.js';
 import { ShellWindow, blurFocusedWindow, forgetAllWindows } from './window.js';
 
@@ -51,6 +52,27 @@ export function summarizeWindow(window: ShellWindow): WindowSummary {
     opacity: window.getOpacity(),
     alwaysOnTop: window.isAlwaysOnTop(),
     level: window.getAlwaysOnTopLevel(),
+  };
+}
+
+/** The tray icon as the control side reports it; `menu` lists the open context menu's items. */
+export interface TraySummary {
+  bounds: Rectangle;
+  title: string;
+  toolTip: string;
+  /** The file the icon was loaded from ("" for an image made from bytes). */
+  image: string;
+  menu: Array<{ id?: string; label: string; type: string; visible: boolean; enabled: boolean }> | null;
+}
+
+function summarizeTray(tray: ShellTray): TraySummary {
+  const menu = tray.openMenu();
+  return {
+    bounds: tray.getBounds(),
+    title: tray.getTitle(),
+    toolTip: tray.getToolTip(),
+    image: tray.getImage().path,
+    menu: menu && menu.items.map(({ id, label, type, visible, enabled }) => ({ id, label, type, visible, enabled })),
   };
 }
 
@@ -91,6 +113,8 @@ export const control = {
   session: session.defaultSession,
   systemPreferences,
   loginItems,
+  /** The Windows registry: values, every `reg` run (`commands`), faults (`injectFault`). */
+  registry,
   globalShortcut,
   crashReporter,
   screen,
@@ -189,17 +213,44 @@ export const control = {
   // ---- tray, shortcuts, theme ----
 
   trays: (): ShellTray[] => ShellTray.all(),
-  clickTray(button: 'left' | 'right' = 'left'): void {
-    firstTray().clickFromUser(button);
+  tray: (): TraySummary => summarizeTray(firstTray()),
+  /** A click on the icon; on macOS `displayId` clicks it in the menu bar of that display. */
+  clickTray(button: 'left' | 'right' = 'left', displayId?: number): void {
+    firstTray().clickFromUser(button, displayId);
   },
   setTrayBounds(bounds: Rectangle | undefined): void {
     firstTray().setBounds(bounds);
+  },
+  /** The tray's context menu while it is open (after a right click), else null. */
+  trayMenu(): ShellMenu | null {
+    return firstTray().openMenu();
+  },
+  /** The user picks an item of the open tray menu by id or label; false when it is hidden or disabled. */
+  pressTrayMenuItem(idOrLabel: string): boolean {
+    const menu = firstTray().openMenu();
+    if (!menu) throw new Error('the tray menu is not open');
+    return menu.choose(idOrLabel);
   },
   pressShortcut(accelerator: string): boolean {
     return globalShortcut.press(accelerator);
   },
   setSystemDark(dark: boolean): void {
     nativeTheme.setSystemDark(dark);
+  },
+
+  // ---- build and hardware ----
+
+  /** The run claims to be a packaged build (true) or a development run (false, the default). */
+  setPackaged(packaged: boolean): void {
+    app.setPackaged(packaged);
+  },
+  /** The machine's GPUs from now on (a driver update changes `driverVersion`). */
+  setGpuDevices(devices: GpuDevice[]): void {
+    processInfo.setGpuDevices(devices);
+  },
+  /** Makes reading the GPU information fail with this message; undefined ends it. */
+  failGpuInfo(message: string | undefined): void {
+    processInfo.failGpuInfo(message);
   },
 
   /** Back to a fresh start for the next test: records, windows, displays, services, platform. */
@@ -222,6 +273,7 @@ export const control = {
     crashReporter.reset();
     dock.reset();
     loginItems.reset(parseFlag(process.env.MERVO_SIM_OPENED_AT_LOGIN, 'MERVO_SIM_OPENED_AT_LOGIN'));
+    registry.reset();
     processInfo.reset();
     setPageHost(new HeadlessPageHost());
   },

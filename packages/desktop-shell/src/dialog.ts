@@ -70,6 +70,14 @@ export class SimDialog {
     resolve({ response, checkboxChecked });
   }
 
+  /** Answers the message box that has waited longest (the one the user sees); its record id. */
+  answerOpen(response: number, checkboxChecked = false): number {
+    const [open] = this.waiting();
+    if (!open) throw new Error('no message box is waiting for an answer');
+    this.answer(open.id, response, checkboxChecked);
+    return open.id;
+  }
+
   waiting(): DialogRecord[] {
     return this.records.filter((r) => this.#pending.has(r.id));
   }

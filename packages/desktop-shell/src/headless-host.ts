@@ -1,5 +1,6 @@
 import { ShellEvent, TypedEmitter, nextTurn } from './emitter.js';
 import type { HostedPage, HostedPageEvents, PageHost, PageHostWindow, PageInit } from './page-host.js';
+import type { SharedMessage } from './page-host/shared-message.js';
 import type { ConsoleMessage, InputEvent, RenderProcessGoneReason, WindowOpenRequest } from './types.js';
 
 /** The page's own side of a headless page, for scripted pages and tests. */
@@ -74,6 +75,11 @@ export class HeadlessPage extends TypedEmitter<HostedPageEvents> implements Host
     if (this.closed || this.#gone) return;
     this.sent.push({ channel, args });
     this.#script?.message?.(channel, args, this.side);
+  }
+
+  /** Nothing is encoded here: recorded as a message sent to this page alone. */
+  sendShared(message: SharedMessage): void {
+    this.send(message.channel, [...message.args]);
   }
 
   /** Messages the core sent on one channel, in order. */

@@ -9,6 +9,7 @@ export {
   ipcMain,
   nativeTheme,
   powerMonitor,
+  registry,
   safeStorage,
   screen,
   session,
@@ -17,7 +18,7 @@ export {
   systemPreferences,
 } from './instances.js';
 export { platformInfo } from './platform.js';
-export { control, summarizeWindow, type ShellControl, type WindowSummary } from './control.js';
+export { control, summarizeWindow, type ShellControl, type TraySummary, type WindowSummary } from './control.js';
 export { connectControl, startControlEndpoint, type ControlClient, type ControlEndpoint } from './control-endpoint.js';
 export { sendToRunningInstance } from './single-instance.js';
 export { ShellWindow, type WindowEvents } from './window.js';
@@ -30,9 +31,11 @@ export type { HostedPage, HostedPageEvents, PageHost, PageHostWindow, PageInit, 
 export type { DisplaySpec } from './screen.js';
 export type { DialogAnswerer, DialogRecord } from './dialog.js';
 export type { OpenedRecord } from './shell-actions.js';
+export { RegCommandError, type RegCommandRecord, type RegFault, type RegOutput, type RegValue } from './registry.js';
 export { SimApp } from './app.js';
 export { ChromiumPageHost, type ChromiumPageHostOptions } from './page-host/chromium-host.js';
 export { ChromiumPage } from './page-host/chromium-page.js';
+export { SharedMessage, type MessageEncoder } from './page-host/shared-message.js';
 export { selectPageHost, requestedPageHost, type PageHostChoice, type PageHostKind, type PageHostSelection } from './page-host/chromium-select.js';
 export { findChromium, CHROMIUM_INSTALL_HINT, type ChromiumLookup } from './page-host/chromium-launch.js';
 export type { PageHostLog, PageHostLogLevel } from './page-host/chromium-server.js';

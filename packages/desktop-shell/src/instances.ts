@@ -13,6 +13,7 @@ import { parseFlag, platformInfo } from './platform.js';
 import { SimPowerMonitor } from './power.js';
 import { parseGpuSetting, SimProcessInfo } from './process-info.js';
 import { createRecords } from './records.js';
+import { SimRegistry } from './registry.js';
 import { SimSafeStorage } from './safe-storage.js';
 import { parseDisplaySetting, SimScreen } from './screen.js';
 import { SimSession } from './session.js';
@@ -49,8 +50,10 @@ function initialMediaStatus() {
 export const systemPreferences = new SimSystemPreferences(initialMediaStatus());
 
 export const dock = new SimDock();
+/** The current user's registry and the `reg` tool (Windows). */
+export const registry = new SimRegistry(platform);
 export const loginItems = new SimLoginItems(
-  { platform, exePath: () => app.getPath('exe'), defaultName: () => app.getAppUserModelId() ?? app.getName() },
+  { platform, exePath: () => app.getPath('exe'), defaultName: () => app.getAppUserModelId() ?? app.getName(), registry },
   parseFlag(env.MERVO_SIM_OPENED_AT_LOGIN, 'MERVO_SIM_OPENED_AT_LOGIN'),
 );
 export const processInfo = new SimProcessInfo(parseGpuSetting(env.MERVO_SIM_GPU, platformInfo.platform), () => app.isReady());

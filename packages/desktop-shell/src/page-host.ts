@@ -1,5 +1,6 @@
 // The seam between a shell window and whatever shows its page. The headless host records what the
 // core sends; a Chromium host shows real pages. Both see windows only through PageHostWindow.
+import type { SharedMessage } from './page-host/shared-message.js';
 import type {
   BrowserWindowOptions,
   ConsoleMessage,
@@ -63,6 +64,8 @@ export interface HostedPage {
   navigate(url: string): void;
   /** A message from the core to the page. */
   send(channel: string, args: unknown[]): void;
+  /** A message from the core that other pages get too: the host encodes it once for all of them. */
+  sendShared(message: SharedMessage): void;
   executeJavaScript(code: string): Promise<unknown>;
   /** Delivers an input event to the page (after the shell's before-input handling). */
   dispatchInput(input: InputEvent): void;

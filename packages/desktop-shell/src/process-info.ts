@@ -17,6 +17,7 @@ export function parseGpuSetting(text: string | undefined, platform: ShellPlatfor
 export class SimProcessInfo {
   #gpu: GpuDevice[];
   #hardwareAccelerationDisabled = false;
+  #gpuInfoFailure: string | undefined;
 
   constructor(private readonly initialGpu: GpuDevice[], private readonly isReady: () => boolean) {
     this.#gpu = initialGpu.map((d) => ({ ...d }));
@@ -24,6 +25,7 @@ export class SimProcessInfo {
 
   async getGPUInfo(infoType: 'basic' | 'complete'): Promise<GpuInfo> {
     if (infoType !== 'basic' && infoType !== 'complete') throw new Error(`unknown GPU info type "${infoType}"`);
+    if (this.#gpuInfoFailure !== undefined) throw new Error(this.#gpuInfoFailure);
     return { gpuDevice: this.#gpu.map((d) => ({ ...d })) };
   }
 
@@ -53,12 +55,19 @@ export class SimProcessInfo {
 
   // ---- control side ----
 
+  /** The machine's GPUs from now on (a new card, an updated driver); an empty list for none. */
   setGpuDevices(devices: GpuDevice[]): void {
     this.#gpu = devices.map((d) => ({ ...d }));
+  }
+
+  /** Makes getGPUInfo fail with this message (the GPU process did not answer); undefined ends it. */
+  failGpuInfo(message: string | undefined): void {
+    this.#gpuInfoFailure = message;
   }
 
   reset(): void {
     this.#gpu = this.initialGpu.map((d) => ({ ...d }));
     this.#hardwareAccelerationDisabled = false;
+    this.#gpuInfoFailure = undefined;
   }
 }

@@ -1,8 +1,9 @@
 import { ShellEvent, TypedEmitter } from './emitter.js';
+import { centre } from './geometry.js';
 import type { ShellMenu } from './menu.js';
 import { ShellImage, nativeImage } from './native-image.js';
 import type { SimScreen } from './screen.js';
-import type { Point, PreventableEvent, Rectangle, ShellPlatform } from './types.js';
+import type { Display, Point, PreventableEvent, Rectangle, ShellPlatform } from './types.js';
 
 export interface TrayEvents {
   click: [event: PreventableEvent, bounds: Rectangle, position: Point];
@@ -32,10 +33,20 @@ function environment(): TrayEnvironment {
   return env;
 }
 
-/** Where the icon sits: near the right end of the menu bar, or in the notification area of the taskbar. */
+/** The icon's spot in the menu bar of that display (macOS). */
+function menuBarSpot(display: Display): Rectangle {
+  const { bounds } = display;
+  return { x: bounds.x + bounds.width - 300, y: bounds.y, width: 30, height: 24 };
+}
+
+/**
+ * Where the icon sits. macOS shows the menu bar, and the icon in it, on every display: the icon
+ * reported is the one on the display under the pointer. Windows has it in the notification area of
+ * the primary display's taskbar.
+ */
 export function defaultTrayBounds(screen: SimScreen, platform: ShellPlatform): Rectangle {
+  if (platform === 'darwin') return menuBarSpot(screen.getDisplayNearestPoint(screen.getCursorScreenPoint()));
   const { bounds } = screen.getPrimaryDisplay();
-  if (platform === 'darwin') return { x: bounds.x + bounds.width - 300, y: bounds.y, width: 30, height: 24 };
   return { x: bounds.x + bounds.width - 220, y: bounds.y + bounds.height - 44, width: 24, height: 40 };
 }
 
@@ -51,6 +62,8 @@ export class ShellTray extends TypedEmitter<TrayEvents> {
   #title = '';
   #titleOptions: TitleOptions = {};
   #menu: ShellMenu | null = null;
+  #popup: ShellMenu | null = null;
+  #popups = 0;
   #bounds: Rectangle | undefined;
   #destroyed = false;
 
@@ -116,11 +129,15 @@ export class ShellTray extends TypedEmitter<TrayEvents> {
 
   popUpContextMenu(menu?: ShellMenu, position?: Point): void {
     const shown = menu ?? this.#menu;
-    shown?.popup(position ? { x: position.x, y: position.y } : {});
+    if (!shown) return;
+    this.#popup?.closePopup();
+    this.#popup = shown;
+    this.#popups += 1;
+    shown.popup(position ? { x: position.x, y: position.y } : {});
   }
 
   closeContextMenu(): void {
-    this.#menu?.closePopup();
+    this.#popup?.closePopup();
   }
 
   setIgnoreDoubleClickEvents(_ignore: boolean): void {
@@ -147,25 +164,44 @@ export class ShellTray extends TypedEmitter<TrayEvents> {
     this.#bounds = bounds && { ...bounds };
   }
 
+  /** The context menu popped up by the last right click, while it is open. */
+  openMenu(): ShellMenu | null {
+    return this.#popup?.isOpen() ? this.#popup : null;
+  }
+
   /**
-   * The user clicks the icon. On Windows the click first takes the focus from the app's windows;
-   * on macOS a left click ends with mouse-up.
+   * The user clicks the icon; the pointer ends on it. On macOS `displayId` picks the menu bar of
+   * that display (default: the display under the pointer); Windows has the icon on the primary
+   * display only. On Windows the click first takes the focus from the app's windows; on macOS a
+   * left click ends with mouse-up. A right click pops up the menu set with setContextMenu unless a
+   * listener popped one up itself.
    */
-  clickFromUser(button: 'left' | 'right' = 'left'): void {
+  clickFromUser(button: 'left' | 'right' = 'left', displayId?: number): void {
     if (this.#destroyed) throw new Error('the tray icon has been destroyed');
     const shell = environment();
-    const bounds = this.getBounds();
-    const position = { x: bounds.x + Math.floor(bounds.width / 2), y: bounds.y + Math.floor(bounds.height / 2) };
     const mac = shell.platform() === 'darwin';
+    if (displayId !== undefined) this.#pointAtMenuBarOf(displayId, mac);
+    const bounds = this.getBounds();
+    const position = centre(bounds);
+    shell.screen.setCursorScreenPoint(position);
     if (!mac) shell.takeFocusFromApp();
     if (button === 'right') {
+      const before = this.#popups;
       this.emit('right-click', new ShellEvent(), bounds);
-      this.#menu?.popup({ x: position.x, y: position.y });
+      if (this.#popups === before) this.popUpContextMenu(undefined, position);
       return;
     }
     this.emit('mouse-down', new ShellEvent(), position);
     this.emit('click', new ShellEvent(), bounds, position);
     if (mac) this.emit('mouse-up', new ShellEvent(), position);
+  }
+
+  #pointAtMenuBarOf(displayId: number, mac: boolean): void {
+    const { screen } = environment();
+    const display = screen.getAllDisplays().find((d) => d.id === displayId);
+    if (!display) throw new Error(`no display with id ${displayId}`);
+    if (!mac) throw new Error('on Windows the tray icon is on the primary display only');
+    screen.setCursorScreenPoint(centre(menuBarSpot(display)));
   }
 
   doubleClickFromUser(): void {

@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { ShellEvent, TypedEmitter, nextTurn } from './emitter.js';
 import type { HostedPage, PageHost, PageHostWindow, PageInit } from './page-host.js';
+import type { SharedMessage } from './page-host/shared-message.js';
 import type { SimSession } from './session.js';
 import type {
   ConsoleMessage,
@@ -173,6 +174,12 @@ export class ShellWebContents extends TypedEmitter<WebContentsEvents> {
   send(channel: string, ...args: unknown[]): void {
     if (this.#destroyed || this.#crashed) return;
     this.#page?.send(channel, args);
+  }
+
+  /** Like send, for one message sent to many pages: the page host encodes it once for all of them. */
+  sendShared(message: SharedMessage): void {
+    if (this.#destroyed || this.#crashed) return;
+    this.#page?.sendShared(message);
   }
 
   executeJavaScript(code: string): Promise<unknown> {

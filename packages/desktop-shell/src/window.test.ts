@@ -73,6 +73,17 @@ describe('window life', () => {
     expect(ShellWindow.getFocusedWindow()).toBe(c);
   });
 
+
+  it('says minimize once when it is minimised, giving up the focus first', () => {
+    const events: string[] = [];
+    const window = new ShellWindow();
+    trace(window, events, 'w');
+    window.on('minimize', () => events.push('w:minimize'));
+    window.minimize();
+    window.minimize();
+    expect(events).toEqual(['w:blur', 'w:minimize']);
+    expect(window.isVisible()).toBe(false);
+  });
   it('cancels a quit when a window refuses to close, and quits once all close', async () => {
     const window = new ShellWindow({ show: false, closable: false });
     const willQuit = vi.fn();

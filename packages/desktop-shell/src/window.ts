@@ -29,6 +29,7 @@ export interface WindowEvents {
   'always-on-top-changed': [event: PreventableEvent, isAlwaysOnTop: boolean];
   /** Windows: the user's log-on ends (log-off or shut-down). */
   'session-end': [];
+  minimize: [];
 }
 
 /** What windows need of the rest of the desktop; bound once by the shell's instances. */
@@ -83,6 +84,7 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
   #allWorkspaces: VisibleOnAllWorkspacesOptions | undefined;
   #minimized = false;
   #ignoreMouse = false;
+  #menuRemoved = false;
   #readyToShowSent = false;
   #stateListeners = new Set<(state: PageWindowState) => void>();
 
@@ -223,8 +225,10 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
 
   minimize(): void {
     this.#alive();
+    if (this.#minimized) return;
     if (focused === this) this.#loseFocus();
     this.#minimized = true;
+    this.emit('minimize');
     this.#changed();
   }
 
@@ -429,6 +433,17 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
 
   isIgnoringMouseEvents(): boolean {
     return this.#ignoreMouse;
+  }
+
+  /** Takes the menu bar away (Windows; macOS windows have none of their own). */
+  removeMenu(): void {
+    this.#alive();
+    this.#menuRemoved = true;
+  }
+
+  /** Control side: whether the window still has its menu bar. */
+  hasMenu(): boolean {
+    return !this.#menuRemoved;
   }
 
   // ---- internals ----

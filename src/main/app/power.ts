@@ -1,14 +1,13 @@
 // System suspend and resume. A suspend stops a running recording at once; the system often reports
 // several resumes in a row, so resume work runs once, after the burst has settled.
 import { platformInfo, powerMonitor } from '@mervo/desktop-shell';
-import { RecordingStatus } from '../constants/index.js';
+import { RecordingStatus, RESUME_RELAUNCH_ARG } from '../constants/index.js';
 import type { AppDeps } from './deps.js';
 import { RESUME_DEBOUNCE_MS } from './constants.js';
 import { logger } from './logger.js';
 import { triggerRemoteConfigRefresh } from './remote-config.js';
 
 export const INTEL_MAC_RESUME_REASON = 'intel-mac-resume';
-export const RESUME_RELAUNCH_ARG = '--resume-relaunch';
 
 export function handleSystemSuspend(deps: AppDeps): void {
   logger.info('power event: suspend');

@@ -23,6 +23,7 @@ import { initAccountProfileRefreshInterval, startAccountService } from '../servi
 import { addToUploadQueue, startUploadService } from '../services/upload/index.js';
 import { startWorkspaceService } from '../services/workspace/index.js';
 import { initForRecording } from '../services/highlight/index.js';
+import { jumpToWebLogin } from '../services/app/index.js';
 import { cleanupOldCacheFiles } from '../services/cache/index.js';
 import { initMicMonitorLifecycle, initSpeakerMonitorLifecycle, startMeetingDetector } from '../services/detector/index.js';
 import { hasNoAudioDevices, initMicDeviceOptions, startDeviceWatcher } from '../services/devices/index.js';
@@ -54,9 +55,13 @@ import {
   registerWindowRequests,
 } from '../services/window-requests/index.js';
 import { getLiveWindow } from '../window/registry.js';
+import { registerPageOperations } from '../window/provider/abilities.js';
+import { popupPageOperations, popupWindowRequests } from '../window/popup-operations.js';
+import { windowPageOperations, windowServiceRequests } from '../window/window-service/index.js';
 import { installUserIdentityReaction } from '../window/provider/user-identity.js';
 import type { AppDeps, CellPort } from './deps.js';
 import { startTokenHandler } from './token-handler.js';
+import { logger } from './logger.js';
 import { checkAndReportCrashDumps, clearSessionAliveMarker, startSessionAliveTracking } from '../crash/index.js';
 import { markSuspendedDuringStartup, recordAppReady, recordMilestone, sendAppLaunch } from '../startup-timing/index.js';
 
@@ -71,6 +76,13 @@ export function wireServices(): void {
   startUploadService();
   setRecordingFileHandler(addToUploadQueue);
   registerWindowRequests({ getLiveWindow });
+  registerWindowRequests({
+    jumpToWebLogin: (scene) => jumpToWebLogin(scene).catch((error: unknown) => logger.error('jumpToWebLogin failed', { scene, error })),
+  });
+  registerWindowRequests(popupWindowRequests);
+  registerPageOperations(popupPageOperations);
+  registerWindowRequests(windowServiceRequests);
+  registerPageOperations(windowPageOperations);
   // Every new user record sets the identities and resumes that user's pending work.
   installUserIdentityReaction();
 }

@@ -1,6 +1,7 @@
 // Server addresses and proxy. Each public cell wraps a private encrypted cell of the same key: null
 // in the store means "use the build's default", so writing null brings the default back.
 import { atom } from 'jotai/vanilla';
+import { isSafeExternalUrl } from '../helpers/index.js';
 import { regionConfig } from '../region-config.js';
 import { atomWithStorage } from '../state/index.js';
 
@@ -10,16 +11,29 @@ const _networkProxyEncAtom = atomWithStorage('networkProxy', 'encryption');
 
 type EncryptedTextAtom = typeof _apiDomainEncAtom;
 
-function withFallback(inner: EncryptedTextAtom, fallback: string) {
+/** Throws for a value the cell refuses; null (the default) always passes. */
+type WriteCheck = (value: string) => void;
+
+function withFallback(inner: EncryptedTextAtom, fallback: string, check?: WriteCheck) {
   return atom(
     (get): string => get(inner) ?? fallback,
-    (_get, set, value: string | null) => set(inner, value),
+    (_get, set, value: string | null) => {
+      if (value !== null && value !== undefined) check?.(value);
+      set(inner, value);
+    },
   );
+}
+
+/** The web address is where the browser is sent with the installation's identifier: an absolute http(s) address only. */
+function checkWebHost(value: string): void {
+  if (typeof value !== 'string' || !isSafeExternalUrl(value) || !/^https?:\/\/[^/?#]/i.test(value)) {
+    throw new Error('webHost must be an absolute http or https address');
+  }
 }
 
 /** Base URL of the account API. */
 export const apiDomainAtom = withFallback(_apiDomainEncAtom, regionConfig.apiDomain);
 /** Base URL of the web app (sign-in and web pages). */
-export const webHostAtom = withFallback(_webHostEncAtom, regionConfig.webHost);
+export const webHostAtom = withFallback(_webHostEncAtom, regionConfig.webHost, checkWebHost);
 /** Proxy rules for the app's web traffic; the empty text means no proxy. */
 export const networkProxyAtom = withFallback(_networkProxyEncAtom, '');

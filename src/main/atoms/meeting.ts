@@ -14,3 +14,5 @@ export interface MeetingInputDevice {
 }
 /** Raw process name -> input device, for every active meeting with a known input device. */
 export const meetingInputDevicesAtom = atom<ReadonlyMap<string, MeetingInputDevice>>(new Map());
+/** App key of the meeting tip on screen; "" while no tip is open. Set and reset by the tip's opener. */
+export const meetingTipByAppNameAtom = atom<string>('');

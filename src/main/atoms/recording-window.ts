@@ -8,6 +8,8 @@ export const hideDesktopWidgetsUntilRestartAtom = atom<boolean>(false);
 export const highlightGuideCompletedAtom = atomWithStorage('highlightGuideCompleted');
 export const miniHighlightGuideCompletedAtom = atomWithStorage('miniHighlightGuideCompleted');
 export const isRecordingMainVisibleAtom = atom<boolean>(false);
+/** The recording window used last: the mini widget or the highlight panel; not offered to pages. */
+export const lastRecordingWindowTypeAtom = atomWithStorage('lastRecordingWindowType');
 
 export type MiniActionFeedback = 'highlight' | 'screenshot';
 export const miniActionFeedbackAtom = atom<MiniActionFeedback | null>(null);

@@ -4,3 +4,4 @@ export * from './url.js';
 export * from './fs.js';
 export * from './basic-info.js';
 export * from './unbuilt.js';
+export * from './displays.js';

@@ -25,3 +25,12 @@ export function markSuspendedDuringStartup(): void {}
 
 /** The monitoring entry "app_launch". */
 export function sendAppLaunch(): void {}
+
+/** Milestone "window_rendered": a page has rendered while no window is visible yet. */
+export function recordWindowRendered(): void {}
+
+/** Closes the measurement at the first visible window. */
+export function recordWindowVisible(_windowName: string): void {}
+
+/** This start shows no window (a relaunch that stays hidden), so it is not measured. */
+export function disableStartupTracking(): void {}

@@ -4,9 +4,13 @@
 import type { WebSocket } from 'ws';
 import { decodeMessage, encodeMessage } from './chromium-codec.js';
 import type { PageHostLog } from './chromium-server.js';
+import type { MessageEncoder, SharedMessage } from './shared-message.js';
 
 /** Messages kept for a page whose channel is not open. */
 const MAX_OUTBOX = 10_000;
+
+/** A message to a page as its socket carries it. */
+const encodeFrame: MessageEncoder<string> = (channel, args) => encodeMessage({ t: 'm', c: channel, a: args });
 
 export interface PageChannelOptions {
   heartbeatMs: number;
@@ -57,8 +61,15 @@ export class PageChannel {
   }
 
   send(channel: string, args: unknown[]): void {
-    if (this.#ended) return;
-    const frame = encodeMessage({ t: 'm', c: channel, a: args });
+    if (!this.#ended) this.#deliver(channel, encodeFrame(channel, args));
+  }
+
+  /** Sends a message that other pages get too: it is encoded for the first of them only. */
+  sendShared(message: SharedMessage): void {
+    if (!this.#ended) this.#deliver(message.channel, message.encodedBy(encodeFrame));
+  }
+
+  #deliver(channel: string, frame: string): void {
     const socket = this.#socket;
     if (socket && socket.readyState === socket.OPEN) {
       socket.send(frame);

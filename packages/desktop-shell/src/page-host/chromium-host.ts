@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { screen } from '../instances.js';
 import type { PageHost, PageHostWindow, PageInit } from '../page-host.js';
 import type { Display, Rectangle } from '../types.js';
@@ -92,6 +92,8 @@ export class ChromiumPageHost implements PageHost {
     const server = await ChannelServer.start({ pagesRoot: options.pagesRoot, port: readSavedPort(options.profileDir), log });
     let context: BrowserContext | undefined;
     try {
+      // Playwright takes a third of a second to load and holds tens of MB: only a Chromium host loads it.
+      const { chromium } = await import('playwright-core');
       context = await chromium.launchPersistentContext(options.profileDir, {
         executablePath: options.executablePath,
         headless,

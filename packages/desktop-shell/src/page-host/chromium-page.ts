@@ -10,6 +10,7 @@ import { buildInitScript } from './chromium-init.js';
 import { dispatchInput } from './chromium-input.js';
 import type { ChannelEndpoint, ChannelServer, PageHostLog } from './chromium-server.js';
 import { WindowMirror } from './chromium-window.js';
+import type { SharedMessage } from './shared-message.js';
 
 /** What a page needs of its host. */
 export interface ChromiumPageHostLink {
@@ -153,6 +154,10 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
 
   send(channel: string, args: unknown[]): void {
     this.#channel.send(channel, args);
+  }
+
+  sendShared(message: SharedMessage): void {
+    this.#channel.sendShared(message);
   }
 
   async executeJavaScript(code: string): Promise<unknown> {

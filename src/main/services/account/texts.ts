@@ -18,13 +18,11 @@ const EN_US: Readonly<Record<string, string>> = {
   web_record_workspace_switched_body: 'Switched to {{name}} to start your recording.',
 };
 
-const HTML_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const escapeHtml = (value: string): string => value.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch] ?? ch);
-
-/** The text of a key; values filled into placeholders are HTML-escaped, as in all core texts. */
+/**
+ * The text of a key with its placeholders filled in. Values go in as they are: these texts end up
+ * on native surfaces and in page queries, never in HTML, so a workspace "R&D" stays "R&D".
+ */
 export function uiText(key: string, values: Record<string, string> = {}): string {
   const template = EN_US[key] ?? key;
-  return template.replace(/\{\{(\w+)\}\}/g, (whole, name: string) =>
-    values[name] === undefined ? whole : escapeHtml(values[name]),
-  );
+  return template.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? values[name] : whole));
 }

@@ -1,13 +1,3 @@
-// The clean-up of the discard folders.
-import { logNothingDone } from '../../helpers/index.js';
-
-export interface CacheCleanupResult {
-  /** Names of the deleted entries, in the order of deletion. */
-  deletedFiles: string[];
-}
-
-/** Deletes discarded audio files older than ten days; never fails. Not in this build yet: deletes nothing. */
-export async function cleanupOldCacheFiles(): Promise<CacheCleanupResult> {
-  logNothingDone('cleanupOldCacheFiles');
-  return { deletedFiles: [] };
-}
+// Housekeeping of the local data: the clean-up of the discard folders and the app reset.
+export { CACHE_MAX_AGE_MS, DISCARD_FOLDERS, cleanupOldCacheFiles, type CacheCleanupResult, type CleanupFileSystem } from './cleanup.js';
+export { LOCAL_DATA_FOLDERS, RESET_MESSAGE_BOX, RESET_QUIT_DELAY_MS, RESET_WEB_STORAGES, resetAppAndQuit } from './reset.js';

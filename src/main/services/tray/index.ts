@@ -1,9 +1,5 @@
 // The tray icon and its menu.
-import { logNothingDone } from '../../helpers/index.js';
-import type { ShellTray } from '@mervo/desktop-shell';
-
-/** Creates the tray once; null until the tray is built here. */
-export function initTray(): ShellTray | null {
-  logNothingDone('initTray');
-  return null;
-}
+export { getTray, initTray } from './tray.js';
+export { getMenu } from './menu.js';
+export { checkTrayPositionChange, handleRecordingMainWindow, handleTrayClick, isNearby, shouldHideWindow } from './click.js';
+export { ALL_ICON_TYPES, getIcon, getIconPath, loadIconToCache, preloadAllIcons, type TrayIconType } from './icons.js';

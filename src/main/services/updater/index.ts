@@ -18,6 +18,16 @@ export function recheckIdentityDebounced(): void {
   logNothingDone('recheckIdentityDebounced');
 }
 
+/** Checks for an update, tagged with where it was asked for ("menu", "tray", "periodic", a page's); never rejects. */
+export async function checkForUpdatesWithSource(source: string): Promise<void> {
+  logNothingDone('checkForUpdatesWithSource', { source });
+}
+
+/** The migrating tip's reaction to an upgrade destination: opens the tip on "migrating", closes it otherwise. */
+export async function handleUpgradeDestinationChange(destination: string): Promise<void> {
+  logNothingDone('handleUpgradeDestinationChange', { destination });
+}
+
 /** Sets up the application updater (channels, feed, the check every 4 h). */
 export async function initAppUpdaterService(): Promise<void> {
   logNothingDone('initAppUpdaterService');

@@ -28,6 +28,7 @@ describe('window requests before the windows answer them', () => {
 
   it('fail a confirm dialog whose answer is awaited; an alert only logs', async () => {
     await expect(windows.showConfirmDialog(dialog)).rejects.toThrow('the confirm dialog is not available in this build yet');
+    await expect(windows.askConfirmDialog(dialog)).rejects.toThrow('the confirm dialog is not available in this build yet');
     windows.showAlert(dialog);
     await vi.waitFor(() => expect(nothingDone('showConfirmDialog')).toHaveLength(2));
   });
@@ -41,7 +42,7 @@ describe('registered answers', () => {
   it('carry the request, and a later registration of a member replaces it', async () => {
     const first = vi.fn(async () => false);
     const second = vi.fn(async () => true);
-    const panel = { show: vi.fn(), hide: vi.fn(), isDestroyed: () => false };
+    const panel = { show: vi.fn(), hide: vi.fn(), isDestroyed: () => false, isVisible: () => true, isFocused: () => false };
     windows.registerWindowRequests({ showConfirmDialog: first, getLiveWindow: (name) => (name === 'recording-main' ? panel : null) });
     windows.registerWindowRequests({ showConfirmDialog: second });
     expect(await windows.showConfirmDialog(dialog)).toBe(true);

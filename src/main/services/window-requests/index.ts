@@ -2,6 +2,7 @@
 // windows sit above the services, so they register what they offer here when the app is wired;
 // until a request has an answer registered, it does nothing and says so in a warning line (or, for a
 // request whose answer the caller needs, fails).
+import type { Rectangle } from '@mervo/desktop-shell';
 import { WindowEnum } from '../../constants/index.js';
 import { logNothingDone, notAvailableError } from '../../helpers/index.js';
 
@@ -16,6 +17,13 @@ export interface ConfirmDialogOptions {
   closable?: boolean;
 }
 
+/**
+ * How a confirm question ended: the confirm button; cancel (the cancel or close button, or the
+ * window closed without an answer); or superseded, when a newer question took the dialog over
+ * before the user answered this one.
+ */
+export type ConfirmDialogAnswer = 'confirm' | 'cancel' | 'superseded';
+
 /** Options of the short notification popup. */
 export interface NotificationOptions {
   title: string;
@@ -24,7 +32,10 @@ export interface NotificationOptions {
   autoCloseDelay?: number;
 }
 
-/** Options of `toggleWindowDisplay`; `show` and `hideOtherWindows` are true unless given. */
+/**
+ * Options of `toggleWindowDisplay`. No options at all mean {show: true, hideOtherWindows: true};
+ * given options replace that whole: `show` opens unless false, `hideOtherWindows` only when true.
+ */
 export interface ToggleWindowOptions {
   show?: boolean;
   hideOtherWindows?: boolean;
@@ -37,6 +48,8 @@ export interface RequestedWindow {
   show(): void;
   hide(): void;
   isDestroyed(): boolean;
+  isVisible(): boolean;
+  isFocused(): boolean;
 }
 
 /** Everything the windows can answer; each window service registers its own members. */
@@ -45,8 +58,11 @@ export interface WindowRequestHandlers {
   getLiveWindow(name: string): RequestedWindow | null;
   /** The one confirm dialog; true when the user confirms. */
   showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean>;
+  /** The same question, telling a cancel apart from a newer question taking the dialog over. */
+  askConfirmDialog(options: ConfirmDialogOptions): Promise<ConfirmDialogAnswer>;
   showNotification(options: NotificationOptions): void;
-  showWindowAboveTray(): void;
+  /** Settles once the panel is placed and shown. */
+  showWindowAboveTray(): Promise<void> | void;
   createOrFocusRecordingMainWindow(reposition: boolean): void;
   openRecordingMainWindowIfNotBlocked(reposition: boolean): void;
   focusCurrentBlockingWindow(options: { stealAppFocus: boolean }): void;
@@ -58,9 +74,18 @@ export interface WindowRequestHandlers {
   showRecordingWindow(options: { showMainWindow?: boolean }): void;
   closeRecordingMiniWindow(): void;
   createOrFocusOnboardingWindow(bizOptions: Record<string, unknown>): void;
-  toggleWindowDisplay(windowName: string, options: ToggleWindowOptions): Promise<void>;
+  toggleWindowDisplay(windowName: string, options?: ToggleWindowOptions): Promise<void>;
   hideRecordingMainWindow(): void;
   createOrFocusStartGenerationWindow(fileId: string): Promise<void>;
+  createOrFocusHelpWindow(): Promise<unknown>;
+  /** The tray icon's bounds as the panel's placement corrects them; undefined without a tray. */
+  getTrayBounds(): Rectangle | undefined;
+  /** The tray icon's bounds once they lie on a display and have settled; undefined without a tray. */
+  waitForValidTrayBounds(): Promise<Rectangle | undefined>;
+  /** A display changed: the next open of an existing main panel places it by the tray again. */
+  markNeedsReposition(): void;
+  /** Epoch ms of the main panel's last hide on blur; 0 before the first. */
+  getLastHideTimeByBlur(): number;
 }
 
 const handlers: Partial<WindowRequestHandlers> = {};
@@ -100,6 +125,19 @@ export async function showConfirmDialog(options: ConfirmDialogOptions): Promise<
 }
 
 /**
+ * The confirm dialog for a caller that must not read a superseded question as the user's cancel.
+ * Without a dialog the request fails, as `showConfirmDialog` does.
+ */
+export async function askConfirmDialog(options: ConfirmDialogOptions): Promise<ConfirmDialogAnswer> {
+  const ask = handlers.askConfirmDialog;
+  if (!ask) {
+    logNothingDone('askConfirmDialog', { title: options.title, message: options.message });
+    throw notAvailableError('the confirm dialog');
+  }
+  return ask(options);
+}
+
+/**
  * The confirm dialog as a notice whose answer nobody waits for. Without a dialog the warning line
  * of `showConfirmDialog` is all that happens.
  */
@@ -127,9 +165,9 @@ export function getRecordingMiniWindow(): RequestedWindow | null {
   return getLiveWindow(WindowEnum.RecordingMini);
 }
 
-/** Places the main panel next to the tray icon and shows it. */
-export function showWindowAboveTray(): void {
-  handler('showWindowAboveTray')?.();
+/** Places the main panel next to the tray icon and shows it; settles once that is done. */
+export async function showWindowAboveTray(): Promise<void> {
+  await handler('showWindowAboveTray')?.();
 }
 
 /** Opens the main panel or brings it to the front. */
@@ -183,7 +221,7 @@ export function createOrFocusOnboardingWindow(bizOptions: Record<string, unknown
 }
 
 /** Opens or closes one window by name; settles once the request is dispatched. */
-export async function toggleWindowDisplay(windowName: string, options: ToggleWindowOptions = {}): Promise<void> {
+export async function toggleWindowDisplay(windowName: string, options?: ToggleWindowOptions): Promise<void> {
   await handler('toggleWindowDisplay', { windowName })?.(windowName, options);
 }
 
@@ -195,4 +233,29 @@ export function hideRecordingMainWindow(): void {
 /** Opens the start-generation popup for the file when that notice is on and the file is in the current workspace's history. */
 export async function createOrFocusStartGenerationWindow(fileId: string): Promise<void> {
   await handler('createOrFocusStartGenerationWindow', { fileId })?.(fileId);
+}
+
+/** Opens the help window, or brings it to the front. */
+export async function createOrFocusHelpWindow(): Promise<void> {
+  await handler('createOrFocusHelpWindow')?.();
+}
+
+/** The tray icon's bounds for placing the main panel; undefined while nothing answers or no tray exists. */
+export function getTrayBounds(): Rectangle | undefined {
+  return handler('getTrayBounds')?.();
+}
+
+/** Waits until the tray icon's bounds lie on a display and have settled; undefined without an answer. */
+export async function waitForValidTrayBounds(): Promise<Rectangle | undefined> {
+  return handler('waitForValidTrayBounds')?.();
+}
+
+/** Marks that a display changed, so the main panel is placed by the tray at its next open. */
+export function markNeedsReposition(): void {
+  handler('markNeedsReposition')?.();
+}
+
+/** Epoch ms of the main panel's last hide on blur; 0 while nothing answers. */
+export function getLastHideTimeByBlur(): number {
+  return handlers.getLastHideTimeByBlur?.() ?? 0;
 }

@@ -1,9 +1,13 @@
 // Groups and single operations offered to pages whose services are not in this build yet, beside
 // the few members that need nothing more than what exists. Each missing one keeps its name in the
 // merged record and fails with a clear message, so a page that calls it learns why; the owning
-// service replaces it here when it lands.
+// service replaces it here when it lands. Operations of the window modules keep their place here
+// and run what those modules register at wiring.
 import { app, type PathName } from '@mervo/desktop-shell';
 import { persistEvent, sendEvent } from '../../services/analytics/index.js';
+import { flushStorageData, jumpToWebLogin, openAppDataDir, openWebPage, quitApp, relaunchApp } from '../../services/app/index.js';
+import { cleanupOldCacheFiles, resetAppAndQuit } from '../../services/cache/index.js';
+import { rpcSettingAbility as settingOperations } from '../../services/setting/index.js';
 import { notAvailableError } from '../../helpers/index.js';
 import { createLogger } from '../../logger/index.js';
 import { isRecord } from '../../../shared/is-record.js';
@@ -17,6 +21,32 @@ export function notAvailable(name: string): (...args: unknown[]) => never {
 
 function seams<const N extends string>(names: readonly N[]): Record<N, (...args: unknown[]) => never> {
   return Object.fromEntries(names.map((name) => [name, notAvailable(name)])) as Record<N, (...args: unknown[]) => never>;
+}
+
+type PageOperation = (...args: never[]) => unknown;
+const registeredOperations = new Map<string, PageOperation>();
+
+/**
+ * The window modules register their page operations here when the app is wired: they open windows
+ * through the window factory, which itself joins each window to this record, so this module
+ * cannot import them. A later registration of a name replaces it.
+ */
+export function registerPageOperations(operations: Record<string, PageOperation>): void {
+  for (const [name, operation] of Object.entries(operations)) registeredOperations.set(name, operation);
+}
+
+/** Operations that run what the window modules registered; before that they fail like seams. */
+function registered<const N extends string>(names: readonly N[]): Record<N, (...args: unknown[]) => unknown> {
+  return Object.fromEntries(
+    names.map((name) => [
+      name,
+      (...args: unknown[]) => {
+        const operation = registeredOperations.get(name) as ((...args: unknown[]) => unknown) | undefined;
+        if (!operation) throw notAvailableError(name);
+        return operation(...args);
+      },
+    ]),
+  ) as Record<N, (...args: unknown[]) => unknown>;
 }
 
 const PAGE_LOG_LEVELS = new Set(['info', 'warn', 'error', 'debug'] as const);
@@ -45,10 +75,13 @@ function appGetPath(name: unknown): string {
 export const rpcMiscAbility = {
   sendEvent,
   persistEvent,
-  ...seams([
-    'checkAppUpdate', 'restartToUpdate', 'cleanupOldCacheFiles', 'showElectronMessageBox', 'showElectronMessageBoxWithResult',
-    'showConfirmDialog', 'resolveConfirmDialog', 'openAppDataDir', 'resetAppAndQuit',
-  ]),
+  ...seams(['checkAppUpdate', 'restartToUpdate']),
+  // The page's arguments never reach the clean-up's file-system parameter.
+  cleanupOldCacheFiles: () => cleanupOldCacheFiles(),
+  ...seams(['showElectronMessageBox', 'showElectronMessageBoxWithResult']),
+  ...registered(['showConfirmDialog', 'resolveConfirmDialog']),
+  openAppDataDir,
+  resetAppAndQuit,
 };
 
 export const rpcScreenshotAbility = seams([
@@ -58,27 +91,30 @@ export const rpcScreenshotAbility = seams([
 
 export const rpcAppAbility = {
   logger,
-  ...seams(['quitApp', 'relaunchApp', 'jumpToWebLogin']),
+  quitApp,
+  relaunchApp,
+  jumpToWebLogin,
   appGetPath,
-  ...seams(['flushStorageData', 'openWebPage']),
+  flushStorageData,
+  openWebPage,
 };
 
 export const permissionOperations = seams(['requestMicrophonePermission', 'requestSystemAudioPermission']);
 
-export const rpcSettingAbility = seams([
-  'getAutoLaunch', 'setAutoLaunch', 'getShowInDocker', 'setShowInDocker', 'confirmEnableAutoRecord', 'setShortcutRecording',
-]);
+export const rpcSettingAbility = settingOperations;
 
 export const markAudioOperations = seams(['processMarkAudio']);
 
 export const rpcWindowAbility = {
-  ...seams([
+  ...registered([
     'showWindowAfterRendered', 'resizeWindow', 'toggleWindowDisplay', 'setRecordingMiniWindowPosition',
     'getRecordingMiniWindowPosition', 'getRecordingMiniPositionInfo', 'hideDesktopWidgetsUntilRestart',
-    'setDesktopWidgetsEnabled', 'hideRecordingHighlightWindow', 'captureScreenshotForHighLight', 'hideRecordingMainWindow',
+    'setDesktopWidgetsEnabled',
   ]),
-  ...seams([
-    'showNotification', 'openTooltip', 'closeTooltip', 'resizeTooltip', 'pauseWindowAutoClose', 'resumeWindowAutoClose',
-    'closeUnavailableWindow', 'showRecordingWindow', 'setLastRecordingWindowType', 'closeRecordingMiniContextMenu',
-  ]),
+  ...seams(['hideRecordingHighlightWindow', 'captureScreenshotForHighLight']),
+  ...registered(['hideRecordingMainWindow']),
+  ...registered(['showNotification', 'openTooltip', 'closeTooltip', 'resizeTooltip', 'pauseWindowAutoClose', 'resumeWindowAutoClose']),
+  ...seams(['closeUnavailableWindow']),
+  ...registered(['showRecordingWindow', 'setLastRecordingWindowType']),
+  ...registered(['closeRecordingMiniContextMenu']),
 };

@@ -2,7 +2,7 @@
 // has a channel of its own, and what the provider sends goes to every live window. What pages hold
 // beyond their listeners (their state subscriptions) is ended by handlers of a page's end that the
 // holders register, so that this module needs none of them.
-import { ipcMain, type IpcMainEvent, type ShellWindow } from '@mervo/desktop-shell';
+import { SharedMessage, ipcMain, type IpcMainEvent, type ShellWindow } from '@mervo/desktop-shell';
 import { createLogger } from '../../logger/index.js';
 import { cleanupWindowEventSubscriptions } from './event-bus.js';
 import { rpcWindowChannel } from '../../../shared/channel-protocol.js';
@@ -113,4 +113,21 @@ export function sendDirectToWindow(windowName: string, channel: string, data: un
   const window = globalAdapter.getWindow(windowName);
   if (!window || !isAlive(window)) return;
   window.webContents.send(channel, data);
+}
+
+/**
+ * Sends the same data on a channel to each named window whose window and page are alive, encoded
+ * once for all of them. A window that fails to take it is logged; the others still get it.
+ */
+export function sendToWindows(windowNames: readonly string[], channel: string, data: unknown): void {
+  const message = new SharedMessage(channel, [data]);
+  for (const windowName of windowNames) {
+    const window = globalAdapter.getWindow(windowName);
+    if (!window || !isAlive(window)) continue;
+    try {
+      window.webContents.sendShared(message);
+    } catch (error) {
+      logger.warn('send to window failed', { windowName, channel, error });
+    }
+  }
 }

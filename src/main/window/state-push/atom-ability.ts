@@ -9,8 +9,24 @@ import { queueAtomNotification } from './batch.js';
 
 const logger = createLogger('main', 'rpc');
 
-/** Subscription id → the function that ends the state manager's subscription. */
-const atomSubscriptions = new Map<string, () => void>();
+interface Subscription {
+  key: string;
+  windowName: string;
+}
+/** Subscription id → its key and the window of its page. */
+const subscriptions = new Map<string, Subscription>();
+/**
+ * The subscriptions of one key, served by one subscription to its cell: a change is read once and
+ * queued for every window that follows the key.
+ */
+interface Followers {
+  /** Subscription id → window name. */
+  readonly windows: Map<string, string>;
+  /** The names of those windows, each once; made again after a subscription starts or ends. */
+  names: string[] | undefined;
+  stop: () => void;
+}
+const followers = new Map<string, Followers>();
 /** Window name → the subscription ids of its page. */
 const windowSubscriptions = new Map<string, Set<string>>();
 
@@ -56,27 +72,52 @@ function setAtomValue(key: string, value: unknown): unknown {
   return stateManager.set(cell, value);
 }
 
+function windowNamesOf(entry: Followers): string[] {
+  return (entry.names ??= [...new Set(entry.windows.values())]);
+}
+
+function followersOf(key: string, cell: Atom<unknown>): Followers {
+  const known = followers.get(key);
+  if (known) return known;
+  const entry: Followers = { windows: new Map(), names: undefined, stop: () => undefined };
+  entry.stop = subState(cell, (value) => queueAtomNotification(key, value, windowNamesOf(entry)));
+  followers.set(key, entry);
+  return entry;
+}
+
+/** Ends one subscription, and the cell's subscription with its last follower; false for an unknown id. */
+function endSubscription(id: string): boolean {
+  const subscription = subscriptions.get(id);
+  if (!subscription) return false;
+  subscriptions.delete(id);
+  windowSubscriptions.get(subscription.windowName)?.delete(id);
+  const entry = followers.get(subscription.key);
+  if (!entry) return true;
+  entry.windows.delete(id);
+  entry.names = undefined;
+  if (entry.windows.size === 0) {
+    entry.stop();
+    followers.delete(subscription.key);
+  }
+  return true;
+}
+
 function subAtomValueChange(key: string, _callback: unknown, windowName: string): string {
   const cell = cellOf(key);
   if (typeof windowName !== 'string' || windowName.length === 0) throw new Error('windowName is required');
   const subscriptionId = generateSubscriptionId(key);
-  atomSubscriptions.set(subscriptionId, subState(cell, (value) => queueAtomNotification(key, value, windowName)));
-  const ids = windowSubscriptions.get(windowName) ?? new Set<string>();
-  ids.add(subscriptionId);
-  windowSubscriptions.set(windowName, ids);
+  const entry = followersOf(key, cell);
+  subscriptions.set(subscriptionId, { key, windowName });
+  entry.windows.set(subscriptionId, windowName);
+  entry.names = undefined;
+  const ofWindow = windowSubscriptions.get(windowName) ?? new Set<string>();
+  ofWindow.add(subscriptionId);
+  windowSubscriptions.set(windowName, ofWindow);
   return subscriptionId;
 }
 
-function offAtomValueChange(listenerId: string, windowName?: string): void {
-  const unsubscribe = atomSubscriptions.get(listenerId);
-  if (!unsubscribe) {
-    logger.warn('Subscription not found', { listenerId });
-    return;
-  }
-  unsubscribe();
-  atomSubscriptions.delete(listenerId);
-  if (windowName) windowSubscriptions.get(windowName)?.delete(listenerId);
-  else for (const ids of windowSubscriptions.values()) ids.delete(listenerId);
+function offAtomValueChange(listenerId: string, _windowName?: string): void {
+  if (!endSubscription(listenerId)) logger.warn('Subscription not found', { listenerId });
 }
 
 /** The state-cell operations offered to pages. */
@@ -87,9 +128,6 @@ export function cleanupWindowSubscriptions(windowName: string): void {
   const ids = windowSubscriptions.get(windowName);
   windowSubscriptions.delete(windowName);
   if (!ids || ids.size === 0) return;
-  for (const id of ids) {
-    atomSubscriptions.get(id)?.();
-    atomSubscriptions.delete(id);
-  }
+  for (const id of ids) endSubscription(id);
   logger.info('Window cleanup complete', { windowName });
 }

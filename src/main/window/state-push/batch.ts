@@ -1,36 +1,67 @@
 // Changes of state cells reach each window in batches: everything queued before the next flush
 // goes out as one message per window, with the latest value of each key. The flush runs as a
 // microtask, so after the core's current synchronous work and before timers and other events.
-import { createLogger } from '../../logger/index.js';
-import { sendDirectToWindow } from '../provider/adapter.js';
+// Windows whose batches are alike (the same keys with the same values) get one message, encoded
+// once for all of them.
+import { sendToWindows } from '../provider/adapter.js';
 import { RPC_ATOM_BATCH_UPDATE_CHANNEL } from '../../../shared/channel-protocol.js';
 
-const logger = createLogger('main', 'rpc');
+type Batch = Map<string, unknown>;
 
 /** Window name → key → latest value, both in the order of their first change since the last flush. */
-let pendingBatchUpdates = new Map<string, Map<string, unknown>>();
-let batchFlushScheduled = false;
+let pendingBatches = new Map<string, Batch>();
+let flushScheduled = false;
+
+/** For two batches of the same keys. */
+function sameValues(a: Batch, b: Batch): boolean {
+  for (const [key, value] of a) if (!Object.is(b.get(key), value)) return false;
+  return true;
+}
+
+interface Recipients {
+  batch: Batch;
+  windowNames: string[];
+}
+
+/** The windows of each distinct batch; batches of the same keys in the same order are compared by their values. */
+function byBatch(batches: Map<string, Batch>): Recipients[] {
+  const all: Recipients[] = [];
+  const byKeys = new Map<string, Recipients[]>();
+  for (const [windowName, batch] of batches) {
+    const keys = [...batch.keys()].join('\0');
+    const alike = byKeys.get(keys) ?? [];
+    const same = alike.find((recipients) => sameValues(recipients.batch, batch));
+    if (same) {
+      same.windowNames.push(windowName);
+      continue;
+    }
+    const recipients = { batch, windowNames: [windowName] };
+    alike.push(recipients);
+    byKeys.set(keys, alike);
+    all.push(recipients);
+  }
+  return all;
+}
 
 function flush(): void {
-  batchFlushScheduled = false;
+  flushScheduled = false;
   // Taken before sending, so a change queued while sending goes to the next flush instead of being lost.
-  const batches = pendingBatchUpdates;
-  pendingBatchUpdates = new Map();
-  for (const [windowName, record] of batches) {
-    try {
-      sendDirectToWindow(windowName, RPC_ATOM_BATCH_UPDATE_CHANNEL, Object.fromEntries(record));
-    } catch (error) {
-      logger.warn('atom batch send failed', { windowName, error });
-    }
+  const batches = pendingBatches;
+  pendingBatches = new Map();
+  for (const { batch, windowNames } of byBatch(batches)) {
+    sendToWindows(windowNames, RPC_ATOM_BATCH_UPDATE_CHANNEL, Object.fromEntries(batch));
   }
 }
 
-/** Queues one change of one key for one window. */
-export function queueAtomNotification(key: string, value: unknown, windowName: string): void {
-  const record = pendingBatchUpdates.get(windowName) ?? new Map<string, unknown>();
-  record.set(key, value);
-  pendingBatchUpdates.set(windowName, record);
-  if (batchFlushScheduled) return;
-  batchFlushScheduled = true;
+/** Queues one change of one key for the windows that follow it. */
+export function queueAtomNotification(key: string, value: unknown, windowNames: readonly string[]): void {
+  if (windowNames.length === 0) return;
+  for (const windowName of windowNames) {
+    const batch = pendingBatches.get(windowName) ?? new Map<string, unknown>();
+    batch.set(key, value);
+    pendingBatches.set(windowName, batch);
+  }
+  if (flushScheduled) return;
+  flushScheduled = true;
   queueMicrotask(flush);
 }

@@ -28,11 +28,11 @@ afterEach(async () => {
   await nextTurn();
 });
 
-async function subscribed(windowName: string, keys: string[]): Promise<{ shellWindow: ShellWindow; page: HeadlessPage }> {
+async function subscribed(windowName: string, keys: string[]): Promise<{ shellWindow: ShellWindow; page: HeadlessPage; ids: string[] }> {
   const { window: shellWindow, page } = await openTestWindow();
   window.exposeRpcApi(windowName, shellWindow, { ...window.rpcEvent, ...ability.rpcReadAndWriteAtomAbility });
-  for (const key of keys) ability.rpcReadAndWriteAtomAbility.subAtomValueChange(key, undefined, windowName);
-  return { shellWindow, page };
+  const ids = keys.map((key) => ability.rpcReadAndWriteAtomAbility.subAtomValueChange(key, undefined, windowName));
+  return { shellWindow, page, ids };
 }
 
 const batches = (page: HeadlessPage): unknown[] => page.sentOn(RPC_ATOM_BATCH_UPDATE_CHANNEL).map((args) => args[0]);
@@ -85,6 +85,67 @@ describe('batches', () => {
     const order = page.sent.map((m) => (m.channel === RPC_ATOM_BATCH_UPDATE_CHANNEL ? 'batch' : (m.args[0] as { id: string }).id));
     expect(order).toEqual(['batch', id]);
     expect(batches(page)).toEqual([{ recordingVolume: 0.9 }]);
+  });
+
+  it('encodes one message for the windows whose batches are alike, and one for each other batch', async () => {
+    const alike = await Promise.all(['alike-1', 'alike-2', 'alike-3'].map((name) => subscribed(name, ['recordSeconds'])));
+    const more = await subscribed('alike-more', ['recordSeconds', 'recordingVolume']);
+    const other = await subscribed('alike-other', ['recordingVolume']);
+    const shared = [...alike, more, other].map(({ shellWindow }) => vi.spyOn(shellWindow.webContents, 'sendShared'));
+    state.stateManager.set(atoms.recordSecondsAtom, 5);
+    state.stateManager.set(atoms.recordingVolumeAtom, 0.25);
+    await Promise.resolve();
+    for (const { page } of alike) expect(batches(page)).toEqual([{ recordSeconds: 5 }]);
+    expect(batches(more.page)).toEqual([{ recordSeconds: 5, recordingVolume: 0.25 }]);
+    expect(batches(other.page)).toEqual([{ recordingVolume: 0.25 }]);
+    for (const spy of shared) expect(spy).toHaveBeenCalledOnce();
+    const [first, second, third, forMore, forOther] = shared.map((spy) => spy.mock.calls[0][0]);
+    expect(second).toBe(first);
+    expect(third).toBe(first);
+    expect(new Set([first, forMore, forOther]).size).toBe(3);
+  });
+
+  it('still sends to the other windows when one fails to take its batch', async () => {
+    const failing = await subscribed('send-fails', ['recordSeconds']);
+    const others = await Promise.all(['send-ok-1', 'send-ok-2'].map((name) => subscribed(name, ['recordSeconds'])));
+    vi.spyOn(failing.shellWindow.webContents, 'sendShared').mockImplementation(() => {
+      throw new Error('channel broken');
+    });
+    state.stateManager.set(atoms.recordSecondsAtom, 61);
+    await Promise.resolve();
+    for (const { page } of others) expect(batches(page)).toEqual([{ recordSeconds: 61 }]);
+    expect(linesWith('send to window failed')).toContainEqual(
+      expect.objectContaining({ level: 'warn', context: expect.objectContaining({ windowName: 'send-fails' }) }),
+    );
+  });
+
+  it('puts a change made while a batch is being sent in the next batch', async () => {
+    const { shellWindow, page } = await subscribed('send-writes', ['recordSeconds']);
+    const contents = shellWindow.webContents;
+    const send = contents.sendShared.bind(contents);
+    vi.spyOn(contents, 'sendShared').mockImplementationOnce((message) => {
+      send(message);
+      state.stateManager.set(atoms.recordSecondsAtom, 72);
+    });
+    state.stateManager.set(atoms.recordSecondsAtom, 71);
+    await Promise.resolve();
+    expect(batches(page)).toEqual([{ recordSeconds: 71 }]);
+    await Promise.resolve();
+    expect(batches(page)).toEqual([{ recordSeconds: 71 }, { recordSeconds: 72 }]);
+  });
+
+  it('follows a key for a window as long as one of its subscriptions lasts', async () => {
+    const one = await subscribed('ends-one', ['recordSeconds', 'recordSeconds']);
+    const two = await subscribed('ends-two', ['recordSeconds']);
+    const { offAtomValueChange } = ability.rpcReadAndWriteAtomAbility;
+    offAtomValueChange(one.ids[0], 'ends-one');
+    state.stateManager.set(atoms.recordSecondsAtom, 81);
+    await Promise.resolve();
+    offAtomValueChange(one.ids[1], 'ends-one');
+    state.stateManager.set(atoms.recordSecondsAtom, 82);
+    await Promise.resolve();
+    expect(batches(one.page)).toEqual([{ recordSeconds: 81 }]);
+    expect(batches(two.page)).toEqual([{ recordSeconds: 81 }, { recordSeconds: 82 }]);
   });
 
   it('drops a destroyed page: nothing is sent for a change still queued, and its subscriptions end', async () => {

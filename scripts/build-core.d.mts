@@ -1,0 +1,10 @@
+// The types of build-core.mjs, for the TypeScript that builds or runs the core.
+
+/** The folder the core and the stand-in are built into. */
+export function coreOutdir(root?: string): string;
+
+/** The built file that starts the core ("entry") or the cloud stand-in ("cloud-stub"). */
+export function builtEntry(name: 'entry' | 'cloud-stub', root?: string): string;
+
+/** Builds the core and the stand-in into coreOutdir(root); resolves with that folder. */
+export function buildCore(root?: string): Promise<string>;

@@ -1,0 +1,117 @@
+// Builds the core process and the cloud stand-in ahead of time, so that `npm start` runs plain
+// JavaScript instead of compiling TypeScript at every start. Run as a script it also builds the page
+// bridge that the core injects into its pages (scripts/build-page-bridge.mjs): all that `npm start`
+// runs, in one process. One ESM build with code splitting:
+// dist/core/entry.js (the core), dist/core/cloud-stub.js (the stand-in) and their shared chunks,
+// all in that one folder; a dynamic import stays a chunk of its own that loads only when reached.
+// Our workspace packages are TypeScript and are bundled in; every other package stays in
+// node_modules and is imported from there.
+//
+// A module that finds files beside itself (import.meta.url / dirname / filename) sees its source
+// file's place, as it does when run from the sources: the stand-ins' helper scripts, the recorder's
+// prebuilds and the repository root stay where they are rather than being copied into dist/.
+//
+//   node scripts/build-core.mjs
+import path from 'node:path';
+import { readdir, readFile, rm } from 'node:fs/promises';
+import { pathToFileURL } from 'node:url';
+
+const defaultRoot = path.join(import.meta.dirname, '..');
+
+/** The built files, named by what they start. */
+const CORE_ENTRIES = {
+  entry: path.join('src', 'main', 'entry.ts'),
+  'cloud-stub': path.join('packages', 'cloud-stub', 'src', 'main.ts'),
+};
+
+/** Where the build of that tree goes. */
+export const coreOutdir = (root = defaultRoot) => path.join(root, 'dist', 'core');
+
+/** The built file of one of CORE_ENTRIES. */
+export const builtEntry = (name, root = defaultRoot) => path.join(coreOutdir(root), `${name}.js`);
+
+const WORKSPACE_SCOPE = '@mervo/';
+const IMPORT_META = /\bimport\.meta\.(url|dirname|filename)\b/g;
+// Appended rather than prepended (imports are hoisted either way), so line numbers stay the source's.
+const LOCATION_IMPORTS =
+  "\nimport { fileURLToPath as __sourceFileURLToPath } from 'node:url';\nimport { dirname as __sourceDirname } from 'node:path';\n";
+
+/** Bare imports stay imports of node_modules, except our own packages, which are bundled. */
+const keepPackagesExternal = {
+  name: 'keep-packages-external',
+  setup(pluginBuild) {
+    pluginBuild.onResolve({ filter: /^[^./]/ }, (args) => {
+      if (args.path.startsWith(WORKSPACE_SCOPE) || path.isAbsolute(args.path)) return undefined;
+      return { path: args.path, external: true };
+    });
+  },
+};
+
+/**
+ * Points import.meta's location fields of each bundled module at its source file, relative to the
+ * output folder, so the build can be moved together with the tree it was made from.
+ */
+function sourceLocations(outdir) {
+  return {
+    name: 'source-locations',
+    setup(pluginBuild) {
+      pluginBuild.onLoad({ filter: /\.[cm]?[jt]s$/ }, async (args) => {
+        if (args.path.includes(`${path.sep}node_modules${path.sep}`)) return undefined;
+        const text = await readFile(args.path, 'utf8');
+        if (!text.includes('import.meta.')) return undefined;
+        const relative = path.relative(outdir, args.path).split(path.sep).join('/');
+        const here = `new URL(${JSON.stringify(relative)}, import.meta.url)`;
+        const value = {
+          url: `${here}.href`,
+          filename: `__sourceFileURLToPath(${here})`,
+          dirname: `__sourceDirname(__sourceFileURLToPath(${here}))`,
+        };
+        const contents = text.replace(IMPORT_META, (_, field) => `(${value[field]})`) + LOCATION_IMPORTS;
+        return { contents, loader: path.extname(args.path).slice(1).replace(/^[cm]/, '') };
+      });
+    },
+  };
+}
+
+/**
+ * Removes what earlier builds left: chunk names carry a hash of their content. The folder is
+ * written over rather than emptied first, so a running core still finds every chunk that this
+ * build did not change when it loads one lazily.
+ */
+async function removeStale(root, outdir, written) {
+  const keep = new Set(Object.keys(written).map((file) => path.resolve(root, file)));
+  for (const name of await readdir(outdir)) {
+    const file = path.join(outdir, name);
+    if (!keep.has(file)) await rm(file, { recursive: true, force: true });
+  }
+}
+
+/** Builds the core and the stand-in into coreOutdir(root); resolves with that folder. */
+export async function buildCore(root = defaultRoot) {
+  const outdir = coreOutdir(root);
+  // Loaded here so that a script that only wants the layout above does not pay for esbuild.
+  const { build } = await import('esbuild');
+  const result = await build({
+    absWorkingDir: root,
+    entryPoints: Object.fromEntries(Object.entries(CORE_ENTRIES).map(([name, file]) => [name, path.join(root, file)])),
+    outdir,
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    tsconfig: path.join(root, 'tsconfig.json'),
+    plugins: [keepPackagesExternal, sourceLocations(outdir)],
+    metafile: true,
+    legalComments: 'none',
+    logLevel: 'warning',
+  });
+  await removeStale(root, outdir, result.metafile.outputs);
+  return outdir;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const { buildPageBridge } = await import('./build-page-bridge.mjs');
+  const [core, bridge] = await Promise.all([buildCore(), buildPageBridge()]);
+  console.log(`core built to ${path.relative(process.cwd(), core)}, page bridge to ${path.relative(process.cwd(), bridge)}`);
+}

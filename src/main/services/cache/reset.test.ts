@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShellWindow, app, control } from '@mervo/desktop-shell';
+import type { TempStores } from '../../atoms/test-support.js';
+import { linesWith, resetLogLines } from '../../logger/test-support.js';
+
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
+
+let stores: TempStores;
+let reset: typeof import('./reset.js');
+let store: typeof import('../../store/index.js');
+const exits: number[] = [];
+
+const LOCAL_FILES = [
+  'ogg-cache/output-1.ogg',
+  'pcm-cache/output-2.pcm',
+  'ogg-discard/output-3.ogg',
+  'pcm-discard/output-4.pcm',
+  'highlight-cache/mark-5.pcm',
+  'images/avatar.png',
+  'logs/log-2025-06-01.log',
+  'logs/crashDumps/a.dmp',
+];
+
+beforeAll(async () => {
+  const { openTempStores } = await import('../../atoms/test-support.js');
+  stores = await openTempStores();
+  await stores.openEncrypted();
+  app.commandLine.appendSwitch('user-data-dir', stores.userData);
+  store = await import('../../store/index.js');
+  reset = await import('./reset.js');
+  // As in the core, closing the last window does not quit the app by itself.
+  app.on('window-all-closed', () => undefined);
+});
+afterAll(() => stores.cleanup());
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  app.setPath('userData', stores.userData);
+  control.setExitHandler((code) => exits.push(code));
+  store.getUserConfigStore().set('language', 'de-DE');
+  store.setEncryptedValue('webHost', 'https://web.other.example');
+  store.miscStore.set('distinctId', 'someone');
+  for (const file of LOCAL_FILES) {
+    fs.mkdirSync(path.dirname(path.join(stores.userData, file)), { recursive: true });
+    fs.writeFileSync(path.join(stores.userData, file), 'x');
+  }
+});
+afterEach(() => {
+  vi.useRealTimers();
+  control.reset();
+  exits.length = 0;
+  resetLogLines();
+});
+
+const present = () => LOCAL_FILES.filter((file) => fs.existsSync(path.join(stores.userData, file)));
+const encryptedFile = () => JSON.parse(fs.readFileSync(path.join(stores.userData, 'encryption.json'), 'utf8')) as Record<string, string>;
+
+describe('resetAppAndQuit', () => {
+  it('asks in a warning box with Cancel as the default and the dismiss answer', async () => {
+    const done = reset.resetAppAndQuit();
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    expect(control.dialogs.records[0]?.options).toEqual({
+      type: 'warning',
+      buttons: ['Cancel', 'Reset & Quit'],
+      defaultId: 0,
+      cancelId: 0,
+      title: 'Reset Application',
+      message: 'This will permanently delete all local data and cannot be undone.',
+      detail: 'All settings, recordings, and cached files will be removed.',
+    });
+  });
+
+  it.each([
+    ['Cancel', 0],
+    ['a dismissed box', undefined],
+  ])('changes nothing on %s', async (_answer, response) => {
+    control.dialogs.setAnswerer(() => 'hold');
+    const done = reset.resetAppAndQuit();
+    const box = control.dialogs.waiting()[0]!;
+    control.dialogs.answer(box.id, response ?? box.options.cancelId ?? 0);
+    await done;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(linesWith('Reset app and quit cancelled by user')).toHaveLength(1);
+    expect(store.getUserConfigStore().get('language')).toBe('de-DE');
+    expect(store.miscStore.get('distinctId')).toBe('someone');
+    expect(present()).toEqual(LOCAL_FILES);
+    expect(control.session.cleared).toEqual([]);
+    expect(exits).toEqual([]);
+  });
+
+  it('after "Reset & Quit", wipes the stores, the web storage and the recording, cache and log folders, then quits 200 ms later', async () => {
+    control.dialogs.setAnswerer(() => 1);
+    const window = new ShellWindow({ show: false, closable: false });
+    const done = reset.resetAppAndQuit();
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    expect(store.getUserConfigStore().get('language')).toBe('undefined');
+    expect(encryptedFile().webHost).toBe('__to_be_initialized__');
+    expect(store.miscStore.get('distinctId')).toBeNull();
+    expect(control.session.cleared).toEqual([{ storages: ['localstorage', 'cookies', 'indexdb', 'websql', 'serviceworkers', 'cachestorage'] }]);
+    // What the box says is what happens: no recording, cached file or log is left.
+    expect(present()).toEqual([]);
+    expect(window.isDestroyed()).toBe(true);
+    expect(linesWith('all windows closed')[0]?.context).toEqual({ count: 1 });
+    await vi.advanceTimersByTimeAsync(199);
+    expect(exits).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(exits).toEqual([0]);
+  });
+});

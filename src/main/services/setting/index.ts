@@ -1,0 +1,65 @@
+// The settings that need more than the write of a state cell: launch at login, the macOS dock
+// icon, the consent to automatic recording and the capture mode of the shortcut editor.
+import { app, platformInfo } from '@mervo/desktop-shell';
+import { enableAutoRecordAtom, enableAutoRecordConsentedAtAtom, showInDockerAtom } from '../../atoms/index.js';
+import { WindowEnum } from '../../constants/index.js';
+import { createLogger } from '../../logger/index.js';
+import { stateManager } from '../../state/index.js';
+import { getAutoLaunch, setAutoLaunch } from '../launch-at-login/index.js';
+import { toggleWindowDisplay } from '../window-requests/index.js';
+
+const logger = createLogger('main', 'setting');
+
+function requireBoolean(value: unknown, name: string): boolean {
+  if (typeof value !== 'boolean') throw new Error(`${name} must be true or false`);
+  return value;
+}
+
+async function toggleAutoLaunch(enabled: unknown): Promise<void> {
+  const on = requireBoolean(enabled, 'enabled');
+  logger.info('toggleAutoLaunch', { enabled: on });
+  await setAutoLaunch(on);
+}
+
+/** Whether the dock icon shows; false wherever there is no dock. */
+function getShowInDocker(): boolean {
+  return platformInfo.platform === 'darwin' && app.dock !== undefined && app.dock.isVisible();
+}
+
+async function setShowInDocker(enabled: unknown): Promise<void> {
+  const on = requireBoolean(enabled, 'enabled');
+  logger.info('toggleShowInDock', { enabled: on });
+  const { dock } = app;
+  if (platformInfo.platform !== 'darwin' || !dock) return;
+  if (on) await dock.show();
+  else dock.hide();
+  // What the dock now shows is kept, not what was asked for; the next start applies it.
+  stateManager.set(showInDockerAtom, getShowInDocker());
+  // Hiding the dock icon can hide the app's windows: the settings window comes to the front again.
+  toggleWindowDisplay(WindowEnum.Setting).catch((error: unknown) => logger.error('bringing the settings window back failed', { error }));
+}
+
+/** Switches automatic recording on; the first consent's time is kept for good. */
+function confirmEnableAutoRecord(source: unknown): void {
+  const alreadyConsented = stateManager.get(enableAutoRecordConsentedAtAtom) !== null;
+  stateManager.set(enableAutoRecordAtom, true);
+  logger.info('confirmEnableAutoRecord', { source, alreadyConsented });
+  if (!alreadyConsented) stateManager.set(enableAutoRecordConsentedAtAtom, Date.now());
+}
+
+/** While the shortcut editor captures a key combination, the global shortcuts stand aside. */
+function setShortcutRecording(recording: unknown): void {
+  const capturing = requireBoolean(recording, 'recording');
+  import('../shortcut/index.js')
+    .then((shortcuts) => shortcuts.setShortcutRecording(capturing))
+    .catch((error: unknown) => logger.error('setShortcutRecording failed', { error }));
+}
+
+export const rpcSettingAbility = {
+  getAutoLaunch: (): boolean => getAutoLaunch(),
+  setAutoLaunch: toggleAutoLaunch,
+  getShowInDocker,
+  setShowInDocker,
+  confirmEnableAutoRecord,
+  setShortcutRecording,
+};

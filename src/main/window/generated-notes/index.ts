@@ -1,0 +1,22 @@
+// The notes-ready popup: the notes of an uploaded file are ready. It opens for any file still in
+// the upload history, of whichever user or workspace.
+import { enableGeneratedNotifyAtom, historyRecordingListAtom } from '../../atoms/index.js';
+import { fileNoticeOpener } from '../notice-popups/file-notice.js';
+import { generatedNotesPopup } from '../notice-popups/popups.js';
+
+export const WINDOW_WIDTH = 320;
+
+const opener = fileNoticeOpener({
+  popup: generatedNotesPopup,
+  width: WINDOW_WIDTH,
+  height: 116,
+  enabled: enableGeneratedNotifyAtom,
+  history: historyRecordingListAtom,
+});
+
+/** Opens the popup for the file, or shows the open one with it; null when it is not to be shown. */
+export const createOrFocusGeneratedNotesWindow = opener.open;
+export const closeGeneratedNotesWindow = opener.close;
+export const pauseGeneratedNotesAutoClose = opener.pause;
+export const resumeGeneratedNotesAutoClose = opener.resume;
+export const getGeneratedNotesWindow = opener.get;

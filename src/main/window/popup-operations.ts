@@ -1,0 +1,162 @@
+// What pages and services call of the notice popups, the confirm dialog, the tooltip and the
+// widget's context menu. Page arguments are checked here, since a page may send anything.
+import { WindowEnum } from '../constants/index.js';
+import { createLogger } from '../logger/index.js';
+import type { ConfirmDialogOptions, NotificationOptions, WindowRequestHandlers } from '../services/window-requests/index.js';
+import { isRecord } from '../../shared/is-record.js';
+import { askConfirmDialog, resolveConfirmDialog, showConfirmDialog } from './confirm-dialog/index.js';
+import * as generatedNotesError from './generated-notes-error/index.js';
+import * as generatedNotes from './generated-notes/index.js';
+import { closeMeetingDetectTipWindow } from './meeting-detect-tip/index.js';
+import { createOrFocusNotificationWindow } from './notification/index.js';
+import { closeRecordingMiniContextMenu } from './recording-mini-context-menu/index.js';
+import { getLiveWindow } from './registry.js';
+import * as startGeneration from './start-generation/index.js';
+import { closeTooltip, openTooltip, resizeTooltip, type TooltipOptions } from './tooltip/index.js';
+
+const logger = createLogger('main', 'window');
+
+export type FileNoticeWindowName = WindowEnum.StartGeneration | WindowEnum.GeneratedNotes | WindowEnum.GeneratedNotesError;
+
+/** The three file notices by window name, for the window service's open, close, resize and hold. */
+export const fileNoticeWindows = {
+  [WindowEnum.StartGeneration]: {
+    open: startGeneration.createOrFocusStartGenerationWindow,
+    close: startGeneration.closeStartGenerationWindow,
+    pause: startGeneration.pauseStartGenerationAutoClose,
+    resume: startGeneration.resumeStartGenerationAutoClose,
+    get: startGeneration.getStartGenerationWindow,
+    width: startGeneration.WINDOW_WIDTH,
+  },
+  [WindowEnum.GeneratedNotes]: {
+    open: generatedNotes.createOrFocusGeneratedNotesWindow,
+    close: generatedNotes.closeGeneratedNotesWindow,
+    pause: generatedNotes.pauseGeneratedNotesAutoClose,
+    resume: generatedNotes.resumeGeneratedNotesAutoClose,
+    get: generatedNotes.getGeneratedNotesWindow,
+    width: generatedNotes.WINDOW_WIDTH,
+  },
+  [WindowEnum.GeneratedNotesError]: {
+    open: generatedNotesError.createOrFocusGeneratedNotesErrorWindow,
+    close: generatedNotesError.closeGeneratedNotesErrorWindow,
+    pause: generatedNotesError.pauseGeneratedNotesErrorAutoClose,
+    resume: generatedNotesError.resumeGeneratedNotesErrorAutoClose,
+    get: generatedNotesError.getGeneratedNotesErrorWindow,
+    width: generatedNotesError.WINDOW_WIDTH,
+  },
+} as const;
+
+function fileNotice(operation: string, windowName: unknown) {
+  const notice = Object.hasOwn(fileNoticeWindows, String(windowName))
+    ? fileNoticeWindows[windowName as FileNoticeWindowName]
+    : undefined;
+  if (!notice) throw new Error(`${operation}: ${String(windowName)} has no auto-close`);
+  return notice;
+}
+
+const text = (value: unknown, name: string): string => {
+  if (typeof value !== 'string') throw new TypeError(`${name} must be a text`);
+  return value;
+};
+const optionalText = (value: unknown, name: string): string | undefined => (value === undefined ? undefined : text(value, name));
+const optionalNumber = (value: unknown, name: string): number | undefined => {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${name} must be a number`);
+  return value;
+};
+function oneOf<const V extends string>(value: unknown, values: readonly V[], name: string): V | undefined {
+  if (value === undefined) return undefined;
+  if (!values.includes(value as V)) throw new TypeError(`${name} must be one of ${values.join(', ')}`);
+  return value as V;
+}
+function record(value: unknown, name: string): Record<string, unknown> {
+  if (!isRecord(value)) throw new TypeError(`${name} must be a record`);
+  return value;
+}
+
+function toNotificationOptions(value: unknown): NotificationOptions {
+  const options = record(value, 'the notification');
+  return { title: text(options.title, 'title'), body: text(options.body, 'body'), autoCloseDelay: optionalNumber(options.autoCloseDelay, 'autoCloseDelay') };
+}
+
+function toConfirmDialogOptions(value: unknown): ConfirmDialogOptions {
+  const options = record(value, 'the question');
+  return {
+    title: text(options.title, 'title'),
+    message: text(options.message, 'message'),
+    desc: optionalText(options.desc, 'desc'),
+    confirmLabel: text(options.confirmLabel, 'confirmLabel'),
+    cancelLabel: optionalText(options.cancelLabel, 'cancelLabel'),
+    variant: optionalText(options.variant, 'variant'),
+    closable: options.closable === true ? true : undefined,
+  };
+}
+
+function toTooltipOptions(options: Record<string, unknown>): Omit<TooltipOptions, 'parentWindow'> {
+  const type = oneOf(options.type, ['general', 'guide'] as const, 'type');
+  if (!type) throw new TypeError('type must be one of general, guide');
+  if (options.closeOnBlur !== undefined && typeof options.closeOnBlur !== 'boolean') throw new TypeError('closeOnBlur must be a boolean');
+  return {
+    type,
+    content: optionalText(options.content, 'content'),
+    side: oneOf(options.side, ['left', 'right'] as const, 'side'),
+    align: oneOf(options.align, ['start', 'center', 'end'] as const, 'align'),
+    sideOffset: optionalNumber(options.sideOffset, 'sideOffset'),
+    alignOffset: optionalNumber(options.alignOffset, 'alignOffset'),
+    duration: optionalNumber(options.duration, 'duration'),
+    closeOnBlur: options.closeOnBlur,
+  };
+}
+
+/** Opens the notification without waiting for it. */
+function showNotification(value: unknown): void {
+  const options = toNotificationOptions(value);
+  logger.info('showNotification window', { title: options.title, body: options.body });
+  createOrFocusNotificationWindow(options).catch((error: unknown) => logger.warn('showNotification failed', { error }));
+}
+
+/** Opens a tooltip beside the named window, when that window is open. */
+function openTooltipBeside(value: unknown): void {
+  const options = record(value, 'the tooltip');
+  logger.info('openTooltip', { options });
+  const windowName = text(options.windowName, 'windowName');
+  const parentWindow = getLiveWindow(windowName);
+  if (!parentWindow) {
+    logger.warn('openTooltip: Window not found', { windowName });
+    return;
+  }
+  openTooltip({ ...toTooltipOptions(options), parentWindow });
+}
+
+function resizeTooltipTo(value: unknown): void {
+  const size = record(value, 'the size');
+  const width = optionalNumber(size.width, 'width');
+  const height = optionalNumber(size.height, 'height');
+  if (width === undefined || height === undefined) throw new TypeError('width and height must be numbers');
+  resizeTooltip({ width, height });
+}
+
+/** Page operations of these windows, by their names in the operation record. */
+export const popupPageOperations = {
+  showConfirmDialog: (options: unknown) => showConfirmDialog(toConfirmDialogOptions(options)),
+  resolveConfirmDialog: (confirmed: unknown) => resolveConfirmDialog(confirmed === true),
+  showNotification,
+  openTooltip: openTooltipBeside,
+  closeTooltip,
+  resizeTooltip: resizeTooltipTo,
+  pauseWindowAutoClose: (windowName: unknown) => fileNotice('pauseWindowAutoClose', windowName).pause(),
+  resumeWindowAutoClose: (windowName: unknown) => fileNotice('resumeWindowAutoClose', windowName).resume(),
+  closeRecordingMiniContextMenu,
+};
+
+/** What these windows answer of the services' requests. */
+export const popupWindowRequests: Partial<WindowRequestHandlers> = {
+  showConfirmDialog,
+  askConfirmDialog,
+  showNotification,
+  createOrFocusNotificationWindow,
+  createOrFocusStartGenerationWindow: async (fileId) => {
+    await startGeneration.createOrFocusStartGenerationWindow(fileId);
+  },
+  closeMeetingDetectTipWindow,
+};
