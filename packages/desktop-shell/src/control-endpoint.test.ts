@@ -57,6 +57,16 @@ describe('control endpoint', () => {
     await client.removeDisplay(added.id);
     await expect(client.removeDisplay(added.id)).rejects.toThrow(/400.*no display/);
   });
+
+  it('takes the focus away from the app\'s windows, as a click outside the app does', async () => {
+    const client = connectControl(dir);
+    const window = new ShellWindow({ width: 300, height: 200 });
+    const blurs: number[] = [];
+    window.on('blur', () => blurs.push(window.id));
+    await client.blurAll();
+    expect(blurs).toEqual([window.id]);
+    expect((await client.windows())[0]).toMatchObject({ visible: true, focused: false });
+  });
 });
 
 describe('control endpoint: the tray, the pointer and message boxes', () => {

@@ -32,9 +32,6 @@ export type { ResizeAnchor, ResizeResult, ResizeSize } from './resize.js';
 
 const logger = createLogger('main', 'window');
 
-/** For core code that reaches the windows by name. */
-export const windowService = { toggleWindowDisplay, hideAllWindow };
-
 /** The page operations of the window service, by their names in the operation record. */
 export const windowPageOperations = {
   showWindowAfterRendered,
