@@ -58,7 +58,7 @@ export function planUpload(filePath: string, recordingId: number, size: number, 
 }
 
 /** The network fetch for a body that is a stream (fetch wants to be told it goes out whole before the reply). */
-const streamingFetch: FetchImpl = (input, init) => netFetch(input, { ...init, duplex: 'half' });
+const streamingFetch: FetchImpl = (input, init) => netFetch(input, { ...init, duplex: 'half' } as RequestInit);
 
 /**
  * One PUT of one part, with no header of the app's own; answers the part's tag without quotes.
