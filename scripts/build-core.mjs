@@ -2,8 +2,8 @@
 // JavaScript instead of compiling TypeScript at every start. Run as a script it also builds the page
 // bridge that the core injects into its pages (scripts/build-page-bridge.mjs): all that `npm start`
 // runs, in one process. One ESM build with code splitting:
-// dist/core/entry.js (the core), dist/core/cloud-stub.js (the stand-in) and their shared chunks,
-// all in that one folder; a dynamic import stays a chunk of its own that loads only when reached.
+// dist/core/entry.js (the core), dist/core/cloud-stub.js (the stand-in), dist/core/page-host-helper.js
+// (the page host's helper process) and their shared chunks, all in that one folder; a dynamic import stays a chunk of its own that loads only when reached.
 // Our workspace packages are TypeScript and are bundled in; every other package stays in
 // node_modules and is imported from there.
 //
@@ -22,6 +22,8 @@ const defaultRoot = path.join(import.meta.dirname, '..');
 const CORE_ENTRIES = {
   entry: path.join('src', 'main', 'entry.ts'),
   'cloud-stub': path.join('packages', 'cloud-stub', 'src', 'main.ts'),
+  // The page host's helper process, which the core forks to run Playwright and Chromium.
+  'page-host-helper': path.join('packages', 'desktop-shell', 'src', 'page-host', 'chromium-helper.ts'),
 };
 
 /** Where the build of that tree goes. */
@@ -102,6 +104,8 @@ export async function buildCore(root = defaultRoot) {
     target: 'node20',
     tsconfig: path.join(root, 'tsconfig.json'),
     plugins: [keepPackagesExternal, sourceLocations(outdir)],
+    // The built file's own address, for code that finds another built entry beside it.
+    define: { __CORE_BUILD_URL__: 'import.meta.url' },
     metafile: true,
     legalComments: 'none',
     logLevel: 'warning',

@@ -36,7 +36,15 @@ export { SimApp } from './app.js';
 export { ChromiumPageHost, type ChromiumPageHostOptions } from './page-host/chromium-host.js';
 export { ChromiumPage } from './page-host/chromium-page.js';
 export { SharedMessage, type MessageEncoder } from './page-host/shared-message.js';
-export { selectPageHost, requestedPageHost, type PageHostChoice, type PageHostKind, type PageHostSelection } from './page-host/chromium-select.js';
+export {
+  selectPageHost,
+  startPageHost,
+  requestedPageHost,
+  type PageHostChoice,
+  type PageHostKind,
+  type PageHostSelection,
+  type PageHostStart,
+} from './page-host/chromium-select.js';
 export { findChromium, CHROMIUM_INSTALL_HINT, type ChromiumLookup } from './page-host/chromium-launch.js';
 export type { PageHostLog, PageHostLogLevel } from './page-host/chromium-server.js';
 export { PAGE_BRIDGE_GLOBALS, type ContextBridge, type PageBridgeEnv, type PageIpc, type PageIpcListener, type PageStorage } from './page-host/bridge-env.js';

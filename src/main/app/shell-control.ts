@@ -1,27 +1,40 @@
 // The desktop shell's control endpoint, so that a scenario can be played from a shell or an
 // end-to-end test while the core runs, and the page host that shows the pages.
 import path from 'node:path';
-import { app, selectPageHost, setPageHost, startControlEndpoint, type ControlEndpoint } from '@mervo/desktop-shell';
+import { app, setPageHost, startControlEndpoint, startPageHost, type ControlEndpoint, type PageHostChoice } from '@mervo/desktop-shell';
 import { getRendererRoot, loadPageBridgeScript, setPageBaseUrl } from '../window/index.js';
 import { logger } from './logger.js';
 
+/** Installs the host for the windows created from now on and says which it is, on the console too. */
+function usePageHost(choice: PageHostChoice): void {
+  setPageHost(choice.host);
+  setPageBaseUrl(choice.kind === 'chromium' && 'origin' in choice.host ? String(choice.host.origin) : undefined);
+  logger.info('page host in use', { kind: choice.kind, message: choice.message });
+  console.log(choice.message);
+}
+
 /**
- * Chooses the page host (Chromium when it is installed, else headless), installs it for the
- * windows created from now on, and says which on the console too, so a person starting the app
- * sees why no window appears. The host is shut down when the app quits.
+ * Chooses the page host (Chromium when it is installed, else headless) and installs it, so a person
+ * starting the app sees why no window appears. Chromium starts in the page host's helper process
+ * meanwhile: the core goes on at once, and only its windows' pages wait for Chromium. When Chromium
+ * does not start, the headless host takes over, with the reason. The host is shut down when the
+ * app quits.
  */
 export async function choosePageHost(): Promise<void> {
-  const choice = await selectPageHost({
+  const { choice, settled } = await startPageHost({
     profileDir: path.join(app.getPath('userData'), 'page-host-profile'),
     pagesRoot: getRendererRoot(),
     bridgeScript: await loadPageBridgeScript(),
   });
-  setPageHost(choice.host);
-  if (choice.kind === 'chromium' && 'origin' in choice.host) setPageBaseUrl(String(choice.host.origin));
-  logger.info('page host in use', { kind: choice.kind, message: choice.message });
-  console.log(choice.message);
+  let current = choice;
+  usePageHost(choice);
+  void settled.then((final) => {
+    if (final.host === current.host) return;
+    current = final;
+    usePageHost(final);
+  });
   app.once('quit', () => {
-    void choice.host.shutdown().catch((error: unknown) => logger.warn('page host shutdown failed', { error }));
+    void current.host.shutdown().catch((error: unknown) => logger.warn('page host shutdown failed', { error }));
   });
 }
 

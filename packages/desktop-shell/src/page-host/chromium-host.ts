@@ -1,17 +1,19 @@
 // The Chromium page host: every window of the simulated desktop is its own Chromium window in one
-// persistent browser context, driven by Playwright with Debian's chromium. The host opens every
-// window itself: a page that opens one by itself (window.open, a link with a target) only asks
-// its window's open handler. Pages are served, and talk to the core, through the host's loopback
-// server (chromium-server.ts).
+// persistent browser context, driven by Playwright with Debian's chromium. Playwright and Chromium
+// run in a helper process (chromium-helper.ts) that the host forks when it starts, so the core
+// neither loads Playwright nor waits for Chromium: its pages wait for it instead. Pages are served,
+// and talk to the core, through the host's loopback server (chromium-server.ts) in the core itself.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { screen } from '../instances.js';
 import type { PageHost, PageHostWindow, PageInit } from '../page-host.js';
-import type { Display, Rectangle } from '../types.js';
+import type { Display } from '../types.js';
+import { HelperLink } from './chromium-helper-link.js';
 import { chromiumArgs, shouldRunHeadless } from './chromium-launch.js';
 import { ChromiumPage, type ChromiumPageHostLink } from './chromium-page.js';
+import type { HelperEvent } from './chromium-protocol.js';
 import { ChannelServer, type PageHostLog } from './chromium-server.js';
 
 export interface ChromiumPageHostOptions {
@@ -37,7 +39,6 @@ export interface ChromiumPageHostOptions {
 
 /** The server's port is kept in the profile so that the pages' origin, and with it their storage, stays the same. */
 const PORT_FILE = 'page-host-port';
-const TARGET_MARKER = 'about:blank#mervo-window-';
 const TARGET_TIMEOUT_MS = 15_000;
 
 function defaultLog(level: string, message: string, fields?: Record<string, unknown>): void {
@@ -54,74 +55,95 @@ function readSavedPort(profileDir: string): number {
   }
 }
 
+/** The CDP target of a Playwright page, asked once a page. */
+async function targetIdOf(page: Page): Promise<string | undefined> {
+  const session = await page.context().newCDPSession(page).catch(() => undefined);
+  if (!session) return undefined;
+  try {
+    const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+    return targetInfo.targetId;
+  } catch {
+    return undefined;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
 export class ChromiumPageHost implements PageHost {
   readonly kind = 'chromium';
   readonly headless: boolean;
   readonly executablePath: string;
-  readonly #context: BrowserContext;
-  readonly #browserSession: CDPSession;
+  /** Settles once Chromium is up in the helper, or rejects with the reason it did not start. */
+  readonly launched: Promise<void>;
   readonly #server: ChannelServer;
+  readonly #link: HelperLink;
   readonly #log: PageHostLog;
   readonly #options: ChromiumPageHostOptions;
-  readonly #pages = new Set<ChromiumPage>();
+  readonly #pages = new Map<number, ChromiumPage>();
   readonly #byWindow = new Map<number, ChromiumPage>();
-  readonly #waiting = new Map<string, (page: Page) => void>();
-  #nextTarget = 1;
+  readonly #targetIds = new WeakMap<Page, Promise<string | undefined>>();
+  #settleLaunch: { resolve(): void; reject(error: Error): void } | undefined;
+  #nextPage = 1;
   #shuttingDown = false;
+  #driver: Promise<Browser> | undefined;
 
-  private constructor(options: ChromiumPageHostOptions, context: BrowserContext, session: CDPSession, server: ChannelServer, headless: boolean) {
+  private constructor(options: ChromiumPageHostOptions, server: ChannelServer, headless: boolean) {
     this.#options = options;
-    this.#context = context;
-    this.#browserSession = session;
     this.#server = server;
     this.#log = options.log ?? defaultLog;
     this.headless = headless;
     this.executablePath = options.executablePath;
-    context.on('page', (page) => this.#pageOpened(page));
-    context.on('close', () => this.#browserGone());
-    session.on('Target.targetCrashed', (event) => {
-      const { targetId, status, errorCode } = event as { targetId: string; status: string; errorCode: number };
-      for (const page of this.#pages) if (page.targetId === targetId) page.markCrashed(status, errorCode);
+    this.launched = new Promise((resolve, reject) => {
+      this.#settleLaunch = { resolve, reject };
+    });
+    // Whoever waits for the launch hears of its failure; pages report it as failed loads.
+    this.launched.catch(() => undefined);
+    this.#link = new HelperLink({ onEvent: (event) => this.#event(event), onExit: (how) => this.#helperGone(how) });
+    this.#link.send({
+      type: 'launch',
+      launch: {
+        executablePath: options.executablePath,
+        profileDir: options.profileDir,
+        headless,
+        args: chromiumArgs(options.displays ?? screen.getAllDisplays()),
+        timeoutMs: options.launchTimeoutMs ?? 30_000,
+        origin: server.origin,
+        bridgeScript: options.bridgeScript,
+      },
     });
   }
 
-  static async launch(options: ChromiumPageHostOptions): Promise<ChromiumPageHost> {
+  /**
+   * Starts the host's server and its helper, which starts Chromium; resolves as soon as pages can be
+   * created (they open once Chromium is up). `launched` tells how Chromium's start went.
+   */
+  static async start(options: ChromiumPageHostOptions): Promise<ChromiumPageHost> {
     const log = options.log ?? defaultLog;
-    const headless = options.headless ?? shouldRunHeadless();
     fs.mkdirSync(options.profileDir, { recursive: true });
     const server = await ChannelServer.start({ pagesRoot: options.pagesRoot, port: readSavedPort(options.profileDir), log });
-    let context: BrowserContext | undefined;
+    return new ChromiumPageHost(options, server, options.headless ?? shouldRunHeadless());
+  }
+
+  /** Starts the host and waits for Chromium; a Chromium that does not start ends the host and throws. */
+  static async launch(options: ChromiumPageHostOptions): Promise<ChromiumPageHost> {
+    const host = await ChromiumPageHost.start(options);
     try {
-      // Playwright takes a third of a second to load and holds tens of MB: only a Chromium host loads it.
-      const { chromium } = await import('playwright-core');
-      context = await chromium.launchPersistentContext(options.profileDir, {
-        executablePath: options.executablePath,
-        headless,
-        viewport: null,
-        args: chromiumArgs(options.displays ?? screen.getAllDisplays()),
-        timeout: options.launchTimeoutMs ?? 30_000,
-      });
-      const browser = context.browser();
-      if (!browser) throw new Error('the persistent context has no browser to open windows in');
-      const session = await browser.newBrowserCDPSession();
-      // Crashes of targets are reported only while targets are discovered.
-      await session.send('Target.setDiscoverTargets', { discover: true });
-      const host = new ChromiumPageHost(options, context, session, server, headless);
-      // The start-up tab belongs to no window of the app.
-      for (const page of context.pages()) await page.close();
-      fs.writeFileSync(path.join(options.profileDir, PORT_FILE), String(server.port));
-      log('info', 'chromium page host started', { executablePath: options.executablePath, headless, origin: server.origin });
-      return host;
+      await host.launched;
     } catch (error) {
-      await context?.close().catch(() => undefined);
-      await server.close();
+      await host.shutdown();
       throw error;
     }
+    return host;
   }
 
   /** The origin every page of the app is served from. */
   get origin(): string {
     return this.#server.origin;
+  }
+
+  /** The process id of the helper that runs Playwright and Chromium. */
+  get helperPid(): number | undefined {
+    return this.#link.pid;
   }
 
   /** The address of a file of the pages' folder (a path relative to it, with '/' between names). */
@@ -138,17 +160,24 @@ export class ChromiumPageHost implements PageHost {
     if (this.#shuttingDown) throw new Error('the page host is shut down');
     // One page a window: a page replaced (after its process went away) closes with its OS window.
     this.#byWindow.get(window.id)?.close();
-    const page = new ChromiumPage(this.#link(), window, url, init);
-    this.#pages.add(page);
+    const page = new ChromiumPage(this.#pageLink(), this.#nextPage++, window, url, init);
+    this.#pages.set(page.pageId, page);
     this.#byWindow.set(window.id, page);
+    if (!this.#link.running) {
+      // The helper is gone: the page cannot open, which it reports like any page that cannot.
+      setImmediate(() => page.handle({ type: 'open-failed', pageId: page.pageId, message: 'the page host helper is not running' }));
+    }
     return page;
   }
 
   async shutdown(): Promise<void> {
     if (this.#shuttingDown) return;
     this.#shuttingDown = true;
-    for (const page of [...this.#pages]) page.close();
-    await this.#context.close().catch(() => undefined);
+    for (const page of [...this.#pages.values()]) page.close();
+    const driver = await this.#driver?.catch(() => undefined);
+    await driver?.close().catch(() => undefined);
+    await this.#link.stop();
+    this.#settleLaunch?.reject(new Error('the page host was shut down before chromium started'));
     await this.#server.close();
   }
 
@@ -169,76 +198,80 @@ export class ChromiumPageHost implements PageHost {
     return `${this.#server.origin}/${relative}${parsed.search}${parsed.hash}`;
   }
 
-  #link(): ChromiumPageHostLink {
-    const isShuttingDown = () => this.#shuttingDown;
+  #pageLink(): ChromiumPageHostLink {
     return {
-      context: this.#context,
-      browserSession: this.#browserSession,
       server: this.#server,
       log: this.#log,
-      bridgeScript: this.#options.bridgeScript,
+      hasBridgeScript: this.#options.bridgeScript !== undefined,
       heartbeatMs: this.#options.heartbeatMs ?? 1000,
       unresponsiveAfterMs: this.#options.unresponsiveAfterMs ?? 5000,
-      openTarget: (bounds) => this.#openTarget(bounds),
+      send: (command) => this.#link.send(command),
+      evaluate: (pageId, code) => this.#link.request({ type: 'evaluate', pageId, code }),
+      playwrightPageOf: (targetId) => this.#playwrightPageOf(targetId),
       mapUrl: (url) => this.mapUrl(url),
       forget: (page) => {
-        this.#pages.delete(page);
+        this.#pages.delete(page.pageId);
         for (const [windowId, known] of this.#byWindow) if (known === page) this.#byWindow.delete(windowId);
-      },
-      get shuttingDown() {
-        return isShuttingDown();
       },
     };
   }
 
-  async #openTarget(bounds: Rectangle): Promise<{ page: Page; targetId: string }> {
-    // The marker tells this window's page from any other that opens meanwhile.
-    const marker = `${TARGET_MARKER}${this.#nextTarget++}`;
-    let timer: NodeJS.Timeout | undefined;
-    const opened = new Promise<Page>((resolve, reject) => {
-      this.#waiting.set(marker, resolve);
-      timer = setTimeout(() => reject(new Error('chromium opened no page for the new window')), TARGET_TIMEOUT_MS);
-    });
-    // Awaited only once the target exists; a time-out before that is reported there.
-    opened.catch(() => undefined);
-    try {
-      const { targetId } = (await this.#browserSession.send('Target.createTarget', {
-        url: marker,
-        newWindow: true,
-        left: bounds.x,
-        top: bounds.y,
-        width: bounds.width,
-        height: bounds.height,
-      })) as { targetId: string };
-      return { page: await opened, targetId };
-    } finally {
-      clearTimeout(timer);
-      this.#waiting.delete(marker);
+  #event(event: HelperEvent): void {
+    switch (event.type) {
+      case 'launched':
+        fs.writeFileSync(path.join(this.#options.profileDir, PORT_FILE), String(this.#server.port));
+        this.#log('info', 'chromium page host started', { executablePath: this.executablePath, headless: this.headless, origin: this.origin });
+        this.#settleLaunch?.resolve();
+        return;
+      case 'launch-failed':
+        this.#settleLaunch?.reject(new Error(event.message));
+        return;
+      case 'log':
+        this.#log(event.level, event.message, event.fields);
+        return;
+      case 'browser-gone':
+        this.#allGone('chromium ended; every page is gone');
+        return;
+      case 'reply':
+        return;
+      default:
+        this.#pages.get(event.pageId)?.handle(event);
     }
   }
 
-  #pageOpened(page: Page): void {
-    const waiter = this.#waiting.get(page.url());
-    if (waiter) {
-      waiter(page);
-      return;
-    }
-    void this.#strayPage(page);
-  }
-
-  /** A page the host did not open: it is closed, and its address goes to its opener's window as a request. */
-  async #strayPage(page: Page): Promise<void> {
-    const opener = await page.opener().catch(() => null);
-    const url = page.url();
-    await page.close().catch(() => undefined);
-    const owner = [...this.#pages].find((known) => known.ownsPlaywrightPage(opener));
-    if (owner) owner.routePopup(url, '');
-    else this.#log('warn', 'closed a chromium page that no window opened', { url });
-  }
-
-  #browserGone(): void {
+  #helperGone(how: string): void {
+    this.#settleLaunch?.reject(new Error(`the page host helper ended (${how}) before chromium started`));
     if (this.#shuttingDown) return;
-    this.#log('error', 'chromium ended; every page is gone');
-    for (const page of [...this.#pages]) page.markGone({ reason: 'killed', exitCode: -1 });
+    this.#allGone(`the page host helper ended (${how}); every page is gone`);
+  }
+
+  #allGone(message: string): void {
+    if (this.#shuttingDown) return;
+    this.#log('error', message);
+    for (const page of [...this.#pages.values()]) page.markGone({ reason: 'killed', exitCode: -1 });
+  }
+
+  /** A Playwright of this process, connected to the helper's browser on the first call. */
+  async #playwrightPageOf(targetId: string): Promise<Page> {
+    this.#driver ??= this.#link.request({ type: 'bind' }).then(async (endpoint) => {
+      const { chromium } = await import('playwright-core');
+      return chromium.connect(String(endpoint));
+    });
+    const context = (await this.#driver).contexts()[0];
+    if (!context) throw new Error('the page host browser has no context');
+    const deadline = Date.now() + TARGET_TIMEOUT_MS;
+    for (;;) {
+      for (const page of context.pages()) {
+        let known = this.#targetIds.get(page);
+        if (!known) {
+          known = targetIdOf(page);
+          this.#targetIds.set(page, known);
+        }
+        if ((await known) === targetId) return page;
+      }
+      if (Date.now() > deadline) throw new Error('the page is not open');
+      // A page opened a moment ago reaches this connection a little later.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
   }
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Display } from '../types.js';
 import { chromiumArgs, findChromium, screenInfoEntry, shouldRunHeadless } from './chromium-launch.js';
-import { requestedPageHost, selectPageHost } from './chromium-select.js';
+import { requestedPageHost, selectPageHost, startPageHost } from './chromium-select.js';
 
 function display(change: Partial<Display>): Display {
   const bounds = change.bounds ?? { x: 0, y: 0, width: 1920, height: 1080 };
@@ -116,5 +116,14 @@ describe('choosing the page host', () => {
     const choice = await selectPageHost({ env: { PATH: bin }, profileDir: path.join(dir, 'profile'), launchTimeoutMs: 5000 });
     expect(choice.kind).toBe('headless');
     expect(choice.message).toMatch(/^page host: headless: chromium at .* did not start \(.+\); install it with `apt-get install -y chromium`$/);
+  });
+
+  it('offers Chromium at once, and the headless host with the reason once Chromium did not start', async () => {
+    const { choice, settled } = await startPageHost({ env: { PATH: bin }, profileDir: path.join(dir, 'profile'), launchTimeoutMs: 5000 });
+    expect(choice.kind).toBe('chromium');
+    expect(choice.message).toMatch(/^page host: chromium \(.*, pages at http:\/\/127\.0\.0\.1:\d+\)$/);
+    const final = await settled;
+    expect(final.kind).toBe('headless');
+    expect(final.message).toMatch(/^page host: headless: chromium at .* did not start \(.+\); install it with `apt-get install -y chromium`$/);
   });
 });

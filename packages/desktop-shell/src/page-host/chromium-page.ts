@@ -1,68 +1,34 @@
-// One window's page in Chromium: its own OS window (a target made with newWindow), the page's
-// channel to the core, and the window's state mirrored onto the OS window and the viewport.
+// One window's page in Chromium, as the core sees it: the page's channel to the core and its
+// secret stay here; its Chromium window lives in the helper process, which this page drives with
+// commands (open, the window's state, loads, input, close) and hears from with events (loaded,
+// failed, console, gone, a window it asked for, a navigation of its own).
 import { randomBytes } from 'node:crypto';
-import type { BrowserContext, CDPSession, ConsoleMessage as PlaywrightConsoleMessage, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { ShellEvent, TypedEmitter } from '../emitter.js';
 import type { HostedPage, HostedPageEvents, PageHostWindow, PageInit } from '../page-host.js';
-import type { ConsoleMessage, InputEvent, Rectangle, RenderProcessGoneDetails } from '../types.js';
+import type { InputEvent, RenderProcessGoneDetails } from '../types.js';
 import { PageChannel } from './chromium-channel.js';
-import { buildInitScript } from './chromium-init.js';
-import { dispatchInput } from './chromium-input.js';
+import type { HelperCommand, HelperEvent } from './chromium-protocol.js';
 import type { ChannelEndpoint, ChannelServer, PageHostLog } from './chromium-server.js';
-import { WindowMirror } from './chromium-window.js';
 import type { SharedMessage } from './shared-message.js';
 
 /** What a page needs of its host. */
 export interface ChromiumPageHostLink {
-  readonly context: BrowserContext;
-  readonly browserSession: CDPSession;
   readonly server: ChannelServer;
   readonly log: PageHostLog;
-  readonly bridgeScript: string | undefined;
+  readonly hasBridgeScript: boolean;
   readonly heartbeatMs: number;
   readonly unresponsiveAfterMs: number;
-  /** True once the host is ending every page. */
-  readonly shuttingDown: boolean;
-  /** A new OS window with an empty page, at the bounds. */
-  openTarget(bounds: Rectangle): Promise<{ page: Page; targetId: string }>;
+  send(command: HelperCommand): void;
+  evaluate(pageId: number, code: string): Promise<unknown>;
+  /** The Playwright page of a target, for tests and the demo. */
+  playwrightPageOf(targetId: string): Promise<Page>;
   /** The address to load for the core's address, or undefined when the host does not serve it. */
   mapUrl(url: string): string | undefined;
   forget(page: ChromiumPage): void;
 }
 
-const NET_ERRORS: Record<string, number> = {
-  ERR_ABORTED: -3,
-  ERR_FILE_NOT_FOUND: -6,
-  ERR_TIMED_OUT: -7,
-  ERR_CONNECTION_REFUSED: -102,
-  ERR_NAME_NOT_RESOLVED: -105,
-  ERR_INTERNET_DISCONNECTED: -106,
-  ERR_INVALID_URL: -300,
-  ERR_HTTP_RESPONSE_CODE_FAILURE: -379,
-};
-
-function netError(message: string): { code: number; description: string } {
-  const name = /net::(ERR_[A-Z_]+)/.exec(message)?.[1];
-  return name ? { code: NET_ERRORS[name] ?? -2, description: name } : { code: -2, description: message.split('\n')[0] };
-}
-
-/** A document request carries no fragment. */
-function withoutHash(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
-}
-
-const CONSOLE_LEVELS: Record<string, ConsoleMessage['level']> = { warning: 'warning', error: 'error', debug: 'debug' };
-
-const CRASH_REASONS: Record<string, RenderProcessGoneDetails['reason']> = {
-  normal: 'clean-exit',
-  abnormal: 'abnormal-exit',
-  killed: 'killed',
-  crashed: 'crashed',
-  oom: 'oom',
-  'launch failed': 'launch-failed',
-  'integrity failure': 'integrity-failure',
-};
+const ERR_INVALID_URL = -300;
 
 interface SyncRequest {
   k?: string;
@@ -71,36 +37,41 @@ interface SyncRequest {
   input?: InputEvent;
 }
 
+type PageEvent = Extract<HelperEvent, { pageId: number }>;
+
 export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements HostedPage {
   readonly #host: ChromiumPageHostLink;
   readonly #window: PageHostWindow;
-  readonly #init: PageInit;
   readonly #secret = randomBytes(32).toString('hex');
-  readonly #ready: Promise<void>;
   readonly #unregister: () => void;
+  readonly #stopWatchingWindow: () => void;
+  readonly #channel: PageChannel;
+  /** Settles once the helper has opened the page's window, or could not. */
+  readonly #opened: Promise<void>;
+  #settleOpened: { resolve(): void; reject(error: Error): void } | undefined;
   #url: string;
-  #page: Page | undefined;
-  #session: CDPSession | undefined;
   #targetId: string | undefined;
-  #mainFrameId: string | undefined;
-  #opened = false;
+  #open = false;
   #closed = false;
   #gone = false;
   #painted = false;
-  #navigation = 0;
-  #hostNavigating = 0;
-  /** Addresses and network ids of the navigations the host started, which never ask will-navigate. */
-  #expected = new Set<string>();
-  #allowedNetworkIds = new Set<string>();
-  #stopWatchingWindow: (() => void) | undefined;
-  readonly #channel: PageChannel;
 
-  constructor(host: ChromiumPageHostLink, window: PageHostWindow, url: string, init: PageInit) {
+  constructor(
+    host: ChromiumPageHostLink,
+    readonly pageId: number,
+    window: PageHostWindow,
+    url: string,
+    init: PageInit,
+  ) {
     super();
     this.#host = host;
     this.#window = window;
-    this.#init = init;
     this.#url = url;
+    this.#opened = new Promise((resolve, reject) => {
+      this.#settleOpened = { resolve, reject };
+    });
+    // A failed open is reported once, as an event; the promise only makes operations wait.
+    this.#opened.catch(() => undefined);
     this.#channel = new PageChannel({
       heartbeatMs: host.heartbeatMs,
       unresponsiveAfterMs: host.unresponsiveAfterMs,
@@ -116,18 +87,16 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
       answerSync: (request) => this.#answerSync(request as SyncRequest),
     };
     this.#unregister = host.server.register(this.#secret, endpoint);
-    this.#ready = this.#start();
-    // The first load takes the newest address asked for while the window was being opened.
-    void this.#ready.then(() => {
-      this.#opened = true;
-      return this.#goto(this.#url);
-    }, () => undefined);
-    // Every operation waits for the start; a failed start is reported once, here.
-    this.#ready.catch((error: unknown) => {
-      if (this.#closed) return;
-      const message = error instanceof Error ? error.message : String(error);
-      this.#host.log('error', 'chromium page could not be opened', { windowId: window.id, error: message });
-      this.emit('did-fail-load', this.#url, -2, message);
+    let bridge: Extract<HelperCommand, { type: 'open' }>['bridge'];
+    if (init.preload !== undefined) {
+      if (host.hasBridgeScript) bridge = { secret: this.#secret, argv: init.arguments, isolated: init.contextIsolation };
+      else host.log('error', 'the page asks for the page bridge but the host was given no bridge script', { windowId: window.id });
+    }
+    const state = window.state();
+    host.send({ type: 'open', pageId, windowId: window.id, bounds: state.bounds, bridge });
+    host.send({ type: 'state', pageId, state });
+    this.#stopWatchingWindow = window.onStateChange((changed) => {
+      if (!this.#closed && !this.#gone) host.send({ type: 'state', pageId, state: changed });
     });
   }
 
@@ -142,14 +111,14 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
 
   /** The Playwright page (for screenshots in tests and the demo), once it is open. */
   async playwrightPage(): Promise<Page> {
-    await this.#ready;
-    if (!this.#page) throw new Error('the page is not open');
-    return this.#page;
+    await this.#opened;
+    if (!this.#targetId || this.#closed) throw new Error('the page is not open');
+    return this.#host.playwrightPageOf(this.#targetId);
   }
 
   navigate(url: string): void {
     this.#url = url;
-    if (this.#opened) void this.#goto(url);
+    if (this.#open) this.#goto(url);
   }
 
   send(channel: string, args: unknown[]): void {
@@ -161,22 +130,13 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
   }
 
   async executeJavaScript(code: string): Promise<unknown> {
-    await this.#ready;
-    const session = this.#requireSession();
-    const result = (await session.send('Runtime.evaluate', { expression: code, awaitPromise: true, returnByValue: true })) as {
-      result: { value?: unknown };
-      exceptionDetails?: { text: string; exception?: { description?: string } };
-    };
-    if (result.exceptionDetails) {
-      throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
-    }
-    return result.result.value;
+    await this.#opened;
+    if (this.#closed) throw new Error('the page is not open');
+    return this.#host.evaluate(this.pageId, code);
   }
 
   dispatchInput(input: InputEvent): void {
-    void this.#ready.then(() => dispatchInput(this.#requireSession(), input)).catch((error: unknown) => {
-      this.#host.log('warn', 'input could not be delivered to the page', { windowId: this.#window.id, error: String(error) });
-    });
+    if (!this.#closed) this.#host.send({ type: 'input', pageId: this.pageId, input });
   }
 
   setDevToolsOpen(_open: boolean): void {
@@ -186,28 +146,20 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
-    this.#stopWatchingWindow?.();
+    this.#stopWatchingWindow();
     this.#unregister();
     this.#channel.end();
     this.#host.forget(this);
-    void this.#ready.then(() => this.#page?.close(), () => undefined).catch(() => undefined);
+    this.#host.send({ type: 'close', pageId: this.pageId });
+    this.#settleOpened?.reject(new Error('the page is not open'));
   }
 
-  /** The page's process went away (reported by the host for this page's target). */
+  /** The page's process went away (reported by the helper for this page, or for every page). */
   markGone(details: RenderProcessGoneDetails): void {
     if (this.#gone || this.#closed) return;
     this.#gone = true;
     this.#channel.end();
     this.emit('gone', details);
-  }
-
-  /** Reports the crash of this page's target; the reason comes as Chromium's termination status. */
-  markCrashed(status: string, errorCode: number): void {
-    this.markGone({ reason: CRASH_REASONS[status] ?? 'crashed', exitCode: errorCode });
-  }
-
-  ownsPlaywrightPage(page: Page | null): boolean {
-    return page !== null && page === this.#page;
   }
 
   /** This page opened a window by itself (window.open, a link with a target): its window's handler decides. */
@@ -216,134 +168,67 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
     this.emit('open-window', { url, frameName, disposition: 'new-window' }, () => undefined);
   }
 
-  // ---- start ----
-
-  async #start(): Promise<void> {
-    const { page, targetId } = await this.#host.openTarget(this.#window.state().bounds);
-    this.#page = page;
-    this.#targetId = targetId;
-    if (this.#closed) {
-      await page.close().catch(() => undefined);
+  /** An event of the helper about this page. */
+  handle(event: PageEvent): void {
+    if (event.type === 'will-navigate') {
+      this.#willNavigate(event.requestId, event.url);
       return;
     }
-    const session = await this.#host.context.newCDPSession(page);
-    this.#session = session;
-    const { windowId } = (await this.#host.browserSession.send('Browser.getWindowForTarget', { targetId })) as { windowId: number };
-    const { frameTree } = (await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
-    this.#mainFrameId = frameTree.frame.id;
-    this.#listen(page, session);
-    if (this.#init.preload !== undefined) {
-      if (this.#host.bridgeScript === undefined) {
-        this.#host.log('error', 'the page asks for the page bridge but the host was given no bridge script', { windowId: this.#window.id });
-      } else {
-        await page.addInitScript(
-          buildInitScript({
-            origin: this.#host.server.origin,
-            secret: this.#secret,
-            argv: this.#init.arguments,
-            isolated: this.#init.contextIsolation,
-            bridgeScript: this.#host.bridgeScript,
-          }),
-        );
-      }
-    }
-    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
-    const mirror = new WindowMirror({
-      browserSession: this.#host.browserSession,
-      pageSession: session,
-      page,
-      windowId,
-      alive: () => !this.#closed && !this.#gone,
-      failed: (error) => this.#host.log('warn', 'window state could not be applied to the chromium window', { windowId: this.#window.id, error: String(error) }),
-    });
-    this.#stopWatchingWindow = this.#window.onStateChange((state) => mirror.follow(state));
-    mirror.follow(this.#window.state());
-  }
-
-  #listen(page: Page, session: CDPSession): void {
-    page.on('console', (message) => this.#console(message));
-    page.on('pageerror', (error) => {
-      const text = error.stack ?? `${error.name}: ${error.message}`;
-      this.emit('console-message', { level: 'error', message: `Uncaught ${text}`, lineNumber: 0, sourceId: page.url() });
-    });
-    page.on('load', () => {
-      if (this.#hostNavigating === 0 && !this.#closed && !this.#gone) this.#finished(page.url());
-    });
-    page.on('close', () => {
-      // Closed from outside (the user closed the OS window): the page ended, nothing crashed.
-      if (!this.#closed && !this.#host.shuttingDown) this.markGone({ reason: 'clean-exit', exitCode: 0 });
-    });
-    session.on('Fetch.requestPaused', (event) => this.#requestPaused(session, event as FetchPaused));
-  }
-
-  #console(message: PlaywrightConsoleMessage): void {
-    const location = message.location();
-    this.emit('console-message', {
-      level: CONSOLE_LEVELS[message.type()] ?? 'info',
-      message: message.text(),
-      lineNumber: location.lineNumber,
-      sourceId: location.url,
-    });
-  }
-
-  // ---- navigation ----
-
-  async #goto(url: string): Promise<void> {
-    if (this.#closed || this.#gone) return;
-    const page = this.#page;
-    if (!page) return;
-    const navigation = ++this.#navigation;
-    const target = this.#host.mapUrl(url);
-    if (target === undefined) {
-      this.emit('did-fail-load', url, NET_ERRORS.ERR_INVALID_URL, `ERR_INVALID_URL: the page host does not serve ${url}`);
-      return;
-    }
-    this.#expected.add(withoutHash(target));
-    this.#hostNavigating++;
-    try {
-      const response = await page.goto(target, { waitUntil: 'load', timeout: 0 });
-      if (navigation !== this.#navigation || this.#closed || this.#gone) return;
-      if (response && response.status() >= 400) {
-        this.emit('did-fail-load', page.url(), NET_ERRORS.ERR_HTTP_RESPONSE_CODE_FAILURE, `ERR_HTTP_RESPONSE_CODE_FAILURE (${response.status()})`);
+    if (this.#closed) return;
+    switch (event.type) {
+      case 'opened':
+        this.#targetId = event.targetId;
+        this.#open = true;
+        this.#settleOpened?.resolve();
+        // The first load takes the newest address asked for while the window was being opened.
+        this.#goto(this.#url);
         return;
-      }
-      this.#finished(page.url());
-    } catch (error) {
-      // A navigation replaced by a newer one is not a failure of the page.
-      if (navigation !== this.#navigation || this.#closed || this.#gone) return;
-      const { code, description } = netError(error instanceof Error ? error.message : String(error));
-      this.emit('did-fail-load', target, code, description);
-    } finally {
-      this.#hostNavigating--;
-      this.#expected.delete(withoutHash(target));
+      case 'open-failed':
+        this.#settleOpened?.reject(new Error(event.message));
+        this.#host.log('error', 'chromium page could not be opened', { windowId: this.#window.id, error: event.message });
+        this.emit('did-fail-load', this.#url, -2, event.message);
+        return;
+      case 'gone':
+        this.markGone(event.details);
+        return;
+      case 'popup':
+        this.routePopup(event.url, '');
+        return;
+    }
+    if (this.#gone) return;
+    switch (event.type) {
+      case 'finished':
+        this.emit('did-finish-load', event.url);
+        if (this.#painted) return;
+        this.#painted = true;
+        this.emit('first-paint');
+        return;
+      case 'failed':
+        this.emit('did-fail-load', event.url, event.code, event.description);
+        return;
+      case 'console':
+        this.emit('console-message', event.message);
+        return;
     }
   }
 
-  #finished(url: string): void {
-    this.emit('did-finish-load', url);
-    if (this.#painted) return;
-    this.#painted = true;
-    this.emit('first-paint');
+  #goto(url: string): void {
+    if (this.#closed || this.#gone) return;
+    const target = this.#host.mapUrl(url);
+    this.#host.send({ type: 'goto', pageId: this.pageId, url: target ?? null });
+    if (target === undefined) this.emit('did-fail-load', url, ERR_INVALID_URL, `ERR_INVALID_URL: the page host does not serve ${url}`);
   }
 
-  #requestPaused(session: CDPSession, event: FetchPaused): void {
-    const proceed = () => session.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
-    const isMainFrame = event.frameId === this.#mainFrameId || event.frameId === this.#targetId;
-    const hostStarted = this.#expected.has(withoutHash(event.request.url)) || (event.networkId !== undefined && this.#allowedNetworkIds.has(event.networkId));
-    if (!isMainFrame || hostStarted) {
-      if (hostStarted && event.networkId !== undefined) this.#allowedNetworkIds.add(event.networkId);
-      void proceed();
-      return;
+  /** The page goes elsewhere by itself: the core may keep it where it is. */
+  #willNavigate(requestId: string, url: string): void {
+    let allow = !this.#closed && !this.#gone;
+    if (allow) {
+      const shellEvent = new ShellEvent();
+      this.emit('will-navigate', url, shellEvent);
+      allow = !shellEvent.defaultPrevented;
+      if (allow) this.#url = url;
     }
-    const shellEvent = new ShellEvent();
-    this.emit('will-navigate', event.request.url, shellEvent);
-    if (shellEvent.defaultPrevented) {
-      void session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => undefined);
-      return;
-    }
-    this.#url = event.request.url;
-    if (event.networkId !== undefined) this.#allowedNetworkIds.add(event.networkId);
-    void proceed();
+    this.#host.send({ type: 'navigation-answer', pageId: this.pageId, requestId, allow });
   }
 
   // ---- synchronous requests of the page ----
@@ -363,16 +248,4 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
     }
     throw new Error('unknown synchronous request');
   }
-
-  #requireSession(): CDPSession {
-    if (!this.#session || this.#closed) throw new Error('the page is not open');
-    return this.#session;
-  }
-}
-
-interface FetchPaused {
-  requestId: string;
-  frameId: string;
-  networkId?: string;
-  request: { url: string };
 }

@@ -14,6 +14,14 @@ export interface PageHostChoice {
   message: string;
 }
 
+/** The host to use at once, and the choice once Chromium's start is known. */
+export interface PageHostStart {
+  /** Chromium may still be starting behind it: its pages open once it is up. */
+  choice: PageHostChoice;
+  /** The same choice once Chromium is up; the headless host, with the reason, when it did not start. */
+  settled: Promise<PageHostChoice>;
+}
+
 export type PageHostSelection = Omit<ChromiumPageHostOptions, 'executablePath'> & { env?: NodeJS.ProcessEnv };
 
 /** MERVO_PAGE_HOST: "chromium", "headless", or unset (Chromium when found). */
@@ -28,21 +36,43 @@ function headless(message: string): PageHostChoice {
   return { host: new HeadlessPageHost(), kind: 'headless', message };
 }
 
-export async function selectPageHost(options: PageHostSelection): Promise<PageHostChoice> {
+function settledAt(choice: PageHostChoice): PageHostStart {
+  return { choice, settled: Promise.resolve(choice) };
+}
+
+/** Chooses the host without waiting for Chromium: the core can start while Chromium does. */
+export async function startPageHost(options: PageHostSelection): Promise<PageHostStart> {
   const { env = process.env, ...hostOptions } = options;
   const requested = requestedPageHost(env);
-  if (requested === 'headless') return headless('page host: headless (MERVO_PAGE_HOST=headless)');
+  if (requested === 'headless') return settledAt(headless('page host: headless (MERVO_PAGE_HOST=headless)'));
   const asked = requested === 'chromium' ? ' although MERVO_PAGE_HOST=chromium' : '';
   const lookup = findChromium(env);
   if (!lookup.found) {
-    return headless(`page host: headless${asked}: no pages are shown because ${lookup.reason}; ${CHROMIUM_INSTALL_HINT}`);
+    return settledAt(headless(`page host: headless${asked}: no pages are shown because ${lookup.reason}; ${CHROMIUM_INSTALL_HINT}`));
   }
-  try {
-    const host = await ChromiumPageHost.launch({ ...hostOptions, executablePath: lookup.path });
-    const mode = host.headless ? 'headless' : 'headed';
-    return { host, kind: 'chromium', message: `page host: chromium (${lookup.path}, ${mode}, pages at ${host.origin})` };
-  } catch (error) {
+  const didNotStart = (error: unknown) => {
     const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
     return headless(`page host: headless${asked}: chromium at ${lookup.path} did not start (${reason}); ${CHROMIUM_INSTALL_HINT}`);
+  };
+  let host: ChromiumPageHost;
+  try {
+    host = await ChromiumPageHost.start({ ...hostOptions, executablePath: lookup.path });
+  } catch (error) {
+    return settledAt(didNotStart(error));
   }
+  const mode = host.headless ? 'headless' : 'headed';
+  const choice: PageHostChoice = { host, kind: 'chromium', message: `page host: chromium (${lookup.path}, ${mode}, pages at ${host.origin})` };
+  const settled = host.launched.then(
+    () => choice,
+    async (error: unknown) => {
+      await host.shutdown();
+      return didNotStart(error);
+    },
+  );
+  return { choice, settled };
+}
+
+/** Chooses the host once Chromium's start is known. */
+export async function selectPageHost(options: PageHostSelection): Promise<PageHostChoice> {
+  return (await startPageHost(options)).settled;
 }

@@ -1,0 +1,131 @@
+// The helper process of the Chromium page host, with real Chromium: the core does not wait for it,
+// notices when it ends, and never leaves it (or Chromium) behind when the core itself ends.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ShellWindow, control, setPageHost } from '../index.js';
+import { HeadlessPageHost } from '../headless-host.js';
+import { ChromiumPageHost, type ChromiumPageHostOptions } from './chromium-host.js';
+import { findChromium } from './chromium-launch.js';
+
+const chromiumLookup = findChromium();
+
+const PAGE = '<!doctype html><title>probe</title><p>probe</p>';
+
+async function until<T>(read: () => T, accept: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = read();
+    if (accept(value)) return value;
+    if (Date.now() > end) throw new Error(`condition not met in ${timeoutMs} ms, last value ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** Whether a process runs (a zombie, ended but not yet reaped, does not). */
+function alive(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+function childrenOf(pid: number): number[] {
+  try {
+    return fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
+describe.skipIf(!chromiumLookup.found)('the page host helper process', () => {
+  let dir: string;
+  let pageFile: string;
+  const hosts: ChromiumPageHost[] = [];
+  const logged: string[] = [];
+
+  const options = (name: string): ChromiumPageHostOptions => ({
+    executablePath: chromiumLookup.found ? chromiumLookup.path : '',
+    profileDir: path.join(dir, name),
+    pagesRoot: path.join(dir, 'pages'),
+    headless: true,
+    log: (level, message) => logged.push(`${level}: ${message}`),
+  });
+
+  beforeAll(() => {
+    control.setExitHandler(() => undefined);
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chromium-helper-'));
+    fs.mkdirSync(path.join(dir, 'pages'));
+    pageFile = path.join(dir, 'pages', 'index.html');
+    fs.writeFileSync(pageFile, PAGE);
+  });
+
+  afterEach(async () => {
+    for (const window of ShellWindow.getAllWindows()) window.destroy();
+    setPageHost(new HeadlessPageHost());
+    for (const host of hosts.splice(0)) await host.shutdown();
+    logged.length = 0;
+  });
+
+  afterAll(() => {
+    control.setExitHandler(undefined);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is not waited for: a page made while Chromium starts opens once it is up', async () => {
+    const host = await ChromiumPageHost.start(options('early'));
+    hosts.push(host);
+    let launched = false;
+    void host.launched.then(() => (launched = true));
+    setPageHost(host);
+    const window = new ShellWindow({ show: false, width: 300, height: 200 });
+    const loading = window.loadFile(pageFile);
+    expect(launched).toBe(false);
+    await loading;
+    expect(launched).toBe(true);
+    expect(window.webContents.getURL()).toBe(`${host.origin}/index.html`);
+  }, 30_000);
+
+  it('says so plainly when the helper ends, and its pages are gone', async () => {
+    const host = await ChromiumPageHost.launch(options('killed'));
+    hosts.push(host);
+    setPageHost(host);
+    const window = new ShellWindow({ show: false, width: 300, height: 200 });
+    const gone: unknown[] = [];
+    window.webContents.on('render-process-gone', (_event, details) => gone.push(details));
+    await window.loadFile(pageFile);
+
+    process.kill(host.helperPid!, 'SIGKILL');
+    await until(() => gone.length, (n) => n > 0);
+    expect(gone).toEqual([{ reason: 'killed', exitCode: -1 }]);
+    expect(logged).toContain('error: the page host helper ended (signal SIGKILL); every page is gone');
+    // A new page cannot open, and says why.
+    await expect(window.loadFile(pageFile)).rejects.toThrow(/the page host helper is not running/);
+  }, 30_000);
+
+  it('ends, and Chromium with it, when the core is killed', async () => {
+    // A core of its own, which starts the host and says which process runs the helper.
+    const hostModule = path.join(import.meta.dirname, 'chromium-host.ts');
+    const script = `
+      const { ChromiumPageHost } = await import(${JSON.stringify(hostModule)});
+      const host = await ChromiumPageHost.launch(${JSON.stringify(options('orphan'))});
+      console.log('helper ' + host.helperPid);
+      setInterval(() => undefined, 1000);`;
+    const core = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let output = '';
+    core.stdout.setEncoding('utf8').on('data', (text: string) => (output += text));
+    try {
+      const helper = Number(await until(() => /helper (\d+)/.exec(output)?.[1], (pid) => pid !== undefined, 30_000));
+      const browsers = childrenOf(helper);
+      expect(browsers.length).toBeGreaterThan(0);
+
+      core.kill('SIGKILL');
+      await until(() => [helper, ...browsers].filter(alive), (running) => running.length === 0);
+    } finally {
+      core.kill('SIGKILL');
+    }
+  }, 60_000);
+});

@@ -1,0 +1,285 @@
+// The helper's side of one window's page: its own OS window (a target made with newWindow), its
+// loads, the requests it makes to go elsewhere by itself, its console and its end, reported to the
+// core; and the window's state, as the core sends it, mirrored onto the OS window and the viewport.
+import type { BrowserContext, CDPSession, ConsoleMessage as PlaywrightConsoleMessage, Page } from 'playwright-core';
+import type { PageWindowState } from '../page-host.js';
+import type { ConsoleMessage, InputEvent, Rectangle, RenderProcessGoneDetails } from '../types.js';
+import { buildInitScript } from './chromium-init.js';
+import { dispatchInput } from './chromium-input.js';
+import type { HelperEvent, HelperPageInit } from './chromium-protocol.js';
+import { WindowMirror } from './chromium-window.js';
+
+/** What a target needs of the helper's browser. */
+export interface TargetBrowser {
+  readonly context: BrowserContext;
+  readonly browserSession: CDPSession;
+  readonly origin: string;
+  readonly bridgeScript: string | undefined;
+  readonly shuttingDown: boolean;
+  /** A new OS window with an empty page, at the bounds. */
+  openTarget(bounds: Rectangle): Promise<{ page: Page; targetId: string }>;
+  emit(event: HelperEvent): void;
+  forget(target: ChromiumTarget): void;
+}
+
+const NET_ERRORS: Record<string, number> = {
+  ERR_ABORTED: -3,
+  ERR_FILE_NOT_FOUND: -6,
+  ERR_TIMED_OUT: -7,
+  ERR_CONNECTION_REFUSED: -102,
+  ERR_NAME_NOT_RESOLVED: -105,
+  ERR_INTERNET_DISCONNECTED: -106,
+  ERR_INVALID_URL: -300,
+  ERR_HTTP_RESPONSE_CODE_FAILURE: -379,
+};
+
+function netError(message: string): { code: number; description: string } {
+  const name = /net::(ERR_[A-Z_]+)/.exec(message)?.[1];
+  return name ? { code: NET_ERRORS[name] ?? -2, description: name } : { code: -2, description: message.split('\n')[0] };
+}
+
+/** A document request carries no fragment. */
+function withoutHash(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+const CONSOLE_LEVELS: Record<string, ConsoleMessage['level']> = { warning: 'warning', error: 'error', debug: 'debug' };
+
+const CRASH_REASONS: Record<string, RenderProcessGoneDetails['reason']> = {
+  normal: 'clean-exit',
+  abnormal: 'abnormal-exit',
+  killed: 'killed',
+  crashed: 'crashed',
+  oom: 'oom',
+  'launch failed': 'launch-failed',
+  'integrity failure': 'integrity-failure',
+};
+
+interface FetchPaused {
+  requestId: string;
+  frameId: string;
+  networkId?: string;
+  request: { url: string };
+}
+
+export class ChromiumTarget {
+  readonly #browser: TargetBrowser;
+  readonly #ready: Promise<void>;
+  #page: Page | undefined;
+  #session: CDPSession | undefined;
+  #targetId: string | undefined;
+  #mainFrameId: string | undefined;
+  #mirror: WindowMirror | undefined;
+  #state: PageWindowState | undefined;
+  #closed = false;
+  #gone = false;
+  #navigation = 0;
+  #hostNavigating = 0;
+  /** Addresses and network ids of the navigations the core started, which never ask will-navigate. */
+  #expected = new Set<string>();
+  #allowedNetworkIds = new Set<string>();
+  /** Requests of the page's own navigations, waiting for the core's answer. */
+  #asking = new Map<string, FetchPaused>();
+
+  constructor(
+    browser: TargetBrowser,
+    readonly pageId: number,
+    readonly windowId: number,
+    bounds: Rectangle,
+    bridge: HelperPageInit | undefined,
+  ) {
+    this.#browser = browser;
+    this.#ready = this.#start(bounds, bridge);
+    this.#ready.then(
+      () => {
+        if (!this.#closed && this.#targetId) this.#emit({ type: 'opened', pageId, targetId: this.#targetId });
+      },
+      (error: unknown) => {
+        if (!this.#closed) this.#emit({ type: 'open-failed', pageId, message: error instanceof Error ? error.message : String(error) });
+      },
+    );
+  }
+
+  get targetId(): string | undefined {
+    return this.#targetId;
+  }
+
+  ownsPage(page: Page | null): boolean {
+    return page !== null && page === this.#page;
+  }
+
+  follow(state: PageWindowState): void {
+    this.#state = state;
+    this.#mirror?.follow(state);
+  }
+
+  goto(url: string | null): void {
+    void this.#ready.then(() => this.#goto(url), () => undefined);
+  }
+
+  input(input: InputEvent): void {
+    void this.#ready.then(() => dispatchInput(this.#requireSession(), input)).catch((error: unknown) => {
+      this.#emit({ type: 'log', level: 'warn', message: 'input could not be delivered to the page', fields: { windowId: this.windowId, error: String(error) } });
+    });
+  }
+
+  async evaluate(code: string): Promise<unknown> {
+    await this.#ready;
+    const result = (await this.#requireSession().send('Runtime.evaluate', { expression: code, awaitPromise: true, returnByValue: true })) as {
+      result: { value?: unknown };
+      exceptionDetails?: { text: string; exception?: { description?: string } };
+    };
+    if (result.exceptionDetails) {
+      throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
+    }
+    return result.result.value;
+  }
+
+  /** The core's answer to a will-navigate of this page. */
+  answerNavigation(requestId: string, allow: boolean): void {
+    const event = this.#asking.get(requestId);
+    const session = this.#session;
+    if (!event || !session) return;
+    this.#asking.delete(requestId);
+    if (!allow) {
+      void session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+      return;
+    }
+    if (event.networkId !== undefined) this.#allowedNetworkIds.add(event.networkId);
+    void session.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+  }
+
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#browser.forget(this);
+    void this.#ready.then(() => this.#page?.close(), () => undefined).catch(() => undefined);
+  }
+
+  /** The page's process went away. */
+  markGone(details: RenderProcessGoneDetails): void {
+    if (this.#gone || this.#closed) return;
+    this.#gone = true;
+    this.#emit({ type: 'gone', pageId: this.pageId, details });
+  }
+
+  /** Reports the crash of this page's target; the reason comes as Chromium's termination status. */
+  markCrashed(status: string, errorCode: number): void {
+    this.markGone({ reason: CRASH_REASONS[status] ?? 'crashed', exitCode: errorCode });
+  }
+
+  #emit(event: HelperEvent): void {
+    this.#browser.emit(event);
+  }
+
+  // ---- start ----
+
+  async #start(bounds: Rectangle, bridge: HelperPageInit | undefined): Promise<void> {
+    const { page, targetId } = await this.#browser.openTarget(bounds);
+    this.#page = page;
+    this.#targetId = targetId;
+    if (this.#closed) {
+      await page.close().catch(() => undefined);
+      return;
+    }
+    const session = await this.#browser.context.newCDPSession(page);
+    this.#session = session;
+    const { windowId } = (await this.#browser.browserSession.send('Browser.getWindowForTarget', { targetId })) as { windowId: number };
+    const { frameTree } = (await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    this.#mainFrameId = frameTree.frame.id;
+    this.#listen(page, session);
+    const bridgeScript = this.#browser.bridgeScript;
+    if (bridge && bridgeScript !== undefined) {
+      await page.addInitScript(buildInitScript({ origin: this.#browser.origin, ...bridge, bridgeScript }));
+    }
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    this.#mirror = new WindowMirror({
+      browserSession: this.#browser.browserSession,
+      pageSession: session,
+      page,
+      windowId,
+      alive: () => !this.#closed && !this.#gone,
+      failed: (error) =>
+        this.#emit({ type: 'log', level: 'warn', message: 'window state could not be applied to the chromium window', fields: { windowId: this.windowId, error: String(error) } }),
+    });
+    if (this.#state) this.#mirror.follow(this.#state);
+  }
+
+  #listen(page: Page, session: CDPSession): void {
+    page.on('console', (message) => this.#console(message));
+    page.on('pageerror', (error) => {
+      const text = error.stack ?? `${error.name}: ${error.message}`;
+      this.#emit({ type: 'console', pageId: this.pageId, message: { level: 'error', message: `Uncaught ${text}`, lineNumber: 0, sourceId: page.url() } });
+    });
+    page.on('load', () => {
+      if (this.#hostNavigating === 0 && !this.#closed && !this.#gone) this.#emit({ type: 'finished', pageId: this.pageId, url: page.url() });
+    });
+    page.on('close', () => {
+      // Closed from outside (the user closed the OS window): the page ended, nothing crashed.
+      if (!this.#closed && !this.#browser.shuttingDown) this.markGone({ reason: 'clean-exit', exitCode: 0 });
+    });
+    session.on('Fetch.requestPaused', (event) => this.#requestPaused(session, event as FetchPaused));
+  }
+
+  #console(message: PlaywrightConsoleMessage): void {
+    const location = message.location();
+    this.#emit({
+      type: 'console',
+      pageId: this.pageId,
+      message: { level: CONSOLE_LEVELS[message.type()] ?? 'info', message: message.text(), lineNumber: location.lineNumber, sourceId: location.url },
+    });
+  }
+
+  // ---- navigation ----
+
+  async #goto(target: string | null): Promise<void> {
+    if (this.#closed || this.#gone) return;
+    const page = this.#page;
+    if (!page) return;
+    const navigation = ++this.#navigation;
+    if (target === null) return;
+    this.#expected.add(withoutHash(target));
+    this.#hostNavigating++;
+    try {
+      const response = await page.goto(target, { waitUntil: 'load', timeout: 0 });
+      if (navigation !== this.#navigation || this.#closed || this.#gone) return;
+      if (response && response.status() >= 400) {
+        this.#emit({
+          type: 'failed',
+          pageId: this.pageId,
+          url: page.url(),
+          code: NET_ERRORS.ERR_HTTP_RESPONSE_CODE_FAILURE,
+          description: `ERR_HTTP_RESPONSE_CODE_FAILURE (${response.status()})`,
+        });
+        return;
+      }
+      this.#emit({ type: 'finished', pageId: this.pageId, url: page.url() });
+    } catch (error) {
+      // A navigation replaced by a newer one is not a failure of the page.
+      if (navigation !== this.#navigation || this.#closed || this.#gone) return;
+      const { code, description } = netError(error instanceof Error ? error.message : String(error));
+      this.#emit({ type: 'failed', pageId: this.pageId, url: target, code, description });
+    } finally {
+      this.#hostNavigating--;
+      this.#expected.delete(withoutHash(target));
+    }
+  }
+
+  #requestPaused(session: CDPSession, event: FetchPaused): void {
+    const isMainFrame = event.frameId === this.#mainFrameId || event.frameId === this.#targetId;
+    const hostStarted = this.#expected.has(withoutHash(event.request.url)) || (event.networkId !== undefined && this.#allowedNetworkIds.has(event.networkId));
+    if (!isMainFrame || hostStarted) {
+      if (hostStarted && event.networkId !== undefined) this.#allowedNetworkIds.add(event.networkId);
+      void session.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
+      return;
+    }
+    this.#asking.set(event.requestId, event);
+    this.#emit({ type: 'will-navigate', pageId: this.pageId, requestId: event.requestId, url: event.request.url });
+  }
+
+  #requireSession(): CDPSession {
+    if (!this.#session || this.#closed) throw new Error('the page is not open');
+    return this.#session;
+  }
+}
