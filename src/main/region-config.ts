@@ -11,6 +11,8 @@
 // - region: a label of the edition, only logged ("global").
 // - protocols: the app's URL schemes; the first one is registered with the system.
 
+import { LOCAL_CLOUD_URL } from '../shared/build-defaults.js';
+
 export interface RegionConfig {
   readonly productName: string;
   readonly appId: string;
@@ -21,7 +23,7 @@ export interface RegionConfig {
   readonly protocols: readonly string[];
 }
 
-export const LOCAL_CLOUD_URL = 'http://127.0.0.1:4580';
+export { LOCAL_CLOUD_URL };
 
 function fromEnv(name: string, fallback: string): string {
   const value = process.env[name]?.trim();

@@ -4,7 +4,7 @@
 // target of a domain redirect).
 import { createAccountControl, type AccountControl } from './account/control.js';
 import { createProtocolUrlDelivery, type SendToRunningInstance } from './account/delivery.js';
-import { accountRoutes, type AccountEndpoint } from './account/routes.js';
+import { ACCOUNT_ENDPOINTS, accountRoutes, type AccountEndpoint } from './account/routes.js';
 import { seedDefault } from './account/seed.js';
 import { AccountService } from './account/service.js';
 import { signInRoutes } from './account/signin.js';
@@ -13,7 +13,8 @@ import { createFilesControl, type FilesControl } from './files/control.js';
 import { fileRoutes, type FileEndpoint } from './files/routes.js';
 import { FileService, type FileSettings } from './files/service.js';
 import { storageRoutes } from './files/storage-routes.js';
-import { createIntakes, type AnalyticsEvent, type MonitoringLog } from './intakes.js';
+import { BROWSER_INTAKE_PATH, createIntakes, type AnalyticsEvent, type BrowserIntakeEvent, type MonitoringLog } from './intakes.js';
+import { pageCrossOriginPolicy, type PageOriginSetting } from './page-cors.js';
 import { startStubServer, type Fault, type RecordedRequest, type StubServer } from './server.js';
 
 export const DEFAULT_CLOUD_PORT = 4580;
@@ -37,7 +38,15 @@ export interface CloudStubOptions {
   sendToRunningInstance?: SendToRunningInstance;
   /** Settings of the file side (part URL lifetime). */
   files?: Partial<FileSettings>;
+  /**
+   * The origin of the app's pages (its loopback page server), the only origin whose cross-origin
+   * requests the endpoints that pages call answer; without it they answer none.
+   */
+  pageOrigin?: PageOriginSetting;
 }
+
+/** The endpoints the pages call themselves, which answer the page origin's cross-origin requests. */
+export const PAGE_CALLED_PATHS: readonly string[] = [ACCOUNT_ENDPOINTS.deviceReport.path, ACCOUNT_ENDPOINTS.socialMedia.path, BROWSER_INTAKE_PATH];
 
 /** Names of everything that can be faulted: the account and file endpoints, the part PUT and the sign-in page. */
 export type CloudEndpoint = AccountEndpoint | FileEndpoint | 'signInPage' | 'signInSubmit';
@@ -58,11 +67,18 @@ export interface CloudStub {
   clearFaults(): void;
   analyticsEvents(): AnalyticsEvent[];
   monitoringLogs(): MonitoringLog[];
+  /** What the pages' monitoring client sent. */
+  browserEvents(): BrowserIntakeEvent[];
   close(): Promise<void>;
 }
 
 export async function startCloudStub(options: CloudStubOptions = {}): Promise<CloudStub> {
-  const server = await startStubServer({ port: options.port, host: options.host, extraPorts: [options.altPort ?? 0] });
+  const server = await startStubServer({
+    port: options.port,
+    host: options.host,
+    extraPorts: [options.altPort ?? 0],
+    crossOrigin: pageCrossOriginPolicy(options.pageOrigin, PAGE_CALLED_PATHS),
+  });
   const [url, altUrl] = server.urls;
   const service = new AccountService({ addresses: { main: url, alt: altUrl }, now: options.now, tokens: options.tokens });
   if ((options.seed ?? 'default') === 'default') seedDefault(service.directory);
@@ -90,6 +106,7 @@ export async function startCloudStub(options: CloudStubOptions = {}): Promise<Cl
     clearFaults: () => server.clearFaults(),
     analyticsEvents: () => intakes.analyticsEvents(),
     monitoringLogs: () => intakes.monitoringLogs(),
+    browserEvents: () => intakes.browserEvents(),
     close: async () => {
       await server.close();
       files.storage.dispose();

@@ -1,6 +1,7 @@
 export * from './server.js';
 export * from './cloud.js';
 export * from './intakes.js';
+export type { PageOriginSetting } from './page-cors.js';
 export { SEED } from './account/seed.js';
 export { ApiCode, type ApiCodeOptions } from './account/envelope.js';
 export { ACCOUNT_ENDPOINTS, type AccountEndpoint } from './account/routes.js';
@@ -10,10 +11,12 @@ export type { AccountControl, FailNextOptions, GrantInfo, SessionInfo, UserToken
 export type { TokenSettings } from './account/tokens.js';
 export { DEFAULT_TOKEN_SETTINGS } from './account/tokens.js';
 export type {
+  DeviceReport,
   MemberRecord,
   NewUser,
   NewWorkspace,
   RemoteConfig,
+  SocialMediaLinks,
   UserRecord,
   WorkspaceListEntry,
   WorkspaceRecord,

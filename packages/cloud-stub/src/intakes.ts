@@ -16,6 +16,15 @@ export interface AnalyticsEvent {
   api_key?: string;
 }
 
+/** One event of the pages' monitoring client, as its browser intake received it. */
+export interface BrowserIntakeEvent {
+  /** The kind the client sent it as: "rum", "logs", "replay", ... */
+  track: string;
+  /** The client token of its request. */
+  apiKey: string | undefined;
+  event: Record<string, unknown>;
+}
+
 /** One monitoring log entry, with the client token of its request. */
 export interface MonitoringLog {
   entry: Record<string, unknown>;
@@ -26,10 +35,16 @@ export interface Intakes {
   routes: Route[];
   analyticsEvents(): AnalyticsEvent[];
   monitoringLogs(): MonitoringLog[];
+  browserEvents(): BrowserIntakeEvent[];
 }
 
 export const ANALYTICS_PATHS = ['/i/v1/analytics/events', '/batch/', '/batch', '/i/v0/e/', '/i/v0/e'] as const;
 export const MONITORING_LOGS_PATH = '/api/v2/logs';
+/**
+ * Where the pages' monitoring client sends everything (its proxy address): the query parameter
+ * `ddforward` carries the path and query the client meant for the vendor's intake.
+ */
+export const BROWSER_INTAKE_PATH = '/api/v2/browser-intake';
 
 /** The request body as JSON, inflating a compressed body first; undefined when it is not JSON. */
 function readJson(request: RecordedRequest): unknown {
@@ -51,6 +66,17 @@ function bearer(request: RecordedRequest): string | undefined {
   return match?.[1];
 }
 
+/** The lines of a newline-delimited JSON body, each a record; undefined when one is not. */
+function jsonLines(request: RecordedRequest, deflated: boolean): Record<string, unknown>[] | undefined {
+  try {
+    const text = (deflated ? inflateSync(request.body) : request.body).toString('utf8');
+    const lines = text.split('\n').filter((line) => line.trim() !== '').map((line) => JSON.parse(line) as unknown);
+    return lines.every(isRecord) ? (lines as Record<string, unknown>[]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Events of a batch body ({batch: [...]}), a list, or one event. */
 function eventsOf(json: unknown): unknown[] | undefined {
   if (Array.isArray(json)) return json;
@@ -62,6 +88,7 @@ function eventsOf(json: unknown): unknown[] | undefined {
 export function createIntakes(): Intakes {
   const events: AnalyticsEvent[] = [];
   const logs: MonitoringLog[] = [];
+  const browserEvents: BrowserIntakeEvent[] = [];
 
   const acceptAnalytics = ({ request }: { request: RecordedRequest }): RouteReply => {
     const json = readJson(request);
@@ -83,12 +110,25 @@ export function createIntakes(): Intakes {
     return { status: 202, body: {} };
   };
 
+  const acceptBrowserEvents = ({ request }: { request: RecordedRequest }): RouteReply => {
+    const forward = /^\/api\/v2\/(?<track>[a-z-]+)(\?.*)?$/.exec(request.query.ddforward ?? '');
+    if (!forward?.groups) return bad('expected the intake path in ddforward');
+    const forwarded = new URLSearchParams(forward[2]?.slice(1) ?? '');
+    const events = jsonLines(request, forwarded.get('dd-evp-encoding') === 'deflate');
+    if (!events) return bad('expected newline-delimited JSON records');
+    const apiKey = forwarded.get('dd-api-key') ?? undefined;
+    for (const event of events) browserEvents.push({ track: forward.groups.track, apiKey, event });
+    return { status: 202, body: {} };
+  };
+
   return {
     routes: [
       ...ANALYTICS_PATHS.map((path): Route => ({ method: 'POST', path, name: `analytics ${path}`, handle: acceptAnalytics })),
       { method: 'POST', path: MONITORING_LOGS_PATH, name: 'monitoring logs', handle: acceptLogs },
+      { method: 'POST', path: BROWSER_INTAKE_PATH, name: 'browser intake', handle: acceptBrowserEvents },
     ],
     analyticsEvents: () => [...events],
     monitoringLogs: () => [...logs],
+    browserEvents: () => [...browserEvents],
   };
 }

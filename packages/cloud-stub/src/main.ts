@@ -1,8 +1,10 @@
 // Starts the cloud stand-in on its own, for `npm start` and for playing scenarios by hand.
 // MERVO_CLOUD_PORT sets the port (default 4580), MERVO_CLOUD_ALT_PORT the second address
 // (default one above it), MERVO_USER_DATA_DIR the app's user-data folder that the sign-in page
-// hands its result to.
+// hands its result to, MERVO_CLOUD_PAGE_ORIGIN the origin of the app's pages (by default the one
+// the app running on that user-data folder serves them from; see page-origin.ts).
 import { DEFAULT_CLOUD_PORT, startCloudStub } from './cloud.js';
+import { pageOriginSetting } from './page-origin.js';
 
 const portFrom = (name: string, fallback: number): number => {
   const text = process.env[name]?.trim();
@@ -13,10 +15,12 @@ const portFrom = (name: string, fallback: number): number => {
 };
 
 const port = portFrom('MERVO_CLOUD_PORT', DEFAULT_CLOUD_PORT);
+const userDataDir = process.env.MERVO_USER_DATA_DIR?.trim() || undefined;
 const stub = await startCloudStub({
   port,
   altPort: portFrom('MERVO_CLOUD_ALT_PORT', port === 0 ? 0 : port + 1),
-  userDataDir: process.env.MERVO_USER_DATA_DIR?.trim() || undefined,
+  userDataDir,
+  pageOrigin: pageOriginSetting(process.env.MERVO_CLOUD_PAGE_ORIGIN?.trim() || undefined, userDataDir),
 });
 console.log(`cloud stand-in (pid ${process.pid}) listening on ${stub.url} (second API server ${stub.altUrl}); sign-in page ${stub.url}/launch-desktop`);
 

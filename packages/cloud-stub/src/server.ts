@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Readable, Transform, finished, pipeline } from 'node:stream';
+import { crossOriginHeaders, preflightHeaders, type CrossOriginPolicy } from './page-cors.js';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 
@@ -72,6 +73,8 @@ export interface StubServerOptions {
   routes?: Route[];
   /** More ports that answer the same routes, so that a second API server (another domain) exists. 0 takes a free one. */
   extraPorts?: number[];
+  /** Which paths answer cross-origin requests, and from which origin; without it none do. */
+  crossOrigin?: CrossOriginPolicy;
 }
 
 export interface StubServer {
@@ -161,9 +164,9 @@ const failRequest = (res: ServerResponse, error: unknown): void => {
   sendReply(res, { status: 500, body: { status: 500, message: error instanceof Error ? error.message : String(error) } });
 };
 
-const sendReply = (res: ServerResponse, reply: RouteReply): void => {
+const sendReply = (res: ServerResponse, reply: RouteReply, extraHeaders: Record<string, string> = {}): void => {
   const status = reply.status ?? 200;
-  const headers: Record<string, string> = { ...(reply.headers ?? {}) };
+  const headers: Record<string, string> = { ...(reply.headers ?? {}), ...extraHeaders };
   let payload: Buffer | string = '';
   if (Buffer.isBuffer(reply.body) || typeof reply.body === 'string') {
     payload = reply.body;
@@ -213,9 +216,37 @@ export async function startStubServer(options: StubServerOptions = {}): Promise<
     return armed.fault;
   };
 
+  /**
+   * The cross-origin part of a request: undefined when it has none, the headers its answer carries,
+   * or "answered" when it was a preflight or a refusal, answered here.
+   */
+  const crossOrigin = (req: IncomingMessage, res: ServerResponse, path: string, method: string): Record<string, string> | 'answered' | undefined => {
+    const origin = req.headers.origin;
+    const policy = options.crossOrigin;
+    if (origin === undefined || !policy?.covers(path)) return undefined;
+    if (!policy.allows(origin)) {
+      req.resume();
+      sendReply(res, { status: 403, body: { status: 403, message: 'origin not allowed' } });
+      return 'answered';
+    }
+    if (method !== 'OPTIONS') return crossOriginHeaders(origin);
+    const methods = [...new Set(routes.filter((route) => matchPath(route.path, path) !== null).map((route) => route.method))];
+    const wanted = String(req.headers['access-control-request-method'] ?? '').toUpperCase();
+    req.resume();
+    if (!methods.includes(wanted as HttpMethod)) {
+      sendReply(res, { status: 405, body: { status: 405, message: `no route for ${wanted} ${path}` } });
+      return 'answered';
+    }
+    const requested = req.headers['access-control-request-headers'];
+    sendReply(res, { status: 204 }, preflightHeaders(origin, methods, Array.isArray(requested) ? requested.join(',') : requested));
+    return 'answered';
+  };
+
   const handle = async (req: IncomingMessage, res: ServerResponse, baseUrl: string): Promise<void> => {
     const url = new URL(req.url ?? '/', baseUrl);
     const method = (req.method ?? 'GET').toUpperCase();
+    const cors = crossOrigin(req, res, url.pathname, method);
+    if (cors === 'answered') return;
     const found = routes
       .map((route) => ({ route, params: route.method === method ? matchPath(route.path, url.pathname) : null }))
       .find((r) => r.params !== null);
@@ -266,11 +297,11 @@ export async function startStubServer(options: StubServerOptions = {}): Promise<
     if (fault?.kind === 'delay') await sleep(fault.ms);
     if (fault?.kind === 'reply' && fault.delayMs) await sleep(fault.delayMs);
     if (fault?.kind === 'status') {
-      sendReply(res, { status: fault.status, body: fault.body ?? { status: fault.status, message: 'injected fault' } });
+      sendReply(res, { status: fault.status, body: fault.body ?? { status: fault.status, message: 'injected fault' } }, cors);
       return;
     }
     if (fault?.kind === 'reply') {
-      sendReply(res, fault.reply);
+      sendReply(res, fault.reply, cors);
       return;
     }
     // A handler that throws gets a 500 from failRequest.
@@ -280,7 +311,7 @@ export async function startStubServer(options: StubServerOptions = {}): Promise<
     } finally {
       await finishAndLog();
     }
-    sendReply(res, reply);
+    sendReply(res, reply, cors);
   };
 
   const servers: Server[] = [];

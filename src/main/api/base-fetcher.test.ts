@@ -5,10 +5,10 @@ import {
   DEFAULT_REPLY_CAP_BYTES,
   HttpError,
   InvalidReplyError,
-  replyCapBytes,
   ReplyTooLargeError,
   type FetchImpl,
-} from './base-fetcher.js';
+} from '../../shared/api/base-fetcher.js';
+import { replyCapBytes } from './reply-cap.js';
 import { captureLogger, logLines } from './test-support.js';
 
 const logger = captureLogger('main', 'auth');
@@ -245,6 +245,20 @@ describe('the reply cap', () => {
   it('a reply within the cap is read whole', async () => {
     const fetcher = fetcherWith(async () => new Response(withinCap));
     expect(await fetcher('/ok', { baseURL: 'https://api.test' })).toMatchObject({ status: 0 });
+  });
+
+  it('a reply streamed one byte at a time keeps characters that span several bytes', async () => {
+    const bytes = new TextEncoder().encode(JSON.stringify({ status: 0, data: { name: 'Zoë · 会议 🎙' } }));
+    let offset = 0;
+    const byteByByte = () =>
+      new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (offset >= bytes.length) return controller.close();
+          controller.enqueue(bytes.subarray(offset, (offset += 1)));
+        },
+      });
+    const fetcher = fetcherWith(async () => new Response(byteByByte()));
+    expect(await fetcher('/name', { baseURL: 'https://api.test' })).toEqual({ status: 0, data: { name: 'Zoë · 会议 🎙' } });
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // What the request clients need of the services above them: the device id, the token renewals and
 // the reactions to the server's codes. The account service registers them once when it is wired;
 // before that, a request that needs one fails plainly.
-import type { ApiResponse } from './base-fetcher.js';
+import type { ApiResponse } from '../../shared/api/base-fetcher.js';
 
 export interface ApiClientHooks {
   /** The machine uuid sent as X-Device-Id. */

@@ -3,7 +3,7 @@
 import { EnvHttpProxyAgent, type Dispatcher } from 'undici';
 import { networkProxyAtom } from '../atoms/index.js';
 import { stateManager } from '../state/index.js';
-import type { FetchImpl } from './base-fetcher.js';
+import type { FetchImpl } from '../../shared/api/base-fetcher.js';
 import { apiLogger } from './logger.js';
 
 /** Traffic to the local machine never goes through the proxy ("<local>" of the proxy rules). */

@@ -6,12 +6,19 @@ import { apiDomainAtom, currentWorkspaceAtom, currentWorkspaceIdAtom, i18nLangua
 import { authTokenAtom, wtTokenAtom } from '../atoms/auth.js';
 import { getCleanVersion } from '../helpers/index.js';
 import { stateManager, subState } from '../state/index.js';
-import { createBaseFetcher, replyCapBytes, type BaseFetcher } from './base-fetcher.js';
+import { createBaseFetcher, type BaseFetcher } from '../../shared/api/base-fetcher.js';
+import { getAppLanguageHeader } from '../../shared/api/language-header.js';
+import {
+  createFetchClient,
+  installClient,
+  sendingWhileSignedIn,
+  type ApiClient,
+  type TokenRecovery,
+} from '../../shared/api/token-client.js';
 import { apiClientHooks } from './client-hooks.js';
-import { getAppLanguageHeader } from './language-header.js';
 import { apiLogger } from './logger.js';
 import { netFetch } from './net-fetch.js';
-import { createFetchClient, installClient, type ApiClient, type TokenRecovery } from './token-client.js';
+import { replyCapBytes } from './reply-cap.js';
 import { updateWorkspaceDomain } from './workspace-domain.js';
 
 export interface FetchSetupParams {
@@ -44,21 +51,8 @@ const bearerOfStoredWT = (): string | null => {
   return isPresent(wt) ? `Bearer ${wt}` : null;
 };
 
-/** A request of an installed client after the sign-out: nothing goes out for a user who is gone. */
-export class SignedOutError extends Error {
-  override readonly name = 'SignedOutError';
-  constructor(readonly path: string) {
-    super(`not signed in: ${path} not sent`);
-  }
-}
-
 /** The installed clients outlive a sign-out; they send nothing until the next sign-in replaces them. */
-const whileSignedIn =
-  (client: ApiClient): ApiClient =>
-  async (path, call) => {
-    if (storedUT() === null) throw new SignedOutError(path);
-    return client(path, call);
-  };
+const whileSignedIn = (client: ApiClient): ApiClient => sendingWhileSignedIn(client, () => storedUT() !== null);
 
 /**
  * A reply refusing a token that another call has renewed meanwhile is answered with the stored

@@ -41,7 +41,7 @@ describe('request functions that read data', () => {
 describe('before the account service is wired', () => {
   it('a request fails plainly and nothing is sent', async () => {
     const hooks = await import('./client-hooks.js');
-    const { getClient } = await import('./token-client.js');
+    const { getClient } = await import('../../shared/api/token-client.js');
     hooks.setApiClientHooks(null);
     const sent = world.cloud.requests.length;
     try {

@@ -4,13 +4,13 @@ import { app } from '@mervo/desktop-shell';
 import { apiDomainAtom } from '../atoms/index.js';
 import type { Entitlement, MemberProfile, Workspace } from '../atoms/types.js';
 import { stateManager } from '../state/index.js';
-import type { ApiResponse } from './base-fetcher.js';
+import type { ApiResponse } from '../../shared/api/base-fetcher.js';
 import type { AccountProfileReply, MigrationStatusData, RemoteConfig, UserTokenReply, WorkspaceTokenGrant } from './reply-types.js';
-import { getClient, type FetchCallOptions } from './token-client.js';
+import { getClient, type FetchCallOptions } from '../../shared/api/token-client.js';
 import { createMainBaseFetcher } from './request-clients.js';
 import { isRecord } from '../../shared/is-record.js';
 import { apiLogger } from './logger.js';
-import { withQuery } from './url.js';
+import { withQuery } from '../../shared/api/url.js';
 
 const utFetch = (path: string, options?: FetchCallOptions) => getClient('$utFetch')(path, options);
 const wtFetch = (path: string, options?: FetchCallOptions) => getClient('$wtFetch')(path, options);

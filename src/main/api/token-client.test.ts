@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStubServer, type RouteReply, type StubServer } from '@mervo/cloud-stub';
-import { createFetchClient, type FetchApiOptions } from './token-client.js';
+import { createFetchClient, type FetchApiOptions } from '../../shared/api/token-client.js';
 import { captureLogger } from './test-support.js';
 
 // Replies the stand-in gives next, in order; afterwards it answers success.

@@ -16,7 +16,4 @@ export function getTimezoneOffsetHours(epochMs: number = Date.now(), timeZone?: 
   return getUtcOffsetMinutes(epochMs, timeZone) / 60;
 }
 
-/** An attempt aborted by its time-out. */
-export function isAbortError(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'AbortError';
-}
+export { isAbortError } from '../../shared/is-abort-error.js';

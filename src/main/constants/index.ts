@@ -1,4 +1,4 @@
-export * from './enums.js';
-export * from './api.js';
+export * from '../../shared/enums.js';
+export * from '../../shared/api/codes.js';
 export * from './format.js';
 export * from './platform.js';

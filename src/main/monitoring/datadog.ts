@@ -2,6 +2,7 @@
 // once to the log intake. Nothing is queued or retried; a failure ends in a warning line.
 import type { NamedLogger } from '../logger/index.js';
 import { sanitizeLogData } from '../logger/index.js';
+import { MONITORING_SERVICE } from '../../shared/build-defaults.js';
 
 export type DatadogLevel = 'info' | 'warn' | 'error';
 export type LogAttributes = Record<string, unknown>;
@@ -30,7 +31,7 @@ export interface CommonFields extends CommonParams {
   userId?: string;
 }
 
-export const DATADOG_SERVICE = 'mervo-desktop';
+export const DATADOG_SERVICE = MONITORING_SERVICE;
 export const DATADOG_SOURCE = 'desktop-shell-main';
 export const LOGS_INTAKE_PATH = '/api/v2/logs';
 

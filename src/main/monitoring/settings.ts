@@ -1,6 +1,7 @@
 // Build settings of the monitoring log intake. The environment may point them elsewhere; by default
 // the intake is the local cloud stand-in's, which serves the API too.
 import { regionConfig } from '../region-config.js';
+import { DEFAULT_MONITORING_CLIENT_TOKEN } from '../../shared/build-defaults.js';
 import { LOGS_INTAKE_PATH, DATADOG_SERVICE } from './datadog.js';
 
 function fromEnv(name: string, fallback: string): string {
@@ -10,7 +11,7 @@ function fromEnv(name: string, fallback: string): string {
 
 /** The client token and service name of the monitoring account. */
 export const DATADOG_RUM = Object.freeze({
-  CLIENT_TOKEN: fromEnv('MERVO_DATADOG_CLIENT_TOKEN', 'pub0a1b2c3d4e5f60718293a4b5c6d7e8f9'),
+  CLIENT_TOKEN: fromEnv('MERVO_DATADOG_CLIENT_TOKEN', DEFAULT_MONITORING_CLIENT_TOKEN),
   SERVICE: DATADOG_SERVICE,
 });
 

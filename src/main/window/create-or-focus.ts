@@ -1,6 +1,7 @@
 // Opens a named window, or shows the live one of that name; a changed query of a live window is
 // handed to its page through the event bus.
 import { platformInfo, type ShellWindow } from '@mervo/desktop-shell';
+import { WINDOW_QUERY_CHANGE_EVENT, type WindowQueryChange } from '../../shared/window-events.js';
 import { createLogger } from '../logger/index.js';
 import { createWindowBase } from './create-window.js';
 import { rpcEvent } from './provider/event-bus.js';
@@ -10,7 +11,7 @@ import type { BizOptions, CreateOrFocusWindowOptions } from './types.js';
 const logger = createLogger('main', 'window');
 
 export const DELAY_FOCUS_MS = 50;
-export const WINDOW_QUERY_CHANGE_EVENT = 'window-query-change';
+export { WINDOW_QUERY_CHANGE_EVENT };
 
 function liveWindowOf(windowName: string): ShellWindow | undefined {
   const entry = windowInstancesConfig.get(windowName);
@@ -62,7 +63,7 @@ export function createOrFocusWindow({ windowName, windowOptions, bizOptions = {}
     const from = currentQueryOf(existing, windowName);
     if (from !== query) {
       logger.info('query changed', { windowName, from, to: query });
-      rpcEvent.emit(WINDOW_QUERY_CHANGE_EVENT, { query, windowName });
+      rpcEvent.emit(WINDOW_QUERY_CHANGE_EVENT, { query, windowName } satisfies WindowQueryChange);
     }
   }
   return existing;

@@ -7,6 +7,8 @@ import type {
   NewUser,
   NewWorkspace,
   RemoteConfig,
+  DeviceReport,
+  SocialMediaLinks,
   UserRecord,
   WorkspaceListEntry,
   WorkspaceRecord,
@@ -77,6 +79,11 @@ export interface AccountControl {
   /** The settings the user's desktop reported (for example `mcs_status`). */
   userSettings(userId: string): Record<string, unknown> | undefined;
   marketingReports(): readonly { userId: string; body: unknown }[];
+  /** What `/user/me/socialMedia` answers as its `data`; `undefined` answers a reply without `data`. */
+  socialMedia(): SocialMediaLinks | undefined;
+  setSocialMedia(links: SocialMediaLinks | undefined): void;
+  /** The device reports received, oldest first. */
+  deviceReports(): readonly DeviceReport[];
 
   tokenSettings(): TokenSettings;
   /** Changes lifetimes for tokens handed out from now on. */
@@ -128,6 +135,11 @@ export function createAccountControl(
     },
     userSettings: (userId) => service.userSettings.get(userId),
     marketingReports: () => service.marketingReports,
+    socialMedia: () => (service.socialMedia === undefined ? undefined : { ...service.socialMedia }),
+    setSocialMedia: (links) => {
+      service.socialMedia = links === undefined ? undefined : { ...links };
+    },
+    deviceReports: () => service.deviceReports,
 
     tokenSettings: () => ({ ...tokens.settings }),
     setTokenSettings: (settings) => {

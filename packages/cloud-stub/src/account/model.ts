@@ -78,3 +78,13 @@ export interface RemoteConfig {
   desk_minimum_version?: string;
   desk_show_upgrade_v4?: boolean;
 }
+
+/** The social-media links the service offers: platform name (any letter case) to its link; "" means none. */
+export type SocialMediaLinks = Record<string, { Link: string }>;
+
+/** A desktop installation that registered itself as a device of the signed-in user. */
+export interface DeviceReport {
+  userId: string;
+  workspaceId: string;
+  body: Record<string, unknown>;
+}

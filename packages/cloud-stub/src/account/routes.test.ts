@@ -175,3 +175,26 @@ describe('expired and lost tokens', () => {
     expect((await call(stub.url, '/auth/refresh-user-token', { body: {}, auth: urt })).json.status).toBe(-10000);
   });
 });
+
+describe('endpoints the pages call', () => {
+  const report = { device_id: 'machine-uuid', device_name: 'MERVO Desktop', device_type: 'desktop', device_model: '', e2ee_version_code: 1 };
+
+  it('keeps a device report sent with a workspace token, and refuses one without a device id or with the user token', async () => {
+    const { ut } = await signIn();
+    const { wt } = await mint(ut);
+    expect((await call(stub.altUrl, '/device/report', { body: report, auth: wt })).json.status).toBe(0);
+    expect((await call(stub.altUrl, '/device/report', { body: { ...report, device_id: '' }, auth: wt })).json.status).toBe(-400);
+    // The service knows no such workspace token.
+    expect((await call(stub.url, '/device/report', { body: report, auth: ut })).json.status).toBe(-420);
+    expect(stub.account.deviceReports()).toEqual([{ userId: ada, workspaceId: engines, body: report }]);
+  });
+
+  it('answers the social-media links under data with the user token, and a reply without data once there are none', async () => {
+    const { ut } = await signIn();
+    const links = await call(stub.url, '/user/me/socialMedia', { auth: ut });
+    expect(links.json).toMatchObject({ status: 0, data: { X: { Link: expect.stringMatching(/^https:/) }, Facebook: { Link: '' } } });
+    stub.account.setSocialMedia(undefined);
+    expect((await call(stub.url, '/user/me/socialMedia', { auth: ut })).json).toEqual({ status: 0, message: 'success' });
+    expect((await call(stub.url, '/user/me/socialMedia')).httpStatus).toBe(401);
+  });
+});

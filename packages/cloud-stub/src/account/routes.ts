@@ -1,6 +1,7 @@
 // The account endpoints the desktop app calls: sign-in by auth code, user and workspace tokens,
 // the workspace list, profiles, the legacy entitlement, remote configuration, user settings, the
-// marketing report and the workspace avatars.
+// marketing report, the workspace avatars, and the two that pages call themselves: the device
+// report and the social-media links.
 import type { HttpMethod, Route, RouteContext, RouteReply } from '../server.js';
 import { ApiCode, apiError, ok, okTopLevel, unauthorized } from './envelope.js';
 import { avatarPng } from './avatar-image.js';
@@ -31,6 +32,8 @@ export const ACCOUNT_ENDPOINTS = {
   remoteConfig: { method: 'GET', path: '/config/init' },
   userSettings: { method: 'POST', path: '/user/me/settings' },
   marketingReport: { method: 'POST', path: '/marketing-app/klaviyo/report' },
+  deviceReport: { method: 'POST', path: '/device/report' },
+  socialMedia: { method: 'GET', path: '/user/me/socialMedia' },
   avatar: { method: 'GET', path: /\/static\/avatars\/(?<name>[A-Za-z0-9_-]+)\.png/ },
 } as const satisfies Record<string, { method: HttpMethod; path: string | RegExp }>;
 
@@ -188,6 +191,20 @@ export function accountRoutes(service: AccountService): Route[] {
         service.marketingReports.push({ userId: user.id, body: request.json });
         return ok();
       }),
+    ),
+
+    route(
+      'deviceReport',
+      asMember(({ user, workspace }, { request }) => {
+        if (!isRecord(request.json) || !textField(request.json, 'device_id')) return invalidRequest('device_id is required');
+        service.deviceReports.push({ userId: user.id, workspaceId: workspace.id, body: request.json });
+        return ok();
+      }),
+    ),
+
+    route(
+      'socialMedia',
+      asUser(() => ok(service.socialMedia === undefined ? undefined : { ...service.socialMedia })),
     ),
 
     route('avatar', ({ params }) => ({

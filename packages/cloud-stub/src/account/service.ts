@@ -3,7 +3,7 @@
 import type { RecordedRequest, RouteReply } from '../server.js';
 import { Directory, type StubAddresses } from './directory.js';
 import { ApiCode, apiError, unauthorized } from './envelope.js';
-import type { MemberRecord, RemoteConfig, UserRecord, WorkspaceRecord } from './model.js';
+import type { DeviceReport, MemberRecord, RemoteConfig, SocialMediaLinks, UserRecord, WorkspaceRecord } from './model.js';
 import { TokenStore, type TokenSettings, type UserTokenPair, type WorkspaceGrant } from './tokens.js';
 
 export interface AccountServiceOptions {
@@ -26,6 +26,14 @@ export interface WorkspacePrincipal {
 
 export const DEFAULT_REMOTE_CONFIG: RemoteConfig = { desk_minimum_version: '0.1.0', desk_show_upgrade_v4: false };
 
+/** Links in the service's own mixed letter case, one platform without a link. */
+export const DEFAULT_SOCIAL_MEDIA: SocialMediaLinks = {
+  X: { Link: 'https://x.example.com/mervo' },
+  YouTube: { Link: 'https://youtube.example.com/@mervo' },
+  discord: { Link: 'https://discord.example.com/mervo' },
+  Facebook: { Link: '' },
+};
+
 /** The token of an `Authorization` header, whatever the letter case of its scheme ("bearer" or "Bearer"). */
 export const bearerToken = (request: RecordedRequest): string | undefined => {
   const match = /^bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
@@ -44,6 +52,8 @@ export class AccountService {
   /** What each user's desktop reported as its settings, merged. */
   readonly userSettings = new Map<string, Record<string, unknown>>();
   readonly marketingReports: { userId: string; body: unknown }[] = [];
+  socialMedia: SocialMediaLinks | undefined = { ...DEFAULT_SOCIAL_MEDIA };
+  readonly deviceReports: DeviceReport[] = [];
 
   constructor(options: AccountServiceOptions) {
     this.now = options.now ?? Date.now;

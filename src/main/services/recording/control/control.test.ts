@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TempStores } from '../../../atoms/test-support.js';
+import { linesWith } from '../../../logger/test-support.js';
 import { FakeRecorder } from '../test-support/fake-recorder.js';
 
 const { datadog, events, windows, recorderBox } = vi.hoisted(() => ({
@@ -36,6 +37,10 @@ vi.mock('../../window-requests/index.js', () => ({
   getRecordingMiniWindow: () => ({ hide: windows.miniHide, isDestroyed: () => false }),
   closeRecordingMiniWindow: windows.closeRecordingMiniWindow,
   openRecordingMainWindowIfNotBlocked: windows.openRecordingMainWindowIfNotBlocked,
+}));
+vi.mock('../../../logger/index.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../logger/index.js')>()),
+  createLogger: (await import('../../../logger/test-support.js')).captureLogger,
 }));
 vi.mock('../native-module.js', () => ({
   getRecorderClass: () =>
@@ -230,6 +235,27 @@ describe('stops', () => {
     expect(queued).toEqual([]);
     expect(fs.existsSync(path.join(stores.userData, 'ogg-cache', `output-${id}.ogg`))).toBe(false);
     expect(sessionData(id)).toBeUndefined();
+  });
+
+  it('drops a cancel asked for a recording that has ended, and discards the one it names', async () => {
+    await rec.startRecording({ scene: 'manual' });
+    const ended = state.get(atoms.recordingIdAtom);
+    vi.advanceTimersByTime(1000);
+    await rec.stopRecording({ scene: 'manual' });
+    await vi.advanceTimersByTimeAsync(1000);
+    await rec.startRecording({ scene: 'manual' });
+    const running = state.get(atoms.recordingIdAtom);
+
+    await rec.stopRecording({ scene: 'cancel', recordingId: ended });
+    expect([status(), state.get(atoms.recordingIdAtom), recorder().count('stop')]).toEqual(['recording', running, 1]);
+    expect(linesWith('Cancel ignored: it was asked for another recording').map((l) => [l.level, l.context])).toEqual([
+      ['warn', { recordingId: ended, currentRecordingId: running }],
+    ]);
+
+    await rec.stopRecording({ scene: 'cancel', recordingId: running });
+    expect(status()).toBe('idle');
+    expect(queued.map((q) => q.recordingId)).toEqual([ended]);
+    expect(fs.existsSync(path.join(stores.userData, 'ogg-cache', `output-${running}.ogg`))).toBe(false);
   });
 
   it('closes the recording windows 200 ms after a normal stop, and leaves them alone at quit', async () => {

@@ -19,4 +19,9 @@ export function isRestartScene(scene: string): boolean {
 export interface RecordingRequest {
   scene: string;
   appName?: string;
+  /**
+   * For a cancel: the recording the user chose to discard. A page's confirmation can outlive that
+   * recording, so a cancel naming another recording than the current one is dropped.
+   */
+  recordingId?: number;
 }

@@ -1,3 +1,5 @@
+import { recordingIdAtom } from '../../../atoms/index.js';
+import { stateManager } from '../../../state/index.js';
 import { createOrFocusNotificationWindow } from '../../window-requests/index.js';
 import { getRecorderClass } from '../native-module.js';
 import { RecordingService } from '../session/recording-service.js';
@@ -53,8 +55,27 @@ export function shouldQueueBehind(inFlight: { scene: string; appName?: string },
   return 'join';
 }
 
+/**
+ * A cancel that names a recording is meant for that recording only: one that ended while the
+ * page's question was open must not take the next recording with it. Checked when the request
+ * arrives; a cancel accepted then and queued behind a file slice still discards the slice's
+ * continuation, which is the same recording going on.
+ */
+function isCancelForAnotherRecording(request: RecordingRequest): boolean {
+  if (request.scene !== 'cancel' || request.recordingId === undefined) return false;
+  const currentRecordingId = stateManager.get(recordingIdAtom);
+  if (request.recordingId === currentRecordingId) return false;
+  logger.warn('Cancel ignored: it was asked for another recording', { recordingId: request.recordingId, currentRecordingId });
+  return true;
+}
+
 /** Serialises every stop request: one stop at a time, later ones join, queue behind or take over. */
 export function stopRecording(request: RecordingRequest): Promise<void> {
+  if (isCancelForAnotherRecording(request)) return Promise.resolve();
+  return serialisedStop(request);
+}
+
+function serialisedStop(request: RecordingRequest): Promise<void> {
   const inFlight = stopFlight;
   if (inFlight) {
     const decision = shouldQueueBehind(inFlight, request);
@@ -68,7 +89,7 @@ export function stopRecording(request: RecordingRequest): Promise<void> {
       return inFlight.done;
     }
     logger.info('stopRecording queued behind an in-flight restart', { scene: request.scene, inFlightScene: inFlight.scene });
-    return inFlight.done.catch(() => undefined).then(() => stopRecording(request));
+    return inFlight.done.catch(() => undefined).then(() => serialisedStop(request));
   }
 
   const flight: StopFlight = {

@@ -1,0 +1,3 @@
+import { createLogger } from '../../logger/index.js';
+
+export const logger = createLogger('main', 'i18n');

@@ -1,0 +1,1 @@
+export { CancelRecordingMenu, type CancelRecordingMenuProps } from './cancel-recording-menu.js';

@@ -1,0 +1,85 @@
+import {
+  ChevronDown,
+  ChevronUp,
+  CircleX,
+  Copy,
+  Ellipsis,
+  Mic,
+  Pause,
+  PenLine,
+  Play,
+  Settings,
+  Trash,
+  Volume2,
+  type LucideIcon,
+  type LucideProps,
+} from 'lucide-react';
+import type { ComponentProps } from 'react';
+
+// The app's fixed pictures. Each draws in the current text colour at its own size unless the
+// caller gives another (`size`, or a size class, which wins over the width and height attributes).
+
+export type IconProps = LucideProps;
+
+function fromIconSet(Picture: LucideIcon, defaultSize: number, name: string) {
+  const Icon = ({ size = defaultSize, ...props }: IconProps) => <Picture size={size} {...props} />;
+  Icon.displayName = name;
+  return Icon;
+}
+
+export const SvgIconMore = fromIconSet(Ellipsis, 20, 'SvgIconMore');
+export const SvgIconXmarkCircle = fromIconSet(CircleX, 20, 'SvgIconXmarkCircle');
+export const SvgIconDelete = fromIconSet(Trash, 20, 'SvgIconDelete');
+export const SvgIconPause = fromIconSet(Pause, 20, 'SvgIconPause');
+export const SvgIconPlay = fromIconSet(Play, 20, 'SvgIconPlay');
+export const SvgIconCopy = fromIconSet(Copy, 16, 'SvgIconCopy');
+export const SvgIconSpeakerWave = fromIconSet(Volume2, 16, 'SvgIconSpeakerWave');
+export const SvgIconHighlightsNote = fromIconSet(PenLine, 20, 'SvgIconHighlightsNote');
+export const SvgIconSettings = fromIconSet(Settings, 20, 'SvgIconSettings');
+export const SvgIconChevronDown = fromIconSet(ChevronDown, 20, 'SvgIconChevronDown');
+export const SvgIconChevronUp = fromIconSet(ChevronUp, 20, 'SvgIconChevronUp');
+export const SvgIconMicrophone = fromIconSet(Mic, 20, 'SvgIconMicrophone');
+
+type SvgProps = ComponentProps<'svg'> & { size?: number };
+
+function Svg({ size, children, ...props }: SvgProps & { size: number }) {
+  return (
+    <svg xmlns="http://www.w3.org/2000/svg" width={size} height={size} viewBox="0 0 24 24" fill="none" aria-hidden="true" {...props}>
+      {children}
+    </svg>
+  );
+}
+
+/** House and building outline, always white (it sits on a coloured team avatar). */
+export function SvgIconWorkspaceDefault({ size = 20, ...props }: SvgProps) {
+  return (
+    <Svg size={size} stroke="#ffffff" strokeWidth={1.6} strokeLinecap="round" strokeLinejoin="round" {...props}>
+      <path d="M3 20V11l5-4 5 4v9" />
+      <path d="M6.5 20v-4h3v4" />
+      <path d="M13 20V5h8v15" />
+      <path d="M16 9h2M16 12.5h2M16 16h2" />
+      <path d="M2 20h20" />
+    </Svg>
+  );
+}
+
+/** A white check on a filled circle of the current colour. */
+export function SvgCheckmarkFillTrue({ size = 20, ...props }: SvgProps) {
+  return (
+    <Svg size={size} {...props}>
+      <circle cx="12" cy="12" r="10" fill="currentColor" />
+      <path d="m7.5 12.5 3 3 6-6.5" stroke="#ffffff" strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
+/** A screen with sound bars. */
+export function SvgSystemAudio({ size = 24, ...props }: SvgProps) {
+  return (
+    <Svg size={size} stroke="currentColor" strokeWidth={1.6} strokeLinecap="round" strokeLinejoin="round" {...props}>
+      <rect x="2.5" y="3.5" width="19" height="13" rx="2" />
+      <path d="M8 20.5h8M12 16.5v4" />
+      <path d="M8.5 11.5v-1M11 13v-4M13.5 12v-2M16 11.5v-1" />
+    </Svg>
+  );
+}

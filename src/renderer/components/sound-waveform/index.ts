@@ -1,0 +1,1 @@
+export { SoundWaveform, type SoundWaveformProps } from './sound-waveform.js';

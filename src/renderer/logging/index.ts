@@ -1,0 +1,2 @@
+export { createLogger, type LogContext, type PageLogger } from './logger.js';
+export { persistAnalyticsEvent, sendAnalyticsEvent } from './analytics.js';

@@ -1,0 +1,59 @@
+// The page's view of the core's state cells. A page owns no shared state: each key has a base cell
+// (the local copy, written only by the core's batches and by one read at first use) and a
+// mirrored cell over it, which pages read and write. A write goes to the core and changes nothing
+// here; the page sees it when the core pushes the new value back, like every other window.
+import { atom, type PrimitiveAtom, type SetStateAction, type WritableAtom } from 'jotai/vanilla';
+import { getBridgeApi, getSyncInfo, rpcApi } from '../bridge.js';
+import { storeInRenderer } from './store.js';
+
+export type RpcAtom<Value> = WritableAtom<Value, [SetStateAction<Value>], void>;
+
+/** Atom key to base cell; entries are made at a key's first use and kept for the page's life. */
+const baseAtomMap = new Map<string, PrimitiveAtom<unknown>>();
+/** Atom key to mirrored cell. */
+const localAtomsMap = new Map<string, RpcAtom<unknown>>();
+
+const ignore = () => undefined;
+
+function makeMirroredAtom(key: string, base: PrimitiveAtom<unknown>): RpcAtom<unknown> {
+  return atom(
+    (get) => get(base),
+    (get, _set, update: SetStateAction<unknown>) => {
+      const value = typeof update === 'function' ? (update as (current: unknown) => unknown)(get(base)) : update;
+      // Not awaited and not handled: a refused write leaves every copy as it was.
+      void rpcApi.setAtomValue(key, value);
+    },
+  );
+}
+
+/** The page's mirrored cell of an atom key; the same cell for every call with that key. */
+export function getRpcAtoms<Value = unknown>(key: string): RpcAtom<Value> {
+  const existing = localAtomsMap.get(key);
+  if (existing) return existing as RpcAtom<Value>;
+  const { rpcAtomInitialValues, windowName } = getSyncInfo();
+  const base = atom<unknown>(rpcAtomInitialValues[key]);
+  baseAtomMap.set(key, base);
+  // The core never calls the callback: it queues every later change of the cell for this window.
+  rpcApi.subAtomValueChange(key, ignore, windowName).catch(ignore);
+  // Corrects a snapshot that went stale between the page's load and this first use.
+  rpcApi.getAtomValue(key).then((value) => storeInRenderer.set(base, value), ignore);
+  const mirrored = makeMirroredAtom(key, base);
+  localAtomsMap.set(key, mirrored);
+  return mirrored as RpcAtom<Value>;
+}
+
+let stopBatches: (() => void) | undefined;
+
+/**
+ * Registers the page's one batch listener, which sets each key's base cell to the pushed value.
+ * Called once when the entry script starts, before the first getRpcAtoms; a second call keeps the first listener.
+ */
+export function startBatchListener(): () => void {
+  stopBatches ??= getBridgeApi().onAtomBatchUpdate((batch) => {
+    for (const [key, value] of Object.entries(batch)) {
+      const base = baseAtomMap.get(key);
+      if (base) storeInRenderer.set(base, value);
+    }
+  });
+  return stopBatches;
+}

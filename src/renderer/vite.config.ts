@@ -1,0 +1,80 @@
+// The page build: one document per window name (window/<name>/index.html, each with its content
+// security policy), the one shared entry script and style sheet, and one lazily loaded module per
+// page. The build settings come from the environment (build/settings.ts); scripts/build-renderer.mjs
+// runs this build when its sources changed.
+import fs from 'node:fs';
+import path from 'node:path';
+import tailwindcss from '@tailwindcss/vite';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
+import { fillPolicySources } from './build/documents.js';
+import { pageBuildSettings, type PageBuildSettings } from './build/settings.js';
+
+const root = import.meta.dirname;
+
+/** Every window document, by window name. */
+function windowDocuments(): Record<string, string> {
+  const folder = path.join(root, 'window');
+  return Object.fromEntries(
+    fs
+      .readdirSync(folder, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && fs.existsSync(path.join(folder, entry.name, 'index.html')))
+      .map((entry) => [entry.name, path.join(folder, entry.name, 'index.html')]),
+  );
+}
+
+/** Puts the configured sources into each document's policy. */
+function documentPolicies(settings: PageBuildSettings): Plugin {
+  return {
+    name: 'mervo-document-policies',
+    transformIndexHtml: { order: 'pre', handler: (html) => fillPolicySources(html, settings.policy) },
+  };
+}
+
+/**
+ * Lets each document fetch its page module and the en-US text table while the entry script is
+ * still being evaluated, instead of after it: the entry loads both anyway before the first render.
+ */
+function earlyPageModules(): Plugin {
+  return {
+    name: 'mervo-early-page-modules',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { path: documentPath, bundle }) {
+        if (!bundle) return [];
+        const windowName = /^\/window\/([^/]+)\/index\.html$/.exec(documentPath)?.[1];
+        const wanted = [`/window/${windowName}/page.tsx`, '/i18n/locales/en-US.ts'];
+        return Object.values(bundle)
+          .filter((chunk) => chunk.type === 'chunk' && wanted.some((end) => chunk.facadeModuleId?.endsWith(end)))
+          .map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: path.posix.relative(path.posix.dirname(documentPath), `/${chunk.fileName}`) },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
+export default defineConfig((): UserConfig => {
+  const settings = pageBuildSettings(process.env);
+  return {
+    root,
+    // Documents load their scripts relative to themselves, from the page server or from the files.
+    base: './',
+    plugins: [react(), tailwindcss(), documentPolicies(settings), earlyPageModules()],
+    define: { __MERVO_DATADOG_RUM__: JSON.stringify(settings.datadogRum) },
+    logLevel: 'warn',
+    build: {
+      outDir: path.join(root, '..', '..', 'dist', 'renderer'),
+      emptyOutDir: true,
+      target: 'chrome120',
+      // Kept for the release; the pages do not point at them.
+      sourcemap: 'hidden',
+      modulePreload: { polyfill: false },
+      // Which chunk holds which page: read by the page benchmark.
+      manifest: true,
+      rolldownOptions: { input: windowDocuments() },
+    },
+  };
+});

@@ -1,0 +1,11 @@
+// Defaults of the build settings that the core and the page build both use. Each may be pointed
+// elsewhere by the environment; without it the app talks to the local cloud stand-in.
+
+/** The local cloud stand-in's main address: the default API server, web host and monitoring intake. */
+export const LOCAL_CLOUD_URL = 'http://127.0.0.1:4580';
+
+/** The monitoring service name of the core's logs and of the pages' real-user monitoring. */
+export const MONITORING_SERVICE = 'mervo-desktop';
+
+/** The monitoring account's client token unless MERVO_DATADOG_CLIENT_TOKEN gives one. */
+export const DEFAULT_MONITORING_CLIENT_TOKEN = 'pub0a1b2c3d4e5f60718293a4b5c6d7e8f9';
