@@ -109,7 +109,7 @@ describe.skipIf(!chromium.found)('page start-up in Chromium', () => {
       'the start error in the core log',
     );
     expect(line?.level).toBe('error');
-    expect(String(line?.context?.message)).toContain('Window module not found: onboarding. Available: ./window/notification/index');
+    expect(String(line?.context?.message)).toMatch(/Window module not found: onboarding\. Available: (.+, )?\.\/window\/notification\/index(, |$)/);
     // The page gave up: nothing asks to show the window, now or later.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect([window.isVisible(), window.getOpacity()]).toEqual([false, 0]);

@@ -5,3 +5,4 @@ export { HOVER_LEAVE_GRACE_MS, useHover } from './use-hover.js';
 export { useRpcEvent } from './use-rpc-event.js';
 export { useShowWindowBorder, useTheme, type Theme } from './use-theme.js';
 export { useWindowQuery, type WindowQuery } from './use-window-query.js';
+export { useWindowHeightSync, type HeightSyncAnchor, type HeightSyncType } from './use-window-height-sync.js';

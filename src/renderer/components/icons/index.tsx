@@ -1,16 +1,20 @@
 import {
   ChevronDown,
   ChevronUp,
+  CircleAlert,
   CircleX,
   Copy,
   Ellipsis,
+  LayoutTemplate,
   Mic,
   Pause,
   PenLine,
   Play,
   Settings,
+  Sparkles,
   Trash,
   Volume2,
+  X,
   type LucideIcon,
   type LucideProps,
 } from 'lucide-react';
@@ -39,6 +43,10 @@ export const SvgIconSettings = fromIconSet(Settings, 20, 'SvgIconSettings');
 export const SvgIconChevronDown = fromIconSet(ChevronDown, 20, 'SvgIconChevronDown');
 export const SvgIconChevronUp = fromIconSet(ChevronUp, 20, 'SvgIconChevronUp');
 export const SvgIconMicrophone = fromIconSet(Mic, 20, 'SvgIconMicrophone');
+export const SvgIconXmarkForPanel = fromIconSet(X, 20, 'SvgIconXmarkForPanel');
+export const SvgIconAiOutline = fromIconSet(Sparkles, 16, 'SvgIconAiOutline');
+export const SvgIconTemplate = fromIconSet(LayoutTemplate, 16, 'SvgIconTemplate');
+export const SvgIconExclamationCircle = fromIconSet(CircleAlert, 32, 'SvgIconExclamationCircle');
 
 type SvgProps = ComponentProps<'svg'> & { size?: number };
 
@@ -80,6 +88,16 @@ export function SvgSystemAudio({ size = 24, ...props }: SvgProps) {
       <rect x="2.5" y="3.5" width="19" height="13" rx="2" />
       <path d="M8 20.5h8M12 16.5v4" />
       <path d="M8.5 11.5v-1M11 13v-4M13.5 12v-2M16 11.5v-1" />
+    </Svg>
+  );
+}
+
+/** The product logo: a white ring on the brand square; the caller rounds its corners further if it likes. */
+export function SvgIconMervo({ size = 40, ...props }: SvgProps) {
+  return (
+    <Svg size={size} viewBox="0 0 16 16" {...props}>
+      <rect width="16" height="16" rx="4" fill="#4f46e5" />
+      <circle cx="8" cy="8" r="3" fill="#ffffff" />
     </Svg>
   );
 }

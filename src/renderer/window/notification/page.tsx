@@ -1,11 +1,27 @@
-// A stand-in of the notification popup until its real page is built: the title and body of the
-// window query, as text, so that start-up has one page to render and show.
-export default function NotificationPage() {
-  const query = new URLSearchParams(window.location.search);
+// The app's own short notice at the top right: the logo, a title and a body of at most two lines.
+// It has no controls and sends nothing but its height; the core closes it after its delay.
+import { SvgIconMervo } from '../../components/icons/index.js';
+import { useWindowHeightSync, useWindowQuery } from '../../hooks/index.js';
+import { WindowEnum } from '../../enums/index.js';
+
+export default function Notification() {
+  const [query] = useWindowQuery();
+  const title = query.title ?? '';
+  const body = query.body ?? '';
+  const rootRef = useWindowHeightSync<HTMLDivElement>(WindowEnum.Notification, 'atLeastHeight', 'top');
+
   return (
-    <div className="m-1 flex h-[calc(100vh-8px)] flex-col justify-center rounded-xl bg-white px-4 text-sm shadow-md dark:bg-neutral-800 dark:text-white">
-      <div className="font-semibold">{query.get('title')}</div>
-      <div className="text-neutral-600 dark:text-neutral-300">{query.get('body')}</div>
+    <div
+      ref={rootRef}
+      className="flex min-h-14 items-center gap-3 rounded-[5px] border border-border bg-bg-primary px-3 py-2 text-label-primary"
+    >
+      <div className="flex shrink-0 items-center justify-center">
+        <SvgIconMervo size={40} />
+      </div>
+      <div className="flex min-w-0 flex-1 flex-col gap-0.5">
+        {title !== '' && <div className="text-sm break-words">{title}</div>}
+        {body !== '' && <div className="line-clamp-2 text-xs break-words text-label-secondary">{body}</div>}
+      </div>
     </div>
   );
 }
