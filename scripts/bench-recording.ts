@@ -1,91 +1,248 @@
-// Records one simulated hour with the native recorder stand-in as fast as it can produce audio,
-// and prints what the core spends per recorded minute: the time inside the recording session's
-// callback handlers (main thread) and the memory it holds. The stand-in's own encoding runs in
-// its worker thread and its FFmpeg child, so it is outside the handler figures.
-// Run: node --import tsx scripts/bench-recording.ts [minutes]
+// What a recording costs the user's machine, in real time: process CPU per recorded minute of the
+// core, beside the encoder's. Two processes record at the same time with the native recorder
+// stand-in, so that whatever else the machine does falls on both: one runs the stand-in alone
+// (its callback does nothing), the other the core's recording service over it. The core's cost
+// is the difference of the two processes' CPU outside the stand-in's worker thread (told apart by
+// its thread id); the encoder is the FFmpeg child (told apart by its process id). Counters are
+// read every 10 s from the first second of the recording on, past the start-up. Two processes
+// doing the same work differ by tens of ms per minute, so the time is split into rounds of 30 s,
+// each with a fresh pair started in the other order. Linux only (/proc).
+// Run: npm run bench:recording [-- seconds]   (default 120)
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { app } from '@mervo/desktop-shell';
-import { recorderControl } from '@mervo/native-recorder';
+import { fileURLToPath } from 'node:url';
 
-const minutes = Number(process.argv[2] ?? 60);
-const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-bench-'));
-app.setPath('userData', userData);
-const { initUserConfigStore } = await import('../src/main/store/index.js');
-initUserConfigStore();
-const { getRecorderClass } = await import('../src/main/services/recording/native-module.js');
-const { RecordingService } = await import('../src/main/services/recording/session/recording-service.js');
-const { recordingFilePath } = await import('../src/main/services/recording/paths.js');
+/** What the core may spend: 0.2 % of one core. */
+const AIM_MS_PER_MINUTE = 0.002 * 60_000;
+const WARM_UP_SECONDS = 10;
+const WINDOW_SECONDS = 10;
+const ROUND_SECONDS = 30;
+const MEASURE_FROM_MS = 1000;
 
-recorderControl.setTiming({ mode: 'fast', fastLimitMs: minutes * 60_000 });
-const Recorder = getRecorderClass();
-const service = new RecordingService(new Recorder(), {
-  requestStop: async () => undefined,
-  isControlStopInFlight: () => false,
-  notifyStopped: () => undefined,
-});
+type Kind = 'alone' | 'core';
 
-// Time and count of the core's callback handling, measured around the session's own handlers.
-let handlerMs = 0;
-const handlerMsByType: Record<string, number> = {};
-let handlerCpu = { user: 0, system: 0 };
-const counts: Record<string, number> = {};
-const original = service.handleCallback.bind(service);
-service.handleCallback = (event, session) => {
-  const cpu = process.cpuUsage();
-  const t = performance.now();
-  original(event, session);
-  const spent = performance.now() - t;
-  handlerMs += spent;
-  handlerMsByType[event.type] = (handlerMsByType[event.type] ?? 0) + spent;
-  const used = process.cpuUsage(cpu);
-  handlerCpu = { user: handlerCpu.user + used.user, system: handlerCpu.system + used.system };
-  counts[event.type] = (counts[event.type] ?? 0) + 1;
-};
+/** Counters at one moment, in ms. */
+interface Reading {
+  wallMs: number;
+  processMs: number;
+  mainThreadMs: number;
+  workerMs: number;
+  encoderMs: number;
+  /** Wall time inside the recorder callback. */
+  callbackMs: number;
+}
 
-const baseline = process.memoryUsage();
-let peakRss = baseline.rss;
-let peakHeap = baseline.heapUsed;
-const sampler = setInterval(() => {
-  const now = process.memoryUsage();
-  peakRss = Math.max(peakRss, now.rss);
-  peakHeap = Math.max(peakHeap, now.heapUsed);
-}, 50);
+type ChildMessage = { type: 'ready'; ffmpeg: string; microphone: boolean } | { type: 'done'; readings: Reading[] };
 
-const id = Date.now();
-const wallStart = performance.now();
-const processCpuStart = process.cpuUsage();
-service.start(id, 'manual');
-await recorderControl.whenCaptured(minutes * 60_000);
-const captureWallMs = performance.now() - wallStart;
-const stopStart = performance.now();
-await service.stop();
-const stopMs = performance.now() - stopStart;
-const processCpu = process.cpuUsage(processCpuStart);
-clearInterval(sampler);
+if (process.argv[2] === '--role') await runRecorder(process.argv[3] as Kind, Number(process.argv[4]));
+else await compare(Number(process.argv[2] ?? 120));
 
-const fileBytes = fs.statSync(recordingFilePath(id)).size;
-const perMinute = (value: number) => (value / minutes).toFixed(2);
-const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
-console.log(`recorded ${minutes} simulated min in ${(captureWallMs / 1000).toFixed(1)} s wall; file ${mb(fileBytes)} MB`);
-console.log(`callbacks: ${JSON.stringify(counts)}`);
-console.log(`core handlers: ${handlerMs.toFixed(0)} ms on the main thread = ${perMinute(handlerMs)} ms per recorded minute`);
-console.log(
-  `  by callback type, ms per recorded minute: ${Object.entries(handlerMsByType)
-    .map(([type, ms]) => `${type} ${perMinute(ms)}`)
-    .join(', ')}`,
-);
-console.log(
-  `  process CPU sampled inside the handlers (includes any other thread running meanwhile): ${perMinute((handlerCpu.user + handlerCpu.system) / 1000)} ms per minute`,
-);
-console.log(`stop (drain, close, health): ${stopMs.toFixed(0)} ms`);
-console.log(`whole process CPU incl. the stand-in's worker: ${((processCpu.user + processCpu.system) / 1000).toFixed(0)} ms`);
-console.log(
-  `memory: peak RSS ${mb(peakRss)} MB (start ${mb(baseline.rss)}), peak heap ${mb(peakHeap)} MB (start ${mb(baseline.heapUsed)}); ` +
-    `peak heap above start ${mb(peakHeap - baseline.heapUsed)} MB = ${((peakHeap - baseline.heapUsed) / minutes / 1024).toFixed(1)} KB per recorded minute`,
-);
-recorderControl.reset();
-fs.rmSync(userData, { recursive: true, force: true });
-process.exit(0);
+// ---- the two recording processes ---------------------------------------------------------------
+
+async function runRecorder(kind: Kind, seconds: number): Promise<void> {
+  const { app } = await import('@mervo/desktop-shell');
+  const { findFfmpeg, resolveFfmpegPath } = await import('@mervo/ffmpeg');
+  const { recorderControl } = await import('@mervo/native-recorder');
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), `mervo-bench-${kind}-`));
+  app.setPath('userData', userData);
+  const { initUserConfigStore } = await import('../src/main/store/index.js');
+  initUserConfigStore();
+  const { getRecorderClass } = await import('../src/main/services/recording/native-module.js');
+  const { RecordingService } = await import('../src/main/services/recording/session/recording-service.js');
+  const { stateManager } = await import('../src/main/state/index.js');
+  const { activeMicEnabledAtom, enableSystemAudioRecordAtom } = await import('../src/main/atoms/index.js');
+
+  const clockTickMs = 1000 / Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim());
+  /** user + system CPU of a /proc stat file in ms; 0 once it is gone. */
+  const statCpuMs = (file: string): number => {
+    try {
+      const fields = fs.readFileSync(file, 'utf8').split(') ')[1].split(' ');
+      return (Number(fields[11]) + Number(fields[12])) * clockTickMs;
+    } catch {
+      return 0;
+    }
+  };
+  const threadIds = () => fs.readdirSync('/proc/self/task');
+  /** The pids of this process's children: a scan of /proc, a few ms, so done once. */
+  const childPids = () =>
+    fs.readdirSync('/proc').filter((entry) => /^\d+$/.test(entry) && statField(`/proc/${entry}/stat`, 1) === process.pid);
+  const statField = (file: string, index: number): number => {
+    try {
+      return Number(fs.readFileSync(file, 'utf8').split(') ')[1].split(' ')[index]);
+    } catch {
+      return Number.NaN;
+    }
+  };
+
+  // Debian's FFmpeg when it is on PATH, else the one the package resolves (the installer's).
+  let ffmpeg: string;
+  try {
+    ffmpeg = findFfmpeg({ installerPath: () => undefined, searchPath: process.env.PATH });
+  } catch {
+    ffmpeg = resolveFfmpegPath();
+  }
+  recorderControl.setTiming({ mode: 'realtime' });
+  recorderControl.setEncoderBinary(ffmpeg);
+  stateManager.set(enableSystemAudioRecordAtom, true);
+  const Recorder = getRecorderClass();
+  // The thread pool starts on first use; started now, its threads are not taken for the stand-in's.
+  await fs.promises.stat(userData);
+
+  let callbackMs = 0;
+  let timing = false;
+  function timed<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
+    return (...args) => {
+      if (!timing) return callback(...args);
+      const start = performance.now();
+      callback(...args);
+      callbackMs += performance.now() - start;
+    };
+  }
+
+  const service = new RecordingService(new Recorder(), {
+    requestStop: async () => undefined,
+    isControlStopInFlight: () => false,
+    notifyStopped: () => undefined,
+  });
+  const handleCallback = service.handleCallback.bind(service);
+  service.handleCallback = timed(handleCallback);
+
+  /** Starts a recording of this process's kind; resolves to its stop. */
+  function start(): () => Promise<void> {
+    if (kind === 'core') {
+      service.start(Date.now(), 'manual');
+      return async () => void (await service.stop());
+    }
+    const recorder = new Recorder();
+    const options = { enableMicrophone: true, enableSystemAudio: true, microphoneVolume: 1, systemVolume: 1 };
+    recorder.start(
+      { ...options, audioDevices: { microphone: '', speaker: '' }, encoding: true, audioProcessing: { backend: 'webrtc' } },
+      timed(() => undefined),
+    );
+    return async () => void recorder.stop();
+  }
+
+  // Loading and compiling the code once first keeps it out of the figures.
+  const warmUp = start();
+  await recorderControl.whenCaptured(WARM_UP_SECONDS * 1000);
+  await warmUp();
+  // That recording's encoder worker ends 2 s after its stop; it must not count.
+  await new Promise((resolve) => setTimeout(resolve, 2500));
+
+  const go = new Promise((resolve) => process.once('message', resolve));
+  send({ type: 'ready', ffmpeg, microphone: Boolean(stateManager.get(activeMicEnabledAtom)) });
+  await go;
+
+  const earlierThreads = new Set(threadIds());
+  const earlierChildren = new Set(childPids());
+  const stop = start();
+  await recorderControl.whenCaptured(MEASURE_FROM_MS);
+  const workers = threadIds().filter((tid) => !earlierThreads.has(tid));
+  const encoders = childPids().filter((pid) => !earlierChildren.has(pid));
+  const read = (): Reading => {
+    const cpu = process.cpuUsage();
+    return {
+      wallMs: performance.now(),
+      processMs: (cpu.user + cpu.system) / 1000,
+      mainThreadMs: statCpuMs(`/proc/self/task/${process.pid}/stat`),
+      workerMs: workers.reduce((sum, tid) => sum + statCpuMs(`/proc/self/task/${tid}/stat`), 0),
+      encoderMs: encoders.reduce((sum, pid) => sum + statCpuMs(`/proc/${pid}/stat`), 0),
+      callbackMs,
+    };
+  };
+  timing = true;
+  const readings = [read()];
+  for (let window = 1; window <= Math.round(seconds / WINDOW_SECONDS); window++) {
+    await recorderControl.whenCaptured(MEASURE_FROM_MS + window * WINDOW_SECONDS * 1000);
+    readings.push(read());
+  }
+  timing = false;
+  await stop();
+  recorderControl.reset();
+  fs.rmSync(userData, { recursive: true, force: true });
+  // The stores and the logger keep the loop alive: leave once the figures are sent.
+  send({ type: 'done', readings }, () => process.exit(0));
+}
+
+function send(message: ChildMessage, then?: () => void): void {
+  process.send?.(message, undefined, undefined, then);
+}
+
+// ---- the comparison ----------------------------------------------------------------------------
+
+/** One round: a fresh pair of processes records `seconds` at once; `coreFirst` swaps which starts first. */
+async function round(seconds: number, coreFirst: boolean): Promise<{ ready: ChildMessage; alone: Reading[]; core: Reading[] }> {
+  const script = fileURLToPath(import.meta.url);
+  const spawn = (kind: Kind) => fork(script, ['--role', kind, String(seconds)]);
+  const [first, second] = coreFirst ? [spawn('core'), spawn('alone')] : [spawn('alone'), spawn('core')];
+  const children = coreFirst ? { core: first, alone: second } : { alone: first, core: second };
+  const next = (child: ChildProcess) =>
+    new Promise<ChildMessage>((resolve, reject) => {
+      child.once('message', (message) => resolve(message as ChildMessage));
+      child.once('exit', (code) => reject(new Error(`a recording process ended early (code ${code})`)));
+    });
+  const [ready] = await Promise.all([next(children.alone), next(children.core)]);
+  const results = Promise.all([next(children.alone), next(children.core)]);
+  children.alone.send('go');
+  children.core.send('go');
+  const [alone, core] = (await results).map((message) => (message.type === 'done' ? message.readings : []));
+  return { ready, alone, core };
+}
+
+async function compare(seconds: number): Promise<void> {
+  if (!Number.isFinite(seconds) || seconds < WINDOW_SECONDS) throw new Error(`seconds must be a number of at least ${WINDOW_SECONDS}, got "${process.argv[2]}"`);
+  if (!fs.existsSync('/proc/self/task')) throw new Error('this benchmark reads /proc and runs on Linux only');
+  const rounds = Math.max(1, Math.round(seconds / ROUND_SECONDS));
+  const windowsPerRound = Math.max(1, Math.round(seconds / rounds / WINDOW_SECONDS));
+  const alone: Reading[][] = [];
+  const core: Reading[][] = [];
+  for (let index = 0; index < rounds; index++) {
+    const result = await round(windowsPerRound * WINDOW_SECONDS, index % 2 === 1);
+    if (index === 0 && result.ready.type === 'ready') {
+      const version = execFileSync(result.ready.ffmpeg, ['-version'], { encoding: 'utf8' }).split('\n')[0];
+      console.log(
+        `real time: ${rounds} round(s) of two processes recording ${windowsPerRound * WINDOW_SECONDS} s at once, the stand-in alone ` +
+          `and the core over it; microphone ${result.ready.microphone ? 'on' : 'off'}, system audio on\nencoder: ${result.ready.ffmpeg} (${version})`,
+      );
+    }
+    alone.push(result.alone);
+    core.push(result.core);
+  }
+
+  /** A counter's rate over the windows [from, to) of one process's readings, in ms per minute. */
+  const rate = (readings: Reading[], pick: (reading: Reading) => number, from = 0, to = readings.length - 1) =>
+    (pick(readings[to]) - pick(readings[from])) / ((readings[to].wallMs - readings[from].wallMs) / 60_000);
+  /** The same over all rounds. */
+  const total = (runs: Reading[][], pick: (reading: Reading) => number) =>
+    runs.reduce((sum, run) => sum + pick(run[run.length - 1]) - pick(run[0]), 0) /
+    (runs.reduce((sum, run) => sum + run[run.length - 1].wallMs - run[0].wallMs, 0) / 60_000);
+  const outsideWorker = (reading: Reading) => reading.processMs - reading.workerMs;
+  const perWindow = core.flatMap((run, index) =>
+    Array.from({ length: run.length - 1 }, (_, w) => rate(run, outsideWorker, w, w + 1) - rate(alone[index], outsideWorker, w, w + 1)),
+  );
+  const mean = perWindow.reduce((sum, value) => sum + value, 0) / perWindow.length;
+  const standardError = Math.sqrt(
+    perWindow.reduce((sum, value) => sum + (value - mean) ** 2, 0) / Math.max(1, perWindow.length - 1) / perWindow.length,
+  );
+
+  const ofCore = (msPerMinute: number) => `${((msPerMinute / 60_000) * 100).toFixed(3)} %`;
+  const row = (label: string, msPerMinute: number, note = '') =>
+    console.log(`${label.padEnd(48)}${msPerMinute.toFixed(0).padStart(6)} ms/min ${ofCore(msPerMinute).padStart(8)} of a core  ${note}`);
+  const coreAll = total(core, outsideWorker) - total(alone, outsideWorker);
+  const encoder = total(core, (r) => r.encoderMs);
+  console.log('\nCPU per recorded minute (process.cpuUsage; threads and the FFmpeg child from /proc)');
+  row('stand-in alone: process outside its worker', total(alone, outsideWorker));
+  row('core over the stand-in: outside the worker', total(core, outsideWorker));
+  row('core, all threads (the difference)', coreAll, `± ${standardError.toFixed(0)} (standard error over ${perWindow.length} windows of ${WINDOW_SECONDS} s)`);
+  row('  of which main thread', total(core, (r) => r.mainThreadMs) - total(alone, (r) => r.mainThreadMs));
+  row('  of which in the recorder callback (wall time)', total(core, (r) => r.callbackMs) - total(alone, (r) => r.callbackMs));
+  row('stand-in worker thread', total(core, (r) => r.workerMs));
+  row('baseline: the encoder (FFmpeg child)', encoder, `(beside the stand-in alone: ${total(alone, (r) => r.encoderMs).toFixed(0)})`);
+  console.log(
+    `core / encoder: ${(coreAll / encoder).toFixed(2)}; aim for the core ≤ ${AIM_MS_PER_MINUTE} ms/min (0.2 % of a core): ` +
+      `${coreAll <= AIM_MS_PER_MINUTE ? 'met' : 'NOT met'}`,
+  );
+}

@@ -179,6 +179,11 @@ export const recorderControl = {
     world.encoderComplexity = complexity;
   },
 
+  /** The FFmpeg binary for recordings started later (undefined: the one `@mervo/ffmpeg` resolves). */
+  setEncoderBinary(ffmpegPath: string | undefined): void {
+    world.ffmpegPath = ffmpegPath;
+  },
+
   setDelays(delays: Partial<WorldState['delays']>): void {
     world.delays = { ...world.delays, ...delays };
   },

@@ -479,7 +479,7 @@ export class CaptureSession implements SessionHooks {
   private startEncoder(): OpusOggEncoder {
     let ffmpegPath: string;
     try {
-      ffmpegPath = resolveFfmpegPath();
+      ffmpegPath = world.ffmpegPath ?? resolveFfmpegPath();
     } catch (error) {
       throw new Error(`[enc:init_failed] ${(error as Error).message}`);
     }

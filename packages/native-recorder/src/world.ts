@@ -71,6 +71,8 @@ export interface WorldState {
   timing: { mode: TimingMode; fastLimitMs?: number };
   /** libopus effort 0..10; undefined keeps FFmpeg's default (10). */
   encoderComplexity?: number;
+  /** The FFmpeg binary of the encoder; undefined takes the one `@mervo/ffmpeg` resolves. */
+  ffmpegPath?: string;
   manualClock: ManualClock;
   delays: { switchMs: number; restartMs: number; rebindMs: number; candidateMs: number; permissionDecisionMs: number };
   deviceLoss: DeviceLossMode;

@@ -1,26 +1,72 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { app } from '@mervo/desktop-shell';
+import { floatToPcm16 } from './pcm.js';
 
 export const MARK_BUFFER_SECONDS = 40;
 export const MARK_BUFFER_MAX_BYTES = 48000 * 1 * 2 * MARK_BUFFER_SECONDS;
+const MAX_SAMPLES = MARK_BUFFER_MAX_BYTES / 2;
 const BYTES_PER_SECOND = 96000;
+const FLOAT_BYTES = 4;
 
-/** The last 40 s of a recording's audio as 16-bit mono PCM at 48 kHz, for audio marks. */
+/**
+ * Block sizes, oldest first, in a circular typed array that grows when full: a plain array's
+ * `shift` takes microseconds once it holds thousands of entries, as the window does.
+ */
+class SizeQueue {
+  private items = new Uint32Array(1024);
+  private first = 0;
+  length = 0;
+
+  push(size: number): void {
+    if (this.length === this.items.length) this.grow();
+    this.items[(this.first + this.length) % this.items.length] = size;
+    this.length += 1;
+  }
+
+  shift(): number {
+    const size = this.items[this.first];
+    this.first = (this.first + 1) % this.items.length;
+    this.length -= 1;
+    return size;
+  }
+
+  private grow(): void {
+    const items = new Uint32Array(this.items.length * 2);
+    for (let i = 0; i < this.length; i += 1) items[i] = this.items[(this.first + i) % this.items.length];
+    this.items = items;
+    this.first = 0;
+  }
+}
+
+/**
+ * The last 40 s of a recording's audio, for audio marks, written out as 16-bit mono PCM at 48 kHz.
+ * Audio comes a hundred blocks a second and a mark is rare, so the blocks are kept as the
+ * recorder's float samples, copied into one ring, and converted only when a mark writes them.
+ * The window counts whole blocks, as if each were held as its own PCM block: when the total
+ * passes 40 s the oldest blocks leave, one by one.
+ */
 export class AudioRingBuffer {
-  private chunks: Uint8Array[] = [];
-  private totalSize = 0;
+  /** The recorder's bytes (32-bit float little-endian samples); allocated with the first block. */
+  private ring: Uint8Array | undefined;
+  /** Where the next block's bytes go in the ring. */
+  private head = 0;
+  /** Sample counts of the blocks held, oldest first. */
+  private blocks = new SizeQueue();
+  private totalSamples = 0;
 
-  push(chunk: Uint8Array): void {
-    this.chunks.push(chunk);
-    this.totalSize += chunk.byteLength;
-    while (this.totalSize > MARK_BUFFER_MAX_BYTES && this.chunks.length > 0) {
-      this.totalSize -= this.chunks.shift()!.byteLength;
-    }
+  /** One block of the recorder's float samples (a partial sample is ignored); the bytes are copied. */
+  push(block: Uint8Array): void {
+    const samples = block.byteLength >> 2;
+    this.blocks.push(samples);
+    this.totalSamples += samples;
+    while (this.totalSamples > MAX_SAMPLES && this.blocks.length > 0) this.totalSamples -= this.blocks.shift();
+    // A block longer than the window has emptied it, itself included.
+    if (samples > 0 && samples <= MAX_SAMPLES) this.store(block, samples * FLOAT_BYTES);
   }
 
   getDurationSeconds(): number {
-    return this.totalSize / BYTES_PER_SECOND;
+    return (this.totalSamples * 2) / BYTES_PER_SECOND;
   }
 
   /** Writes the buffer as raw PCM to highlight-cache/mark-<epoch ms>.pcm. */
@@ -29,13 +75,40 @@ export class AudioRingBuffer {
     await fs.promises.mkdir(folder, { recursive: true });
     const filePath = path.join(folder, `mark-${Date.now()}.pcm`);
     // Taken after the folder exists, so audio that arrived meanwhile is part of the clip.
-    const bytes = Buffer.concat(this.chunks, this.totalSize);
+    const bytes = this.toPcm16();
     await fs.promises.writeFile(filePath, bytes);
     return { filePath, durationSeconds: bytes.byteLength / BYTES_PER_SECOND };
   }
 
   clear(): void {
-    this.chunks = [];
-    this.totalSize = 0;
+    this.ring = undefined;
+    this.head = 0;
+    this.blocks = new SizeQueue();
+    this.totalSamples = 0;
+  }
+
+  /** Copies the first `length` bytes of the block to the head, wrapping at the ring's end. */
+  private store(block: Uint8Array, length: number): void {
+    const ring = (this.ring ??= new Uint8Array(MAX_SAMPLES * FLOAT_BYTES));
+    const room = ring.byteLength - this.head;
+    // Runs a hundred times a second: the common case makes no views of the block.
+    if (length === block.byteLength && length <= room) {
+      ring.set(block, this.head);
+    } else {
+      const bytes = new Uint8Array(block.buffer, block.byteOffset, length);
+      ring.set(bytes.subarray(0, Math.min(length, room)), this.head);
+      if (length > room) ring.set(bytes.subarray(room), 0);
+    }
+    this.head = (this.head + length) % ring.byteLength;
+  }
+
+  /** The blocks held, oldest first, as 16-bit PCM. */
+  private toPcm16(): Buffer {
+    const length = this.totalSamples * FLOAT_BYTES;
+    if (!this.ring || length === 0) return Buffer.alloc(0);
+    const size = this.ring.byteLength;
+    const start = (this.head - length + size) % size;
+    if (start + length <= size) return floatToPcm16(this.ring.subarray(start, start + length));
+    return Buffer.concat([floatToPcm16(this.ring.subarray(start)), floatToPcm16(this.ring.subarray(0, this.head))]);
   }
 }

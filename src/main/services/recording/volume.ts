@@ -3,25 +3,30 @@ import { stateManager } from '../../state/index.js';
 
 export const VOLUME_UPDATE_INTERVAL = 150;
 
-let accumulator: number[] = [];
+// The levels since the last publication, kept as their running sum and count: audio blocks come
+// a hundred times a second, and only their mean is published.
+let levelSum = 0;
+let levelCount = 0;
 let lastVolumeUpdateMs = 0;
 
 /** Publishes the mean input level at most every 150 ms, so pages are not flooded with cell updates. */
 export function updateVolume(micLevel: number, sysLevel: number): void {
-  accumulator.push(Math.max(micLevel, sysLevel));
+  levelSum += Math.max(micLevel, sysLevel);
+  levelCount += 1;
   const now = Date.now();
   if (now - lastVolumeUpdateMs < VOLUME_UPDATE_INTERVAL) return;
   lastVolumeUpdateMs = now;
-  const mean = accumulator.reduce((sum, level) => sum + level, 0) / accumulator.length;
-  accumulator = [];
+  const mean = levelSum / levelCount;
+  clearVolumeAccumulator();
   stateManager.set(recordingVolumeAtom, mean);
 }
 
 export function clearVolumeAccumulator(): void {
-  accumulator = [];
+  levelSum = 0;
+  levelCount = 0;
 }
 
 export function resetVolumePublisher(): void {
-  accumulator = [];
+  clearVolumeAccumulator();
   lastVolumeUpdateMs = 0;
 }

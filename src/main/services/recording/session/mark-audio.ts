@@ -2,7 +2,6 @@ import { AudioRingBuffer } from '../mark-buffer.js';
 import type { RecorderCallbackEvent } from '../recorder-types.js';
 import { updateVolume } from '../volume.js';
 import type { ChannelState } from './channels.js';
-import { floatToPcm16 } from './pcm.js';
 
 type AudioEvent = Extract<RecorderCallbackEvent, { type: 'audio' }>;
 
@@ -13,7 +12,7 @@ export class MarkAudioTap {
   /** A channel that is off counts with level 0. */
   take(event: AudioEvent, channels: ChannelState): void {
     updateVolume(channels.micEnabled ? event.microphoneVolume : 0, channels.sysEnabled ? event.systemVolume : 0);
-    this.buffer.push(floatToPcm16(event.data));
+    this.buffer.push(event.data);
   }
 
   clear(): void {

@@ -9,7 +9,7 @@ function clampToInt16(value: number): number {
 
 /**
  * The recorder's 32-bit float mono samples as 16-bit signed little-endian PCM (a partial sample is
- * ignored). Runs for every audio block, so it works on typed arrays rather than per-byte reads.
+ * ignored). A mark converts up to 40 s at once, so it works on typed arrays rather than per-byte reads.
  */
 export function floatToPcm16(data: Uint8Array): Buffer {
   const samples = data.byteLength >> 2;
