@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeResizeObserver } from '../../hooks/fake-resize-observer.js';
+import { installFakeResizeObserver } from '../../test-support/resize-observer.js';
 import { installFakeBridge, pageWrapper, type FakeBridge } from '../../hooks/test-support.js';
 import ConfirmDialog from './page.js';
 

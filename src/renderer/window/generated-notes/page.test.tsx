@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../../../resources/locales/en-US.json' with { type: 'json' };
 import { WINDOW_QUERY_CHANGE_EVENT } from '../../../shared/window-events.js';
-import { installFakeResizeObserver, type FakeResizeObserver } from '../../components/file-notice/test-support.js';
+import { installFakeResizeObserver, type FakeResizeObserver } from '../../test-support/resize-observer.js';
 import { createTestI18n, installFakeBridge, pageWrapper, type FakeBridge } from '../../hooks/test-support.js';
 import GeneratedNotesError from '../generated-notes-error/page.js';
 import GeneratedNotes from './page.js';
@@ -152,8 +152,8 @@ describe.each([
 ] as const)('the %s card frame', (windowName, Page) => {
   it('asks for at least each height above 0 with the top anchor', async () => {
     await mount(Page, windowName, 'f1');
-    act(() => sizes.resize(0));
-    act(() => sizes.resize(140));
+    act(() => sizes.resizeAll(0));
+    act(() => sizes.resizeAll(140));
     expect(calls('resizeWindow')).toEqual([[windowName, { type: 'atLeastHeight', atLeastHeight: 140 }, 'top']]);
   });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installFakeResizeObserver } from '../../hooks/fake-resize-observer.js';
+import { installFakeResizeObserver } from '../../test-support/resize-observer.js';
 import { installFakeBridge, pageWrapper, type FakeBridge } from '../../hooks/test-support.js';
 import Notification from './page.js';
 

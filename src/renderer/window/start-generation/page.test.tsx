@@ -4,7 +4,7 @@ import type { i18n } from 'i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../../../resources/locales/en-US.json' with { type: 'json' };
 import { WINDOW_QUERY_CHANGE_EVENT } from '../../../shared/window-events.js';
-import { installFakeResizeObserver, type FakeResizeObserver } from '../../components/file-notice/test-support.js';
+import { installFakeResizeObserver, type FakeResizeObserver } from '../../test-support/resize-observer.js';
 import { createTestI18n, installFakeBridge, pageWrapper, type FakeBridge } from '../../hooks/test-support.js';
 import StartGeneration from './page.js';
 
@@ -164,10 +164,10 @@ describe('a popup re-targeted while open', () => {
 describe('height sync', () => {
   it('asks for at least each height above 0 with the top anchor, and stops observing at unmount', async () => {
     const view = await mount();
-    act(() => sizes.resize(0));
-    act(() => sizes.resize(212));
+    act(() => sizes.resizeAll(0));
+    act(() => sizes.resizeAll(212));
     expect(calls('resizeWindow')).toEqual([[WINDOW, { type: 'atLeastHeight', atLeastHeight: 212 }, 'top']]);
     view.unmount();
-    expect(sizes.observed()).toBe(0);
+    expect(sizes.observedCount()).toBe(0);
   });
 });

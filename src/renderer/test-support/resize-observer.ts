@@ -2,9 +2,9 @@
 // observed element now has, as the browser would report it after a layout.
 import { act } from '@testing-library/react';
 
-const observed = new Map<Element, Set<FakeResizeObserver>>();
+const observed = new Map<Element, Set<FakeObserver>>();
 
-class FakeResizeObserver {
+class FakeObserver {
   constructor(private readonly callback: ResizeObserverCallback) {}
   observe(target: Element) {
     if (!observed.has(target)) observed.set(target, new Set());
@@ -22,11 +22,26 @@ class FakeResizeObserver {
   }
 }
 
-/** Replaces the global ResizeObserver; returns how to report a new height of an element. */
-export function installFakeResizeObserver(): { resize(target: Element, height: number): void; observing(target: Element): boolean } {
-  Object.assign(globalThis, { ResizeObserver: FakeResizeObserver });
+export interface FakeResizeObserver {
+  /** Reports a new height of one element (inside act). */
+  resize(target: Element, height: number): void;
+  /** Reports the height for every element under observation (the caller wraps it in act). */
+  resizeAll(height: number): void;
+  observing(target: Element): boolean;
+  /** How many elements are observed now. */
+  observedCount(): number;
+}
+
+/** Replaces the global ResizeObserver; returns how to report new heights. */
+export function installFakeResizeObserver(): FakeResizeObserver {
+  observed.clear();
+  Object.assign(globalThis, { ResizeObserver: FakeObserver });
   return {
     resize: (target, height) => act(() => observed.get(target)?.forEach((observer) => observer.report(target, height))),
+    resizeAll: (height) => {
+      for (const [target, observers] of observed) observers.forEach((observer) => observer.report(target, height));
+    },
     observing: (target) => (observed.get(target)?.size ?? 0) > 0,
+    observedCount: () => [...observed.values()].reduce((count, observers) => count + observers.size, 0),
   };
 }
