@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { SystemInfo } from './encryption-keys.js';
 import { openJsonStore, type SettingsStore } from './json-store.js';
-import { app } from '@mervo/desktop-shell';
+import { resolveUserDataDir } from './user-data-dir.js';
 
 export const MISC_STORE_NAME = 'misc';
 
@@ -47,10 +47,11 @@ export const miscStoreDefaults: Readonly<MiscStoreValues> = Object.freeze({
 
 let opened: SettingsStore<MiscStoreValues> | undefined;
 
-// The file opens at first use, in the user-data folder that pre-initialisation has set by then.
+// The file opens at first use. It is found through the same rule that pre-initialisation uses to set
+// the user-data folder, so a use before that step still reaches the right file.
 function misc(): SettingsStore<MiscStoreValues> {
   opened ??= openJsonStore<MiscStoreValues>({
-    filePath: path.join(app.getPath('userData'), `${MISC_STORE_NAME}.json`),
+    filePath: path.join(resolveUserDataDir(), `${MISC_STORE_NAME}.json`),
     defaults: structuredClone({ ...miscStoreDefaults }),
   });
   return opened;

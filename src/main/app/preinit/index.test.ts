@@ -80,9 +80,9 @@ describe('appPreInit', () => {
     expect(await run()).toBe('complete');
     expect(h.calls).toEqual([
       'startMonitoring',
+      'openMiscStore',
       'setPath userData /data/Mervo',
       'setName Mervo',
-      'openMiscStore',
       'installProcessHandlers',
       'ensureWindowsTimezone',
       'initCrashReporter',

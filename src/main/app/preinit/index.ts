@@ -33,10 +33,11 @@ const logger = createLogger('main', 'preInit');
  */
 export async function appPreInit(processUptime: number, t0: number): Promise<PreInitOutcome> {
   startMonitoring();
+  // The misc store opens before the user-data folder is set; it finds the same folder by the same
+  // rule, and it never fails (a damaged file is kept aside and the store starts empty).
+  openMiscStore();
   app.setPath('userData', resolveUserDataDir());
   app.setName(regionConfig.productName);
-  // Never fails: a damaged file is kept aside and the store starts empty.
-  openMiscStore();
   installProcessHandlers();
   await ensureWindowsTimezone();
   initCrashReporter();
