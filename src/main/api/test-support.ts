@@ -26,6 +26,8 @@ export async function startCloudWorld(options: { userData?: string; cloud?: Clou
   const userData = options.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-account-'));
   const { app, control } = await import('@mervo/desktop-shell');
   app.setPath('userData', userData);
+  // The misc store finds the folder as pre-initialisation does, through the argument.
+  app.commandLine.appendSwitch('user-data-dir', userData);
   const store = await import('../store/index.js');
   store.initUserConfigStore();
   control.markReady();

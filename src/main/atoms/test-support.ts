@@ -20,6 +20,8 @@ export async function openTempStores(storedConfig?: Partial<UserConfig>): Promis
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-atoms-'));
   const { app, control } = await import('@mervo/desktop-shell');
   app.setPath('userData', userData);
+  // The misc store finds the folder as pre-initialisation does, through the argument.
+  app.commandLine.appendSwitch('user-data-dir', userData);
   const configFile = path.join(userData, 'config.json');
   if (storedConfig) fs.writeFileSync(configFile, JSON.stringify(storedConfig));
   const store = await import('../store/index.js');
