@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildCore, builtEntry } from '../../scripts/build-core.mjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { builtEntry } from '../../scripts/build-core.mjs';
 import { readCoreLog, waitFor } from './core-process.js';
 
 const START = path.resolve(import.meta.dirname, '..', '..', 'scripts', 'start.mjs');
@@ -16,8 +16,8 @@ afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
 
-// The build of the sources under test, not whatever an earlier `npm start` left in dist/.
-beforeAll(() => buildCore());
+// The build of the sources under test is made by `npm test` before any test runs (pretest); a
+// build here would rewrite the chunks that other test files' cores are loading at that moment.
 
 /** Runs start.mjs with the headless page host; the stand-in settings come from `cloudEnv`. */
 function runStart(cloudEnv: NodeJS.ProcessEnv) {
