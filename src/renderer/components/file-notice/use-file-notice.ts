@@ -2,8 +2,9 @@
 // item of their file, hiding their own window, holding the core's countdown while hovered, and
 // growing the window to their content. Every core call is fire-and-forget: a failure is not shown.
 import { useAtomValue } from 'jotai/react';
-import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { useCallback, type RefObject } from 'react';
 import { rpcApi } from '../../bridge.js';
+import { useWindowHeightSync } from '../../hooks/use-window-height-sync.js';
 import { getRpcAtoms } from '../../state/index.js';
 
 export interface HistoryItem {
@@ -41,26 +42,7 @@ export function useAutoCloseHold(windowName: string): { onMouseEnter: () => void
   return { onMouseEnter, onMouseLeave };
 }
 
-/**
- * Observes the element's size from mount to unmount and asks the core for at least its height:
- * the window grows to a taller content and keeps its opening height for a shorter one.
- */
+/** Keeps the window at least as tall as the element (its border box), with its top edge in place. */
 export function useAtLeastHeightSync<E extends HTMLElement>(windowName: string): RefObject<E | null> {
-  const ref = useRef<E>(null);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const observer = new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        // The border box, so that a padding that is part of the window (a popup's margin) counts.
-        const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-        if (height > 0) {
-          fireAndForget(() => rpcApi.resizeWindow(windowName, { type: 'atLeastHeight', atLeastHeight: height }, 'top'));
-        }
-      }
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [windowName]);
-  return ref;
+  return useWindowHeightSync<E>(windowName, 'atLeastHeight', 'top');
 }
