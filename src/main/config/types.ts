@@ -13,12 +13,8 @@ export interface UploadHistoryItem {
   workspaceId?: string;
 }
 
-export interface ShortcutItem {
-  modifiers: string[];
-  key: string;
-  modifiedAt?: number;
-  registered?: boolean;
-}
+export type { ShortcutItem } from '../../shared/shortcuts.js';
+import type { ShortcutItem } from '../../shared/shortcuts.js';
 
 export interface BackgroundInstallSchedule {
   startHour: number;

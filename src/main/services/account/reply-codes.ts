@@ -3,6 +3,7 @@
 import { migrationStatusAtom, recordingStatusAtom } from '../../atoms/index.js';
 import type { ApiResponse } from '../../api/index.js';
 import { RecordingStatus } from '../../constants/index.js';
+import { ALERT_STATUS, TITLED_ALERT_STATUS, WORKSPACE_INACCESSIBLE_STATUS } from '../../../shared/api/codes.js';
 import { stateManager } from '../../state/index.js';
 import { isRecord } from '../../../shared/is-record.js';
 import { recheckIdentityDebounced, resolveGateAction } from '../updater/index.js';
@@ -11,8 +12,6 @@ import { authLogger } from './logger.js';
 import { uiText } from './texts.js';
 import { workspaceHandlers } from './workspace-handlers.js';
 
-/** The current workspace is no longer accessible. */
-const WORKSPACE_INACCESSIBLE = -3003;
 
 function showReplyAlert(reply: ApiResponse, warning: string, withTitle: boolean): void {
   const data = isRecord(reply.data) ? reply.data : {};
@@ -29,18 +28,18 @@ const loseWorkspace = (): void => void workspaceHandlers().handleWorkspaceInvali
 
 /** The common codes of the core's user-token client. */
 export function handleUtCommonCode(reply: ApiResponse): void {
-  if (reply.status === WORKSPACE_INACCESSIBLE) loseWorkspace();
+  if (reply.status === WORKSPACE_INACCESSIBLE_STATUS) loseWorkspace();
 }
 
 /** The common codes of the core's workspace-token client. */
 export function handleWtCommonCode(reply: ApiResponse): void {
   const { status } = reply;
-  if (status === -9999) {
+  if (status === ALERT_STATUS) {
     showReplyAlert(reply, 'common code error -9999, but no alert', false);
     return;
   }
-  if (status === -423) showReplyAlert(reply, 'common code error -423, but no alert', true);
-  if (status === WORKSPACE_INACCESSIBLE) loseWorkspace();
+  if (status === TITLED_ALERT_STATUS) showReplyAlert(reply, 'common code error -423, but no alert', true);
+  if (status === WORKSPACE_INACCESSIBLE_STATUS) loseWorkspace();
   const action = resolveGateAction(status);
   if (action === 'recheck-identity') recheckIdentityDebounced();
   else if (action === 'enter-migrating' && stateManager.get(recordingStatusAtom) === RecordingStatus.Idle) {
