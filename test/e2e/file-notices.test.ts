@@ -106,8 +106,9 @@ describe.skipIf(!chromium.found)('file popups in Chromium after an upload', () =
 
   /** Presses the automatic button and answers how long the cloud waited for the transcription start. */
   async function pressAuto(page: Page, fileId: string): Promise<number> {
-    await page.getByRole('button', { name: 'Auto generation' }).click();
+    // Taken before the click: the press happens somewhere inside click(), which may return late.
     const pressed = Date.now();
+    await page.getByRole('button', { name: 'Auto generation' }).click();
     await until(() => cloud.files.transcription(fileId)?.requests?.length ?? 0, (count) => count > 0, 'the transcription start');
     return Date.now() - pressed;
   }
