@@ -32,13 +32,20 @@ const { createOrFocusWindow } = harness.core;
 const { smallPopupOptions } = await import('../src/main/window/small-popup.js');
 const { notificationQuery, WIDTH } = await import('../src/main/window/notification/index.js');
 
-/** Opens the popup's window; resolves with the milliseconds until it was shown, and the window. */
+/** A pause between samples, as between a user's popups: the page host gets ready for the next. */
+const BETWEEN_SAMPLES_MS = 600;
+
+/** Opens the popup's window; resolves with the milliseconds until it was shown (and until its page loaded), and the window. */
 async function openPopup(index: number) {
   const started = performance.now();
   const window = createOrFocusWindow({
     windowName: 'notification',
     windowOptions: { ...smallPopupOptions(), width: WIDTH, height: 56, x: 40, y: 40, focusable: false },
     bizOptions: { query: notificationQuery({ title: `Sample ${index}`, body: 'Measured popup' }) },
+  });
+  let loadedAfter = Number.NaN;
+  window.webContents.once('did-finish-load', () => {
+    loadedAfter = performance.now() - started;
   });
   const shownAfter = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`window ${index} was not shown within ${SHOW_TIMEOUT_MS} ms`)), SHOW_TIMEOUT_MS);
@@ -47,7 +54,7 @@ async function openPopup(index: number) {
       resolve(performance.now() - started);
     });
   });
-  return { window, shownAfter };
+  return { window, shownAfter, loadedAfter };
 }
 
 async function closeWindow(window: import('@mervo/desktop-shell').ShellWindow): Promise<void> {
@@ -78,9 +85,12 @@ try {
   await closeWindow(warmUp.window);
 
   const times: number[] = [];
+  const loads: number[] = [];
   for (let index = 1; index <= SAMPLES; index++) {
-    const { window, shownAfter } = await openPopup(index);
+    await new Promise((resolve) => setTimeout(resolve, BETWEEN_SAMPLES_MS));
+    const { window, shownAfter, loadedAfter } = await openPopup(index);
     times.push(shownAfter);
+    loads.push(loadedAfter);
     await closeWindow(window);
   }
 
@@ -120,6 +130,7 @@ try {
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
   console.log(`first show of the notification popup after its page rendered, ${SAMPLES} windows:`);
   console.log(`  median ${median(times).toFixed(1)} ms, min ${Math.min(...times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (warm-up window ${warmUp.shownAfter.toFixed(1)} ms)`);
+  console.log(`  of which until its document and scripts had loaded: median ${median(loads).toFixed(1)} ms`);
   console.log('what one popup window loads (bytes as served, gzip for comparison):');
   let total = 0;
   let totalGzip = 0;

@@ -6,11 +6,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { HelperEvent, HelperLaunch, HelperPageInit } from './chromium-protocol.js';
+import { SPARE_BOUNDS, SparePool, type PreparedTarget } from './chromium-spares.js';
 import { ChromiumTarget, type TargetBrowser } from './chromium-target.js';
 import type { Rectangle } from '../types.js';
 
 const TARGET_MARKER = 'about:blank#mervo-window-';
 const TARGET_TIMEOUT_MS = 15_000;
+/** Spare windows kept ready; made once the app's first windows had their turn. */
+const SPARE_WINDOWS = 2;
+const SPARES_FIRST_AFTER_MS = 1_500;
+const SPARE_REFILL_AFTER_MS = 300;
 
 export class ChromiumBrowser implements TargetBrowser {
   readonly context: BrowserContext;
@@ -24,6 +29,7 @@ export class ChromiumBrowser implements TargetBrowser {
   #nextTarget = 1;
   #shuttingDown = false;
   #endpoint: Promise<string> | undefined;
+  readonly #spares: SparePool;
 
   private constructor(launch: HelperLaunch, context: BrowserContext, session: CDPSession, emit: (event: HelperEvent) => void) {
     this.context = context;
@@ -32,6 +38,12 @@ export class ChromiumBrowser implements TargetBrowser {
     this.bridgeScript = launch.bridgeScript;
     this.#profileDir = launch.profileDir;
     this.#emit = emit;
+    this.#spares = new SparePool({
+      size: launch.spareWindows ?? SPARE_WINDOWS,
+      refillDelayMs: SPARE_REFILL_AFTER_MS,
+      prepare: (minimize) => this.#prepareTarget(SPARE_BOUNDS, minimize),
+      failed: (error) => emit({ type: 'log', level: 'warn', message: 'a spare chromium window could not be made', fields: { error: String(error) } }),
+    });
     context.on('page', (page) => this.#pageOpened(page));
     context.on('close', () => {
       if (!this.#shuttingDown) emit({ type: 'browser-gone' });
@@ -65,6 +77,7 @@ export class ChromiumBrowser implements TargetBrowser {
       const host = new ChromiumBrowser(launch, context, session, emit);
       // The start-up tab belongs to no window of the app.
       for (const page of context.pages()) await page.close();
+      host.#spares.start(launch.sparesAfterMs ?? SPARES_FIRST_AFTER_MS);
       return host;
     } catch (error) {
       await context?.close().catch(() => undefined);
@@ -108,10 +121,36 @@ export class ChromiumBrowser implements TargetBrowser {
     if (this.#shuttingDown) return;
     this.#shuttingDown = true;
     for (const target of [...this.#targets.values()]) target.close();
+    await this.#spares.close();
     await this.context.close().catch(() => undefined);
   }
 
-  async openTarget(bounds: Rectangle): Promise<{ page: Page; targetId: string }> {
+  async acquireTarget(bounds: Rectangle): Promise<PreparedTarget> {
+    for (let spare = this.#spares.take(); spare; spare = this.#spares.take()) {
+      if (!spare.page.isClosed()) return spare;
+    }
+    return this.#prepareTarget(bounds, false);
+  }
+
+  /** A new OS window, attached, its main frame known and its page's own navigations intercepted. */
+  async #prepareTarget(bounds: Rectangle, minimize: boolean): Promise<PreparedTarget> {
+    const { page, targetId } = await this.#openTarget(bounds);
+    try {
+      const session = await this.context.newCDPSession(page);
+      const [{ windowId }, { frameTree }] = (await Promise.all([
+        this.browserSession.send('Browser.getWindowForTarget', { targetId }),
+        session.send('Page.getFrameTree'),
+        session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
+      ])) as [{ windowId: number }, { frameTree: { frame: { id: string } } }, unknown];
+      if (minimize) await this.browserSession.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      return { page, targetId, session, windowId, mainFrameId: frameTree.frame.id, minimized: minimize };
+    } catch (error) {
+      await page.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async #openTarget(bounds: Rectangle): Promise<{ page: Page; targetId: string }> {
     // The marker tells this window's page from any other that opens meanwhile.
     const marker = `${TARGET_MARKER}${this.#nextTarget++}`;
     let timer: NodeJS.Timeout | undefined;

@@ -81,6 +81,9 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
       headless: true,
       heartbeatMs: 100,
       unresponsiveAfterMs: 600,
+      // Most windows here are made from a spare, the rest (two at once) the long way.
+      spareWindows: 1,
+      sparesAfterMs: 0,
       log: () => undefined,
     });
     setPageHost(host);
@@ -177,12 +180,11 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     });
     await shellWindow.loadFile(pageFile);
     const page = await chromiumPageOf(shellWindow).playwrightPage();
-    const before = page.context().pages().length;
     const returned = await page.evaluate(() => window.open('https://example.invalid/help', '_blank'));
     await until(() => requests.length, (n) => n > 0);
     expect(returned).toBeNull();
     expect(requests).toEqual(['https://example.invalid/help']);
-    expect(page.context().pages().length).toBe(before);
+    await until(() => page.context().pages().filter((other) => other.url().startsWith('https://example.invalid')).length, (n) => n === 0);
   });
 
   it('lets the core keep a key press from the page', async () => {

@@ -35,6 +35,9 @@ export interface ChromiumPageHostOptions {
   unresponsiveAfterMs?: number;
   /** Upper bound for Chromium's start. */
   launchTimeoutMs?: number;
+  /** Spare windows kept ready for new windows (default 2), made first this long after the launch (default 1500 ms). */
+  spareWindows?: number;
+  sparesAfterMs?: number;
 }
 
 /** The server's port is kept in the profile so that the pages' origin, and with it their storage, stays the same. */
@@ -109,6 +112,8 @@ export class ChromiumPageHost implements PageHost {
         timeoutMs: options.launchTimeoutMs ?? 30_000,
         origin: server.origin,
         bridgeScript: options.bridgeScript,
+        spareWindows: options.spareWindows,
+        sparesAfterMs: options.sparesAfterMs,
       },
     });
   }

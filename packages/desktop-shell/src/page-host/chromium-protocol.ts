@@ -15,6 +15,9 @@ export interface HelperLaunch {
   /** The core's loopback server: the pages' origin. */
   origin: string;
   bridgeScript?: string;
+  /** Spare windows kept ready for new app windows (default 2; 0 keeps none), first made this long after the launch. */
+  spareWindows?: number;
+  sparesAfterMs?: number;
 }
 
 /** What a page's init script needs; only pages whose window asks for the bridge get one. */

@@ -7,6 +7,7 @@ import type { ConsoleMessage, InputEvent, Rectangle, RenderProcessGoneDetails } 
 import { buildInitScript } from './chromium-init.js';
 import { dispatchInput } from './chromium-input.js';
 import type { HelperEvent, HelperPageInit } from './chromium-protocol.js';
+import type { PreparedTarget } from './chromium-spares.js';
 import { WindowMirror } from './chromium-window.js';
 
 /** What a target needs of the helper's browser. */
@@ -16,8 +17,8 @@ export interface TargetBrowser {
   readonly origin: string;
   readonly bridgeScript: string | undefined;
   readonly shuttingDown: boolean;
-  /** A new OS window with an empty page, at the bounds. */
-  openTarget(bounds: Rectangle): Promise<{ page: Page; targetId: string }>;
+  /** An OS window with an empty page, attached: a spare when one is ready, else a new one at the bounds. */
+  acquireTarget(bounds: Rectangle): Promise<PreparedTarget>;
   emit(event: HelperEvent): void;
   forget(target: ChromiumTarget): void;
 }
@@ -176,33 +177,32 @@ export class ChromiumTarget {
   // ---- start ----
 
   async #start(bounds: Rectangle, bridge: HelperPageInit | undefined): Promise<void> {
-    const { page, targetId } = await this.#browser.openTarget(bounds);
+    const { page, targetId, session, windowId, mainFrameId, minimized } = await this.#browser.acquireTarget(bounds);
     this.#page = page;
     this.#targetId = targetId;
     if (this.#closed) {
       await page.close().catch(() => undefined);
       return;
     }
-    const session = await this.#browser.context.newCDPSession(page);
     this.#session = session;
-    const { windowId } = (await this.#browser.browserSession.send('Browser.getWindowForTarget', { targetId })) as { windowId: number };
-    const { frameTree } = (await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
-    this.#mainFrameId = frameTree.frame.id;
+    this.#mainFrameId = mainFrameId;
     this.#listen(page, session);
     const bridgeScript = this.#browser.bridgeScript;
     if (bridge && bridgeScript !== undefined) {
       await page.addInitScript(buildInitScript({ origin: this.#browser.origin, ...bridge, bridgeScript }));
     }
-    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
-    this.#mirror = new WindowMirror({
-      browserSession: this.#browser.browserSession,
-      pageSession: session,
-      page,
-      windowId,
-      alive: () => !this.#closed && !this.#gone,
-      failed: (error) =>
-        this.#emit({ type: 'log', level: 'warn', message: 'window state could not be applied to the chromium window', fields: { windowId: this.windowId, error: String(error) } }),
-    });
+    this.#mirror = new WindowMirror(
+      {
+        browserSession: this.#browser.browserSession,
+        pageSession: session,
+        page,
+        windowId,
+        alive: () => !this.#closed && !this.#gone,
+        failed: (error) =>
+          this.#emit({ type: 'log', level: 'warn', message: 'window state could not be applied to the chromium window', fields: { windowId: this.windowId, error: String(error) } }),
+      },
+      { minimized },
+    );
     if (this.#state) this.#mirror.follow(this.#state);
   }
 

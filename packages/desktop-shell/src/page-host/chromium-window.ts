@@ -25,7 +25,13 @@ export class WindowMirror {
   #minimized = false;
   #focused = false;
 
-  constructor(private readonly target: WindowMirrorTarget) {}
+  /** `minimized`: the window is minimised already (a spare that waited out of sight). */
+  constructor(
+    private readonly target: WindowMirrorTarget,
+    initial: { minimized?: boolean } = {},
+  ) {
+    this.#minimized = initial.minimized ?? false;
+  }
 
   follow(state: PageWindowState): void {
     this.#pending = state;
