@@ -12,7 +12,7 @@ import { sendAnalyticsEvent } from '../../logging/index.js';
 import { getRpcAtoms } from '../../state/index.js';
 import { clickLogger, fireAndForget, isSignedIn, onboardingStepCell } from './shared.js';
 
-const HEADLINE = 'Every meeting, captured and summarized';
+const HEADLINE = 'Every meeting, remembered';
 
 export function LoginStep() {
   const { t } = useTranslation();

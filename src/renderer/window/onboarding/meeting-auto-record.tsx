@@ -22,11 +22,11 @@ export function MeetingAutoRecordPicture(props: ComponentProps<'svg'>) {
       <rect x="208" y="94" width="32" height="6" rx="3" fill="#fecdd3" />
       <rect x="80" y="152" width="32" height="6" rx="3" fill="#bbf7d0" />
       <rect x="208" y="152" width="32" height="6" rx="3" fill="#fde68a" />
-      <g transform="translate(226 150)">
-        <rect width="84" height="30" rx="15" fill="#111827" />
+      <g transform="translate(214 150)">
+        <rect width="96" height="30" rx="15" fill="#111827" />
         <circle cx="17" cy="15" r="6" fill="#ef4444" />
         <text x="30" y="20" fill="#ffffff" fontSize="13" fontFamily="system-ui, sans-serif">REC</text>
-        <text x="58" y="20" fill="#9ca3af" fontSize="11" fontFamily="system-ui, sans-serif">auto</text>
+        <text x="64" y="20" fill="#9ca3af" fontSize="11" fontFamily="system-ui, sans-serif">auto</text>
       </g>
     </svg>
   );
