@@ -14,7 +14,7 @@ const isWebAddress = (url: string) => /^https?:/i.test(url);
  * window of Chromium, as the system's browser would open them; other addresses (system settings
  * panes) are only recorded. A link that cannot be shown is logged and stays recorded.
  */
-function openLinksIn(host: Partial<TabOpener>): void {
+export function openLinksIn(host: Partial<TabOpener>): void {
   const { openTab } = host;
   if (typeof openTab !== 'function') {
     shell.setExternalOpener(undefined);
