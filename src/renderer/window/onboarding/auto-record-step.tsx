@@ -1,5 +1,6 @@
 // Step 2: automatic recording. In English the user turns it on only through the consent dialog
-// (or declines); in every other language a plain switch decides, with no consent asked.
+// (or declines); in every other language a plain switch decides, with no consent asked. The
+// step's content is kept out of the window's drag region.
 import { useAtom, useSetAtom } from 'jotai/react';
 import { useTranslation } from 'react-i18next';
 import { Button, NO_DRAG_REGION, Switch } from '../../components/controls/index.js';
@@ -61,7 +62,7 @@ function ConsentVariant() {
   };
 
   return (
-    <div ref={contentRef} className="flex flex-col items-center gap-5 py-10" data-testid="auto-record-consent">
+    <div ref={contentRef} className={cn('flex flex-col items-center gap-5 py-10', NO_DRAG_REGION)} data-testid="auto-record-consent">
       <Intro />
       <p className="max-w-[520px] text-center text-xs text-label-secondary">{AUTO_RECORD_COMPLIANCE_COPY.onboardingNote}</p>
       <div className="flex flex-col items-center gap-2">
@@ -92,9 +93,9 @@ function SwitchVariant() {
   };
 
   return (
-    <div className="flex flex-col items-center gap-5" data-testid="auto-record-switch">
+    <div className={cn('flex flex-col items-center gap-5', NO_DRAG_REGION)} data-testid="auto-record-switch">
       <Intro />
-      <label className={cn('flex h-14 w-full max-w-[420px] items-center justify-between rounded-lg border border-border bg-bg-primary px-4', NO_DRAG_REGION)}>
+      <label className="flex h-14 w-full max-w-[420px] items-center justify-between rounded-lg border border-border bg-bg-primary px-4">
         <span className="text-sm text-label-primary">{t('onboarding_autorecord_switch_desc')}</span>
         <Switch checked={enableAutoRecord === true} onCheckedChange={onSwitch} />
       </label>
