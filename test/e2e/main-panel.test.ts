@@ -5,16 +5,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium as playwright } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { connectControl, findChromium, type ControlClient, type Display, type Rectangle, type WindowSummary } from '@mervo/desktop-shell';
+import { connectControl, findChromium, type ControlClient, type WindowSummary } from '@mervo/desktop-shell';
 import { startCloudStub, type CloudStub } from '@mervo/cloud-stub';
 import { readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { saveDesktopPicture } from './desktop-picture.js';
 
 const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e main panel test skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
-
-const SCREENSHOTS = path.join(import.meta.dirname, '..', '..', 'test-results', 'e2e');
 
 let dir: string | undefined;
 let stub: CloudStub | undefined;
@@ -40,36 +38,6 @@ async function panelWhen(control: ControlClient, accept: (panel: WindowSummary) 
     if (panel && accept(panel)) return panel;
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}; panel ${JSON.stringify(panel)}\n${log()}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-/**
- * The simulated desktop drawn to scale: the display with its menu bar, the tray icon, and each visible
- * window as an outline with, inside its transparent margin, the part a person sees.
- */
-async function saveDesktopPicture(name: string, display: Display, trayBounds: Rectangle, windows: WindowSummary[], margin: number): Promise<void> {
-  const box = (rect: Rectangle, style: string, label = '') =>
-    `<div style="position:absolute;left:${rect.x}px;top:${rect.y}px;width:${rect.width}px;height:${rect.height}px;box-sizing:border-box;${style}">${label}</div>`;
-  const inset = (rect: Rectangle, by: number): Rectangle => ({ x: rect.x + by, y: rect.y + by, width: rect.width - 2 * by, height: rect.height - 2 * by });
-  const { bounds, workArea } = display;
-  const shown = windows.filter((window) => window.visible);
-  const html = `<body style="margin:0;font:13px sans-serif">
-    ${box(bounds, 'background:#2b4a6f')}
-    ${box({ ...bounds, height: workArea.y - bounds.y }, 'background:#e8e8e8')}
-    ${box(trayBounds, 'background:#333;color:#fff;text-align:center;line-height:24px', 'tray')}
-    ${shown.map((window) => box(window.bounds, 'border:1px dashed #9cf')).join('')}
-    ${shown
-      .map((window) => box(inset(window.bounds, margin), 'background:#fafafa;border-radius:10px;box-shadow:0 4px 16px #0008;padding:10px', new URL(window.url).pathname.split('/')[2] ?? ''))
-      .join('')}
-  </body>`;
-  const browser = await playwright.launch({ executablePath: chromium.found ? chromium.path : '', headless: true });
-  try {
-    const page = await browser.newPage({ viewport: { width: bounds.width, height: bounds.height } });
-    await page.setContent(html);
-    fs.mkdirSync(SCREENSHOTS, { recursive: true });
-    await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
-  } finally {
-    await browser.close();
   }
 }
 

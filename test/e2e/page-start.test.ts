@@ -101,18 +101,20 @@ describe.skipIf(!chromium.found)('page start-up in Chromium', () => {
   }, 60_000);
 
   it('keeps a window hidden whose page is not built, and logs the start error with the window name', async () => {
-    const window = harness.core.createOrFocusWindow({ windowName: 'onboarding', windowOptions: { width: 400, height: 300 } });
+    // A page that no build has yet.
+    const UNBUILT = 'recording-mini-context-menu';
+    const window = harness.core.createOrFocusWindow({ windowName: UNBUILT, windowOptions: { width: 400, height: 300 } });
     await new Promise<void>((resolve) => window.webContents.once('did-finish-load', () => resolve()));
     const line = await until(
-      () => support.linesWith('console message').find((entry) => entry.context?.windowName === 'onboarding'),
+      () => support.linesWith('console message').find((entry) => entry.context?.windowName === UNBUILT),
       (found) => found !== undefined,
       'the start error in the core log',
     );
     expect(line?.level).toBe('error');
-    expect(String(line?.context?.message)).toMatch(/Window module not found: onboarding\. Available: (.+, )?\.\/window\/notification\/index(, |$)/);
+    expect(String(line?.context?.message)).toMatch(/Window module not found: recording-mini-context-menu\. Available: (.+, )?\.\/window\/notification\/index(, |$)/);
     // The page gave up: nothing asks to show the window, now or later.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect([window.isVisible(), window.getOpacity()]).toEqual([false, 0]);
-    expect(support.linesWith('window-show-after-rendered').map((entry) => entry.context?.windowName)).not.toContain('onboarding');
+    expect(support.linesWith('window-show-after-rendered').map((entry) => entry.context?.windowName)).not.toContain(UNBUILT);
   }, 60_000);
 });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENDPOINT_FILE, connectControl, startControlEndpoint, type ControlEndpoint } from './control-endpoint.js';
-import { control, ShellMenu, ShellTray, ShellWindow } from './index.js';
+import { control, ShellMenu, ShellTray, ShellWindow, systemPreferences } from './index.js';
 
 let dir: string;
 let endpoint: ControlEndpoint;
@@ -66,6 +66,38 @@ describe('control endpoint', () => {
     await client.blurAll();
     expect(blurs).toEqual([window.id]);
     expect((await client.windows())[0]).toMatchObject({ visible: true, focused: false });
+  });
+});
+
+describe('control endpoint: permissions and the page host', () => {
+  it('denies the microphone in the system settings and grants it again; the system reports each change', async () => {
+    const client = connectControl(dir);
+    expect((await client.permissions()).microphone).toBe('granted');
+    expect(await client.setPermission('microphone', { status: 'denied' })).toMatchObject({ microphone: 'denied' });
+    expect(systemPreferences.getMediaAccessStatus('microphone')).toBe('denied');
+    await client.setPermission('microphone', { status: 'granted' });
+    expect(systemPreferences.getMediaAccessStatus('microphone')).toBe('granted');
+  });
+
+  it('sets how the user answers the next prompt', async () => {
+    const client = connectControl(dir);
+    await client.setPermission('microphone', { status: 'not-determined', grant: false });
+    expect(await systemPreferences.askForMediaAccess('microphone')).toBe(false);
+    expect((await client.permissions()).microphone).toBe('denied');
+  });
+
+  it.each([
+    ['an unknown status', 'microphone', { status: 'maybe' }, /400.*must be one of/],
+    ['a grant that is no boolean', 'microphone', { grant: 'yes' }, /400.*grant must be true or false/],
+    ['an unknown media type', 'speaker', { status: 'granted' }, /404/],
+  ])('refuses %s and changes nothing', async (_case, mediaType, change, error) => {
+    const client = connectControl(dir);
+    await expect(client.setPermission(mediaType as 'microphone', change as never)).rejects.toThrow(error);
+    expect((await client.permissions()).microphone).toBe('granted');
+  });
+
+  it('says plainly that the headless page host has no browser to drive', async () => {
+    await expect(connectControl(dir).pageHostDriver()).rejects.toThrow(/409.*runs no browser/);
   });
 });
 

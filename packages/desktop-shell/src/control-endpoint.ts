@@ -5,10 +5,10 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { control, type TraySummary, type WindowSummary } from './control.js';
 import type { DialogRecord } from './dialog.js';
-import { app } from './instances.js';
+import { app, getPageHost } from './instances.js';
 import type { DisplaySpec } from './screen.js';
 import type { OpenedRecord } from './shell-actions.js';
-import type { Display } from './types.js';
+import type { Display, MediaAccessStatus, MediaType } from './types.js';
 
 /** The file in the user-data folder that tells other processes where the endpoint is and its secret. */
 export const ENDPOINT_FILE = 'control-endpoint.json';
@@ -80,7 +80,37 @@ const routes: Array<{ method: string; pattern: RegExp; handler: Handler }> = [
     handler: (body: { response?: number }, [id]) => control.dialogs.answer(Number(id), Number(body?.response ?? 0)),
   },
   { method: 'POST', pattern: /^\/theme$/, handler: (body: { dark?: boolean }) => control.setSystemDark(Boolean(body?.dark)) },
+  { method: 'GET', pattern: /^\/page-host\/driver$/, handler: () => pageHostDriver() },
+  { method: 'GET', pattern: /^\/permissions$/, handler: () => control.systemPreferences.statuses() },
+  {
+    method: 'POST',
+    pattern: /^\/permissions\/(microphone|camera|screen)$/,
+    handler: (body: PermissionChange | undefined, [mediaType]) => changePermission(mediaType as MediaType, body ?? {}),
+  },
 ];
+
+/** The Chromium page host's Playwright endpoint; the headless host has none. */
+async function pageHostDriver(): Promise<{ endpoint: string }> {
+  const host = getPageHost() as { driverEndpoint?: () => Promise<string> };
+  if (typeof host.driverEndpoint !== 'function') throw new HttpError(409, 'the page host runs no browser');
+  return { endpoint: await host.driverEndpoint() };
+}
+
+/** A permission the user decides in the system settings (`status`), or how they will answer the next prompt (`grant`). */
+export interface PermissionChange {
+  status?: MediaAccessStatus;
+  grant?: boolean;
+}
+
+function changePermission(mediaType: MediaType, change: PermissionChange): Record<MediaType, MediaAccessStatus> {
+  if (change.grant !== undefined && typeof change.grant !== 'boolean') throw new HttpError(400, 'grant must be true or false');
+  if (change.status !== undefined) {
+    if (typeof change.status !== 'string') throw new HttpError(400, 'status must be a text');
+    control.systemPreferences.setMediaAccessStatus(mediaType, change.status);
+  }
+  if (change.grant !== undefined) control.systemPreferences.setRequestAnswer(mediaType, change.grant);
+  return control.systemPreferences.statuses();
+}
 
 function requireText(value: unknown, name: string): string {
   if (typeof value !== 'string' || !value) throw new HttpError(400, `${name} is required`);
@@ -227,6 +257,12 @@ export interface ControlClient {
   /** Answers the message box that waits (the oldest if several); its record id. */
   answerOpenDialog(response: number): Promise<number>;
   setSystemDark(dark: boolean): Promise<void>;
+  /** Where a Playwright can connect to the Chromium page host's browser, to look at and play the pages. */
+  pageHostDriver(): Promise<string>;
+  /** The system's privacy permissions of the app by media type. */
+  permissions(): Promise<Record<MediaType, MediaAccessStatus>>;
+  /** The user changes a permission in the system settings, or decides how to answer the next prompt. */
+  setPermission(mediaType: MediaType, change: PermissionChange): Promise<Record<MediaType, MediaAccessStatus>>;
 }
 
 /** A typed client of the endpoint of the app that runs with that user-data folder. */
@@ -265,5 +301,8 @@ export function connectControl(userDataDir: string): ControlClient {
     answerDialog: async (id, response) => void (await call('POST', `/dialogs/${id}/answer`, { response })),
     answerOpenDialog: async (response) => (await call<{ id: number }>('POST', '/dialogs/answer', { response })).id,
     setSystemDark: async (dark) => void (await call('POST', '/theme', { dark })),
+    pageHostDriver: async () => (await call<{ endpoint: string }>('GET', '/page-host/driver')).endpoint,
+    permissions: () => call('GET', '/permissions'),
+    setPermission: (mediaType, change) => call('POST', `/permissions/${mediaType}`, change),
   };
 }

@@ -41,6 +41,11 @@ export class SimSystemPreferences {
 
   // ---- control side ----
 
+  /** Every media type's status as the system would report it now. */
+  statuses(): Record<MediaType, MediaAccessStatus> {
+    return { ...this.#status };
+  }
+
   setMediaAccessStatus(mediaType: MediaType, status: MediaAccessStatus): void {
     this.#status[mediaType] = parseMediaStatus(status, status);
   }

@@ -1,13 +1,35 @@
 // The desktop shell's control endpoint, so that a scenario can be played from a shell or an
 // end-to-end test while the core runs, and the page host that shows the pages.
 import path from 'node:path';
-import { app, setPageHost, startControlEndpoint, startPageHost, type ControlEndpoint, type PageHostChoice } from '@mervo/desktop-shell';
+import { app, setPageHost, shell, startControlEndpoint, startPageHost, type ControlEndpoint, type PageHostChoice } from '@mervo/desktop-shell';
 import { getRendererRoot, loadPageBridgeScript, setPageBaseUrl } from '../window/index.js';
 import { logger } from './logger.js';
+
+type TabOpener = { openTab(url: string): Promise<void> };
+
+const isWebAddress = (url: string) => /^https?:/i.test(url);
+
+/**
+ * With Chromium, the web addresses the app opens (the web sign-in among them) open in a browser
+ * window of Chromium, as the system's browser would open them; other addresses (system settings
+ * panes) are only recorded. A link that cannot be shown is logged and stays recorded.
+ */
+export function openLinksIn(host: Partial<TabOpener>): void {
+  const { openTab } = host;
+  if (typeof openTab !== 'function') {
+    shell.setExternalOpener(undefined);
+    return;
+  }
+  shell.setExternalOpener(async (url) => {
+    if (!isWebAddress(url)) return;
+    await openTab.call(host, url).catch((error: unknown) => logger.warn('could not open the link in the browser', { url, error }));
+  });
+}
 
 /** Installs the host for the windows created from now on and says which it is, on the console too. */
 function usePageHost(choice: PageHostChoice): void {
   setPageHost(choice.host);
+  openLinksIn(choice.host as Partial<TabOpener>);
   setPageBaseUrl(choice.kind === 'chromium' && 'origin' in choice.host ? String(choice.host.origin) : undefined);
   logger.info('page host in use', { kind: choice.kind, message: choice.message });
   console.log(choice.message);

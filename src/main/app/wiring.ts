@@ -27,6 +27,7 @@ import { jumpToWebLogin } from '../services/app/index.js';
 import { cleanupOldCacheFiles } from '../services/cache/index.js';
 import { initMicMonitorLifecycle, initSpeakerMonitorLifecycle, startMeetingDetector } from '../services/detector/index.js';
 import { hasNoAudioDevices, initMicDeviceOptions, startDeviceWatcher } from '../services/devices/index.js';
+import { startMicrophonePermissionPoll } from '../services/permission/index.js';
 import { logInfoEveryDay } from '../services/daily-log/index.js';
 import { applyGpuFallbackOnStartup, checkGpuDriverRecovery } from '../services/gpu/index.js';
 import { initI18n } from '../services/i18n/index.js';
@@ -85,6 +86,8 @@ export function wireServices(): void {
   registerPageOperations(windowPageOperations);
   // Every new user record sets the identities and resumes that user's pending work.
   installUserIdentityReaction();
+  // For the whole process: a permission granted in the system settings reaches the pages by itself.
+  startMicrophonePermissionPoll();
 }
 
 function cellPort<T>(cell: Atom<T>): CellPort<T> {

@@ -16,6 +16,8 @@ const TARGET_TIMEOUT_MS = 15_000;
 const SPARE_WINDOWS = 2;
 const SPARES_FIRST_AFTER_MS = 1_500;
 const SPARE_REFILL_AFTER_MS = 300;
+/** Where an outside link opens: a browser window of ordinary size, apart from the app's windows. */
+const TAB_BOUNDS: Rectangle = { x: 60, y: 60, width: 1100, height: 800 };
 
 export class ChromiumBrowser implements TargetBrowser {
   readonly context: BrowserContext;
@@ -148,6 +150,17 @@ export class ChromiumBrowser implements TargetBrowser {
       await page.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * Opens an outside web address the way the system's browser would: in a window of its own, with
+   * no page bridge (only the app's windows get one). Only http and https addresses open.
+   */
+  async openTab(url: string): Promise<void> {
+    const { protocol } = new URL(url);
+    if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`only web addresses open in a browser tab, not ${protocol}`);
+    const { page } = await this.#openTarget(TAB_BOUNDS);
+    await page.goto(url);
   }
 
   async #openTarget(bounds: Rectangle): Promise<{ page: Page; targetId: string }> {

@@ -61,7 +61,7 @@ async function handle(command: HelperCommand): Promise<void> {
   // Commands that come while Chromium starts wait for it; after a failed start they do nothing.
   const running = await browser?.catch(() => undefined);
   if (!running || ending) {
-    if (command.type === 'evaluate' || command.type === 'bind') emit({ type: 'reply', requestId: command.requestId, error: 'chromium is not running' });
+    if (command.type === 'evaluate' || command.type === 'bind' || command.type === 'open-tab') emit({ type: 'reply', requestId: command.requestId, error: 'chromium is not running' });
     if (command.type === 'open') emit({ type: 'open-failed', pageId: command.pageId, message: 'chromium is not running' });
     return;
   }
@@ -72,6 +72,9 @@ async function handle(command: HelperCommand): Promise<void> {
     // Replies are not waited for: a long evaluation holds up no command after it.
     case 'bind':
       void reply(command.requestId, () => running.endpoint());
+      return;
+    case 'open-tab':
+      void reply(command.requestId, () => running.openTab(command.url));
       return;
     case 'evaluate': {
       const target = running.target(command.pageId);

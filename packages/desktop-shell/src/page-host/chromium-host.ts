@@ -156,6 +156,16 @@ export class ChromiumPageHost implements PageHost {
     return new URL(relativePath.replace(/^\/+/, ''), `${this.#server.origin}/`).href;
   }
 
+  /** Opens an outside web address in a browser window of its own (the demo's browser). */
+  async openTab(url: string): Promise<void> {
+    await this.#link.request({ type: 'open-tab', url });
+  }
+
+  /** Where a Playwright of another process can connect to the browser (tests look at and play the pages). */
+  async driverEndpoint(): Promise<string> {
+    return String(await this.#link.request({ type: 'bind' }));
+  }
+
   /** The live page of a window, if any. */
   pageOf(windowId: number): ChromiumPage | undefined {
     return this.#byWindow.get(windowId);

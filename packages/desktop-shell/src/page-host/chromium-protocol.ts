@@ -39,6 +39,8 @@ export type HelperCommand =
   | { type: 'close'; pageId: number }
   | { type: 'evaluate'; pageId: number; requestId: number; code: string }
   | { type: 'bind'; requestId: number }
+  /** An outside web address, in a browser window of its own that belongs to no window of the app. */
+  | { type: 'open-tab'; requestId: number; url: string }
   | { type: 'shutdown' };
 
 export type HelperEvent =

@@ -3,6 +3,7 @@ import {
   ChevronUp,
   CircleAlert,
   CircleX,
+  Cloud,
   Copy,
   Ellipsis,
   LayoutTemplate,
@@ -43,6 +44,7 @@ export const SvgIconSettings = fromIconSet(Settings, 20, 'SvgIconSettings');
 export const SvgIconChevronDown = fromIconSet(ChevronDown, 20, 'SvgIconChevronDown');
 export const SvgIconChevronUp = fromIconSet(ChevronUp, 20, 'SvgIconChevronUp');
 export const SvgIconMicrophone = fromIconSet(Mic, 20, 'SvgIconMicrophone');
+export const SvgIconCloud = fromIconSet(Cloud, 24, 'SvgIconCloud');
 export const SvgIconXmarkForPanel = fromIconSet(X, 20, 'SvgIconXmarkForPanel');
 export const SvgIconAiOutline = fromIconSet(Sparkles, 16, 'SvgIconAiOutline');
 export const SvgIconTemplate = fromIconSet(LayoutTemplate, 16, 'SvgIconTemplate');
