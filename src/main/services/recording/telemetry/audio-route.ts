@@ -5,8 +5,8 @@ import { AUDIO_ROUTE_CONFIG as C, FALLBACK_REASONS } from './config.js';
 import { counterDelta, formatHresult, formatNativeTs, hashUidShort } from './hooks.js';
 import { mixerTelemetryAttributes } from './mixer-attributes.js';
 import type { MeetingRenderDevice, SpeakerMonitorStats } from './monitor-types.js';
-import type { RecordingEventTimeline } from './timeline.js';
-import { classifyVerifyFailure, ZeroFramesFallback, type SysZeroFramesSummary } from './zero-frames-fallback.js';
+import type { RecordingEventTimeline, TimelineFields } from './timeline.js';
+import { classifyVerifyFailure, ZeroFramesFallback, type FallbackHost, type SysZeroFramesSummary } from './zero-frames-fallback.js';
 import type { CaptureSourceTarget } from './zero-frames-legacy-gate.js';
 
 export type CaptureSource = 'none' | 'process' | 'endpoint';
@@ -75,38 +75,23 @@ export class AudioRouteTelemetry {
   private readonly zeroFrames: ZeroFramesFallback;
 
   constructor(private readonly timeline: RecordingEventTimeline) {
-    const self = this;
-    this.zeroFrames = new ZeroFramesFallback({
-      get active() {
-        return self.active;
-      },
-      get isWindows() {
-        return self.isWindows;
-      },
-      get sysEnabled() {
-        return self.sysEnabled;
-      },
-      get requestedSpeakerUid() {
-        return self.requestedSpeakerUid;
-      },
-      get sysSource() {
-        return self.sysSourceValue;
-      },
-      get startedAt() {
-        return self.startedAt;
-      },
-      get lastRouteChangeAt() {
-        return self.lastRouteChangeAt;
-      },
-      get probeCount() {
-        return self.probeCount;
-      },
-      get btCaptureOpenMs() {
-        return self.btCaptureOpenMs;
-      },
-      push: (type, fields) => this.timeline.push(type, fields),
-      sendAnomaly: (type, attributes) => this.sendAnomaly(type, attributes),
+    // The fallback reads these fields as they are at each call.
+    const host = {
+      push: (type: string, fields: TimelineFields) => this.timeline.push(type, fields),
+      sendAnomaly: (type: string, attributes: Record<string, unknown>) => this.sendAnomaly(type, attributes),
+    } as FallbackHost;
+    Object.defineProperties(host, {
+      active: { get: () => this.active },
+      isWindows: { get: () => this.isWindows },
+      sysEnabled: { get: () => this.sysEnabled },
+      requestedSpeakerUid: { get: () => this.requestedSpeakerUid },
+      sysSource: { get: () => this.sysSourceValue },
+      startedAt: { get: () => this.startedAt },
+      lastRouteChangeAt: { get: () => this.lastRouteChangeAt },
+      probeCount: { get: () => this.probeCount },
+      btCaptureOpenMs: { get: () => this.btCaptureOpenMs },
     });
+    this.zeroFrames = new ZeroFramesFallback(host);
   }
 
   begin(recordingId: number, isWindows: boolean, nowMs: number, sysEnabled = true): void {
