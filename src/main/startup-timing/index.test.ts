@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '@mervo/desktop-shell';
 
 const { sent } = vi.hoisted(() => ({ sent: [] as Array<{ message: string; attributes?: Record<string, unknown> }> }));
 vi.mock('../monitoring/index.js', () => ({
@@ -9,6 +8,7 @@ vi.mock('../monitoring/index.js', () => ({
 }));
 
 let timing: typeof import('./index.js');
+let app: typeof import('@mervo/desktop-shell')['app'];
 let clock = 0;
 
 beforeEach(async () => {
@@ -16,6 +16,7 @@ beforeEach(async () => {
   vi.resetModules();
   vi.spyOn(performance, 'now').mockImplementation(() => clock);
   timing = await import('./index.js');
+  ({ app } = await import('@mervo/desktop-shell'));
 });
 
 function at(ms: number, step: () => void): void {
