@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { crashReporter } from '@mervo/desktop-shell';
-import type { TempStores } from '../atoms/test-support.js';
+import os from 'node:os';
+import { app, crashReporter } from '@mervo/desktop-shell';
 
 const { sent } = vi.hoisted(() => ({ sent: [] as Array<{ level: string; message: string; attributes: Record<string, unknown> }> }));
 vi.mock('../monitoring/index.js', () => ({
@@ -11,23 +11,25 @@ vi.mock('../monitoring/index.js', () => ({
   },
 }));
 
-let stores: TempStores;
+let userData: string;
 let crash: typeof import('./index.js');
 let miscStore: typeof import('../store/index.js')['miscStore'];
 const DAY = 24 * 60 * 60 * 1000;
 
 beforeAll(async () => {
-  const { openTempStores } = await import('../atoms/test-support.js');
-  stores = await openTempStores();
+  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-crash-'));
+  app.setPath('userData', userData);
+  // The misc store finds the folder as pre-initialisation does, through the argument.
+  app.commandLine.appendSwitch('user-data-dir', userData);
   crash = await import('./index.js');
   ({ miscStore } = await import('../store/index.js'));
   crash.initCrashReporter();
 });
-afterAll(() => stores.cleanup());
+afterAll(() => fs.rmSync(userData, { recursive: true, force: true }));
 beforeEach(() => {
   sent.length = 0;
   miscStore.clear();
-  const folder = path.join(stores.userData, 'logs', 'crashDumps');
+  const folder = path.join(userData, 'logs', 'crashDumps');
   for (const name of fs.readdirSync(folder)) fs.rmSync(path.join(folder, name));
 });
 
@@ -46,7 +48,7 @@ describe('crash dumps', () => {
     await crash.checkAndReportCrashDumps();
     await crash.checkAndReportCrashDumps();
     expect(sent.map((s) => s.attributes.dump_file)).toEqual(['d1.dmp']);
-    expect(path.dirname(fresh)).toBe(path.join(stores.userData, 'logs', 'crashDumps'));
+    expect(path.dirname(fresh)).toBe(path.join(userData, 'logs', 'crashDumps'));
     expect(fs.existsSync(old)).toBe(false);
     expect(Object.keys(miscStore.get('reportedCrashDumps'))).toEqual(['d1.dmp']);
   });

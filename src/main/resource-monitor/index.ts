@@ -180,7 +180,7 @@ export class ResourceMonitor {
     const h = this.histogram;
     if (!h) return {};
     const toMs = (ns: number) => round2(ns / 1e6);
-    const out = h.count === 0 ? {} : { el_lag_p50_ms: toMs(h.percentile(50)), el_lag_p99_ms: toMs(h.percentile(99)), el_lag_max_ms: toMs(h.max) };
+    const out: Figures = h.count === 0 ? {} : { el_lag_p50_ms: toMs(h.percentile(50)), el_lag_p99_ms: toMs(h.percentile(99)), el_lag_max_ms: toMs(h.max) };
     h.reset();
     return out;
   }
