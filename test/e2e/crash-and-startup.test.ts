@@ -71,5 +71,4 @@ describe('crash reports', () => {
     await fourth.exited;
     expect(count('app_launch')).toBe(4);
   }, 120_000);
-
 });
