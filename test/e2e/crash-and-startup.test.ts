@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { connectControl } from '@mervo/desktop-shell';
 import { startCloudStub, type CloudStub } from '@mervo/cloud-stub';
 import { readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
 
@@ -38,6 +39,9 @@ describe('crash reports', () => {
 
     const first = await run(1);
     expect(count('app_abnormal_exit')).toBe(0);
+    // The recorder stand-in's faults are played through the same endpoint as the shell's.
+    const speakers = await connectControl(userData).callTarget<Array<{ uid: string }>>('recorder', 'listDevices', 'speaker');
+    expect(speakers.length).toBeGreaterThan(0);
     first.child.kill('SIGKILL');
     await first.exited;
 
