@@ -1,4 +1,6 @@
 import { platformInfo } from '@mervo/desktop-shell';
+import { smartSelectedSpeakerAtom } from '../../../atoms/index.js';
+import { stateManager } from '../../../state/index.js';
 import { resolveMeetingRenderDevice } from '../meeting-render-device.js';
 import type { RecorderLike } from '../recorder-types.js';
 import { AUDIO_ROUTE_CONFIG, audioRouteTelemetry, readSpeakerMonitorStats } from '../telemetry/index.js';
@@ -58,7 +60,10 @@ export class AudioRoutePoll {
     const meeting = await resolveMeetingRenderDevice();
     if (!this.running(recordingId)) return;
     const handOver = meeting !== null && meeting.deviceId !== this.devices.requestedSpeakerUid;
-    if (handOver) this.devices.followMeetingSpeaker(meeting.deviceId);
+    if (handOver) {
+      this.devices.followMeetingSpeaker(meeting.deviceId);
+      stateManager.set(smartSelectedSpeakerAtom, { uid: meeting.deviceId, name: meeting.deviceName });
+    }
     const live = this.recorder.getLiveStats();
     const monitor = readSpeakerMonitorStats();
     const routeUpdating = handOver || (live?.sysSource === 'endpoint' && this.devices.appliedSpeakerUid !== meeting?.deviceId);
