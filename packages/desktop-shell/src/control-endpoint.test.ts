@@ -3,7 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ENDPOINT_FILE, connectControl, startControlEndpoint, type ControlEndpoint } from './control-endpoint.js';
+import { ENDPOINT_FILE, addControlTarget, connectControl, startControlEndpoint, type ControlEndpoint } from './control-endpoint.js';
 import { control, ShellMenu, ShellTray, ShellWindow, systemPreferences } from './index.js';
 
 let dir: string;
@@ -44,6 +44,16 @@ describe('control endpoint', () => {
       request.end();
     });
     expect(status).toBe(403);
+  });
+
+  it('calls only own operations of a registered control target', async () => {
+    const calls: unknown[][] = [];
+    addControlTarget('sample', { setFault: (...args: unknown[]) => calls.push(args) && 'done' });
+    const client = connectControl(dir);
+    expect(await client.callTarget('sample', 'setFault', 'zero', 3)).toBe('done');
+    expect(calls).toEqual([['zero', 3]]);
+    await expect(client.callTarget('sample', 'toString')).rejects.toThrow(/404/);
+    await expect(client.callTarget('other', 'setFault')).rejects.toThrow(/404/);
   });
 
   it('serves the typed client: windows with bounds and visibility, displays added and removed', async () => {

@@ -111,6 +111,33 @@ function changePermission(mediaType: MediaType, change: PermissionChange): Recor
   if (change.grant !== undefined) control.systemPreferences.setRequestAnswer(mediaType, change.grant);
   return control.systemPreferences.statuses();
 }
+/**
+ * Control sides of other stand-ins that run in the same process (the recorder, the audio
+ * monitor), reachable as POST /targets/<name>/<method> with the body {args: [...]}. Only the
+ * target's own function members can be called.
+ */
+const targets = new Map<string, Record<string, unknown>>();
+
+export function addControlTarget(name: string, target: object): void {
+  if (!/^[a-z][a-z0-9-]*$/.test(name)) throw new Error(`bad control target name "${name}"`);
+  targets.set(name, target as Record<string, unknown>);
+}
+
+function callTarget(name: string, method: string, body: { args?: unknown } | undefined): unknown {
+  const target = targets.get(name);
+  if (!target) throw new HttpError(404, `no control target "${name}"`);
+  const member = Object.prototype.hasOwnProperty.call(target, method) ? target[method] : undefined;
+  if (typeof member !== 'function') throw new HttpError(404, `control target "${name}" has no operation "${method}"`);
+  const args = body?.args ?? [];
+  if (!Array.isArray(args)) throw new HttpError(400, 'args must be a list');
+  return (member as (...a: unknown[]) => unknown).apply(target, args);
+}
+
+routes.push({
+  method: 'POST',
+  pattern: /^\/targets\/([a-z][a-z0-9-]*)\/([A-Za-z][A-Za-z0-9]*)$/,
+  handler: (body: { args?: unknown } | undefined, [name, method]) => callTarget(name, method, body),
+});
 
 function requireText(value: unknown, name: string): string {
   if (typeof value !== 'string' || !value) throw new HttpError(400, `${name} is required`);
@@ -263,6 +290,8 @@ export interface ControlClient {
   permissions(): Promise<Record<MediaType, MediaAccessStatus>>;
   /** The user changes a permission in the system settings, or decides how to answer the next prompt. */
   setPermission(mediaType: MediaType, change: PermissionChange): Promise<Record<MediaType, MediaAccessStatus>>;
+  /** Calls an operation of a stand-in's control side registered with `addControlTarget`. */
+  callTarget<T = unknown>(target: string, method: string, ...args: unknown[]): Promise<T>;
 }
 
 /** A typed client of the endpoint of the app that runs with that user-data folder. */
@@ -304,5 +333,6 @@ export function connectControl(userDataDir: string): ControlClient {
     pageHostDriver: async () => (await call<{ endpoint: string }>('GET', '/page-host/driver')).endpoint,
     permissions: () => call('GET', '/permissions'),
     setPermission: (mediaType, change) => call('POST', `/permissions/${mediaType}`, change),
+    callTarget: (target, method, ...args) => call('POST', `/targets/${target}/${method}`, { args }),
   };
 }

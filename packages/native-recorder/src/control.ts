@@ -144,6 +144,15 @@ export const recorderControl = {
     world.candidateOutcome = outcome;
   },
 
+  /**
+   * Figures of the stop snapshot to report instead of the measured ones (a Bluetooth hands-free
+   * microphone that drops packets: {micEnumerator: 'BTHHFENUM', micDropRatio: 0.08, ...}); a null
+   * leaves the field out. Kept until reset.
+   */
+  setSnapshotFigures(figures: Record<string, unknown>): void {
+    world.snapshotOverrides = { ...world.snapshotOverrides, ...figures };
+  },
+
   // ---- time ---------------------------------------------------------------------------------
 
   /** Applies to recordings started afterwards; `fastLimitMs` stops fast capture at that much audio. */

@@ -144,6 +144,30 @@ describe('faults of the control side', () => {
     expect(collected.deviceEvents).toEqual([expect.objectContaining({ ok: false, stage: 'validate', hresult: 0, sysSource: 'process' })]);
   });
 
+  it.each([
+    ['validate_failed', 1500, [{ ok: false, stage: 'validate', hresult: -2004287484 }]],
+    ['silent', 20_000, []],
+    ['late_ok', 12_000, []],
+    ['late_ok', 13_000, [{ ok: true, sysSource: 'endpoint' }]],
+  ] as const)('a candidate scripted "%s" reports, after %i ms, %j', async (outcome, waitMs, events) => {
+    recorderControl.setCandidateOutcome(outcome);
+    const { recorder, collected } = started('win32');
+    recorder.setSystemCaptureSource('endpoint', 'zero_frames');
+    recorderControl.advance(waitMs);
+    // Ten ms of audio are one callback: long waits need several rounds of delivery.
+    await turns(3);
+    expect(collected.deviceEvents).toEqual(events.map((fields) => expect.objectContaining({ type: 'systemSourceChanged', reason: 'zero_frames', ...fields })));
+  });
+
+  it('reports scripted stop-snapshot figures, and leaves out the ones set to null', () => {
+    recorderControl.setSnapshotFigures({ micEnumerator: 'BTHHFENUM', micDropRatio: 0.08, sysLostMs: null });
+    const { recorder } = started('win32');
+    recorderControl.advance(500);
+    const snapshot = recorder.stop()!.flightRecorder;
+    expect(snapshot).toMatchObject({ micEnumerator: 'BTHHFENUM', micDropRatio: 0.08 });
+    expect(snapshot).not.toHaveProperty('sysLostMs');
+  });
+
   it('delivers a slow drain a callback per turn, the final pages last', async () => {
     recorderControl.slowDrainAtStop({ perTurn: 1, extraCallbacks: 30 });
     const recorder = new Recorder();

@@ -20,7 +20,7 @@ import {
   type ActiveSysCaptureSource,
   type SysCaptureTarget,
 } from './types.js';
-import { buildSnapshot, FailureTally, type SessionCounters } from './snapshot.js';
+import { buildSnapshot, overlaySnapshot, FailureTally, type SessionCounters } from './snapshot.js';
 import {
   defaultDevice,
   findDevice,
@@ -42,6 +42,10 @@ const SLOTS: RecorderSlot[] = ['mic', 'sys'];
 const KIND: Record<RecorderSlot, DeviceKind> = { mic: 'microphone', sys: 'speaker' };
 /** HRESULT of a system-capture candidate that could not be built (AUDCLNT_E_UNSUPPORTED_FORMAT). */
 const CANDIDATE_BUILD_HRESULT = -2004287480;
+/** AUDCLNT_E_DEVICE_INVALIDATED, as a candidate that failed its check with an error gives it. */
+const CANDIDATE_VALIDATE_HRESULT = -2004287484;
+/** How much later than the usual candidate delay a "late_ok" switch completes: past the 10 s wait. */
+export const LATE_CANDIDATE_EXTRA_MS = 12_000;
 
 /** The system-capture source that MERVO_SYS_CAPTURE pins, if it names one. */
 export function pinnedSysSource(): SysCaptureTarget | undefined {
@@ -189,7 +193,9 @@ export class CaptureSession implements SessionHooks {
     this.catchUp();
     this.cancelCandidate();
     this.log('info', `[recorder] building system capture candidate target=${target} reason=${reason}`);
-    this.candidate = this.after(world.delays.candidateMs, () => this.completeCandidate(target));
+    if (world.candidateOutcome === 'silent') return true;
+    const delay = world.delays.candidateMs + (world.candidateOutcome === 'late_ok' ? LATE_CANDIDATE_EXTRA_MS : 0);
+    this.candidate = this.after(delay, () => this.completeCandidate(target));
     return true;
   }
 
@@ -260,7 +266,7 @@ export class CaptureSession implements SessionHooks {
     for (const waiter of this.waiters) waiter.resolve();
     this.waiters = [];
     this.result = {
-      flightRecorder: buildSnapshot({
+      flightRecorder: overlaySnapshot(buildSnapshot({
         platform: this.platform,
         stats: this.stats,
         counters: this.counters,
@@ -268,7 +274,7 @@ export class CaptureSession implements SessionHooks {
         sysBoundBluetooth: this.liveBluetooth(),
         sysSourceInitial: this.sysSourceInitial,
         sysSourceFinal: this.sysSource,
-      }),
+      }), world.snapshotOverrides),
       stopFlush: { pages: tail.length, ms: flushMs },
     };
     return this.result;
@@ -430,7 +436,7 @@ export class CaptureSession implements SessionHooks {
       else outcome = world.zeroFrameSources.has(target) ? 'candidate_zero' : 'ok';
     }
     const base = { type: 'systemSourceChanged', slot: 'sys', via: 'hot', reason: 'zero_frames' } as const;
-    if (outcome === 'ok') {
+    if (outcome === 'ok' || outcome === 'late_ok') {
       this.sysSource = target;
       this.counters.sysSourceFallbackCount += 1;
       if (target === 'endpoint') this.bound.sys = resolveDevice('speaker', this.requested.sys).device;
@@ -446,7 +452,9 @@ export class CaptureSession implements SessionHooks {
       build_failed: { stage: 'build', hresult: CANDIDATE_BUILD_HRESULT, ms },
       not_run: { stage: 'build', hresult: 0, ms: 0 },
       current_recovered: { stage: 'current_recovered', hresult: 0, ms },
+      validate_failed: { stage: 'validate', hresult: CANDIDATE_VALIDATE_HRESULT, ms },
     } as const;
+    if (outcome === 'silent') return;
     this.emit({ ...base, ok: false, ...failure[outcome] });
   }
 

@@ -134,3 +134,13 @@ export function buildSnapshot({ platform, stats, counters, micDevice, sysBoundBl
     mixerStats: stats.mixer.snapshot(),
   };
 }
+
+/** The snapshot with the control side's figures laid over it; a null removes the field. */
+export function overlaySnapshot(snapshot: FlightRecorderSnapshot, overrides: Record<string, unknown>): FlightRecorderSnapshot {
+  const out: Record<string, unknown> = { ...snapshot };
+  for (const [key, value] of Object.entries(overrides)) {
+    if (value === null) delete out[key];
+    else out[key] = value;
+  }
+  return out as unknown as FlightRecorderSnapshot;
+}

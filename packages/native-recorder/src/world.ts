@@ -41,7 +41,19 @@ export type DeviceLossMode = 'rebind' | 'fatal';
 /** How per-process system capture comes up at start on Windows. */
 export type ProcessCaptureMode = 'ok' | 'os_unsupported' | 'activate_failed' | 'activate_timeout';
 /** The outcome of a system-capture candidate; "auto" validates it against the zero-frame sources. */
-export type CandidateOutcome = 'auto' | 'ok' | 'candidate_zero' | 'build_failed' | 'not_run' | 'current_recovered';
+export type CandidateOutcome =
+  | 'auto'
+  | 'ok'
+  | 'candidate_zero'
+  | 'build_failed'
+  | 'not_run'
+  | 'current_recovered'
+  /** the check fails at validation with an error code */
+  | 'validate_failed'
+  /** no result event ever comes */
+  | 'silent'
+  /** the switch succeeds, but only LATE_CANDIDATE_EXTRA_MS after the usual candidate delay */
+  | 'late_ok';
 
 export interface SessionHooks {
   /** A device left the table or was invalidated. */
@@ -78,6 +90,8 @@ export interface WorldState {
   deviceLoss: DeviceLossMode;
   processCapture: ProcessCaptureMode;
   candidateOutcome: CandidateOutcome;
+  /** Figures laid over the stop snapshot; a null removes the field, as an older module build lacks it. */
+  snapshotOverrides: Record<string, unknown>;
   /** System-capture sources that deliver only digital zeros ("none" is the macOS capture). */
   zeroFrameSources: Set<SysCaptureTarget | 'none'>;
   watchSupported: boolean;
@@ -142,6 +156,7 @@ function initialState(): WorldState {
     deviceLoss: 'rebind',
     processCapture: 'ok',
     candidateOutcome: 'auto',
+    snapshotOverrides: {},
     zeroFrameSources: new Set(),
     watchSupported: true,
     faults: { startFailures: [], switchFailures: { mic: 0, sys: 0 }, switchFailureHresult: -2004287484, restartFailures: 0 },

@@ -1,7 +1,8 @@
 // The desktop shell's control endpoint, so that a scenario can be played from a shell or an
 // end-to-end test while the core runs, and the page host that shows the pages.
 import path from 'node:path';
-import { app, setPageHost, shell, startControlEndpoint, startPageHost, type ControlEndpoint, type PageHostChoice } from '@mervo/desktop-shell';
+import { addControlTarget, app, setPageHost, shell, startControlEndpoint, startPageHost, type ControlEndpoint, type PageHostChoice } from '@mervo/desktop-shell';
+import { recorderControl } from '@mervo/native-recorder';
 import { getRendererRoot, loadPageBridgeScript, setPageBaseUrl } from '../window/index.js';
 import { logger } from './logger.js';
 
@@ -64,6 +65,8 @@ export async function choosePageHost(): Promise<void> {
 export async function startShellControl(): Promise<ControlEndpoint | null> {
   try {
     const endpoint = await startControlEndpoint();
+    // The recorder stand-in runs in this process: its faults are played through the same endpoint.
+    addControlTarget('recorder', recorderControl);
     // The secret stays in its file; the log only says where the endpoint listens.
     logger.info('control endpoint started', { port: endpoint.port, file: endpoint.file });
     return endpoint;

@@ -31,7 +31,7 @@ import { startMicrophonePermissionPoll } from '../services/permission/index.js';
 import { logInfoEveryDay } from '../services/daily-log/index.js';
 import { applyGpuFallbackOnStartup, checkGpuDriverRecovery } from '../services/gpu/index.js';
 import { initI18n } from '../services/i18n/index.js';
-import { migrateAutoLaunchArgs } from '../services/launch-at-login/index.js';
+import { isAutoLaunched, migrateAutoLaunchArgs } from '../services/launch-at-login/index.js';
 import { createBeforeQuitHandler } from '../services/quit/index.js';
 import { setRecordingFileHandler, stopRecording } from '../services/recording/index.js';
 import { cleanupRelaunchTimestamps, isInCrashLoop, safeRelaunch } from '../services/relaunch-guard/index.js';
@@ -64,7 +64,7 @@ import type { AppDeps, CellPort } from './deps.js';
 import { startTokenHandler } from './token-handler.js';
 import { logger } from './logger.js';
 import { checkAndReportCrashDumps, clearSessionAliveMarker, startSessionAliveTracking } from '../crash/index.js';
-import { markSuspendedDuringStartup, recordAppReady, recordMilestone, sendAppLaunch } from '../startup-timing/index.js';
+import { markSuspendedDuringStartup, recordAppReady, recordMilestone, sendAppLaunch, setAutoLaunchProbe } from '../startup-timing/index.js';
 
 /**
  * Registers, once and before anything starts, the hooks through which lower layers reach higher
@@ -88,6 +88,7 @@ export function wireServices(): void {
   installUserIdentityReaction();
   // For the whole process: a permission granted in the system settings reaches the pages by itself.
   startMicrophonePermissionPoll();
+  setAutoLaunchProbe(isAutoLaunched);
 }
 
 function cellPort<T>(cell: Atom<T>): CellPort<T> {

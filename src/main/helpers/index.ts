@@ -5,3 +5,4 @@ export * from './fs.js';
 export * from './basic-info.js';
 export * from './unbuilt.js';
 export * from './displays.js';
+export * from './loop-delay.js';

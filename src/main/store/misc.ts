@@ -7,8 +7,8 @@ export const MISC_STORE_NAME = 'misc';
 
 /** The core's bookkeeping; each writer shapes the records of its own keys. */
 export interface MiscStoreValues {
-  /** Dump file name -> time it was reported (epoch ms). */
-  reportedCrashDumps: Record<string, number>;
+  /** Dump file name -> time it was reported (ISO 8601 text). */
+  reportedCrashDumps: Record<string, string>;
   /** Analytics events waiting to be sent (at most 20). */
   pendingPosthogEvents: unknown[];
   /** Kept for an older analytics queue; nothing reads or writes it. */
@@ -18,7 +18,8 @@ export interface MiscStoreValues {
   /** Where an earlier version kept the system information; null once moved. */
   systemInfo: SystemInfo | null;
   distinctId: string | null;
-  sessionAliveMarker: unknown;
+  /** Present while the app runs: a run that ends without a clean exit leaves it behind. */
+  sessionAliveMarker: { startedAt: number; appVersion: string } | null;
   gpuFallback: unknown;
   /** Epoch ms of recent relaunches. */
   relaunchTimestamps: number[];

@@ -9,3 +9,22 @@ export type { RecordingSessionData } from './control/session-data.js';
 export { RecordingService } from './session/recording-service.js';
 export { setMeetingRenderDeviceLookup, type MeetingRenderDevice } from './meeting-render-device.js';
 export { getLatestRendererDevices, updateRendererDevices } from './device-queries.js';
+// What the audio monitor's wiring connects to the recording telemetry.
+export {
+  CONTINUITY_DEFAULT_INPUT_KEY,
+  RecordingEventTimeline,
+  getMicSwitchCount,
+  hashUidShort,
+  micSelectionTelemetry,
+  noteMicMonitorEvent,
+  noteSpeakerMonitorEvent,
+  recordingEventTimeline,
+  setAudioMonitorTelemetrySource,
+  type AudioMonitorSourceLoader,
+  type AudioMonitorTelemetrySource,
+  type MicMonitorTelemetryEvent,
+  type MicTelemetryBeginInfo,
+  type MicTelemetrySnapshot,
+  type SpeakerMonitorStats,
+  type SpeakerMonitorTelemetryEvent,
+} from './telemetry/index.js';

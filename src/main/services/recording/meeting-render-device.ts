@@ -6,7 +6,8 @@ import { stateManager } from '../../state/index.js';
 export interface MeetingRenderDevice {
   deviceId: string;
   deviceName: string;
-  audible: boolean;
+  /** Whether the app plays audible sound there; missing when unknown. */
+  audible?: boolean;
 }
 
 /** The meeting detector's answer for an app key; null when it knows no device. */

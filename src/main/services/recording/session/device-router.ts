@@ -57,6 +57,19 @@ export class DeviceRouter {
     return this.lastSpeaker;
   }
 
+  /** The speaker confirmed in use; empty while the slot follows the system default. */
+  get appliedSpeakerUid(): string {
+    return this.appliedSpeaker;
+  }
+
+  /** The meeting now plays to another render device: that device rules the speaker from here on. */
+  followMeetingSpeaker(uid: string): void {
+    if (!uid || uid === this.lastSpeaker) return;
+    this.meetingSpeaker = uid;
+    logger.info('Meeting render device changed, switching loopback', { uid: hashUidShort(uid) });
+    this.switchDevices({ speaker: uid });
+  }
+
   get continuityHeld(): boolean {
     return this.hold.active;
   }

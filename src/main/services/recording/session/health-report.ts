@@ -10,8 +10,9 @@ import {
   recordingEventTimeline,
   severityToDatadogLevel,
   type AudioRouteSummary,
+  type FlightRecorderFigures,
   type MeetingCaptureSummary,
-  type MicSelectionSummary,
+  type MicSelectionResult,
   type WriteDropSummary,
 } from '../telemetry/index.js';
 import { logger } from './logger.js';
@@ -26,7 +27,8 @@ export interface StoppedSessionFacts {
   sysEnabled: boolean;
   micEverEnabled: boolean;
   audioRoute: AudioRouteSummary;
-  micSelection: MicSelectionSummary | null;
+  micSelection: MicSelectionResult | undefined;
+  micSwitchCount: number;
   meetingCapture: MeetingCaptureSummary;
   writeDrop: WriteDropSummary | undefined;
 }
@@ -63,10 +65,9 @@ export async function reportRecordingHealth(facts: StoppedSessionFacts): Promise
     writtenMs: facts.writtenMs,
     micEnabled: facts.micEnabled,
     sysEnabled: facts.sysEnabled,
-    flightRecorder: facts.stopResult?.flightRecorder,
+    flightRecorder: facts.stopResult?.flightRecorder as FlightRecorderFigures | undefined,
     diskFreeBytes,
-    // The smart microphone monitor that counts automatic switches is not part of this build.
-    micSwitchCount: 0,
+    micSwitchCount: facts.micSwitchCount,
     platform: platformInfo.platform,
     osBuild: isWindows ? parseWindowsBuild(platformInfo.release) : undefined,
     audioRoute: facts.audioRoute,

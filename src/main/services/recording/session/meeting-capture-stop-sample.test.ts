@@ -52,7 +52,7 @@ describe('meeting capture samples at stop', () => {
 
     await service.stop();
 
-    const apps: string[] = datadog.find((entry) => entry.message === 'recording_health')!.attributes.meeting_apps;
+    const apps: string[] = datadog.find((entry) => entry.message === 'recording_health')!.attributes.meeting_capture_apps.split(',');
     expect(apps).toContain(`app${MEETING_CAPTURE_SAMPLE_CAP - 1}`);
     expect(apps).toContain(`app${MEETING_CAPTURE_SAMPLE_CAP}`);
   });

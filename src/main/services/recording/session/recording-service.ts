@@ -17,10 +17,13 @@ import {
   MainThreadBlockMeter,
   audioRouteTelemetry,
   endMicSelectionTelemetry,
+  getMicSwitchCount,
   hashUidShort,
   micSelectionTelemetry,
   micTelemetrySink,
+  prepareAudioMonitorSource,
   recordingEventTimeline,
+  resetMicSwitchCount,
 } from '../telemetry/index.js';
 import { clearVolumeAccumulator, resetVolumePublisher } from '../volume.js';
 import { CallbackDrain, yieldTurn } from './callback-drain.js';
@@ -37,6 +40,7 @@ import { MarkAudioTap } from './mark-audio.js';
 import { MeetingCaptureLog, currentMeetingInputs, meetingInputList } from './meeting-capture.js';
 import { logNativeLine } from './native-log.js';
 import { RecordingFile } from './recording-file.js';
+import { AudioRoutePoll } from './route-poll.js';
 import { SecondsTimer } from './seconds-timer.js';
 import { summarizeWriteDrop, type WriteSession } from './write-session.js';
 
@@ -71,6 +75,7 @@ export class RecordingService {
   private readonly drain = new CallbackDrain();
   private readonly markAudio = new MarkAudioTap();
   private readonly blockMeter = new MainThreadBlockMeter();
+  private readonly routePoll: AudioRoutePoll;
   private unsubscribers: Array<() => void> = [];
 
   constructor(
@@ -80,6 +85,7 @@ export class RecordingService {
     this.file = new RecordingFile(() => this.onWriteFailure());
     this.channels = new ChannelSwitches(recorder, () => this.clock.effectiveMs());
     this.devices = new DeviceRouter(recorder, this.channels, () => this.sampleMeetingCapture());
+    this.routePoll = new AudioRoutePoll(recorder, this.devices, () => this.clock.isPaused);
     this.slicer = new FileSlicer(() => host.requestStop('file-slice'));
     this.fatal = new FatalHandler({
       restartRecorder: () => recorder.restart(),
@@ -129,6 +135,8 @@ export class RecordingService {
     resetVolumePublisher();
 
     const startedAt = Date.now();
+    resetMicSwitchCount();
+    void prepareAudioMonitorSource();
     this.clock.start(startedAt);
     this.seconds.start();
     recordingEventTimeline.reset(startedAt);
@@ -180,7 +188,7 @@ export class RecordingService {
         encoding: true,
         audioProcessing: { backend: 'webrtc' },
       };
-      audioRouteTelemetry.begin(recordingId, sysSwitch);
+      audioRouteTelemetry.begin(recordingId, isWindows, Date.now(), sysSwitch);
       audioRouteTelemetry.setRequestedSpeaker(this.devices.requestedSpeakerUid);
 
       this.recorder.onEvent((event) => {
@@ -208,6 +216,7 @@ export class RecordingService {
     }
 
     this.blockMeter.start();
+    this.routePoll.start(recordingId);
     this.channels.open(micSwitch, sysSwitch);
     this.subscribeSession();
 
@@ -332,6 +341,7 @@ export class RecordingService {
     const session = this.file.beginStop();
 
     this.seconds.stop();
+    this.routePoll.stop();
     const blockMaxMs = this.blockMeter.stop();
     this.channels.fillSilenceGap();
     await yieldTurn();
@@ -362,7 +372,8 @@ export class RecordingService {
       sysEnabled: this.channels.sysEnabled,
       micEverEnabled: this.channels.micEverEnabled,
       audioRoute,
-      micSelection: micSelection.summary,
+      micSelection,
+      micSwitchCount: getMicSwitchCount(),
       meetingCapture: this.meetingCapture.summarize(this.devices.appliedMicUid, currentMeetingInputs()),
       writeDrop,
     });

@@ -1,31 +1,47 @@
-import { AUDIO_ROUTE_CONFIG } from './config.js';
+import { LOOP_DELAY_RESOLUTION_MS, openLoopDelayHistogram } from '../../../helpers/index.js';
 
-/** Largest lag of the core's event loop while a recording runs, sampled by a 100 ms interval. */
+/** Where the meter reads the loop's delays: the longest interval between two samples of the loop. */
+export interface LoopIntervalSource {
+  open(): { maxIntervalMs(): number; close(): void };
+  /** The sampling period, subtracted from an interval to give the stall. */
+  periodMs: number;
+}
+
+const processLoop: LoopIntervalSource = {
+  periodMs: LOOP_DELAY_RESOLUTION_MS,
+  open() {
+    const histogram = openLoopDelayHistogram();
+    return {
+      maxIntervalMs: () => (histogram.count === 0 ? 0 : histogram.max / 1e6),
+      close: () => histogram.disable(),
+    };
+  },
+};
+
+/**
+ * Longest stall of the core's event loop while a recording runs. It reads an event-loop delay histogram,
+ * which the runtime samples from a native timer, instead of waking the script on a timer of its
+ * own: an idle recording runs no script for it.
+ */
 export class MainThreadBlockMeter {
-  private timer: ReturnType<typeof setInterval> | undefined;
-  private lastTick = 0;
-  private maxLagMs = 0;
+  private reading: ReturnType<LoopIntervalSource['open']> | undefined;
+  private maxMs = 0;
+
+  constructor(private readonly source: LoopIntervalSource = processLoop) {}
 
   start(): void {
-    this.clear();
-    this.maxLagMs = 0;
-    this.lastTick = Date.now();
-    const sampleMs = AUDIO_ROUTE_CONFIG.mainBlockSampleMs;
-    this.timer = setInterval(() => {
-      const now = Date.now();
-      this.maxLagMs = Math.max(this.maxLagMs, now - this.lastTick - sampleMs);
-      this.lastTick = now;
-    }, sampleMs);
-    this.timer.unref?.();
+    this.stop();
+    this.maxMs = 0;
+    this.reading = this.source.open();
   }
 
+  /** Ends the measurement; the largest stall in whole ms (halves upward), also on a second call. */
   stop(): number {
-    this.clear();
-    return Math.round(this.maxLagMs);
-  }
-
-  private clear(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+    if (this.reading) {
+      this.maxMs = Math.max(0, this.reading.maxIntervalMs() - this.source.periodMs);
+      this.reading.close();
+      this.reading = undefined;
+    }
+    return Math.round(this.maxMs);
   }
 }

@@ -1,6 +1,5 @@
 import { atom } from 'jotai/vanilla';
 import { formatDateTime } from '../../../logger/index.js';
-import { stateManager } from '../../../state/index.js';
 import { AUDIO_ROUTE_CONFIG } from './config.js';
 
 /** Diagnostic capture: verbose microphone decisions and capture_mode "manual" in the health report. */
@@ -22,10 +21,6 @@ export function hashUidShort(uid: string): string {
   return hash.toString(16).padStart(8, '0');
 }
 
-export function getCaptureMode(): CaptureMode {
-  return stateManager.get(recordingDiagnosticsAtom) ? 'manual' : 'auto';
-}
-
 export function formatInt32Hex(value: number): string {
   return `0x${(value >>> 0).toString(16).padStart(8, '0')}`;
 }
@@ -43,7 +38,7 @@ export function parseWindowsBuild(release: string): number | undefined {
   return build > 0 ? build : undefined;
 }
 
-function formatNativeTs(epochMs: number): string {
+export function formatNativeTs(epochMs: number): string {
   return formatDateTime(epochMs, 'HH:mm:ss.SSS');
 }
 
@@ -67,3 +62,11 @@ export function modeOf(option: string): 'smart' | 'manual' | undefined {
   if (option === '') return undefined;
   return 'manual';
 }
+
+/** Growth of a cumulative counter since the previous sample; a counter that went back restarted. */
+export function counterDelta(cur: number, prev: number | undefined, isBaseline: boolean): number {
+  if (isBaseline) return 0;
+  if (prev === undefined) return cur;
+  return cur >= prev ? cur - prev : cur;
+}
+

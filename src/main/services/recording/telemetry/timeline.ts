@@ -11,7 +11,7 @@ export interface TimelineEntry {
 /** The last events of the current recording, attached to its health report. */
 export class RecordingEventTimeline {
   private entries: TimelineEntry[] = [];
-  private origin = Date.now();
+  private origin = 0;
 
   reset(startMs: number): void {
     this.entries = [];
