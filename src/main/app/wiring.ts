@@ -70,7 +70,7 @@ import { markSuspendedDuringStartup, recordAppReady, recordMilestone, sendAppLau
  * ones: a cell that needs a service, a service that hands work to another.
  */
 export function wireServices(): void {
-  onRecordingIdRenewed(initForRecording);
+  onRecordingIdRenewed(async (recordingId, userId, workspaceId) => initForRecording(recordingId, userId, workspaceId));
   startAccountService();
   startWorkspaceService();
   startUploadService();
