@@ -63,6 +63,11 @@ function startOnce(key: string, failure: string, context: Record<string, unknown
     .finally(() => inFlight.delete(key));
 }
 
+/** How many steps have not answered yet. */
+export function stepsInFlight(): number {
+  return inFlight.size;
+}
+
 /** Forgets the running steps (tests). */
 export function resetInFlightSteps(): void {
   inFlight.clear();

@@ -8,6 +8,7 @@ import { persistEvent, sendEvent } from '../../services/analytics/index.js';
 import { flushStorageData, jumpToWebLogin, openAppDataDir, openWebPage, quitApp, relaunchApp } from '../../services/app/index.js';
 import { cleanupOldCacheFiles, resetAppAndQuit } from '../../services/cache/index.js';
 import { rpcSettingAbility as settingOperations } from '../../services/setting/index.js';
+import { processMarkAudio } from '../../services/recording/mark-audio.js';
 import { notAvailableError } from '../../helpers/index.js';
 import { createLogger } from '../../logger/index.js';
 import { isRecord } from '../../../shared/is-record.js';
@@ -103,7 +104,7 @@ export const permissionOperations = seams(['requestMicrophonePermission', 'reque
 
 export const rpcSettingAbility = settingOperations;
 
-export const markAudioOperations = seams(['processMarkAudio']);
+export const markAudioOperations = { processMarkAudio };
 
 export const rpcWindowAbility = {
   ...registered([
