@@ -59,6 +59,7 @@ import { registerPageOperations } from '../window/provider/abilities.js';
 import { popupPageOperations, popupWindowRequests } from '../window/popup-operations.js';
 import { windowPageOperations, windowServiceRequests } from '../window/window-service/index.js';
 import { installUserIdentityReaction } from '../window/provider/user-identity.js';
+import { highlightWindowRequests, screenshotPageOperations } from '../window/screenshot/operations.js';
 import type { AppDeps, CellPort } from './deps.js';
 import { startTokenHandler } from './token-handler.js';
 import { logger } from './logger.js';
@@ -83,6 +84,8 @@ export function wireServices(): void {
   registerPageOperations(popupPageOperations);
   registerWindowRequests(windowServiceRequests);
   registerPageOperations(windowPageOperations);
+  registerWindowRequests(highlightWindowRequests);
+  registerPageOperations(screenshotPageOperations);
   // Every new user record sets the identities and resumes that user's pending work.
   installUserIdentityReaction();
 }

@@ -37,7 +37,7 @@ export function registerPageOperations(operations: Record<string, PageOperation>
 }
 
 /** Operations that run what the window modules registered; before that they fail like seams. */
-function registered<const N extends string>(names: readonly N[]): Record<N, (...args: unknown[]) => unknown> {
+export function registered<const N extends string>(names: readonly N[]): Record<N, (...args: unknown[]) => unknown> {
   return Object.fromEntries(
     names.map((name) => [
       name,
@@ -85,7 +85,7 @@ export const rpcMiscAbility = {
   resetAppAndQuit,
 };
 
-export const rpcScreenshotAbility = seams([
+export const rpcScreenshotAbility = registered([
   'checkScreenRecordingPermission', 'openFileInSystemViewer', 'getDisplayInfo', 'captureScreenshot',
   'confirmManualSelection', 'cleanupScreenshotResources', 'cancelManualScreenshot', 'getBitmapPreview',
 ]);
@@ -112,7 +112,7 @@ export const rpcWindowAbility = {
     'getRecordingMiniWindowPosition', 'getRecordingMiniPositionInfo', 'hideDesktopWidgetsUntilRestart',
     'setDesktopWidgetsEnabled',
   ]),
-  ...seams(['hideRecordingHighlightWindow', 'captureScreenshotForHighLight']),
+  ...registered(['hideRecordingHighlightWindow', 'captureScreenshotForHighLight']),
   ...registered(['hideRecordingMainWindow']),
   ...registered(['showNotification', 'openTooltip', 'closeTooltip', 'resizeTooltip', 'pauseWindowAutoClose', 'resumeWindowAutoClose']),
   ...seams(['closeUnavailableWindow']),
