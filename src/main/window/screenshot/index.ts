@@ -116,6 +116,9 @@ function createScreenshotWindow(display: ScreenshotDisplay, pageReady: () => Pro
   window.setAlwaysOnTop(true, platformInfo.platform === 'darwin' ? 'screen-saver' : 'pop-up-menu');
   window.on('closed', () => {
     const windows = new Map(stateManager.get(screenshotWindowsAtom));
+    // The closed event comes a turn later: an overlay of a screenshot already cleaned up must not
+    // touch (or cancel) the next one.
+    if (windows.get(display.id) !== window) return;
     windows.delete(display.id);
     stateManager.set(screenshotWindowsAtom, windows);
     if (windows.size === 0) cancelManualScreenshot();
