@@ -78,7 +78,7 @@ describe('one piece of server work at a time', () => {
     expect(api.getS3UploadLinkReq).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1000);
     await vi.waitFor(() => expect(record()!.blocks[0]).toMatchObject({ status: 'uploaded', storageLocation: 'marks/a.ogg' }));
-    expect(api.fetchWithoutToken).toHaveBeenCalledWith('http://s3/a.ogg', expect.objectContaining({ method: 'PUT', body: Buffer.from('OggS clip') }));
+    expect(api.fetchWithoutToken).toHaveBeenCalledWith('http://s3/a.ogg', expect.objectContaining({ method: 'PUT', body: new Uint8Array(Buffer.from('OggS clip')) }));
   });
 
   it('sends one memo while the first is still unanswered', async () => {

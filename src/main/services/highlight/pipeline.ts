@@ -91,7 +91,10 @@ async function linkOrBack(recordingId: number, blockId: number, extension: strin
 }
 
 async function putObject(link: string, bytes: Buffer): Promise<void> {
-  const response = await fetchWithoutToken(link, { method: 'PUT', body: bytes, customFetchImpl: netFetch, timeout: 120_000 });
+  // A plain byte array: the body type that every fetch accepts.
+  const body = new Uint8Array(bytes.byteLength);
+  body.set(bytes);
+  const response = await fetchWithoutToken(link, { method: 'PUT', body, customFetchImpl: netFetch, timeout: 120_000 });
   if (!response.ok) throw new Error(`Upload to S3 failed with status ${response.status}`);
 }
 
