@@ -34,13 +34,14 @@ export const highlightAdapters = {
     addBlock(recordingId, pageBlock(block));
   },
   removeHighlightBlock: ({ recordingId, blockId }: { recordingId: number; blockId: number }) => {
-    removeBlock(recordingId, blockId);
+    removeBlock(recordingId, Number(blockId));
   },
   updateHighlightTitle: ({ recordingId, title }: { recordingId: number; title: string }) => {
     updateTitle(recordingId, text(title, 'title'));
   },
   updateHighlightBlockValue: ({ recordingId, blockId, value }: { recordingId: number; blockId: number; value: string }) => {
-    updateBlockValue(recordingId, blockId, text(value, 'value'));
+    updateBlockValue(recordingId, Number(blockId), text(value, 'value'));
   },
-  retryAudit: (request: { recordingId: number; blockId: number; markId: string }) => retryAuditBlock(request),
+  retryAudit: ({ recordingId, blockId, markId }: { recordingId: number; blockId: number; markId: string }) =>
+    retryAuditBlock({ recordingId, blockId: Number(blockId), markId: text(markId, 'markId') }),
 };
