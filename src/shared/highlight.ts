@@ -62,6 +62,13 @@ export function isFinishedMediaBlock(block: HighlightBlock): boolean {
 /** Fields that only the core's pipeline writes. */
 const CORE_BLOCK_FIELDS = ['status', 'storageLocation', 'markId', 'generateStatus', 'errorCode', 'audit'] as const;
 
+/** A media block new to the core starts the pipeline from its beginning, whatever the page sent. */
+export function newMediaBlock(block: HighlightBlock): HighlightBlock {
+  const fresh: HighlightBlock = { ...block, status: 'before-upload' };
+  for (const field of CORE_BLOCK_FIELDS) if (field !== 'status') delete fresh[field];
+  return fresh;
+}
+
 /**
  * Joins a page's copy of a record with the core's current one. The page may be a push behind, so
  * its copy can lack what the core did meanwhile. The page decides the title, the order of the
@@ -79,7 +86,7 @@ export function mergePageHighlight(core: HighlightData, page: HighlightData): Hi
     pageIds.add(pageBlock.id);
     const coreBlock = coreBlocks.get(pageBlock.id);
     if (!coreBlock) {
-      blocks.push(pageBlock);
+      blocks.push(isMediaBlock(pageBlock) ? newMediaBlock(pageBlock) : pageBlock);
       continue;
     }
     if (!isMediaBlock(coreBlock)) {

@@ -83,6 +83,12 @@ describe("a page's whole-record write", () => {
     expect(record().blocks[0]).toMatchObject({ status: 'uploaded', storageLocation: 'marks/a.ogg', markId: 'm1' });
   });
 
+  it('starts a picture that only the page had from the beginning of the pipeline', () => {
+    store.initForRecording(R, 'u', 'w');
+    writeFromPage({ ...record(), blocks: [mark(8, { type: SourceContentType.PictureMark, status: 'generated', markId: 'forged' })] });
+    expect(record().blocks).toEqual([mark(8, { type: SourceContentType.PictureMark })]);
+  });
+
   it("takes the user's edit of a media block's text only once its analysis has ended", () => {
     store.initForRecording(R, 'u', 'w');
     store.addBlock(R, mark(6, { status: 'generated', generateStatus: MarkTaskStatus.Processing, value: 'partial' }));

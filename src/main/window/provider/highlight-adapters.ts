@@ -1,7 +1,7 @@
 // The highlight panel's operations: each takes one record from a page, checks what it hands on,
 // and gives it to the highlight service.
 import { addBlock, assertFileNameId, initForRecording, removeBlock, retryAuditBlock, updateBlockValue, updateTitle } from '../../services/highlight/index.js';
-import { SourceContentType, type HighlightBlock } from '../../../shared/highlight.js';
+import { isMediaBlock, newMediaBlock, SourceContentType, type HighlightBlock } from '../../../shared/highlight.js';
 import { isRecord } from '../../../shared/is-record.js';
 
 const BLOCK_TYPES = new Set<unknown>([SourceContentType.AudioMark, SourceContentType.PictureMark, SourceContentType.InputMark]);
@@ -17,12 +17,7 @@ function pageBlock(value: unknown): HighlightBlock {
   assertFileNameId(value.id, 'block.id');
   if (!BLOCK_TYPES.has(value.type)) throw new TypeError('block.type must be 1, 2 or 3');
   const block = { ...value, value: typeof value.value === 'string' ? value.value : '', timestamp: Number(value.timestamp) || 0 } as HighlightBlock;
-  // A new media block starts at the beginning of the pipeline, whatever the page sent.
-  if (block.type !== SourceContentType.InputMark) {
-    block.status = 'before-upload';
-    for (const field of ['storageLocation', 'markId', 'generateStatus', 'errorCode', 'audit'] as const) delete block[field];
-  }
-  return block;
+  return isMediaBlock(block) ? newMediaBlock(block) : block;
 }
 
 export const highlightAdapters = {
