@@ -10,6 +10,8 @@
 //   unless MERVO_DOWNLOAD_DOMAIN is set.
 // - region: a label of the edition, only logged ("global").
 // - protocols: the app's URL schemes; the first one is registered with the system.
+// - logArchivePassword: the password of the exported log archives, which the maker's support opens;
+//   MERVO_LOG_ARCHIVE_PASSWORD replaces it. Never logged.
 
 import { LOCAL_CLOUD_URL } from '../shared/build-defaults.js';
 
@@ -21,6 +23,7 @@ export interface RegionConfig {
   readonly downloadDomain: string;
   readonly region: string;
   readonly protocols: readonly string[];
+  readonly logArchivePassword: string;
 }
 
 export { LOCAL_CLOUD_URL };
@@ -40,4 +43,5 @@ export const regionConfig: RegionConfig = Object.freeze({
   downloadDomain: fromEnv('MERVO_DOWNLOAD_DOMAIN', apiDomain),
   region: 'global',
   protocols: Object.freeze(['mervo']),
+  logArchivePassword: process.env.MERVO_LOG_ARCHIVE_PASSWORD || 'mervo2024',
 });

@@ -37,3 +37,37 @@ export const SHORTCUT_ANALYTICS_TYPES: Readonly<Record<ShortcutActionId, string>
 export function mergeShortcutsConfig(stored: unknown): ShortcutsConfig {
   return { ...DEFAULT_SHORTCUTS_CONFIG, ...(isRecord(stored) ? (stored as ShortcutsConfig) : {}) };
 }
+
+/** What is registered with the system: the modifiers as captured, then the key, joined by "+". */
+export function toAccelerator(item: ShortcutItem | null | undefined): string | undefined {
+  if (!item || !item.key) return undefined;
+  return [...item.modifiers, item.key].join('+');
+}
+
+/** The comparison key: the modifiers sorted, then the key; equal keys mean the same combination. */
+export function shortcutToString(item: ShortcutItem | null | undefined): string | undefined {
+  if (!item || !item.key) return undefined;
+  return [...[...item.modifiers].sort(), item.key].join('+');
+}
+
+/**
+ * The actions whose combination another action holds: of actions with the same combination, the
+ * one changed earliest (no `modifiedAt` counts as 0, ties keep the settings' order) keeps it.
+ */
+export function findInternalConflicts(config: ShortcutsConfig): Set<string> {
+  const groups = new Map<string, Array<{ action: string; modifiedAt: number }>>();
+  for (const [action, item] of Object.entries(config)) {
+    const key = shortcutToString(item);
+    if (key === undefined) continue;
+    const group = groups.get(key) ?? [];
+    group.push({ action, modifiedAt: item?.modifiedAt ?? 0 });
+    groups.set(key, group);
+  }
+  const conflicts = new Set<string>();
+  for (const group of groups.values()) {
+    if (group.length < 2) continue;
+    const ordered = [...group].sort((a, b) => a.modifiedAt - b.modifiedAt);
+    for (const { action } of ordered.slice(1)) conflicts.add(action);
+  }
+  return conflicts;
+}

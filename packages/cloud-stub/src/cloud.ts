@@ -13,6 +13,9 @@ import { createFilesControl, type FilesControl } from './files/control.js';
 import { fileRoutes, type FileEndpoint } from './files/routes.js';
 import { FileService, type FileSettings } from './files/service.js';
 import { storageRoutes } from './files/storage-routes.js';
+import { createHighlightsControl, type HighlightsControl } from './highlights/control.js';
+import { highlightRoutes, type HighlightEndpoint } from './highlights/routes.js';
+import { DEFAULT_HIGHLIGHT_SETTINGS, HighlightService } from './highlights/service.js';
 import { BROWSER_INTAKE_PATH, createIntakes, type AnalyticsEvent, type BrowserIntakeEvent, type MonitoringLog } from './intakes.js';
 import { pageCrossOriginPolicy, type PageOriginSetting } from './page-cors.js';
 import { startStubServer, type Fault, type RecordedRequest, type StubServer } from './server.js';
@@ -49,7 +52,7 @@ export interface CloudStubOptions {
 export const PAGE_CALLED_PATHS: readonly string[] = [ACCOUNT_ENDPOINTS.deviceReport.path, ACCOUNT_ENDPOINTS.socialMedia.path, BROWSER_INTAKE_PATH];
 
 /** Names of everything that can be faulted: the account and file endpoints, the part PUT and the sign-in page. */
-export type CloudEndpoint = AccountEndpoint | FileEndpoint | 'signInPage' | 'signInSubmit';
+export type CloudEndpoint = AccountEndpoint | FileEndpoint | HighlightEndpoint | 'signInPage' | 'signInSubmit';
 
 export interface CloudStub {
   /** The main address: the account API server and the web host. */
@@ -60,6 +63,8 @@ export interface CloudStub {
   readonly account: AccountControl;
   /** Uploads, objects, cloud files, transcription and workflow scripts. */
   readonly files: FilesControl;
+  /** Mark files, analysis tasks with scripted results, mark memos and review retries. */
+  readonly highlights: HighlightsControl;
   /** Every request received on either address, oldest first. */
   readonly requests: RecordedRequest[];
   /** A transport-level fault for the next request(s) to an endpoint: an HTTP status, a dropped connection, a delay. */
@@ -83,6 +88,7 @@ export async function startCloudStub(options: CloudStubOptions = {}): Promise<Cl
   const service = new AccountService({ addresses: { main: url, alt: altUrl }, now: options.now, tokens: options.tokens });
   if ((options.seed ?? 'default') === 'default') seedDefault(service.directory);
   const files = new FileService({ storageUrl: url, now: service.now, settings: options.files });
+  const highlights = new HighlightService(url, service.now, DEFAULT_HIGHLIGHT_SETTINGS);
   const intakes = createIntakes();
   const deliver = createProtocolUrlDelivery({
     userDataDir: options.userDataDir,
@@ -93,6 +99,7 @@ export async function startCloudStub(options: CloudStubOptions = {}): Promise<Cl
     ...signInRoutes(service, { scheme: options.protocolScheme ?? 'mervo', deliver }),
     ...fileRoutes(files, service),
     ...storageRoutes(files),
+    ...highlightRoutes(highlights, files, service),
     ...intakes.routes,
   ]);
   return {
@@ -101,6 +108,7 @@ export async function startCloudStub(options: CloudStubOptions = {}): Promise<Cl
     server,
     account: createAccountControl(service, (endpoint, fault) => server.fault(endpoint, fault), altUrl),
     files: createFilesControl(files, (endpoint, fault) => server.fault(endpoint, fault), altUrl),
+    highlights: createHighlightsControl(highlights),
     requests: server.requests,
     fault: (endpoint, fault) => server.fault(endpoint, fault),
     clearFaults: () => server.clearFaults(),

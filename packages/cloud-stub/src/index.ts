@@ -37,3 +37,6 @@ export type {
 export type { FilesControl, PartFailureOptions, TranscriptionInfo, TriggerInfo, UploadInfo } from './files/control.js';
 export type { FileSettings } from './files/service.js';
 export { DEFAULT_FILE_SETTINGS } from './files/service.js';
+export { HIGHLIGHT_ENDPOINTS, type HighlightEndpoint } from './highlights/routes.js';
+export { MarkTaskState, type MarkMemo, type MarkObject, type MarkTask, type ScriptedResult } from './highlights/service.js';
+export type { HighlightsControl } from './highlights/control.js';

@@ -221,6 +221,14 @@ export class SimApp extends TypedEmitter<AppEvents> implements ShellApp {
     this.#systemPart().processInfo.disableHardwareAcceleration();
   }
 
+  /** Brings the app to the front; with `steal` it takes the focus from other applications too. */
+  focus(options: { steal?: boolean } = {}): void {
+    this.focusRequests.push({ steal: options.steal === true, at: Date.now() });
+  }
+
+  /** The app's requests to come to the front, oldest first (the control side reads them). */
+  readonly focusRequests: Array<{ steal: boolean; at: number }> = [];
+
   // ---- used by the window registry and the control side ----
 
   attachSystem(system: AppSystem): void {
@@ -249,6 +257,7 @@ export class SimApp extends TypedEmitter<AppEvents> implements ShellApp {
 
   /** Lets a test start over after an exit: forgets paths set, name, switches are kept. */
   resetForTest(): void {
+    this.focusRequests.length = 0;
     this.#appUserModelId = undefined;
     this.#packaged = parseFlag(this.#env.MERVO_SIM_PACKAGED, 'MERVO_SIM_PACKAGED');
     this.#exited = false;

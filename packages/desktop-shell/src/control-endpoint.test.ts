@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ENDPOINT_FILE, addControlTarget, connectControl, startControlEndpoint, type ControlEndpoint } from './control-endpoint.js';
-import { control, ShellMenu, ShellTray, ShellWindow, systemPreferences } from './index.js';
+import { control, ipcMain, net, ShellMenu, ShellTray, ShellWindow, systemPreferences } from './index.js';
 
 let dir: string;
 let endpoint: ControlEndpoint;
@@ -125,6 +125,23 @@ describe('control endpoint: the tray, the pointer and message boxes', () => {
     expect(await client.pressTrayMenuItem('quit')).toBe(true);
     await expect(client.pressTrayMenuItem('quit')).rejects.toThrow(/400.*the tray menu is not open/);
     expect(seen).toEqual(['click', 'quit']);
+  });
+
+  it('plays another application holding a shortcut, the network state and a headless page sending a message', async () => {
+    const client = connectControl(dir);
+    await client.setShortcutTakenElsewhere('Alt+Shift+C', true);
+    expect(control.globalShortcut.register('Shift+Alt+C', () => undefined)).toBe(false);
+    expect(control.globalShortcut.register('Alt+Shift+H', () => undefined)).toBe(true);
+    expect(await client.registeredShortcuts()).toEqual(['Alt+Shift+H']);
+    await client.setOnline(false);
+    expect(net.isOnline()).toBe(false);
+    const window = new ShellWindow({ show: false });
+    void window.loadURL('http://127.0.0.1/page');
+    await new Promise((resolve) => setImmediate(resolve));
+    const received: unknown[] = [];
+    ipcMain.on('some-channel', (_event, ...args) => received.push(args));
+    await client.sendFromPage(window.id, 'some-channel', [{ a: 1 }]);
+    expect(received).toEqual([[{ a: 1 }]]);
   });
 
   it('moves the pointer', async () => {

@@ -66,6 +66,20 @@ const routes: Array<{ method: string; pattern: RegExp; handler: Handler }> = [
     pattern: /^\/shortcuts\/press$/,
     handler: (body: { accelerator?: string }) => ({ ran: control.pressShortcut(requireText(body?.accelerator, 'accelerator')) }),
   },
+  {
+    method: 'POST',
+    pattern: /^\/shortcuts\/taken-elsewhere$/,
+    handler: (body: { accelerator?: string; taken?: boolean }) =>
+      control.setShortcutTakenElsewhere(requireText(body?.accelerator, 'accelerator'), body?.taken !== false),
+  },
+  { method: 'GET', pattern: /^\/shortcuts$/, handler: () => control.registeredShortcuts() },
+  { method: 'POST', pattern: /^\/network$/, handler: (body: { online?: boolean }) => control.setOnline(body?.online !== false) },
+  {
+    method: 'POST',
+    pattern: /^\/windows\/(\d+)\/page\/send$/,
+    handler: (body: { channel?: string; args?: unknown[] }, [id]) =>
+      control.sendFromPage(Number(id), requireText(body?.channel, 'channel'), Array.isArray(body?.args) ? body.args : []),
+  },
   { method: 'POST', pattern: /^\/open-url$/, handler: (body: { url?: string }) => control.openUrl(requireText(body?.url, 'url')) },
   { method: 'GET', pattern: /^\/opened$/, handler: () => control.opened },
   { method: 'GET', pattern: /^\/dialogs$/, handler: () => control.dialogs.records },
@@ -277,6 +291,12 @@ export interface ControlClient {
   pressTrayMenuItem(item: string): Promise<boolean>;
   setCursor(point: { x: number; y: number }): Promise<void>;
   pressShortcut(accelerator: string): Promise<boolean>;
+  /** Another application takes (true) or frees (false) an accelerator. */
+  setShortcutTakenElsewhere(accelerator: string, taken: boolean): Promise<void>;
+  registeredShortcuts(): Promise<string[]>;
+  setOnline(online: boolean): Promise<void>;
+  /** A message from a headless window's page to the core, as its bridge would send it. */
+  sendFromPage(windowId: number, channel: string, args: unknown[]): Promise<void>;
   openUrl(url: string): Promise<void>;
   opened(): Promise<OpenedRecord[]>;
   dialogs(): Promise<DialogRecord[]>;
@@ -324,6 +344,10 @@ export function connectControl(userDataDir: string): ControlClient {
     pressTrayMenuItem: async (item) => (await call<{ ran: boolean }>('POST', '/tray/menu/press', { item })).ran,
     setCursor: async (point) => void (await call('POST', '/cursor', point)),
     pressShortcut: async (accelerator) => (await call<{ ran: boolean }>('POST', '/shortcuts/press', { accelerator })).ran,
+    setShortcutTakenElsewhere: async (accelerator, taken) => void (await call('POST', '/shortcuts/taken-elsewhere', { accelerator, taken })),
+    registeredShortcuts: () => call('GET', '/shortcuts'),
+    setOnline: async (online) => void (await call('POST', '/network', { online })),
+    sendFromPage: async (windowId, channel, args) => void (await call('POST', `/windows/${windowId}/page/send`, { channel, args })),
     openUrl: async (target) => void (await call('POST', '/open-url', { url: target })),
     opened: () => call('GET', '/opened'),
     dialogs: () => call('GET', '/dialogs'),

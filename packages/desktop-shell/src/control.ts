@@ -8,6 +8,7 @@ import {
   globalShortcut,
   loginItems,
   nativeTheme,
+  net,
   powerMonitor,
   processInfo,
   records,
@@ -234,6 +235,26 @@ export const control = {
   pressShortcut(accelerator: string): boolean {
     return globalShortcut.press(accelerator);
   },
+  /** Another application holds (true) or frees (false) a shortcut, so that registering it is refused. */
+  setShortcutTakenElsewhere(accelerator: string, taken: boolean): void {
+    globalShortcut.setTakenElsewhere(accelerator, taken);
+  },
+  /** The accelerators the app holds now. */
+  registeredShortcuts(): string[] {
+    return globalShortcut.registered();
+  },
+  setOnline(online: boolean): void {
+    net.setOnline(online);
+  },
+  /**
+   * Plays a headless window's page: it sends a message on a channel to the core, as its bridge would
+   * (a test calls a page operation of a page that is not run).
+   */
+  sendFromPage(windowId: number, channel: string, args: unknown[]): void {
+    const page = windowById(windowId).webContents.page as HeadlessPage | undefined;
+    if (!page || !('side' in page)) throw new Error(`window ${windowId} has no headless page`);
+    page.side.send(channel, ...args);
+  },
   setSystemDark(dark: boolean): void {
     nativeTheme.setSystemDark(dark);
   },
@@ -267,6 +288,7 @@ export const control = {
     session.defaultSession.reset();
     dialog.reset();
     globalShortcut.reset();
+    net.reset();
     nativeTheme.reset(parseFlag(process.env.MERVO_SIM_DARK, 'MERVO_SIM_DARK'));
     shell.reset();
     systemPreferences.reset();

@@ -7,6 +7,7 @@ export {
   getPageHost,
   globalShortcut,
   ipcMain,
+  net,
   nativeTheme,
   powerMonitor,
   registry,

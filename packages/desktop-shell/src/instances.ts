@@ -6,6 +6,7 @@ import { ShellEvent, nextTurn } from './emitter.js';
 import { SimGlobalShortcut } from './global-shortcut.js';
 import { HeadlessPageHost } from './headless-host.js';
 import { SimLoginItems } from './login-items.js';
+import { SimNet } from './net.js';
 import { bindMenuRoles } from './menu.js';
 import type { PageHost } from './page-host.js';
 import { parseMediaStatus, SimSystemPreferences } from './permissions.js';
@@ -38,6 +39,7 @@ export const dialog = new SimDialog();
 export const globalShortcut = new SimGlobalShortcut(platform);
 export const nativeTheme = new SimNativeTheme(parseFlag(env.MERVO_SIM_DARK, 'MERVO_SIM_DARK'));
 export const shell = new SimShell();
+export const net = new SimNet();
 export const crashReporter = new SimCrashReporter(() => app.getPath('crashDumps'));
 
 function initialMediaStatus() {

@@ -1,5 +1,6 @@
 // Screen images of the simulated displays: each display is a flat colour of its own with a
 // diagonal stripe pattern, so a test can tell which display a picture shows.
+import { screen } from '@mervo/desktop-shell';
 import { encodePng } from './png.js';
 import type { CaptureScreenOptions, RecorderPlatform, ScreenRect } from './types.js';
 import { world, type SimulatedDisplay } from './world.js';
@@ -23,20 +24,26 @@ export function physicalBounds(display: SimulatedDisplay): ScreenRect {
   return { x: Math.round(b.x * s), y: Math.round(b.y * s), width: Math.round(b.width * s), height: Math.round(b.height * s) };
 }
 
+/** The displays the control side set, else those of the simulated desktop, as the system reports them. */
+function currentDisplays(): SimulatedDisplay[] {
+  return world.displays ?? screen.getAllDisplays().map(({ id, bounds, scaleFactor }) => ({ id, bounds: { ...bounds }, scaleFactor }));
+}
+
 function shade(colour: readonly [number, number, number], x: number, y: number): readonly [number, number, number] {
   if ((x + y) % 64 >= 8) return colour;
   return [Math.min(255, colour[0] + 60), Math.min(255, colour[1] + 60), Math.min(255, colour[2] + 60)];
 }
 
 function imageOfDisplay(id: number): Buffer {
-  const index = world.displays.findIndex((display) => display.id === id);
+  const displays = currentDisplays();
+  const index = displays.findIndex((display) => display.id === id);
   if (index < 0) throw new Error(`captureScreenImage: no display with id ${id}`);
-  const { width, height } = physicalBounds(world.displays[index]);
+  const { width, height } = physicalBounds(displays[index]);
   return encodePng(width, height, (x, y) => shade(displayColour(index), x, y));
 }
 
 function imageOfRect(rect: ScreenRect): Buffer {
-  const areas = world.displays.map(physicalBounds);
+  const areas = currentDisplays().map(physicalBounds);
   return encodePng(Math.round(rect.width), Math.round(rect.height), (x, y) => {
     const px = rect.x + x;
     const py = rect.y + y;

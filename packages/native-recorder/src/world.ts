@@ -79,7 +79,8 @@ export interface WorldState {
   screenCapturePermission: ScreenCapturePermissionStatus;
   screenCaptureRequestOutcome: ScreenCapturePermissionStatus;
   permissionRequests: { systemAudio: number; screenCapture: number };
-  displays: SimulatedDisplay[];
+  /** Set by the control side; null follows the simulated desktop's displays. */
+  displays: SimulatedDisplay[] | null;
   timing: { mode: TimingMode; fastLimitMs?: number };
   /** libopus effort 0..10; undefined keeps FFmpeg's default (10). */
   encoderComplexity?: number;
@@ -149,7 +150,7 @@ function initialState(): WorldState {
     screenCapturePermission: ScreenCapturePermissionStatus.Granted,
     screenCaptureRequestOutcome: ScreenCapturePermissionStatus.Granted,
     permissionRequests: { systemAudio: 0, screenCapture: 0 },
-    displays: [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 }],
+    displays: null,
     timing: defaultTiming(),
     manualClock: new ManualClock(),
     delays: { switchMs: 40, restartMs: 250, rebindMs: 150, candidateMs: 300, permissionDecisionMs: 1500 },

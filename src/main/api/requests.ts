@@ -150,3 +150,28 @@ export async function getUserWorkflowsReq(): Promise<ApiResponse> {
 export async function reportKlaviyoReq(body: Record<string, unknown>): Promise<ApiResponse> {
   return utFetch('/marketing-app/klaviyo/report', { method: 'POST', body });
 }
+
+export async function createMarkTaskReq(body: {
+  mark_type: number;
+  mark_content: Array<{ content: string; type: 'audio' | 'picture' }>;
+  mcs_status: 1;
+}): Promise<ApiResponse> {
+  return wtFetch('/ai/mark/create_task', { method: 'POST', body });
+}
+
+export async function getMarkResultReq(body: { mark_ids: string[]; mcs_status: 1 }): Promise<ApiResponse> {
+  return wtFetch('/ai/mark/get_mark_result', { method: 'POST', body });
+}
+
+export async function updateSourceInfoReq(body: {
+  file_id: string;
+  source_type: 'mark_memo';
+  source_title: string;
+  source_content: string;
+}): Promise<ApiResponse> {
+  return wtFetch('/ai/update_source_info', { method: 'POST', body });
+}
+
+export async function retryAuditReq(body: { mark_id: string }): Promise<ApiResponse> {
+  return wtFetch('/ai/mark/retry_audit', { method: 'POST', body });
+}

@@ -60,6 +60,7 @@ import { registerPageOperations } from '../window/provider/abilities.js';
 import { popupPageOperations, popupWindowRequests } from '../window/popup-operations.js';
 import { windowPageOperations, windowServiceRequests } from '../window/window-service/index.js';
 import { installUserIdentityReaction } from '../window/provider/user-identity.js';
+import { highlightWindowRequests, screenshotPageOperations } from '../window/screenshot/operations.js';
 import type { AppDeps, CellPort } from './deps.js';
 import { startTokenHandler } from './token-handler.js';
 import { logger } from './logger.js';
@@ -71,7 +72,7 @@ import { markSuspendedDuringStartup, recordAppReady, recordMilestone, sendAppLau
  * ones: a cell that needs a service, a service that hands work to another.
  */
 export function wireServices(): void {
-  onRecordingIdRenewed(initForRecording);
+  onRecordingIdRenewed(async (recordingId, userId, workspaceId) => initForRecording(recordingId, userId, workspaceId));
   startAccountService();
   startWorkspaceService();
   startUploadService();
@@ -84,6 +85,8 @@ export function wireServices(): void {
   registerPageOperations(popupPageOperations);
   registerWindowRequests(windowServiceRequests);
   registerPageOperations(windowPageOperations);
+  registerWindowRequests(highlightWindowRequests);
+  registerPageOperations(screenshotPageOperations);
   // Every new user record sets the identities and resumes that user's pending work.
   installUserIdentityReaction();
   // For the whole process: a permission granted in the system settings reaches the pages by itself.

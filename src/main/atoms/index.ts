@@ -13,6 +13,7 @@ export * from './theme.js';
 export * from './recording-window.js';
 export * from './updater.js';
 export * from './highlight.js';
+export * from './screenshot.js';
 export * from './page-state.js';
 export * from './key-map.js';
 export * from './system-info.js';

@@ -150,7 +150,7 @@ describe('atomWithStorage, encrypted store', () => {
     await store.initEncryptionStore();
     const highlights = atomWithStorage('highlights', 'encryption');
     expect(stateManager.get(highlights)).toEqual([]);
-    stateManager.set(highlights, [{ id: 1 }]);
+    stateManager.set(highlights, [{ recordingId: 1, fileId: null, userId: '', title: '', blocks: [] }]);
     expect(readJson('encryption.json').highlights).not.toBe('__to_be_initialized__');
     stateManager.set(highlights, null);
     expect(stateManager.get(highlights)).toBeNull();

@@ -1,4 +1,5 @@
 // The keys of the encrypted store and the values they hold once decrypted.
+import type { HighlightData } from '../../shared/highlight.js';
 
 export const TO_BE_INITIALIZED_PLACEHOLDER = '__to_be_initialized__';
 
@@ -31,8 +32,8 @@ export interface EncryptedValues {
   wtToken: string | null;
   wrtToken: string | null;
   urtToken: string | null;
-  /** Owned and shaped by the highlight service. */
-  highlights: unknown[];
+  /** Owned by the highlight service. */
+  highlights: HighlightData[];
   apiDomain: string | null;
   webHost: string | null;
   networkProxy: string | null;

@@ -1,60 +1,56 @@
-// What other services and the pages call of the highlight service. The service is not in this
-// build yet: each call says in a warning line that it did nothing, and a call whose caller needs
-// an answer fails.
-import { logNothingDone, notAvailableError } from '../../helpers/index.js';
+// The highlight service: the records of each recording's highlights and their processing.
+import { closeRecordingHighlightWindow as closePanel } from '../window-requests/index.js';
+import { pollAllHighlights } from './pipeline.js';
+import { logger, POLL_INTERVAL } from './store.js';
 
-/**
- * Prepares the highlight record of a recording that is starting. Called without waiting when a new
- * recording id is taken.
- */
-export async function initForRecording(recordingId: number, _userId: string, _workspaceId: string): Promise<void> {
-  logNothingDone('initForRecording', { recordingId });
+export {
+  addBlock,
+  cleanupHighlight,
+  findHighlight,
+  getHighlights,
+  highlightFilePath,
+  initForRecording,
+  removeBlock,
+  setFileId,
+  updateBlock,
+  updateBlockValue,
+  updateTitle,
+  EXPIRE_TIME,
+  HIGHLIGHT_CACHE_DIR,
+  POLL_INTERVAL,
+  THUMBNAIL_CSS_HEIGHT,
+  TIMEOUT_DURATION,
+  assertFileNameId,
+  getHighlightCachePath,
+} from './store.js';
+export { retryAuditBlock, pollAllHighlights, memoTitle } from './pipeline.js';
+
+let pollTimer: ReturnType<typeof setInterval> | undefined;
+
+function runPass(startup: boolean): void {
+  pollAllHighlights(startup).catch((error: unknown) => logger.warn('pollAllHighlights failed', { startup, error }));
 }
 
-/** Resumes the highlight processing after a workspace switch. */
-export async function resumeHighlights(): Promise<void> {
-  logNothingDone('resumeHighlights');
-}
-
-/** Closes the highlight panel; resolves once its page is gone (at once when there is none, as now). */
-export async function closeRecordingHighlightWindow(): Promise<void> {}
-
-/** Removes a discarded recording's highlights and their files in highlight-cache. */
-export async function cleanupHighlight(recordingId: number): Promise<void> {
-  logNothingDone('cleanupHighlight', { recordingId });
-}
-
-/** Appends a block to the recording's highlight record. */
-export function addBlock(recordingId: number, _block: unknown): void {
-  throw notAvailableError(`addBlock (recording ${recordingId})`);
-}
-
-/** Removes a block from the recording's highlight record. */
-export function removeBlock(recordingId: number, _blockId: string): void {
-  throw notAvailableError(`removeBlock (recording ${recordingId})`);
-}
-
-/** Sets the title of the recording's highlight record. */
-export function updateTitle(recordingId: number, _title: string): void {
-  throw notAvailableError(`updateTitle (recording ${recordingId})`);
-}
-
-/** Sets the value of one block of the recording's highlight record. */
-export function updateBlockValue(recordingId: number, _blockId: string, _value: unknown): void {
-  throw notAvailableError(`updateBlockValue (recording ${recordingId})`);
-}
-
-/** Asks the server again to audit a mark block; the block's new audit. */
-export async function retryAuditBlock(request: { recordingId: number; blockId: string; markId: string }): Promise<unknown> {
-  throw notAvailableError(`retryAuditBlock (recording ${request.recordingId})`);
-}
-
-/** Starts, once, the poll of the highlights' AI results. */
+/** Starts, once, the 3 s processing pass, with a start-up pass at once. */
 export function initHighlightService(): void {
-  logNothingDone('initHighlightService');
+  if (pollTimer) return;
+  pollTimer = setInterval(() => runPass(false), POLL_INTERVAL);
+  runPass(true);
+  logger.info('started');
 }
 
-/** Gives the recording's highlight record its cloud file id. */
-export function setFileId(recordingId: number, fileId: string): void {
-  logNothingDone('setFileId', { recordingId, fileId });
+/** Stops the pass (tests). */
+export function stopHighlightService(): void {
+  if (pollTimer) clearInterval(pollTimer);
+  pollTimer = undefined;
+}
+
+/** A start-up pass now, as after a workspace switch. */
+export async function resumeHighlights(): Promise<void> {
+  await pollAllHighlights(true);
+}
+
+/** Closes the highlight panel; resolves once its page is gone. */
+export async function closeRecordingHighlightWindow(): Promise<void> {
+  await closePanel();
 }

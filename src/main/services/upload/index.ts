@@ -26,9 +26,9 @@ export {
 export { executeTranscription, fetchFilename, getUserId, resumeProcessingTasks, startTranscription, TranscriptionError } from './transcription.js';
 export { processOneFile, processUploadQueue } from './worker.js';
 
-/** Writes the logs folder into an encrypted archive and shows it; fails plainly until the export lands. */
+/** Writes the logs folder into an encrypted archive and shows it; the module is loaded when first used. */
 export async function doZipAndUploadFiles(): Promise<void> {
-  throw new Error('the log export is not available in this build yet');
+  await (await import('../log-archive/index.js')).doZipAndUploadFiles();
 }
 
 /** Starts the service once, before anything starts: the queue follows the current workspace, and the log export is offered. */

@@ -43,6 +43,11 @@ export interface ToggleWindowOptions {
   fileId?: string;
 }
 
+/** What a screenshot that becomes a block answers. */
+export type ScreenshotToBlockResult =
+  | { success: true; blockId: number; previewUrl: string }
+  | { success: false; error: { type: string; message: string } };
+
 /** A window as the services see it. */
 export interface RequestedWindow {
   show(): void;
@@ -78,6 +83,10 @@ export interface WindowRequestHandlers {
   hideRecordingMainWindow(): void;
   createOrFocusStartGenerationWindow(fileId: string): Promise<void>;
   createOrFocusHelpWindow(): Promise<unknown>;
+  /** Closes the highlight panel; settles once its page is gone. */
+  closeRecordingHighlightWindow(): Promise<void>;
+  /** A region screenshot that becomes a picture block of the running recording. */
+  captureAndSaveScreenshot(options: { source: string }): Promise<ScreenshotToBlockResult>;
   /** The tray icon's bounds as the panel's placement corrects them; undefined without a tray. */
   getTrayBounds(): Rectangle | undefined;
   /** The tray icon's bounds once they lie on a display and have settled; undefined without a tray. */
@@ -258,4 +267,16 @@ export function markNeedsReposition(): void {
 /** Epoch ms of the main panel's last hide on blur; 0 while nothing answers. */
 export function getLastHideTimeByBlur(): number {
   return handlers.getLastHideTimeByBlur?.() ?? 0;
+}
+
+/** Closes the highlight panel when there is one. */
+export async function closeRecordingHighlightWindow(): Promise<void> {
+  await handlers.closeRecordingHighlightWindow?.();
+}
+
+/** A region screenshot made into a picture block; fails while no screenshot service answers. */
+export async function captureAndSaveScreenshot(options: { source: string }): Promise<ScreenshotToBlockResult> {
+  const capture = handlers.captureAndSaveScreenshot;
+  if (!capture) throw notAvailableError('captureAndSaveScreenshot');
+  return capture(options);
 }

@@ -8,6 +8,7 @@ import { persistEvent, sendEvent } from '../../services/analytics/index.js';
 import { flushStorageData, jumpToWebLogin, openAppDataDir, openWebPage, quitApp, relaunchApp } from '../../services/app/index.js';
 import { cleanupOldCacheFiles, resetAppAndQuit } from '../../services/cache/index.js';
 import { rpcSettingAbility as settingOperations } from '../../services/setting/index.js';
+import { processMarkAudio } from '../../services/recording/mark-audio.js';
 import { notAvailableError } from '../../helpers/index.js';
 import { createLogger } from '../../logger/index.js';
 import { isRecord } from '../../../shared/is-record.js';
@@ -36,7 +37,7 @@ export function registerPageOperations(operations: Record<string, PageOperation>
 }
 
 /** Operations that run what the window modules registered; before that they fail like seams. */
-function registered<const N extends string>(names: readonly N[]): Record<N, (...args: unknown[]) => unknown> {
+export function registered<const N extends string>(names: readonly N[]): Record<N, (...args: unknown[]) => unknown> {
   return Object.fromEntries(
     names.map((name) => [
       name,
@@ -84,7 +85,7 @@ export const rpcMiscAbility = {
   resetAppAndQuit,
 };
 
-export const rpcScreenshotAbility = seams([
+export const rpcScreenshotAbility = registered([
   'checkScreenRecordingPermission', 'openFileInSystemViewer', 'getDisplayInfo', 'captureScreenshot',
   'confirmManualSelection', 'cleanupScreenshotResources', 'cancelManualScreenshot', 'getBitmapPreview',
 ]);
@@ -103,7 +104,7 @@ export const permissionOperations = seams(['requestMicrophonePermission', 'reque
 
 export const rpcSettingAbility = settingOperations;
 
-export const markAudioOperations = seams(['processMarkAudio']);
+export const markAudioOperations = { processMarkAudio };
 
 export const rpcWindowAbility = {
   ...registered([
@@ -111,7 +112,7 @@ export const rpcWindowAbility = {
     'getRecordingMiniWindowPosition', 'getRecordingMiniPositionInfo', 'hideDesktopWidgetsUntilRestart',
     'setDesktopWidgetsEnabled',
   ]),
-  ...seams(['hideRecordingHighlightWindow', 'captureScreenshotForHighLight']),
+  ...registered(['hideRecordingHighlightWindow', 'captureScreenshotForHighLight']),
   ...registered(['hideRecordingMainWindow']),
   ...registered(['showNotification', 'openTooltip', 'closeTooltip', 'resizeTooltip', 'pauseWindowAutoClose', 'resumeWindowAutoClose']),
   ...seams(['closeUnavailableWindow']),

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { app, shell } from '@mervo/desktop-shell';
-import { openUserDataFile, readLocalDir, readLocalFile, writeLocalFile } from './file-ops.js';
+import { openFileInSystemViewer, openUserDataFile, readLocalDir, readLocalFile, writeLocalFile } from './file-ops.js';
 
 let base: string;
 let userData: string;
@@ -116,4 +116,12 @@ describe('file operations of pages', () => {
       expect(shell.opened).toEqual([]);
     },
   );
+
+  it('opens in the system viewer only a picture of highlight-cache, given by its absolute path', async () => {
+    expect(await openFileInSystemViewer(path.join(userData, 'highlight-cache', 'shot.png'))).toBe('');
+    for (const given of [path.join(outside, 'x.png'), '/etc/passwd', path.join(userData, 'config.json'), 7]) {
+      await expect(openFileInSystemViewer(given)).rejects.toThrow(/openFileInSystemViewer opens only pictures of highlight-cache/);
+    }
+    expect(shell.opened).toHaveLength(1);
+  });
 });

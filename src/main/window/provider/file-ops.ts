@@ -7,8 +7,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { app, shell } from '@mervo/desktop-shell';
+import { HIGHLIGHT_CACHE_DIR } from '../../services/highlight/index.js';
 
-export const HIGHLIGHT_CACHE_DIR = 'highlight-cache';
+export { HIGHLIGHT_CACHE_DIR };
 const PICTURE_EXTENSIONS: ReadonlySet<string> = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp']);
 
 function invalidPath(relativePath: unknown): Error {
@@ -128,13 +129,34 @@ function isFile(target: string): boolean {
   }
 }
 
+/**
+ * The real location of a picture file in highlight-cache, named by a path relative to the user-data
+ * folder or by an absolute path inside it; anything else throws, naming the operation.
+ */
+export function highlightPictureLocation(filePath: unknown, operation: string): string {
+  const root = userDataRoot();
+  const relativePath = typeof filePath === 'string' && path.isAbsolute(filePath) ? path.relative(root, filePath) : filePath;
+  let real: string | undefined;
+  try {
+    real = realLocation(resolve(relativePath, root));
+  } catch {
+    real = undefined;
+  }
+  if (!real || !PICTURE_EXTENSIONS.has(path.extname(real).toLowerCase()) || !isFile(real)) {
+    throw new Error(`${operation} opens only pictures of ${HIGHLIGHT_CACHE_DIR}: ${String(relativePath)}`);
+  }
+  return real;
+}
+
 /** Opens a picture of highlight-cache in the system's default application; the outcome is not checked. */
 export async function openUserDataFile(relativePath: string): Promise<void> {
-  const real = realLocation(resolve(relativePath));
-  if (!real || !PICTURE_EXTENSIONS.has(path.extname(real).toLowerCase()) || !isFile(real)) {
-    throw new Error(`openUserDataFile opens only pictures of ${HIGHLIGHT_CACHE_DIR}: ${relativePath}`);
-  }
+  const real = highlightPictureLocation(relativePath, 'openUserDataFile');
   void shell.openPath(real).catch(() => undefined);
+}
+
+/** Opens a picture of highlight-cache in the system's viewer; the shell's error text, empty on success. */
+export async function openFileInSystemViewer(filePath: unknown): Promise<string> {
+  return shell.openPath(highlightPictureLocation(filePath, 'openFileInSystemViewer'));
 }
 
 export const fileOperations = { readLocalFile, writeLocalFile, readLocalDir, openUserDataFile };

@@ -1,21 +1,42 @@
-// The highlight panel's operations: each takes one record and hands it to the highlight service.
-import { addBlock, initForRecording, removeBlock, retryAuditBlock, updateBlockValue, updateTitle } from '../../services/highlight/index.js';
+// The highlight panel's operations: each takes one record from a page, checks what it hands on,
+// and gives it to the highlight service.
+import { addBlock, assertFileNameId, initForRecording, removeBlock, retryAuditBlock, updateBlockValue, updateTitle } from '../../services/highlight/index.js';
+import { isMediaBlock, newMediaBlock, SourceContentType, type HighlightBlock } from '../../../shared/highlight.js';
+import { isRecord } from '../../../shared/is-record.js';
+
+const BLOCK_TYPES = new Set<unknown>([SourceContentType.AudioMark, SourceContentType.PictureMark, SourceContentType.InputMark]);
+
+function text(value: unknown, name: string): string {
+  if (typeof value !== 'string') throw new TypeError(`${name} must be text`);
+  return value;
+}
+
+/** A page's new block: its id names a cache file, so it must be a safe positive integer. */
+function pageBlock(value: unknown): HighlightBlock {
+  if (!isRecord(value)) throw new TypeError('block must be an object');
+  assertFileNameId(value.id, 'block.id');
+  if (!BLOCK_TYPES.has(value.type)) throw new TypeError('block.type must be 1, 2 or 3');
+  const block = { ...value, value: typeof value.value === 'string' ? value.value : '', timestamp: Number(value.timestamp) || 0 } as HighlightBlock;
+  return isMediaBlock(block) ? newMediaBlock(block) : block;
+}
 
 export const highlightAdapters = {
-  initHighlightForRecording: async ({ recordingId, userId, workspaceId }: { recordingId: number; userId: string; workspaceId: string }) => {
-    await initForRecording(recordingId, userId, workspaceId);
+  initHighlightForRecording: ({ recordingId, userId, workspaceId }: { recordingId: number; userId: string; workspaceId: string }) => {
+    assertFileNameId(recordingId, 'recordingId');
+    initForRecording(recordingId, text(userId, 'userId'), text(workspaceId, 'workspaceId'));
   },
   addHighlightBlock: ({ recordingId, block }: { recordingId: number; block: unknown }) => {
-    addBlock(recordingId, block);
+    addBlock(recordingId, pageBlock(block));
   },
-  removeHighlightBlock: ({ recordingId, blockId }: { recordingId: number; blockId: string }) => {
-    removeBlock(recordingId, blockId);
+  removeHighlightBlock: ({ recordingId, blockId }: { recordingId: number; blockId: number }) => {
+    removeBlock(recordingId, Number(blockId));
   },
   updateHighlightTitle: ({ recordingId, title }: { recordingId: number; title: string }) => {
-    updateTitle(recordingId, title);
+    updateTitle(recordingId, text(title, 'title'));
   },
-  updateHighlightBlockValue: ({ recordingId, blockId, value }: { recordingId: number; blockId: string; value: unknown }) => {
-    updateBlockValue(recordingId, blockId, value);
+  updateHighlightBlockValue: ({ recordingId, blockId, value }: { recordingId: number; blockId: number; value: string }) => {
+    updateBlockValue(recordingId, Number(blockId), text(value, 'value'));
   },
-  retryAudit: (request: { recordingId: number; blockId: string; markId: string }) => retryAuditBlock(request),
+  retryAudit: ({ recordingId, blockId, markId }: { recordingId: number; blockId: number; markId: string }) =>
+    retryAuditBlock({ recordingId, blockId: Number(blockId), markId: text(markId, 'markId') }),
 };

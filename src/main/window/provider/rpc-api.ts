@@ -28,6 +28,7 @@ import {
   markAudioOperations,
   notAvailable,
   permissionOperations,
+  registered,
   rpcAppAbility,
   rpcMiscAbility,
   rpcScreenshotAbility,
@@ -68,7 +69,7 @@ const recordingAndUploadOperations = {
 };
 
 const highlightAndUpgradeOperations = {
-  captureAndSaveScreenshot: notAvailable('captureAndSaveScreenshot'),
+  ...registered(['captureAndSaveScreenshot']),
   ...highlightAdapters,
   triggerSelfUpgrade: notAvailable('triggerSelfUpgrade'),
   openUpgradeModalFromBannerClick: notAvailable('openUpgradeModalFromBannerClick'),

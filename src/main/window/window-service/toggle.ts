@@ -61,7 +61,7 @@ const TOGGLE_ACTIONS: Readonly<Record<string, ToggleAction>> = {
   // The main panel re-shows where it was: only the tray places it.
   [WindowEnum.RecordingMain]: showOrElse(() => createOrFocusRecordingMainWindow(false), hideRecordingMainWindow),
   [WindowEnum.RecordingMini]: showOrElse(() => createOrFocusRecordingMiniWindow(), hideRecordingMiniWindow),
-  [WindowEnum.RecordingHighlight]: showOrElse(createOrFocusRecordingHighlightWindow, hideRecordingHighlightWindow),
+  [WindowEnum.RecordingHighlight]: showOrElse(({ bizOptions }) => createOrFocusRecordingHighlightWindow(bizOptions), hideRecordingHighlightWindow),
   [WindowEnum.RecordingMiniContextMenu]: showOrElse(openContextMenu, closeRecordingMiniContextMenu),
   [WindowEnum.Onboarding]: showOrElse(({ bizOptions }) => createOrFocusOnboardingWindow(bizOptions), closeOnboardingWindow),
   // Help has nothing to close: the request always opens it.

@@ -36,6 +36,7 @@ vi.mock('../../window-requests/index.js', () => ({
   getRecordingMainWindow: () => ({ show: windows.mainShow }),
   getRecordingMiniWindow: () => ({ hide: windows.miniHide, isDestroyed: () => false }),
   closeRecordingMiniWindow: windows.closeRecordingMiniWindow,
+  closeRecordingHighlightWindow: async () => undefined,
   openRecordingMainWindowIfNotBlocked: windows.openRecordingMainWindowIfNotBlocked,
 }));
 vi.mock('../../../logger/index.js', async (importOriginal) => ({

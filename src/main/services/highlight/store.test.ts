@@ -1,0 +1,117 @@
+// The highlight records: their operations, the page's whole-record writes and the cache clean-up.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SourceContentType, MarkTaskStatus, type HighlightBlock, type HighlightData } from '../../../shared/highlight.js';
+import { openUploadWorld, type UploadWorld } from '../upload/test-support.js';
+
+vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
+
+let world: UploadWorld;
+let store: typeof import('./store.js');
+const R = 1_700_000_000_000;
+
+beforeAll(async () => {
+  world = await openUploadWorld();
+  store = await import('./store.js');
+});
+afterAll(() => world.cleanup());
+beforeEach(() => {
+  world.state.set(world.atoms.highlightListAtom, []);
+  world.state.set(world.atoms.recordingIdAtom, R);
+  world.clear('highlight-cache');
+});
+
+const note = (id: number, value = ''): HighlightBlock => ({ id, type: SourceContentType.InputMark, value, timestamp: 1 });
+const mark = (id: number, extra: Partial<HighlightBlock> = {}): HighlightBlock => ({
+  id, type: SourceContentType.AudioMark, status: 'before-upload', value: '', timestamp: 2, ...extra,
+});
+const record = () => store.findHighlight(R)!;
+const writeFromPage = (page: HighlightData) => world.state.set(world.atoms.currentHighlightAtom, page);
+
+describe('records and blocks', () => {
+  it('keeps the first record when a recording is prepared twice, and ignores recordings without one', () => {
+    store.initForRecording(R, 'u', 'w');
+    store.addBlock(R, note(5));
+    store.initForRecording(R, 'other', 'x');
+    expect(record()).toMatchObject({ userId: 'u', workspaceId: 'w', blocks: [note(5)] });
+
+    const before = store.getHighlights();
+    store.addBlock(R + 1, note(6));
+    store.removeBlock(R + 1, 5);
+    store.updateTitle(R + 1, 't');
+    store.updateBlockValue(R + 1, 5, 'v');
+    store.setFileId(R + 1, 'f');
+    expect(store.getHighlights()).toBe(before);
+  });
+
+  it('patches media blocks only', () => {
+    store.initForRecording(R, 'u', 'w');
+    store.addBlock(R, note(5));
+    store.addBlock(R, mark(6));
+    store.updateBlock(R, 5, { status: 'uploaded' });
+    store.updateBlock(R, 6, { status: 'uploaded' });
+    expect(record().blocks.map((b) => b.status)).toEqual([undefined, 'uploaded']);
+  });
+
+  it('reads null while no recording runs; a null write changes nothing; an unknown record is appended', () => {
+    store.initForRecording(R, 'u', 'w');
+    world.state.set(world.atoms.recordingIdAtom, 0);
+    expect(world.state.get(world.atoms.currentHighlightAtom)).toBeNull();
+    world.state.set(world.atoms.currentHighlightAtom, null);
+    writeFromPage({ recordingId: R + 7, fileId: null, userId: 'u', title: '', blocks: [] });
+    expect(store.getHighlights().map((r) => r.recordingId)).toEqual([R, R + 7]);
+  });
+});
+
+describe("a page's whole-record write", () => {
+  it('keeps a block the core added after the page last saw the record', () => {
+    store.initForRecording(R, 'u', 'w');
+    store.addBlock(R, note(5, 'old'));
+    const pageCopy = structuredClone(record());
+    store.addBlock(R, mark(6));
+    writeFromPage({ ...pageCopy, title: 'Weekly', blocks: [note(5, 'edited')] });
+    expect(record()).toMatchObject({ title: 'Weekly', blocks: [note(5, 'edited'), mark(6)] });
+  });
+
+  it("keeps the pipeline's fields and the file id against a lagging copy", () => {
+    store.initForRecording(R, 'u', 'w');
+    store.addBlock(R, mark(6));
+    const pageCopy = structuredClone(record());
+    store.updateBlock(R, 6, { status: 'uploaded', storageLocation: 'marks/a.ogg', markId: 'm1' });
+    store.setFileId(R, 'file-1');
+    writeFromPage(pageCopy);
+    expect(record().fileId).toBe('file-1');
+    expect(record().blocks[0]).toMatchObject({ status: 'uploaded', storageLocation: 'marks/a.ogg', markId: 'm1' });
+  });
+
+  it('starts a picture that only the page had from the beginning of the pipeline', () => {
+    store.initForRecording(R, 'u', 'w');
+    writeFromPage({ ...record(), blocks: [mark(8, { type: SourceContentType.PictureMark, status: 'generated', markId: 'forged' })] });
+    expect(record().blocks).toEqual([mark(8, { type: SourceContentType.PictureMark })]);
+  });
+
+  it("takes the user's edit of a media block's text only once its analysis has ended", () => {
+    store.initForRecording(R, 'u', 'w');
+    store.addBlock(R, mark(6, { status: 'generated', generateStatus: MarkTaskStatus.Processing, value: 'partial' }));
+    writeFromPage({ ...record(), blocks: [{ ...record().blocks[0], value: 'typed' }] });
+    expect(record().blocks[0].value).toBe('partial');
+    store.updateBlock(R, 6, { generateStatus: MarkTaskStatus.Completed, value: 'done' });
+    writeFromPage({ ...record(), blocks: [{ ...record().blocks[0], value: 'typed' }] });
+    expect(record().blocks[0].value).toBe('typed');
+  });
+});
+
+describe('cleanupHighlight', () => {
+  it("deletes the recording's files only: a name must begin with its id and a hyphen", async () => {
+    store.initForRecording(R, 'u', 'w');
+    for (const name of [`${R}-5.ogg`, `${R}-6.png`, `${R}1-7.ogg`, 'mark-123.pcm']) world.put('highlight-cache', name);
+    await store.cleanupHighlight(R);
+    expect(store.findHighlight(R)).toBeUndefined();
+    expect(world.names('highlight-cache')).toEqual([`${R}1-7.ogg`, 'mark-123.pcm']);
+  });
+});
+
+describe('file names from ids', () => {
+  it.each([['../x'], [-1], [1.5], [0], [Number.MAX_SAFE_INTEGER + 1], ['12']])('refuses %j as a block id', (id) => {
+    expect(() => store.highlightFilePath(R, id as number, 'ogg')).toThrow(/blockId must be a safe positive integer/);
+  });
+});

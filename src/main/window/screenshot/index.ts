@@ -1,0 +1,253 @@
+// The region screenshot: every display captured at once before anything is drawn, an overlay on
+// each display that shows its frozen image, and the user's selection cropped from the display's
+// full-resolution image. Escape, the overlay's cancel, closing every overlay or 3 minutes without
+// a decision cancel it. One screenshot at a time.
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { globalShortcut, platformInfo, screen, shell, type ShellWindow } from '@mervo/desktop-shell';
+import { PROBE_PROGRAM, ScreenCapturePermissionStatus } from '@mervo/native-recorder';
+import {
+  bitmapsAtom,
+  displaysAtom,
+  getDisplayById,
+  pendingScreenshotAtom,
+  screenshotWindowsAtom,
+  SCREENSHOT_TIMEOUT_MS,
+  WINDOW_READY_TIMEOUT_MS,
+  type ScreenshotDisplay,
+} from '../../atoms/index.js';
+import { WindowEnum } from '../../constants/index.js';
+import { createLogger } from '../../logger/index.js';
+import { getRecorderClass, recorderPrebuiltPath } from '../../services/recording/native-module.js';
+import { stateManager } from '../../state/index.js';
+import { ScreenshotErrorType, type ScreenshotResult, type SelectionRect } from '../../../shared/screenshot.js';
+import { isRecord } from '../../../shared/is-record.js';
+import { createWindowBase } from '../create-window.js';
+
+const logger = createLogger('main', 'screenshot');
+const ESCAPE = 'Escape';
+const PRIVACY_SCREEN_CAPTURE_URL = 'x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture';
+
+const failure = (type: ScreenshotErrorType, message = ''): ScreenshotResult => ({ success: false, error: { type, message } });
+const round = (value: number): number => Math.round(value);
+
+/** Creates the file's folder, with its parents, when it does not exist. */
+export function ensureScreenshotDir(filePath: string): void {
+  fs.mkdirSync(path.dirname(filePath), { recursive: true });
+}
+
+/** Every display of the desktop as the capture sees it. */
+function refreshDisplays(): ScreenshotDisplay[] {
+  const displays = screen.getAllDisplays().map((display): ScreenshotDisplay => {
+    const { bounds, scaleFactor } = display;
+    const origin = platformInfo.platform === 'darwin' ? { x: 0, y: 0 } : { x: round(bounds.x * scaleFactor), y: round(bounds.y * scaleFactor) };
+    return {
+      id: display.id,
+      bounds: { ...bounds },
+      workArea: { ...display.workArea },
+      scaleFactor,
+      physicalBounds: { ...origin, width: round(bounds.width * scaleFactor), height: round(bounds.height * scaleFactor) },
+    };
+  });
+  stateManager.set(displaysAtom, displays);
+  return displays;
+}
+
+/** One native call for all displays: the n-th image belongs to the n-th display. */
+function captureAllScreens(displays: ScreenshotDisplay[]): Map<number, Buffer> {
+  const options = platformInfo.platform === 'darwin'
+    ? { displayId: displays.map((d) => d.id) }
+    : { rect: displays.map((d) => d.physicalBounds) };
+  const answer = getRecorderClass().captureScreenImage(options, (record) => logger.info('captureScreenImage log', { level: record.level, message: record.message }));
+  const images = Array.isArray(answer) ? answer : [answer];
+  const bitmaps = new Map<number, Buffer>();
+  displays.forEach((display, index) => {
+    if (images[index]) bitmaps.set(display.id, images[index]);
+  });
+  stateManager.set(bitmapsAtom, bitmaps);
+  return bitmaps;
+}
+
+/** Holds the overlays hidden until every page asked to be shown, or 500 ms have passed. */
+function readinessGate(count: number): { pageReady: () => Promise<boolean>; allowAfterTimeout: () => void } {
+  let asked = 0;
+  let allow!: () => void;
+  const allowed = new Promise<void>((resolve) => (allow = resolve));
+  return {
+    pageReady: async () => {
+      asked += 1;
+      if (asked >= count) allow();
+      await allowed;
+      return true;
+    },
+    allowAfterTimeout: () => {
+      setTimeout(allow, WINDOW_READY_TIMEOUT_MS);
+    },
+  };
+}
+
+function createScreenshotWindow(display: ScreenshotDisplay, pageReady: () => Promise<boolean>): ShellWindow {
+  const window = createWindowBase({
+    windowName: `${WindowEnum.Screenshot}-${display.id}`,
+    htmlPath: WindowEnum.Screenshot,
+    query: `?displayId=${display.id}`,
+    skipDatadogWindowReport: true,
+    forceReadySize: true,
+    focusWhenShow: false,
+    customReadyToShow: pageReady,
+    windowOptions: {
+      ...display.bounds,
+      frame: false,
+      transparent: true,
+      hasShadow: false,
+      skipTaskbar: true,
+      resizable: false,
+      movable: false,
+      minimizable: false,
+      maximizable: false,
+      fullscreenable: false,
+      closable: true,
+      focusable: true,
+      alwaysOnTop: true,
+      ...(platformInfo.platform === 'darwin' ? { type: 'panel', enableLargerThanScreen: true, simpleFullscreen: true } : {}),
+    },
+  });
+  window.setAlwaysOnTop(true, platformInfo.platform === 'darwin' ? 'screen-saver' : 'pop-up-menu');
+  window.on('closed', () => {
+    const windows = new Map(stateManager.get(screenshotWindowsAtom));
+    // The closed event comes a turn later: an overlay of a screenshot already cleaned up must not
+    // touch (or cancel) the next one.
+    if (windows.get(display.id) !== window) return;
+    windows.delete(display.id);
+    stateManager.set(screenshotWindowsAtom, windows);
+    if (windows.size === 0) cancelManualScreenshot();
+  });
+  return window;
+}
+
+/** Settles the waiting caller with the result, or with a cancel; with none waiting, nothing. */
+function resolvePendingScreenshot(result?: ScreenshotResult): void {
+  const pending = stateManager.get(pendingScreenshotAtom);
+  if (!pending) return;
+  stateManager.set(pendingScreenshotAtom, null);
+  clearTimeout(pending.timeoutId);
+  pending.resolve(result ?? failure(ScreenshotErrorType.Cancelled));
+}
+
+export async function captureScreenshot(saveToLocalPath?: unknown): Promise<ScreenshotResult> {
+  if (stateManager.get(pendingScreenshotAtom)) {
+    logger.warn('[Screenshot] captureScreenshot called while previous screenshot is pending, rejecting new request');
+    return failure(ScreenshotErrorType.Cancelled, 'Screenshot already in progress');
+  }
+  const displays = refreshDisplays();
+  try {
+    captureAllScreens(displays);
+  } catch (error) {
+    logger.error('captureAllScreens failed', { error });
+    return failure(ScreenshotErrorType.CaptureError, String(error instanceof Error ? error.message : error));
+  }
+  const gate = readinessGate(displays.length);
+  const windows = new Map<number, ShellWindow>();
+  for (const display of displays) {
+    windows.set(display.id, createScreenshotWindow(display, gate.pageReady));
+    stateManager.set(screenshotWindowsAtom, new Map(windows));
+  }
+  gate.allowAfterTimeout();
+  if (!globalShortcut.isRegistered(ESCAPE)) globalShortcut.register(ESCAPE, () => cancelManualScreenshot());
+  return new Promise<ScreenshotResult>((resolve) => {
+    const timeoutId = setTimeout(() => {
+      logger.warn('Screenshot timed out after', { timeout: SCREENSHOT_TIMEOUT_MS });
+      cancelManualScreenshot();
+    }, SCREENSHOT_TIMEOUT_MS);
+    stateManager.set(pendingScreenshotAtom, {
+      resolve,
+      saveToLocalPath: typeof saveToLocalPath === 'string' ? saveToLocalPath : '',
+      timeoutId,
+    });
+  });
+}
+
+/** The selection in device pixels: each value times the scale factor, rounded on its own. */
+export function toDeviceRect(rect: SelectionRect, scaleFactor: number): SelectionRect {
+  return { x: round(rect.x * scaleFactor), y: round(rect.y * scaleFactor), width: round(rect.width * scaleFactor), height: round(rect.height * scaleFactor) };
+}
+
+function readSelection(value: unknown): SelectionRect {
+  if (!isRecord(value)) throw new TypeError('selectionRect must be an object');
+  const rect = { x: value.x, y: value.y, width: value.width, height: value.height };
+  for (const [key, n] of Object.entries(rect)) {
+    if (typeof n !== 'number' || !Number.isFinite(n)) throw new TypeError(`selectionRect.${key} must be a number`);
+  }
+  return rect as SelectionRect;
+}
+
+async function writePng(saveToLocalPath: string, png: Buffer): Promise<void> {
+  try {
+    ensureScreenshotDir(saveToLocalPath);
+    await fs.promises.writeFile(saveToLocalPath, png);
+    logger.info('file saved', { saveToLocalPath });
+  } catch (error) {
+    logger.warn('file write failed', { saveToLocalPath, error });
+  }
+}
+
+export async function confirmManualSelection(request: { displayId: number; selectionRect: SelectionRect }): Promise<ScreenshotResult> {
+  const displayId = Number(request?.displayId);
+  const selection = readSelection(request?.selectionRect);
+  const settle = (result: ScreenshotResult): ScreenshotResult => {
+    resolvePendingScreenshot(result);
+    cleanupScreenshotResources();
+    return result;
+  };
+  const display = getDisplayById(displayId);
+  if (!display) return settle(failure(ScreenshotErrorType.SourceNotFound, 'Display not found'));
+  const bitmap = stateManager.get(bitmapsAtom).get(displayId);
+  if (!bitmap) return settle(failure(ScreenshotErrorType.CaptureError, 'Bitmap not found'));
+  const { x, y, width, height } = toDeviceRect(selection, display.scaleFactor);
+  const saveToLocalPath = stateManager.get(pendingScreenshotAtom)?.saveToLocalPath;
+  const png = await sharp(bitmap).extract({ left: x, top: y, width, height }).png().toBuffer();
+  if (saveToLocalPath) await writePng(saveToLocalPath, png);
+  return settle({ success: true, previewUrl: `data:image/png;base64,${png.toString('base64')}` });
+}
+
+export function cancelManualScreenshot(): void {
+  resolvePendingScreenshot(failure(ScreenshotErrorType.Cancelled));
+  cleanupScreenshotResources();
+}
+
+export function cleanupScreenshotResources(): void {
+  globalShortcut.unregister(ESCAPE);
+  const windows = [...stateManager.get(screenshotWindowsAtom).values()];
+  stateManager.set(screenshotWindowsAtom, new Map());
+  stateManager.set(bitmapsAtom, new Map());
+  stateManager.set(displaysAtom, []);
+  for (const window of windows) if (!window.isDestroyed()) window.destroy();
+}
+
+export function getDisplayInfo(displayId: unknown): ScreenshotDisplay | null {
+  return getDisplayById(Number(displayId)) ?? null;
+}
+
+export async function getBitmapPreview(displayId: unknown): Promise<string | null> {
+  const bitmap = stateManager.get(bitmapsAtom).get(Number(displayId));
+  if (!bitmap) {
+    logger.warn('getBitmapPreview - bitmap not found', { displayId });
+    return null;
+  }
+  const jpeg = await sharp(bitmap).jpeg({ quality: 100 }).toBuffer();
+  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+}
+
+/** On macOS a fresh check, asking for the permission when it is missing; elsewhere always allowed. */
+export async function checkScreenRecordingPermission(): Promise<boolean> {
+  if (platformInfo.platform !== 'darwin') return true;
+  const recorder = getRecorderClass();
+  const status = recorder.checkScreenCapturePermissionFresh(recorderPrebuiltPath(PROBE_PROGRAM), (logObj) =>
+    logger.info('checkScreenCapturePermission logObj', { logObj }),
+  );
+  if (status === ScreenCapturePermissionStatus.Granted) return true;
+  recorder.requestScreenCapturePermission((logObj) => logger.info('requestScreenCapturePermission logObj', { logObj }));
+  await shell.openExternal(PRIVACY_SCREEN_CAPTURE_URL).catch((error: unknown) => logger.warn('open privacy settings failed', { error }));
+  return false;
+}
