@@ -37,3 +37,5 @@ export type {
 export type { FilesControl, PartFailureOptions, TranscriptionInfo, TriggerInfo, UploadInfo } from './files/control.js';
 export type { FileSettings } from './files/service.js';
 export { DEFAULT_FILE_SETTINGS } from './files/service.js';
+export { FEED_CHANNELS, FEED_FOLDERS, type FeedChannel, type FeedControl, type FeedFolder, type PackageFault, type PublishOptions } from './upgrade/feed.js';
+export { MIGRATION_ENDPOINTS, type MigrationControl, type MigrationInfo, type MigrationScript, type RemoteMigrationStatus } from './upgrade/migration.js';
