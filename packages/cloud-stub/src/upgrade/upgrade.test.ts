@@ -51,7 +51,7 @@ describe('update feed', () => {
 describe('migration', () => {
   const upgrade = () => call(stub.url, '/file-app/v4/migration/upgrade', { method: 'POST', auth: ut });
   const status = async () => (await call(stub.url, '/file-app/v4/migration/upgrade/status', { auth: ut })).json.data;
-  const versionTag = async () => (await call(stub.url, '/user-app/profile/account/me', { auth: ut })).json.version_tag;
+  const versionTag = async () => (await call(stub.url, '/user-app/profile/account/me', { auth: ut })).json.data.version_tag;
 
   it('runs a scripted migration to success, and the profile turns v4 after k reads', async () => {
     stub.migration.script(SEED.users.ada, { runningPolls: 2, versionTagAfterReads: 1 });
