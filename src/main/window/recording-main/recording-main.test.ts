@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShellTray, ShellWindow, control, nativeImage, type PreventableEvent, type ShellPlatform } from '@mervo/desktop-shell';
+import { ShellTray, ShellWindow, app, control, nativeImage, type PreventableEvent, type ShellPlatform } from '@mervo/desktop-shell';
 import type { TempStores } from '../../atoms/test-support.js';
 import { linesWith, logLines, nextTurn } from '../test-support.js';
 
@@ -189,8 +189,19 @@ describe('a new panel', () => {
     expect(panel.getOpacity()).toBe(0);
   });
 
+  it('shows as usual when the relaunch flag was written for another version (the install did not happen); the flag is cleared', async () => {
+    store.safeSetUserConfigStore('autoUpdateRelaunch', true);
+    store.safeSetUserConfigStore('autoUpdateRelaunchVersion', '0.0.0-never');
+    const panel = await openPanel();
+    await pageRendered();
+    expect(panel.isVisible()).toBe(true);
+    expect(store.safeGetUserConfigStore('autoUpdateRelaunch')).toBe(false);
+    expect(mocks.disableStartupTracking).not.toHaveBeenCalled();
+  });
+
   it('stays hidden after a silent update install until the tray places it; the key is cleared', async () => {
     store.safeSetUserConfigStore('autoUpdateRelaunch', true);
+    store.safeSetUserConfigStore('autoUpdateRelaunchVersion', app.getVersion());
     const panel = await openPanel();
     await pageRendered();
     expect(panel.isVisible()).toBe(false);
