@@ -52,6 +52,8 @@ export interface ShellApp {
   setInstallOnQuit(install: UpdateInstall | null): void;
   /** The installer quits the app now, installs the update, and starts the new version when asked. */
   quitAndInstall(install: UpdateInstall): void;
+  /** Makes the app the active application; `steal` even when another application is active (macOS). */
+  focus(options?: { steal?: boolean }): void;
   getPath(name: PathName): string;
   setPath(name: PathName, path: string): void;
   getName(): string;

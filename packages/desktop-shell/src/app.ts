@@ -130,6 +130,10 @@ export class SimApp extends TypedEmitter<AppEvents> implements ShellApp {
     this.records.relaunches.push({ ...options, args: options.args ? [...options.args] : undefined, at: Date.now() });
   }
 
+  focus(options: { steal?: boolean } = {}): void {
+    this.records.appFocusRequests.push({ steal: options.steal === true, at: Date.now() });
+  }
+
   setInstallOnQuit(install: UpdateInstall | null): void {
     this.#installOnQuit = install ? { ...install } : null;
   }

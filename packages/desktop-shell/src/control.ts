@@ -103,6 +103,9 @@ export const control = {
   get installs(): ReadonlyArray<InstallRecord> {
     return records.installs;
   },
+  get appFocusRequests(): ReadonlyArray<{ steal: boolean; at: number }> {
+    return records.appFocusRequests;
+  },
   get protocolClients(): readonly string[] {
     return [...records.protocolClients];
   },

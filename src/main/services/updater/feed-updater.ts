@@ -227,7 +227,7 @@ export class FeedUpdater extends EventEmitter<FeedUpdaterEvents> {
         transferred += chunk.length;
         if (transferred > size) throw new Error('update package is larger than the feed says');
         hash.update(chunk);
-        if (!out.write(chunk)) await new Promise((resolve) => out.once('drain', resolve));
+        if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
         const percent = (transferred / size) * 100;
         if (Math.floor(percent) !== lastPercent) {
           lastPercent = Math.floor(percent);

@@ -31,7 +31,7 @@ vi.mock('../../api/requests.js', () => ({ reportKlaviyoReq: vi.fn(async () => ({
 vi.mock('../../services/launch-at-login/index.js', () => ({ setAutoLaunch: vi.fn(async () => undefined) }));
 vi.mock('../../services/system-info/index.js', () => ({ isVirtualMachine: vi.fn(() => false) }));
 vi.mock('../../services/relaunch-guard/index.js', () => ({ handleMainPageGone: vi.fn(() => 'relaunched') }));
-vi.mock('../../services/updater/index.js', () => ({ createOrFocusUnavailableWindow: vi.fn(() => null) }));
+vi.mock('../unavailable/index.js', () => ({ createOrFocusUnavailableWindow: vi.fn(() => null) }));
 vi.mock('../../services/quit/index.js', () => ({ createWindowCloseHandler: vi.fn(() => vi.fn()) }));
 vi.mock('../../services/window-requests/index.js', () => ({ focusCurrentBlockingWindow: vi.fn() }));
 vi.mock('../../atoms/index.js', async (importOriginal) => {
@@ -85,7 +85,7 @@ beforeAll(async () => {
     setAutoLaunch: vi.mocked((await import('../../services/launch-at-login/index.js')).setAutoLaunch),
     isVirtualMachine: vi.mocked((await import('../../services/system-info/index.js')).isVirtualMachine),
     handleMainPageGone: vi.mocked((await import('../../services/relaunch-guard/index.js')).handleMainPageGone),
-    createOrFocusUnavailableWindow: vi.mocked((await import('../../services/updater/index.js')).createOrFocusUnavailableWindow),
+    createOrFocusUnavailableWindow: vi.mocked((await import('../unavailable/index.js')).createOrFocusUnavailableWindow),
     createWindowCloseHandler: vi.mocked((await import('../../services/quit/index.js')).createWindowCloseHandler),
     focusCurrentBlockingWindow: vi.mocked((await import('../../services/window-requests/index.js')).focusCurrentBlockingWindow),
     disableStartupTracking: vi.mocked((await import('../../startup-timing/index.js')).disableStartupTracking),
