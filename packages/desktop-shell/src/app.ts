@@ -72,6 +72,7 @@ export class SimApp extends TypedEmitter<AppEvents> implements ShellApp {
   #appUserModelId: string | undefined;
   #packaged: boolean;
   #installOnQuit: UpdateInstall | null = null;
+  #installBeforeQuitAndInstall: UpdateInstall | null | undefined;
 
   constructor(argv: string[], env: NodeJS.ProcessEnv, private readonly records: ShellRecords) {
     super();
@@ -139,8 +140,17 @@ export class SimApp extends TypedEmitter<AppEvents> implements ShellApp {
   }
 
   quitAndInstall(install: UpdateInstall): void {
+    this.#installBeforeQuitAndInstall = this.#installOnQuit;
     this.setInstallOnQuit(install);
     this.quit();
+    if (!this.#quitting) this.#quitCancelled();
+  }
+
+  /** A cancelled quit-and-install leaves the install-on-quit as it was before. */
+  #quitCancelled(): void {
+    if (this.#installBeforeQuitAndInstall === undefined) return;
+    this.#installOnQuit = this.#installBeforeQuitAndInstall;
+    this.#installBeforeQuitAndInstall = undefined;
   }
 
   /** The quit has finished: the installer puts the staged package in place and starts it when asked. */
@@ -307,6 +317,7 @@ export class SimApp extends TypedEmitter<AppEvents> implements ShellApp {
   #finishQuit(): void {
     if (!this.#windows.closeAllForQuit()) {
       this.#quitting = false;
+      this.#quitCancelled();
       return;
     }
     // will-quit comes after the windows' closed events, which are on their way.
@@ -318,6 +329,7 @@ export class SimApp extends TypedEmitter<AppEvents> implements ShellApp {
     this.emit('will-quit', willQuit);
     if (willQuit.defaultPrevented) {
       this.#quitting = false;
+      this.#quitCancelled();
       return;
     }
     this.emit('quit', 0);
