@@ -74,6 +74,20 @@ describe('the channel and the feed folder of a version', () => {
   });
 });
 
+describe('a signed feed file', () => {
+  const sha512 = Buffer.alloc(64, 1).toString('base64');
+  it.each([
+    ['a package on another host', { version: '1.7.0', files: [{ url: 'https://elsewhere.example.com/x.zip', size: 1, sha512 }] }],
+    ['a package in another folder', { version: '1.7.0', files: [{ url: '../v2/x.zip', size: 1, sha512 }] }],
+    ['no size', { version: '1.7.0', files: [{ url: 'x.zip', sha512 }] }],
+    ['a short hash', { version: '1.7.0', files: [{ url: 'x.zip', size: 1, sha512: 'abc' }] }],
+    ['no valid version', { version: 'latest', files: [{ url: 'x.zip', size: 1, sha512 }] }],
+  ])('with %s is refused', async (_name, feed) => {
+    const { parseFeed } = await import('./feed-updater.js');
+    expect(() => parseFeed(JSON.stringify(feed))).toThrow();
+  });
+});
+
 describe('a feed or package that does not match', () => {
   it.each(['signature', 'bytes', 'size'] as const)('a %s mismatch is reported and nothing is staged', async (fault) => {
     stub.feed.publish('v1', { version: '1.7.0', size: 8192, fault });
