@@ -84,3 +84,33 @@ describe('an update from the feed', () => {
     expect(fs.existsSync(path.join(userData, 'installed-version.json'))).toBe(false);
   }, 60_000);
 });
+
+describe('a migration announced by a gate code', () => {
+  it('blocks behind the migrating tip, switches to the new version\'s package and restarts into it', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-migrate-'));
+    const userData = path.join(dir, 'profile');
+    fs.mkdirSync(userData, { recursive: true });
+    fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify({ onboarding: 'done', pcsStatusRecord: { [SEED.users.ada]: true } }));
+    stub = await startCloudStub({ port: 0, userDataDir: userData });
+    stub.feed.publish('v2', { version: '2.0.0', size: 100_000 });
+    stub.migration.setStatus(SEED.users.ada, 'running');
+    stub.gateWorkspaceRequests(-1800908, 1);
+    const env = { MERVO_SIM_APP_VERSION: '1.6.0', MERVO_DOWNLOAD_DOMAIN: stub.url, MERVO_UPDATE_PUBLIC_KEY: stub.feed.publicKey };
+    const core = startCore(userData, stub.url, [], env);
+    cores.push(core);
+    await waitFor(() => readCoreLog(userData).includes('core is up'), 20_000, `the core (${core.output()})`);
+    const signIn = startCore(userData, stub.url, [`mervo://login?auth_code=${stub.account.issueAuthCode(SEED.users.ada)}`], env);
+    cores.push(signIn);
+    expect(await signIn.exited).toBe(0);
+
+    const messages = () => stub!.monitoringLogs().map((log) => log.entry.message);
+    await waitFor(() => messages().includes('migration_blocker_viewed'), 20_000, 'the migrating tip');
+    expect(readCoreLog(userData)).toMatch(/start create window.*migrating-tip/);
+    // The server reports success; the account turns v4, the feed moves to v2, the package installs.
+    expect(await core.exited).toBe(0);
+    expect(stub.migration.info(SEED.users.ada).statusPolls).toBeGreaterThan(0);
+    expect(stub.feed.downloads.some((request) => request.startsWith('/desktop/v2/'))).toBe(true);
+    expect(messages()).toEqual(expect.arrayContaining(['forced_update_triggered', 'forced_update_succeeded']));
+    expect(JSON.parse(fs.readFileSync(path.join(userData, 'installed-version.json'), 'utf8'))).toMatchObject({ version: '2.0.0' });
+  }, 90_000);
+});
