@@ -83,6 +83,24 @@ describe('triggerSelfUpgrade', () => {
   });
 });
 
+describe('a poll begun before the profile arrived', () => {
+  it('starts again for the account that is then signed in, while the migration is still in flight', async () => {
+    state.stateManager.set(atoms.accountProfileAtom, null);
+    let answer!: (reply: unknown) => void;
+    api.getMigrationStatus.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    state.stateManager.set(atoms.migrationStatusAtom, 'running');
+    migration.ensureMigrationPolling();
+    state.stateManager.set(atoms.accountProfileAtom, { basic: { user_id: 'u1', id_hash: 'h', version_tag: 'v3' } } as never);
+    answer({ status: 0, data: { status: 'running' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.getMigrationStatus).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(api.getMigrationStatus).toHaveBeenCalledTimes(3);
+    migration.stopMigrationPolling();
+    state.stateManager.set(atoms.accountProfileAtom, null);
+  });
+});
+
 describe('the gate codes', () => {
   it('a burst of mismatch replies gives one recheck, 1 s after the last; none of the refreshes while recording', async () => {
     for (let i = 0; i < 3; i += 1) {

@@ -110,11 +110,23 @@ async function finishPolling(shouldSwapPackage: boolean, ownerAccountId: string 
   stopMigrationPolling();
 }
 
+/**
+ * A poll dropped for a changed account leaves a migration that is still in flight (a gate reply that
+ * came before the profile, say) with nobody polling, and the app behind the migrating tip for good:
+ * the account now signed in is polled afresh.
+ */
+function restartForCurrentAccount(): void {
+  if (currentAccountId() === null || !stateManager.get(isMigrationInFlightAtom)) return;
+  logger.info('migration polling restarted for the current account');
+  startMigrationPolling();
+}
+
 async function pollLoop(token: PollToken, ownerAccountId: string | null): Promise<void> {
   while (!token.cancelled) {
     if (currentAccountId() !== ownerAccountId) {
       logger.info('migration polling stopped: account changed before query, discard, no write');
       stopMigrationPolling();
+      restartForCurrentAccount();
       return;
     }
     const result = await fetchMappedMigrationStatus();
@@ -122,6 +134,7 @@ async function pollLoop(token: PollToken, ownerAccountId: string | null): Promis
     if (currentAccountId() !== ownerAccountId) {
       logger.info('migration polling stopped: account changed during query, discard, no write');
       stopMigrationPolling();
+      restartForCurrentAccount();
       return;
     }
     if (result !== null && !(result === 'succeeded' && stateManager.get(upgradeTriggerAtom) === 'none')) {
