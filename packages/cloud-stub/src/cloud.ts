@@ -15,7 +15,7 @@ import { FileService, type FileSettings } from './files/service.js';
 import { storageRoutes } from './files/storage-routes.js';
 import { BROWSER_INTAKE_PATH, createIntakes, type AnalyticsEvent, type BrowserIntakeEvent, type MonitoringLog } from './intakes.js';
 import { pageCrossOriginPolicy, type PageOriginSetting } from './page-cors.js';
-import { createFeed, type FeedControl } from './upgrade/feed.js';
+import { UNAVAILABLE_WINDOW_FEED_PATH, createFeed, type FeedControl } from './upgrade/feed.js';
 import { createMigration, type MigrationControl } from './upgrade/migration.js';
 import { startStubServer, type Fault, type RecordedRequest, type StubServer } from './server.js';
 
@@ -50,7 +50,12 @@ export interface CloudStubOptions {
 }
 
 /** The endpoints the pages call themselves, which answer the page origin's cross-origin requests. */
-export const PAGE_CALLED_PATHS: readonly string[] = [ACCOUNT_ENDPOINTS.deviceReport.path, ACCOUNT_ENDPOINTS.socialMedia.path, BROWSER_INTAKE_PATH];
+export const PAGE_CALLED_PATHS: readonly string[] = [
+  ACCOUNT_ENDPOINTS.deviceReport.path,
+  ACCOUNT_ENDPOINTS.socialMedia.path,
+  BROWSER_INTAKE_PATH,
+  UNAVAILABLE_WINDOW_FEED_PATH,
+];
 
 /** Names of everything that can be faulted: the account and file endpoints, the part PUT and the sign-in page. */
 export type CloudEndpoint = AccountEndpoint | FileEndpoint | 'signInPage' | 'signInSubmit' | 'updateFeed' | 'migrationUpgrade' | 'migrationStatus';

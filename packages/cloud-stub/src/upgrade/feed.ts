@@ -15,6 +15,9 @@ export type FeedChannel = (typeof FEED_CHANNELS)[number];
 /** The stand-in's own signing key, whose public half is the app's default build setting. */
 export const DEFAULT_FEED_SIGNING_KEY_FILE = path.resolve(import.meta.dirname, '..', '..', 'fixtures', 'feed-signing-key.pem');
 
+/** The version file that the unavailable window's page reads itself (cross-origin, from the page origin). */
+export const UNAVAILABLE_WINDOW_FEED_PATH = '/desktop/v1/latest-mac.yml';
+
 /** What a published package does wrong, if anything. */
 export type PackageFault =
   /** The bytes served differ from the sha512 in the feed (same size). */
