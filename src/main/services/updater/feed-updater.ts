@@ -61,6 +61,9 @@ interface Staged extends UpdateInfo {
 }
 
 const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+const FEED_TIMEOUT_MS = 60_000;
+/** A whole package over a slow line: the time-out covers the body too. */
+const PACKAGE_TIMEOUT_MS = 30 * 60_000;
 
 /** The signed feed text as a feed, or why it is not one. */
 export function parseFeed(text: string): Feed {
@@ -168,8 +171,8 @@ export class FeedUpdater extends EventEmitter<FeedUpdaterEvents> {
     return semver.gt(version, current) || (this.allowDowngrade && semver.lt(version, current));
   }
 
-  async #get(url: string): Promise<Response> {
-    const response = await this.#fetch(url, { signal: AbortSignal.timeout(60_000) });
+  async #get(url: string, timeoutMs = FEED_TIMEOUT_MS): Promise<Response> {
+    const response = await this.#fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
     if (!response.ok) throw new Error(`update feed answered HTTP ${response.status} for ${path.posix.basename(new URL(url).pathname)}`);
     return response;
   }
@@ -216,7 +219,7 @@ export class FeedUpdater extends EventEmitter<FeedUpdaterEvents> {
     await fs.promises.mkdir(this.#stagingDir, { recursive: true, mode: 0o700 });
     const finalPath = path.join(this.#stagingDir, url);
     const partialPath = `${finalPath}.partial`;
-    const response = await this.#get(`${this.#feedUrl}/${url}`);
+    const response = await this.#get(`${this.#feedUrl}/${url}`, PACKAGE_TIMEOUT_MS);
     if (!response.body) throw new Error('update package has no body');
     const hash = crypto.createHash('sha512');
     const out = fs.createWriteStream(partialPath, { mode: 0o600 });
