@@ -105,7 +105,7 @@ describe('a migration announced by a gate code', () => {
 
     const messages = () => stub!.monitoringLogs().map((log) => log.entry.message);
     await waitFor(() => messages().includes('migration_blocker_viewed'), 20_000, 'the migrating tip');
-    expect(readCoreLog(userData)).toMatch(/start create window.*migrating-tip/);
+    await waitFor(() => /start create window.*migrating-tip/.test(readCoreLog(userData)), 20_000, 'the tip in the log');
     // The server reports success; the account turns v4, the feed moves to v2, the package installs.
     expect(await core.exited).toBe(0);
     expect(stub.migration.info(SEED.users.ada).statusPolls).toBeGreaterThan(0);
