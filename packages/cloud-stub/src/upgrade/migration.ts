@@ -42,6 +42,8 @@ export interface MigrationControl {
   /** The status the server reports for the user, without a request: for a migration begun elsewhere. */
   setStatus(userId: string, status: RemoteMigrationStatus): void;
   info(userId: string): MigrationInfo;
+  /** The profile's `version_tag` becomes `tag` after `afterReads` more profile reads (0: at the next one). */
+  setVersionTag(userId: string, tag: string, options?: { afterReads?: number }): void;
 }
 
 export function createMigration(service: AccountService): { control: MigrationControl; routes: Route[] } {
@@ -108,6 +110,9 @@ export function createMigration(service: AccountService): { control: MigrationCo
       const state = stateOf(userId);
       state.status = status;
       state.runningPollsLeft = status === 'running' ? (scripts.get(userId)?.runningPolls ?? 0) : 0;
+    },
+    setVersionTag(userId, tag, { afterReads = 0 } = {}) {
+      service.scheduleVersionTag(userId, tag, afterReads);
     },
     info(userId) {
       const { status, upgradeRequests, statusPolls } = stateOf(userId);

@@ -67,6 +67,13 @@ describe('migration', () => {
     expect(await versionTag()).toBe('v4');
   });
 
+  it('turns the profile to a version tag after k reads, without a migration', async () => {
+    stub.migration.setVersionTag(SEED.users.ada, 'v0', { afterReads: 2 });
+    const tags = [await versionTag(), await versionTag(), await versionTag()];
+    expect(tags.slice(0, 2)).not.toContain('v0');
+    expect(tags[2]).toBe('v0');
+  });
+
   it('answers a refused upgrade and a failure with its reason', async () => {
     stub.migration.script(SEED.users.ada, { upgrade: -503 });
     expect((await upgrade()).json.status).toBe(-503);
