@@ -8,12 +8,14 @@
 //   override them, otherwise both point at the local cloud stand-in on http://127.0.0.1:4580.
 // - downloadDomain: host of the update feed; served by the same stand-in, so it follows apiDomain
 //   unless MERVO_DOWNLOAD_DOMAIN is set.
+// - updateFeedPublicKey: the public key (base64 SPKI DER, Ed25519) that every feed file of the
+//   updater must be signed with; MERVO_UPDATE_PUBLIC_KEY overrides it.
 // - region: a label of the edition, only logged ("global").
 // - protocols: the app's URL schemes; the first one is registered with the system.
 // - logArchivePassword: the password of the exported log archives, which the maker's support opens;
 //   MERVO_LOG_ARCHIVE_PASSWORD replaces it. Never logged.
 
-import { LOCAL_CLOUD_URL } from '../shared/build-defaults.js';
+import { DEFAULT_UPDATE_FEED_PUBLIC_KEY, LOCAL_CLOUD_URL } from '../shared/build-defaults.js';
 
 export interface RegionConfig {
   readonly productName: string;
@@ -21,6 +23,7 @@ export interface RegionConfig {
   readonly apiDomain: string;
   readonly webHost: string;
   readonly downloadDomain: string;
+  readonly updateFeedPublicKey: string;
   readonly region: string;
   readonly protocols: readonly string[];
   readonly logArchivePassword: string;
@@ -41,6 +44,7 @@ export const regionConfig: RegionConfig = Object.freeze({
   apiDomain,
   webHost: fromEnv('MERVO_WEB_HOST', LOCAL_CLOUD_URL),
   downloadDomain: fromEnv('MERVO_DOWNLOAD_DOMAIN', apiDomain),
+  updateFeedPublicKey: process.env.MERVO_UPDATE_PUBLIC_KEY?.trim() || DEFAULT_UPDATE_FEED_PUBLIC_KEY,
   region: 'global',
   protocols: Object.freeze(['mervo']),
   logArchivePassword: process.env.MERVO_LOG_ARCHIVE_PASSWORD || 'mervo2024',

@@ -9,3 +9,9 @@ export const MONITORING_SERVICE = 'mervo-desktop';
 
 /** The monitoring account's client token unless MERVO_DATADOG_CLIENT_TOKEN gives one. */
 export const DEFAULT_MONITORING_CLIENT_TOKEN = 'pub0a1b2c3d4e5f60718293a4b5c6d7e8f9';
+
+/**
+ * The public half of the update feed's Ed25519 signing key (base64 SPKI DER) unless
+ * MERVO_UPDATE_PUBLIC_KEY gives one; this default is the local cloud stand-in's key.
+ */
+export const DEFAULT_UPDATE_FEED_PUBLIC_KEY = 'MCowBQYDK2VwAyEAVS77Q8MY6mZyoVxh4ppM4noY7rw3M7d7GGcZMimcJPo=';

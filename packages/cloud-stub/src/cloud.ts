@@ -18,6 +18,8 @@ import { highlightRoutes, type HighlightEndpoint } from './highlights/routes.js'
 import { DEFAULT_HIGHLIGHT_SETTINGS, HighlightService } from './highlights/service.js';
 import { BROWSER_INTAKE_PATH, createIntakes, type AnalyticsEvent, type BrowserIntakeEvent, type MonitoringLog } from './intakes.js';
 import { pageCrossOriginPolicy, type PageOriginSetting } from './page-cors.js';
+import { UNAVAILABLE_WINDOW_FEED_PATH, createFeed, type FeedControl } from './upgrade/feed.js';
+import { createMigration, type MigrationControl } from './upgrade/migration.js';
 import { startStubServer, type Fault, type RecordedRequest, type StubServer } from './server.js';
 
 export const DEFAULT_CLOUD_PORT = 4580;
@@ -46,13 +48,28 @@ export interface CloudStubOptions {
    * requests the endpoints that pages call answer; without it they answer none.
    */
   pageOrigin?: PageOriginSetting;
+  /** PEM of the update feed's Ed25519 signing key; default the stand-in's own key. */
+  feedSigningKeyPem?: string;
 }
 
 /** The endpoints the pages call themselves, which answer the page origin's cross-origin requests. */
-export const PAGE_CALLED_PATHS: readonly string[] = [ACCOUNT_ENDPOINTS.deviceReport.path, ACCOUNT_ENDPOINTS.socialMedia.path, BROWSER_INTAKE_PATH];
+export const PAGE_CALLED_PATHS: readonly string[] = [
+  ACCOUNT_ENDPOINTS.deviceReport.path,
+  ACCOUNT_ENDPOINTS.socialMedia.path,
+  BROWSER_INTAKE_PATH,
+  UNAVAILABLE_WINDOW_FEED_PATH,
+];
 
 /** Names of everything that can be faulted: the account and file endpoints, the part PUT and the sign-in page. */
-export type CloudEndpoint = AccountEndpoint | FileEndpoint | HighlightEndpoint | 'signInPage' | 'signInSubmit';
+export type CloudEndpoint =
+  | AccountEndpoint
+  | FileEndpoint
+  | HighlightEndpoint
+  | 'signInPage'
+  | 'signInSubmit'
+  | 'updateFeed'
+  | 'migrationUpgrade'
+  | 'migrationStatus';
 
 export interface CloudStub {
   /** The main address: the account API server and the web host. */
@@ -65,6 +82,15 @@ export interface CloudStub {
   readonly files: FilesControl;
   /** Mark files, analysis tasks with scripted results, mark memos and review retries. */
   readonly highlights: HighlightsControl;
+  /** The update feed: published versions per folder, and its faults. */
+  readonly feed: FeedControl;
+  /** The account migration's scripts and state per user. */
+  readonly migration: MigrationControl;
+  /**
+   * The next `times` workspace-token requests answer an upgrade gate code (-1800907, -1800908)
+   * instead of their reply; 0 times lifts the gate.
+   */
+  gateWorkspaceRequests(code: number, times?: number): void;
   /** Every request received on either address, oldest first. */
   readonly requests: RecordedRequest[];
   /** A transport-level fault for the next request(s) to an endpoint: an HTTP status, a dropped connection, a delay. */
@@ -90,6 +116,8 @@ export async function startCloudStub(options: CloudStubOptions = {}): Promise<Cl
   const files = new FileService({ storageUrl: url, now: service.now, settings: options.files });
   const highlights = new HighlightService(url, service.now, DEFAULT_HIGHLIGHT_SETTINGS);
   const intakes = createIntakes();
+  const feed = createFeed({ signingKeyPem: options.feedSigningKeyPem });
+  const migration = createMigration(service);
   const deliver = createProtocolUrlDelivery({
     userDataDir: options.userDataDir,
     sendToRunningInstance: options.sendToRunningInstance,
@@ -101,6 +129,8 @@ export async function startCloudStub(options: CloudStubOptions = {}): Promise<Cl
     ...storageRoutes(files),
     ...highlightRoutes(highlights, files, service),
     ...intakes.routes,
+    ...feed.routes,
+    ...migration.routes,
   ]);
   return {
     url,
@@ -109,6 +139,11 @@ export async function startCloudStub(options: CloudStubOptions = {}): Promise<Cl
     account: createAccountControl(service, (endpoint, fault) => server.fault(endpoint, fault), altUrl),
     files: createFilesControl(files, (endpoint, fault) => server.fault(endpoint, fault), altUrl),
     highlights: createHighlightsControl(highlights),
+    feed: feed.control,
+    migration: migration.control,
+    gateWorkspaceRequests: (code, times = 1) => {
+      service.gate = times > 0 ? { code, remaining: times } : undefined;
+    },
     requests: server.requests,
     fault: (endpoint, fault) => server.fault(endpoint, fault),
     clearFaults: () => server.clearFaults(),

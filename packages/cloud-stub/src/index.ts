@@ -40,3 +40,5 @@ export { DEFAULT_FILE_SETTINGS } from './files/service.js';
 export { HIGHLIGHT_ENDPOINTS, type HighlightEndpoint } from './highlights/routes.js';
 export { MarkTaskState, type MarkMemo, type MarkObject, type MarkTask, type ScriptedResult } from './highlights/service.js';
 export type { HighlightsControl } from './highlights/control.js';
+export { FEED_CHANNELS, FEED_FOLDERS, type FeedChannel, type FeedControl, type FeedFolder, type PackageFault, type PublishOptions } from './upgrade/feed.js';
+export { MIGRATION_ENDPOINTS, type MigrationControl, type MigrationInfo, type MigrationScript, type RemoteMigrationStatus } from './upgrade/migration.js';

@@ -11,6 +11,7 @@ import type {
   PreventableEvent,
   ProcessMetric,
   RelaunchOptions,
+  UpdateInstall,
 } from './types.js';
 import type { ShellWindow } from './window.js';
 
@@ -44,10 +45,20 @@ export interface ShellApp {
   exit(code?: number): void;
   /** Records a relaunch; the next exit starts the app again (in the simulation: recorded only). */
   relaunch(options?: RelaunchOptions): void;
+  /**
+   * Hands a staged update to the platform's installer for the end of the coming quit (null takes it
+   * back). A quit that finishes installs it; a cancelled quit installs nothing.
+   */
+  setInstallOnQuit(install: UpdateInstall | null): void;
+  /** The installer quits the app now, installs the update, and starts the new version when asked. */
+  quitAndInstall(install: UpdateInstall): void;
+  /** Makes the app the active application; `steal` even when another application is active (macOS). */
+  focus(options?: { steal?: boolean }): void;
   getPath(name: PathName): string;
   setPath(name: PathName, path: string): void;
   getName(): string;
   setName(name: string): void;
+  /** The version that runs: the one installed last in this user-data folder, else the build's. */
   getVersion(): string;
   /** The folder that holds the app's own scripts. */
   getAppPath(): string;

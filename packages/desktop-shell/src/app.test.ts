@@ -135,3 +135,44 @@ describe('ready and hand-overs', () => {
     expect(seen).toEqual([['open-url', 'mervo://upgrade']]);
   });
 });
+
+describe('the installer', () => {
+  const turns = async () => {
+    for (let i = 0; i < 4; i += 1) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  it('installs a staged update when the quit finishes, relaunches, and the next start runs the new version', async () => {
+    const fs = await import('node:fs');
+    const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-install-'));
+    const packagePath = path.join(userData, 'pkg.zip');
+    fs.writeFileSync(packagePath, 'package');
+    const { app, records, exits } = makeApp([`--user-data-dir=${userData}`], { MERVO_SIM_APP_VERSION: '1.6.0' });
+    app.quitAndInstall({ version: '1.7.0', packagePath, silent: true, relaunch: true });
+    await turns();
+    expect(exits).toEqual([0]);
+    expect(records.installs).toMatchObject([{ version: '1.7.0', silent: true, relaunch: true }]);
+    expect(records.relaunches).toHaveLength(1);
+    expect(makeApp([`--user-data-dir=${userData}`], { MERVO_SIM_APP_VERSION: '1.6.0' }).app.getVersion()).toBe('1.7.0');
+    fs.rmSync(userData, { recursive: true, force: true });
+  });
+
+  it('installs nothing when the quit is cancelled, and a later quit installs only what was set to install on quit', async () => {
+    const fs = await import('node:fs');
+    const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-install-'));
+    const packagePath = path.join(userData, 'pkg.zip');
+    fs.writeFileSync(packagePath, 'package');
+    const { app, records, exits } = makeApp([`--user-data-dir=${userData}`]);
+    let cancel = true;
+    app.on('before-quit', (event) => {
+      if (cancel) event.preventDefault();
+    });
+    app.quitAndInstall({ version: '1.7.0', packagePath, silent: true, relaunch: true });
+    await turns();
+    expect([records.installs, exits]).toEqual([[], []]);
+    cancel = false;
+    app.quit();
+    await turns();
+    expect([records.installs, exits]).toEqual([[], [0]]);
+    fs.rmSync(userData, { recursive: true, force: true });
+  });
+});

@@ -19,6 +19,7 @@ import type {
   PathName,
   ProcessMetric,
   RelaunchOptions,
+  UpdateInstall,
 } from './types.js';
 
 /** The folder of the app's own scripts: the repository root that holds the root package.json. */
@@ -47,6 +48,9 @@ export interface AppSystem {
   processInfo: SimProcessInfo;
 }
 
+/** In the user-data folder: the version the installer put in place last, which the next start runs. */
+export const INSTALLED_VERSION_FILE = 'installed-version.json';
+
 const URL_ARG = /^[a-z][a-z0-9+.-]*:\/\//i;
 const SCHEME = /^[a-z][a-z0-9+.-]*$/i;
 
@@ -67,6 +71,8 @@ export class SimApp extends TypedEmitter<AppEvents> implements ShellApp {
   #system: AppSystem | undefined;
   #appUserModelId: string | undefined;
   #packaged: boolean;
+  #installOnQuit: UpdateInstall | null = null;
+  #installBeforeQuitAndInstall: UpdateInstall | null | undefined;
 
   constructor(argv: string[], env: NodeJS.ProcessEnv, private readonly records: ShellRecords) {
     super();
@@ -125,6 +131,42 @@ export class SimApp extends TypedEmitter<AppEvents> implements ShellApp {
     this.records.relaunches.push({ ...options, args: options.args ? [...options.args] : undefined, at: Date.now() });
   }
 
+  /** Brings the app to the front; with `steal` it takes the focus from other applications too. */
+  focus(options: { steal?: boolean } = {}): void {
+    this.records.appFocusRequests.push({ steal: options.steal === true, at: Date.now() });
+  }
+
+  setInstallOnQuit(install: UpdateInstall | null): void {
+    this.#installOnQuit = install ? { ...install } : null;
+  }
+
+  quitAndInstall(install: UpdateInstall): void {
+    this.#installBeforeQuitAndInstall = this.#installOnQuit;
+    this.setInstallOnQuit(install);
+    this.quit();
+    if (!this.#quitting) this.#quitCancelled();
+  }
+
+  /** A cancelled quit-and-install leaves the install-on-quit as it was before. */
+  #quitCancelled(): void {
+    if (this.#installBeforeQuitAndInstall === undefined) return;
+    this.#installOnQuit = this.#installBeforeQuitAndInstall;
+    this.#installBeforeQuitAndInstall = undefined;
+  }
+
+  /** The quit has finished: the installer puts the staged package in place and starts it when asked. */
+  #installStagedUpdate(): void {
+    const install = this.#installOnQuit;
+    this.#installOnQuit = null;
+    if (!install) return;
+    if (!fs.existsSync(install.packagePath)) return;
+    const at = Date.now();
+    const file = path.join(this.getPath('userData'), INSTALLED_VERSION_FILE);
+    fs.writeFileSync(file, JSON.stringify({ version: install.version, installedAt: at }), { mode: 0o600 });
+    this.records.installs.push({ ...install, at });
+    if (install.relaunch) this.relaunch({ args: this.argv.slice(1) });
+  }
+
   getPath(name: PathName): string {
     return this.#paths.get(name);
   }
@@ -143,7 +185,17 @@ export class SimApp extends TypedEmitter<AppEvents> implements ShellApp {
   }
 
   getVersion(): string {
-    return this.#env.MERVO_SIM_APP_VERSION || readRootPackage().version || '0.0.0';
+    return this.#installedVersion() || this.#env.MERVO_SIM_APP_VERSION || readRootPackage().version || '0.0.0';
+  }
+
+  #installedVersion(): string | undefined {
+    try {
+      const text = fs.readFileSync(path.join(this.getPath('userData'), INSTALLED_VERSION_FILE), 'utf8');
+      const version: unknown = (JSON.parse(text) as { version?: unknown }).version;
+      return typeof version === 'string' && version !== '' ? version : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   getAppPath(): string {
@@ -221,14 +273,6 @@ export class SimApp extends TypedEmitter<AppEvents> implements ShellApp {
     this.#systemPart().processInfo.disableHardwareAcceleration();
   }
 
-  /** Brings the app to the front; with `steal` it takes the focus from other applications too. */
-  focus(options: { steal?: boolean } = {}): void {
-    this.focusRequests.push({ steal: options.steal === true, at: Date.now() });
-  }
-
-  /** The app's requests to come to the front, oldest first (the control side reads them). */
-  readonly focusRequests: Array<{ steal: boolean; at: number }> = [];
-
   // ---- used by the window registry and the control side ----
 
   attachSystem(system: AppSystem): void {
@@ -257,8 +301,8 @@ export class SimApp extends TypedEmitter<AppEvents> implements ShellApp {
 
   /** Lets a test start over after an exit: forgets paths set, name, switches are kept. */
   resetForTest(): void {
-    this.focusRequests.length = 0;
     this.#appUserModelId = undefined;
+    this.#installOnQuit = null;
     this.#packaged = parseFlag(this.#env.MERVO_SIM_PACKAGED, 'MERVO_SIM_PACKAGED');
     this.#exited = false;
     this.#quitting = false;
@@ -274,6 +318,7 @@ export class SimApp extends TypedEmitter<AppEvents> implements ShellApp {
   #finishQuit(): void {
     if (!this.#windows.closeAllForQuit()) {
       this.#quitting = false;
+      this.#quitCancelled();
       return;
     }
     // will-quit comes after the windows' closed events, which are on their way.
@@ -285,9 +330,11 @@ export class SimApp extends TypedEmitter<AppEvents> implements ShellApp {
     this.emit('will-quit', willQuit);
     if (willQuit.defaultPrevented) {
       this.#quitting = false;
+      this.#quitCancelled();
       return;
     }
     this.emit('quit', 0);
+    this.#installStagedUpdate();
     this.exit(0);
   }
 

@@ -25,7 +25,7 @@ import { parseFlag, platformInfo, resetPlatform, setPlatform } from './platform.
 import { clearRecords } from './records.js';
 import { parseDisplaySetting, type DisplaySpec } from './screen.js';
 import { ShellTray } from './tray.js';
-import type { Display, GpuDevice, InputEvent, PlatformInfo, Point, Rectangle, RelaunchOptions } from './types.js';
+import type { Display, GpuDevice, InputEvent, PlatformInfo, Point, Rectangle, RelaunchOptions, InstallRecord } from './types.js';
 import { forgetAllWebContents } from './web-contents.js';
 import { ShellWindow, blurFocusedWindow, forgetAllWindows } from './window.js';
 
@@ -99,6 +99,13 @@ export const control = {
   },
   get relaunches(): ReadonlyArray<RelaunchOptions & { at: number }> {
     return records.relaunches;
+  },
+  /** Updates installed at a quit; the next start of the same user-data folder runs the last one's version. */
+  get installs(): ReadonlyArray<InstallRecord> {
+    return records.installs;
+  },
+  get appFocusRequests(): ReadonlyArray<{ steal: boolean; at: number }> {
+    return records.appFocusRequests;
   },
   get protocolClients(): readonly string[] {
     return [...records.protocolClients];

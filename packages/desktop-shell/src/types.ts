@@ -35,6 +35,22 @@ export interface RelaunchOptions {
   args?: string[];
 }
 
+/** A verified update package that the platform's installer puts in place when the app quits. */
+export interface UpdateInstall {
+  version: string;
+  /** The staged package file. */
+  packagePath: string;
+  /** The installer runs without its own interface. */
+  silent: boolean;
+  /** The new version starts once installed. */
+  relaunch: boolean;
+}
+
+/** What the installer did: the install, and when. */
+export interface InstallRecord extends UpdateInstall {
+  at: number;
+}
+
 export interface Dock {
   show(): Promise<void>;
   hide(): void;

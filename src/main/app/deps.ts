@@ -7,7 +7,7 @@ import type { BasicInfo } from '../helpers/index.js';
 import type { CommonParams } from '../monitoring/index.js';
 import type { SystemInfo } from '../store/index.js';
 import type { RelaunchOptions } from '../services/relaunch-guard/index.js';
-import type { UnavailableWindowOptions } from '../services/updater/index.js';
+import type { UnavailableWindowOptions } from '../window/unavailable/index.js';
 
 /** A state cell as the start-up sees it: its value now, and its changes (current, previous). */
 export interface CellPort<T> {

@@ -39,17 +39,13 @@ import { initShortcutService } from '../services/shortcut/index.js';
 import { fetchSystemInfoOnStart, getSystemInfo } from '../services/system-info/index.js';
 import { initThemeSystem } from '../services/theme/index.js';
 import { initTray } from '../services/tray/index.js';
-import {
-  createOrFocusUnavailableWindow,
-  initAutoSwapWatcher,
-  initBlockingReleasedWatcher,
-  initMigratingTipWatcher,
-  initMigrationFailedWatcher,
-  initMigrationPollingWatcher,
-  initSwitchingPackageWatcher,
-  initUnavailableVersionWatcher,
-  initUpgradeModalWatcher,
-} from '../services/updater/index.js';
+import { initAutoSwapWatcher, initMigrationPollingWatcher, setMigratingTipHandler } from '../services/updater/index.js';
+import { upgradePageOperations, upgradeWindowRequests } from '../window/upgrade-operations.js';
+import { handleUpgradeDestinationChange as handleMigratingTipDestination, initMigratingTipWatcher } from '../window/migrating-tip/index.js';
+import { initMigrationFailedWatcher } from '../window/migration-failed/index.js';
+import { createOrFocusUnavailableWindow, initUnavailableVersionWatcher } from '../window/unavailable/index.js';
+import { initUpgradeModalWatcher } from '../window/upgrade-modal/index.js';
+import { initBlockingReleasedWatcher, initSwitchingPackageWatcher } from '../window/recording-main/blocking.js';
 import {
   createOrFocusOnboardingWindow,
   openRecordingMainWindowIfNotBlocked,
@@ -87,6 +83,9 @@ export function wireServices(): void {
   registerPageOperations(windowPageOperations);
   registerWindowRequests(highlightWindowRequests);
   registerPageOperations(screenshotPageOperations);
+  registerWindowRequests(upgradeWindowRequests);
+  registerPageOperations(upgradePageOperations);
+  setMigratingTipHandler(handleMigratingTipDestination);
   // Every new user record sets the identities and resumes that user's pending work.
   installUserIdentityReaction();
   // For the whole process: a permission granted in the system settings reaches the pages by itself.

@@ -5,9 +5,9 @@ import type { UploadHistoryItem, UploadingRecordingFile, Workspace } from './typ
 
 vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
 // The upgrade flags are inputs here: plain cells that the table sets.
-vi.mock('./upgrade.js', async (importOriginal) => {
+vi.mock('./upgrade-destination.js', async (importOriginal) => {
   const { atom } = await import('jotai/vanilla');
-  return { ...(await importOriginal<typeof import('./upgrade.js')>()), isSwitchingPackageAtom: atom(false), isMainWindowBlockedAtom: atom(false) };
+  return { ...(await importOriginal<typeof import('./upgrade-destination.js')>()), isSwitchingPackageAtom: atom(false), isMainWindowBlockedAtom: atom(false) };
 });
 
 type Atoms = typeof import('./index.js');

@@ -7,6 +7,7 @@ export * from './upload.js';
 export * from './auth.js';
 export * from './permission.js';
 export * from './upgrade.js';
+export * from './upgrade-destination.js';
 export * from './mic.js';
 export * from './meeting.js';
 export * from './theme.js';

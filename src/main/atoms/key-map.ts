@@ -56,7 +56,7 @@ import {
   appUpdaterStatusAtom,
   backgroundInstallScheduleAtom,
 } from './updater.js';
-import { isMigratingAtom, isSwitchingPackageAtom, upgradeCtaEnabledAtom, upgradeDestinationAtom } from './upgrade.js';
+import { isMigratingAtom, isSwitchingPackageAtom, upgradeCtaEnabledAtom, upgradeDestinationAtom } from './upgrade-destination.js';
 import { currentWorkspaceAtom, isPersonalWorkspaceAtom, workspaceListAtom } from './workspace.js';
 import { currentWsHistoryListAtom, currentWsUploadingFilesAtom, historyRecordingListAtom, uploadingRecordingFilesAtom } from './upload.js';
 

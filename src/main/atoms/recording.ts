@@ -1,16 +1,15 @@
 import { atom } from 'jotai/vanilla';
-import { RecordingStatus } from '../constants/index.js';
 import { createLogger } from '../logger/index.js';
 import { atomWithStorage, stateManager } from '../state/index.js';
 import { pcsStatusForCurrentUserAtom, userInfoAtom } from './auth.js';
 import { hasMicrophonePermissionAtom, hasSystemAudioPermissionAtom } from './permission.js';
-import { isMainWindowBlockedAtom, isSwitchingPackageAtom } from './upgrade.js';
+import { recordingStatusAtom } from './recording-status.js';
+import { isMainWindowBlockedAtom, isSwitchingPackageAtom } from './upgrade-destination.js';
 import { currentWorkspaceIdAtom } from './workspace.js';
 
 const logger = createLogger('main', 'recording');
 
-/** Changed only by the recording control. */
-export const recordingStatusAtom = atom<RecordingStatus>(RecordingStatus.Idle);
+export { recordingStatusAtom };
 /** The current recording's start time in epoch ms; 0 for none. */
 export const recordingIdAtom = atom<number>(0);
 export const recordSecondsAtom = atom<number>(0);

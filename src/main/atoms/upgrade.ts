@@ -1,8 +1,9 @@
-// Inputs of the upgrade decision and the flags other parts obey. The decision itself is not wired
-// yet: the destination reads "idle" (nothing to do), so nothing is switched, migrating or blocked.
+// Inputs of the upgrade decision, the types of the flow, and its reset. The decision and the flags
+// derived from it are in upgrade-destination.ts.
 import { atom } from 'jotai/vanilla';
 import { atomWithStorage } from '../state/index.js';
 
+export type UpgradeIdentity = 'v0' | 'v3' | 'v4';
 export type MigrationStatus = 'unknown' | 'running' | 'succeeded' | 'failed';
 export type PackageStatus = 'none' | 'requested' | 'downloading' | 'downloaded' | 'unavailable' | 'failed';
 export type UpgradeTrigger = 'none' | 'pending' | 'ok' | 'unavailable';
@@ -22,20 +23,6 @@ export const migrationStatusAtom = atom<MigrationStatus>('unknown');
 export const packageStatusAtom = atom<PackageStatus>('none');
 export const hasSwitchedToV4Atom = atom<boolean>(false);
 export const upgradeTriggerAtom = atom<UpgradeTrigger>('none');
-
-export const upgradeDestinationAtom = atom((): UpgradeDestination => 'idle');
-export const upgradeCtaEnabledAtom = atom((): boolean => false);
-
-/** Destinations whose window replaces the main panel. */
-export const BLOCKING_DESTINATIONS: readonly UpgradeDestination[] = ['version-too-old', 'migrating', 'migration-failed'];
-
-export const isSwitchingPackageAtom = atom((get): boolean => get(upgradeDestinationAtom) === 'downloading');
-export const isMigratingAtom = atom((get): boolean => get(upgradeDestinationAtom) === 'migrating');
-export const isMainWindowBlockedAtom = atom((get): boolean => BLOCKING_DESTINATIONS.includes(get(upgradeDestinationAtom)));
-export const shouldKeepAliveWithoutWindowsAtom = atom((get): boolean => {
-  const destination = get(upgradeDestinationAtom);
-  return get(isMainWindowBlockedAtom) || destination === 'ready-to-restart' || destination === 'downloading';
-});
 
 /** Back to the start values after a sign-out or a sign-in by protocol URL. */
 export const clearUpgradeV4StateAtom = atom(null, (_get, set) => {

@@ -98,6 +98,7 @@ export const userConfigSchemeConfig: UserConfigSchemeConfig = {
   hasSetDefaultAutoLaunch: { type: bool, default: false },
   backgroundInstallSchedule: { type: backgroundInstallSchedule, default: { startHour: 22, endHour: 6, intervalMinutes: 10 } },
   autoUpdateRelaunch: { type: bool, default: false },
+  autoUpdateRelaunchVersion: { type: text, default: '' },
   enableGlobalShortcuts: { type: bool, default: true },
   shortcutsConfig: { type: record(shortcutItemOrNull), default: {} },
   shortcutsTabSeen: { type: bool, default: false },

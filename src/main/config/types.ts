@@ -56,6 +56,8 @@ export interface UserConfig {
   hasSetDefaultAutoLaunch: boolean;
   backgroundInstallSchedule: BackgroundInstallSchedule;
   autoUpdateRelaunch: boolean;
+  /** The version a silent install was about to start; the hidden start applies to that version only. */
+  autoUpdateRelaunchVersion: string;
   enableGlobalShortcuts: boolean;
   shortcutsConfig: Record<string, ShortcutItem | null>;
   shortcutsTabSeen: boolean;

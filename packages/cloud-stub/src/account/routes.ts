@@ -134,8 +134,10 @@ export function accountRoutes(service: AccountService): Route[] {
 
     route(
       'accountProfile',
-      asUser(({ user }) =>
-        ok({
+      asUser(({ user: reader }) => {
+        service.noteProfileRead(reader.id);
+        const user = directory.user(reader.id) ?? reader;
+        return ok({
           basic: {
             user_id: user.id,
             id_hash: user.idHash,
@@ -145,8 +147,8 @@ export function accountRoutes(service: AccountService): Route[] {
             country: user.country,
           },
           ...(user.versionTag === undefined ? {} : { version_tag: user.versionTag }),
-        }),
-      ),
+        });
+      }),
     ),
 
     route(

@@ -54,6 +54,9 @@ export class AccountService {
   readonly marketingReports: { userId: string; body: unknown }[] = [];
   socialMedia: SocialMediaLinks | undefined = { ...DEFAULT_SOCIAL_MEDIA };
   readonly deviceReports: DeviceReport[] = [];
+  /** A gate code that workspace-token endpoints answer in place of their reply, so many more times. */
+  gate: { code: number; remaining: number } | undefined;
+  readonly #pendingTags = new Map<string, { tag: string; readsLeft: number }>();
 
   constructor(options: AccountServiceOptions) {
     this.now = options.now ?? Date.now;
@@ -84,7 +87,29 @@ export class AccountService {
     const access = this.workspaceAccess(user, grant.workspaceId);
     if (!access) return workspaceInaccessible();
     if (!check.ok) return check.reason === 'wt-expired' ? apiError(ApiCode.WtExpired, 'workspace token expired') : wrtExpired();
+    if (this.gate && this.gate.remaining > 0) {
+      this.gate.remaining -= 1;
+      return apiError(this.gate.code, 'upgrade gate');
+    }
     return { user, ...access, grant };
+  }
+
+  /** The user's version tag becomes `tag` once `afterReads` more profile reads have answered the old one. */
+  scheduleVersionTag(userId: string, tag: string, afterReads: number): void {
+    this.#pendingTags.set(userId, { tag, readsLeft: afterReads });
+    this.noteProfileRead(userId, false);
+  }
+
+  /** Before a profile reply: a scheduled tag whose reads have run out is applied. */
+  noteProfileRead(userId: string, counts = true): void {
+    const pending = this.#pendingTags.get(userId);
+    if (!pending) return;
+    if (pending.readsLeft > 0) {
+      if (counts) pending.readsLeft -= 1;
+      return;
+    }
+    this.#pendingTags.delete(userId);
+    this.directory.updateUser(userId, { versionTag: pending.tag });
   }
 
   workspaceAccess(user: UserRecord, workspaceId: string): { workspace: WorkspaceRecord; member: MemberRecord } | undefined {

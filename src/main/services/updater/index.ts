@@ -1,78 +1,108 @@
-// What other services call of the updater and the upgrade flow. The flow is not in this build yet:
-// the gate codes are read, and every other call says in a warning line that it did nothing.
-import type { ShellWindow } from '@mervo/desktop-shell';
-import { GATE_MIGRATING_STATUS, GATE_VERSION_MISMATCH_STATUS } from '../../constants/index.js';
+// What other modules use of the updater and the upgrade flow: the application updater, the silent
+// install, the migration and package switch with the gate codes, the upgrade analytics, and the
+// page operations of the shared miscellaneous group.
+import { dialog, type MessageBoxOptions } from '@mervo/desktop-shell';
+import { createLogger } from '../../logger/index.js';
 import { logNothingDone } from '../../helpers/index.js';
+import { lookupText } from '../i18n/index.js';
+import { checkForUpdatesWithSource, handleUpdate, type UpdateCheckSource } from './app-updater.js';
 
-export type GateAction = 'recheck-identity' | 'enter-migrating' | 'none';
+export {
+  HANDLE_UPDATE_DEBOUNCE_MS,
+  PERIODIC_CHECK_INTERVAL_MS,
+  V4_UPDATE_SOURCE_DIR,
+  channelForVersion,
+  checkForUpdatesWithSource,
+  feedUrlFor,
+  handleUpdate,
+  initAppUpdaterService,
+  subscribeReadyToRestart,
+  subscribeSwitchingPackageAutoInstallOnQuit,
+  switchUpdateSourceToV4,
+  type UpdateCheckSource,
+} from './app-updater.js';
+export {
+  DEFAULT_INSTALL_CRON,
+  canSilentInstall,
+  isInInstallWindow,
+  scheduleAutoInstall,
+  setInstallRandom,
+  subscribeBackgroundInstallSchedule,
+} from './silent-install.js';
+export { SQUIRREL_TIMEOUT_MS, getUpdater, waitForSquirrelReady } from './updater-core.js';
+export { RECHECK_DEBOUNCE_MS, createDebouncedRecheck, recheckIdentityDebounced, resolveGateAction, type GateAction } from './gate.js';
+export {
+  MIGRATION_POLL_INTERVAL_MS,
+  ensureMigrationPolling,
+  getMigrationFailReason,
+  initMigrationPollingWatcher,
+  refreshMigrationStatusOnce,
+  startMigrationPolling,
+  stopMigrationPolling,
+  triggerSelfUpgrade,
+} from './migration.js';
+export { PACKAGE_RETRY_INTERVAL_MS, initAutoSwapWatcher, mapAppUpdaterStatusToPackageStatus, switchPackageSourceToV4 } from './package-switch.js';
+export { initUpgradeV4Analytics, mapCloudStatus } from './upgrade-analytics.js';
 
-/** What the upgrade flow does with an API status. */
-export function resolveGateAction(status: number | undefined): GateAction {
-  if (status === GATE_VERSION_MISMATCH_STATUS) return 'recheck-identity';
-  if (status === GATE_MIGRATING_STATUS) return 'enter-migrating';
-  return 'none';
+const rpcLogger = createLogger('main', 'rpc');
+
+/** Checks the feed for the page that asks; settles when the check has ended, never rejects. */
+export function checkAppUpdate(source: UpdateCheckSource): Promise<void> {
+  return checkForUpdatesWithSource(source);
 }
 
-/** Re-reads the account's version identity after a mismatch reply; debounced by 1 s. */
-export function recheckIdentityDebounced(): void {
-  logNothingDone('recheckIdentityDebounced');
+/** Restart to update for the pages: returns at once, reporting neither a block nor a failure. */
+export function restartToUpdate(): void {
+  handleUpdate();
 }
 
-/** Checks for an update, tagged with where it was asked for ("menu", "tray", "periodic", a page's); never rejects. */
-export async function checkForUpdatesWithSource(source: string): Promise<void> {
-  logNothingDone('checkForUpdatesWithSource', { source });
+const MESSAGE_BOX_DEBOUNCE_MS = 300;
+let messageBoxTimer: ReturnType<typeof setTimeout> | undefined;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }
 
-/** The migrating tip's reaction to an upgrade destination: opens the tip on "migrating", closes it otherwise. */
+/** An information box with one Confirm button; of a burst of calls under 300 ms apart only the last shows. */
+export function showElectronMessageBox(options: { title?: unknown; message?: unknown }): void {
+  if (messageBoxTimer) clearTimeout(messageBoxTimer);
+  const box: MessageBoxOptions = { type: 'info', message: text(options?.message), buttons: [lookupText('confirm')] };
+  const title = text(options?.title);
+  if (title) box.title = title;
+  messageBoxTimer = setTimeout(() => {
+    messageBoxTimer = undefined;
+    dialog.showMessageBox(box).catch((error: unknown) => rpcLogger.warn('message box failed', { error }));
+  }, MESSAGE_BOX_DEBOUNCE_MS);
+}
+
+const BOX_TYPES = new Set(['none', 'info', 'error', 'question', 'warning']);
+
+/** A native box that is answered; true when the first button was chosen. */
+export async function showElectronMessageBoxWithResult(options: {
+  title?: unknown;
+  message?: unknown;
+  buttons?: unknown;
+  type?: unknown;
+}): Promise<boolean> {
+  const buttons = Array.isArray(options?.buttons) && options.buttons.length > 0 ? options.buttons.map(String) : [lookupText('confirm')];
+  const type = typeof options?.type === 'string' && BOX_TYPES.has(options.type) ? (options.type as MessageBoxOptions['type']) : 'info';
+  const { response } = await dialog.showMessageBox({ type, title: text(options?.title), message: text(options?.message), buttons });
+  return response === 0;
+}
+
+type DestinationHandler = (destination: string) => Promise<void>;
+let migratingTipHandler: DestinationHandler | undefined;
+
+/** The migrating tip registers its reaction to a destination when the app is wired. */
+export function setMigratingTipHandler(handler: DestinationHandler): void {
+  migratingTipHandler = handler;
+}
+
+/** The migrating tip's reaction to a destination (the development tray menu plays "migrating" with it). */
 export async function handleUpgradeDestinationChange(destination: string): Promise<void> {
-  logNothingDone('handleUpgradeDestinationChange', { destination });
+  if (!migratingTipHandler) {
+    logNothingDone('handleUpgradeDestinationChange', { destination });
+    return;
+  }
+  await migratingTipHandler(destination);
 }
-
-/** Sets up the application updater (channels, feed, the check every 4 h). */
-export async function initAppUpdaterService(): Promise<void> {
-  logNothingDone('initAppUpdaterService');
-}
-
-export type UnavailableWindowType = 'macos-unsupported' | 'arch-mismatch' | 'crash-loop' | 'version-too-old';
-
-/** What the unavailable window shows; each non-empty value becomes a query parameter of the same name. */
-export interface UnavailableWindowOptions {
-  type: UnavailableWindowType;
-  systemVersion?: string;
-  minSystemVersion?: string;
-  currentVersion?: string;
-  minVersion?: string;
-}
-
-/** Opens or focuses the unavailable window; null while the window is not built. */
-export function createOrFocusUnavailableWindow(options: UnavailableWindowOptions): ShellWindow | null {
-  logNothingDone('createOrFocusUnavailableWindow', { type: options.type });
-  return null;
-}
-
-/** A watcher of the upgrade destination that is not in this build yet; returns the unsubscribe. */
-function unbuiltWatcher(name: string): () => () => void {
-  return () => {
-    logNothingDone(name);
-    return () => undefined;
-  };
-}
-
-// The watchers of the upgrade destination; bootstrap installs them in this order.
-
-/** Closes the upgrade modal whenever the destination is not "show-v3-entry". */
-export const initUpgradeModalWatcher = unbuiltWatcher('initUpgradeModalWatcher');
-/** Opens the migrating tip on "migrating" and closes it on any other destination. */
-export const initMigratingTipWatcher = unbuiltWatcher('initMigratingTipWatcher');
-/** Opens the migration-failed window on "migration-failed" and closes it otherwise. */
-export const initMigrationFailedWatcher = unbuiltWatcher('initMigrationFailedWatcher');
-/** Opens the unavailable window of type "version-too-old" while that is the destination. */
-export const initUnavailableVersionWatcher = unbuiltWatcher('initUnavailableVersionWatcher');
-/** Opens the main panel on each change to "downloading" unless a blocking window is due. */
-export const initSwitchingPackageWatcher = unbuiltWatcher('initSwitchingPackageWatcher');
-/** Runs the migration-status poll while a migration is in flight. */
-export const initMigrationPollingWatcher = unbuiltWatcher('initMigrationPollingWatcher');
-/** Switches the update feed to the new major version on the change to "downloading". */
-export const initAutoSwapWatcher = unbuiltWatcher('initAutoSwapWatcher');
-/** Reopens the main panel when the main window stops being blocked. */
-export const initBlockingReleasedWatcher = unbuiltWatcher('initBlockingReleasedWatcher');

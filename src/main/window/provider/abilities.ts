@@ -7,6 +7,13 @@ import { app, type PathName } from '@mervo/desktop-shell';
 import { persistEvent, sendEvent } from '../../services/analytics/index.js';
 import { flushStorageData, jumpToWebLogin, openAppDataDir, openWebPage, quitApp, relaunchApp } from '../../services/app/index.js';
 import { cleanupOldCacheFiles, resetAppAndQuit } from '../../services/cache/index.js';
+import {
+  checkAppUpdate,
+  restartToUpdate,
+  showElectronMessageBox,
+  showElectronMessageBoxWithResult,
+  type UpdateCheckSource,
+} from '../../services/updater/index.js';
 import { rpcSettingAbility as settingOperations } from '../../services/setting/index.js';
 import { processMarkAudio } from '../../services/recording/mark-audio.js';
 import { notAvailableError } from '../../helpers/index.js';
@@ -73,13 +80,22 @@ function appGetPath(name: unknown): string {
   return app.getPath(name as PathName);
 }
 
+const PAGE_CHECK_SOURCES: ReadonlySet<string> = new Set<UpdateCheckSource>(['startup', 'old_version_popup', 'setting', 'menu', 'tray', 'periodic']);
+
+/** A page's check source as given, or "setting" for anything else: the source only tags analytics. */
+function updateCheckSource(source: unknown): UpdateCheckSource {
+  return typeof source === 'string' && PAGE_CHECK_SOURCES.has(source) ? (source as UpdateCheckSource) : 'setting';
+}
+
 export const rpcMiscAbility = {
   sendEvent,
   persistEvent,
-  ...seams(['checkAppUpdate', 'restartToUpdate']),
+  checkAppUpdate: (source: unknown) => checkAppUpdate(updateCheckSource(source)),
+  restartToUpdate: () => restartToUpdate(),
   // The page's arguments never reach the clean-up's file-system parameter.
   cleanupOldCacheFiles: () => cleanupOldCacheFiles(),
-  ...seams(['showElectronMessageBox', 'showElectronMessageBoxWithResult']),
+  showElectronMessageBox: (options: unknown) => showElectronMessageBox(isRecord(options) ? options : {}),
+  showElectronMessageBoxWithResult: (options: unknown) => showElectronMessageBoxWithResult(isRecord(options) ? options : {}),
   ...registered(['showConfirmDialog', 'resolveConfirmDialog']),
   openAppDataDir,
   resetAppAndQuit,
@@ -106,6 +122,9 @@ export const rpcSettingAbility = settingOperations;
 
 export const markAudioOperations = { processMarkAudio };
 
+/** The upgrade windows' operations, which those modules register at wiring. */
+export const upgradeOperations = registered(['openUpgradeModalFromBannerClick', 'collapseMigrationFailedWindowForSupport']);
+
 export const rpcWindowAbility = {
   ...registered([
     'showWindowAfterRendered', 'resizeWindow', 'toggleWindowDisplay', 'setRecordingMiniWindowPosition',
@@ -115,7 +134,7 @@ export const rpcWindowAbility = {
   ...registered(['hideRecordingHighlightWindow', 'captureScreenshotForHighLight']),
   ...registered(['hideRecordingMainWindow']),
   ...registered(['showNotification', 'openTooltip', 'closeTooltip', 'resizeTooltip', 'pauseWindowAutoClose', 'resumeWindowAutoClose']),
-  ...seams(['closeUnavailableWindow']),
+  ...registered(['closeUnavailableWindow']),
   ...registered(['showRecordingWindow', 'setLastRecordingWindowType']),
   ...registered(['closeRecordingMiniContextMenu']),
 };

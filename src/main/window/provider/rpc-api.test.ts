@@ -40,8 +40,8 @@ describe('rpcApi', () => {
 
   it('fails a missing service with the method named', async () => {
     const { callRpcOperation } = await import('./wrap.js');
-    await expect(callRpcOperation(rpcApi, 'triggerSelfUpgrade', rpcApi.triggerSelfUpgrade, [])).rejects.toThrow(
-      'RPC method triggerSelfUpgrade failed, error message: triggerSelfUpgrade is not available in this build yet',
+    await expect(callRpcOperation(rpcApi, 'captureAndSaveScreenshot', rpcApi.captureAndSaveScreenshot, [])).rejects.toThrow(
+      'RPC method captureAndSaveScreenshot failed, error message: captureAndSaveScreenshot is not available in this build yet',
     );
   });
 });

@@ -14,6 +14,7 @@ import {
 import { pauseRecording, resumeRecording, startRecording, stopRecording, updateRendererDevices } from '../../services/recording/index.js';
 import { startMeetingDetector } from '../../services/detector/index.js';
 import { rpcSystemAbility } from '../../services/system-info/index.js';
+import { triggerSelfUpgrade } from '../../services/updater/index.js';
 import {
   addToUploadQueue,
   removeUploadFile,
@@ -26,6 +27,7 @@ import { handleWorkspaceInvalid, rpcWorkspaceAbility, updateCurrentWorkspaceDoma
 import { rpcReadAndWriteAtomAbility } from '../state-push/atom-ability.js';
 import {
   markAudioOperations,
+  upgradeOperations,
   notAvailable,
   permissionOperations,
   registered,
@@ -71,9 +73,8 @@ const recordingAndUploadOperations = {
 const highlightAndUpgradeOperations = {
   ...registered(['captureAndSaveScreenshot']),
   ...highlightAdapters,
-  triggerSelfUpgrade: notAvailable('triggerSelfUpgrade'),
-  openUpgradeModalFromBannerClick: notAvailable('openUpgradeModalFromBannerClick'),
-  collapseMigrationFailedWindowForSupport: notAvailable('collapseMigrationFailedWindowForSupport'),
+  triggerSelfUpgrade: () => triggerSelfUpgrade(),
+  ...upgradeOperations,
 };
 
 export const rpcApi = {

@@ -39,9 +39,24 @@ function takeResumeRelaunchArg(): boolean {
 }
 
 /** The first-show decision of a new panel: false keeps it hidden and fully transparent. */
+/**
+ * True once, when this start runs the version a silent install was about to start. A flag left over
+ * from an install that did not happen (another version runs) is cleared without effect.
+ */
+function takeAutoUpdateRelaunch(): boolean {
+  if (!safeGetUserConfigStore('autoUpdateRelaunch')) return false;
+  const writtenFor = safeGetUserConfigStore('autoUpdateRelaunchVersion');
+  safeSetUserConfigStore('autoUpdateRelaunch', false);
+  safeSetUserConfigStore('autoUpdateRelaunchVersion', '');
+  if (writtenFor !== app.getVersion()) {
+    logger.info('stale auto update relaunch flag cleared', { writtenFor, running: app.getVersion() });
+    return false;
+  }
+  return true;
+}
+
 export async function decideFirstShow(): Promise<boolean> {
-  if (safeGetUserConfigStore('autoUpdateRelaunch')) {
-    safeSetUserConfigStore('autoUpdateRelaunch', false);
+  if (takeAutoUpdateRelaunch()) {
     logger.info('app restarted from auto update, skip show window');
     disableStartupTracking();
     return false;

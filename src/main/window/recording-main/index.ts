@@ -8,11 +8,11 @@ import { escalateGpuDegrade, isGpuRelatedCrash } from '../../services/gpu/index.
 import { createWindowCloseHandler } from '../../services/quit/index.js';
 import { handleMainPageGone } from '../../services/relaunch-guard/index.js';
 import { isVirtualMachine } from '../../services/system-info/index.js';
-import { createOrFocusUnavailableWindow } from '../../services/updater/index.js';
 import { focusCurrentBlockingWindow } from '../../services/window-requests/index.js';
 import { stateManager } from '../../state/index.js';
 import { createOrFocusWindow } from '../create-or-focus.js';
 import { VM_BLUR_IGNORE_WINDOW_MS, mainWindowHeight, mainWindowWidth } from './constants.js';
+import { createOrFocusUnavailableWindow } from '../unavailable/index.js';
 import { decideFirstShow } from './first-show.js';
 import { getRecordingMainWindow, panelState } from './panel-state.js';
 import { shouldReposition, showWindowAboveTray } from './placement.js';

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShellTray, ShellWindow, control, nativeImage, type PreventableEvent, type ShellPlatform } from '@mervo/desktop-shell';
+import { ShellTray, ShellWindow, app, control, nativeImage, type PreventableEvent, type ShellPlatform } from '@mervo/desktop-shell';
 import type { TempStores } from '../../atoms/test-support.js';
 import { linesWith, logLines, nextTurn } from '../test-support.js';
 
@@ -31,7 +31,7 @@ vi.mock('../../api/requests.js', () => ({ reportKlaviyoReq: vi.fn(async () => ({
 vi.mock('../../services/launch-at-login/index.js', () => ({ setAutoLaunch: vi.fn(async () => undefined) }));
 vi.mock('../../services/system-info/index.js', () => ({ isVirtualMachine: vi.fn(() => false) }));
 vi.mock('../../services/relaunch-guard/index.js', () => ({ handleMainPageGone: vi.fn(() => 'relaunched') }));
-vi.mock('../../services/updater/index.js', () => ({ createOrFocusUnavailableWindow: vi.fn(() => null) }));
+vi.mock('../unavailable/index.js', () => ({ createOrFocusUnavailableWindow: vi.fn(() => null) }));
 vi.mock('../../services/quit/index.js', () => ({ createWindowCloseHandler: vi.fn(() => vi.fn()) }));
 vi.mock('../../services/window-requests/index.js', () => ({ focusCurrentBlockingWindow: vi.fn() }));
 vi.mock('../../atoms/index.js', async (importOriginal) => {
@@ -85,7 +85,7 @@ beforeAll(async () => {
     setAutoLaunch: vi.mocked((await import('../../services/launch-at-login/index.js')).setAutoLaunch),
     isVirtualMachine: vi.mocked((await import('../../services/system-info/index.js')).isVirtualMachine),
     handleMainPageGone: vi.mocked((await import('../../services/relaunch-guard/index.js')).handleMainPageGone),
-    createOrFocusUnavailableWindow: vi.mocked((await import('../../services/updater/index.js')).createOrFocusUnavailableWindow),
+    createOrFocusUnavailableWindow: vi.mocked((await import('../unavailable/index.js')).createOrFocusUnavailableWindow),
     createWindowCloseHandler: vi.mocked((await import('../../services/quit/index.js')).createWindowCloseHandler),
     focusCurrentBlockingWindow: vi.mocked((await import('../../services/window-requests/index.js')).focusCurrentBlockingWindow),
     disableStartupTracking: vi.mocked((await import('../../startup-timing/index.js')).disableStartupTracking),
@@ -189,8 +189,19 @@ describe('a new panel', () => {
     expect(panel.getOpacity()).toBe(0);
   });
 
+  it('shows as usual when the relaunch flag was written for another version (the install did not happen); the flag is cleared', async () => {
+    store.safeSetUserConfigStore('autoUpdateRelaunch', true);
+    store.safeSetUserConfigStore('autoUpdateRelaunchVersion', '0.0.0-never');
+    const panel = await openPanel();
+    await pageRendered();
+    expect(panel.isVisible()).toBe(true);
+    expect(store.safeGetUserConfigStore('autoUpdateRelaunch')).toBe(false);
+    expect(mocks.disableStartupTracking).not.toHaveBeenCalled();
+  });
+
   it('stays hidden after a silent update install until the tray places it; the key is cleared', async () => {
     store.safeSetUserConfigStore('autoUpdateRelaunch', true);
+    store.safeSetUserConfigStore('autoUpdateRelaunchVersion', app.getVersion());
     const panel = await openPanel();
     await pageRendered();
     expect(panel.isVisible()).toBe(false);

@@ -1,0 +1,182 @@
+// The update feed: `/desktop/<folder>/` for the folders v1, test, pre, rc and v2, each holding one
+// feed file per channel (`<channel>.json`, with its Ed25519 signature in `<channel>.json.sig`) and
+// the packages it names. Tests publish versions per folder and make a folder empty, broken, or
+// serve a package whose bytes or signature do not match what the feed promises.
+import crypto, { type KeyObject } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Route, RouteReply } from '../server.js';
+
+export const FEED_FOLDERS = ['v1', 'test', 'pre', 'rc', 'v2'] as const;
+export type FeedFolder = (typeof FEED_FOLDERS)[number];
+export const FEED_CHANNELS = ['latest', 'alpha', 'beta', 'rc'] as const;
+export type FeedChannel = (typeof FEED_CHANNELS)[number];
+
+/** The stand-in's own signing key, whose public half is the app's default build setting. */
+export const DEFAULT_FEED_SIGNING_KEY_FILE = path.resolve(import.meta.dirname, '..', '..', 'fixtures', 'feed-signing-key.pem');
+
+/** The version file that the unavailable window's page reads itself (cross-origin, from the page origin). */
+export const UNAVAILABLE_WINDOW_FEED_PATH = '/desktop/v1/latest-mac.yml';
+
+/** What a published package does wrong, if anything. */
+export type PackageFault =
+  /** The bytes served differ from the sha512 in the feed (same size). */
+  | 'bytes'
+  /** The feed file's signature does not match its text. */
+  | 'signature'
+  /** More bytes are served than the feed's size says. */
+  | 'size';
+
+export interface PublishOptions {
+  version: string;
+  /** Default "latest". */
+  channel?: FeedChannel;
+  /** Package size in bytes; default 256 KiB. */
+  size?: number;
+  releaseDate?: string;
+  fault?: PackageFault;
+}
+
+interface Published {
+  version: string;
+  releaseDate: string;
+  fileName: string;
+  bytes: Buffer;
+  fault?: PackageFault;
+}
+
+type FolderState = { kind: 'channels'; channels: Map<FeedChannel, Published> } | { kind: 'broken' };
+
+export interface FeedControl {
+  /** The signing key's public half as base64 SPKI DER: the value of the app's feed-key build setting. */
+  readonly publicKey: string;
+  /** Puts a version into a folder's channel (replacing what was there). */
+  publish(folder: FeedFolder, options: PublishOptions): void;
+  /** The folder holds no feed files: every channel answers 404. */
+  empty(folder: FeedFolder): void;
+  /** The folder's feed files are not readable feeds. */
+  broken(folder: FeedFolder): void;
+  /** The package bytes a folder's channel serves (as the feed promises them). */
+  packageBytes(folder: FeedFolder, channel?: FeedChannel): Buffer | undefined;
+  /** Paths of every feed and package request, oldest first. */
+  readonly downloads: string[];
+}
+
+export interface FeedOptions {
+  /** PEM of an Ed25519 private key; default the stand-in's own key. */
+  signingKeyPem?: string;
+}
+
+const DEFAULT_PACKAGE_SIZE = 256 * 1024;
+
+function packageBytesFor(version: string, size: number): Buffer {
+  // Deterministic bytes per version, so a test can tell two packages apart.
+  const seed = crypto.createHash('sha256').update(`mervo package ${version}`).digest();
+  const bytes = Buffer.alloc(size);
+  for (let offset = 0; offset < size; offset += seed.length) seed.copy(bytes, offset);
+  return bytes;
+}
+
+const sha512 = (bytes: Buffer): string => crypto.createHash('sha512').update(bytes).digest('base64');
+
+export function createFeed(options: FeedOptions = {}): { control: FeedControl; routes: Route[] } {
+  const privateKey: KeyObject = crypto.createPrivateKey(options.signingKeyPem ?? fs.readFileSync(DEFAULT_FEED_SIGNING_KEY_FILE, 'utf8'));
+  const publicKey = crypto.createPublicKey(privateKey).export({ type: 'spki', format: 'der' }).toString('base64');
+  const folders = new Map<FeedFolder, FolderState>();
+  const downloads: string[] = [];
+
+  const channelsOf = (folder: FeedFolder): Map<FeedChannel, Published> => {
+    const state = folders.get(folder);
+    if (state?.kind === 'channels') return state.channels;
+    const channels = new Map<FeedChannel, Published>();
+    folders.set(folder, { kind: 'channels', channels });
+    return channels;
+  };
+
+  const feedText = (entry: Published): string => {
+    const promised = entry.fault === 'size' ? entry.bytes.subarray(0, entry.bytes.length - 1024) : entry.bytes;
+    return JSON.stringify({
+      version: entry.version,
+      releaseDate: entry.releaseDate,
+      files: [{ url: entry.fileName, size: promised.length, sha512: sha512(entry.fault === 'bytes' ? entry.bytes : promised) }],
+    });
+  };
+
+  const servedBytes = (entry: Published): Buffer => {
+    if (entry.fault !== 'bytes') return entry.bytes;
+    const changed = Buffer.from(entry.bytes);
+    changed[0] = (changed[0] ?? 0) ^ 0xff;
+    return changed;
+  };
+
+  const notFound = (): RouteReply => ({ status: 404, headers: { 'content-type': 'text/plain' }, body: 'not found' });
+
+  const feedReply = (folder: FeedFolder, channel: FeedChannel, signature: boolean): RouteReply => {
+    const state = folders.get(folder);
+    if (state?.kind === 'broken') return { headers: { 'content-type': 'application/json' }, body: signature ? 'AAAA' : '{"version": ' };
+    const entry = state?.channels.get(channel);
+    if (!entry) return notFound();
+    const text = feedText(entry);
+    if (!signature) return { headers: { 'content-type': 'application/json' }, body: text };
+    const signed = entry.fault === 'signature' ? `${text} ` : text;
+    return { headers: { 'content-type': 'text/plain' }, body: crypto.sign(null, Buffer.from(signed), privateKey).toString('base64') };
+  };
+
+  const packageReply = (folder: FeedFolder, fileName: string): RouteReply => {
+    const state = folders.get(folder);
+    if (state?.kind !== 'channels') return notFound();
+    const entry = [...state.channels.values()].find((candidate) => candidate.fileName === fileName);
+    return entry ? { headers: { 'content-type': 'application/octet-stream' }, body: servedBytes(entry) } : notFound();
+  };
+
+  const isFolder = (value: string | undefined): value is FeedFolder => FEED_FOLDERS.includes(value as FeedFolder);
+  const isChannel = (value: string | undefined): value is FeedChannel => FEED_CHANNELS.includes(value as FeedChannel);
+
+  const routes: Route[] = [
+    {
+      method: 'GET',
+      name: 'updateFeed',
+      path: /\/desktop\/(?<folder>[a-z0-9]+)\/(?<file>[A-Za-z0-9._-]+)/,
+      handle: ({ params, request }) => {
+        downloads.push(request.path);
+        const folder = params.folder;
+        const file = params.file ?? '';
+        if (!isFolder(folder)) return notFound();
+        if (file === 'latest-mac.yml') {
+          const latest = channelsOf(folder).get('latest');
+          return latest
+            ? { headers: { 'content-type': 'text/yaml' }, body: `version: ${latest.version}\nreleaseDate: '${latest.releaseDate}'\n` }
+            : notFound();
+        }
+        const feed = /^(?<channel>[a-z]+)\.json(?<sig>\.sig)?$/.exec(file);
+        if (feed?.groups && isChannel(feed.groups.channel)) return feedReply(folder, feed.groups.channel, feed.groups.sig !== undefined);
+        return packageReply(folder, file);
+      },
+    },
+  ];
+
+  const control: FeedControl = {
+    publicKey,
+    publish(folder, { version, channel = 'latest', size = DEFAULT_PACKAGE_SIZE, releaseDate, fault }) {
+      channelsOf(folder).set(channel, {
+        version,
+        releaseDate: releaseDate ?? new Date().toISOString(),
+        fileName: `Mervo-${version}-${channel}.zip`,
+        bytes: packageBytesFor(version, size),
+        fault,
+      });
+    },
+    empty(folder) {
+      folders.set(folder, { kind: 'channels', channels: new Map() });
+    },
+    broken(folder) {
+      folders.set(folder, { kind: 'broken' });
+    },
+    packageBytes(folder, channel = 'latest') {
+      const state = folders.get(folder);
+      return state?.kind === 'channels' ? state.channels.get(channel)?.bytes : undefined;
+    },
+    downloads,
+  };
+  return { control, routes };
+}

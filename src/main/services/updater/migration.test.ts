@@ -1,0 +1,151 @@
+// The self-upgrade request's answers, the gate codes' debounce, and the package switch's retry, with
+// the server's replies scripted.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TempStores } from '../../atoms/test-support.js';
+
+vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
+vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
+vi.mock('../account/profile.js', () => ({ fetchAccountProfile: vi.fn(async () => true) }));
+vi.mock('../../api/index.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../api/index.js')>()),
+  triggerSelfUpgrade: vi.fn(),
+  getMigrationStatus: vi.fn(async () => ({ status: 0, data: { status: 'running' } })),
+}));
+vi.mock('./app-updater.js', () => ({ checkForUpdatesWithSource: vi.fn(async () => undefined), switchUpdateSourceToV4: vi.fn() }));
+
+let stores: TempStores;
+let atoms: typeof import('../../atoms/index.js');
+let state: typeof import('../../state/index.js');
+let migration: typeof import('./migration.js');
+let gate: typeof import('./gate.js');
+let packageSwitch: typeof import('./package-switch.js');
+let api: { triggerSelfUpgrade: ReturnType<typeof vi.fn>; getMigrationStatus: ReturnType<typeof vi.fn> };
+let profile: { fetchAccountProfile: ReturnType<typeof vi.fn> };
+let monitoring: { sendDatadogLog: ReturnType<typeof vi.fn> };
+let checks: ReturnType<typeof vi.fn>;
+
+beforeAll(async () => {
+  const { openTempStores } = await import('../../atoms/test-support.js');
+  stores = await openTempStores({ onboarding: 'done' });
+  atoms = await import('../../atoms/index.js');
+  state = await import('../../state/index.js');
+  migration = await import('./migration.js');
+  gate = await import('./gate.js');
+  packageSwitch = await import('./package-switch.js');
+  api = (await import('../../api/index.js')) as never;
+  profile = (await import('../account/profile.js')) as never;
+  monitoring = (await import('../../monitoring/index.js')) as never;
+  checks = vi.mocked((await import('./app-updater.js')).checkForUpdatesWithSource);
+});
+afterAll(() => stores.cleanup());
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  migration.stopMigrationPolling();
+  state.stateManager.set(atoms.clearUpgradeV4StateAtom);
+  vi.clearAllMocks();
+  return () => vi.useRealTimers();
+});
+
+const trigger = () => state.stateManager.get(atoms.upgradeTriggerAtom);
+const logs = (message: string) => monitoring.sendDatadogLog.mock.calls.filter((call) => call[1] === message);
+
+describe('triggerSelfUpgrade', () => {
+  it.each<[string, () => void, string, boolean]>([
+    ['accepted', () => api.triggerSelfUpgrade.mockResolvedValue({ status: 0 }), 'pending', true],
+    ['engine unavailable', () => api.triggerSelfUpgrade.mockResolvedValue({ status: -503 }), 'unavailable', false],
+    ['refused otherwise', () => api.triggerSelfUpgrade.mockResolvedValue({ status: -1 }), 'none', false],
+    ['a network failure', () => api.triggerSelfUpgrade.mockRejectedValue(new Error('offline')), 'none', false],
+  ])('%s leaves the trigger %s', async (_name, arrange, expected, polls) => {
+    arrange();
+    await migration.triggerSelfUpgrade();
+    expect(trigger()).toBe(expected);
+    expect(api.getMigrationStatus).toHaveBeenCalledTimes(polls ? 1 : 0);
+    expect(profile.fetchAccountProfile).toHaveBeenCalledTimes(polls ? 1 : 0);
+  });
+
+  it('sends no second request while one is pending, but logs each press', async () => {
+    api.triggerSelfUpgrade.mockResolvedValue({ status: 0 });
+    await migration.triggerSelfUpgrade();
+    await migration.triggerSelfUpgrade();
+    expect(api.triggerSelfUpgrade).toHaveBeenCalledTimes(1);
+    expect(logs('upgrade_v4_self_upgrade_requested')).toHaveLength(2);
+  });
+
+  it('polls every 5 s while running, and a reset stops the poll', async () => {
+    api.triggerSelfUpgrade.mockResolvedValue({ status: 0 });
+    await migration.triggerSelfUpgrade();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(api.getMigrationStatus).toHaveBeenCalledTimes(4);
+    state.stateManager.set(atoms.clearUpgradeV4StateAtom);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(api.getMigrationStatus).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('a poll begun before the profile arrived', () => {
+  it('starts again for the account that is then signed in, while the migration is still in flight', async () => {
+    state.stateManager.set(atoms.accountProfileAtom, null);
+    let answer!: (reply: unknown) => void;
+    api.getMigrationStatus.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    state.stateManager.set(atoms.migrationStatusAtom, 'running');
+    migration.ensureMigrationPolling();
+    state.stateManager.set(atoms.accountProfileAtom, { basic: { user_id: 'u1', id_hash: 'h', version_tag: 'v3' } } as never);
+    answer({ status: 0, data: { status: 'running' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.getMigrationStatus).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(api.getMigrationStatus).toHaveBeenCalledTimes(3);
+    migration.stopMigrationPolling();
+    state.stateManager.set(atoms.accountProfileAtom, null);
+  });
+});
+
+describe('the gate codes', () => {
+  it('a burst of mismatch replies gives one recheck, 1 s after the last; none of the refreshes while recording', async () => {
+    for (let i = 0; i < 3; i += 1) {
+      gate.recheckIdentityDebounced();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(899);
+    expect(logs('upgrade_v4_identity_mismatch_hit')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(logs('upgrade_v4_identity_mismatch_hit')).toHaveLength(1);
+    expect(profile.fetchAccountProfile).toHaveBeenCalledTimes(1);
+
+    state.stateManager.set(atoms.recordingStatusAtom, 'recording' as never);
+    gate.recheckIdentityDebounced();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logs('upgrade_v4_identity_mismatch_hit')).toHaveLength(2);
+    expect(profile.fetchAccountProfile).toHaveBeenCalledTimes(1);
+    state.stateManager.set(atoms.recordingStatusAtom, 'idle' as never);
+  });
+
+  it.each([
+    [-1800907, 'recheck-identity'],
+    [-1800908, 'enter-migrating'],
+    [0, 'none'],
+    [-3003, 'none'],
+  ])('status %d means %s', (status, action) => {
+    expect(gate.resolveGateAction(status)).toBe(action);
+  });
+});
+
+describe('the package switch', () => {
+  it('switches once, translates the updater status, and retries a failed package 3 s later', async () => {
+    await packageSwitch.switchPackageSourceToV4();
+    await packageSwitch.switchPackageSourceToV4();
+    expect(checks).toHaveBeenCalledTimes(1);
+    state.stateManager.set(atoms.appUpdaterStatusAtom, 'error' as never);
+    expect(state.stateManager.get(atoms.packageStatusAtom)).toBe('failed');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(checks).toHaveBeenCalledTimes(2);
+
+    // A reset while a retry waits: the retry ends without a check.
+    state.stateManager.set(atoms.appUpdaterStatusAtom, 'not-available' as never);
+    state.stateManager.set(atoms.clearUpgradeV4StateAtom);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(checks).toHaveBeenCalledTimes(2);
+    expect(state.stateManager.get(atoms.packageStatusAtom)).toBe('none');
+  });
+});

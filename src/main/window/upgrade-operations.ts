@@ -1,0 +1,18 @@
+// What the windows of the upgrade flow offer: the page operations of the upgrade modal, the
+// migration-failed window and the unavailable window, and the focus of the current blocking window
+// that the services ask for.
+import type { WindowRequestHandlers } from '../services/window-requests/index.js';
+import { collapseMigrationFailedWindowForSupport } from './migration-failed/index.js';
+import { focusCurrentBlockingWindow } from './recording-main/blocking.js';
+import { closeUnavailableWindow } from './unavailable/index.js';
+import { openUpgradeModalFromBannerClick } from './upgrade-modal/index.js';
+
+export const upgradePageOperations = {
+  openUpgradeModalFromBannerClick: () => openUpgradeModalFromBannerClick(),
+  collapseMigrationFailedWindowForSupport: (supportWindowName: unknown) => collapseMigrationFailedWindowForSupport(supportWindowName),
+  closeUnavailableWindow: () => closeUnavailableWindow(),
+};
+
+export const upgradeWindowRequests: Partial<WindowRequestHandlers> = {
+  focusCurrentBlockingWindow,
+};
