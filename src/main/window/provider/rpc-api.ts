@@ -28,7 +28,6 @@ import { rpcReadAndWriteAtomAbility } from '../state-push/atom-ability.js';
 import {
   markAudioOperations,
   upgradeOperations,
-  notAvailable,
   permissionOperations,
   registered,
   rpcAppAbility,

@@ -144,9 +144,12 @@ async function openPanel(reposition = false): Promise<ShellWindow> {
 async function pageRendered(): Promise<void> {
   showStep.showWindowAfterRendered('recording-main');
   const decided = () => linesWith('window-show-after-rendered: skip show').length + linesWith('showWindowAboveTray complete').length > 0;
-  for (let step = 0; step < 200 && !decided(); step += 1) {
+  // Bounded by real time, not a number of turns: on a loaded machine the listing takes longer.
+  // The panel's own timers get at most 10 s of the fake clock, as on a user's machine.
+  const giveUpAt = performance.now() + 10_000;
+  for (let step = 0; !decided() && performance.now() < giveUpAt; step += 1) {
     await new Promise((resolve) => setImmediate(resolve));
-    await vi.advanceTimersByTimeAsync(50);
+    if (step < 200) await vi.advanceTimersByTimeAsync(50);
   }
   await vi.advanceTimersByTimeAsync(200);
 }
