@@ -1,5 +1,5 @@
 // The German table's own rules.
-import { enKeysWith, beginsWith, dashes, glossary, sameText } from './shared.mjs';
+import { enKeysWith, beginsWith, dashes, glossary, matching, sameText } from './shared.mjs';
 
 export default {
   sameAsEnglish: [
@@ -40,7 +40,7 @@ export default {
     ['Private-Cloud-Synchronisierung', ['mcs_explain']],
     ['PCS', []],
     ['&', ['account_profile', 'help_feedback', 'transcribe_tips']],
-    [/\b[Bb]itte\b/, enKeysWith('Please', {
+    [/\b[Bb]itte\b/, enKeysWith(/[Pp]lease/, {
       plus: [
         'highlight_mark_failed', 'highlight_picture_audit_rejected_desc', 'highlight_retry_audit_rejected',
         'onboarding_permissions_consent_disclaimer', 'screenshot_error_tips', 'version_tips_des',
@@ -132,7 +132,6 @@ export default {
     same_as_system: ['({{deviceName}})'],
     upgrade_v4_updating: ['Mervo {{version}}…'],
     'onboarding.features.title': ['Deine', 'Online-Meetings'],
-    tasklane_triggered_body: ['wir'],
     upgrade_v4_modal_point3: ['Tools'],
     'onboarding.features.capture': ['Bots'],
   },
@@ -143,6 +142,7 @@ export default {
       '–': ['help_service_time'],
     }),
     beginsWith({ arch_mismatch_download_button: '{{arch}}-Version', mcs_desc1: '1. ', mcs_desc2: '2. ', highlight_mark_analyzing: 'Markiert.' }),
+    matching({ tasklane_triggered_body: /\bWir\b|\bwir\b/, meeting_install_driver_desc1: /\b[Ww]ir\b/, help_after_sales_service_qrcode: /\bunser/ }),
     sameText([
       ['audio', 'audio_settings'],
       ['mcs_title', 'sync_mcs'],
