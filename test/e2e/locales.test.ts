@@ -1,7 +1,8 @@
 // End to end: the ten text tables in Chromium. A popup whose page looks up its own texts (the
 // notes-failed popup, whose text keeps its line breaks) stays open while the interface language
 // changes; each change re-renders it without a reload. After each change the core asks the exit
-// question in the confirm dialog, in the new language: the core's own texts follow too.
+// question in the confirm dialog, and builds its tray menu, in the new language: the core's own
+// texts follow too.
 // Pictures of both windows in each language are saved for a person to look at.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -84,6 +85,7 @@ describe.skipIf(!chromium.found)('the ten languages in Chromium', () => {
     const notesError = await import('../../src/main/window/generated-notes-error/index.js');
     const { askConfirmDialog, resolveConfirmDialog } = await import('../../src/main/window/confirm-dialog/index.js');
     const { lookupText } = await import('../../src/main/services/i18n/index.js');
+    const { getMenu } = await import('../../src/main/services/tray/index.js');
     // The notes-failed popup of a file in the history: its page looks its texts up itself.
     state.stateManager.set(atoms.enableGeneratedNotifyAtom, true);
     state.stateManager.set(atoms.historyRecordingListAtom, [{ userId: '', fileId: 'file-1', fileName: 'Weekly sync', status: 'success' }]);
@@ -108,6 +110,11 @@ describe.skipIf(!chromium.found)('the ten languages in Chromium', () => {
       expect(await popupPage.evaluate('window.__notReloaded === true')).toBe(true);
       expect(await overflowing(popupPage), `cut texts of the popup in ${language}`).toEqual([]);
       await popupPage.screenshot({ path: path.join(SCREENSHOTS, `locale-${language}-notes-error.png`) });
+
+      // The tray menu, built at each click, reads the new table too.
+      expect(getMenu().map((item) => item.label).filter(Boolean)).toEqual(
+        expect.arrayContaining([table.about, table.check_update, `${table.preference}...`, table.concat_us, table.quit_mervo]),
+      );
 
       const answer = askConfirmDialog({
         title: lookupText('exit_confirm_title'),
