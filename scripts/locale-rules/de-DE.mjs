@@ -1,5 +1,5 @@
 // The German table's own rules.
-import { enKeysWith, beginsWith, dashes, glossary, matching, sameText } from './shared.mjs';
+import { enKeysWith, beginsWith, dashes, glossary, marksAsEnglish, matching, sameText } from './shared.mjs';
 
 export default {
   sameAsEnglish: [
@@ -136,6 +136,7 @@ export default {
     'onboarding.features.capture': ['Bots'],
   },
   checks: [
+    marksAsEnglish([':', '?', '!']),
     dashes({
       ' – ': ['onboarding_autorecord_subtitle', 'onboarding_meeting_subtitle', 'uninstall_driver_solution_text', 'upgrade_v4_modal_point1'],
       ' — ': ['tasklane_triggered_body', 'mcs_desc2'],

@@ -78,6 +78,8 @@ export default {
     [/[Nn]uevamente/, ['generated_notification_error_common_content']],
     ['la versión 4.0', ['upgrade_v4_migrating_title', 'upgrade_v4_modal_notice']],
     [/\bWeb\b/, ['mcs_effect', 'mervo_web', 'success_desc']],
+    [/[Dd]estacar\b/, ['setting_shortcut_highlight', 'setting_shortcut_note', 'setting_shortcut_screenshot']],
+    [/\b[Mm]arca(r|do)?\b/, ['highlight_mark', 'highlight_mark_analyzing', 'highlight_guide_step2_title', 'setting_shortcut_highlight_desc']],
     ['o posterior', ['version_tips_macos_14.2', 'version_too_old_desc2']],
   ],
   quoted: {

@@ -92,3 +92,18 @@ export function matching(patterns) {
       .filter(([key, pattern]) => key in table && !pattern.test(table[key]))
       .map(([key, pattern]) => fault(key, 'quoted text', `must match ${String(pattern)}`));
 }
+
+/** The keys holding each mark (colons of times aside) are the keys whose English text holds it. */
+export function marksAsEnglish(marks) {
+  const holds = (text, mark) => (mark === ':' ? /\D:|:\D/.test(text) : text.includes(mark));
+  return (table, en) => {
+    const faults = [];
+    for (const mark of marks) {
+      for (const key of Object.keys(table)) {
+        if (!(key in en) || holds(table[key], mark) === holds(en[key], mark)) continue;
+        faults.push(fault(key, 'punctuation', `${JSON.stringify(mark)} stands where the English text has it, and only there`));
+      }
+    }
+    return faults;
+  };
+}
