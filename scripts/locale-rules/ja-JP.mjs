@@ -19,6 +19,15 @@ function halfWidthMarks(table) {
   return faults;
 }
 
+// The texts in the plain dictionary form (common_dismiss, which en-US lacks, left out).
+const DICTIONARY_FORM = [
+  'close_mcs_tip', 'context_menu_more_settings', 'end_meeting_notification_continue', 'exit_confirm_stay', 'generated_notification_view_notes',
+  'highlight_guide_step1_title', 'highlight_guide_step3_title', 'highlight_new_block_placeholder', 'meeting_keep_current_recording', 'not_record_audio',
+  'onboarding.permissions.cloud.title', 'onboarding.permissions.get_started', 'onboarding.welcome.continue', 'onboarding_autorecord_switch_desc',
+  'open_system_setting', 'setting_shortcut_note', 'setting_shortcut_press_shortcut', 'start_at_login', 'sync_mcs', 'upgrade_v4_banner_cta',
+  'upgrade_v4_not_now', 'use_microphone', 'use_speaker',
+];
+
 export default {
   sameAsEnglish: ['arch_intel', 'meeting_app_huawei', 'meeting_app_tencent', 'mervo_web', 'setting_tag_new'],
   lineBreaks: {
@@ -155,6 +164,7 @@ export default {
   },
   checks: [
     halfWidthMarks,
+    matching(Object.fromEntries(DICTIONARY_FORM.map((key) => [key, /[うくぐすつぬぶむるい]$/]))),
     onlyIn('question marks', '？', [
       'cancel_recording_title', 'end_meeting_notification_title', 'exit_confirm_title', 'exit_message', 'meeting_start_recording_question', 'update_message',
     ]),

@@ -1,6 +1,20 @@
 // The Korean table's own rules.
 import { enKeysWith, dashes, endsWith, glossary, matching, onlyIn } from './shared.mjs';
 
+// The -기 action labels and the -ㅁ results (common_dismiss, which en-US lacks, left out).
+const GI_FORM = [
+  'close_mcs_tip', 'concat_us', 'context_menu_hide_until_restart', 'generated_notification_error_common_view_file', 'generated_notification_view_notes',
+  'get_support', 'highlight_guide_step5_title', 'highlight_minimize', 'highlight_new_block_placeholder', 'install_now', 'my_recordings',
+  'notification_start_generate_description', 'onboarding.permissions.get_started', 'onboarding.permissions.title', 'onboarding_autorecord_switch_desc',
+  'onboarding_meeting_skip', 'open_system_setting', 'quit_mervo', 'record_system_sound', 'send_mail', 'show_in_finder', 'sync_mcs', 'upgrade_v4_banner_cta',
+];
+const M_FORM = ['done_text', 'generated_notification_not_now', 'not_record_audio', 'not_record_mic', 'web_record_workspace_switched_title', 'workspace_switched_to'];
+/** The last syllable ends in the consonant ㅁ. */
+const endsInM = (text) => {
+  const code = text.codePointAt(text.length - 1) - 0xac00;
+  return code >= 0 && code < 11172 && code % 28 === 16;
+};
+
 const QUESTIONS = [
   'cancel_recording_title', 'end_meeting_notification_title', 'exit_confirm_title', 'exit_message', 'meeting_recording_progress_question',
   'meeting_start_recording_question', 'update_message',
@@ -152,6 +166,8 @@ export default {
       notification_start_generate: '알림',
     }),
     dashes({ '–': ['help_service_time'], ' — ': ['highlight_guide_widget_tooltip'] }),
+    matching(Object.fromEntries(GI_FORM.map((key) => [key, /기$/]))),
+    (table) => M_FORM.filter((key) => key in table && !endsInM(table[key])).map((key) => ({ key, rule: 'speech level', detail: 'ends in the nominal -ㅁ form' })),
     matching({ mcs_desc1: /^1\. /, mcs_desc2: /^2\. /, tasklane_triggered_title: /^[가-힣]+[이가] 시작되었습니다$/ }),
   ],
 };
