@@ -17,6 +17,8 @@ const typecheckOk = ['tsconfig.json', 'tsconfig.pages.json', 'tsconfig.browser-t
   .every(Boolean);
 const lintOk = run('lint', bin('eslint'), ['.', '--max-warnings=0']);
 const layersOk = run('layers', bin('depcruise'), ['src', 'packages', 'test', 'scripts', '--output-type', 'err']);
+// The text tables against their rules, and the page modules against the tables.
+const localesOk = run('text tables', process.execPath, [join(root, 'scripts', 'check-locales.mjs')]);
 
 const reportDir = join(root, 'test-results');
 rmSync(reportDir, { recursive: true, force: true });
@@ -38,9 +40,11 @@ try {
 if (!typecheckOk) failed += 1;
 if (!lintOk) failed += 1;
 if (!layersOk) failed += 1;
+if (!localesOk) failed += 1;
 if (!testsOk && failed === 0) failed += 1;
 if (!typecheckOk) console.log('type check failed');
 if (!lintOk) console.log('lint failed');
 if (!layersOk) console.log('layer check failed');
+if (!localesOk) console.log('text table check failed');
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed === 0 && typecheckOk && lintOk && layersOk && testsOk ? 0 : 1);
+process.exit(failed === 0 && typecheckOk && lintOk && layersOk && localesOk && testsOk ? 0 : 1);

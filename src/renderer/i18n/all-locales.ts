@@ -6,12 +6,12 @@ export type LocaleTable = Readonly<Record<string, string>>;
 
 type LoadTable = () => Promise<LocaleTable>;
 
-/** Where the tables lie as seen from the page shell's entry, which names a table by its file. */
-const TABLE_FOLDER = '../../resources/locales/';
+/** Where the tables lie as seen from a page's document (window/<name>/index.html), which names a table by its file. */
+const TABLE_FOLDER = '../../../../resources/locales/';
 
 const tableModules = import.meta.glob<LocaleTable>('./locales/*.ts', { import: 'default' });
 
-/** The table file of a module found by the glob: ./locales/pt-PT.ts gives ../../resources/locales/pt-PT.json. */
+/** The table file of a module found by the glob: ./locales/pt-PT.ts gives ../../../../resources/locales/pt-PT.json. */
 function tableFile(modulePath: string): string {
   return `${TABLE_FOLDER}${modulePath.slice('./locales/'.length, -'.ts'.length)}.json`;
 }

@@ -9,6 +9,8 @@ import enUSJson from '../../../resources/locales/en-US.json' with { type: 'json'
 import { installFakeBridge, type FakeBridge } from '../hooks/test-support.js';
 import * as allLocales from './all-locales.js';
 import enUS, * as enUSModule from './locales/en-US.js';
+import deDEJson from '../../../resources/locales/de-DE.json' with { type: 'json' };
+import koKRJson from '../../../resources/locales/ko-KR.json' with { type: 'json' };
 
 vi.mock(import('./all-locales.js'), async (orig) => {
   const real = await orig();
@@ -17,6 +19,10 @@ vi.mock(import('./all-locales.js'), async (orig) => {
 
 const loadLocale = vi.mocked(allLocales.loadLocale);
 const json: Record<string, string> = enUSJson;
+const LANGUAGES = ['de-DE', 'en-US', 'es-ES', 'fr-FR', 'it-IT', 'ja-JP', 'ko-KR', 'pt-PT', 'zh-CN', 'zh-TW'];
+const TABLE_FILES = LANGUAGES.map((language) => `../../../../resources/locales/${language}.json`);
+/** The JSON tables, read as the core reads them, to hold the page modules to. */
+const jsonTables = import.meta.glob<Record<string, string>>('../../../resources/locales/*.json', { import: 'default', eager: true });
 
 let bridge: FakeBridge;
 let texts: typeof import('./i18n.js');
@@ -70,14 +76,20 @@ describe('the generated page module', () => {
 });
 
 describe('loadLocale', () => {
-  it('knows the tables that exist, by their file as the page shell sees it', () => {
-    expect(Object.keys(allLocales.allLocales)).toEqual(['../../resources/locales/en-US.json']);
+  it('knows the ten tables, by their file as a page document sees it', () => {
+    expect(Object.keys(allLocales.allLocales)).toEqual(TABLE_FILES);
+  });
+
+  it.each(LANGUAGES)('loads the %s table as its JSON file has it, key for key in the en-US order', async (language) => {
+    const table = await allLocales.loadLocale(language);
+    expect(Object.entries(table)).toEqual(Object.entries(jsonTables[`../../../resources/locales/${language}.json`]));
+    expect(Object.keys(table)).toEqual(Object.keys(json));
   });
 
   it('answers an empty table for a language without one, with a warning that names what there is', async () => {
-    await expect(allLocales.loadLocale('de-DE')).resolves.toEqual({});
+    await expect(allLocales.loadLocale('pt-BR')).resolves.toEqual({});
     expect(logged('locale file not found in glob')).toEqual([
-      { level: 'warn', names: ['renderer', 'i18n'], context: { lang: 'de-DE', availableKeys: ['../../resources/locales/en-US.json'] } },
+      { level: 'warn', names: ['renderer', 'i18n'], context: { lang: 'pt-BR', availableKeys: TABLE_FILES } },
     ]);
   });
 });
@@ -122,14 +134,32 @@ describe('following the language cell', () => {
 
   it('loads a language without a table once, shows English and sets the lang attribute', async () => {
     render(<Greeting name="Ana" />);
-    await changeLanguage('ko-KR');
-    expect([lang(), texts.i18n.language]).toEqual(['ko-KR', 'ko-KR']);
+    await changeLanguage('pt-BR');
+    expect([lang(), texts.i18n.language]).toEqual(['pt-BR', 'pt-BR']);
     expect(screen.getByTestId('greeting').textContent).toBe('Switched to Ana');
-    expect(logged('locale loaded on demand').map((line) => line.context)).toEqual([{ language: 'ko-KR' }]);
+    expect(logged('locale loaded on demand').map((line) => line.context)).toEqual([{ language: 'pt-BR' }]);
     await changeLanguage('en-US');
-    await changeLanguage('ko-KR');
-    expect(loadLocale.mock.calls).toEqual([['ko-KR']]);
+    await changeLanguage('pt-BR');
+    expect(loadLocale.mock.calls).toEqual([['pt-BR']]);
     expect(logged('locale loaded on demand')).toHaveLength(1);
+  });
+
+  it('switches a shown page to a real table live, loading it once, and back again', async () => {
+    render(
+      <>
+        <Greeting name="R&D" />
+        <TextOf textKey="check_update" />
+      </>,
+    );
+    await changeLanguage('de-DE');
+    expect(lang()).toBe('de-DE');
+    expect(screen.getByTestId('check_update').textContent).toBe('Nach Updates suchen');
+    expect(screen.getByTestId('greeting').textContent).toBe(deDEJson.workspace_switched_to.replace('{{name}}', 'R&D'));
+    await changeLanguage('ko-KR');
+    expect(screen.getByTestId('check_update').textContent).toBe(koKRJson.check_update);
+    await changeLanguage('de-DE');
+    expect(screen.getByTestId('check_update').textContent).toBe('Nach Updates suchen');
+    expect(loadLocale.mock.calls).toEqual([['de-DE'], ['ko-KR']]);
   });
 
   it('renders again in the new language, with en-US for the keys it lacks', async () => {
@@ -160,7 +190,7 @@ describe('following the language cell', () => {
     await changeLanguage('ko-KR');
     expect(lang()).toBe('ko-KR');
     await load.finish({ quit: '終了' });
-    expect([lang(), texts.i18n.language, texts.t('quit')]).toEqual(['ko-KR', 'ko-KR', 'Quit']);
+    expect([lang(), texts.i18n.language, texts.t('quit')]).toEqual(['ko-KR', 'ko-KR', koKRJson.quit]);
   });
 });
 

@@ -1,0 +1,173 @@
+// The Korean table's own rules.
+import { enKeysWith, dashes, endsWith, glossary, matching, onlyIn } from './shared.mjs';
+
+// The -기 action labels and the -ㅁ results (common_dismiss, which en-US lacks, left out).
+const GI_FORM = [
+  'close_mcs_tip', 'concat_us', 'context_menu_hide_until_restart', 'generated_notification_error_common_view_file', 'generated_notification_view_notes',
+  'get_support', 'highlight_guide_step5_title', 'highlight_minimize', 'highlight_new_block_placeholder', 'install_now', 'my_recordings',
+  'notification_start_generate_description', 'onboarding.permissions.get_started', 'onboarding.permissions.title', 'onboarding_autorecord_switch_desc',
+  'onboarding_meeting_skip', 'open_system_setting', 'quit_mervo', 'record_system_sound', 'send_mail', 'show_in_finder', 'sync_mcs', 'upgrade_v4_banner_cta',
+];
+const M_FORM = ['done_text', 'generated_notification_not_now', 'not_record_audio', 'not_record_mic', 'web_record_workspace_switched_title', 'workspace_switched_to'];
+/** The last syllable ends in the consonant ㅁ. */
+const endsInM = (text) => {
+  const code = text.codePointAt(text.length - 1) - 0xac00;
+  return code >= 0 && code < 11172 && code % 28 === 16;
+};
+
+const QUESTIONS = [
+  'cancel_recording_title', 'end_meeting_notification_title', 'exit_confirm_title', 'exit_message', 'meeting_recording_progress_question',
+  'meeting_start_recording_question', 'update_message',
+];
+
+export default {
+  sameAsEnglish: ['arch_intel', 'meeting_app_dingding', 'meeting_app_huawei', 'meeting_app_tencent'],
+  lineBreaks: {
+    empower_tip: [' ', ' '],
+    generated_notification_error_common_content: ['', ' '],
+  },
+  ellipsis: {
+    dots: ['highlight_mark_analyzing', 'loading_text', 'loading_waiting_text', 'setting_shortcut_press_shortcut', 'uploading', 'uploading_dot_text'],
+    char: ['highlight_picture_processing', 'upgrade_v4_migrating_title', 'upgrade_v4_updating'],
+  },
+  // The typographic single quotes enclose the name of a system setting; the straight ones the device name.
+  apostrophe: { straight: ['as_speaker'], typographic: ['screenshot_no_permission_error_tips'] },
+  quotes: { '‘': ['screenshot_no_permission_error_tips'], '"': ['workspace_switched_to'] },
+  finalStop: {
+    added: [
+      'check_recording_status', 'highlight_block_placeholder', 'highlight_empty_placeholder', 'highlight_resume_recording_first',
+      'highlight_retry_audit_rejected', 'mic_open_title', 'open_mervo_tip', 'upgrade_v4_modal_point1', 'upgrade_v4_modal_point2',
+      'upgrade_v4_modal_point3', 'use_speaker',
+    ],
+    removed: ['cn_ai_generated_disclaimer', 'notification_start_generate_description', 'select_language'],
+  },
+  names: {
+    Mervo: enKeysWith('Mervo', { plus: ['mcs_effect'], minus: ['quit_mervo'] }),
+    TaskLane: [],
+    'Rovevoz Irivo Vadu': ['close_mcs_tip', 'enable_mcs_tip'],
+  },
+  terms: [
+    ['Mervo Desktop', ['empower', 'empower_tip', 'onboarding.permissions.cloud.desc']],
+    ['Mervo Web', ['success_desc']],
+    ['Mervo Agent', ['upgrade_v4_modal_point2']],
+    ['Mervo 4.0', ['upgrade_v4_banner_title', 'upgrade_v4_modal_forced_desc1', 'upgrade_v4_modal_title']],
+    ['MervoAudio', ['as_speaker']],
+    ['프라이빗 클라우드 동기화', ['mcs_title', 'mcs_explain', 'sync_mcs', 'onboarding.permissions.cloud.title', 'onboarding.permissions.cloud.desc']],
+    ['프라이빗 클라우드', [
+      'mcs_title', 'mcs_explain', 'sync_mcs', 'onboarding.permissions.cloud.title', 'onboarding.permissions.cloud.desc', 'empower_tip', 'mcs_effect',
+    ]],
+    ['PCS', []],
+    [/[。、，？！：（）「」]/, []],
+    ['·', ['empower_tip', 'onboarding.permissions.cloud.desc', 'mcs_effect']],
+    ['&', ['transcribe_tips']],
+    ['귀하', ['audio_consent_description']],
+    ['당신', ['mic_open_tip']],
+    ['감사합니다', ['onboarding_permissions_consent_disclaimer']],
+    ['십시오', ['audio_consent_description']],
+    ['시겠습니까?', ['cancel_recording_title', 'exit_confirm_title', 'exit_message', 'meeting_start_recording_question', 'update_message']],
+    ['고객지원', ['upgrade_v4_failed_desc']],
+    ['고객 지원', ['help_service_time', 'highlight_retry_audit_rejected', 'me_help_online', 'upgrade_v4_contact_support']],
+    ['미팅', ['onboarding.features.title']],
+    ['액세스', ['upgrade_v4_modal_forced_desc1']],
+    ['음성', [
+      'highlight_mark_no_content', 'onboarding.permissions.microphone.desc', 'onboarding_permissions_record_microphone', 'onboarding_permissions_system_audio',
+    ]],
+    ['목소리', ['mic_open_tip', 'record_my_voice', 'record_system_sound', 'use_microphone', 'use_speaker']],
+    ['블루투스', ['select_mic_device']],
+    [/(^|[^a-zA-Z])WEB/, ['sign_in']],
+  ],
+  counts: [
+    { string: 'Mervo를', keys: 7 },
+    { string: 'Mervo가', keys: 5 },
+    { string: 'Mervo는', keys: 4 },
+    { string: 'Mervo와', keys: 1, list: ['share_text'] },
+    { string: 'Mervo에서', keys: 1, list: ['mcs_explain'] },
+  ],
+  quoted: {
+    ...glossary([
+      '녹음', '녹음 시작', '녹음 종료', '일시 중지', '계속', '녹음 삭제', '표시', '스크린샷', '패널 숨기기', '노트가 준비되었습니다', '업로드 대기열',
+      '최근 업로드', '개인 워크스페이스', '회의가 시작되었습니다', '회의 앱', '자동 녹음', '프라이빗 클라우드 동기화', '마이크', '시스템 오디오', '스피커',
+      '단축키', '데스크톱 위젯', '환경설정', 'WEB로 로그인', '로그아웃', '업데이트 필요', '업데이트 확인', undefined, '확인', '지금은 안 함', '재시도',
+      '취소', '확인',
+    ]),
+    highlight_guide_got_it: '확인',
+    version_tips_got_it: '확인',
+    uninstall_driver_not_now: '지금은 아니요',
+    upgrade_v4_not_now: '나중에',
+    later: '나중에',
+    install_now: '지금 설치하기',
+    onboarding_meeting_skip: '건너뛰기',
+    done_text: '완료됨',
+    not_record_audio: '오디오 녹음 안 함',
+    not_record_mic: '끔',
+    web_record_workspace_switched_title: '워크스페이스 전환됨',
+    common_enabled: '사용 중',
+    audio_consent: '녹음 안내',
+    cancel_recording_discard_button: '삭제',
+    exit_confirm_stay: '취소',
+    setting_recording_mode_semi_auto_option_title: '녹음 알림',
+    setting_shortcut_press_shortcut: '입력...',
+    setting_shortcut_restore_defaults: '기본값',
+    success_title: '성공',
+    highlight_mark_analyzing: '표시됨. 분석 중...',
+    browser_support_mac: '크롬, 사파리, 마이크로소프트 엣지, 브레이브, 아크 지원',
+    meeting_app_lark: 'Lark 데스크톱',
+    meeting_app_teams: 'Microsoft Teams 데스크톱',
+    meeting_app_webex: 'Cisco Webex 데스크톱',
+    meeting_app_zoom: 'Zoom 데스크톱',
+    meeting_app_browser: 'Google Meet / Zoom / Microsoft Teams(웹 버전)',
+    meeting_app_slack: 'Slack(Huddles)',
+    arch_mismatch_desc: '현재 {{realCpuArch}} Mac에서 {{appArch}} 버전을 사용 중입니다.',
+    mervo_web: 'Mervo 웹',
+    transcribe_tips: '실시간 자막 & 개요',
+    setting_shortcut_recording: '녹음 시작/중지',
+  },
+  contains: {
+    check_recording_status: ['Mervo 확인하고'],
+    notify_me: ['알려주세요'],
+    onboarding_permissions_consent_disclaimer: ['받아주세요', '주셔서 감사합니다'],
+    use_microphone: ['녹음해주세요'],
+    help_service_time: ['월–금 10:00–20:00', ': '],
+    meeting_install_driver_title: [': '],
+    upgrade_v4_modal_title: [': '],
+    empower_tip: ['데스크톱·모바일·웹'],
+    'onboarding.permissions.cloud.desc': ['데스크톱·모바일·웹'],
+    mcs_effect: ['재생·관리·공유', 'Mervo 앱 또는 웹'],
+    mcs_desc2: ['앱, 웹, 데스크톱'],
+    screenshot_no_permission_error_tips: ['‘화면 기록’'],
+    show_in_explorer: ['파일 탐색기'],
+    quit_mervo: ['그만두기'],
+    workspace_switched_to: ['"{{name}}"(으)로 전환됨'],
+    web_record_workspace_switched_body: ['{{name}}(으)로'],
+    highlight_picture_audit_rejected_desc: [' <component>{{email}}</component>(으)로', '7일 이내에'],
+    version_too_old_desc: ['버전({{currentVersion}})'],
+    same_as_system: [' ({{deviceName}})'],
+    upgrade_v4_updating: ['Mervo {{version}}'],
+    highlight_new_block_placeholder: [' {{shortcut}} 누르기'],
+    arch_mismatch_download_button: ['{{arch}} 버전'],
+    version_too_old_desc2: ['{{minVersion}} 이상으로'],
+    remove_old_driver: [' $p '],
+    as_speaker: ["'MervoAudio'"],
+    highlight_retry_audit_failed: ['나중에 다시 시도하세요'],
+    signout_message: ['나중에 다시 시도해 주세요'],
+    arch_mismatch_download_error: ['다시 시도하세요'],
+    highlight_mark_failed: ['다시 시도하세요'],
+    screenshot_error_tips: ['다시 시도하세요'],
+    loading_text: ['로딩'],
+    testing: ['테스팅'],
+  },
+  checks: [
+    onlyIn('question marks', '?', QUESTIONS),
+    onlyIn('exclamation marks', '!', ['success_desc']),
+    endsWith({
+      tasklane_triggered_title: ' 시작되었습니다',
+      notification_generated: '알림',
+      notification_meeting_start: '알림',
+      notification_start_generate: '알림',
+    }),
+    dashes({ '–': ['help_service_time'], ' — ': ['highlight_guide_widget_tooltip'] }),
+    matching(Object.fromEntries(GI_FORM.map((key) => [key, /기$/]))),
+    (table) => M_FORM.filter((key) => key in table && !endsInM(table[key])).map((key) => ({ key, rule: 'speech level', detail: 'ends in the nominal -ㅁ form' })),
+    matching({ mcs_desc1: /^1\. /, mcs_desc2: /^2\. /, tasklane_triggered_title: /^[가-힣]+[이가] 시작되었습니다$/ }),
+  ],
+};
