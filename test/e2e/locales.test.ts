@@ -128,6 +128,12 @@ describe.skipIf(!chromium.found)('the ten languages in Chromium', () => {
       expect(asked).toContain(table.exit_confirm_title);
       expect(await dialogPage.locator('button').allInnerTexts()).toEqual(expect.arrayContaining([table.exit_confirm_stay, table.exit_confirm_close]));
       expect(await overflowing(dialogPage), `cut texts of the confirm dialog in ${language}`).toEqual([]);
+      // The dialog grows to its content after it is shown: the picture is taken once the window fits it.
+      await until(
+        () => dialogPage.evaluate('[window.innerHeight, document.getElementById("root").getBoundingClientRect().height]') as Promise<number[]>,
+        ([viewport, content]) => viewport === dialog.getContentBounds().height && content <= viewport,
+        `the ${language} dialog fitted to its content`,
+      );
       await dialogPage.screenshot({ path: path.join(SCREENSHOTS, `locale-${language}-confirm-dialog.png`) });
       resolveConfirmDialog(true);
       expect(await answer).toBe('confirm');

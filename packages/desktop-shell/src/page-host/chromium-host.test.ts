@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ShellWindow, control, ipcMain, setPageHost, type IpcMainEvent } from '../index.js';
 import { HeadlessPageHost } from '../headless-host.js';
@@ -169,6 +170,26 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     );
     expect(geometry).toEqual({ x: 100, y: 120, width: 480, height: 360 });
     expect(chromiumPageOf(first).targetId).not.toBe(chromiumPageOf(second).targetId);
+  });
+
+  it('paints the whole of a window made from a waiting spare and grown while hidden', async () => {
+    const first = openWindow('probe');
+    await first.loadFile(pageFile);
+    const context = (await chromiumPageOf(first).playwrightPage()).context();
+    // A spare waits as a blank page of its own.
+    await until(() => context.pages().filter((page) => page.url().startsWith('about:blank#mervo-window-')).length, (n) => n > 0);
+    const fromSpare = openWindow('probe', { x: 30, y: 40, width: 300, height: 140 });
+    await fromSpare.loadFile(pageFile);
+    // Grown while hidden, as a page that fits its window to its content does before it is shown.
+    fromSpare.setBounds({ x: 30, y: 40, width: 300, height: 260 });
+    fromSpare.showInactive();
+    const page = await chromiumPageOf(fromSpare).playwrightPage();
+    await until(() => page.evaluate(() => window.innerHeight), (height) => height === 260);
+    await page.evaluate(() => (document.documentElement.style.background = 'rgb(255, 0, 0)'));
+    // The whole page is painted: the bottom row of the picture has the page's colour too.
+    const { data, info } = await sharp(await page.screenshot()).raw().toBuffer({ resolveWithObject: true });
+    const bottomLeft = (info.height - 1) * info.width * info.channels;
+    expect([...data.subarray(bottomLeft, bottomLeft + 3)]).toEqual([255, 0, 0]);
   });
 
   it("routes a page's window.open to its window's open handler and opens nothing itself", async () => {

@@ -62,13 +62,13 @@ export class WindowMirror {
       if (!this.#minimized) await setBounds({ windowState: 'minimized' });
       this.#minimized = true;
     } else {
-      if (this.#minimized) await setBounds({ windowState: 'normal' });
-      this.#minimized = false;
-      if (!this.#bounds || !sameRect(this.#bounds, state.bounds)) {
+      if (this.#minimized || !this.#bounds || !sameRect(this.#bounds, state.bounds)) {
         const { x, y, width, height } = state.bounds;
-        await setBounds({ left: x, top: y, width, height });
+        // Restored and placed in one step: bounds sent apart from the restore can be lost.
+        await setBounds({ ...(this.#minimized ? { windowState: 'normal' } : {}), left: x, top: y, width, height });
         this.#bounds = { ...state.bounds };
       }
+      this.#minimized = false;
     }
     const content = { width: state.contentBounds.width, height: state.contentBounds.height };
     if (!this.#content || this.#content.width !== content.width || this.#content.height !== content.height) {
