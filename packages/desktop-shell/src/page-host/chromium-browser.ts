@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { HelperEvent, HelperLaunch, HelperPageInit } from './chromium-protocol.js';
+import { SPARE_PATH, type HelperEvent, type HelperLaunch, type HelperPageInit } from './chromium-protocol.js';
 import { SPARE_BOUNDS, SparePool, type PreparedTarget } from './chromium-spares.js';
 import { ChromiumTarget, type TargetBrowser } from './chromium-target.js';
 import type { Rectangle } from '../types.js';
@@ -138,13 +138,18 @@ export class ChromiumBrowser implements TargetBrowser {
   async #prepareTarget(bounds: Rectangle, minimize: boolean): Promise<PreparedTarget> {
     const { page, targetId } = await this.#openTarget(bounds);
     try {
+      // A spare waits on an empty document of the pages' origin: its page process is then started
+      // already, and the window's own page loads in it. Before interception, which would hold it.
+      if (minimize) await page.goto(`${this.origin}${SPARE_PATH}`);
       const session = await this.context.newCDPSession(page);
       const [{ windowId }, { frameTree }] = (await Promise.all([
         this.browserSession.send('Browser.getWindowForTarget', { targetId }),
         session.send('Page.getFrameTree'),
         session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
       ])) as [{ windowId: number }, { frameTree: { frame: { id: string } } }, unknown];
-      if (minimize) await this.browserSession.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      if (minimize) {
+        await this.browserSession.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      }
       return { page, targetId, session, windowId, mainFrameId: frameTree.frame.id, minimized: minimize };
     } catch (error) {
       await page.close().catch(() => undefined);

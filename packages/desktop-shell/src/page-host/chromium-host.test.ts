@@ -176,8 +176,8 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     const first = openWindow('probe');
     await first.loadFile(pageFile);
     const context = (await chromiumPageOf(first).playwrightPage()).context();
-    // A spare waits as a blank page of its own.
-    await until(() => context.pages().filter((page) => page.url().startsWith('about:blank#mervo-window-')).length, (n) => n > 0);
+    // A spare waits on an empty page of its own.
+    await until(() => context.pages().filter((page) => page.url().endsWith('/__mervo/spare')).length, (n) => n > 0);
     const fromSpare = openWindow('probe', { x: 30, y: 40, width: 300, height: 140 });
     await fromSpare.loadFile(pageFile);
     // Grown while hidden, as a page that fits its window to its content does before it is shown.

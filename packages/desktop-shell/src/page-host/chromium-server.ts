@@ -10,9 +10,11 @@ import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { decodeMessage, encodeMessage } from './chromium-codec.js';
+import { SPARE_PATH } from './chromium-protocol.js';
 
 export const CHANNEL_PATH = '/__mervo/channel';
 export const SYNC_PATH = '/__mervo/sync';
+
 export const SECRET_HEADER = 'x-mervo-secret';
 /** The WebSocket subprotocol that carries the secret: this prefix, then the secret. */
 export const SECRET_PROTOCOL_PREFIX = 'mervo.';
@@ -157,6 +159,11 @@ export class ChannelServer {
     const pathname = (request.url ?? '/').split('?')[0];
     if (pathname === SYNC_PATH) {
       this.#sync(request, response);
+      return;
+    }
+    if (pathname === SPARE_PATH && request.method === 'GET') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      response.end('<!doctype html><meta charset="utf-8"><title></title>');
       return;
     }
     if (pathname.startsWith(RESERVED_PREFIX)) {
