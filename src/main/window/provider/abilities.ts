@@ -8,6 +8,7 @@ import { persistEvent, sendEvent } from '../../services/analytics/index.js';
 import { flushStorageData, jumpToWebLogin, openAppDataDir, openWebPage, quitApp, relaunchApp } from '../../services/app/index.js';
 import { cleanupOldCacheFiles, resetAppAndQuit } from '../../services/cache/index.js';
 import { rpcSettingAbility as settingOperations } from '../../services/setting/index.js';
+import { checkForUpdatesWithSource } from '../../services/updater/index.js';
 import { notAvailableError } from '../../helpers/index.js';
 import { createLogger } from '../../logger/index.js';
 import { isRecord } from '../../../shared/is-record.js';
@@ -75,7 +76,9 @@ function appGetPath(name: unknown): string {
 export const rpcMiscAbility = {
   sendEvent,
   persistEvent,
-  ...seams(['checkAppUpdate', 'restartToUpdate']),
+  // The source is text from the page; anything else is reported as an unknown source.
+  checkAppUpdate: (source: unknown) => checkForUpdatesWithSource(typeof source === 'string' ? source : 'unknown'),
+  ...seams(['restartToUpdate']),
   // The page's arguments never reach the clean-up's file-system parameter.
   cleanupOldCacheFiles: () => cleanupOldCacheFiles(),
   ...seams(['showElectronMessageBox', 'showElectronMessageBoxWithResult']),
