@@ -56,7 +56,12 @@ export class WindowMirror {
       if (!this.#minimized) await setBounds({ windowState: 'minimized' });
       this.#minimized = true;
     } else {
-      if (this.#minimized) await setBounds({ windowState: 'normal' });
+      if (this.#minimized) {
+        await setBounds({ windowState: 'normal' });
+        // Metrics set while the window was minimised do not reach the restored window's surface,
+        // which would show only the part its frame left: they are set again below.
+        this.#content = undefined;
+      }
       this.#minimized = false;
       if (!this.#bounds || !sameRect(this.#bounds, state.bounds)) {
         const { x, y, width, height } = state.bounds;
