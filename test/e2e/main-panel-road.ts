@@ -18,6 +18,7 @@ import type { PageHarness } from './page-harness.js';
 const chromium = findChromium();
 const SCREENSHOTS = path.join(import.meta.dirname, '..', '..', 'test-results', 'e2e');
 const ADA = SEED.users.ada;
+const CONSENT_TEXT = 'By starting, you confirm all participants';
 
 async function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
   const end = Date.now() + timeoutMs;
@@ -68,8 +69,6 @@ export function mainPanelRoad(platform: ShellPlatform): void {
     const rootText = () => page.locator('#root').innerText();
     const waitForText = (text: string) => until(rootText, (shown) => shown.includes(text), `"${text}" on the panel`);
 
-    /** The pointer away from the page, so that no hover state (the consent bar) is in the picture. */
-    const pointerAway = () => page.mouse.move(panel.getBounds().width + 40, panel.getBounds().height + 40);
 
     /**
      * The window's height in the shell equals the page's content, which is never 0, and the page's
@@ -87,9 +86,9 @@ export function mainPanelRoad(platform: ShellPlatform): void {
     }
 
     /** Saves the picture; the panel's bottom row must be painted (a stale surface once showed only its top). */
-    async function screenshot(name: string): Promise<void> {
+    async function screenshot(name: string, { hovered = false } = {}): Promise<void> {
       fs.mkdirSync(SCREENSHOTS, { recursive: true });
-      await pointerAway();
+      expect(await page.getByText(CONSENT_TEXT).count() > 0).toBe(hovered);
       await heightFollowsContent(name);
       const file = path.join(SCREENSHOTS, `main-panel-${platform}-${name}.png`);
       await page.screenshot({ path: file, omitBackground: true });
@@ -101,10 +100,11 @@ export function mainPanelRoad(platform: ShellPlatform): void {
       expect(data[(y * info.width + x) * info.channels + 3], `the bottom of the panel painted in ${name}`).toBe(255);
     }
 
-    const click = async (name: string | RegExp) => {
-      await page.getByRole('button', { name, exact: typeof name === 'string' }).first().click();
-      await pointerAway();
-    };
+    /**
+     * Presses a button with a click event, not the emulated pointer: the headless pointer cannot
+     * leave a Windows panel, which fills its window, and its hover would keep the consent bar up.
+     */
+    const click = (name: string) => page.getByRole('button', { name, exact: true }).first().dispatchEvent('click');
 
     it('signed out: the sign-in block, whose button opens the web sign-in', async () => {
       await waitForText('Sign in');
@@ -129,6 +129,18 @@ export function mainPanelRoad(platform: ShellPlatform): void {
       await waitForText('Start recording');
       expect(state.get(atoms.pcsStatusForCurrentUserAtom)).toBe(true);
       await screenshot('idle');
+    });
+
+    it.runIf(platform === 'darwin')('the pointer over the idle panel adds the consent bar, and the window grows by it', async () => {
+      const idle = await heightFollowsContent('idle');
+      await page.getByTestId('record-panel').hover();
+      await until(() => page.getByText(CONSENT_TEXT).count(), (count) => count > 0, 'the consent bar');
+      const bar = await page.locator('[data-testid="recording-main-panel"] > :last-child').boundingBox();
+      expect(await heightFollowsContent('hovered')).toBe(idle + Math.round(bar!.height));
+      await screenshot('idle-hovered', { hovered: true });
+      await page.mouse.move(-10, -10);
+      await until(() => page.getByText(CONSENT_TEXT).count(), (count) => count === 0, 'the consent bar gone');
+      expect(await heightFollowsContent('idle again')).toBe(idle);
     });
 
     it('start → recording → pause, resume → stop → the upload ring → the history row that opens the file', async () => {
@@ -177,7 +189,7 @@ export function mainPanelRoad(platform: ShellPlatform): void {
       await screenshot('idle-with-history');
 
       const [file] = cloud.files.files();
-      await row.click();
+      await row.dispatchEvent('click');
       const target = await until(() => control.opened.map((record) => record.target), (targets) => targets.some((t) => t.includes(`/file/${file.id}`)), 'the file page opened');
       expect(new URL(target.find((t) => t.includes(`/file/${file.id}`))!).origin).toBe(new URL(cloud.url).origin);
     }, 90_000);
