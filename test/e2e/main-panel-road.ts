@@ -10,25 +10,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { control, findChromium, platformInfo, type ShellPlatform, type ShellWindow } from '@mervo/desktop-shell';
-import { SEED, type CloudStub } from '@mervo/cloud-stub';
+import type { CloudStub } from '@mervo/cloud-stub';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import type { PageHarness } from './page-harness.js';
+import { startMainPanelWorld, until, type MainPanelWorld } from './main-panel-world.js';
 
 const chromium = findChromium();
 const SCREENSHOTS = path.join(import.meta.dirname, '..', '..', 'test-results', 'e2e');
-const ADA = SEED.users.ada;
 const CONSENT_TEXT = 'By starting, you confirm all participants';
-
-async function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -36,35 +25,20 @@ export function mainPanelRoad(platform: ShellPlatform): void {
   if (!chromium.found) console.warn(`e2e main panel road skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
 
   describe.skipIf(!chromium.found)(`the main panel on ${platform}`, () => {
-    let harness: PageHarness;
+    let world: MainPanelWorld;
     let cloud: CloudStub;
-    let state: typeof import('../../src/main/state/index.js')['stateManager'];
-    let atoms: typeof import('../../src/main/atoms/index.js');
+    let state: MainPanelWorld['state'];
+    let atoms: MainPanelWorld['atoms'];
     let panel: ShellWindow;
     let page: Page;
 
     beforeAll(async () => {
       expect(platformInfo.platform).toBe(platform);
-      const { startPageHarness } = await import('./page-harness.js');
-      harness = await startPageHarness();
-      const { startCloudWorld } = await import('../../src/main/api/test-support.js');
-      ({ cloud } = await startCloudWorld({ userData: harness.stores.userData }));
-      (await import('../../src/main/app/wiring.js')).wireServices();
-      atoms = await import('../../src/main/atoms/index.js');
-      state = (await import('../../src/main/state/index.js')).stateManager;
-      state.set(atoms.webHostAtom, cloud.url);
-      (await import('../../src/main/services/account/index.js')).initTokenHandler();
-      (await import('../../src/main/services/tray/index.js')).initTray();
-      (await import('../../src/main/window/recording-main/index.js')).createOrFocusRecordingMainWindow();
-      panel = await until(() => harness.core.getLiveWindow('recording-main'), Boolean, 'the panel window');
-      await until(() => panel.isVisible() && panel.getOpacity() === 1, Boolean, 'the panel shown');
-      page = await harness.pageOf(panel);
+      world = await startMainPanelWorld();
+      ({ cloud, state, atoms, panel, page } = world);
     }, 120_000);
 
-    afterAll(async () => {
-      await harness?.close();
-      await cloud?.close();
-    }, 60_000);
+    afterAll(() => world?.close(), 60_000);
 
     const rootText = () => page.locator('#root').innerText();
     const waitForText = (text: string) => until(rootText, (shown) => shown.includes(text), `"${text}" on the panel`);
@@ -116,9 +90,7 @@ export function mainPanelRoad(platform: ShellPlatform): void {
     });
 
     it('signed in with cloud sync off: the permission list; Enable turns the sync on and the record panel comes', async () => {
-      const account = await import('../../src/main/services/account/index.js');
-      const { DEVICE } = await import('../../src/main/api/test-support.js');
-      await account.handleProtocolUrl(`mervo://auth?auth_code=${cloud.account.issueAuthCode(ADA, { desktopUuid: DEVICE.encryptUuid })}`);
+      await world.signIn();
       await waitForText('Sync to the cloud');
       const text = await rootText();
       expect(text).toContain('Permissions required before you can open Mervo.');
