@@ -2,15 +2,14 @@
 // downloaded update, my recordings, preferences, and the highlights panel while recording); and
 // the sign-in block shown in place of the body while nobody is signed in.
 import { useAtomValue } from 'jotai/react';
-import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { WORKSPACE_TYPE } from '../../../shared/enums.js';
 import { getSyncInfo, rpcApi } from '../../bridge.js';
 import { WsAvatar, type AvatarWorkspace } from '../../components/avatar/index.js';
-import { Button, SingleIconButton } from '../../components/controls/index.js';
+import { Button } from '../../components/controls/index.js';
 import { fireAndForget } from '../../components/file-notice/index.js';
 import { SvgIconFolder, SvgIconHighlightsNote, SvgIconMervo, SvgIconSettings, SvgIconUpgrade } from '../../components/icons/index.js';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../../components/overlays/index.js';
+import { TooltipIconButton } from '../../components/overlays/index.js';
 import { AppUpdaterStatus, WebLoginScene, WindowEnum } from '../../enums/index.js';
 import { persistAnalyticsEvent } from '../../logging/index.js';
 import { getRpcAtoms } from '../../state/index.js';
@@ -21,19 +20,6 @@ interface UserInfoView {
 }
 
 type WorkspaceView = AvatarWorkspace;
-
-function HeaderButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
-  return (
-    <Tooltip>
-      <TooltipTrigger asChild>
-        <SingleIconButton role="button" aria-label={label} className="text-label-secondary" onClick={onClick}>
-          {children}
-        </SingleIconButton>
-      </TooltipTrigger>
-      <TooltipContent side="bottom">{label}</TooltipContent>
-    </Tooltip>
-  );
-}
 
 function Identity() {
   const isLoggedIn = useAtomValue(getRpcAtoms<boolean | undefined>('isLoggedIn')) === true;
@@ -99,17 +85,17 @@ export function Header() {
         </Button>
       )}
       {userInfo != null && (
-        <HeaderButton label={t('my_recordings')} onClick={onRecordings}>
+        <TooltipIconButton className="text-label-secondary" label={t('my_recordings')} onClick={onRecordings}>
           <SvgIconFolder />
-        </HeaderButton>
+        </TooltipIconButton>
       )}
-      <HeaderButton label={t('preference')} onClick={onSettings}>
+      <TooltipIconButton className="text-label-secondary" label={t('preference')} onClick={onSettings}>
         <SvgIconSettings />
-      </HeaderButton>
+      </TooltipIconButton>
       {recording && (
-        <HeaderButton label={t('highlight_expand_tooltip')} onClick={onHighlights}>
+        <TooltipIconButton className="text-label-secondary" label={t('highlight_expand_tooltip')} onClick={onHighlights}>
           <SvgIconHighlightsNote />
-        </HeaderButton>
+        </TooltipIconButton>
       )}
     </header>
   );

@@ -2,10 +2,9 @@
 // with a progress ring per recording (or delete and retry once it failed), and the collapsible
 // recent uploads, whose rows open the file in the web app. Both only read the core's cells.
 import { useAtomValue } from 'jotai/react';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { rpcApi } from '../../bridge.js';
-import { SingleIconButton } from '../../components/controls/index.js';
 import { fireAndForget } from '../../components/file-notice/index.js';
 import {
   SvgIconArrowUp,
@@ -16,7 +15,7 @@ import {
   SvgIconGo,
   SvgIconRetry,
 } from '../../components/icons/index.js';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../../components/overlays/index.js';
+import { Tooltip, TooltipContent, TooltipIconButton, TooltipTrigger } from '../../components/overlays/index.js';
 import { cn } from '../../lib/cn.js';
 import { createLogger } from '../../logging/index.js';
 import { getRpcAtoms } from '../../state/index.js';
@@ -88,19 +87,6 @@ export function Progress({ progress, className }: { progress: number; className?
   );
 }
 
-function RowIconButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
-  return (
-    <Tooltip>
-      <TooltipTrigger asChild>
-        <SingleIconButton role="button" aria-label={label} className="text-label-secondary" onClick={onClick}>
-          {children}
-        </SingleIconButton>
-      </TooltipTrigger>
-      <TooltipContent side="bottom">{label}</TooltipContent>
-    </Tooltip>
-  );
-}
-
 function QueueRow({ entry }: { entry: QueueEntry }) {
   const { t } = useTranslation();
   const onDelete = () => {
@@ -117,12 +103,12 @@ function QueueRow({ entry }: { entry: QueueEntry }) {
       <span className="min-w-0 flex-1 truncate text-xs text-label-primary">{formatQueueLabel(entry.recordingId)}</span>
       {entry.status === 'failed' ? (
         <span className="flex shrink-0 items-center gap-1">
-          <RowIconButton label={t('delete')} onClick={onDelete}>
+          <TooltipIconButton className="text-label-secondary" label={t('delete')} onClick={onDelete}>
             <SvgIconDelete className="size-4" />
-          </RowIconButton>
-          <RowIconButton label={t('retry')} onClick={onRetry}>
+          </TooltipIconButton>
+          <TooltipIconButton className="text-label-secondary" label={t('retry')} onClick={onRetry}>
             <SvgIconRetry />
-          </RowIconButton>
+          </TooltipIconButton>
         </span>
       ) : (
         <Progress progress={entry.progress ?? 0} />
