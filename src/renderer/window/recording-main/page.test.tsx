@@ -322,6 +322,8 @@ describe('the mount of the record panel', () => {
     bridge.rpc.getSystemInfo.mockResolvedValue({ uuid: 'machine-1', version: '14.5', model: 'Mac15,3' });
     await mount();
     expect(calls('updateRendererDevices')).toEqual([[[{ kind: 'audioinput', label: 'Built-in Microphone', deviceId: 'mic-1' }]]]);
+    // This page has no request client: the report fails, and only a warning says so.
+    expect(calls('logger')).toContainEqual(['warn', ['renderer', 'recording'], 'Failed to report desktop device info', expect.anything()]);
     act(() => bridge.push({ hasMicrophonePermission: false }));
     act(() => bridge.push({ hasMicrophonePermission: true }));
     await act(async () => undefined);
