@@ -5,6 +5,7 @@
 //   before each click; median of SAMPLES after one warm-up;
 // - recorded seconds to the timer: from the core's change of `recordSeconds` during a real
 //   recording until the recording bar's timer shows the new text; over SAMPLES ticks.
+// The floor beside them is a bare call into the shown page until its next frame and back.
 // Run: npm run bench:main-panel -- [samples]
 import { performance } from 'node:perf_hooks';
 import { control } from '@mervo/desktop-shell';
@@ -60,6 +61,15 @@ try {
     }
   }
 
+  // The floor of both figures: a bare call into the visible page for its next frame and back.
+  const frameFloor: number[] = [];
+  for (let i = 0; i < SAMPLES; i += 1) {
+    const asked = now();
+    const framedAt = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()))));
+    frameFloor.push(framedAt - asked);
+    await sleep(50);
+  }
+
   // ---- recorded seconds to the timer's text ----
   await world.signIn();
   await until(() => page.locator('#root').innerText(), (text) => text.includes('Sync to the cloud'), 'the permission list');
@@ -86,9 +96,11 @@ try {
   const secondsToText = [...changedAt].flatMap(([text, at]) => (seen[text] === undefined ? [] : [seen[text] - at]));
   await page.getByRole('button', { name: 'Stop', exact: true }).dispatchEvent('click');
 
+  const ratio = (figure: number[]) => `${(median(figure) / median(frameFloor)).toFixed(2)}×`;
+  console.log(`floor: a call into the shown page until its next frame: ${summary(frameFloor)}`);
   console.log(`tray click to main panel shown (the shell's show event): ${summary(trayToShown)}`);
-  console.log(`tray click to the page's next frame after the show: ${summary(trayToFrame)}`);
-  console.log(`recordSeconds change to the timer's text: ${summary(secondsToText)}`);
+  console.log(`tray click to the page's next frame after the show: ${summary(trayToFrame)} | ${ratio(trayToFrame)} of the floor`);
+  console.log(`recordSeconds change to the timer's text: ${summary(secondsToText)} | ${ratio(secondsToText)} of the floor`);
 } finally {
   await world.close();
 }
