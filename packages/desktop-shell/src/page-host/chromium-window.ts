@@ -62,6 +62,11 @@ export class WindowMirror {
       if (!this.#minimized) await setBounds({ windowState: 'minimized' });
       this.#minimized = true;
     } else {
+      if (this.#minimized) {
+        // Metrics set while the window was minimised do not reach the restored window's surface,
+        // which would show only the part its frame left: they are set again below.
+        this.#content = undefined;
+      }
       if (this.#minimized || !this.#bounds || !sameRect(this.#bounds, state.bounds)) {
         const { x, y, width, height } = state.bounds;
         // Restored and placed in one step: bounds sent apart from the restore can be lost.

@@ -6,9 +6,8 @@ import { useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cn } from '../../lib/cn.js';
 import { createLogger } from '../../logging/logger.js';
-import { SingleIconButton } from '../controls/single-icon-button.js';
 import { SvgIconCopy, SvgIconSpeakerWave } from '../icons/index.js';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../overlays/tooltip.js';
+import { TooltipIconButton } from '../overlays/tooltip-icon-button.js';
 import recordConsentVoice from './record_consent_voice.mp3';
 import './consent-bar.css';
 
@@ -37,14 +36,9 @@ function writeToClipboard(text: string): void {
 
 function BarButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
   return (
-    <Tooltip>
-      <TooltipTrigger asChild>
-        <SingleIconButton role="button" aria-label={label} className="text-label-faint" onClick={onClick}>
-          {children}
-        </SingleIconButton>
-      </TooltipTrigger>
-      <TooltipContent side="top">{label}</TooltipContent>
-    </Tooltip>
+    <TooltipIconButton label={label} side="top" className="text-label-faint" onClick={onClick}>
+      {children}
+    </TooltipIconButton>
   );
 }
 

@@ -1,16 +1,22 @@
 import {
+  ArrowRight,
+  ArrowUp,
   ChevronDown,
   ChevronUp,
   CircleAlert,
+  CircleArrowUp,
   CircleX,
   Cloud,
   Copy,
   Ellipsis,
+  FileAudio,
+  Folder,
   LayoutTemplate,
   Mic,
   Pause,
   PenLine,
   Play,
+  RotateCw,
   Settings,
   Sparkles,
   Trash,
@@ -44,11 +50,17 @@ export const SvgIconSettings = fromIconSet(Settings, 20, 'SvgIconSettings');
 export const SvgIconChevronDown = fromIconSet(ChevronDown, 20, 'SvgIconChevronDown');
 export const SvgIconChevronUp = fromIconSet(ChevronUp, 20, 'SvgIconChevronUp');
 export const SvgIconMicrophone = fromIconSet(Mic, 20, 'SvgIconMicrophone');
-export const SvgIconCloud = fromIconSet(Cloud, 24, 'SvgIconCloud');
 export const SvgIconXmarkForPanel = fromIconSet(X, 20, 'SvgIconXmarkForPanel');
 export const SvgIconAiOutline = fromIconSet(Sparkles, 16, 'SvgIconAiOutline');
 export const SvgIconTemplate = fromIconSet(LayoutTemplate, 16, 'SvgIconTemplate');
 export const SvgIconExclamationCircle = fromIconSet(CircleAlert, 32, 'SvgIconExclamationCircle');
+export const SvgIconAudioFile = fromIconSet(FileAudio, 16, 'SvgIconAudioFile');
+export const SvgIconRetry = fromIconSet(RotateCw, 16, 'SvgIconRetry');
+export const SvgIconArrowUp = fromIconSet(ArrowUp, 16, 'SvgIconArrowUp');
+export const SvgIconGo = fromIconSet(ArrowRight, 16, 'SvgIconGo');
+export const SvgIconFolder = fromIconSet(Folder, 20, 'SvgIconFolder');
+export const SvgIconUpgrade = fromIconSet(CircleArrowUp, 16, 'SvgIconUpgrade');
+export const SvgIconCloud = fromIconSet(Cloud, 20, 'SvgIconCloud');
 
 type SvgProps = ComponentProps<'svg'> & { size?: number };
 

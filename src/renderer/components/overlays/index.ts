@@ -12,3 +12,4 @@ export {
 } from './dialog.js';
 export { Popover, PopoverContent, PopoverTrigger, type PopoverContentProps } from './popover.js';
 export { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from './tooltip.js';
+export { TooltipIconButton, type TooltipIconButtonProps } from './tooltip-icon-button.js';

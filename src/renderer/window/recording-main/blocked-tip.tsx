@@ -1,0 +1,85 @@
+// The main panel's body while a signed-in user may not record: what recording needs, what is
+// already given, and an Enable button for each thing that is missing. The rows follow the cells;
+// the content decision replaces the list once nothing is missing.
+import { useAtom, useAtomValue } from 'jotai/react';
+import { Fragment, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { getSyncInfo, rpcApi } from '../../bridge.js';
+import { Button } from '../../components/controls/index.js';
+import { fireAndForget } from '../../components/file-notice/index.js';
+import { SvgCheckmarkFillTrue, SvgIconCloud, SvgIconMicrophone, SvgSystemAudio } from '../../components/icons/index.js';
+import { getRpcAtoms } from '../../state/index.js';
+
+interface PermissionRow {
+  key: string;
+  icon: ReactNode;
+  title: string;
+  enabled: boolean;
+  show: boolean;
+  action: () => void;
+}
+
+export function BlockedTip() {
+  const { t } = useTranslation();
+  const hasMicrophone = useAtomValue(getRpcAtoms<boolean | undefined>('hasMicrophonePermission')) === true;
+  const hasSystemAudio = useAtomValue(getRpcAtoms<boolean | undefined>('hasSystemAudioPermission')) === true;
+  const isPersonal = useAtomValue(getRpcAtoms<boolean | undefined>('isPersonalWorkspace')) === true;
+  const [pcsStatus, setPcsStatus] = useAtom(getRpcAtoms<boolean | undefined>('pcsStatus'));
+  const { isMac } = getSyncInfo();
+
+  const permissions: PermissionRow[] = [
+    {
+      key: 'microphone',
+      icon: <SvgIconMicrophone />,
+      title: t('record_microphone'),
+      enabled: hasMicrophone,
+      show: true,
+      action: () => fireAndForget(() => rpcApi.requestMicrophonePermission()),
+    },
+    {
+      key: 'system-audio',
+      icon: <SvgSystemAudio size={20} />,
+      title: t('system_audio'),
+      enabled: hasSystemAudio,
+      show: isMac,
+      action: () => fireAndForget(() => rpcApi.requestSystemAudioPermission()),
+    },
+    {
+      key: 'cloud-sync',
+      icon: <SvgIconCloud />,
+      title: t('record_panel_sync_mcs'),
+      enabled: pcsStatus === true,
+      show: isPersonal,
+      // The core stores the new value (or refuses while busy) and pushes it back.
+      action: () => setPcsStatus(!pcsStatus),
+    },
+  ];
+  const visible = permissions.filter((row) => row.show);
+
+  return (
+    <div data-testid="blocked-tip" className="flex flex-col px-4 py-3">
+      <ul>
+        {visible.map((row, index) => (
+          <Fragment key={row.key}>
+            {index > 0 && <li role="separator" className="h-px bg-border" />}
+            <li data-testid={`permission-${row.key}`} className="flex h-11 items-center gap-2 text-sm text-label-primary">
+              <span className="flex size-5 shrink-0 items-center justify-center">{row.icon}</span>
+              <span className="min-w-0 flex-1 truncate">{row.title}</span>
+              {row.enabled ? (
+                <span className="flex items-center gap-1 text-xs text-label-secondary">
+                  <SvgCheckmarkFillTrue size={16} className="text-label-primary" />
+                  {t('common_enabled')}
+                </span>
+              ) : (
+                <Button size="sm" variant="outline" className="h-6 px-2" onClick={row.action}>
+                  {t('onboarding.permissions.enable')}
+                </Button>
+              )}
+            </li>
+          </Fragment>
+        ))}
+      </ul>
+      <p className="pt-2 text-xs text-label-secondary">{t('record_panel_authorization_required')}</p>
+    </div>
+  );
+}

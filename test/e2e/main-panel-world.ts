@@ -1,0 +1,67 @@
+// The main panel in Chromium with the core's services in this process: the page harness, the
+// cloud stand-in, the wired services, the tray and the panel opened by it, as start-up makes them.
+// For the main panel's end-to-end road and its benchmark.
+import type { ShellWindow } from '@mervo/desktop-shell';
+import { SEED, type CloudStub } from '@mervo/cloud-stub';
+import type { Page } from 'playwright-core';
+import type { PageHarness } from './page-harness.js';
+
+export interface MainPanelWorld {
+  harness: PageHarness;
+  cloud: CloudStub;
+  state: typeof import('../../src/main/state/index.js')['stateManager'];
+  atoms: typeof import('../../src/main/atoms/index.js');
+  panel: ShellWindow;
+  page: Page;
+  /** Signs Ada in through the protocol URL, as the web sign-in page hands the code back. */
+  signIn(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Polls until the read value is accepted. */
+export async function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+export async function startMainPanelWorld(): Promise<MainPanelWorld> {
+  const { startPageHarness } = await import('./page-harness.js');
+  const harness = await startPageHarness();
+  const { startCloudWorld, DEVICE } = await import('../../src/main/api/test-support.js');
+  const { cloud } = await startCloudWorld({ userData: harness.stores.userData });
+  (await import('../../src/main/app/wiring.js')).wireServices();
+  const atoms = await import('../../src/main/atoms/index.js');
+  const state = (await import('../../src/main/state/index.js')).stateManager;
+  // Opened links (sign-in, file pages) point at the stand-in's web pages.
+  state.set(atoms.webHostAtom, cloud.url);
+  // A user past the onboarding: the tray opens the main panel.
+  state.set(atoms.onboardingAtom, 'done');
+  const account = await import('../../src/main/services/account/index.js');
+  account.initTokenHandler();
+  (await import('../../src/main/services/tray/index.js')).initTray();
+  (await import('../../src/main/window/recording-main/index.js')).createOrFocusRecordingMainWindow();
+  const panel = await until(() => harness.core.getLiveWindow('recording-main'), Boolean, 'the panel window');
+  await until(() => panel!.isVisible() && panel!.getOpacity() === 1, Boolean, 'the panel shown');
+  const page = await harness.pageOf(panel!);
+  return {
+    harness,
+    cloud,
+    state,
+    atoms,
+    panel: panel!,
+    page,
+    signIn: async () => {
+      const code = cloud.account.issueAuthCode(SEED.users.ada, { desktopUuid: DEVICE.encryptUuid });
+      await account.handleProtocolUrl(`mervo://auth?auth_code=${code}`);
+    },
+    close: async () => {
+      await harness.close();
+      await cloud.close();
+    },
+  };
+}
