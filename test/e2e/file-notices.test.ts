@@ -11,6 +11,7 @@ import { SEED, type CloudStub } from '@mervo/cloud-stub';
 import { resolveFfmpegPath } from '@mervo/ffmpeg';
 import type { Page } from 'playwright-core';
 import type { PageHarness } from './page-harness.js';
+import { until } from './until.js';
 
 vi.mock('../../src/main/logger/index.js', async (importOriginal) => {
   const { captureLogger } = await import('../../src/main/window/test-support.js');
@@ -30,16 +31,6 @@ if (!chromium.found) console.warn(`e2e file notice tests skipped: ${chromium.rea
 
 const SCREENSHOTS = path.join(import.meta.dirname, '..', '..', 'test-results', 'e2e');
 const ADA = SEED.users.ada;
-
-async function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 describe.skipIf(!chromium.found)('file popups in Chromium after an upload', () => {
   let harness: PageHarness;

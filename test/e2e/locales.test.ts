@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { findChromium, type ShellWindow } from '@mervo/desktop-shell';
 import type { Page } from 'playwright-core';
 import type { PageHarness } from './page-harness.js';
+import { until } from './until.js';
 
 vi.mock('../../src/main/logger/index.js', async (importOriginal) => {
   const { captureLogger } = await import('../../src/main/window/test-support.js');
@@ -27,16 +28,6 @@ const SCREENSHOTS = path.join(import.meta.dirname, '..', '..', 'test-results', '
 const LOCALES = path.join(import.meta.dirname, '..', '..', 'resources', 'locales');
 const LANGUAGES = ['en-US', 'de-DE', 'es-ES', 'fr-FR', 'it-IT', 'ja-JP', 'ko-KR', 'pt-PT', 'zh-CN', 'zh-TW'];
 const tableOf = (language: string): Record<string, string> => JSON.parse(fs.readFileSync(path.join(LOCALES, `${language}.json`), 'utf8'));
-
-async function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 async function shownWindow(harness: PageHarness, name: string): Promise<ShellWindow> {
   const window = await until(() => harness.core.getLiveWindow(name), (found) => found !== null, `the ${name} window`);

@@ -5,6 +5,8 @@ import type { ShellWindow } from '@mervo/desktop-shell';
 import { SEED, type CloudStub } from '@mervo/cloud-stub';
 import type { Page } from 'playwright-core';
 import type { PageHarness } from './page-harness.js';
+export { until } from './until.js';
+import { until } from './until.js';
 
 export interface MainPanelWorld {
   harness: PageHarness;
@@ -16,17 +18,6 @@ export interface MainPanelWorld {
   /** Signs Ada in through the protocol URL, as the web sign-in page hands the code back. */
   signIn(): Promise<void>;
   close(): Promise<void>;
-}
-
-/** Polls until the read value is accepted. */
-export async function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 export async function startMainPanelWorld(): Promise<MainPanelWorld> {

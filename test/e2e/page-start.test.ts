@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { findChromium, type ShellWindow } from '@mervo/desktop-shell';
 import type { PageHarness } from './page-harness.js';
+import { until } from './until.js';
 
 vi.mock('../../src/main/logger/index.js', async (importOriginal) => {
   const { captureLogger } = await import('../../src/main/window/test-support.js');
@@ -22,16 +23,6 @@ const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e page start tests skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
 
 const SCREENSHOTS = path.join(import.meta.dirname, '..', '..', 'test-results', 'e2e');
-
-async function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, what: string, timeoutMs = 15_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 /** What a window looked like each time it changed, as the core's shell saw it. */
 function watchShows(window: ShellWindow, page: () => Promise<unknown>): Array<{ visible: boolean; opacity: number; root: string }> {

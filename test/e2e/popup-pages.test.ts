@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
 import { findChromium, type ShellWindow } from '@mervo/desktop-shell';
 import type { PageHarness } from './page-harness.js';
+import { until } from './until.js';
 
 vi.mock('../../src/main/logger/index.js', async (importOriginal) => {
   const { captureLogger } = await import('../../src/main/window/test-support.js');
@@ -24,16 +25,6 @@ const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e popup page tests skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
 
 const SCREENSHOTS = path.join(import.meta.dirname, '..', '..', 'test-results', 'e2e');
-
-async function until<T, A extends T = T>(read: () => T | Promise<T>, accept: ((value: T) => value is A) | ((value: T) => boolean), what: string, timeoutMs = 15_000): Promise<A> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (accept(value)) return value as A;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}; last value ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 async function shownWindow(harness: PageHarness, name: string): Promise<ShellWindow> {
   const window = await until(() => harness.core.getLiveWindow(name), (found): found is ShellWindow => found !== null, `the ${name} window`);
