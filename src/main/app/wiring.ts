@@ -25,7 +25,7 @@ import { startWorkspaceService } from '../services/workspace/index.js';
 import { initForRecording } from '../services/highlight/index.js';
 import { jumpToWebLogin } from '../services/app/index.js';
 import { cleanupOldCacheFiles } from '../services/cache/index.js';
-import { initMicMonitorLifecycle, initSpeakerMonitorLifecycle, startMeetingDetector } from '../services/detector/index.js';
+import { initMicMonitorLifecycle, initSpeakerMonitorLifecycle, startMeetingDetector, wireMeetingDetection } from '../meeting/index.js';
 import { hasNoAudioDevices, initMicDeviceOptions, startDeviceWatcher } from '../services/devices/index.js';
 import { logInfoEveryDay } from '../services/daily-log/index.js';
 import { applyGpuFallbackOnStartup, checkGpuDriverRecovery } from '../services/gpu/index.js';
@@ -75,6 +75,7 @@ export function wireServices(): void {
   startWorkspaceService();
   startUploadService();
   setRecordingFileHandler(addToUploadQueue);
+  wireMeetingDetection();
   registerWindowRequests({ getLiveWindow });
   registerWindowRequests({
     jumpToWebLogin: (scene) => jumpToWebLogin(scene).catch((error: unknown) => logger.error('jumpToWebLogin failed', { scene, error })),

@@ -7,5 +7,15 @@ export { setRecordingFileHandler, type RecordingFileHandler } from './control/fi
 export { isRestartScene, type RecordingScene, type RecordingRequest } from './control/scenes.js';
 export type { RecordingSessionData } from './control/session-data.js';
 export { RecordingService } from './session/recording-service.js';
-export { setMeetingRenderDeviceLookup, type MeetingRenderDevice } from './meeting-render-device.js';
+export { getMonitorPort, setMonitorPort, type MeetingRenderDevice, type MonitorPort } from './meeting-render-device.js';
 export { getLatestRendererDevices, updateRendererDevices } from './device-queries.js';
+export { diagnoseDlopenFailure, monitorPrebuiltPath } from './native-module.js';
+export {
+  audioRouteTelemetry,
+  hashUidShort,
+  micSelectionTelemetry,
+  recordingEventTimeline,
+  setNativeMicSnapshot,
+  setNativeMicTelemetrySink,
+  type MicTelemetryBeginInfo,
+} from './telemetry/index.js';

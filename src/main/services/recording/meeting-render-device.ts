@@ -6,25 +6,56 @@ import { stateManager } from '../../state/index.js';
 export interface MeetingRenderDevice {
   deviceId: string;
   deviceName: string;
-  audible: boolean;
+  audible?: boolean;
 }
 
-/** The meeting detector's answer for an app key; null when it knows no device. */
-export type MeetingRenderDeviceLookup = (appKey: string) => Promise<MeetingRenderDevice | null> | MeetingRenderDevice | null;
+export interface SpeakerMonitorStatsLike {
+  audibleNow: boolean;
+  audibleSessionsCount: number;
+  sensorTrust: string;
+  btCaptureOpenMs: number;
+  probeCount: number;
+  probeHitCount: number;
+}
 
-let lookup: MeetingRenderDeviceLookup | undefined;
+/**
+ * What the recording session asks of the audio monitor and its lifecycles. The meeting module
+ * registers it when the app is wired, so the engine never loads the monitor itself.
+ */
+export interface MonitorPort {
+  /** The render device of the meeting's active processes ("" for any meeting); null without one. */
+  getMeetingRenderDevice(appKey: string): MeetingRenderDevice | null;
+  /** Null while the speaker monitor does not run. */
+  getSpeakerMonitorStats(): SpeakerMonitorStatsLike | null;
+  setSpeakerCaptureSilentHint(zeroRunMs: number, captureSource: string): void;
+  /** Throws with a monitor build that lacks it; else whether the speaker monitor runs. */
+  resetSpeakerMonitorSession(): boolean;
+  resetMicSwitchCount(): void;
+  getMicSwitchCount(): number;
+  setMicDecisionVerbose(verbose: boolean): void;
+}
 
-/** The meeting detector registers itself here when it loads, so the engine does not load it. */
-export function setMeetingRenderDeviceLookup(next: MeetingRenderDeviceLookup | undefined): void {
-  lookup = next;
+let port: MonitorPort | undefined;
+
+export function setMonitorPort(next: MonitorPort | undefined): void {
+  port = next;
+}
+
+export function getMonitorPort(): MonitorPort | undefined {
+  return port;
+}
+
+/** The meeting's render device from the registered monitor; null without one or when it fails. */
+export function lookupMeetingRenderDevice(appKey: string): MeetingRenderDevice | null {
+  try {
+    return port?.getMeetingRenderDevice(appKey) ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** On Windows the render device of the recording's meeting, so its audio is what gets captured. */
 export async function resolveMeetingRenderDevice(): Promise<MeetingRenderDevice | null> {
-  if (platformInfo.platform !== 'win32' || !lookup) return null;
-  try {
-    return (await lookup(stateManager.get(recordingMeetingAppNameAtom))) ?? null;
-  } catch {
-    return null;
-  }
+  if (platformInfo.platform !== 'win32') return null;
+  return lookupMeetingRenderDevice(stateManager.get(recordingMeetingAppNameAtom));
 }

@@ -1,8 +1,14 @@
 import { createLogger } from '../../../logger/index.js';
-import type { RecorderDeviceEvent, SysCaptureSource } from '../recorder-types.js';
+import type { MixerStats, RecorderDeviceEvent, RecorderLiveStats, SysCaptureSource } from '../recorder-types.js';
 import { FALLBACK_REASONS } from './config.js';
 import { formatHresult, hashUidShort } from './hooks.js';
 import type { RecordingEventTimeline } from './timeline.js';
+
+/** What a tick of the audio-route poll asks the engine to do. */
+export interface AudioRouteTick {
+  requestZeroFramesFallback: boolean;
+  zeroFramesFallbackTarget?: 'process' | 'endpoint';
+}
 
 export interface AudioRouteSummary {
   mainBlockMsMax: number;
@@ -72,6 +78,37 @@ export class AudioRouteTelemetry {
       code: event.ok ? undefined : formatHresult(event.hresult),
     });
     if (event.ok && event.sysSource) this.trackSource(event, event.sysSource);
+  }
+
+  /** A route change of the system output; nothing outside a recording. */
+  onDefaultRenderChanged(deviceUid: string, atMs: number, decision: string): void {
+    if (this.recordingId === 0) return;
+    logger.info('default_render_changed', { uid: deviceUid ? hashUidShort(deviceUid) : '', atMs, decision });
+  }
+
+  /** Whether the one mixer observation of the recording is still to be sent. */
+  get needsMixerObservation(): boolean {
+    return false;
+  }
+
+  onMixerStats(_stats: MixerStats | undefined, _paused = false): void {
+    // The mixer observation belongs to the false-silence telemetry, not part of this build.
+  }
+
+  /** One tick of the 1 s audio-route poll; the zero-frames fallback is never asked for in this build. */
+  onTick(
+    _nowMs: number,
+    _live: RecorderLiveStats | null,
+    _speaker: unknown,
+    _paused: boolean,
+    _meetingDevice: unknown,
+    _routeUpdating: boolean,
+  ): AudioRouteTick {
+    return { requestZeroFramesFallback: false };
+  }
+
+  noteZeroFramesFallbackResult(accepted: boolean): void {
+    this.timeline.push('sys_source_fallback_requested', { reason: 'zero_frames', code: accepted ? 'accepted' : 'pinned_by_env' });
   }
 
   end(mainBlockMsMax: number): AudioRouteSummary {

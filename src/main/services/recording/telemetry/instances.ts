@@ -6,12 +6,16 @@ export const recordingEventTimeline = new RecordingEventTimeline();
 export const micSelectionTelemetry = new MicSelectionTelemetry();
 export const audioRouteTelemetry = new AudioRouteTelemetry(recordingEventTimeline);
 
-/**
- * Forwards the microphone telemetry to the native audio monitor. The monitor module is not loaded
- * by this build of the engine, so the calls end here; the telemetry's own summary is unaffected.
- */
+let nativeSink: MicTelemetrySink | undefined;
+
+/** The monitor lifecycles register the native audio monitor's side of the microphone telemetry. */
+export function setNativeMicTelemetrySink(sink: MicTelemetrySink | undefined): void {
+  nativeSink = sink;
+}
+
+/** Forwards the microphone telemetry to the native audio monitor once its side is registered. */
 export const micTelemetrySink: MicTelemetrySink = {
-  begin: () => undefined,
-  reportApplied: () => undefined,
-  reportMeetingInputs: () => undefined,
+  begin: (info) => nativeSink?.begin(info),
+  reportApplied: (uid) => nativeSink?.reportApplied(uid),
+  reportMeetingInputs: (uids) => nativeSink?.reportMeetingInputs(uids),
 };

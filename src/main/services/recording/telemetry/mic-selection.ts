@@ -128,6 +128,11 @@ export class MicSelectionTelemetry {
     return summary;
   }
 
+  /** Sends the running session's start context to the native module again (its monitor restarted). */
+  rebeginNative(): void {
+    if (this.session) this.sendBegin(this.session);
+  }
+
   private sendBegin(s: Session): void {
     s.sink.begin({
       appliedUid: s.appliedUid,

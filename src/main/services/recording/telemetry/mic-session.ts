@@ -6,7 +6,18 @@ export interface MicSelectionEnd {
   native?: Record<string, unknown>;
 }
 
-/** Ends the recording's microphone telemetry; without a native monitor there is no snapshot to wait for. */
+type NativeMicSnapshot = () => Promise<Record<string, unknown> | undefined>;
+let nativeSnapshot: NativeMicSnapshot | undefined;
+
+/** The monitor lifecycles register how the native monitor's snapshot is taken (at most a short wait). */
+export function setNativeMicSnapshot(take: NativeMicSnapshot | undefined): void {
+  nativeSnapshot = take;
+}
+
+/** Ends the recording's microphone telemetry, with the native monitor's snapshot when one comes in time. */
 export async function endMicSelectionTelemetry(): Promise<MicSelectionEnd> {
-  return { summary: micSelectionTelemetry.end() };
+  const summary = micSelectionTelemetry.end();
+  if (!summary || !nativeSnapshot) return { summary };
+  const native = await nativeSnapshot();
+  return native ? { summary, native } : { summary };
 }
