@@ -118,7 +118,7 @@ describe('meeting app keys', () => {
   );
 
   it('SearchHost.exe using the microphone starts no automatic recording', async () => {
-    shell.control.setPlatform('win32');
+    shell.control.setPlatform({ platform: 'win32' });
     detector.setDetectorHooks({ emit: decisions.checkAppNameAndEmit, zoomAudioResumed: decisions.cancelZoomHold });
     detector.handleAudioSessionEvent(notice('SearchHost.exe', true));
     await vi.advanceTimersByTimeAsync(1000);
@@ -172,7 +172,7 @@ describe('the detector intake and batch', () => {
   });
 
   it('macOS: Zoom helpers by pgrep; a failing probe counts as absent', async () => {
-    shell.control.setPlatform('darwin');
+    shell.control.setPlatform({ platform: 'darwin' });
     monitor.monitorControl.setPlatform('darwin');
     monitor.monitorControl.startProcess('/Applications/zoom.us.app/Contents/Frameworks/CptHost.app/Contents/MacOS/CptHost');
     await expect(detector.listPresentZoomHelpers()).resolves.toEqual(['CptHost']);
@@ -261,7 +261,7 @@ describe('the Zoom hold on macOS', () => {
   const AOMHOST = '/Applications/zoom.us.app/Contents/Frameworks/aomhost.app/Contents/MacOS/aomhost';
 
   beforeEach(() => {
-    shell.control.setPlatform('darwin');
+    shell.control.setPlatform({ platform: 'darwin' });
     monitor.monitorControl.setPlatform('darwin');
     monitor.monitorControl.startProcess(AOMHOST);
     state.set(atoms.recordingStatusAtom, constants.RecordingStatus.Recording);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { getMonitorPort } from '../meeting-render-device.js';
 import { platformInfo } from '@mervo/desktop-shell';
 import { sendDatadogLog } from '../../../monitoring/index.js';
 import { oggCacheDir, recordingFilePath } from '../paths.js';
@@ -65,8 +66,7 @@ export async function reportRecordingHealth(facts: StoppedSessionFacts): Promise
     sysEnabled: facts.sysEnabled,
     flightRecorder: facts.stopResult?.flightRecorder,
     diskFreeBytes,
-    // The smart microphone monitor that counts automatic switches is not part of this build.
-    micSwitchCount: 0,
+    micSwitchCount: getMonitorPort()?.getMicSwitchCount() ?? 0,
     platform: platformInfo.platform,
     osBuild: isWindows ? parseWindowsBuild(platformInfo.release) : undefined,
     audioRoute: facts.audioRoute,

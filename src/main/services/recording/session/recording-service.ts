@@ -11,11 +11,12 @@ import {
 import { setCurrentRecordingId } from '../../../logger/index.js';
 import { stateManager, subState } from '../../../state/index.js';
 import { isSystemDefaultInputContinuity } from '../device-queries.js';
-import type { MeetingRenderDevice } from '../meeting-render-device.js';
+import { getMonitorPort, type MeetingRenderDevice } from '../meeting-render-device.js';
 import type { RecorderCallbackEvent, RecorderLike, RecorderStartOptions, RecorderStopResult } from '../recorder-types.js';
 import {
   MainThreadBlockMeter,
   audioRouteTelemetry,
+  getCaptureMode,
   endMicSelectionTelemetry,
   hashUidShort,
   micSelectionTelemetry,
@@ -27,6 +28,7 @@ import { CallbackDrain, yieldTurn } from './callback-drain.js';
 import { ChannelSwitches } from './channels.js';
 import { SessionClock } from './clock.js';
 import { currentMicDeviceState, type MicDeviceStateLike } from './continuity-hold.js';
+import { AudioRoutePoll } from './audio-route-poll.js';
 import { DeviceRouter, type SelectedAudioDevice } from './device-router.js';
 import { FatalHandler } from './fatal-handler.js';
 import { FileSlicer } from './file-slicer.js';
@@ -66,6 +68,7 @@ export class RecordingService {
   private readonly seconds = new SecondsTimer(() => this.clock.effectiveMs());
   private readonly channels: ChannelSwitches;
   private readonly devices: DeviceRouter;
+  private readonly routePoll: AudioRoutePoll;
   private readonly slicer: FileSlicer;
   private readonly fatal: FatalHandler;
   private readonly drain = new CallbackDrain();
@@ -79,7 +82,8 @@ export class RecordingService {
   ) {
     this.file = new RecordingFile(() => this.onWriteFailure());
     this.channels = new ChannelSwitches(recorder, () => this.clock.effectiveMs());
-    this.devices = new DeviceRouter(recorder, this.channels, () => this.sampleMeetingCapture());
+    this.devices = new DeviceRouter(recorder, this.channels, () => this.sampleMeetingCapture(), () => this.clock.isPaused);
+    this.routePoll = new AudioRoutePoll(recorder, this.devices, () => (this.file.session ? this.recordingId : 0), () => this.clock.isPaused);
     this.slicer = new FileSlicer(() => host.requestStop('file-slice'));
     this.fatal = new FatalHandler({
       restartRecorder: () => recorder.restart(),
@@ -129,6 +133,9 @@ export class RecordingService {
     resetVolumePublisher();
 
     const startedAt = Date.now();
+    const monitor = getMonitorPort();
+    monitor?.resetMicSwitchCount();
+    monitor?.setMicDecisionVerbose(getCaptureMode() !== 'auto');
     this.clock.start(startedAt);
     this.seconds.start();
     recordingEventTimeline.reset(startedAt);
@@ -208,8 +215,10 @@ export class RecordingService {
     }
 
     this.blockMeter.start();
+    this.routePoll.start(recordingId);
     this.channels.open(micSwitch, sysSwitch);
     this.subscribeSession();
+    if (platformInfo.platform === 'win32') this.resetSpeakerMonitorSession(recordingId);
 
     recordingEventTimeline.push('start', { scene });
     if (this.devices.continuityHeld) {
@@ -307,6 +316,17 @@ export class RecordingService {
     }
   }
 
+  /** The speaker monitor's sensor state belongs to one recording, though the monitor runs on. */
+  private resetSpeakerMonitorSession(recordingId: number): void {
+    const monitor = getMonitorPort();
+    if (!monitor || this.recordingId !== recordingId) return;
+    try {
+      logger.info('Speaker monitor session state reset', { running: monitor.resetSpeakerMonitorSession() });
+    } catch (error) {
+      logger.warn('resetSpeakerMonitorSession unavailable (stale monitor prebuild?)', { error });
+    }
+  }
+
   private sampleMeetingCapture(): void {
     this.meetingCapture.note(this.devices.appliedMicUid, currentMeetingInputs());
   }
@@ -331,6 +351,7 @@ export class RecordingService {
     const durationMs = this.clock.effectiveMs();
     const session = this.file.beginStop();
 
+    this.routePoll.stop();
     this.seconds.stop();
     const blockMaxMs = this.blockMeter.stop();
     this.channels.fillSilenceGap();

@@ -1,5 +1,8 @@
 /** Timings of the audio-route bookkeeping that the recording engine runs on. */
 export const AUDIO_ROUTE_CONFIG = {
+  pollIntervalMs: 1000,
+  sysResendInitialMs: 2000,
+  sysResendMaxAttempts: 3,
   mainBlockSampleMs: 100,
   nativeLogTsReportMs: 20,
   nativeLogQueuedReportMs: 1000,
