@@ -27,6 +27,7 @@ import { jumpToWebLogin } from '../services/app/index.js';
 import { cleanupOldCacheFiles } from '../services/cache/index.js';
 import { initMicMonitorLifecycle, initSpeakerMonitorLifecycle, startMeetingDetector, wireMeetingDetection } from '../meeting/index.js';
 import { hasNoAudioDevices, initMicDeviceOptions, startDeviceWatcher } from '../services/devices/index.js';
+import { startPermissionService } from '../services/permission/index.js';
 import { logInfoEveryDay } from '../services/daily-log/index.js';
 import { applyGpuFallbackOnStartup, checkGpuDriverRecovery } from '../services/gpu/index.js';
 import { initI18n } from '../services/i18n/index.js';
@@ -76,6 +77,7 @@ export function wireServices(): void {
   startUploadService();
   setRecordingFileHandler(addToUploadQueue);
   wireMeetingDetection();
+  startPermissionService();
   registerWindowRequests({ getLiveWindow });
   registerWindowRequests({
     jumpToWebLogin: (scene) => jumpToWebLogin(scene).catch((error: unknown) => logger.error('jumpToWebLogin failed', { scene, error })),

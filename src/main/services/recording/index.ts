@@ -8,7 +8,8 @@ export { isRestartScene, type RecordingScene, type RecordingRequest } from './co
 export type { RecordingSessionData } from './control/session-data.js';
 export { RecordingService } from './session/recording-service.js';
 export { getMonitorPort, setMonitorPort, type MeetingRenderDevice, type MonitorPort } from './meeting-render-device.js';
-export { getLatestRendererDevices, updateRendererDevices } from './device-queries.js';
+export { getLatestRendererDevices, isAudioDeviceAvailable, isSystemDefaultInputContinuity, updateRendererDevices, type AudioDeviceInfo } from './device-queries.js';
+export { getRecorderClass } from './native-module.js';
 export { diagnoseDlopenFailure, monitorPrebuiltPath } from './native-module.js';
 export {
   audioRouteTelemetry,

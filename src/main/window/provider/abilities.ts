@@ -7,6 +7,7 @@ import { app, type PathName } from '@mervo/desktop-shell';
 import { persistEvent, sendEvent } from '../../services/analytics/index.js';
 import { flushStorageData, jumpToWebLogin, openAppDataDir, openWebPage, quitApp, relaunchApp } from '../../services/app/index.js';
 import { cleanupOldCacheFiles, resetAppAndQuit } from '../../services/cache/index.js';
+import { rpcPermissionAbility } from '../../services/permission/index.js';
 import { rpcSettingAbility as settingOperations } from '../../services/setting/index.js';
 import { notAvailableError } from '../../helpers/index.js';
 import { createLogger } from '../../logger/index.js';
@@ -99,7 +100,7 @@ export const rpcAppAbility = {
   openWebPage,
 };
 
-export const permissionOperations = seams(['requestMicrophonePermission', 'requestSystemAudioPermission']);
+export const permissionOperations = rpcPermissionAbility;
 
 export const rpcSettingAbility = settingOperations;
 
