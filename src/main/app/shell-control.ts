@@ -4,6 +4,7 @@ import path from 'node:path';
 import { app, setPageHost, startControlEndpoint, startPageHost, type ControlEndpoint, type PageHostChoice } from '@mervo/desktop-shell';
 import { getRendererRoot, loadPageBridgeScript, setPageBaseUrl } from '../window/index.js';
 import { logger } from './logger.js';
+import { addWorldControlRoutes } from './world-control.js';
 
 /** Installs the host for the windows created from now on and says which it is, on the console too. */
 function usePageHost(choice: PageHostChoice): void {
@@ -41,6 +42,7 @@ export async function choosePageHost(): Promise<void> {
 /** Starts the endpoint; null when it could not start (the app runs on without it). */
 export async function startShellControl(): Promise<ControlEndpoint | null> {
   try {
+    addWorldControlRoutes();
     const endpoint = await startControlEndpoint();
     // The secret stays in its file; the log only says where the endpoint listens.
     logger.info('control endpoint started', { port: endpoint.port, file: endpoint.file });
