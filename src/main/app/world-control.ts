@@ -18,16 +18,37 @@ async function chromiumPageOf(id: number) {
   return page.playwrightPage();
 }
 
+const PAGE_ACTION_TIMEOUT_MS = 8000;
+
+/** A page that closes meanwhile can leave the browser's answer pending: the request ends anyway. */
+function withinTimeout<T>(work: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${PAGE_ACTION_TIMEOUT_MS} ms`)), PAGE_ACTION_TIMEOUT_MS);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
 async function screenshotOf(id: number): Promise<{ png: string }> {
-  const page = await chromiumPageOf(id);
-  return { png: (await page.screenshot()).toString('base64') };
+  return withinTimeout(
+    (async () => {
+      const page = await chromiumPageOf(id);
+      return { png: (await page.screenshot({ timeout: PAGE_ACTION_TIMEOUT_MS })).toString('base64') };
+    })(),
+    'the picture of the page',
+  );
 }
 
 /** A person presses the button of that accessible name in the window's page. */
 async function pressButton(id: number, name: unknown): Promise<void> {
   if (typeof name !== 'string' || !name) throw new Error('name is required');
-  const page = await chromiumPageOf(id);
-  await page.getByRole('button', { name, exact: true }).click({ timeout: 5000 });
+  await withinTimeout(
+    (async () => {
+      const page = await chromiumPageOf(id);
+      await page.getByRole('button', { name, exact: true }).click({ timeout: PAGE_ACTION_TIMEOUT_MS });
+    })(),
+    `the press of "${name}"`,
+  );
 }
 
 const routes: ControlRoute[] = [
