@@ -14,6 +14,7 @@ import {
   showElectronMessageBoxWithResult,
   type UpdateCheckSource,
 } from '../../services/updater/index.js';
+import { rpcPermissionAbility } from '../../services/permission/index.js';
 import { rpcSettingAbility as settingOperations } from '../../services/setting/index.js';
 import { processMarkAudio } from '../../services/recording/mark-audio.js';
 import { notAvailableError } from '../../helpers/index.js';
@@ -116,7 +117,7 @@ export const rpcAppAbility = {
   openWebPage,
 };
 
-export const permissionOperations = seams(['requestMicrophonePermission', 'requestSystemAudioPermission']);
+export const permissionOperations = rpcPermissionAbility;
 
 export const rpcSettingAbility = settingOperations;
 

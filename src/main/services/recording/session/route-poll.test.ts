@@ -25,7 +25,7 @@ async function pollWith(meeting: { deviceId: string; deviceName: string; audible
   const { setMeetingRenderDeviceLookup } = await import('../meeting-render-device.js');
   setMeetingRenderDeviceLookup(() => meeting);
   const followed: string[] = [];
-  const devices = { requestedSpeakerUid: 'old-speaker', appliedSpeakerUid: 'old-speaker', followMeetingSpeaker: (uid: string) => followed.push(uid) };
+  const devices = { requestedSpeakerUid: 'old-speaker', appliedSpeakerUid: 'old-speaker', meetingSpeakerUid: '', switchSpeakerFromSubscription: (uid: string) => followed.push(uid) };
   const recorder = { getLiveStats: vi.fn(getLiveStats), setSystemCaptureSource: vi.fn(() => true) } as never;
   return { poll: new AudioRoutePoll(recorder, devices, () => false), followed, recorder: recorder as { getLiveStats: ReturnType<typeof vi.fn> } };
 }
