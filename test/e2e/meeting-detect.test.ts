@@ -38,15 +38,15 @@ interface World {
   core: CoreProcess;
 }
 
-/** A signed-in core on macOS with its pages in Chromium; `settings` go into its config file. */
-async function startSignedInCore(settings: Record<string, unknown>): Promise<World> {
+/** A signed-in core (macOS with its pages in Chromium, unless told otherwise); `settings` go into its config file. */
+async function startSignedInCore(settings: Record<string, unknown>, options: { platform?: 'darwin' | 'win32'; pageHost?: 'chromium' | 'headless' } = {}): Promise<World> {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-meeting-'));
   const userData = path.join(dir, 'profile');
   stub = await startCloudStub({ port: 0, userDataDir: userData });
   fs.mkdirSync(userData, { recursive: true });
   const config = { onboarding: 'done', hasSetDefaultAutoLaunch: true, pcsStatusRecord: { [SEED.users.ada]: true }, ...settings };
   fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify(config));
-  const env = { MERVO_PAGE_HOST: 'chromium', MERVO_SIM_PLATFORM: 'darwin' };
+  const env = { MERVO_PAGE_HOST: options.pageHost ?? 'chromium', MERVO_SIM_PLATFORM: options.platform ?? 'darwin' };
   const core = startCore(userData, stub.url, [], env);
   cores.push(core);
   const log = () => readCoreLog(userData);
@@ -201,6 +201,79 @@ describe.skipIf(!chromium.found)('meeting detection in the real core', () => {
     expect(Math.abs(decodedMs - Number(durationMs))).toBeLessThan(1500);
   }, 120_000);
 });
+
+describe('a Windows meeting recording whose system capture goes silent', () => {
+  it('switches the capture source once the false silence reaches 3000 ms; the file has the meeting again and the health report names the episode', async () => {
+    const world = await startSignedInCore({ enableAutoRecord: true, enableMeetingStartNotify: false }, { platform: 'win32', pageHost: 'headless' });
+    const recorder = (method: string, ...args: unknown[]) => world.control.callTarget('recorder', method, ...args);
+    // Only the meeting's sound is recorded, and the per-process capture delivers nothing but zeros.
+    await recorder('setSource', 'mic', { kind: 'silence' });
+    await recorder('setSource', 'sys', { kind: 'tone', level: 0.5 });
+    await recorder('setSystemCaptureZeroFrames', ['process']);
+    const [speaker] = await world.control.callTarget<Array<{ uid: string }>>('recorder', 'listDevices', 'speaker');
+    // The meeting plays audibly to the default speaker, and uses the microphone.
+    await world.control.callTarget('monitor', 'startAudio', { name: 'Zoom.exe', direction: 'output', deviceId: speaker.uid });
+    await world.control.callTarget('monitor', 'startAudio', { name: 'Zoom.exe', direction: 'input' });
+    await waitFor(() => world.log().includes('startRecording by scene success scene=meeting appName=zoom'), 20_000, `the recording (${tail(world)})`);
+    await waitFor(() => world.log().includes('Requesting sys capture candidate (zero_frames)'), 15_000, `the fallback request (${tail(world)})`);
+    // Asked at the 1 s poll where the false silence of the audible meeting had reached 3000 ms.
+    const lines = world.log().split('\n');
+    const trigger = lines.findIndex((line) => line.includes('Sys false-silence trigger episode'));
+    const request = lines.findIndex((line) => line.includes('Requesting sys capture candidate (zero_frames)'));
+    expect(trigger).toBeGreaterThanOrEqual(0);
+    expect(request).toBeGreaterThan(trigger);
+    const accumulatedMs = Number(/accumulatedMs=(\d+)/.exec(lines[trigger])?.[1]);
+    expect(accumulatedMs).toBeGreaterThanOrEqual(3000);
+    expect(accumulatedMs).toBeLessThan(4000);
+    await waitFor(() => /recorder_event type=systemSourceChanged.*reason=zero_frames/.test(world.log()), 10_000, `the switched source (${tail(world)})`);
+    // Some seconds of the meeting's sound after the switch.
+    await new Promise((resolve) => setTimeout(resolve, 4000));
+
+    const queuedBefore = queuedCount(world);
+    await world.control.callTarget('monitor', 'stopAudio', 'Zoom.exe');
+    await waitFor(() => queuedCount(world) > queuedBefore, 20_000, `the recording queued (${tail(world)})`);
+    const [, recordingId] = /Stopping recordingId=(\d+)/.exec(world.log())!;
+    const file = [path.join(world.userData, 'ogg-cache'), path.join(world.userData, 'ogg-discard')]
+      .map((folder) => path.join(folder, `output-${recordingId}.ogg`))
+      .find((candidate) => fs.existsSync(candidate));
+    expect(file).toBeDefined();
+    // Silent while the capture delivered zeros, the meeting's tone once the source switched.
+    expect(meanVolumeDb(file!, 0.5, 2)).toBeLessThan(-80);
+    expect(meanVolumeDb(file!, decodedDurationMs(file!) / 1000 - 3, 2)).toBeGreaterThan(-30);
+
+    await waitFor(() => stub!.monitoringLogs().some((log) => log.entry.message === 'recording_health'), 20_000, `the health report (${tail(world)})`);
+    const health = stub!.monitoringLogs().find((log) => log.entry.message === 'recording_health')!.entry;
+    expect(health).toMatchObject({
+      recording_id: Number(recordingId),
+      hit_conditions: expect.any(Array),
+      sys_false_silence_episodes: 1,
+      sys_fallback_request_count: 1,
+      sys_zf_episodes: 1,
+      sys_zf_switch_count: 1,
+      sys_source_initial: 'process',
+      sys_source_final: 'endpoint',
+      // The speaker monitor's figures and the microphone monitor's own telemetry.
+      sensor_trust: 'ok',
+      probe_count: expect.any(Number),
+      mic_real_switch_count: expect.any(Number),
+      mic_shadow_anchor: expect.any(String),
+    });
+    // Devices appear only as their short hashes.
+    const sent = JSON.stringify(stub!.monitoringLogs());
+    expect(sent).not.toContain(speaker.uid);
+    expect(sent).not.toContain('mic-builtin');
+  }, 120_000);
+});
+
+/** The mean volume in dB of `seconds` of an audio file from `fromSeconds` on (-91 for digital silence). */
+function meanVolumeDb(file: string, fromSeconds: number, seconds: number): number {
+  const run = spawnSync(resolveFfmpegPath(), ['-hide_banner', '-ss', String(fromSeconds), '-t', String(seconds), '-i', file, '-af', 'volumedetect', '-f', 'null', '-'], {
+    encoding: 'utf8',
+  });
+  const match = /mean_volume: (-?[\d.]+) dB/.exec(run.stderr);
+  if (!match) throw new Error(`no volume for ${file}: ${run.stderr}`);
+  return Number(match[1]);
+}
 
 /** The decoded length of an audio file in ms, read from FFmpeg's progress output. */
 function decodedDurationMs(file: string): number {
