@@ -5,8 +5,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { SPARE_PATH, type HelperEvent, type HelperLaunch, type HelperPageInit } from './chromium-protocol.js';
-import { SPARE_BOUNDS, SparePool, type PreparedTarget } from './chromium-spares.js';
+import type { HelperEvent, HelperLaunch, HelperPageInit } from './chromium-protocol.js';
+import { SPARE_BOUNDS, SPARE_PATH, SparePool, type PreparedTarget } from './chromium-spares.js';
 import { ChromiumTarget, type TargetBrowser } from './chromium-target.js';
 import type { Rectangle } from '../types.js';
 

@@ -6,9 +6,6 @@ import type { PageWindowState } from '../page-host.js';
 import type { ConsoleMessage, InputEvent, Rectangle, RenderProcessGoneDetails } from '../types.js';
 import type { PageHostLogLevel } from './chromium-server.js';
 
-/** An empty document of the pages' origin, where spare windows wait with their page process started. */
-export const SPARE_PATH = '/__mervo/spare';
-
 export interface HelperLaunch {
   executablePath: string;
   profileDir: string;

@@ -10,7 +10,7 @@ import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { decodeMessage, encodeMessage } from './chromium-codec.js';
-import { SPARE_PATH } from './chromium-protocol.js';
+import { SPARE_PATH } from './chromium-spares.js';
 
 export const CHANNEL_PATH = '/__mervo/channel';
 export const SYNC_PATH = '/__mervo/sync';

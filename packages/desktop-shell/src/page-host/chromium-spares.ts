@@ -4,6 +4,9 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { Rectangle } from '../types.js';
 
+/** An empty document of the pages' origin, where spare windows wait with their page process started. */
+export const SPARE_PATH = '/__mervo/spare';
+
 /** An OS window with an empty page, attached and ready to be given a window of the core. */
 export interface PreparedTarget {
   page: Page;

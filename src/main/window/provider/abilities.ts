@@ -28,10 +28,6 @@ export function notAvailable(name: string): (...args: unknown[]) => never {
   };
 }
 
-function seams<const N extends string>(names: readonly N[]): Record<N, (...args: unknown[]) => never> {
-  return Object.fromEntries(names.map((name) => [name, notAvailable(name)])) as Record<N, (...args: unknown[]) => never>;
-}
-
 type PageOperation = (...args: never[]) => unknown;
 const registeredOperations = new Map<string, PageOperation>();
 
