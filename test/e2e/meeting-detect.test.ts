@@ -189,15 +189,12 @@ describe.skipIf(!chromium.found)('meeting detection in the real core', () => {
     const stopping = /Stopping recordingId=(\d+) durationMs=(\d+)/.exec(world.log());
     expect(stopping).not.toBeNull();
     const [, recordingId, durationMs] = stopping!;
-    const file = [path.join(world.userData, 'ogg-cache'), path.join(world.userData, 'ogg-discard')]
-      .map((folder) => path.join(folder, `output-${recordingId}.ogg`))
-      .find((candidate) => fs.existsSync(candidate));
-    expect(file).toBeDefined();
+    const file = await uploadedFile(world, recordingId);
     // Decoded end to end without an error, and as long as the recording ran: the switch lost no audio.
-    const decode = spawnSync(resolveFfmpegPath(), ['-v', 'error', '-i', file!, '-f', 'null', '-'], { encoding: 'utf8' });
+    const decode = spawnSync(resolveFfmpegPath(), ['-v', 'error', '-i', file, '-f', 'null', '-'], { encoding: 'utf8' });
     expect(decode.status).toBe(0);
     expect(decode.stderr.trim()).toBe('');
-    const decodedMs = decodedDurationMs(file!);
+    const decodedMs = decodedDurationMs(file);
     expect(Math.abs(decodedMs - Number(durationMs))).toBeLessThan(1500);
   }, 120_000);
 });
@@ -233,13 +230,10 @@ describe('a Windows meeting recording whose system capture goes silent', () => {
     await world.control.callTarget('monitor', 'stopAudio', 'Zoom.exe');
     await waitFor(() => queuedCount(world) > queuedBefore, 20_000, `the recording queued (${tail(world)})`);
     const [, recordingId] = /Stopping recordingId=(\d+)/.exec(world.log())!;
-    const file = [path.join(world.userData, 'ogg-cache'), path.join(world.userData, 'ogg-discard')]
-      .map((folder) => path.join(folder, `output-${recordingId}.ogg`))
-      .find((candidate) => fs.existsSync(candidate));
-    expect(file).toBeDefined();
+    const file = await uploadedFile(world, recordingId);
     // Silent while the capture delivered zeros, the meeting's tone once the source switched.
-    expect(meanVolumeDb(file!, 0.5, 2)).toBeLessThan(-80);
-    expect(meanVolumeDb(file!, decodedDurationMs(file!) / 1000 - 3, 2)).toBeGreaterThan(-30);
+    expect(meanVolumeDb(file, 0.5, 2)).toBeLessThan(-80);
+    expect(meanVolumeDb(file, decodedDurationMs(file) / 1000 - 3, 2)).toBeGreaterThan(-30);
 
     await waitFor(() => stub!.monitoringLogs().some((log) => log.entry.message === 'recording_health'), 20_000, `the health report (${tail(world)})`);
     const health = stub!.monitoringLogs().find((log) => log.entry.message === 'recording_health')!.entry;
@@ -264,6 +258,16 @@ describe('a Windows meeting recording whose system capture goes silent', () => {
     expect(sent).not.toContain('mic-builtin');
   }, 120_000);
 });
+
+/**
+ * The recording's file once its upload is done and it rests in ogg-discard: read while the upload
+ * runs, it could move away between finding it and decoding it.
+ */
+async function uploadedFile(world: World, recordingId: string): Promise<string> {
+  const file = path.join(world.userData, 'ogg-discard', `output-${recordingId}.ogg`);
+  await waitFor(() => fs.existsSync(file), 30_000, `the uploaded file of ${recordingId} (${tail(world)})`);
+  return file;
+}
 
 /** The mean volume in dB of `seconds` of an audio file from `fromSeconds` on (-91 for digital silence). */
 function meanVolumeDb(file: string, fromSeconds: number, seconds: number): number {
