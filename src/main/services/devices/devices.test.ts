@@ -63,4 +63,24 @@ describe('the microphone choice', () => {
     recorderControl.setDevices('microphone', []);
     expect(devices.hasNoAudioDevices()).toBe(true);
   });
+
+  it.each([
+    ['darwin', [{ uid: 'usb', name: 'USB Mic', isDefault: true }], ['usb']],
+    ['darwin', [{ uid: 'phone', name: 'iPhone Microphone', isDefault: true, continuity: true }, { uid: 'usb', name: 'USB Mic' }], ['<continuity>']],
+    ['win32', [{ uid: 'usb', name: 'USB Mic', isDefault: true }], []],
+  ] as const)('%s: each listing tells the microphone telemetry the system default input', async (platform, microphones, noted) => {
+    const { control } = await import('@mervo/desktop-shell');
+    const { micSelectionTelemetry } = await import('../recording/index.js');
+    control.setPlatform({ platform });
+    recorderControl.setPlatform(platform);
+    const spy = vi.spyOn(micSelectionTelemetry, 'noteDefaultInput');
+    try {
+      recorderControl.setDevices('microphone', microphones.map((device) => ({ ...device })));
+      devices.getMicDeviceOptions();
+      expect(spy.mock.calls.map(([key]) => key)).toEqual(noted);
+    } finally {
+      spy.mockRestore();
+      control.resetPlatform();
+    }
+  });
 });

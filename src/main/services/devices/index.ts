@@ -60,11 +60,13 @@ export function getMicDeviceOptions(): MicDeviceOption[] {
   const active = devices.filter((device) => device.isActive !== false);
   const systemDevice = active.find((device) => device.isDefault);
   const continuity = active.some((device) => device.defaultInputIsContinuity === true);
-  // On macOS the system default input is the microphone that a recording on the default records.
-  if (platformInfo.platform === 'darwin') micSelectionTelemetry.noteDefaultInput(continuity ? CONTINUITY_DEFAULT_INPUT_KEY : (systemDevice?.uid ?? ''));
   if (!systemDevice && !continuity) {
     logger.warn('No system device found', { platform: platformInfo.platform });
     return [];
+  }
+  // On macOS the system default input is what a recording on the default records.
+  if (platformInfo.platform === 'darwin') {
+    micSelectionTelemetry.noteDefaultInput(systemDevice?.uid ?? (continuity ? CONTINUITY_DEFAULT_INPUT_KEY : ''));
   }
   const listed = active.filter((device) => !HIDDEN_INPUT_DEVICE_NAMES.includes(device.name));
   return [
