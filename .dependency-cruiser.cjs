@@ -6,7 +6,7 @@
 //   core base               constants, helpers, logger, monitoring sender, config schema, stores
 //   state cells             src/main/state (the store of cells) and src/main/atoms (the cells)
 //   API layer               src/main/api: fetchers, request clients, token store
-//   services                src/main/services/<name>
+//   services                src/main/services/<name>, src/main/meeting
 //   windows                 src/main/window: openers, factory, operation provider, state push
 //   app wiring              src/main/app and the entry
 //
@@ -15,7 +15,7 @@
 const CORE_BASE = '^src/main/(constants|helpers|logger|monitoring|config|store|crash|startup-timing|resource-monitor)/|^src/main/region-config\\.ts$';
 const STATE = '^src/main/(state|atoms)/';
 const API = '^src/main/api/';
-const SERVICES = '^src/main/services/';
+const SERVICES = '^src/main/(services|meeting)/';
 const WINDOWS = '^src/main/window/';
 const APP = '^src/main/app/|^src/main/entry\\.ts$';
 const TEST_FILE = '\\.test\\.tsx?$';

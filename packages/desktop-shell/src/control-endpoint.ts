@@ -35,6 +35,21 @@ class HttpError extends Error {
 
 type Handler = (body: any, params: string[]) => unknown;
 
+/** A route another stand-in (or the app that starts the endpoint) adds to the control side. */
+export interface ControlRoute {
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  /** Matched against the whole path; groups become the handler's params. */
+  pattern: RegExp;
+  handler: Handler;
+}
+
+const addedRoutes: ControlRoute[] = [];
+
+/** Adds routes to every endpoint of this process, before and after it starts; the built-in routes come first. */
+export function addControlRoutes(routes: readonly ControlRoute[]): void {
+  addedRoutes.push(...routes);
+}
+
 const routes: Array<{ method: string; pattern: RegExp; handler: Handler }> = [
   { method: 'GET', pattern: /^\/windows$/, handler: () => control.windows() },
   { method: 'POST', pattern: /^\/windows\/blur$/, handler: () => control.blurAll() },
@@ -208,7 +223,7 @@ async function serve(request: http.IncomingMessage, response: http.ServerRespons
   if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) throw new HttpError(403, 'wrong host');
   if (!secretMatches(request.headers.authorization, secret)) throw new HttpError(401, 'the control secret is missing or wrong');
   const url = new URL(request.url ?? '/', `http://${host}`);
-  const route = routes.find((r) => r.method === request.method && r.pattern.test(url.pathname));
+  const route = [...routes, ...addedRoutes].find((r) => r.method === request.method && r.pattern.test(url.pathname));
   if (!route) throw new HttpError(404, `no route ${request.method} ${url.pathname}`);
   const body = await readBody(request);
   const params = route.pattern.exec(url.pathname)!.slice(1);
@@ -274,6 +289,8 @@ export async function startControlEndpoint(options: { userDataDir?: string } = {
 
 export interface ControlClient {
   readonly url: string;
+  /** Any route, such as one added with `addControlRoutes`; rejects on a status other than 2xx. */
+  request<T = unknown>(method: string, route: string, body?: unknown): Promise<T>;
   windows(): Promise<WindowSummary[]>;
   /** The user clicks somewhere outside the app: the focused window loses the focus. */
   blurAll(): Promise<void>;
@@ -330,6 +347,7 @@ export function connectControl(userDataDir: string): ControlClient {
   };
   return {
     url,
+    request: (method, route, body) => call(method, route, body),
     windows: () => call('GET', '/windows'),
     blurAll: async () => void (await call('POST', '/windows/blur')),
     displays: () => call('GET', '/displays'),

@@ -20,7 +20,15 @@ export {
 } from './instances.js';
 export { platformInfo } from './platform.js';
 export { control, summarizeWindow, type ShellControl, type TraySummary, type WindowSummary } from './control.js';
-export { addControlTarget, connectControl, startControlEndpoint, type ControlClient, type ControlEndpoint } from './control-endpoint.js';
+export {
+  addControlRoutes,
+  addControlTarget,
+  connectControl,
+  startControlEndpoint,
+  type ControlClient,
+  type ControlEndpoint,
+  type ControlRoute,
+} from './control-endpoint.js';
 export { sendToRunningInstance } from './single-instance.js';
 export { ShellWindow, type WindowEvents } from './window.js';
 export { ShellWebContents, type IpcMainEvent, type WebContentsEvents } from './web-contents.js';

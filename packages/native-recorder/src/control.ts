@@ -24,6 +24,8 @@ import {
 export type DeviceInput = Pick<SimulatedDevice, 'uid' | 'name'> & Partial<Omit<SimulatedDevice, 'uid' | 'name'>>;
 
 const originalStatics = new Map<string, unknown>();
+/** Other stand-ins that follow the same devices (the audio monitor); they outlive `reset()`. */
+const deviceListeners = new Set<(kind: DeviceKind) => void>();
 
 function requireDevice(kind: DeviceKind, uid: string): SimulatedDevice {
   const device = findDevice(kind, uid);
@@ -44,6 +46,7 @@ function tableChanged(kind: DeviceKind, options: { inputsChanged: boolean; defau
     if (options.lost) session.deviceLost(kind, options.lost.uid, options.lost.mode, options.lost.landOnDefault);
     if (options.defaultChanged) session.defaultChanged(kind);
   }
+  for (const listener of [...deviceListeners]) listener(kind);
 }
 
 function makeDefault(kind: DeviceKind, uid: string | undefined): void {
@@ -72,6 +75,12 @@ export const recorderControl = {
 
   listDevices(kind: DeviceKind): SimulatedDevice[] {
     return world.devices[kind].map((device) => ({ ...device }));
+  },
+
+  /** Calls the listener after every change of a device table, once the recordings have followed it. */
+  onDevicesChanged(listener: (kind: DeviceKind) => void): () => void {
+    deviceListeners.add(listener);
+    return () => deviceListeners.delete(listener);
   },
 
   /** Replaces the whole table of a kind. */

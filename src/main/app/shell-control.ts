@@ -2,9 +2,11 @@
 // end-to-end test while the core runs, and the page host that shows the pages.
 import path from 'node:path';
 import { addControlTarget, app, setPageHost, shell, startControlEndpoint, startPageHost, type ControlEndpoint, type PageHostChoice } from '@mervo/desktop-shell';
+import { monitorControl } from '@mervo/native-monitor';
 import { recorderControl } from '@mervo/native-recorder';
 import { getRendererRoot, loadPageBridgeScript, setPageBaseUrl } from '../window/index.js';
 import { logger } from './logger.js';
+import { addPageControlRoutes } from './page-control.js';
 
 type TabOpener = { openTab(url: string): Promise<void> };
 
@@ -64,9 +66,12 @@ export async function choosePageHost(): Promise<void> {
 /** Starts the endpoint; null when it could not start (the app runs on without it). */
 export async function startShellControl(): Promise<ControlEndpoint | null> {
   try {
+    addPageControlRoutes();
     const endpoint = await startControlEndpoint();
-    // The recorder stand-in runs in this process: its faults are played through the same endpoint.
+    // The recorder and audio monitor stand-ins run in this process: their worlds and faults are
+    // played through the same endpoint.
     addControlTarget('recorder', recorderControl);
+    addControlTarget('monitor', monitorControl);
     // The secret stays in its file; the log only says where the endpoint listens.
     logger.info('control endpoint started', { port: endpoint.port, file: endpoint.file });
     return endpoint;

@@ -25,9 +25,9 @@ import { startWorkspaceService } from '../services/workspace/index.js';
 import { initForRecording } from '../services/highlight/index.js';
 import { jumpToWebLogin } from '../services/app/index.js';
 import { cleanupOldCacheFiles } from '../services/cache/index.js';
-import { initMicMonitorLifecycle, initSpeakerMonitorLifecycle, startMeetingDetector } from '../services/detector/index.js';
+import { initMicMonitorLifecycle, initSpeakerMonitorLifecycle, startMeetingDetector, wireMeetingDetection } from '../meeting/index.js';
 import { hasNoAudioDevices, initMicDeviceOptions, startDeviceWatcher } from '../services/devices/index.js';
-import { startMicrophonePermissionPoll } from '../services/permission/index.js';
+import { startPermissionService } from '../services/permission/index.js';
 import { logInfoEveryDay } from '../services/daily-log/index.js';
 import { applyGpuFallbackOnStartup, checkGpuDriverRecovery } from '../services/gpu/index.js';
 import { initI18n } from '../services/i18n/index.js';
@@ -73,6 +73,7 @@ export function wireServices(): void {
   startWorkspaceService();
   startUploadService();
   setRecordingFileHandler(addToUploadQueue);
+  wireMeetingDetection();
   registerWindowRequests({ getLiveWindow });
   registerWindowRequests({
     jumpToWebLogin: (scene) => jumpToWebLogin(scene).catch((error: unknown) => logger.error('jumpToWebLogin failed', { scene, error })),
@@ -89,7 +90,7 @@ export function wireServices(): void {
   // Every new user record sets the identities and resumes that user's pending work.
   installUserIdentityReaction();
   // For the whole process: a permission granted in the system settings reaches the pages by itself.
-  startMicrophonePermissionPoll();
+  startPermissionService();
   setAutoLaunchProbe(isAutoLaunched);
 }
 

@@ -3,6 +3,7 @@ import { app } from '@mervo/desktop-shell';
 import { isRecord } from '../../shared/is-record.js';
 import { hasMervoAudioDriver } from '../helpers/index.js';
 import { UPLOAD_HISTORY_STATUSES, type UserConfig, type UserConfigKey } from './types.js';
+import { supportMeetingAppKeys } from '../constants/meeting-apps.js';
 
 export interface UserConfigEntry<V> {
   /** The JSON schema of the value, without its default. */
@@ -51,10 +52,7 @@ const backgroundInstallSchedule: SchemaObject = {
 };
 
 /** Meeting-app keys of this edition, then those of the other edition, repeats included. */
-export const DEFAULT_AUTO_RECORD_APPS: readonly string[] = [
-  'browser', 'zoom', 'teams', 'slack', 'webex', 'lark',
-  'tencent', 'dingding', 'lark', 'huawei', 'zoom', 'teams', 'webex', 'browser',
-];
+export const DEFAULT_AUTO_RECORD_APPS: readonly string[] = supportMeetingAppKeys;
 
 /** 24 hours less 5 seconds. */
 export const DEFAULT_FILE_SLICE_THRESHOLD_SECONDS = 86_395;

@@ -7,7 +7,7 @@ import { isRecord } from '../../shared/is-record.js';
 import { askConfirmDialog, resolveConfirmDialog, showConfirmDialog } from './confirm-dialog/index.js';
 import * as generatedNotesError from './generated-notes-error/index.js';
 import * as generatedNotes from './generated-notes/index.js';
-import { closeMeetingDetectTipWindow } from './meeting-detect-tip/index.js';
+import { closeMeetingDetectTipWindow, createOrFocusMeetingDetectTipWindow } from './meeting-detect-tip/index.js';
 import { createOrFocusNotificationWindow } from './notification/index.js';
 import { closeRecordingMiniContextMenu } from './recording-mini-context-menu/index.js';
 import { getLiveWindow } from './registry.js';
@@ -159,4 +159,5 @@ export const popupWindowRequests: Partial<WindowRequestHandlers> = {
     await startGeneration.createOrFocusStartGenerationWindow(fileId);
   },
   closeMeetingDetectTipWindow,
+  createOrFocusMeetingDetectTipWindow: (query) => createOrFocusMeetingDetectTipWindow({ query }),
 };

@@ -24,7 +24,8 @@ beforeAll(async () => {
 afterAll(() => stores.cleanup());
 beforeEach(() => {
   vi.useFakeTimers();
-  stop = permission.startMicrophonePermissionPoll();
+  permission.startPermissionService();
+  stop = permission.stopPermissionService;
 });
 afterEach(() => {
   stop?.();

@@ -8,7 +8,8 @@ export { isRestartScene, type RecordingScene, type RecordingRequest } from './co
 export type { RecordingSessionData } from './control/session-data.js';
 export { RecordingService } from './session/recording-service.js';
 export { setMeetingRenderDeviceLookup, type MeetingRenderDevice } from './meeting-render-device.js';
-export { getLatestRendererDevices, updateRendererDevices } from './device-queries.js';
+export { getLatestRendererDevices, isAudioDeviceAvailable, isSystemDefaultInputContinuity, updateRendererDevices, type AudioDeviceInfo } from './device-queries.js';
+export { diagnoseDlopenFailure, getRecorderClass, monitorPrebuiltPath } from './native-module.js';
 // What the audio monitor's wiring connects to the recording telemetry.
 export {
   CONTINUITY_DEFAULT_INPUT_KEY,
@@ -19,6 +20,7 @@ export {
   noteMicMonitorEvent,
   noteSpeakerMonitorEvent,
   recordingEventTimeline,
+  resetMicSwitchCount,
   setAudioMonitorTelemetrySource,
   type AudioMonitorSourceLoader,
   type AudioMonitorTelemetrySource,

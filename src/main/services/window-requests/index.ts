@@ -75,6 +75,10 @@ export interface WindowRequestHandlers {
   /** `scene` is a WebLoginScene value. */
   jumpToWebLogin(scene: string): void;
   closeMeetingDetectTipWindow(): void;
+  /** Opens the meeting tip with that window query ("?type=...&appName=...&sessionId=..."). */
+  createOrFocusMeetingDetectTipWindow(query: string): Promise<void>;
+  /** Hides every window that is not always on top. */
+  hideAllWindow(): Promise<void>;
   createOrFocusNotificationWindow(options: NotificationOptions): Promise<void>;
   showRecordingWindow(options: { showMainWindow?: boolean }): void;
   closeRecordingMiniWindow(): void;
@@ -207,6 +211,21 @@ export function jumpToWebLogin(scene: string): void {
 /** Closes the meeting tip when it is open (destroys it at once). */
 export function closeMeetingDetectTipWindow(): void {
   handlers.closeMeetingDetectTipWindow?.();
+}
+
+/** Opens the meeting tip with its window query. */
+export async function createOrFocusMeetingDetectTipWindow(query: string): Promise<void> {
+  await handler('createOrFocusMeetingDetectTipWindow', { query })?.(query);
+}
+
+/** The meeting tip window, or null while none is open. */
+export function getMeetingDetectTipWindow(): RequestedWindow | null {
+  return getLiveWindow(WindowEnum.MeetingDetectTip);
+}
+
+/** Hides every window that is not always on top. */
+export async function hideAllWindow(): Promise<void> {
+  await handler('hideAllWindow')?.();
 }
 
 /** Opens the notification popup, or shows the new text in the open one. */

@@ -14,6 +14,7 @@ import {
   showElectronMessageBoxWithResult,
   type UpdateCheckSource,
 } from '../../services/updater/index.js';
+import { rpcPermissionAbility } from '../../services/permission/index.js';
 import { rpcSettingAbility as settingOperations } from '../../services/setting/index.js';
 import { processMarkAudio } from '../../services/recording/mark-audio.js';
 import { notAvailableError } from '../../helpers/index.js';
@@ -25,10 +26,6 @@ export function notAvailable(name: string): (...args: unknown[]) => never {
   return () => {
     throw notAvailableError(name);
   };
-}
-
-function seams<const N extends string>(names: readonly N[]): Record<N, (...args: unknown[]) => never> {
-  return Object.fromEntries(names.map((name) => [name, notAvailable(name)])) as Record<N, (...args: unknown[]) => never>;
 }
 
 type PageOperation = (...args: never[]) => unknown;
@@ -116,7 +113,7 @@ export const rpcAppAbility = {
   openWebPage,
 };
 
-export const permissionOperations = seams(['requestMicrophonePermission', 'requestSystemAudioPermission']);
+export const permissionOperations = rpcPermissionAbility;
 
 export const rpcSettingAbility = settingOperations;
 

@@ -12,7 +12,7 @@ import {
   remintWT,
 } from '../../services/account/index.js';
 import { pauseRecording, resumeRecording, startRecording, stopRecording, updateRendererDevices } from '../../services/recording/index.js';
-import { startMeetingDetector } from '../../services/detector/index.js';
+import { startMeetingDetector } from '../../meeting/index.js';
 import { rpcSystemAbility } from '../../services/system-info/index.js';
 import { triggerSelfUpgrade } from '../../services/updater/index.js';
 import {

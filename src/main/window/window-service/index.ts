@@ -67,4 +67,5 @@ export const windowServiceRequests: Partial<WindowRequestHandlers> = {
   waitForValidTrayBounds,
   markNeedsReposition,
   getLastHideTimeByBlur,
+  hideAllWindow,
 };

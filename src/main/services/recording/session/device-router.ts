@@ -1,8 +1,9 @@
-import { activeMicDeviceIdAtom } from '../../../atoms/index.js';
+import { platformInfo } from '@mervo/desktop-shell';
+import { activeMicDeviceIdAtom, enableSystemAudioRecordAtom, smartSelectedSpeakerAtom } from '../../../atoms/index.js';
 import { stateManager } from '../../../state/index.js';
 import { isAudioDeviceAvailable } from '../device-queries.js';
 import type { RecorderAudioDevices, RecorderDeviceEvent, RecorderLike } from '../recorder-types.js';
-import { audioRouteTelemetry, hashUidShort, micSelectionTelemetry } from '../telemetry/index.js';
+import { AUDIO_ROUTE_CONFIG, audioRouteTelemetry, hashUidShort, micSelectionTelemetry } from '../telemetry/index.js';
 import type { ChannelState } from './channels.js';
 import { ContinuityHold, type MicDeviceStateLike } from './continuity-hold.js';
 import { logger } from './logger.js';
@@ -25,12 +26,13 @@ export interface StartDevices {
   confirmSpeakerByEvent: boolean;
 }
 
+type Slot = 'mic' | 'sys';
+
 /**
  * Carries the microphone and speaker choices to the recorder and keeps track of the devices in
  * effect: per slot the device last asked for (a repeat is not sent) and the one confirmed in use.
- * The empty uid follows the system default. The Windows speaker resend, the audio-route poll and
- * the endpoint rebinds are not part of this build: a failed switch simply stays on the device the
- * recorder reports.
+ * The empty uid follows the system default. On Windows a speaker switch that failed is sent again
+ * after 2, 4 and 8 s at most.
  */
 export class DeviceRouter {
   private lastMic = '';
@@ -38,6 +40,9 @@ export class DeviceRouter {
   private appliedMic = '';
   private appliedSpeaker = '';
   private meetingSpeaker = '';
+  private sysResendTimer: ReturnType<typeof setTimeout> | undefined;
+  private sysResendAttempts = 0;
+  private sysResendBackoffMs = AUDIO_ROUTE_CONFIG.sysResendInitialMs;
   private readonly hold = new ContinuityHold();
 
   constructor(
@@ -45,6 +50,7 @@ export class DeviceRouter {
     private readonly channels: ChannelState,
     /** Told when a microphone switch took effect. */
     private readonly onMicSwitched: () => void,
+    private readonly isPaused: () => boolean = () => false,
   ) {}
 
   /** The microphone in effect. */
@@ -52,22 +58,23 @@ export class DeviceRouter {
     return this.appliedMic;
   }
 
+  /** The speaker confirmed in use. */
+  get appliedSpeakerUid(): string {
+    return this.appliedSpeaker;
+  }
+
   /** The speaker last asked for. */
   get requestedSpeakerUid(): string {
     return this.lastSpeaker;
   }
 
-  /** The speaker confirmed in use; empty while the slot follows the system default. */
-  get appliedSpeakerUid(): string {
-    return this.appliedSpeaker;
+  /** The render device of the recording's meeting while it rules the speaker, else "". */
+  get meetingSpeakerUid(): string {
+    return this.meetingSpeaker;
   }
 
-  /** The meeting now plays to another render device: that device rules the speaker from here on. */
-  followMeetingSpeaker(uid: string): void {
-    if (!uid || uid === this.lastSpeaker) return;
+  set meetingSpeakerUid(uid: string) {
     this.meetingSpeaker = uid;
-    logger.info('Meeting render device changed, switching loopback', { uid: hashUidShort(uid) });
-    this.switchDevices({ speaker: uid });
   }
 
   get continuityHeld(): boolean {
@@ -76,6 +83,9 @@ export class DeviceRouter {
 
   /** A new recording: the devices to start the recorder with. */
   begin(start: StartDevices): RecorderAudioDevices {
+    this.cancelSysResend();
+    this.sysResendAttempts = 0;
+    this.sysResendBackoffMs = AUDIO_ROUTE_CONFIG.sysResendInitialMs;
     this.meetingSpeaker = start.meetingSpeakerUid;
     this.lastMic = '';
     this.lastSpeaker = '';
@@ -98,8 +108,9 @@ export class DeviceRouter {
     return devices;
   }
 
-  /** The recording stopped: no hold and no meeting speaker carry over. */
+  /** The recording stopped: no hold, no meeting speaker and no resend carry over. */
   end(): void {
+    this.cancelSysResend();
     this.hold.end();
     this.meetingSpeaker = '';
   }
@@ -145,11 +156,22 @@ export class DeviceRouter {
         ? 'Speaker auto-selected while capturing per-process, recorder only records it'
         : 'Speaker auto-selected, switching loopback';
     logger.info(message, { uid: hashUidShort(speaker.uid) });
-    this.switchDevices({ speaker: speaker.uid });
+    this.switchDevices({ speaker: speaker.uid }, true);
   }
 
   onRecorderEvent(event: RecorderDeviceEvent): void {
     audioRouteTelemetry.onRecorderEvent(event, Date.now());
+    if (event.slot === 'sys') this.cancelSysResend();
+    if (event.type === 'endpointRebound') this.handleEndpointRebound(event);
+    else this.trackAppliedDevice(event);
+  }
+
+  /** Switches the speaker as the speaker subscription would (the audio-route poll). */
+  switchSpeakerFromSubscription(uid: string): void {
+    this.switchDevices({ speaker: uid }, true);
+  }
+
+  private trackAppliedDevice(event: RecorderDeviceEvent): void {
     if (event.type === 'systemSourceChanged' && event.slot === 'sys' && event.ok && event.sysSource === 'endpoint') {
       this.appliedSpeaker = event.fellToDefault ? '' : this.lastSpeaker;
       if (event.fellToDefault) {
@@ -158,25 +180,119 @@ export class DeviceRouter {
       }
       return;
     }
-    if (event.type !== 'deviceSwitched') return;
-    if (event.reason === 'fallback_default') {
+    if (event.type === 'deviceSwitched' && event.reason === 'fallback_default') {
       logger.info('Recorder fell back to system default devices, following default on both slots');
       this.forgetChoices();
       return;
     }
+    if (event.type === 'deviceSwitched' && event.reason === 'set_device') {
+      if (event.slot === 'mic') {
+        if (event.via === 'hot') micSelectionTelemetry.noteHotSwap(event.ms);
+        this.setAppliedMic(this.lastMic);
+        this.onMicSwitched();
+      } else {
+        this.appliedSpeaker = this.lastSpeaker;
+      }
+      return;
+    }
+    if (event.type !== 'deviceSwitchFailed' || event.via !== 'hot' || event.stage !== 'build') return;
+    // macOS restarts with the requested device, and the restart's own events settle the slot.
+    if (platformInfo.platform === 'darwin') return;
     if (event.reason !== 'set_device') return;
-    if (event.slot === 'mic') {
-      if (event.via === 'hot') micSelectionTelemetry.noteHotSwap(event.ms);
-      this.setAppliedMic(this.lastMic);
-      this.onMicSwitched();
-    } else {
-      this.appliedSpeaker = this.lastSpeaker;
+    if (event.slot === 'mic' && this.lastMic !== this.appliedMic) {
+      logger.info('Mic switch did not take effect, dedup reverts to the device still in use', {
+        requested: hashUidShort(this.lastMic),
+        applied: hashUidShort(this.appliedMic),
+      });
+      this.lastMic = this.appliedMic;
+      return;
+    }
+    if (event.slot === 'sys' && this.lastSpeaker !== this.appliedSpeaker) {
+      logger.info('Speaker switch did not take effect, dedup reverts to the device still in use', {
+        requested: hashUidShort(this.lastSpeaker),
+        applied: hashUidShort(this.appliedSpeaker),
+      });
+      this.lastSpeaker = this.appliedSpeaker;
+      audioRouteTelemetry.setRequestedSpeaker(this.lastSpeaker);
+      this.scheduleSysResend();
     }
   }
 
-  private switchDevices(choice: { mic?: string; speaker?: string }): void {
+  private handleEndpointRebound(event: RecorderDeviceEvent): void {
+    const fellToDefault = event.ok && event.fellToDefault === true;
+    if (fellToDefault && event.slot === 'mic') {
+      if (this.lastMic === '' || !isAudioDeviceAvailable('mic', this.lastMic)) {
+        this.forgetRequestedDeviceIfGone('mic');
+        return;
+      }
+      logger.info('Mic rebound fell to default while the requested device is still there', { uid: hashUidShort(this.lastMic) });
+      this.lastMic = '';
+      this.setAppliedMic('');
+      return;
+    }
+    if (fellToDefault && event.slot === 'sys') {
+      if (this.lastSpeaker === '' || !isAudioDeviceAvailable('speaker', this.lastSpeaker)) {
+        this.forgetRequestedDeviceIfGone('sys');
+        return;
+      }
+      logger.info('Speaker rebound fell to default while the requested device is still there', { uid: hashUidShort(this.lastSpeaker) });
+      this.lastSpeaker = '';
+      this.appliedSpeaker = '';
+      audioRouteTelemetry.setRequestedSpeaker('');
+      this.scheduleSysResend();
+      return;
+    }
+    // A device that is still there stays requested: the recorder tries it first.
+    this.forgetRequestedDeviceIfGone(event.slot as Slot);
+  }
+
+  private forgetRequestedDeviceIfGone(slot: Slot): void {
+    if (slot === 'mic') {
+      if (this.lastMic === '' || isAudioDeviceAvailable('mic', this.lastMic)) return;
+      logger.info('Requested mic is gone after rebind, following system default', { uid: hashUidShort(this.lastMic) });
+      this.lastMic = '';
+      this.setAppliedMic('');
+      return;
+    }
+    if (this.lastSpeaker === '' || isAudioDeviceAvailable('speaker', this.lastSpeaker)) return;
+    logger.info('Requested speaker is gone after rebind, following system default', { uid: hashUidShort(this.lastSpeaker) });
+    this.lastSpeaker = '';
+    this.appliedSpeaker = '';
+    audioRouteTelemetry.setRequestedSpeaker('');
+  }
+
+  cancelSysResend(): void {
+    if (this.sysResendTimer) clearTimeout(this.sysResendTimer);
+    this.sysResendTimer = undefined;
+  }
+
+  private scheduleSysResend(): void {
+    if (platformInfo.platform === 'darwin' || this.sysResendTimer) return;
+    if (this.sysResendAttempts >= AUDIO_ROUTE_CONFIG.sysResendMaxAttempts) {
+      logger.info('Sys device resend attempts exhausted, waiting for a new selection', { attempts: this.sysResendAttempts });
+      return;
+    }
+    const delay = this.sysResendBackoffMs;
+    this.sysResendAttempts += 1;
+    this.sysResendBackoffMs *= 2;
+    this.sysResendTimer = setTimeout(() => {
+      this.sysResendTimer = undefined;
+      // Paused: the attempt is spent.
+      if (!this.isPaused()) this.resendSpeakerSelection();
+    }, delay);
+  }
+
+  private resendSpeakerSelection(): void {
+    const { uid } = stateManager.get(smartSelectedSpeakerAtom);
+    if (!uid || uid === this.lastSpeaker || !stateManager.get(enableSystemAudioRecordAtom)) return;
+    logger.info('Resending speaker selection after a failed sys switch', { uid: hashUidShort(uid), attempt: this.sysResendAttempts });
+    this.switchDevices({ speaker: uid });
+  }
+
+  private switchDevices(choice: { mic?: string; speaker?: string }, fromSpeakerSubscription = false): void {
     if (choice.mic !== undefined) this.lastMic = choice.mic;
     if (choice.speaker !== undefined) this.lastSpeaker = choice.speaker;
+    // Both slots always go: the recorder makes an absent slot follow the default.
     const selection: RecorderAudioDevices = {};
     if (this.lastMic) selection.microphone = this.lastMic;
     if (this.lastSpeaker) selection.speaker = this.lastSpeaker;
@@ -185,6 +301,11 @@ export class DeviceRouter {
     // A closed channel reports no event, so its choice counts as applied at once.
     if (!this.channels.micEnabled) this.setAppliedMic(this.lastMic);
     if (!this.channels.sysEnabled || audioRouteTelemetry.sysSource === 'process') this.appliedSpeaker = this.lastSpeaker;
+    this.cancelSysResend();
+    if (fromSpeakerSubscription) {
+      this.sysResendAttempts = 0;
+      this.sysResendBackoffMs = AUDIO_ROUTE_CONFIG.sysResendInitialMs;
+    }
     this.recorder.setAudioDevice(selection);
   }
 

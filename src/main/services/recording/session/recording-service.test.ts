@@ -343,3 +343,50 @@ describe('the file and the drain', () => {
     ]);
   });
 });
+
+describe('the audio monitor at start', () => {
+  it.each([
+    ['win32', true, [['setMicDecisionVerbose', false], ['resetSpeakerMonitorSession']]],
+    ['darwin', false, [['setMicDecisionVerbose', false]]],
+  ] as const)('%s: the decision log follows the capture mode and the speaker sensor state is reset per recording', async (platform, resets, calls) => {
+    const shell = await import('@mervo/desktop-shell');
+    const source = await import('../telemetry/monitor-source.js');
+    shell.control.setPlatform({ platform });
+    const seen: unknown[][] = [];
+    source.setAudioMonitorTelemetrySource(() => ({
+      setMicDecisionVerbose: (verbose: boolean) => seen.push(['setMicDecisionVerbose', verbose]),
+      resetSpeakerMonitorSession: () => {
+        seen.push(['resetSpeakerMonitorSession']);
+        return resets;
+      },
+    }));
+    try {
+      service.start(T0, 'manual');
+      await turns();
+      expect(seen).toEqual(calls);
+    } finally {
+      source.setAudioMonitorTelemetrySource(undefined);
+      shell.control.resetPlatform();
+    }
+  });
+
+  it('a monitor build without the session reset is warned about, and the recording runs on', async () => {
+    const shell = await import('@mervo/desktop-shell');
+    const source = await import('../telemetry/monitor-source.js');
+    shell.control.setPlatform({ platform: 'win32' });
+    source.setAudioMonitorTelemetrySource(() => ({}));
+    const warn = vi.fn();
+    const { logger } = await import('./logger.js');
+    const spy = vi.spyOn(logger, 'warn').mockImplementation(warn);
+    try {
+      service.start(T0, 'manual');
+      await turns();
+      expect(warn).toHaveBeenCalledWith('resetSpeakerMonitorSession unavailable (stale monitor prebuild?)', expect.anything());
+      expect(service.writeSession).toBeDefined();
+    } finally {
+      spy.mockRestore();
+      source.setAudioMonitorTelemetrySource(undefined);
+      shell.control.resetPlatform();
+    }
+  });
+});

@@ -16,9 +16,12 @@ import type { RecorderCallbackEvent, RecorderLike, RecorderStartOptions, Recorde
 import {
   MainThreadBlockMeter,
   audioRouteTelemetry,
+  callNative,
+  getCaptureMode,
   endMicSelectionTelemetry,
   getMicSwitchCount,
   hashUidShort,
+  loadedAudioMonitorSource,
   micSelectionTelemetry,
   micTelemetrySink,
   prepareAudioMonitorSource,
@@ -84,7 +87,7 @@ export class RecordingService {
   ) {
     this.file = new RecordingFile(() => this.onWriteFailure());
     this.channels = new ChannelSwitches(recorder, () => this.clock.effectiveMs());
-    this.devices = new DeviceRouter(recorder, this.channels, () => this.sampleMeetingCapture());
+    this.devices = new DeviceRouter(recorder, this.channels, () => this.sampleMeetingCapture(), () => this.clock.isPaused);
     this.routePoll = new AudioRoutePoll(recorder, this.devices, () => this.clock.isPaused);
     this.slicer = new FileSlicer(() => host.requestStop('file-slice'));
     this.fatal = new FatalHandler({
@@ -137,6 +140,8 @@ export class RecordingService {
     const startedAt = Date.now();
     resetMicSwitchCount();
     void prepareAudioMonitorSource();
+    const verbose = getCaptureMode() !== 'auto';
+    callNative((monitor) => monitor.setMicDecisionVerbose?.(verbose));
     this.clock.start(startedAt);
     this.seconds.start();
     recordingEventTimeline.reset(startedAt);
@@ -219,6 +224,7 @@ export class RecordingService {
     this.routePoll.start(recordingId);
     this.channels.open(micSwitch, sysSwitch);
     this.subscribeSession();
+    if (platformInfo.platform === 'win32') this.resetSpeakerMonitorSession(recordingId);
 
     recordingEventTimeline.push('start', { scene });
     if (this.devices.continuityHeld) {
@@ -316,6 +322,20 @@ export class RecordingService {
     }
   }
 
+  /** The speaker monitor's sensor state belongs to one recording, though the monitor runs on. */
+  private resetSpeakerMonitorSession(recordingId: number): void {
+    void prepareAudioMonitorSource().then(() => {
+      const monitor = loadedAudioMonitorSource();
+      if (!monitor || this.recordingId !== recordingId) return;
+      try {
+        if (!monitor.resetSpeakerMonitorSession) throw new TypeError('resetSpeakerMonitorSession is not a function');
+        logger.info('Speaker monitor session state reset', { running: monitor.resetSpeakerMonitorSession() });
+      } catch (error) {
+        logger.warn('resetSpeakerMonitorSession unavailable (stale monitor prebuild?)', { error });
+      }
+    });
+  }
+
   private sampleMeetingCapture(): void {
     this.meetingCapture.note(this.devices.appliedMicUid, currentMeetingInputs());
   }
@@ -340,8 +360,8 @@ export class RecordingService {
     const durationMs = this.clock.effectiveMs();
     const session = this.file.beginStop();
 
-    this.seconds.stop();
     this.routePoll.stop();
+    this.seconds.stop();
     const blockMaxMs = this.blockMeter.stop();
     this.channels.fillSilenceGap();
     await yieldTurn();

@@ -25,7 +25,7 @@ async function pollWith(meeting: { deviceId: string; deviceName: string; audible
   const { setMeetingRenderDeviceLookup } = await import('../meeting-render-device.js');
   setMeetingRenderDeviceLookup(() => meeting);
   const followed: string[] = [];
-  const devices = { requestedSpeakerUid: 'old-speaker', appliedSpeakerUid: 'old-speaker', followMeetingSpeaker: (uid: string) => followed.push(uid) };
+  const devices = { requestedSpeakerUid: 'old-speaker', appliedSpeakerUid: 'old-speaker', meetingSpeakerUid: '', switchSpeakerFromSubscription: (uid: string) => followed.push(uid) };
   const recorder = { getLiveStats: vi.fn(getLiveStats), setSystemCaptureSource: vi.fn(() => true) } as never;
   return { poll: new AudioRoutePoll(recorder, devices, () => false), followed, recorder: recorder as { getLiveStats: ReturnType<typeof vi.fn> } };
 }
@@ -53,6 +53,54 @@ describe('the audio-route poll', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(recorder.getLiveStats).toHaveBeenCalledTimes(1);
     expect(linesWith('Audio route polling failed, stopped for this recording')).toHaveLength(1);
+    vi.useRealTimers();
+  });
+
+  it('goes back to the speaker monitor\'s choice once the meeting\'s render device is gone', async () => {
+    vi.useFakeTimers();
+    const meeting: { current: { deviceId: string; deviceName: string } | null } = { current: { deviceId: 'old-speaker', deviceName: 'Old' } };
+    const { AudioRoutePoll } = await import('./route-poll.js');
+    const { setMeetingRenderDeviceLookup } = await import('../meeting-render-device.js');
+    const { smartSelectedSpeakerAtom } = await import('../../../atoms/index.js');
+    const { stateManager } = await import('../../../state/index.js');
+    setMeetingRenderDeviceLookup(() => meeting.current);
+    const followed: string[] = [];
+    const devices = { requestedSpeakerUid: 'old-speaker', appliedSpeakerUid: 'old-speaker', meetingSpeakerUid: '', switchSpeakerFromSubscription: (uid: string) => followed.push(uid) };
+    const poll = new AudioRoutePoll({ getLiveStats: () => null, setSystemCaptureSource: () => true } as never, devices, () => false);
+    poll.start(3);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(devices.meetingSpeakerUid).toBe('old-speaker');
+    expect(followed).toEqual([]);
+    stateManager.set(smartSelectedSpeakerAtom, { uid: 'monitor-pick', name: 'Pick' });
+    meeting.current = null;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(followed).toEqual(['monitor-pick']);
+    expect(devices.meetingSpeakerUid).toBe('');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(followed).toEqual(['monitor-pick']);
+    poll.stop();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['an audible meeting with system audio on', true, true, [[4200, 'endpoint']]],
+    ['a meeting that is not audible', false, true, []],
+    ['system audio off', true, false, []],
+  ] as const)('tells the speaker monitor about the zero run of system capture: %s', async (_name, audible, systemAudio, hints) => {
+    vi.useFakeTimers();
+    const source = await import('../telemetry/monitor-source.js');
+    const { enableSystemAudioRecordAtom } = await import('../../../atoms/index.js');
+    const { stateManager } = await import('../../../state/index.js');
+    stateManager.set(enableSystemAudioRecordAtom, systemAudio);
+    const calls: unknown[][] = [];
+    source.setAudioMonitorTelemetrySource(() => ({ setSpeakerCaptureSilentHint: (...args: unknown[]) => calls.push(args) }));
+    await source.prepareAudioMonitorSource();
+    const { poll } = await pollWith({ deviceId: 'old-speaker', deviceName: 'Old', audible }, () => ({ sysZeroRunMs: 4200, sysSource: 'endpoint' }));
+    poll.start(4);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual(hints);
+    poll.stop();
+    source.setAudioMonitorTelemetrySource(undefined);
     vi.useRealTimers();
   });
 });

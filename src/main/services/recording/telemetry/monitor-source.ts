@@ -33,6 +33,11 @@ export function readSpeakerMonitorStats(): SpeakerMonitorStats | null {
   }
 }
 
+/** The monitor once loaded (see `prepareAudioMonitorSource`), for calls that cannot wait. */
+export function loadedAudioMonitorSource(): AudioMonitorTelemetrySource | undefined {
+  return current;
+}
+
 let queue: Promise<void> = Promise.resolve();
 
 async function loadSource(): Promise<AudioMonitorTelemetrySource | undefined> {

@@ -56,9 +56,9 @@ export interface MicTelemetryBeginInfo {
 }
 
 /**
- * The native audio monitor as the telemetry uses it (the meeting's render device comes through
- * the meeting detector's own lookup, `setMeetingRenderDeviceLookup`). Every member may be missing (an older module
- * build, or no monitor at all), may throw, and may answer late.
+ * The native audio monitor as the recording engine and its telemetry use it (the meeting's render
+ * device comes through the meeting detector's own lookup, `setMeetingRenderDeviceLookup`). Every
+ * member may be missing (an older module build, or no monitor at all), may throw, and may answer late.
  */
 export interface AudioMonitorTelemetrySource {
   getSpeakerMonitorStats?(): SpeakerMonitorStats | null;
@@ -67,4 +67,10 @@ export interface AudioMonitorTelemetrySource {
   reportMicDefaultInput?(uid: string): unknown;
   reportMicMeetingInputs?(uids: string[]): unknown;
   getMicTelemetrySnapshot?(): MicTelemetrySnapshot | null | Promise<MicTelemetrySnapshot | null>;
+  /** Tells the speaker monitor how long system capture has delivered only zeros, and from which source. */
+  setSpeakerCaptureSilentHint?(zeroRunMs: number, captureSource: string): unknown;
+  /** Clears the speaker monitor's per-recording sensor state; whether the speaker monitor runs. */
+  resetSpeakerMonitorSession?(): boolean;
+  /** Whether the microphone monitor logs its decisions in detail. */
+  setMicDecisionVerbose?(verbose: boolean): unknown;
 }
