@@ -113,10 +113,18 @@ async function startOnce(way, userData, { idle }) {
       log = coreLog(userData).slice(logBefore);
     }
     const upMs = performance.now() - launchedAt;
+    // The first window (the onboarding on this fresh profile) is shown once its page has rendered.
+    while (!log.includes('window-show-after-rendered')) {
+      if (core.exitCode !== null) throw new Error(`the core exited with code ${core.exitCode}`);
+      if (performance.now() - launchedAt > UP_TIMEOUT_MS) throw new Error('no window was shown in time');
+      await sleep(POLL_MS);
+      log = coreLog(userData).slice(logBefore);
+    }
+    const shownMs = performance.now() - launchedAt;
     await listening;
     const preInitMs = Number(/appPreInit complete elapsedMs=(\d+)/.exec(log)?.[1] ?? Number.NaN);
     if (idle) await sleep(IDLE_MS);
-    return { upMs, preInitMs, rssMb: idle ? rssMb(core.pid) : Number.NaN, pageHost };
+    return { upMs, shownMs, preInitMs, rssMb: idle ? rssMb(core.pid) : Number.NaN, pageHost };
   } finally {
     await stop(core);
     await stop(cloud);
@@ -136,6 +144,7 @@ async function measure(way) {
     }
     return {
       upMs: median(runs.map((r) => r.upMs)),
+      shownMs: median(runs.map((r) => r.shownMs)),
       preInitMs: median(runs.map((r) => r.preInitMs)),
       rssMb: median(runs.map((r) => r.rssMb)),
       pageHost: runs[0].pageHost,
@@ -157,11 +166,11 @@ process.stdout.write(`startup of the core, ${RUNS} runs each after a warm-up `);
 const [baseline, built] = [await measure(WAYS[0]), await measure(WAYS[1])];
 console.log(`\npage host: ${built.pageHost || 'unknown'}\n`);
 
-const columns = ['', 'launch → "core is up"', 'pre-initialisation', `idle RSS after ${IDLE_MS / 1000} s`];
+const columns = ['', 'launch → "core is up"', 'launch → first window shown', 'pre-initialisation', `idle RSS after ${IDLE_MS / 1000} s`];
 const row = (label, cells) => [label.padEnd(22), ...cells.map((cell) => String(cell).padEnd(34))].join('').trimEnd();
-const figures = (r) => [`${Math.round(r.upMs)} ms (runs ${r.upRuns.join(', ')})`, `${r.preInitMs} ms`, `${Math.round(r.rssMb)} MB`];
+const figures = (r) => [`${Math.round(r.upMs)} ms (runs ${r.upRuns.join(', ')})`, `${Math.round(r.shownMs)} ms`, `${r.preInitMs} ms`, `${Math.round(r.rssMb)} MB`];
 console.log(row(columns[0], columns.slice(1)));
 console.log(row(WAYS[0].name, figures(baseline)));
 console.log(row(WAYS[1].name, figures(built)));
 const ratio = (key) => (built[key] / baseline[key]).toFixed(2);
-console.log(row('ratio (build / tsx)', [ratio('upMs'), ratio('preInitMs'), ratio('rssMb')]));
+console.log(row('ratio (build / tsx)', [ratio('upMs'), ratio('shownMs'), ratio('preInitMs'), ratio('rssMb')]));
