@@ -61,6 +61,7 @@ describe('process entry steps', () => {
     calls.length = 0;
     vi.doMock('@mervo/desktop-shell', () => ({
       app: { commandLine: { removeSwitch: (name: string) => calls.push(`removeSwitch ${name}`) } },
+      prepareChromiumPageHost: () => calls.push('prepare page host'),
     }));
     vi.doMock('./app/preinit/index.js', () => ({
       appPreInit: (uptime: number, t0: number) => {
@@ -90,7 +91,8 @@ describe('process entry steps', () => {
   ])('after pre-initialisation ends %s, loads %j', async (result, after) => {
     outcome = async () => result;
     await loadEntry();
-    expect(calls).toEqual(['removeSwitch remote-debugging-port', 'removeSwitch remote-debugging-pipe', 'appPreInit number number', ...after]);
+    // The page host's helper starts before pre-initialisation, so that it overlaps it.
+    expect(calls).toEqual(['removeSwitch remote-debugging-port', 'removeSwitch remote-debugging-pipe', 'prepare page host', 'appPreInit number number', ...after]);
     expect(process.listenerCount('SIGUSR1')).toBe(sigusr1.length + 1);
   });
 

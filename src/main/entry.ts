@@ -1,7 +1,7 @@
 // The first code the core process runs: close the script-debugging doors, take the start figures,
 // run pre-initialisation to its end, and only then load the application module.
 import { performance } from 'node:perf_hooks';
-import { app } from '@mervo/desktop-shell';
+import { app, prepareChromiumPageHost } from '@mervo/desktop-shell';
 
 app.commandLine.removeSwitch('remote-debugging-port');
 app.commandLine.removeSwitch('remote-debugging-pipe');
@@ -10,6 +10,10 @@ process.on('SIGUSR1', () => undefined);
 
 const processUptime = process.uptime();
 const t0 = performance.now();
+
+// The page host's helper loads Playwright while pre-initialisation runs: the first window's page
+// then waits only for Chromium itself.
+prepareChromiumPageHost();
 
 // A chain rather than a top-level await: a failure of pre-initialisation, or of the application
 // module while it loads, is then an unhandled rejection, which the process-wide handler logs and

@@ -56,8 +56,10 @@ describe.skipIf(!chromium.found)('the main panel by the tray', () => {
     expect(readCoreLog(userData)).toContain('page host: chromium');
     const control = connectControl(userData);
 
-    // Bootstrap made the panel; it waits hidden and transparent for its page (not built yet) to ask.
+    // Bootstrap made the panel; it stays hidden once its page has rendered and fitted its height
+    // (clicked before that, the panel would be shown first and placed again at its new height).
     await panelWhen(control, (panel) => !panel.visible, 'the hidden panel', log);
+    await waitFor(() => readCoreLog(userData).includes('window-show-after-rendered windowName=recording-main'), 30_000, 'the panel page rendered');
 
     await control.clickTray('left');
     const shown = await panelWhen(control, (panel) => panel.visible && panel.opacity === 1, 'the panel shown by the tray click', log);

@@ -48,6 +48,7 @@ export { SharedMessage, type MessageEncoder } from './page-host/shared-message.j
 export {
   selectPageHost,
   startPageHost,
+  prepareChromiumPageHost,
   requestedPageHost,
   type PageHostChoice,
   type PageHostKind,

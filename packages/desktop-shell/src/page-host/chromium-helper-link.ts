@@ -18,6 +18,46 @@ function helperScript(): { file: string; execArgv: string[] } {
   return { file: fileURLToPath(new URL('./chromium-helper.ts', import.meta.url)), execArgv: ['--import', 'tsx'] };
 }
 
+function forkHelper(): ChildProcess {
+  const { file, execArgv } = helperScript();
+  const child = fork(file, [], { execArgv, serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  // The helper lives as long as the core needs it, never longer: it does not keep the core running.
+  child.unref();
+  child.channel?.unref();
+  return child;
+}
+
+/** A helper forked ahead of its page host, loading Playwright meanwhile; the next link takes it. */
+let early: { child: ChildProcess; kill: () => void } | undefined;
+
+/**
+ * Forks the page host's helper now, so that it loads Playwright (the slowest part of Chromium's
+ * start) while the core is still starting; the next page host takes it. A core that ends without a
+ * page host ends it too.
+ */
+export function startHelperEarly(): number | undefined {
+  if (early) return early.child.pid;
+  const child = forkHelper();
+  const kill = () => child.kill('SIGKILL');
+  process.on('exit', kill);
+  child.once('exit', () => {
+    process.off('exit', kill);
+    if (early?.child === child) early = undefined;
+  });
+  early = { child, kill };
+  return child.pid;
+}
+
+function takeEarlyHelper(): ChildProcess | undefined {
+  const taken = early;
+  early = undefined;
+  if (!taken) return undefined;
+  process.off('exit', taken.kill);
+  if (taken.child.connected && taken.child.exitCode === null) return taken.child;
+  taken.kill();
+  return undefined;
+}
+
 type RequestCommand = Extract<HelperCommand, { requestId: number }>;
 type Unsent<T> = T extends unknown ? Omit<T, 'requestId'> : never;
 
@@ -50,11 +90,7 @@ export class HelperLink {
 
   constructor(handlers: HelperLinkHandlers) {
     this.#handlers = handlers;
-    const { file, execArgv } = helperScript();
-    this.#child = fork(file, [], { execArgv, serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-    // The helper lives as long as the core needs it, never longer: it does not keep the core running.
-    this.#child.unref();
-    this.#child.channel?.unref();
+    this.#child = takeEarlyHelper() ?? forkHelper();
     this.#child.on('message', (event: HelperEvent) => this.#message(event));
     process.on('exit', this.#killAtExit);
     this.#exited = new Promise((resolve) => {

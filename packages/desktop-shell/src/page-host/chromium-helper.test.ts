@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ShellWindow, control, setPageHost } from '../index.js';
 import { HeadlessPageHost } from '../headless-host.js';
 import { ChromiumPageHost, type ChromiumPageHostOptions } from './chromium-host.js';
+import { startHelperEarly } from './chromium-helper-link.js';
 import { findChromium } from './chromium-launch.js';
 
 const chromiumLookup = findChromium();
@@ -87,6 +88,23 @@ describe.skipIf(!chromiumLookup.found)('the page host helper process', () => {
     await loading;
     expect(launched).toBe(true);
     expect(window.webContents.getURL()).toBe(`${host.origin}/index.html`);
+  }, 30_000);
+
+  it('takes the helper forked ahead of it, which is ready sooner', async () => {
+    const early = startHelperEarly();
+    expect(early).toBeGreaterThan(0);
+    const host = await ChromiumPageHost.start(options('forked-early'));
+    hosts.push(host);
+    expect(host.helperPid).toBe(early);
+    await host.launched;
+    setPageHost(host);
+    const window = new ShellWindow({ show: false, width: 300, height: 200 });
+    await window.loadFile(pageFile);
+    expect(window.webContents.getURL()).toBe(`${host.origin}/index.html`);
+    // The next host forks its own.
+    const next = await ChromiumPageHost.start(options('forked-late'));
+    hosts.push(next);
+    expect(next.helperPid).not.toBe(early);
   }, 30_000);
 
   it('says so plainly when the helper ends, and its pages are gone', async () => {

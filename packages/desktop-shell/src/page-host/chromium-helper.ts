@@ -6,6 +6,10 @@ import fs from 'node:fs';
 import { ChromiumBrowser } from './chromium-browser.js';
 import type { HelperCommand, HelperEvent } from './chromium-protocol.js';
 
+// Loading Playwright takes longer than starting Chromium: it begins as soon as the helper runs, so
+// it overlaps the core's own start when the helper is forked early.
+void import('playwright-core').catch(() => undefined);
+
 /** How long the helper gives Chromium to close before it exits anyway. */
 const EXIT_GRACE_MS = 5000;
 

@@ -4,6 +4,7 @@ import { HeadlessPageHost } from '../headless-host.js';
 import type { PageHost } from '../page-host.js';
 import { CHROMIUM_INSTALL_HINT, findChromium } from './chromium-launch.js';
 import { ChromiumPageHost, type ChromiumPageHostOptions } from './chromium-host.js';
+import { startHelperEarly } from './chromium-helper-link.js';
 
 export type PageHostKind = 'chromium' | 'headless';
 
@@ -41,6 +42,15 @@ function settledAt(choice: PageHostChoice): PageHostStart {
 }
 
 /** Chooses the host without waiting for Chromium: the core can start while Chromium does. */
+/**
+ * Where the Chromium host will be chosen, starts its helper process now (see `startHelperEarly`),
+ * so that it is ready by the time the page host starts. Does nothing for the headless host.
+ */
+export function prepareChromiumPageHost(env: NodeJS.ProcessEnv = process.env): void {
+  if (requestedPageHost(env) === 'headless' || !findChromium(env).found) return;
+  startHelperEarly();
+}
+
 export async function startPageHost(options: PageHostSelection): Promise<PageHostStart> {
   const { env = process.env, ...hostOptions } = options;
   const requested = requestedPageHost(env);
