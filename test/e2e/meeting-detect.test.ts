@@ -220,8 +220,10 @@ describe('a Windows meeting recording whose system capture goes silent', () => {
     expect(trigger).toBeGreaterThanOrEqual(0);
     expect(request).toBeGreaterThan(trigger);
     const accumulatedMs = Number(/accumulatedMs=(\d+)/.exec(lines[trigger])?.[1]);
+    // At the first poll that reaches 3000 ms: less than one more sample (at most 1500 ms) beyond it,
+    // however late a poll of a loaded machine came.
     expect(accumulatedMs).toBeGreaterThanOrEqual(3000);
-    expect(accumulatedMs).toBeLessThan(4000);
+    expect(accumulatedMs).toBeLessThan(4500);
     await waitFor(() => /recorder_event type=systemSourceChanged.*reason=zero_frames/.test(world.log()), 10_000, `the switched source (${tail(world)})`);
     // Some seconds of the meeting's sound after the switch.
     await new Promise((resolve) => setTimeout(resolve, 4000));
