@@ -81,6 +81,10 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('a new user 
     const onboarding = await pageWhere(driver, '/window/onboarding/');
     await onboarding.getByRole('button', { name: 'Sign in' }).waitFor();
     await shot(onboarding, '1-sign-in');
+    // The first window shown ends the start-up's timing: "app_startup" and "app_launch" once each.
+    const startupEvents = () => stub!.monitoringLogs().filter((entry) => ['app_startup', 'app_launch'].includes(String(entry.entry.message)));
+    await waitFor(() => startupEvents().length === 2, STEP_TIMEOUT_MS, 'the start-up events');
+    expect(startupEvents().map((entry) => entry.entry.message).sort()).toEqual(['app_launch', 'app_startup']);
 
     // 2. Sign in opens the web sign-in page of the onboarding in a browser window.
     await onboarding.getByRole('button', { name: 'Sign in' }).click();
