@@ -92,6 +92,12 @@ const zoomAudio = (world: World, on: boolean) =>
   on ? world.control.callTarget('monitor', 'startAudio', { name: ZOOM, direction: 'input' }) : world.control.callTarget('monitor', 'stopAudio', ZOOM);
 
 /** Whether the upload queue took a recording, and the counts of such lines so far. */
+/** Waits until the running recording has captured `ms` more of audio (real time: the recorder records as it goes). */
+async function recordFor(world: World, ms: number): Promise<void> {
+  const captured = await world.control.callTarget<number>('recorder', 'capturedMs');
+  await world.control.callTarget('recorder', 'whenCaptured', captured + ms);
+}
+
 const queuedCount = (world: World) => world.log().split('\n').filter((line) => line.includes('Added to upload queue')).length;
 
 /** The tip sits in the popup column: 320 px wide at the top right of the display's work area. */
@@ -122,7 +128,7 @@ describe.skipIf(!chromium.found)('meeting detection in the real core', () => {
     await windowGone(world, 'meeting-detect-tip');
 
     // The upload keeps recordings of at least 3 s.
-    await new Promise((resolve) => setTimeout(resolve, 3500));
+    await recordFor(world, 3500);
     const queuedBefore = queuedCount(world);
     await zoomAudio(world, false);
     await waitFor(() => queuedCount(world) > queuedBefore, 20_000, `the stopped meeting recording queued (${tail(world)})`);
@@ -134,7 +140,8 @@ describe.skipIf(!chromium.found)('meeting detection in the real core', () => {
     expect(await web.exited).toBe(0);
     await waitFor(() => world.log().includes('startRecording by scene success scene=web'), 20_000, `the web recording (${tail(world)})`);
     await zoomAudio(world, true);
-    await new Promise((resolve) => setTimeout(resolve, 3500));
+    // Long enough for the detector's batch and its decision, which must open no tip, and for a file the upload keeps.
+    await recordFor(world, 3500);
     expect((await world.control.windows()).some((w) => w.url.includes('/window/meeting-detect-tip/'))).toBe(false);
     await zoomAudio(world, false);
     const endTip = await shownWindow(world, 'meeting-detect-tip');
@@ -161,7 +168,7 @@ describe.skipIf(!chromium.found)('meeting detection in the real core', () => {
     await screenshot(world, notice, 'meeting-auto-start-notice', 0);
     await waitFor(() => world.log().includes('startRecording by scene success scene=meeting appName=zoom'), 20_000, `the automatic recording (${tail(world)})`);
     expect((await world.control.windows()).some((w) => w.url.includes('/window/meeting-detect-tip/'))).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 3500));
+    await recordFor(world, 3500);
     const queuedBefore = queuedCount(world);
     await zoomAudio(world, false);
     await waitFor(() => queuedCount(world) > queuedBefore, 20_000, `the recording queued (${tail(world)})`);
@@ -172,7 +179,7 @@ describe.skipIf(!chromium.found)('meeting detection in the real core', () => {
     await zoomAudio(world, true);
     await waitFor(() => world.log().includes('startRecording by scene success scene=meeting appName=zoom'), 20_000, `the recording (${tail(world)})`);
     await waitFor(() => world.log().includes('Mic monitor started (reactive) initialUID=mic-builtin'), 20_000, `the smart microphone monitor (${tail(world)})`);
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await recordFor(world, 2500);
 
     await world.control.callTarget('recorder', 'removeDevice', 'microphone', 'mic-builtin');
     await waitFor(() => world.log().includes('Device lost, fallback applied deviceId=mic-usb-headset'), 20_000, `the fallback (${tail(world)})`);
@@ -181,7 +188,7 @@ describe.skipIf(!chromium.found)('meeting detection in the real core', () => {
       20_000,
       `the switch to the fallback microphone (${tail(world)})`,
     );
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await recordFor(world, 2500);
 
     const queuedBefore = queuedCount(world);
     await zoomAudio(world, false);
@@ -226,7 +233,7 @@ describe('a Windows meeting recording whose system capture goes silent', () => {
     expect(accumulatedMs).toBeLessThan(4500);
     await waitFor(() => /recorder_event type=systemSourceChanged.*reason=zero_frames/.test(world.log()), 10_000, `the switched source (${tail(world)})`);
     // Some seconds of the meeting's sound after the switch.
-    await new Promise((resolve) => setTimeout(resolve, 4000));
+    await recordFor(world, 4000);
 
     const queuedBefore = queuedCount(world);
     await world.control.callTarget('monitor', 'stopAudio', 'Zoom.exe');
