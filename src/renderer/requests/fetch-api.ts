@@ -12,7 +12,8 @@ import { createLogger } from '../logging/logger.js';
 import { getRpcAtoms, storeInRenderer } from '../state/index.js';
 import { semverClean } from './semver-clean.js';
 import { getPageSystemInfo } from './system-info.js';
-import { fireAndForget, textOf } from './values.js';
+import { fireAndForget } from '../lib/fire-and-forget.js';
+import { textOf } from './values.js';
 
 const utLogger = createLogger('renderer', 'http-ut');
 const wtLogger = createLogger('renderer', 'http');

@@ -2,7 +2,8 @@
 // while offline and to resume the uploads. A burst of online events makes one request.
 import { rpcApi } from '../bridge.js';
 import { getRpcAtoms, storeInRenderer } from '../state/index.js';
-import { fireAndForget, isBlank } from './values.js';
+import { fireAndForget } from '../lib/fire-and-forget.js';
+import { isBlank } from './values.js';
 
 /** The wait after the last online event. */
 export const NETWORK_RECOVERY_DEBOUNCE_MS = 1000;

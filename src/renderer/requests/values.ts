@@ -7,8 +7,3 @@ export const textOf = (value: unknown): string => (typeof value === 'string' ? v
 /** Nothing, the empty text or an empty record. */
 export const isBlank = (value: unknown): boolean =>
   value === null || value === undefined || value === '' || (isRecord(value) && Object.keys(value).length === 0);
-
-/** A call to the core that nobody waits for; its failure is the core's to log. */
-export function fireAndForget(call: () => Promise<unknown>): void {
-  call().catch(() => undefined);
-}

@@ -1,2 +1,2 @@
 export { NoticeCard, type NoticeCardProps } from './notice-card.js';
-export { fireAndForget, hideNoticeWindow, useAtLeastHeightSync, useAutoCloseHold, useHistoryItem, type HistoryItem } from './use-file-notice.js';
+export { hideNoticeWindow, useAtLeastHeightSync, useAutoCloseHold, useHistoryItem, type HistoryItem } from './use-file-notice.js';

@@ -5,6 +5,7 @@ import { useAtomValue } from 'jotai/react';
 import { useCallback, type RefObject } from 'react';
 import { rpcApi } from '../../bridge.js';
 import { useWindowHeightSync } from '../../hooks/use-window-height-sync.js';
+import { fireAndForget } from '../../lib/fire-and-forget.js';
 import { getRpcAtoms } from '../../state/index.js';
 
 export interface HistoryItem {
@@ -12,16 +13,6 @@ export interface HistoryItem {
   fileName?: string;
 }
 
-const ignore = () => undefined;
-
-/** Runs a core operation without waiting; neither a rejection nor a missing bridge reaches the caller. */
-export function fireAndForget(call: () => Promise<unknown>): void {
-  try {
-    call().catch(ignore);
-  } catch {
-    // Without the bridge there is nobody to tell.
-  }
-}
 
 /** The first history item of the file; looked up again on every change of the list or the id. */
 export function useHistoryItem(fileId: string | undefined): HistoryItem | undefined {

@@ -3,7 +3,8 @@
 import { useTranslation } from 'react-i18next';
 import { rpcApi } from '../../bridge.js';
 import { Button } from '../../components/controls/index.js';
-import { fireAndForget, hideNoticeWindow, NoticeCard, useHistoryItem, type HistoryItem } from '../../components/file-notice/index.js';
+import { hideNoticeWindow, NoticeCard, useHistoryItem, type HistoryItem } from '../../components/file-notice/index.js';
+import { fireAndForget } from '../../lib/fire-and-forget.js';
 import { SvgIconExclamationCircle } from '../../components/icons/index.js';
 import { useCaptureView, useWindowQuery } from '../../hooks/index.js';
 import { createLogger, sendAnalyticsEvent } from '../../logging/index.js';

@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { rpcApi } from '../../bridge.js';
 import { NoticeBar } from '../../components/consent-bar/index.js';
 import { Button, SingleIconButton } from '../../components/controls/index.js';
-import { fireAndForget } from '../../components/file-notice/index.js';
+import { fireAndForget } from '../../lib/fire-and-forget.js';
 import { SvgIconMervo } from '../../components/icons/index.js';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../components/overlays/tooltip.js';
 import { useCaptureHover, useCaptureView, useHover, useShowWindowBorder, useWindowHeightSync, useWindowQuery } from '../../hooks/index.js';

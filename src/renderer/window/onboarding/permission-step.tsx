@@ -6,10 +6,11 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { getSyncInfo, rpcApi } from '../../bridge.js';
 import { Button, NO_DRAG_REGION } from '../../components/controls/index.js';
-import { SvgCheckmarkFillTrue, SvgIconCloud, SvgIconMicrophone, SvgSystemAudio } from '../../components/icons/index.js';
+import { SvgIconCloud, SvgIconMicrophone, SvgSystemAudio } from '../../components/icons/index.js';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../components/overlays/index.js';
 import { cn } from '../../lib/cn.js';
 import { sendAnalyticsEvent } from '../../logging/index.js';
+import { PermissionStatus } from '../../components/permission-status/index.js';
 import { getRpcAtoms } from '../../state/index.js';
 import { clickLogger, fireAndForget, onboardingStepCell } from './shared.js';
 
@@ -31,7 +32,6 @@ function requestPermission(type: PermissionRow['key'], request: () => void) {
 }
 
 function PermissionRowView({ row }: { row: PermissionRow }) {
-  const { t } = useTranslation();
   return (
     <li className="flex items-center gap-4 rounded-lg border border-border bg-bg-primary px-4 py-3" data-testid={`permission-${row.key}`}>
       <span className="shrink-0 text-label-primary">{row.icon}</span>
@@ -39,16 +39,7 @@ function PermissionRowView({ row }: { row: PermissionRow }) {
         <span className="text-sm font-medium text-label-primary">{row.title}</span>
         <span className="text-xs text-label-secondary">{row.description}</span>
       </div>
-      {row.enabled ? (
-        <span className="flex shrink-0 items-center gap-1.5 text-xs text-label-secondary">
-          <SvgCheckmarkFillTrue size={18} className="text-green-600" />
-          {t('common_enabled')}
-        </span>
-      ) : (
-        <Button size="sm" variant="outline" className="shrink-0" onClick={row.action}>
-          {t('onboarding.permissions.enable')}
-        </Button>
-      )}
+      <PermissionStatus enabled={row.enabled} onEnable={row.action} />
     </li>
   );
 }

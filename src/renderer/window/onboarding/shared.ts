@@ -1,7 +1,7 @@
 // What the three steps of the onboarding share: the window's name, the loggers, the cells they
 // read, and the way out that every last step takes.
 import { rpcApi } from '../../bridge.js';
-import { fireAndForget } from '../../components/file-notice/index.js';
+import { fireAndForget } from '../../lib/fire-and-forget.js';
 import { WindowEnum } from '../../enums/index.js';
 import { createLogger } from '../../logging/index.js';
 import { getRpcAtoms } from '../../state/index.js';

@@ -5,9 +5,9 @@ import { useAtom, useAtomValue } from 'jotai/react';
 import { Fragment, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { getSyncInfo, rpcApi } from '../../bridge.js';
-import { Button } from '../../components/controls/index.js';
-import { fireAndForget } from '../../components/file-notice/index.js';
-import { SvgCheckmarkFillTrue, SvgIconCloud, SvgIconMicrophone, SvgSystemAudio } from '../../components/icons/index.js';
+import { fireAndForget } from '../../lib/fire-and-forget.js';
+import { SvgIconCloud, SvgIconMicrophone, SvgSystemAudio } from '../../components/icons/index.js';
+import { PermissionStatus } from '../../components/permission-status/index.js';
 import { getRpcAtoms } from '../../state/index.js';
 
 interface PermissionRow {
@@ -65,16 +65,7 @@ export function BlockedTip() {
             <li data-testid={`permission-${row.key}`} className="flex h-11 items-center gap-2 text-sm text-label-primary">
               <span className="flex size-5 shrink-0 items-center justify-center">{row.icon}</span>
               <span className="min-w-0 flex-1 truncate">{row.title}</span>
-              {row.enabled ? (
-                <span className="flex items-center gap-1 text-xs text-label-secondary">
-                  <SvgCheckmarkFillTrue size={16} className="text-label-primary" />
-                  {t('common_enabled')}
-                </span>
-              ) : (
-                <Button size="sm" variant="outline" className="h-6 px-2" onClick={row.action}>
-                  {t('onboarding.permissions.enable')}
-                </Button>
-              )}
+              <PermissionStatus enabled={row.enabled} onEnable={row.action} compact />
             </li>
           </Fragment>
         ))}

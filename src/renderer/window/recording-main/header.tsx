@@ -7,7 +7,7 @@ import { WORKSPACE_TYPE } from '../../../shared/enums.js';
 import { getSyncInfo, rpcApi } from '../../bridge.js';
 import { WsAvatar, type AvatarWorkspace } from '../../components/avatar/index.js';
 import { Button } from '../../components/controls/index.js';
-import { fireAndForget } from '../../components/file-notice/index.js';
+import { fireAndForget } from '../../lib/fire-and-forget.js';
 import { SvgIconFolder, SvgIconHighlightsNote, SvgIconMervo, SvgIconSettings, SvgIconUpgrade } from '../../components/icons/index.js';
 import { TooltipIconButton } from '../../components/overlays/index.js';
 import { AppUpdaterStatus, WebLoginScene, WindowEnum } from '../../enums/index.js';

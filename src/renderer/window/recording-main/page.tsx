@@ -6,7 +6,7 @@ import { useEffect, useRef, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { getSyncInfo, rpcApi } from '../../bridge.js';
 import { NoticeBar } from '../../components/consent-bar/index.js';
-import { fireAndForget } from '../../components/file-notice/index.js';
+import { fireAndForget } from '../../lib/fire-and-forget.js';
 import { useFirstMount, useHover, useShowWindowBorder, useWindowHeightSync } from '../../hooks/index.js';
 import { cn } from '../../lib/cn.js';
 import { createLogger } from '../../logging/index.js';

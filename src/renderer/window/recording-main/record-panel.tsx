@@ -8,7 +8,7 @@ import { formatRecordingTime } from '../../../shared/format-recording-time.js';
 import { rpcApi } from '../../bridge.js';
 import { CancelRecordingMenu } from '../../components/cancel-recording-menu/index.js';
 import { Button, SingleIconButton } from '../../components/controls/index.js';
-import { fireAndForget } from '../../components/file-notice/index.js';
+import { fireAndForget } from '../../lib/fire-and-forget.js';
 import { SvgIconPause, SvgIconPlay } from '../../components/icons/index.js';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../components/overlays/index.js';
 import { SoundWaveform } from '../../components/sound-waveform/index.js';

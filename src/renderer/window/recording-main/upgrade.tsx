@@ -5,7 +5,7 @@ import { useAtomValue } from 'jotai/react';
 import { useTranslation } from 'react-i18next';
 import { rpcApi } from '../../bridge.js';
 import { Button } from '../../components/controls/index.js';
-import { fireAndForget } from '../../components/file-notice/index.js';
+import { fireAndForget } from '../../lib/fire-and-forget.js';
 import { SvgIconAiOutline } from '../../components/icons/index.js';
 import { useCaptureView } from '../../hooks/index.js';
 import { sendAnalyticsEvent } from '../../logging/index.js';

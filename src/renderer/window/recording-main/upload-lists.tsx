@@ -5,7 +5,7 @@ import { useAtomValue } from 'jotai/react';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { rpcApi } from '../../bridge.js';
-import { fireAndForget } from '../../components/file-notice/index.js';
+import { fireAndForget } from '../../lib/fire-and-forget.js';
 import {
   SvgIconArrowUp,
   SvgIconAudioFile,

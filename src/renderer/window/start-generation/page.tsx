@@ -6,13 +6,8 @@ import { useRef, useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { rpcApi } from '../../bridge.js';
 import { Button, Spinner } from '../../components/controls/index.js';
-import {
-  fireAndForget,
-  hideNoticeWindow,
-  useAtLeastHeightSync,
-  useAutoCloseHold,
-  useHistoryItem,
-} from '../../components/file-notice/index.js';
+import { hideNoticeWindow, useAtLeastHeightSync, useAutoCloseHold, useHistoryItem } from '../../components/file-notice/index.js';
+import { fireAndForget } from '../../lib/fire-and-forget.js';
 import { SvgIconAiOutline, SvgIconMervo, SvgIconTemplate, SvgIconXmarkCircle } from '../../components/icons/index.js';
 import { useCaptureHover, useCaptureView, useHover, useWindowQuery } from '../../hooks/index.js';
 import { cn } from '../../lib/cn.js';
