@@ -21,13 +21,6 @@ import { notAvailableError } from '../../helpers/index.js';
 import { createLogger } from '../../logger/index.js';
 import { isRecord } from '../../../shared/is-record.js';
 
-/** An operation whose service is missing: it fails, naming itself. */
-export function notAvailable(name: string): (...args: unknown[]) => never {
-  return () => {
-    throw notAvailableError(name);
-  };
-}
-
 type PageOperation = (...args: never[]) => unknown;
 const registeredOperations = new Map<string, PageOperation>();
 
