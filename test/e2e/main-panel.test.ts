@@ -83,7 +83,8 @@ describe.skipIf(!chromium.found)('the main panel by the tray', () => {
     await control.blurAll();
     const hidden = await panelWhen(control, (panel) => !panel.visible, 'the panel hidden on blur', log);
     expect(hidden.bounds).toEqual(shown.bounds);
-    expect(readCoreLog(userData)).toContain('recordWindow blur hide');
+    // The log file is written a moment after the hide.
+    await waitFor(() => readCoreLog(userData).includes('recordWindow blur hide'), 10_000, 'the blur hide in the core log');
 
     core.child.kill('SIGINT');
     expect(await core.exited).toBe(0);
