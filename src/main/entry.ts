@@ -11,8 +11,8 @@ process.on('SIGUSR1', () => undefined);
 const processUptime = process.uptime();
 const t0 = performance.now();
 
-// The page host's helper loads Playwright while pre-initialisation runs: the first window's page
-// then waits only for Chromium itself.
+// The page host's helper process starts while pre-initialisation runs; Chromium follows as soon as
+// this process is known to be the only instance.
 prepareChromiumPageHost();
 
 // A chain rather than a top-level await: a failure of pre-initialisation, or of the application

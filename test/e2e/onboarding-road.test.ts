@@ -70,7 +70,7 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('a new user 
     const log = () => `${readCoreLog(userData).split('\n').slice(-30).join('\n')}\n${core.output()}`;
     await waitFor(() => readCoreLog(userData).includes('core is up'), 30_000, `the core (${core.output()})`);
     const control = connectControl(userData);
-    driver = await playwright.connect(await control.pageHostDriver());
+    driver = await playwright.connectOverCDP(await control.pageHostDriver());
     fs.mkdirSync(SCREENSHOTS, { recursive: true });
 
     // 1. A fresh start shows the onboarding window, and no main panel.

@@ -118,7 +118,7 @@ const routes: Array<{ method: string; pattern: RegExp; handler: Handler }> = [
   },
 ];
 
-/** The Chromium page host's Playwright endpoint; the headless host has none. */
+/** The Chromium page host's DevTools endpoint for a driver (Playwright's connectOverCDP); the headless host has none. */
 async function pageHostDriver(): Promise<{ endpoint: string }> {
   const host = getPageHost() as { driverEndpoint?: () => Promise<string> };
   if (typeof host.driverEndpoint !== 'function') throw new HttpError(409, 'the page host runs no browser');

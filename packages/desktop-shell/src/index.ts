@@ -49,6 +49,7 @@ export {
   selectPageHost,
   startPageHost,
   prepareChromiumPageHost,
+  startChromiumEarly,
   requestedPageHost,
   type PageHostChoice,
   type PageHostKind,

@@ -166,6 +166,16 @@ function holderLives(lockPath: string, pid: number | undefined): boolean {
   return pid === process.pid ? heldHere.has(lockPath) : isAlive(pid);
 }
 
+/**
+ * Whether another live process holds the lock of this user-data folder now: a hint for work that
+ * may start before the lock is taken (it is not the lock itself, which `request` takes).
+ */
+export function lockHeldElsewhere(userDataDir: string): boolean {
+  const lockPath = path.join(path.resolve(userDataDir), LOCK_FILE);
+  const pid = readPid(lockPath);
+  return pid !== undefined && pid !== process.pid && isAlive(pid);
+}
+
 export interface SingleInstanceOptions {
   /** How long a second start keeps trying to reach the holder's socket. */
   patienceMs?: number;

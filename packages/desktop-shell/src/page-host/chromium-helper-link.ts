@@ -2,6 +2,7 @@
 // its events on, pairs requests with their replies and notices when the helper ends.
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import type { ChromiumSpawn } from './chromium-process.js';
 import type { HelperCommand, HelperEvent } from './chromium-protocol.js';
 
 /** Set by the core's build (scripts/build-core.mjs) to the address of the built file it is in. */
@@ -27,13 +28,12 @@ function forkHelper(): ChildProcess {
   return child;
 }
 
-/** A helper forked ahead of its page host, loading Playwright meanwhile; the next link takes it. */
+/** A helper forked ahead of its page host, ready (and maybe starting Chromium) meanwhile; the next link takes it. */
 let early: { child: ChildProcess; kill: () => void } | undefined;
 
 /**
- * Forks the page host's helper now, so that it loads Playwright (the slowest part of Chromium's
- * start) while the core is still starting; the next page host takes it. A core that ends without a
- * page host ends it too.
+ * Forks the page host's helper now, so that it is running by the time the core wants Chromium; the
+ * next page host takes it. A core that ends without a page host ends it too.
  */
 export function startHelperEarly(): number | undefined {
   if (early) return early.child.pid;
@@ -46,6 +46,16 @@ export function startHelperEarly(): number | undefined {
   });
   early = { child, kill };
   return child.pid;
+}
+
+/**
+ * Has the early helper start Chromium now, as described; the page host's launch takes that browser
+ * over when it describes the same one (else the helper replaces it).
+ */
+export function spawnChromiumEarly(spawn: ChromiumSpawn): void {
+  if (!early) startHelperEarly();
+  const child = early?.child;
+  if (child?.connected) child.send({ type: 'spawn', spawn } satisfies HelperCommand);
 }
 
 function takeEarlyHelper(): ChildProcess | undefined {

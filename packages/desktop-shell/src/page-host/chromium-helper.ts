@@ -1,14 +1,9 @@
-// The page host's helper process: it runs Playwright and Chromium for the core, which forks it, so
-// that the core neither loads Playwright nor waits for Chromium to start. Commands come over the
-// fork's message channel (chromium-protocol.ts); the helper ends, and Chromium with it, when the
+// The page host's helper process: it runs Chromium for the core, which forks it, so that the core
+// neither drives Chromium nor waits for it to start. Commands come over the fork's message channel (chromium-protocol.ts); the helper ends, and Chromium with it, when the
 // core asks it to or when the channel closes because the core has ended, however it ended.
-import fs from 'node:fs';
-import { ChromiumBrowser } from './chromium-browser.js';
-import type { HelperCommand, HelperEvent } from './chromium-protocol.js';
-
-// Loading Playwright takes longer than starting Chromium: it begins as soon as the helper runs, so
-// it overlaps the core's own start when the helper is forked early.
-void import('playwright-core').catch(() => undefined);
+import { ChromiumBrowser, startChromium, type RunningChromium } from './chromium-browser.js';
+import { killAllChromium, sameSpawn, type ChromiumSpawn } from './chromium-process.js';
+import type { HelperCommand, HelperEvent, HelperLaunch } from './chromium-protocol.js';
 
 /** How long the helper gives Chromium to close before it exits anyway. */
 const EXIT_GRACE_MS = 5000;
@@ -22,17 +17,35 @@ function messageOf(error: unknown): string {
 }
 
 let browser: Promise<ChromiumBrowser> | undefined;
+let chromium: { spawn: ChromiumSpawn; running: Promise<RunningChromium> } | undefined;
 let ending = false;
 
-/** The helper's own child processes: Chromium, which Playwright starts in a process group of its own. */
-function childProcessIds(): number[] {
-  try {
-    const text = fs.readFileSync(`/proc/${process.pid}/task/${process.pid}/children`, 'utf8');
-    return text.trim().split(/\s+/).filter(Boolean).map(Number);
-  } catch {
-    return [];
-  }
+function spawnOf(launch: HelperLaunch): ChromiumSpawn {
+  const { executablePath, profileDir, headless, args, timeoutMs } = launch;
+  return { executablePath, profileDir, headless, args, timeoutMs };
 }
+
+/**
+ * Chromium as described, started once: a start asked for early is used by the launch when both
+ * describe the same browser; otherwise the early one ends first (both would want the profile).
+ */
+function chromiumFor(spawn: ChromiumSpawn): Promise<RunningChromium> {
+  if (chromium && sameSpawn(chromium.spawn, spawn)) return chromium.running;
+  const previous = chromium?.running.then(
+    async (running) => {
+      running.process.kill();
+      await running.process.exited;
+    },
+    () => undefined,
+  );
+  const running = (previous ?? Promise.resolve()).then(() => startChromium(spawn));
+  running.catch(() => undefined);
+  chromium = { spawn, running };
+  return running;
+}
+
+/** Whatever way the helper ends, Chromium's processes end with it. */
+process.on('exit', killAllChromium);
 
 /** Asked to end: Chromium is closed first, so that it keeps what the pages stored. */
 async function end(): Promise<void> {
@@ -40,7 +53,7 @@ async function end(): Promise<void> {
   ending = true;
   setTimeout(() => process.exit(0), EXIT_GRACE_MS).unref();
   const running = await browser?.catch(() => undefined);
-  await running?.shutdown();
+  await running?.shutdown(EXIT_GRACE_MS - 500);
   process.exit(0);
 }
 
@@ -53,10 +66,16 @@ async function reply(requestId: number, work: () => Promise<unknown>): Promise<v
 }
 
 async function handle(command: HelperCommand): Promise<void> {
+  if (command.type === 'spawn') {
+    void chromiumFor(command.spawn);
+    return;
+  }
   if (command.type === 'launch') {
-    browser = ChromiumBrowser.launch(command.launch, emit);
+    const launch = command.launch;
+    browser = chromiumFor(spawnOf(launch)).then((running) => ChromiumBrowser.launch(launch, running, emit));
     browser.then(
-      () => emit({ type: 'launched', browserPids: childProcessIds() }),
+      // Chromium leads a process group of its own, which the core ends if the helper cannot.
+      (running) => emit({ type: 'launched', browserPids: running.browserPid === undefined ? [] : [running.browserPid] }),
       (error: unknown) => emit({ type: 'launch-failed', message: messageOf(error) }),
     );
     return;
@@ -114,7 +133,7 @@ process.on('message', (command: HelperCommand) => {
     emit({ type: 'log', level: 'error', message: 'page host helper command failed', fields: { command: command.type, error: messageOf(error) } });
   });
 });
-// The core ended, however it ended: so does the helper, at once, and Playwright's exit handler kills Chromium.
+// The core ended, however it ended: so does the helper, at once, and its exit handler kills Chromium.
 process.on('disconnect', () => process.exit(0));
 process.on('SIGTERM', () => void end());
 // A terminal's signals reach the whole process group; the core decides whether the app ends.

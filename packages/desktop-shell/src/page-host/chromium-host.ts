@@ -1,7 +1,7 @@
-// The Chromium page host: every window of the simulated desktop is its own Chromium window in one
-// persistent browser context, driven by Playwright with Debian's chromium. Playwright and Chromium
-// run in a helper process (chromium-helper.ts) that the host forks when it starts, so the core
-// neither loads Playwright nor waits for Chromium: its pages wait for it instead. Pages are served,
+// The Chromium page host: every window of the simulated desktop is its own Chromium window of one
+// browser with a persistent profile, Debian's chromium driven over its DevTools pipe. Chromium runs
+// under a helper process (chromium-helper.ts) that the host forks when it starts, so the core
+// neither drives Chromium nor waits for it: its pages wait for it instead. Pages are served,
 // and talk to the core, through the host's loopback server (chromium-server.ts) in the core itself.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,6 +13,7 @@ import type { Display } from '../types.js';
 import { HelperLink } from './chromium-helper-link.js';
 import { chromiumArgs, shouldRunHeadless } from './chromium-launch.js';
 import { ChromiumPage, type ChromiumPageHostLink } from './chromium-page.js';
+import type { ChromiumSpawn } from './chromium-process.js';
 import type { HelperEvent } from './chromium-protocol.js';
 import { ChannelServer, type PageHostLog } from './chromium-server.js';
 
@@ -72,6 +73,17 @@ async function targetIdOf(page: Page): Promise<string | undefined> {
   }
 }
 
+/** How the host starts Chromium with these options; a start made early with the same description is taken over. */
+export function chromiumSpawnOf(options: Pick<ChromiumPageHostOptions, 'executablePath' | 'profileDir' | 'headless' | 'displays' | 'launchTimeoutMs'>): ChromiumSpawn {
+  return {
+    executablePath: options.executablePath,
+    profileDir: options.profileDir,
+    headless: options.headless ?? shouldRunHeadless(),
+    args: chromiumArgs(options.displays ?? screen.getAllDisplays()),
+    timeoutMs: options.launchTimeoutMs ?? 30_000,
+  };
+}
+
 export class ChromiumPageHost implements PageHost {
   readonly kind = 'chromium';
   readonly headless: boolean;
@@ -105,11 +117,7 @@ export class ChromiumPageHost implements PageHost {
     this.#link.send({
       type: 'launch',
       launch: {
-        executablePath: options.executablePath,
-        profileDir: options.profileDir,
-        headless,
-        args: chromiumArgs(options.displays ?? screen.getAllDisplays()),
-        timeoutMs: options.launchTimeoutMs ?? 30_000,
+        ...chromiumSpawnOf({ ...options, headless }),
         origin: server.origin,
         bridgeScript: options.bridgeScript,
         spareWindows: options.spareWindows,
@@ -146,7 +154,7 @@ export class ChromiumPageHost implements PageHost {
     return this.#server.origin;
   }
 
-  /** The process id of the helper that runs Playwright and Chromium. */
+  /** The process id of the helper that runs Chromium. */
   get helperPid(): number | undefined {
     return this.#link.pid;
   }
@@ -270,7 +278,7 @@ export class ChromiumPageHost implements PageHost {
   async #playwrightPageOf(targetId: string): Promise<Page> {
     this.#driver ??= this.#link.request({ type: 'bind' }).then(async (endpoint) => {
       const { chromium } = await import('playwright-core');
-      return chromium.connect(String(endpoint));
+      return chromium.connectOverCDP(String(endpoint));
     });
     const context = (await this.#driver).contexts()[0];
     if (!context) throw new Error('the page host browser has no context');

@@ -1,5 +1,5 @@
 // Input that the core sends to a page (sendInputEvent), as Chromium's input events.
-import type { CDPSession } from 'playwright-core';
+import type { CdpSession } from './cdp-connection.js';
 import type { InputEvent } from '../types.js';
 
 const MODIFIERS = { alt: 1, control: 2, meta: 4, shift: 8 } as const;
@@ -8,7 +8,7 @@ function modifierBits(input: InputEvent): number {
   return (Object.keys(MODIFIERS) as Array<keyof typeof MODIFIERS>).reduce((bits, name) => (input[name] ? bits | MODIFIERS[name] : bits), 0);
 }
 
-export async function dispatchInput(session: CDPSession, input: InputEvent): Promise<void> {
+export async function dispatchInput(session: CdpSession, input: InputEvent): Promise<void> {
   const x = input.x ?? 0;
   const y = input.y ?? 0;
   const modifiers = modifierBits(input);

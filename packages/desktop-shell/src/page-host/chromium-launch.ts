@@ -61,7 +61,7 @@ export function screenInfoSwitch(displays: readonly Display[]): string {
   return `--screen-info=${displays.map(screenInfoEntry).join('')}`;
 }
 
-/** Switches of every launch; Playwright adds its own (the sandbox switch among them). */
+/** Switches the page host asks for; the helper adds those of every start (chromium-process.ts). */
 export function chromiumArgs(displays: readonly Display[]): string[] {
   const args = [
     '--disable-gpu',

@@ -1,17 +1,13 @@
 // What the core and the page host's helper process say to each other over the helper's message
-// channel. The helper runs Playwright and Chromium; the core keeps the windows, the pages' channels
+// channel. The helper runs Chromium; the core keeps the windows, the pages' channels
 // and their secrets. Commands name a page by the id the core gave it; a command with a requestId
 // gets exactly one reply with that id.
 import type { PageWindowState } from '../page-host.js';
 import type { ConsoleMessage, InputEvent, Rectangle, RenderProcessGoneDetails } from '../types.js';
+import type { ChromiumSpawn } from './chromium-process.js';
 import type { PageHostLogLevel } from './chromium-server.js';
 
-export interface HelperLaunch {
-  executablePath: string;
-  profileDir: string;
-  headless: boolean;
-  args: string[];
-  timeoutMs: number;
+export interface HelperLaunch extends ChromiumSpawn {
   /** The core's loopback server: the pages' origin. */
   origin: string;
   bridgeScript?: string;
@@ -28,6 +24,8 @@ export interface HelperPageInit {
 }
 
 export type HelperCommand =
+  /** Chromium started ahead of the page host, so that it is up by the time the first window opens. */
+  | { type: 'spawn'; spawn: ChromiumSpawn }
   | { type: 'launch'; launch: HelperLaunch }
   /** windowId only names the page in the helper's log lines. */
   | { type: 'open'; pageId: number; windowId: number; bounds: Rectangle; bridge?: HelperPageInit }

@@ -3,8 +3,9 @@
 import { HeadlessPageHost } from '../headless-host.js';
 import type { PageHost } from '../page-host.js';
 import { CHROMIUM_INSTALL_HINT, findChromium } from './chromium-launch.js';
-import { ChromiumPageHost, type ChromiumPageHostOptions } from './chromium-host.js';
-import { startHelperEarly } from './chromium-helper-link.js';
+import { ChromiumPageHost, chromiumSpawnOf, type ChromiumPageHostOptions } from './chromium-host.js';
+import { spawnChromiumEarly, startHelperEarly } from './chromium-helper-link.js';
+import { lockHeldElsewhere } from '../single-instance.js';
 
 export type PageHostKind = 'chromium' | 'headless';
 
@@ -49,6 +50,19 @@ function settledAt(choice: PageHostChoice): PageHostStart {
 export function prepareChromiumPageHost(env: NodeJS.ProcessEnv = process.env): void {
   if (requestedPageHost(env) === 'headless' || !findChromium(env).found) return;
   startHelperEarly();
+}
+
+/**
+ * Where the Chromium host will be chosen, has its helper start Chromium now for this profile, so
+ * that Chromium is up by the time the first window opens. Nothing starts while another instance
+ * holds the app's lock: a second Chromium on its profile would hand itself over to the first.
+ */
+export function startChromiumEarly(options: { userDataDir: string; profileDir: string; env?: NodeJS.ProcessEnv }): void {
+  const env = options.env ?? process.env;
+  if (requestedPageHost(env) === 'headless' || lockHeldElsewhere(options.userDataDir)) return;
+  const lookup = findChromium(env);
+  if (!lookup.found) return;
+  spawnChromiumEarly(chromiumSpawnOf({ executablePath: lookup.path, profileDir: options.profileDir }));
 }
 
 export async function startPageHost(options: PageHostSelection): Promise<PageHostStart> {

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Page } from 'playwright-core';
 import { SparePool, type PreparedTarget } from './chromium-spares.js';
 
 function fakeSpare(id: number): PreparedTarget & { close: ReturnType<typeof vi.fn> } {
   const close = vi.fn(async () => undefined);
-  return { page: { close } as unknown as Page, targetId: `t${id}`, session: {} as PreparedTarget['session'], windowId: id, mainFrameId: `f${id}`, minimized: true, close };
+  return { targetId: `t${id}`, session: {} as PreparedTarget['session'], windowId: id, mainFrameId: `f${id}`, minimized: true, close };
 }
 
 describe('spare windows', () => {

@@ -1,7 +1,7 @@
 // Spare Chromium windows kept ready, so that a new app window skips the slowest steps of its start
 // (making the OS window, attaching to it, enabling request interception). A spare is minimised, so
 // it never shows on the user's screen, and it holds no page and no bridge secret until it is taken.
-import type { CDPSession, Page } from 'playwright-core';
+import type { CdpSession } from './cdp-connection.js';
 import type { Rectangle } from '../types.js';
 
 /** An empty document of the pages' origin, where spare windows wait with their page process started. */
@@ -9,14 +9,15 @@ export const SPARE_PATH = '/__mervo/spare';
 
 /** An OS window with an empty page, attached and ready to be given a window of the core. */
 export interface PreparedTarget {
-  page: Page;
   targetId: string;
-  session: CDPSession;
+  session: CdpSession;
   /** Chromium's id of the OS window, for Browser.setWindowBounds. */
   windowId: number;
   mainFrameId: string;
   /** True when the window was minimised while it waited. */
   minimized: boolean;
+  /** Closes its OS window. */
+  close(): Promise<void>;
 }
 
 export interface SparePoolOptions {
@@ -45,6 +46,12 @@ export class SparePool {
     this.#schedule(delayMs);
   }
 
+  /** A window made ready elsewhere (the browser's start-up tab) waits with the spares. */
+  add(spare: PreparedTarget): void {
+    if (this.#closed) void spare.close().catch(() => undefined);
+    else this.#ready.push(spare);
+  }
+
   /** A ready spare, or undefined when none is ready (the caller makes its window itself). */
   take(): PreparedTarget | undefined {
     const spare = this.#ready.shift();
@@ -56,7 +63,7 @@ export class SparePool {
     this.#closed = true;
     clearTimeout(this.#timer);
     const spares = this.#ready.splice(0);
-    await Promise.all(spares.map((spare) => spare.page.close().catch(() => undefined)));
+    await Promise.all(spares.map((spare) => spare.close().catch(() => undefined)));
   }
 
   #schedule(delayMs: number): void {
@@ -74,7 +81,7 @@ export class SparePool {
       this.#options.prepare(true).then(
         (spare) => {
           this.#making--;
-          if (this.#closed) void spare.page.close().catch(() => undefined);
+          if (this.#closed) void spare.close().catch(() => undefined);
           else this.#ready.push(spare);
         },
         (error: unknown) => {

@@ -1,7 +1,7 @@
 // The helper's side of one window's page: its own OS window (a target made with newWindow), its
 // loads, the requests it makes to go elsewhere by itself, its console and its end, reported to the
 // core; and the window's state, as the core sends it, mirrored onto the OS window and the viewport.
-import type { BrowserContext, CDPSession, ConsoleMessage as PlaywrightConsoleMessage, Page } from 'playwright-core';
+import type { CdpSession } from './cdp-connection.js';
 import type { PageWindowState } from '../page-host.js';
 import type { ConsoleMessage, InputEvent, Rectangle, RenderProcessGoneDetails } from '../types.js';
 import { buildInitScript } from './chromium-init.js';
@@ -12,13 +12,14 @@ import { WindowMirror } from './chromium-window.js';
 
 /** What a target needs of the helper's browser. */
 export interface TargetBrowser {
-  readonly context: BrowserContext;
-  readonly browserSession: CDPSession;
+  readonly browserSession: CdpSession;
   readonly origin: string;
   readonly bridgeScript: string | undefined;
   readonly shuttingDown: boolean;
   /** An OS window with an empty page, attached: a spare when one is ready, else a new one at the bounds. */
   acquireTarget(bounds: Rectangle): Promise<PreparedTarget>;
+  closeTarget(targetId: string): Promise<void>;
+  forgetSession(sessionId: string): void;
   emit(event: HelperEvent): void;
   forget(target: ChromiumTarget): void;
 }
@@ -57,6 +58,33 @@ const CRASH_REASONS: Record<string, RenderProcessGoneDetails['reason']> = {
   'integrity failure': 'integrity-failure',
 };
 
+interface RemoteValue {
+  type: string;
+  value?: unknown;
+  unserializableValue?: string;
+  description?: string;
+}
+
+interface ConsoleCalled {
+  type: string;
+  args: RemoteValue[];
+  stackTrace?: { callFrames: Array<{ url: string; lineNumber: number }> };
+}
+
+/** A console argument as the console would print it. */
+function consoleText(arg: RemoteValue): string {
+  if (arg.value !== undefined) return typeof arg.value === 'string' ? arg.value : JSON.stringify(arg.value);
+  if (arg.type === 'undefined') return 'undefined';
+  return arg.unserializableValue ?? arg.description ?? '';
+}
+
+/** A load the host started: settled by the main frame's load, or by the target's end. */
+interface PendingLoad {
+  loaderId: string;
+  resolve(): void;
+  reject(error: Error): void;
+}
+
 interface FetchPaused {
   requestId: string;
   frameId: string;
@@ -67,8 +95,13 @@ interface FetchPaused {
 export class ChromiumTarget {
   readonly #browser: TargetBrowser;
   readonly #ready: Promise<void>;
-  #page: Page | undefined;
-  #session: CDPSession | undefined;
+  #session: CdpSession | undefined;
+  #prepared: PreparedTarget | undefined;
+  /** The main frame's address, as Chromium last reported it. */
+  #url = '';
+  /** Status codes of the main frame's documents, by loader. */
+  readonly #statuses = new Map<string, number>();
+  #load: PendingLoad | undefined;
   #targetId: string | undefined;
   #mainFrameId: string | undefined;
   #mirror: WindowMirror | undefined;
@@ -104,10 +137,6 @@ export class ChromiumTarget {
 
   get targetId(): string | undefined {
     return this.#targetId;
-  }
-
-  ownsPage(page: Page | null): boolean {
-    return page !== null && page === this.#page;
   }
 
   follow(state: PageWindowState): void {
@@ -155,13 +184,23 @@ export class ChromiumTarget {
     if (this.#closed) return;
     this.#closed = true;
     this.#browser.forget(this);
-    void this.#ready.then(() => this.#page?.close(), () => undefined).catch(() => undefined);
+    this.#endLoad('the page was closed');
+    void this.#ready.then(() => this.#prepared?.close(), () => undefined).catch(() => undefined);
+  }
+
+  /** The OS window went away (closed from outside, or with the browser). */
+  targetDestroyed(): void {
+    this.#endLoad('the page was closed');
+    if (this.#session?.id) this.#browser.forgetSession(this.#session.id);
+    // Closed from outside (the user closed the OS window): the page ended, nothing crashed.
+    if (!this.#closed && !this.#browser.shuttingDown) this.markGone({ reason: 'clean-exit', exitCode: 0 });
   }
 
   /** The page's process went away. */
   markGone(details: RenderProcessGoneDetails): void {
     if (this.#gone || this.#closed) return;
     this.#gone = true;
+    this.#endLoad('the page is gone');
     this.#emit({ type: 'gone', pageId: this.pageId, details });
   }
 
@@ -177,25 +216,25 @@ export class ChromiumTarget {
   // ---- start ----
 
   async #start(bounds: Rectangle, bridge: HelperPageInit | undefined): Promise<void> {
-    const { page, targetId, session, windowId, mainFrameId, minimized } = await this.#browser.acquireTarget(bounds);
-    this.#page = page;
+    const prepared = await this.#browser.acquireTarget(bounds);
+    const { targetId, session, windowId, mainFrameId, minimized } = prepared;
+    this.#prepared = prepared;
     this.#targetId = targetId;
     if (this.#closed) {
-      await page.close().catch(() => undefined);
+      await prepared.close();
       return;
     }
     this.#session = session;
     this.#mainFrameId = mainFrameId;
-    this.#listen(page, session);
+    this.#listen(session);
     const bridgeScript = this.#browser.bridgeScript;
     if (bridge && bridgeScript !== undefined) {
-      await page.addInitScript(buildInitScript({ origin: this.#browser.origin, ...bridge, bridgeScript }));
+      await session.send('Page.addScriptToEvaluateOnNewDocument', { source: buildInitScript({ origin: this.#browser.origin, ...bridge, bridgeScript }) });
     }
     this.#mirror = new WindowMirror(
       {
         browserSession: this.#browser.browserSession,
         pageSession: session,
-        page,
         windowId,
         alive: () => !this.#closed && !this.#gone,
         failed: (error) =>
@@ -206,55 +245,90 @@ export class ChromiumTarget {
     if (this.#state) this.#mirror.follow(this.#state);
   }
 
-  #listen(page: Page, session: CDPSession): void {
-    page.on('console', (message) => this.#console(message));
-    page.on('pageerror', (error) => {
-      const text = error.stack ?? `${error.name}: ${error.message}`;
-      this.#emit({ type: 'console', pageId: this.pageId, message: { level: 'error', message: `Uncaught ${text}`, lineNumber: 0, sourceId: page.url() } });
+  #listen(session: CdpSession): void {
+    session.on('Runtime.consoleAPICalled', (event) => this.#console(event as unknown as ConsoleCalled));
+    session.on('Runtime.exceptionThrown', (event) => {
+      const details = (event as { exceptionDetails: { text: string; exception?: { description?: string } } }).exceptionDetails;
+      const text = details.exception?.description ?? details.text;
+      this.#emit({ type: 'console', pageId: this.pageId, message: { level: 'error', message: `Uncaught ${text}`, lineNumber: 0, sourceId: this.#url } });
     });
-    page.on('load', () => {
-      if (this.#hostNavigating === 0 && !this.#closed && !this.#gone) this.#emit({ type: 'finished', pageId: this.pageId, url: page.url() });
+    session.on('Page.frameNavigated', (event) => {
+      const { frame } = event as { frame: { id: string; parentId?: string; url: string; urlFragment?: string } };
+      if (frame.parentId === undefined) this.#url = frame.url + (frame.urlFragment ?? '');
     });
-    page.on('close', () => {
-      // Closed from outside (the user closed the OS window): the page ended, nothing crashed.
-      if (!this.#closed && !this.#browser.shuttingDown) this.markGone({ reason: 'clean-exit', exitCode: 0 });
+    session.on('Page.navigatedWithinDocument', (event) => {
+      const { frameId, url } = event as { frameId: string; url: string };
+      if (frameId === this.#mainFrameId) this.#url = url;
     });
-    session.on('Fetch.requestPaused', (event) => this.#requestPaused(session, event as FetchPaused));
+    session.on('Network.responseReceived', (event) => {
+      const { type, frameId, loaderId, response } = event as { type: string; frameId?: string; loaderId: string; response: { status: number } };
+      if (type !== 'Document' || frameId !== this.#mainFrameId) return;
+      this.#statuses.set(loaderId, response.status);
+      // Only the latest few loads are ever asked about.
+      if (this.#statuses.size > 8) this.#statuses.delete(this.#statuses.keys().next().value as string);
+    });
+    session.on('Page.loadEventFired', () => {
+      const load = this.#load;
+      this.#load = undefined;
+      load?.resolve();
+      if (this.#hostNavigating === 0 && !this.#closed && !this.#gone) this.#emit({ type: 'finished', pageId: this.pageId, url: this.#url });
+    });
+    session.on('Fetch.requestPaused', (event) => this.#requestPaused(session, event as unknown as FetchPaused));
   }
 
-  #console(message: PlaywrightConsoleMessage): void {
-    const location = message.location();
+  #console(event: ConsoleCalled): void {
+    const frame = event.stackTrace?.callFrames[0];
     this.#emit({
       type: 'console',
       pageId: this.pageId,
-      message: { level: CONSOLE_LEVELS[message.type()] ?? 'info', message: message.text(), lineNumber: location.lineNumber, sourceId: location.url },
+      message: { level: CONSOLE_LEVELS[event.type] ?? 'info', message: event.args.map(consoleText).join(' '), lineNumber: frame?.lineNumber ?? 0, sourceId: frame?.url ?? '' },
     });
+  }
+
+  #endLoad(reason: string): void {
+    const load = this.#load;
+    this.#load = undefined;
+    load?.reject(new Error(reason));
+  }
+
+  /** Starts a load of the main frame and waits for its load event; resolves to its status code, when it had one. */
+  async #navigate(session: CdpSession, url: string): Promise<number | undefined> {
+    // A load still under way is replaced by this one.
+    this.#endLoad('net::ERR_ABORTED');
+    const { loaderId, errorText } = await session.send<{ loaderId?: string; errorText?: string }>('Page.navigate', { url, frameId: this.#mainFrameId });
+    if (errorText) throw new Error(errorText);
+    // A move within the document has no load.
+    if (loaderId === undefined) return undefined;
+    await new Promise<void>((resolve, reject) => {
+      this.#load = { loaderId, resolve, reject };
+    });
+    return this.#statuses.get(loaderId);
   }
 
   // ---- navigation ----
 
   async #goto(target: string | null): Promise<void> {
     if (this.#closed || this.#gone) return;
-    const page = this.#page;
-    if (!page) return;
+    const session = this.#session;
+    if (!session) return;
     const navigation = ++this.#navigation;
     if (target === null) return;
     this.#expected.add(withoutHash(target));
     this.#hostNavigating++;
     try {
-      const response = await page.goto(target, { waitUntil: 'load', timeout: 0 });
+      const status = await this.#navigate(session, target);
       if (navigation !== this.#navigation || this.#closed || this.#gone) return;
-      if (response && response.status() >= 400) {
+      if (status !== undefined && status >= 400) {
         this.#emit({
           type: 'failed',
           pageId: this.pageId,
-          url: page.url(),
+          url: this.#url,
           code: NET_ERRORS.ERR_HTTP_RESPONSE_CODE_FAILURE,
-          description: `ERR_HTTP_RESPONSE_CODE_FAILURE (${response.status()})`,
+          description: `ERR_HTTP_RESPONSE_CODE_FAILURE (${status})`,
         });
         return;
       }
-      this.#emit({ type: 'finished', pageId: this.pageId, url: page.url() });
+      this.#emit({ type: 'finished', pageId: this.pageId, url: this.#url });
     } catch (error) {
       // A navigation replaced by a newer one is not a failure of the page.
       if (navigation !== this.#navigation || this.#closed || this.#gone) return;
@@ -266,7 +340,7 @@ export class ChromiumTarget {
     }
   }
 
-  #requestPaused(session: CDPSession, event: FetchPaused): void {
+  #requestPaused(session: CdpSession, event: FetchPaused): void {
     const isMainFrame = event.frameId === this.#mainFrameId || event.frameId === this.#targetId;
     const hostStarted = this.#expected.has(withoutHash(event.request.url)) || (event.networkId !== undefined && this.#allowedNetworkIds.has(event.networkId));
     if (!isMainFrame || hostStarted) {
@@ -278,7 +352,7 @@ export class ChromiumTarget {
     this.#emit({ type: 'will-navigate', pageId: this.pageId, requestId: event.requestId, url: event.request.url });
   }
 
-  #requireSession(): CDPSession {
+  #requireSession(): CdpSession {
     if (!this.#session || this.#closed) throw new Error('the page is not open');
     return this.#session;
   }

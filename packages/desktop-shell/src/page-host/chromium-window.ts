@@ -1,15 +1,14 @@
 // Keeps a Chromium window where its simulated window is: bounds through Browser.setWindowBounds
 // (minimised while hidden), the content size through the page's metrics, and the front window on
 // focus. Changes are applied one at a time, latest first, so a burst of moves costs one step each.
-import type { CDPSession, Page } from 'playwright-core';
+import type { CdpSession } from './cdp-connection.js';
 import { sameRect } from '../geometry.js';
 import type { PageWindowState } from '../page-host.js';
 import type { Rectangle } from '../types.js';
 
 export interface WindowMirrorTarget {
-  browserSession: CDPSession;
-  pageSession: CDPSession;
-  page: Page;
+  browserSession: CdpSession;
+  pageSession: CdpSession;
   windowId: number;
   /** Reports a step that failed while the page is still wanted. */
   failed(error: unknown): void;
@@ -55,7 +54,7 @@ export class WindowMirror {
   }
 
   async #apply(state: PageWindowState): Promise<void> {
-    const { browserSession, pageSession, page, windowId } = this.target;
+    const { browserSession, pageSession, windowId } = this.target;
     const setBounds = (bounds: Record<string, unknown>) => browserSession.send('Browser.setWindowBounds', { windowId, bounds });
     if (!state.visible) {
       // Its bounds follow when it is shown again: a minimised window takes none.
@@ -77,12 +76,11 @@ export class WindowMirror {
     }
     const content = { width: state.contentBounds.width, height: state.contentBounds.height };
     if (!this.#content || this.#content.width !== content.width || this.#content.height !== content.height) {
-      // Through CDP rather than Playwright's viewport, which would also pin the pixel ratio to 1: the
-      // page keeps the ratio of the screen it is on.
+      // A scale factor of 0 keeps the pixel ratio of the screen the page is on.
       await pageSession.send('Emulation.setDeviceMetricsOverride', { ...content, deviceScaleFactor: 0, mobile: false });
       this.#content = content;
     }
-    if (state.focused && !this.#focused) await page.bringToFront();
+    if (state.focused && !this.#focused) await pageSession.send('Page.bringToFront');
     this.#focused = state.focused;
   }
 }

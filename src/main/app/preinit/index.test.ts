@@ -24,7 +24,9 @@ vi.mock('@mervo/desktop-shell', () => ({
     setPath: (name: string, value: string) => h.calls.push(`setPath ${name} ${value}`),
     setName: (name: string) => h.calls.push(`setName ${name}`),
     hasSingleInstanceLock: () => h.lock.held,
+    getPath: () => '/tmp/user-data',
   },
+  startChromiumEarly: () => undefined,
 }));
 vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
 vi.mock('./handlers.js', () => ({ installProcessHandlers: h.step('installProcessHandlers') }));
