@@ -1,7 +1,8 @@
 // How fast the core starts and how much memory it holds once idle: the build that `npm start` runs
 // (dist/core, with the stand-in started beside the core) against the sources run by tsx (the
 // stand-in started first, as `npm start` used to). Each way runs once to warm up (the stores and
-// the browser profile are made then), then three times; the medians are printed, with the ratio.
+// the browser profile are made then), then three times; the medians are printed, with the ratio,
+// and the build's idle RSS beside its aim.
 //
 //   npm run bench:startup      (builds first; MERVO_PAGE_HOST=headless leaves Chromium out)
 import { spawn } from 'node:child_process';
@@ -149,6 +150,7 @@ async function measure(way) {
       rssMb: median(runs.map((r) => r.rssMb)),
       pageHost: runs[0].pageHost,
       upRuns: runs.map((r) => Math.round(r.upMs)),
+      rssRuns: runs.map((r) => Math.round(r.rssMb)),
     };
   } finally {
     fs.rmSync(userData, { recursive: true, force: true });
@@ -168,9 +170,16 @@ console.log(`\npage host: ${built.pageHost || 'unknown'}\n`);
 
 const columns = ['', 'launch → "core is up"', 'launch → first window shown', 'pre-initialisation', `idle RSS after ${IDLE_MS / 1000} s`];
 const row = (label, cells) => [label.padEnd(22), ...cells.map((cell) => String(cell).padEnd(34))].join('').trimEnd();
-const figures = (r) => [`${Math.round(r.upMs)} ms (runs ${r.upRuns.join(', ')})`, `${Math.round(r.shownMs)} ms`, `${r.preInitMs} ms`, `${Math.round(r.rssMb)} MB`];
+const figures = (r) => [
+  `${Math.round(r.upMs)} ms (runs ${r.upRuns.join(', ')})`,
+  `${Math.round(r.shownMs)} ms`,
+  `${r.preInitMs} ms`,
+  `${Math.round(r.rssMb)} MB (runs ${r.rssRuns.join(', ')})`,
+];
 console.log(row(columns[0], columns.slice(1)));
 console.log(row(WAYS[0].name, figures(baseline)));
 console.log(row(WAYS[1].name, figures(built)));
 const ratio = (key) => (built[key] / baseline[key]).toFixed(2);
 console.log(row('ratio (build / tsx)', [ratio('upMs'), ratio('shownMs'), ratio('preInitMs'), ratio('rssMb')]));
+const RSS_AIM_MB = 100;
+console.log(`\nidle RSS of the build: ${Math.round(built.rssMb)} MB, aim under ${RSS_AIM_MB} MB: ${built.rssMb < RSS_AIM_MB ? 'met' : 'not met'}`);

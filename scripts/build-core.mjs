@@ -13,7 +13,7 @@
 //
 //   node scripts/build-core.mjs
 import path from 'node:path';
-import { readdir, readFile, rm } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 
 const defaultRoot = path.join(import.meta.dirname, '..');
@@ -88,6 +88,24 @@ async function removeStale(root, outdir, written) {
   }
 }
 
+const NON_ASCII = /[\u0080-\u{10ffff}]/u;
+
+/**
+ * One character outside ASCII makes V8 keep a module's whole source as two-byte text, twice the
+ * memory for as long as the process runs. The build escapes them in the code (charset 'ascii'),
+ * which leaves them only in the comments that esbuild keeps (those on class fields), where an
+ * escape written out as text changes nothing.
+ */
+async function escapeKeptComments(root, written) {
+  for (const file of Object.keys(written)) {
+    if (!file.endsWith('.js')) continue;
+    const full = path.resolve(root, file);
+    const text = await readFile(full, 'utf8');
+    if (!NON_ASCII.test(text)) continue;
+    await writeFile(full, text.replace(new RegExp(NON_ASCII, 'gu'), (c) => `\\u{${c.codePointAt(0).toString(16)}}`));
+  }
+}
+
 /** Builds the core and the stand-in into coreOutdir(root); resolves with that folder. */
 export async function buildCore(root = defaultRoot) {
   const outdir = coreOutdir(root);
@@ -108,8 +126,10 @@ export async function buildCore(root = defaultRoot) {
     define: { __CORE_BUILD_URL__: 'import.meta.url' },
     metafile: true,
     legalComments: 'none',
+    charset: 'ascii',
     logLevel: 'warning',
   });
+  await escapeKeptComments(root, result.metafile.outputs);
   await removeStale(root, outdir, result.metafile.outputs);
   return outdir;
 }

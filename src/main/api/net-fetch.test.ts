@@ -55,4 +55,22 @@ describe('the core network fetch', () => {
     expect(tunnels).toHaveLength(1);
     stateManager.set(networkProxyAtom, null);
   });
+
+  it('follows the proxy of the environment when the settings name none, and goes direct without either', async () => {
+    const { netFetch } = await import('./net-fetch.js');
+    tunnels.length = 0;
+    expect((await netFetch(`${direct.url}/x`, {})).status).toBe(200);
+    vi.stubEnv('HTTPS_PROXY', proxyUrl);
+    try {
+      // The dispatcher is made once per rules: other rules make the next one read the environment.
+      const { stateManager } = await import('../state/index.js');
+      const { networkProxyAtom } = await import('../atoms/index.js');
+      stateManager.set(networkProxyAtom, 'direct://');
+      await expect(netFetch('https://api.example.invalid/ping', {})).rejects.toThrow();
+      expect(tunnels).toEqual(['api.example.invalid:443']);
+      stateManager.set(networkProxyAtom, null);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
 });

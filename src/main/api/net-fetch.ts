@@ -1,6 +1,6 @@
 // The core's network fetch: the runtime's fetch over an undici dispatcher that follows the proxy
-// setting, or the system's proxy environment when none is set.
-import { EnvHttpProxyAgent, type Dispatcher } from 'undici';
+// setting, or the system's proxy environment when none is set; with neither, the runtime's own.
+import type { Dispatcher } from 'undici';
 import { networkProxyAtom } from '../atoms/index.js';
 import { stateManager } from '../state/index.js';
 import type { FetchImpl } from '../../shared/api/base-fetcher.js';
@@ -41,7 +41,10 @@ export function parseProxyRules(rules: string): ProxyTargets {
   return targets;
 }
 
-let cached: { rules: string; dispatcher: Dispatcher } | undefined;
+let cached: { rules: string; dispatcher: Promise<Dispatcher | undefined> } | undefined;
+
+/** The proxy variables of the environment that the proxy agent follows. */
+const PROXY_ENV = ['HTTP_PROXY', 'http_proxy', 'HTTPS_PROXY', 'https_proxy'];
 
 function readProxyRules(): string {
   try {
@@ -52,23 +55,37 @@ function readProxyRules(): string {
   }
 }
 
-export function dispatcherFor(rules: string): Dispatcher {
+/**
+ * undici's proxy agent, loaded only when a proxy is to be used: without one the runtime's own
+ * dispatcher does the same, and the core does not hold a second HTTP stack in memory.
+ */
+async function proxyAgent(targets: ProxyTargets): Promise<Dispatcher> {
+  const { EnvHttpProxyAgent } = await import('undici');
+  return targets.httpProxy || targets.httpsProxy ? new EnvHttpProxyAgent({ ...targets, noProxy: NO_PROXY }) : new EnvHttpProxyAgent();
+}
+
+/** The dispatcher for these proxy rules; none (the runtime's default) when no proxy applies. */
+export function dispatcherFor(rules: string): Promise<Dispatcher | undefined> {
   if (cached?.rules === rules) return cached.dispatcher;
   const targets = parseProxyRules(rules);
   if (rules !== '' && !targets.httpProxy && !targets.httpsProxy) {
     // The rules may carry a proxy password: they are not logged.
     apiLogger.warn('network proxy rules not usable, using the system proxy');
   }
-  const dispatcher =
-    targets.httpProxy || targets.httpsProxy
-      ? new EnvHttpProxyAgent({ ...targets, noProxy: NO_PROXY })
-      : new EnvHttpProxyAgent();
+  const proxied = Boolean(targets.httpProxy || targets.httpsProxy) || PROXY_ENV.some((name) => Boolean(process.env[name]?.trim()));
+  const dispatcher = proxied ? proxyAgent(targets) : Promise.resolve(undefined);
+  // A failed load is not kept: the next request tries again.
+  dispatcher.catch(() => {
+    if (cached?.dispatcher === dispatcher) cached = undefined;
+  });
   const previous = cached?.dispatcher;
   cached = { rules, dispatcher };
-  void previous?.close().catch(() => undefined);
+  void previous?.then((old) => old?.close()).catch(() => undefined);
   return dispatcher;
 }
 
-export const netFetch: FetchImpl = (input, init) =>
+export const netFetch: FetchImpl = async (input, init) => {
+  const dispatcher = await dispatcherFor(readProxyRules());
   // undici's dispatcher type and the one Node's fetch declares are two copies of one interface.
-  fetch(input, { ...init, dispatcher: dispatcherFor(readProxyRules()) } as unknown as RequestInit);
+  return fetch(input, (dispatcher ? { ...init, dispatcher } : init) as unknown as RequestInit);
+};

@@ -7,11 +7,11 @@ import { stateManager } from '../../state/index.js';
 import { miscStore } from '../../store/index.js';
 import { systemInfoAtom } from '../../atoms/system-info.js';
 import { createAnalytics } from './analytics.js';
-import { initPosthog } from './posthog.js';
+import { deferredClient } from './deferred-client.js';
 import { POSTHOG_HOST, POSTHOG_PROJECT_KEY } from './settings.js';
 
 export * from './analytics.js';
-export { initPosthog, type PosthogSettings } from './posthog.js';
+export type { PosthogSettings } from './posthog.js';
 export { POSTHOG_HOST, POSTHOG_PROJECT_KEY } from './settings.js';
 
 const logger = createLogger('main', 'app');
@@ -20,14 +20,21 @@ const analytics = createAnalytics({
   store: miscStore,
   readSystemInfo: () => stateManager.get(systemInfoAtom),
   getBasicInfo,
+  // The analytics library loads with the first event rather than with the core.
   createClient: () =>
-    initPosthog({
-      apiKey: POSTHOG_PROJECT_KEY,
-      host: POSTHOG_HOST,
-      whenShellReady: () => app.whenReady(),
-      fetch: (url, options) => fetch(url, options),
+    deferredClient(
+      () =>
+        import('./posthog.js').then(({ initPosthog }) =>
+          initPosthog({
+            apiKey: POSTHOG_PROJECT_KEY,
+            host: POSTHOG_HOST,
+            whenShellReady: () => app.whenReady(),
+            fetch: (url, options) => fetch(url, options),
+            logger,
+          }),
+        ),
       logger,
-    }),
+    ),
   logger,
 });
 

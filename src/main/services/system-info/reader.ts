@@ -1,6 +1,9 @@
 // The system-information reader, behind a small interface so that tests (and the fallbacks they
 // check) can stand in their own answers.
-import si from 'systeminformation';
+// Only the three readers used: the package's index loads every one of its seventy-odd modules.
+import { cpu } from 'systeminformation/cpu';
+import { graphics } from 'systeminformation/graphics';
+import { system } from 'systeminformation/system';
 
 /** The computer as the reader describes it; fields may be empty or missing on some machines. */
 export interface ReaderSystem {
@@ -39,9 +42,9 @@ export interface SystemInfoReader {
 }
 
 export const systemInformationReader: SystemInfoReader = {
-  system: () => si.system(),
-  cpu: () => si.cpu(),
-  graphics: () => si.graphics(),
+  system: () => system(),
+  cpu: () => cpu(),
+  graphics: () => graphics(),
 };
 
 /**

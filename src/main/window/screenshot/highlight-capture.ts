@@ -2,7 +2,6 @@
 // the file always named by the core under highlight-cache (<recordingId>-<blockId>.png), whatever
 // path a page asked for.
 import path from 'node:path';
-import sharp from 'sharp';
 import { app, platformInfo, screen } from '@mervo/desktop-shell';
 import { recordingIdAtom, recordSecondsAtom } from '../../atoms/index.js';
 import { createLogger } from '../../logger/index.js';
@@ -13,6 +12,7 @@ import { stateManager } from '../../state/index.js';
 import { SourceContentType } from '../../../shared/highlight.js';
 import { ScreenshotErrorType, type ScreenshotResult } from '../../../shared/screenshot.js';
 import { getRecordingHighlightWindow } from '../recording-highlight/index.js';
+import { loadSharp } from './image.js';
 import { captureScreenshot, checkScreenRecordingPermission } from './index.js';
 
 const logger = createLogger('main', 'screenshot');
@@ -75,6 +75,7 @@ export async function captureScreenshotForHighLightFromPage(saveToLocalPath: unk
 /** A JPEG data URL 90 logical pixels high on that display (an image no taller keeps its size). */
 export async function toThumbnailDataUrl(image: Buffer, scaleFactor: number): Promise<string> {
   const targetHeight = Math.round(THUMBNAIL_CSS_HEIGHT * scaleFactor);
+  const sharp = await loadSharp();
   const { height = 0 } = await sharp(image).metadata();
   let pipeline = sharp(image);
   if (height > targetHeight) pipeline = pipeline.resize({ height: targetHeight, kernel: 'lanczos3' });
@@ -97,6 +98,7 @@ export async function captureAndSaveScreenshot({ source }: { source: string }): 
   if (!result.success) return result;
   const startedAt = Date.now();
   const preview = Buffer.from(result.previewUrl.slice(result.previewUrl.indexOf(',') + 1), 'base64');
+  const sharp = await loadSharp();
   const { width, height } = await sharp(preview).metadata();
   const scaleFactor = thumbnailDisplayScale();
   const thumbnail = await toThumbnailDataUrl(preview, scaleFactor);

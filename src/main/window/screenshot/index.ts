@@ -4,7 +4,6 @@
 // a decision cancel it. One screenshot at a time.
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
 import { globalShortcut, platformInfo, screen, shell, type ShellWindow } from '@mervo/desktop-shell';
 import { PROBE_PROGRAM, ScreenCapturePermissionStatus } from '@mervo/native-recorder';
 import {
@@ -24,6 +23,7 @@ import { stateManager } from '../../state/index.js';
 import { ScreenshotErrorType, type ScreenshotResult, type SelectionRect } from '../../../shared/screenshot.js';
 import { isRecord } from '../../../shared/is-record.js';
 import { createWindowBase } from '../create-window.js';
+import { loadSharp } from './image.js';
 
 const logger = createLogger('main', 'screenshot');
 const ESCAPE = 'Escape';
@@ -206,6 +206,7 @@ export async function confirmManualSelection(request: { displayId: number; selec
   if (!bitmap) return settle(failure(ScreenshotErrorType.CaptureError, 'Bitmap not found'));
   const { x, y, width, height } = toDeviceRect(selection, display.scaleFactor);
   const saveToLocalPath = stateManager.get(pendingScreenshotAtom)?.saveToLocalPath;
+  const sharp = await loadSharp();
   const png = await sharp(bitmap).extract({ left: x, top: y, width, height }).png().toBuffer();
   if (saveToLocalPath) await writePng(saveToLocalPath, png);
   return settle({ success: true, previewUrl: `data:image/png;base64,${png.toString('base64')}` });
@@ -235,6 +236,7 @@ export async function getBitmapPreview(displayId: unknown): Promise<string | nul
     logger.warn('getBitmapPreview - bitmap not found', { displayId });
     return null;
   }
+  const sharp = await loadSharp();
   const jpeg = await sharp(bitmap).jpeg({ quality: 100 }).toBuffer();
   return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 }
