@@ -7,8 +7,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ShellWindow, control, setPageHost } from '../index.js';
 import { HeadlessPageHost } from '../headless-host.js';
-import { ChromiumPageHost, type ChromiumPageHostOptions } from './chromium-host.js';
-import { startHelperEarly } from './chromium-helper-link.js';
+import { ChromiumPageHost, chromiumSpawnOf, type ChromiumPageHostOptions } from './chromium-host.js';
+import { spawnChromiumEarly, startHelperEarly } from './chromium-helper-link.js';
 import { findChromium } from './chromium-launch.js';
 
 const chromiumLookup = findChromium();
@@ -105,6 +105,31 @@ describe.skipIf(!chromiumLookup.found)('the page host helper process', () => {
     const next = await ChromiumPageHost.start(options('forked-late'));
     hosts.push(next);
     expect(next.helperPid).not.toBe(early);
+  }, 30_000);
+
+  it.each([
+    ['takes over the Chromium started early for its profile', 'same-profile', true],
+    ['replaces a Chromium started early for another profile, which ends first', 'other-profile', false],
+  ])('%s', async (_case, name, kept) => {
+    const helper = startHelperEarly()!;
+    const earlyProfile = kept ? name : `${name}-early`;
+    spawnChromiumEarly(chromiumSpawnOf(options(earlyProfile)));
+    const [earlyBrowser] = await until(() => childrenOf(helper), (pids) => pids.length > 0);
+    const host = await ChromiumPageHost.start(options(name));
+    hosts.push(host);
+    await host.launched;
+    const browsers = childrenOf(helper);
+    if (kept) {
+      expect(browsers).toEqual([earlyBrowser]);
+    } else {
+      expect(alive(earlyBrowser)).toBe(false);
+      expect(browsers).toHaveLength(1);
+      expect(fs.readFileSync(`/proc/${browsers[0]}/cmdline`, 'utf8')).toContain(`--user-data-dir=${path.join(dir, name)}`);
+    }
+    setPageHost(host);
+    const window = new ShellWindow({ show: false, width: 300, height: 200 });
+    await window.loadFile(pageFile);
+    expect(window.webContents.getURL()).toBe(`${host.origin}/index.html`);
   }, 30_000);
 
   it('says so plainly when the helper ends, and its pages are gone', async () => {
