@@ -25,6 +25,10 @@ interface Recipients {
 
 /** The windows of each distinct batch; batches of the same keys in the same order are compared by their values. */
 function byBatch(batches: Map<string, Batch>): Recipients[] {
+  if (batches.size === 1) {
+    const [[windowName, batch]] = batches;
+    return [{ batch, windowNames: [windowName] }];
+  }
   const all: Recipients[] = [];
   const byKeys = new Map<string, Recipients[]>();
   for (const [windowName, batch] of batches) {
