@@ -199,7 +199,6 @@ function countBatches({ shellWindow }: Opened): { sent(): number; received(): Pr
   };
   return { sent: () => sent, received: () => contents.executeJavaScript('window.benchBatches') as Promise<number> };
 }
-const counters = opened.map(countBatches);
 
 console.log(`chromium ${chromium.path} (headless), ${os.cpus().length} cpus; ${SAMPLES} samples of each after ${WARM_UP} warm-up samples`);
 
@@ -215,6 +214,8 @@ console.log(`  round trip: ${summary(pushTrips)} | ${summary(plainTrips)} | ${ra
 console.log(`  one way:    ${summary(oneWay(pushTrips))} | ${summary(oneWay(plainTrips))} | ${ratio(oneWay(pushTrips), oneWay(plainTrips))}`);
 console.log(`  (the way back taken as ${ms(wayBack)}; write -> frame handed to the socket: ${summary(single.push.handed)} | ${summary(single.plain.handed)})`);
 
+// Counted from here on only: the count is no part of what a write costs.
+const counters = opened.map(countBatches);
 for (const burst of BURSTS) {
   const [counter] = counters;
   const sentBefore = counter.sent();
