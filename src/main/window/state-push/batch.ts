@@ -11,6 +11,7 @@ type Batch = Map<string, unknown>;
 /** Window name → key → latest value, both in the order of their first change since the last flush. */
 let pendingBatches = new Map<string, Batch>();
 let flushScheduled = false;
+const resolved = Promise.resolve();
 
 /** For two batches of the same keys. */
 function sameValues(a: Batch, b: Batch): boolean {
@@ -67,5 +68,7 @@ export function queueAtomNotification(key: string, value: unknown, windowNames: 
   }
   if (flushScheduled) return;
   flushScheduled = true;
-  queueMicrotask(flush);
+  // A promise's reaction is the same microtask as queueMicrotask's without the async resource that
+  // Node makes for each of those.
+  void resolved.then(flush);
 }
