@@ -148,25 +148,27 @@ const summary = (values: number[]) => `median ${ms(percentile(values, 50))}, p95
 const ratio = (figure: number[], floor: number[]) => `${(percentile(figure, 50) / percentile(floor, 50)).toFixed(2)}×`;
 
 let nextValue = 10_000;
+const resolved = Promise.resolve();
 const write = (value: number) => stateManager.set(recordSecondsAtom, value);
 const plainText = (value: number) => JSON.stringify({ [KEY]: value });
 
 /** From just before the write (or the plain send) to each named page's answer back in this process. */
 async function roundTrips(kind: Answer['kind'], names: readonly string[]): Promise<{ trips: number[]; handed: number }> {
   const value = nextValue++;
-  const answers = names.map((name) => answerOf(name, kind, value));
+  // Made before the clock starts: what the write's flush would otherwise wait for is this script's own work.
+  const answers = Promise.all(names.map((name) => answerOf(name, kind, value)));
   let handedAt = 0;
   const sentAt = now();
   if (kind === 'push') {
     write(value);
-    // After the flush, which the write queued first.
-    queueMicrotask(() => (handedAt = now()));
+    // After the flush, which the write queued first (a promise reaction, which costs less than queueMicrotask).
+    void resolved.then(() => (handedAt = now()));
   } else {
     const text = plainText(value);
     for (const name of names) plainSockets.get(name)?.send(text);
     handedAt = now();
   }
-  const trips = (await Promise.all(answers)).map((answer) => answer.backAt - sentAt);
+  const trips = (await answers).map((answer) => answer.backAt - sentAt);
   return { trips, handed: handedAt - sentAt };
 }
 
