@@ -3,13 +3,14 @@
 // (a page's clock is too coarse and too far off it to time a fraction of a millisecond): from just
 // before the write (or the plain send) until the page's answer is back, the page answering as the
 // first thing it does with the value. The answers of both go back over a socket of their own, which
-// carries nothing the other way, so that the way back is the same for both: a plain message that
-// came in over the socket its answer leaves by would be favoured by the socket's being awake at
-// both ends. The one-way figures take the way back to be half the plain round trip. The state push
-// runs through the core's window factory, operation provider, state push and the Chromium page
-// host. Pages are driven through the host's own script evaluation: a Playwright client in this
-// process would be handed an event for every frame on every socket of the page, which the core of
-// the app never is, and would take this process's time while the answers come in.
+// carries nothing the other way, so that the way back is the same for both: a plain message answered
+// over the very socket it came in by gets its answer back sooner than one whose answer leaves by
+// another socket, as the push's must. The one-way figures take the way back to be half the plain
+// round trip. The state push runs through the core's window factory, operation provider, state
+// push and the Chromium page host. Pages are driven through the host's own script evaluation: a
+// Playwright client in this process would be handed an event for every frame on every socket of the
+// page, which the core of the app never is, and would take this process's time while the answers
+// come in.
 // Then: how many messages bursts of writes in one tick cost, and how long the first and the last
 // of many windows that follow the same key wait for the value.
 // Run: npm run bench:state-push -- [samples] [windows]
