@@ -47,11 +47,15 @@ function needsTags(value: unknown, depth: number): boolean {
     for (let i = 0; i < value.length; i++) if (needsTags(value[i], depth + 1)) return true;
     return false;
   }
-  if (value instanceof ArrayBuffer || ArrayBuffer.isView(value) || value instanceof Map || value instanceof Set) return true;
-  const record = value as Record<string, unknown>;
-  for (const key in record) {
-    if (Object.hasOwn(record, key) && needsTags(record[key], depth + 1)) return true;
+  if (ArrayBuffer.isView(value)) return true;
+  // A record made by a literal, the usual case, is none of the kinds that instanceof would look for.
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null && (value instanceof ArrayBuffer || value instanceof Map || value instanceof Set)) {
+    return true;
   }
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  for (let i = 0; i < keys.length; i++) if (needsTags(record[keys[i]], depth + 1)) return true;
   return false;
 }
 
