@@ -1,10 +1,16 @@
 // Measures the push of state cells to pages in Chromium against its floor: a plain WebSocket
 // message from this process to the same page. Both are timed the same way, on this process's clock
 // (a page's clock is too coarse and too far off it to time a fraction of a millisecond): from just
-// before the write (or the plain send) until the page's answer is back, the page answering over the
-// plain socket as the first thing it does with the value, so that the way back is the same for
-// both. The one-way figures take the way back to be half the plain round trip. The state push runs
-// through the core's window factory, operation provider, state push and the Chromium page host.
+// before the write (or the plain send) until the page's answer is back, the page answering as the
+// first thing it does with the value. The answers of both go back over a socket of their own, which
+// carries nothing the other way, so that the way back is the same for both: a plain message answered
+// over the very socket it came in by gets its answer back sooner than one whose answer leaves by
+// another socket, as the push's must. The one-way figures take the way back to be half the plain
+// round trip. The state push runs through the core's window factory, operation provider, state
+// push and the Chromium page host. Pages are driven through the host's own script evaluation: a
+// Playwright client in this process would be handed an event for every frame on every socket of the
+// page, which the core of the app never is, and would take this process's time while the answers
+// come in.
 // Then: how many messages bursts of writes in one tick cost, and how long the first and the last
 // of many windows that follow the same key wait for the value.
 // Run: npm run bench:state-push -- [samples] [windows]
@@ -13,8 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { ChromiumPageHost, app, control, findChromium, setPageHost, type ChromiumPage, type ShellWindow } from '@mervo/desktop-shell';
-import type { Page } from 'playwright-core';
+import { ChromiumPageHost, app, control, findChromium, setPageHost, type ShellWindow } from '@mervo/desktop-shell';
 
 const SAMPLES = Number(process.argv[2] ?? 300);
 const WINDOWS = Number(process.argv[3] ?? 16);
@@ -62,7 +67,8 @@ setPageHost(host);
 core.setPageBaseUrl(host.origin);
 core.installSyncInfoHandler();
 
-// The plain channel: the floor to compare with, and the way back for every answer of the pages.
+// The plain channel: the floor to compare with ("in" sockets), and the way back for every answer of
+// the pages ("back" sockets).
 interface Answer {
   kind: 'push' | 'plain';
   value: number;
@@ -71,10 +77,16 @@ const plain = new WebSocketServer({ host: '127.0.0.1', port: 0 });
 await new Promise<void>((resolve) => plain.once('listening', () => resolve()));
 const plainPort = (plain.address() as { port: number }).port;
 const plainSockets = new Map<string, WebSocket>();
+const backSockets = new Map<string, WebSocket>();
 const waiting = new Map<string, (answer: Answer, backAt: number) => void>();
 plain.on('connection', (socket, request) => {
-  const windowName = new URL(request.url ?? '/', 'http://localhost').searchParams.get('w') ?? '';
-  plainSockets.set(windowName, socket);
+  const query = new URL(request.url ?? '/', 'http://localhost').searchParams;
+  const windowName = query.get('w') ?? '';
+  if (query.get('role') === 'in') {
+    plainSockets.set(windowName, socket);
+    return;
+  }
+  backSockets.set(windowName, socket);
   socket.on('message', (data) => {
     const backAt = now();
     const answer = JSON.parse(String(data)) as Answer;
@@ -93,31 +105,33 @@ const answerOf = (windowName: string, kind: Answer['kind'], value: number) =>
 /** What each page runs (as text: the page gets no module of this process); it also counts the batches it gets. */
 function pageScript(plainUrl: string): string {
   return `new Promise((resolve) => {
-    const socket = new WebSocket(${JSON.stringify(plainUrl)});
-    const answer = (kind, value) => socket.send(JSON.stringify({ kind, value }));
+    const back = new WebSocket(${JSON.stringify(`${plainUrl}&role=back`)});
+    const plain = new WebSocket(${JSON.stringify(`${plainUrl}&role=in`)});
+    const answer = (kind, value) => back.send(JSON.stringify({ kind, value }));
     window.benchBatches = 0;
-    socket.onmessage = (event) => answer('plain', JSON.parse(event.data).${KEY});
+    plain.onmessage = (event) => answer('plain', JSON.parse(event.data).${KEY});
     window.bridgeApi.onAtomBatchUpdate((batch) => {
       answer('push', batch.${KEY});
       window.benchBatches++;
     });
-    socket.onopen = () => resolve();
+    let open = 0;
+    back.onopen = plain.onopen = () => {
+      if (++open === 2) resolve();
+    };
   })`;
 }
 
 interface Opened {
   shellWindow: ShellWindow;
-  page: Page;
 }
 async function open(windowName: string): Promise<Opened> {
   const shellWindow = core.createOrFocusWindow({ windowName, windowOptions: { width: 320, height: 200, frame: false } });
   await new Promise<void>((resolve) => shellWindow.webContents.once('did-finish-load', () => resolve()));
-  const page = await (shellWindow.webContents.page as ChromiumPage).playwrightPage();
   // What a page's own show call does once it has rendered: a hidden page would be run at low priority.
   shellWindow.setOpacity(1);
   shellWindow.showInactive();
-  await page.evaluate(pageScript(`ws://127.0.0.1:${plainPort}/?w=${encodeURIComponent(windowName)}`));
-  return { shellWindow, page };
+  await shellWindow.webContents.executeJavaScript(pageScript(`ws://127.0.0.1:${plainPort}/?w=${encodeURIComponent(windowName)}`));
+  return { shellWindow };
 }
 
 const opened: Opened[] = [];
@@ -135,25 +149,27 @@ const summary = (values: number[]) => `median ${ms(percentile(values, 50))}, p95
 const ratio = (figure: number[], floor: number[]) => `${(percentile(figure, 50) / percentile(floor, 50)).toFixed(2)}×`;
 
 let nextValue = 10_000;
+const resolved = Promise.resolve();
 const write = (value: number) => stateManager.set(recordSecondsAtom, value);
 const plainText = (value: number) => JSON.stringify({ [KEY]: value });
 
 /** From just before the write (or the plain send) to each named page's answer back in this process. */
 async function roundTrips(kind: Answer['kind'], names: readonly string[]): Promise<{ trips: number[]; handed: number }> {
   const value = nextValue++;
-  const answers = names.map((name) => answerOf(name, kind, value));
+  // Made before the clock starts: what the write's flush would otherwise wait for is this script's own work.
+  const answers = Promise.all(names.map((name) => answerOf(name, kind, value)));
   let handedAt = 0;
   const sentAt = now();
   if (kind === 'push') {
     write(value);
-    // After the flush, which the write queued first.
-    queueMicrotask(() => (handedAt = now()));
+    // After the flush, which the write queued first (a promise reaction, which costs less than queueMicrotask).
+    void resolved.then(() => (handedAt = now()));
   } else {
     const text = plainText(value);
     for (const name of names) plainSockets.get(name)?.send(text);
     handedAt = now();
   }
-  const trips = (await Promise.all(answers)).map((answer) => answer.backAt - sentAt);
+  const trips = (await answers).map((answer) => answer.backAt - sentAt);
   return { trips, handed: handedAt - sentAt };
 }
 
@@ -176,7 +192,7 @@ async function sample(names: readonly string[], count: number): Promise<Record<A
 }
 
 /** Batches the core hands to the window's page, and the batches the page got. */
-function countBatches({ shellWindow, page }: Opened): { sent(): number; received(): Promise<number> } {
+function countBatches({ shellWindow }: Opened): { sent(): number; received(): Promise<number> } {
   let sent = 0;
   const contents = shellWindow.webContents;
   const sendShared = contents.sendShared.bind(contents);
@@ -184,9 +200,8 @@ function countBatches({ shellWindow, page }: Opened): { sent(): number; received
     if (message.channel === core.RPC_ATOM_BATCH_UPDATE_CHANNEL) sent++;
     sendShared(message);
   };
-  return { sent: () => sent, received: () => page.evaluate('window.benchBatches') as Promise<number> };
+  return { sent: () => sent, received: () => contents.executeJavaScript('window.benchBatches') as Promise<number> };
 }
-const counters = opened.map(countBatches);
 
 console.log(`chromium ${chromium.path} (headless), ${os.cpus().length} cpus; ${SAMPLES} samples of each after ${WARM_UP} warm-up samples`);
 
@@ -202,6 +217,8 @@ console.log(`  round trip: ${summary(pushTrips)} | ${summary(plainTrips)} | ${ra
 console.log(`  one way:    ${summary(oneWay(pushTrips))} | ${summary(oneWay(plainTrips))} | ${ratio(oneWay(pushTrips), oneWay(plainTrips))}`);
 console.log(`  (the way back taken as ${ms(wayBack)}; write -> frame handed to the socket: ${summary(single.push.handed)} | ${summary(single.plain.handed)})`);
 
+// Counted from here on only: the count is no part of what a write costs.
+const counters = opened.map(countBatches);
 for (const burst of BURSTS) {
   const [counter] = counters;
   const sentBefore = counter.sent();
@@ -233,7 +250,7 @@ const exact = receivedEach.every((count) => count === writes);
 console.log(`  batches received per window for ${writes} writes: ${exact ? `${writes} each` : receivedEach.join(', ')}`);
 
 for (const { shellWindow } of opened) shellWindow.destroy();
-for (const socket of plainSockets.values()) socket.close();
+for (const socket of [...plainSockets.values(), ...backSockets.values()]) socket.close();
 plain.close();
 await host.shutdown();
 fs.rmSync(userData, { recursive: true, force: true });

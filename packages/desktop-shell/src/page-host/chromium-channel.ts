@@ -9,8 +9,8 @@ import type { MessageEncoder, SharedMessage } from './shared-message.js';
 /** Messages kept for a page whose channel is not open. */
 const MAX_OUTBOX = 10_000;
 
-/** A message to a page as its socket carries it. */
-const encodeFrame: MessageEncoder<string> = (channel, args) => encodeMessage({ t: 'm', c: channel, a: args });
+/** A message to a page as its socket carries it: the text of {t: 'm', c: channel, a: args}, put together around the arguments. */
+const encodeFrame: MessageEncoder<string> = (channel, args) => `{"t":"m","c":${JSON.stringify(channel)},"a":${encodeMessage(args)}}`;
 
 export interface PageChannelOptions {
   heartbeatMs: number;

@@ -31,8 +31,37 @@ function replacer(this: Record<string, unknown>, key: string, converted: unknown
   return converted;
 }
 
+/** Deeper values are left to the replacer, which also reports a cycle as JSON does. */
+const MAX_PLAIN_DEPTH = 64;
+
+/**
+ * Whether JSON alone would change the value: something the replacer tags, or an object whose own
+ * toJSON decides its form (the replacer then sees what toJSON made of it).
+ */
+function needsTags(value: unknown, depth: number): boolean {
+  if (value === undefined) return true;
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (value === null || typeof value !== 'object') return false;
+  if (depth > MAX_PLAIN_DEPTH || typeof (value as { toJSON?: unknown }).toJSON === 'function') return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (needsTags(value[i], depth + 1)) return true;
+    return false;
+  }
+  if (ArrayBuffer.isView(value)) return true;
+  // A record made by a literal, the usual case, is none of the kinds that instanceof would look for.
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null && (value instanceof ArrayBuffer || value instanceof Map || value instanceof Set)) {
+    return true;
+  }
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  for (let i = 0; i < keys.length; i++) if (needsTags(record[keys[i]], depth + 1)) return true;
+  return false;
+}
+
 export function encodeMessage(value: unknown): string {
-  return JSON.stringify(value, replacer);
+  // Most messages hold nothing to tag: the replacer, called for every member, is then skipped.
+  return needsTags(value, 0) ? JSON.stringify(value, replacer) : JSON.stringify(value);
 }
 
 function tagOf(value: object): string | undefined {
@@ -69,7 +98,14 @@ function revive(value: unknown): unknown {
   return record;
 }
 
+/**
+ * Text in which no tag can be: no tag's name, and no escape that JSON could turn into one. Reviving
+ * such a message would change nothing.
+ */
+const MAY_HOLD_TAGS = /"__mervo[A-Z]|\\u/;
+
 /** Bytes come back as Buffers, as the core's code expects of bytes from a page. */
 export function decodeMessage(text: string): unknown {
-  return revive(JSON.parse(text));
+  const value: unknown = JSON.parse(text);
+  return MAY_HOLD_TAGS.test(text) ? revive(value) : value;
 }

@@ -19,6 +19,8 @@
   var parse = JSON.parse;
   var stringify = JSON.stringify;
   var fromCharCode = String.fromCharCode;
+  var indexOf = String.prototype.indexOf;
+  var charCodeAt = String.prototype.charCodeAt;
   var NativeWebSocket = WebSocket;
   var socketSend = WebSocket.prototype.send;
   var NativeXhr = XMLHttpRequest;
@@ -121,8 +123,21 @@
     return value;
   }
 
+  // Text with no tag's name and no escape that could spell one: reviving it would change nothing.
+  // (String functions taken at start rather than a regular expression, whose exec a page could replace.)
+  var TAG_START = '"__mervo';
+  function mayHoldTags(text) {
+    if (apply(indexOf, text, ['\\u']) >= 0) return true;
+    for (var at = apply(indexOf, text, [TAG_START]); at >= 0; at = apply(indexOf, text, [TAG_START, at + 1])) {
+      var next = apply(charCodeAt, text, [at + TAG_START.length]);
+      if (next >= 65 && next <= 90) return true;
+    }
+    return false;
+  }
+
   function decode(text) {
-    return revive(parse(text));
+    var value = parse(text);
+    return mayHoldTags(text) ? revive(value) : value;
   }
 
   // ---- the channel ----

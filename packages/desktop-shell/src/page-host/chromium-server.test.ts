@@ -156,4 +156,24 @@ describe('the message codec', () => {
     expect(Object.hasOwn(decoded.nested, 'missing')).toBe(true);
     expect(decodeMessage(encodeMessage(undefined))).toBeUndefined();
   });
+
+  const deep = (depth: number, leaf: unknown): unknown => (depth === 0 ? leaf : { next: deep(depth - 1, leaf) });
+  it.each([
+    // eslint-disable-next-line no-sparse-arrays -- the hole is the case
+    ['a hole deep in a list', { list: [[1, , 3]] }, { list: [[1, undefined, 3]] }],
+    ['a non-finite number deep in a record', { a: { b: [{ c: NaN }] } }, { a: { b: [{ c: NaN }] } }],
+    ['what a toJSON of its own makes', { custom: { toJSON: () => ({ at: new Date(3) }) } }, { custom: { at: new Date(3) } }],
+    ['a member deeper than the plain check goes', deep(80, { gone: undefined }), deep(80, { gone: undefined })],
+  ])('still tags %s', (_name, value, expected) => {
+    expect(decodeMessage(encodeMessage(value))).toEqual(expected);
+  });
+
+  it('sends plain JSON as JSON, still fails on a cycle, and reads a tag however JSON spells it', () => {
+    const plain = { t: 'm', c: 'channel', a: [{ n: 1, text: '__mervoDate__', list: [true, null, 'x'] }] };
+    expect(encodeMessage(plain)).toBe(JSON.stringify(plain));
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    expect(() => encodeMessage(cycle)).toThrow(TypeError);
+    expect(decodeMessage('{"\\u005f_mervoDate__":7}')).toEqual(new Date(7));
+  });
 });

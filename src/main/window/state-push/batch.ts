@@ -6,15 +6,20 @@
 import { sendToWindows } from '../provider/adapter.js';
 import { RPC_ATOM_BATCH_UPDATE_CHANNEL } from '../../../shared/channel-protocol.js';
 
-type Batch = Map<string, unknown>;
+/**
+ * Key → latest value, as the message carries it. Its keys come from the key table only, so a plain
+ * record keeps them in the order of their first change.
+ */
+type Batch = Record<string, unknown>;
 
 /** Window name → key → latest value, both in the order of their first change since the last flush. */
 let pendingBatches = new Map<string, Batch>();
 let flushScheduled = false;
+const resolved = Promise.resolve();
 
 /** For two batches of the same keys. */
 function sameValues(a: Batch, b: Batch): boolean {
-  for (const [key, value] of a) if (!Object.is(b.get(key), value)) return false;
+  for (const key in a) if (!Object.is(b[key], a[key])) return false;
   return true;
 }
 
@@ -28,7 +33,7 @@ function byBatch(batches: Map<string, Batch>): Recipients[] {
   const all: Recipients[] = [];
   const byKeys = new Map<string, Recipients[]>();
   for (const [windowName, batch] of batches) {
-    const keys = [...batch.keys()].join('\0');
+    const keys = Object.keys(batch).join('\0');
     const alike = byKeys.get(keys) ?? [];
     const same = alike.find((recipients) => sameValues(recipients.batch, batch));
     if (same) {
@@ -48,20 +53,25 @@ function flush(): void {
   // Taken before sending, so a change queued while sending goes to the next flush instead of being lost.
   const batches = pendingBatches;
   pendingBatches = new Map();
-  for (const { batch, windowNames } of byBatch(batches)) {
-    sendToWindows(windowNames, RPC_ATOM_BATCH_UPDATE_CHANNEL, Object.fromEntries(batch));
+  if (batches.size === 1) {
+    // One window: nothing to group.
+    for (const [windowName, batch] of batches) sendToWindows([windowName], RPC_ATOM_BATCH_UPDATE_CHANNEL, batch);
+    return;
   }
+  for (const { batch, windowNames } of byBatch(batches)) sendToWindows(windowNames, RPC_ATOM_BATCH_UPDATE_CHANNEL, batch);
 }
 
 /** Queues one change of one key for the windows that follow it. */
 export function queueAtomNotification(key: string, value: unknown, windowNames: readonly string[]): void {
   if (windowNames.length === 0) return;
   for (const windowName of windowNames) {
-    const batch = pendingBatches.get(windowName) ?? new Map<string, unknown>();
-    batch.set(key, value);
-    pendingBatches.set(windowName, batch);
+    const batch = pendingBatches.get(windowName);
+    if (batch === undefined) pendingBatches.set(windowName, { [key]: value });
+    else batch[key] = value;
   }
   if (flushScheduled) return;
   flushScheduled = true;
-  queueMicrotask(flush);
+  // A promise's reaction is the same microtask as queueMicrotask's without the async resource that
+  // Node makes for each of those.
+  void resolved.then(flush);
 }
