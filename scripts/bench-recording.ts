@@ -3,11 +3,15 @@
 // stand-in, so that whatever else the machine does falls on both: one runs the stand-in alone
 // (its callback does nothing), the other the core's recording service over it. The core's cost
 // is the difference of the two processes' CPU outside the stand-in's worker thread (told apart by
-// its thread id); the encoder is the FFmpeg child (told apart by its process id). Counters are
-// read every 10 s from the first second of the recording on, past the start-up. Two processes
-// doing the same work differ by tens of ms per minute, so the time is split into rounds of 30 s,
-// each with a fresh pair started in the other order. Linux only (/proc).
-// Run: npm run bench:recording [-- seconds]   (default 120)
+// its thread id); the encoder is the FFmpeg child (told apart by its process id). Threads are
+// read from their scheduler statistics, in ns, since the clock ticks of /proc/<pid>/stat (10 ms)
+// are a good part of what a thread spends in a window. Counters are read every 10 s from the
+// first second of the recording on; the first window, the recording's start-up (the code paths
+// of a start being compiled, the heap settling), is shown on its own line, and the figure per
+// minute is the steady state after it, which is what a meeting of any length pays per minute.
+// Two processes doing the same work differ by tens of ms per minute, so the time is split into
+// rounds of 60 s, each with a fresh pair started in the other order. Linux only (/proc).
+// Run: npm run bench:recording [-- seconds]   (default 240: 4 rounds, 24 windows of 10 s)
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,8 +23,10 @@ import { fileURLToPath } from 'node:url';
 const AIM_MS_PER_MINUTE = 0.002 * 60_000;
 const WARM_UP_SECONDS = 10;
 const WINDOW_SECONDS = 10;
-const ROUND_SECONDS = 30;
+const ROUND_SECONDS = 60;
 const MEASURE_FROM_MS = 1000;
+/** Windows at the start of each recording that are its start-up, not its steady cost. */
+const START_UP_WINDOWS = 1;
 
 type Kind = 'alone' | 'core';
 
@@ -38,7 +44,7 @@ interface Reading {
 type ChildMessage = { type: 'ready'; ffmpeg: string; microphone: boolean } | { type: 'done'; readings: Reading[] };
 
 if (process.argv[2] === '--role') await runRecorder(process.argv[3] as Kind, Number(process.argv[4]));
-else await compare(Number(process.argv[2] ?? 120));
+else await compare(Number(process.argv[2] ?? 240));
 
 // ---- the two recording processes ---------------------------------------------------------------
 
@@ -57,10 +63,23 @@ async function runRecorder(kind: Kind, seconds: number): Promise<void> {
 
   const clockTickMs = 1000 / Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim());
   /** user + system CPU of a /proc stat file in ms; 0 once it is gone. */
-  const statCpuMs = (file: string): number => {
+  /** CPU of one thread in ms: its scheduler's run time in ns, else user + system ticks; 0 once it is gone. */
+  const threadCpuMs = (task: string): number => {
     try {
-      const fields = fs.readFileSync(file, 'utf8').split(') ')[1].split(' ');
-      return (Number(fields[11]) + Number(fields[12])) * clockTickMs;
+      return Number(fs.readFileSync(`${task}/schedstat`, 'utf8').split(' ')[0]) / 1e6;
+    } catch {
+      try {
+        const fields = fs.readFileSync(`${task}/stat`, 'utf8').split(') ')[1].split(' ');
+        return (Number(fields[11]) + Number(fields[12])) * clockTickMs;
+      } catch {
+        return 0;
+      }
+    }
+  };
+  /** CPU of all the threads of another process, in ms. */
+  const processCpuMs = (pid: string): number => {
+    try {
+      return fs.readdirSync(`/proc/${pid}/task`).reduce((sum, tid) => sum + threadCpuMs(`/proc/${pid}/task/${tid}`), 0);
     } catch {
       return 0;
     }
@@ -147,15 +166,15 @@ async function runRecorder(kind: Kind, seconds: number): Promise<void> {
     return {
       wallMs: performance.now(),
       processMs: (cpu.user + cpu.system) / 1000,
-      mainThreadMs: statCpuMs(`/proc/self/task/${process.pid}/stat`),
-      workerMs: workers.reduce((sum, tid) => sum + statCpuMs(`/proc/self/task/${tid}/stat`), 0),
-      encoderMs: encoders.reduce((sum, pid) => sum + statCpuMs(`/proc/${pid}/stat`), 0),
+      mainThreadMs: threadCpuMs(`/proc/self/task/${process.pid}`),
+      workerMs: workers.reduce((sum, tid) => sum + threadCpuMs(`/proc/self/task/${tid}`), 0),
+      encoderMs: encoders.reduce((sum, pid) => sum + processCpuMs(pid), 0),
       callbackMs,
     };
   };
   timing = true;
   const readings = [read()];
-  for (let window = 1; window <= Math.round(seconds / WINDOW_SECONDS); window++) {
+  for (let window = 1; window <= START_UP_WINDOWS + Math.round(seconds / WINDOW_SECONDS); window++) {
     await recorderControl.whenCaptured(MEASURE_FROM_MS + window * WINDOW_SECONDS * 1000);
     readings.push(read());
   }
@@ -204,7 +223,8 @@ async function compare(seconds: number): Promise<void> {
     if (index === 0 && result.ready.type === 'ready') {
       const version = execFileSync(result.ready.ffmpeg, ['-version'], { encoding: 'utf8' }).split('\n')[0];
       console.log(
-        `real time: ${rounds} round(s) of two processes recording ${windowsPerRound * WINDOW_SECONDS} s at once, the stand-in alone ` +
+        `real time: ${rounds} round(s) of two processes recording ${windowsPerRound * WINDOW_SECONDS} s past ` +
+          `${MEASURE_FROM_MS / 1000 + START_UP_WINDOWS * WINDOW_SECONDS} s of start-up at once, the stand-in alone ` +
           `and the core over it; microphone ${result.ready.microphone ? 'on' : 'off'}, system audio on\nencoder: ${result.ready.ffmpeg} (${version})`,
       );
     }
@@ -215,13 +235,16 @@ async function compare(seconds: number): Promise<void> {
   /** A counter's rate over the windows [from, to) of one process's readings, in ms per minute. */
   const rate = (readings: Reading[], pick: (reading: Reading) => number, from = 0, to = readings.length - 1) =>
     (pick(readings[to]) - pick(readings[from])) / ((readings[to].wallMs - readings[from].wallMs) / 60_000);
-  /** The same over all rounds. */
-  const total = (runs: Reading[][], pick: (reading: Reading) => number) =>
-    runs.reduce((sum, run) => sum + pick(run[run.length - 1]) - pick(run[0]), 0) /
-    (runs.reduce((sum, run) => sum + run[run.length - 1].wallMs - run[0].wallMs, 0) / 60_000);
+  /** The same over all rounds, by default over the steady windows, past the start-up. */
+  const total = (runs: Reading[][], pick: (reading: Reading) => number, from = START_UP_WINDOWS, to = (run: Reading[]) => run.length - 1) =>
+    runs.reduce((sum, run) => sum + pick(run[to(run)]) - pick(run[from]), 0) /
+    (runs.reduce((sum, run) => sum + run[to(run)].wallMs - run[from].wallMs, 0) / 60_000);
   const outsideWorker = (reading: Reading) => reading.processMs - reading.workerMs;
   const perWindow = core.flatMap((run, index) =>
-    Array.from({ length: run.length - 1 }, (_, w) => rate(run, outsideWorker, w, w + 1) - rate(alone[index], outsideWorker, w, w + 1)),
+    Array.from({ length: run.length - 1 - START_UP_WINDOWS }, (_, k) => {
+      const w = START_UP_WINDOWS + k;
+      return rate(run, outsideWorker, w, w + 1) - rate(alone[index], outsideWorker, w, w + 1);
+    }),
   );
   const mean = perWindow.reduce((sum, value) => sum + value, 0) / perWindow.length;
   const standardError = Math.sqrt(
@@ -233,7 +256,8 @@ async function compare(seconds: number): Promise<void> {
     console.log(`${label.padEnd(48)}${msPerMinute.toFixed(0).padStart(6)} ms/min ${ofCore(msPerMinute).padStart(8)} of a core  ${note}`);
   const coreAll = total(core, outsideWorker) - total(alone, outsideWorker);
   const encoder = total(core, (r) => r.encoderMs);
-  console.log('\nCPU per recorded minute (process.cpuUsage; threads and the FFmpeg child from /proc)');
+  const startUp = total(core, outsideWorker, 0, () => START_UP_WINDOWS) - total(alone, outsideWorker, 0, () => START_UP_WINDOWS);
+  console.log('\nCPU per recorded minute, past the start-up (process.cpuUsage; threads and the FFmpeg child from /proc/<pid>/task/*/schedstat)');
   row('stand-in alone: process outside its worker', total(alone, outsideWorker));
   row('core over the stand-in: outside the worker', total(core, outsideWorker));
   row('core, all threads (the difference)', coreAll, `± ${standardError.toFixed(0)} (standard error over ${perWindow.length} windows of ${WINDOW_SECONDS} s)`);
@@ -241,6 +265,11 @@ async function compare(seconds: number): Promise<void> {
   row('  of which in the recorder callback (wall time)', total(core, (r) => r.callbackMs) - total(alone, (r) => r.callbackMs));
   row('stand-in worker thread', total(core, (r) => r.workerMs));
   row('baseline: the encoder (FFmpeg child)', encoder, `(beside the stand-in alone: ${total(alone, (r) => r.encoderMs).toFixed(0)})`);
+  row(
+    `core during the start-up (${START_UP_WINDOWS * WINDOW_SECONDS} s from the first second)`,
+    startUp,
+    `(not in the figures above: ${((startUp * START_UP_WINDOWS * WINDOW_SECONDS) / 60).toFixed(0)} ms once per recording)`,
+  );
   console.log(
     `core / encoder: ${(coreAll / encoder).toFixed(2)}; aim for the core ≤ ${AIM_MS_PER_MINUTE} ms/min (0.2 % of a core): ` +
       `${coreAll <= AIM_MS_PER_MINUTE ? 'met' : 'NOT met'}`,

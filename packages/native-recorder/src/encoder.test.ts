@@ -1,5 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { OpusOggEncoder } from './encoder.js';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'recorder-encoder-'));
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** The bytes the encoder hands its FFmpeg, through a stand-in that keeps its input. */
+function inputOf(feed: (encoder: OpusOggEncoder) => void): Buffer {
+  const input = path.join(dir, `input-${Math.random()}.f32`);
+  const binary = path.join(dir, 'keep-input.sh');
+  fs.writeFileSync(binary, `#!/bin/sh\nexec cat > "$KEEP_INPUT"\n`, { mode: 0o755 });
+  process.env.KEEP_INPUT = input;
+  const encoder = new OpusOggEncoder(binary, { onPage: () => undefined, onFailure: () => undefined });
+  feed(encoder);
+  encoder.finish();
+  return fs.readFileSync(input);
+}
 
 function failureOf(binary: string): Promise<string> {
   return new Promise((resolve) => {
@@ -23,4 +41,23 @@ describe('OpusOggEncoder', () => {
     encoder.abort();
     expect(backlog).toBe(0);
   });
+
+  it('sends every sample in order, silence in its place, and copies what it is given', () => {
+    const frames = Array.from({ length: 23 }, (_, k) => Float32Array.from({ length: k % 4 === 3 ? 333 : 480 }, (_, i) => k + i / 1000));
+    const expected: number[] = [];
+    const input = inputOf((encoder) => {
+      frames.forEach((frame, k) => {
+        encoder.write(frame);
+        expected.push(...frame);
+        if (k === 11) {
+          encoder.writeSilence(700);
+          expected.push(...new Array(700).fill(0));
+        }
+        // The caller reuses its array at once.
+        frame.fill(-1);
+      });
+    });
+    expect(Array.from(new Float32Array(input.buffer, input.byteOffset, input.byteLength / 4))).toEqual(Array.from(Float32Array.from(expected)));
+  });
 });
+

@@ -73,6 +73,11 @@ const MAX_IN_FLIGHT_BYTES = 2 * 1024 * 1024;
 /** Input waiting to be sent: sample blocks, or a count of silent samples made only when sent. */
 type Pending = Float32Array | number;
 
+/** A block of `pending` that the encoder made and owns (a gathered tail), so it can be sent as it is. */
+function isWholeArray(block: Pending | undefined, length: number): boolean {
+  return block instanceof Float32Array && block.length === length && block.byteOffset === 0 && block.buffer.byteLength === length * 4;
+}
+
 export class OpusOggEncoder {
   private readonly worker: Worker;
   private readonly port: MessagePort;
@@ -80,8 +85,12 @@ export class OpusOggEncoder {
   private readonly written = new BigInt64Array(this.control, 8, 1);
   private readonly done = new Int32Array(this.control, 0, 1);
   private readonly splitter = new OggPageSplitter();
+  /** Blocks ready to send, oldest first; the samples written since go to `tail`. */
   private pending: Pending[] = [];
+  /** All samples not sent yet: those of `pending` and the `tailFilled` of `tail`. */
   private pendingSamples = 0;
+  private tail?: Float32Array;
+  private tailFilled = 0;
   private postedBytes = 0n;
   private pumpTimer?: NodeJS.Timeout;
   private ended = false;
@@ -105,9 +114,19 @@ export class OpusOggEncoder {
     this.port.on('message', (message: WorkerMessage) => this.receive(message));
   }
 
+  /** The samples are copied: the caller may reuse or hand on its array at once. */
   write(samples: Float32Array): void {
     if (this.ended || samples.length === 0) return;
-    this.pending.push(samples);
+    // Frames of 10 ms are gathered into one array of a batch's size, so that a batch is usually
+    // sent as it is, without an array per frame nor a second copy.
+    for (let offset = 0; offset < samples.length; ) {
+      const tail = (this.tail ??= new Float32Array(BATCH_MIN_SAMPLES));
+      const count = Math.min(tail.length - this.tailFilled, samples.length - offset);
+      tail.set(offset === 0 && count === samples.length ? samples : samples.subarray(offset, offset + count), this.tailFilled);
+      this.tailFilled += count;
+      offset += count;
+      if (this.tailFilled === tail.length) this.closeTail();
+    }
     this.pendingSamples += samples.length;
     this.pump(false);
   }
@@ -117,6 +136,7 @@ export class OpusOggEncoder {
     const count = Math.round(sampleCount);
     // An endless count would keep the pump and a later blocking `finish` busy with silence for ever.
     if (this.ended || !Number.isFinite(count) || count <= 0) return;
+    this.closeTail();
     this.pending.push(count);
     this.pendingSamples += count;
     this.pump(false);
@@ -143,8 +163,21 @@ export class OpusOggEncoder {
     }
   }
 
+  /** The gathered samples join `pending`, behind what came before them. */
+  private closeTail(): void {
+    if (!this.tail || this.tailFilled === 0) return;
+    this.pending.push(this.tailFilled === this.tail.length ? this.tail : this.tail.subarray(0, this.tailFilled));
+    this.tail = undefined;
+    this.tailFilled = 0;
+  }
+
   private takeBatch(): Float32Array {
-    const batch = new Float32Array(Math.min(BATCH_MAX_SAMPLES, this.pendingSamples));
+    const length = Math.min(BATCH_MAX_SAMPLES, this.pendingSamples);
+    if (this.pendingSamples - this.tailFilled < length) this.closeTail();
+    this.pendingSamples -= length;
+    // The common case: one gathered block of exactly the batch's size.
+    if (isWholeArray(this.pending[0], length)) return this.pending.shift() as Float32Array;
+    const batch = new Float32Array(length);
     let filled = 0;
     while (filled < batch.length) {
       const head = this.pending[0];
@@ -156,7 +189,6 @@ export class OpusOggEncoder {
       else this.pending[0] = typeof head === 'number' ? head - used : head.subarray(used);
       filled += used;
     }
-    this.pendingSamples -= batch.length;
     return batch;
   }
 

@@ -85,6 +85,7 @@ export class CaptureSession implements SessionHooks {
   private encoder?: OpusOggEncoder;
   private readonly durations = new OpusDurationTracker();
   private readonly sources = new Map<string, AudioSource>();
+  private readonly scratch: Slots<Float32Array> = { mic: new Float32Array(FRAME_SAMPLES), sys: new Float32Array(FRAME_SAMPLES) };
   private readonly timers = new Set<TimerHandle>();
   private readonly pending: Partial<Slots<TimerHandle>> = {};
   private candidate?: TimerHandle;
@@ -562,33 +563,44 @@ export class CaptureSession implements SessionHooks {
   private frame(count: number): void {
     this.position += count;
     if (this.broken) return;
+    // A real capture fills its own buffers off the script's thread; here the frame is made on it,
+    // so the channels reuse their buffers and the mix is the only array a frame allocates.
     const mic = this.open.mic ? this.capture('mic', count) : undefined;
     const sys = this.open.sys ? this.capture('sys', count) : undefined;
     if (sys && !isAllZero(sys)) this.lastSysSignalAt = this.position;
     this.counters.sysZeroRunMaxMs = Math.max(this.counters.sysZeroRunMaxMs, this.sysZeroRunMs());
-    const channels = SLOTS.map((slot) => ({ slot, samples: slot === 'mic' ? mic : sys })).filter(
-      (channel): channel is { slot: RecorderSlot; samples: Float32Array } => channel.samples !== undefined && this.inMix[channel.slot],
-    );
-    if (channels.length === 0) return;
+    const micInMix = mic !== undefined && this.inMix.mic;
+    const sysInMix = sys !== undefined && this.inMix.sys;
+    if (!micInMix && !sysInMix) return;
     const mix = new Float32Array(count);
-    const levels: Slots<number> = { mic: 0, sys: 0 };
-    for (const { slot, samples } of channels) {
-      const gain = this.volume[slot];
-      for (let i = 0; i < count; i++) mix[i] += samples[i] * gain;
-      const level = rms(samples);
-      levels[slot] = Math.min(1, level * gain);
-      this.stats[slot].add(samples, level, isAllZero(samples));
-    }
+    const micLevel = micInMix ? this.mixIn('mic', mic, mix) : 0;
+    const sysLevel = sysInMix ? this.mixIn('sys', sys, mix) : 0;
     for (let i = 0; i < count; i++) mix[i] = Math.max(-1, Math.min(1, mix[i]));
     this.stats.mixer.add(count, isAllZero(mix));
-    const event: RecorderCallbackEvent = { type: 'audio', data: Buffer.from(mix.slice().buffer), microphoneVolume: levels.mic, systemVolume: levels.sys };
+    // The encoder copies what it is given, so the mix itself can be handed out.
+    const event: RecorderCallbackEvent = { type: 'audio', data: Buffer.from(mix.buffer), microphoneVolume: micLevel, systemVolume: sysLevel };
     this.output.queue.push(() => this.output.callback(event));
     if (this.encoder && !this.encodingPaused) this.encoder.write(mix);
   }
 
+  /** Adds a channel to the mix at its gain and counts its frame; returns its level for the callback. */
+  private mixIn(slot: RecorderSlot, samples: Float32Array, mix: Float32Array): number {
+    const gain = this.volume[slot];
+    for (let i = 0; i < samples.length; i++) mix[i] += samples[i] * gain;
+    const level = rms(samples);
+    this.stats[slot].add(samples, level, isAllZero(samples));
+    return Math.min(1, level * gain);
+  }
+
+  /** The channel's samples of this frame, in its reused buffer: valid until the next frame. */
   private capture(slot: RecorderSlot, count: number): Float32Array {
-    const samples = new Float32Array(count);
-    if (this.down[slot] || (slot === 'sys' && world.zeroFrameSources.has(this.sysSource))) return samples;
+    let buffer = this.scratch[slot];
+    if (buffer.length < count) buffer = this.scratch[slot] = new Float32Array(count);
+    const samples = buffer.length === count ? buffer : buffer.subarray(0, count);
+    if (this.down[slot] || (slot === 'sys' && world.zeroFrameSources.has(this.sysSource))) {
+      samples.fill(0);
+      return samples;
+    }
     const device = slot === 'sys' && this.sysSource === 'process' ? undefined : this.bound[slot];
     const key = device?.source ? `device:${device.uid}` : `channel:${slot}`;
     let source = this.sources.get(key);

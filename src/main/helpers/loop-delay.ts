@@ -4,12 +4,12 @@ import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks';
 export const LOOP_DELAY_RESOLUTION_MS = 20;
 
 /**
- * An event-loop delay histogram, sampled by the runtime from a native timer: no script runs
- * between readings, so an idle process is not woken by it. Values are the intervals between two
- * samples, in ns: the resolution plus the delay.
+ * An event-loop delay histogram, sampled by the runtime from a native timer: no script runs for
+ * a sample, though the timer still wakes the loop once per resolution. Values are the intervals
+ * between two samples, in ns: the resolution plus the delay.
  */
-export function openLoopDelayHistogram(): IntervalHistogram {
-  const histogram = monitorEventLoopDelay({ resolution: LOOP_DELAY_RESOLUTION_MS });
+export function openLoopDelayHistogram(resolutionMs = LOOP_DELAY_RESOLUTION_MS): IntervalHistogram {
+  const histogram = monitorEventLoopDelay({ resolution: resolutionMs });
   histogram.enable();
   return histogram;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MainThreadBlockMeter, type LoopIntervalSource } from './block-meter.js';
+import { MAIN_BLOCK_SAMPLE_MS, MainThreadBlockMeter, type LoopIntervalSource } from './block-meter.js';
 
 function fakeLoop(intervals: number[]): LoopIntervalSource {
   return { periodMs: 20, open: () => ({ maxIntervalMs: () => intervals.shift() ?? 0, close: () => undefined }) };
@@ -23,14 +23,16 @@ describe('MainThreadBlockMeter', () => {
     expect(meter.stop()).toBe(0);
   });
 
-  it('sees a stall of the real loop', async () => {
+  // A stall is seen from the sample due in it: less of it when it began just after a sample. The
+  // first sample only starts the count, and the one after the stall ends it.
+  it('sees a stall of the real loop, to within one sampling period', async () => {
     const meter = new MainThreadBlockMeter();
     meter.start();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await new Promise((resolve) => setTimeout(resolve, MAIN_BLOCK_SAMPLE_MS + 30));
     busyFor(250);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await new Promise((resolve) => setTimeout(resolve, MAIN_BLOCK_SAMPLE_MS + 10));
     const stall = meter.stop();
-    expect(stall).toBeGreaterThanOrEqual(200);
+    expect(stall).toBeGreaterThanOrEqual(250 - MAIN_BLOCK_SAMPLE_MS);
     expect(stall).toBeLessThanOrEqual(300);
   });
 });

@@ -1,4 +1,4 @@
-import { LOOP_DELAY_RESOLUTION_MS, openLoopDelayHistogram } from '../../../helpers/index.js';
+import { openLoopDelayHistogram } from '../../../helpers/index.js';
 
 /** Where the meter reads the loop's delays: the longest interval between two samples of the loop. */
 export interface LoopIntervalSource {
@@ -7,10 +7,16 @@ export interface LoopIntervalSource {
   periodMs: number;
 }
 
+/**
+ * How often the loop is sampled while recording. Only the longest stall is kept, so a sample every
+ * 100 ms is enough, and wakes the loop a fifth as often as the resource monitor's 20 ms.
+ */
+export const MAIN_BLOCK_SAMPLE_MS = 100;
+
 const processLoop: LoopIntervalSource = {
-  periodMs: LOOP_DELAY_RESOLUTION_MS,
+  periodMs: MAIN_BLOCK_SAMPLE_MS,
   open() {
-    const histogram = openLoopDelayHistogram();
+    const histogram = openLoopDelayHistogram(MAIN_BLOCK_SAMPLE_MS);
     return {
       maxIntervalMs: () => (histogram.count === 0 ? 0 : histogram.max / 1e6),
       close: () => histogram.disable(),
