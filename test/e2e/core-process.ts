@@ -35,6 +35,18 @@ export function startCore(userData: string, cloudUrl: string, args: string[] = [
   return { child, exited, output: () => Buffer.concat(chunks).toString('utf8') };
 }
 
+/**
+ * Ends a test's cores (killed, and waited for), its cloud stand-in and its folder. Chromium under a
+ * killed core ends a moment after it, so the folder's removal tries again while it still writes there.
+ */
+export async function endCoreWorld(cores: CoreProcess[], stub: { close(): Promise<void> } | undefined, dir: string | undefined): Promise<void> {
+  const ending = cores.splice(0);
+  for (const core of ending) if (core.child.exitCode === null) core.child.kill('SIGKILL');
+  await Promise.all(ending.map((core) => core.exited));
+  await stub?.close();
+  if (dir) fs.rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
+}
+
 /** The text of the core's daily log files so far. */
 export function readCoreLog(userData: string): string {
   const logs = path.join(userData, 'logs');

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectControl, findChromium, type ControlClient, type WindowSummary } from '@mervo/desktop-shell';
 import { startCloudStub, type CloudStub } from '@mervo/cloud-stub';
-import { readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
 import { saveDesktopPicture } from './desktop-picture.js';
 
 const chromium = findChromium();
@@ -19,9 +19,7 @@ let stub: CloudStub | undefined;
 const cores: CoreProcess[] = [];
 
 afterEach(async () => {
-  for (const core of cores.splice(0)) if (core.child.exitCode === null) core.child.kill('SIGKILL');
-  await stub?.close();
-  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  await endCoreWorld(cores, stub, dir);
 });
 
 const isPanel = (window: WindowSummary) => window.url.includes('/window/recording-main/');

@@ -13,7 +13,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { connectControl, findChromium, type ControlClient, type WindowSummary } from '@mervo/desktop-shell';
 import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
 import { resolveFfmpegPath } from '@mervo/ffmpeg';
-import { readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
 
 const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e meeting detection tests skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
@@ -26,9 +26,7 @@ let stub: CloudStub | undefined;
 const cores: CoreProcess[] = [];
 
 afterEach(async () => {
-  for (const core of cores.splice(0)) if (core.child.exitCode === null) core.child.kill('SIGKILL');
-  await stub?.close();
-  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  await endCoreWorld(cores, stub, dir);
 });
 
 interface World {

@@ -12,7 +12,7 @@ import { chromium as playwright, type Browser, type Page } from 'playwright-core
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectControl, findChromium, type ControlClient, type WindowSummary } from '@mervo/desktop-shell';
 import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
-import { readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
 import { SCREENSHOTS, saveDesktopPicture } from './desktop-picture.js';
 
 const chromium = findChromium();
@@ -26,9 +26,7 @@ const cores: CoreProcess[] = [];
 afterEach(async () => {
   await driver?.close().catch(() => undefined);
   driver = undefined;
-  for (const core of cores.splice(0)) if (core.child.exitCode === null) core.child.kill('SIGKILL');
-  await stub?.close();
-  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  await endCoreWorld(cores, stub, dir);
 });
 
 const STEP_TIMEOUT_MS = 20_000;

@@ -5,16 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
-import { readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
 
 let dir: string | undefined;
 let stub: CloudStub | undefined;
 const cores: CoreProcess[] = [];
 
 afterEach(async () => {
-  for (const core of cores.splice(0)) if (core.child.exitCode === null) core.child.kill('SIGKILL');
-  await stub?.close();
-  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  await endCoreWorld(cores, stub, dir);
 });
 
 const calls = (name: string) => stub!.requests.filter((r) => r.path.includes(name)).length;
