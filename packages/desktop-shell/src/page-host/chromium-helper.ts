@@ -39,8 +39,12 @@ function chromiumFor(spawn: ChromiumSpawn): Promise<RunningChromium> {
     () => undefined,
   );
   const running = (previous ?? Promise.resolve()).then(() => startChromium(spawn));
-  running.catch(() => undefined);
-  chromium = { spawn, running };
+  const entry = { spawn, running };
+  // A start that failed is not kept: the launch that comes later tries again.
+  running.catch(() => {
+    if (chromium === entry) chromium = undefined;
+  });
+  chromium = entry;
   return running;
 }
 
