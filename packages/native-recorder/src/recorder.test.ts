@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recorderControl } from './control.js';
 import { Recorder } from './recorder.js';
 import { startCollecting, turns } from './test-support.js';
@@ -49,6 +49,27 @@ describe('queued delivery', () => {
     expect(collected.of('audio')).toHaveLength(5);
     expect(collected.deviceEvents).toHaveLength(0); // the pending switch died with the recording
     expect(recorder.getLiveStats()).toBeNull();
+  });
+});
+
+describe('real-time capture', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('hands over whole 10 ms periods while its timer fires late, and what is due to the sample at a stop', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    recorderControl.setTiming({ mode: 'realtime' });
+    const { recorder, collected } = started();
+    // Each tick of the capture timer comes 3 ms late.
+    for (let i = 0; i < 30; i++) {
+      vi.setSystemTime(Date.now() + 3);
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    const sizes = collected.of('audio').map((event) => event.data.byteLength / 4);
+    expect(new Set(sizes)).toEqual(new Set([480]));
+    recorder.stop();
+    await vi.advanceTimersByTimeAsync(100);
+    const total = collected.of('audio').reduce((sum, event) => sum + event.data.byteLength / 4, 0);
+    expect(total).toBe(390 * 48);
   });
 });
 

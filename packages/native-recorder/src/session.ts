@@ -513,7 +513,7 @@ export class CaptureSession implements SessionHooks {
 
   private startDriver(): void {
     if (world.timing.mode === 'realtime') {
-      const timer = setInterval(() => this.catchUp(), 10);
+      const timer = setInterval(() => this.capturePeriods(), 10);
       this.driver = () => clearInterval(timer);
     } else if (this.fast) {
       this.startFastDriver();
@@ -549,6 +549,17 @@ export class CaptureSession implements SessionHooks {
     if (this.stopped || this.fast) return;
     const due = Math.round((this.clock.now() - this.startedAt) * 48) - this.position;
     if (due > 0) this.produce(due);
+  }
+
+  /**
+   * What a capture device hands over by itself: the whole 10 ms periods that are due. The timer
+   * that drives it fires late by a few ms; capturing all that is due would split every period in
+   * a full block and a small rest. Operations take what is due to the sample (`catchUp`).
+   */
+  private capturePeriods(): void {
+    if (this.stopped || this.fast) return;
+    const due = Math.round((this.clock.now() - this.startedAt) * 48) - this.position;
+    if (due >= FRAME_SAMPLES) this.produce(due - (due % FRAME_SAMPLES));
   }
 
   private produce(samples: number): void {
