@@ -168,7 +168,8 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('a new user 
     expect(panel.bounds.y + margin).toBeGreaterThanOrEqual(workArea.y);
     expect(panel.bounds.y + panel.bounds.height - margin).toBeLessThanOrEqual(workArea.y + workArea.height);
     if (platform === 'darwin') expect(panel.bounds.y).toBeGreaterThanOrEqual(tray.y);
-    else expect(panel.bounds.y + panel.bounds.height).toBeLessThanOrEqual(tray.y);
+    // Above the icon, which lies in the taskbar: its bottom edge 8 px above the work area's bottom.
+    else expect(panel.bounds.y + panel.bounds.height).toBe(Math.min(tray.y, workArea.y + workArea.height - 8));
     await saveDesktopPicture(`onboarding-${platform}-8-main-panel-by-tray`, primary, tray, await control.windows(), margin);
 
     core.child.kill('SIGINT');

@@ -45,11 +45,15 @@ function isGiven(value: number | undefined | null): value is number {
   return value !== undefined && value !== null;
 }
 
-/** The shell may place a window on its own before it is first shown; the caller's position wins. */
+/**
+ * The shell may place a window on its own before it is first shown; the caller's position wins. A
+ * window its opener has shown already (the main panel placed by a tray click while its page still
+ * loads) stays where the opener put it.
+ */
 function ensurePositionBeforeShow(window: ShellWindow, windowName: string, options: BrowserWindowOptions, forceReadySize: boolean): void {
   window.once('ready-to-show', () => {
     const { x, y, width, height } = options;
-    if (!isGiven(x) || !isGiven(y) || window.isDestroyed()) return;
+    if (!isGiven(x) || !isGiven(y) || window.isDestroyed() || window.isVisible()) return;
     const currentBounds = window.getBounds();
     logger.info('Ensuring position before show', { windowName, currentBounds, targetPosition: { x, y } });
     window.setBounds({

@@ -84,6 +84,15 @@ describe('createWindowBase', () => {
     expect({ x, y }).toEqual(expected);
   });
 
+  it('leaves a window that its opener showed and placed before its page was ready where the opener put it', async () => {
+    const window = factory.createWindowBase({ windowName: 'recording-main', windowOptions: { ...SIZE, x: 1630, y: 20 } });
+    window.setPosition(1628, 809);
+    window.show();
+    await nextTurn();
+    const { x, y } = window.getBounds();
+    expect({ x, y }).toEqual({ x: 1628, y: 809 });
+  });
+
   it.each([
     [2, { transparent: true, backgroundColor: '#123456' }, { transparent: false, backgroundColor: '#123456' }],
     [2, { transparent: true }, { transparent: false, backgroundColor: '#ffffff' }],
