@@ -73,6 +73,16 @@ describe('the DevTools router', () => {
     expect(driverGot.at(-1)).toEqual({ id: 3, error: { code: -32001, message: 'Session with given id not found: P0' } });
   });
 
+  it("lets go of a session of the helper's once Chromium says it is detached", () => {
+    const { client, router } = world();
+    const seen: string[] = [];
+    client.session('P1').on('Runtime.consoleAPICalled', () => seen.push('P1'));
+    router.receive({ method: 'Runtime.consoleAPICalled', sessionId: 'P1', params: {} });
+    router.receive({ method: 'Target.detachedFromTarget', params: { sessionId: 'P1', targetId: 't1' } });
+    router.receive({ method: 'Runtime.consoleAPICalled', sessionId: 'P1', params: {} });
+    expect(seen).toEqual(['P1']);
+  });
+
   it('detaches what a driver attached when it goes, so no target waits for it', () => {
     const { router, driver, written, connectDriver } = world();
     connectDriver();

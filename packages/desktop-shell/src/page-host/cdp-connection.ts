@@ -237,10 +237,6 @@ export class CdpClient implements CdpPeer {
     return session;
   }
 
-  forget(sessionId: string): void {
-    this.#sessions.delete(sessionId);
-  }
-
   request(method: string, params: Record<string, unknown>, sessionId: string | undefined): Promise<Record<string, unknown>> {
     if (this.#closed !== undefined) return Promise.reject(new Error(`${method}: ${this.#closed}`));
     const id = this.#nextId++;
@@ -259,7 +255,11 @@ export class CdpClient implements CdpPeer {
       else reply.resolve(message.result ?? {});
       return;
     }
-    if (message.method) this.#sessions.get(message.sessionId)?.emit(message.method, message.params ?? {});
+    if (!message.method) return;
+    const params = message.params ?? {};
+    this.#sessions.get(message.sessionId)?.emit(message.method, params);
+    // A detached session sends nothing more: its handlers go with it.
+    if (message.method === 'Target.detachedFromTarget' && typeof params.sessionId === 'string') this.#sessions.delete(params.sessionId);
   }
 
   closed(reason: string): void {

@@ -80,7 +80,6 @@ export class ChromiumBrowser implements TargetBrowser {
   readonly #targets = new Map<number, ChromiumTarget>();
   /** Targets the helper made (windows, spares, tabs): never taken for pages' own windows. */
   readonly #own = new Set<string>();
-  readonly #destroyed = new Set<string>();
   /** Target.createTarget calls under way: until they answer, a new target may still be one of them. */
   #creating = 0;
   readonly #creatingDone: Array<() => void> = [];
@@ -108,7 +107,8 @@ export class ChromiumBrowser implements TargetBrowser {
     });
     session.on('Target.targetDestroyed', (event) => {
       const { targetId } = event as { targetId: string };
-      this.#destroyed.add(targetId);
+      this.#own.delete(targetId);
+      this.#spares.drop(targetId);
       for (const target of this.#targets.values()) if (target.targetId === targetId) target.targetDestroyed();
     });
     session.on('Target.targetCreated', (event) => {
@@ -120,7 +120,7 @@ export class ChromiumBrowser implements TargetBrowser {
     });
   }
 
-  /** The page host's browser on a started Chromium: crashes watched, the start-up tab a ready window. */
+  /** The page host's browser on a started Chromium: crashes watched, its first window ready for the first app window. */
   static async launch(launch: HelperLaunch, chromium: RunningChromium, emit: (event: HelperEvent) => void): Promise<ChromiumBrowser> {
     const host = new ChromiumBrowser(launch, chromium, emit);
     try {
@@ -162,14 +162,6 @@ export class ChromiumBrowser implements TargetBrowser {
     if (this.#targets.get(target.pageId) === target) this.#targets.delete(target.pageId);
   }
 
-  session(sessionId: string): CdpSession {
-    return this.#chromium.client.session(sessionId);
-  }
-
-  forgetSession(sessionId: string): void {
-    this.#chromium.client.forget(sessionId);
-  }
-
   /**
    * Where another process's Playwright can drive this browser over the DevTools protocol (tests take
    * screenshots and play the user through it): a loopback address with a secret path, opened on the
@@ -199,10 +191,7 @@ export class ChromiumBrowser implements TargetBrowser {
   }
 
   async acquireTarget(bounds: Rectangle): Promise<PreparedTarget> {
-    for (let spare = this.#spares.take(); spare; spare = this.#spares.take()) {
-      if (!this.#destroyed.has(spare.targetId)) return spare;
-    }
-    return this.#prepareTarget(bounds, false);
+    return this.#spares.take() ?? this.#prepareTarget(bounds, false);
   }
 
   closeTarget(targetId: string): Promise<void> {

@@ -52,6 +52,12 @@ export class SparePool {
     else this.#ready.push(spare);
   }
 
+  /** A spare whose window went away (closed from outside) is no longer offered. */
+  drop(targetId: string): void {
+    const index = this.#ready.findIndex((spare) => spare.targetId === targetId);
+    if (index >= 0) this.#ready.splice(index, 1);
+  }
+
   /** A ready spare, or undefined when none is ready (the caller makes its window itself). */
   take(): PreparedTarget | undefined {
     const spare = this.#ready.shift();

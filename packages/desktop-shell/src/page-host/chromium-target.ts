@@ -19,7 +19,6 @@ export interface TargetBrowser {
   /** An OS window with an empty page, attached: a spare when one is ready, else a new one at the bounds. */
   acquireTarget(bounds: Rectangle): Promise<PreparedTarget>;
   closeTarget(targetId: string): Promise<void>;
-  forgetSession(sessionId: string): void;
   emit(event: HelperEvent): void;
   forget(target: ChromiumTarget): void;
 }
@@ -80,7 +79,6 @@ function consoleText(arg: RemoteValue): string {
 
 /** A load the host started: settled by the main frame's load, or by the target's end. */
 interface PendingLoad {
-  loaderId: string;
   resolve(): void;
   reject(error: Error): void;
 }
@@ -191,7 +189,6 @@ export class ChromiumTarget {
   /** The OS window went away (closed from outside, or with the browser). */
   targetDestroyed(): void {
     this.#endLoad('the page was closed');
-    if (this.#session?.id) this.#browser.forgetSession(this.#session.id);
     // Closed from outside (the user closed the OS window): the page ended, nothing crashed.
     if (!this.#closed && !this.#browser.shuttingDown) this.markGone({ reason: 'clean-exit', exitCode: 0 });
   }
@@ -300,7 +297,7 @@ export class ChromiumTarget {
     // A move within the document has no load.
     if (loaderId === undefined) return undefined;
     await new Promise<void>((resolve, reject) => {
-      this.#load = { loaderId, resolve, reject };
+      this.#load = { resolve, reject };
     });
     return this.#statuses.get(loaderId);
   }
