@@ -1,9 +1,10 @@
 // The page host's helper process: it runs Chromium for the core, which forks it, so that the core
-// neither drives Chromium nor waits for it to start. Commands come over the fork's message channel (chromium-protocol.ts); the helper ends, and Chromium with it, when the
-// core asks it to or when the channel closes because the core has ended, however it ended.
+// neither drives Chromium nor waits for it to start. Commands come over the fork's message channel
+// (chromium-protocol.ts); the helper ends, and Chromium with it, when the core asks it to or when
+// the channel closes because the core has ended, however it ended.
 import { ChromiumBrowser, startChromium, type RunningChromium } from './chromium-browser.js';
 import { killAllChromium, sameSpawn, type ChromiumSpawn } from './chromium-process.js';
-import type { HelperCommand, HelperEvent, HelperLaunch } from './chromium-protocol.js';
+import type { HelperCommand, HelperEvent } from './chromium-protocol.js';
 
 /** How long the helper gives Chromium to close before it exits anyway. */
 const EXIT_GRACE_MS = 5000;
@@ -19,11 +20,6 @@ function messageOf(error: unknown): string {
 let browser: Promise<ChromiumBrowser> | undefined;
 let chromium: { spawn: ChromiumSpawn; running: Promise<RunningChromium> } | undefined;
 let ending = false;
-
-function spawnOf(launch: HelperLaunch): ChromiumSpawn {
-  const { executablePath, profileDir, headless, args, timeoutMs } = launch;
-  return { executablePath, profileDir, headless, args, timeoutMs };
-}
 
 /**
  * Chromium as described, started once: a start asked for early is used by the launch when both
@@ -76,7 +72,7 @@ async function handle(command: HelperCommand): Promise<void> {
   }
   if (command.type === 'launch') {
     const launch = command.launch;
-    browser = chromiumFor(spawnOf(launch)).then((running) => ChromiumBrowser.launch(launch, running, emit));
+    browser = chromiumFor(launch).then((running) => ChromiumBrowser.launch(launch, running, emit));
     browser.then(
       // Chromium leads a process group of its own, which the core ends if the helper cannot.
       (running) => emit({ type: 'launched', browserPids: running.browserPid === undefined ? [] : [running.browserPid] }),
