@@ -6,9 +6,13 @@
 // its thread id); the encoder is the FFmpeg child (told apart by its process id). Threads are
 // read from their scheduler statistics, in ns, since the clock ticks of /proc/<pid>/stat (10 ms)
 // are a good part of what a thread spends in a window. Counters are read every 10 s from the
-// first second of the recording on; the first window, the recording's start-up (the code paths
-// of a start being compiled, the heap settling), is shown on its own line, and the figure per
-// minute is the steady state after it, which is what a meeting of any length pays per minute.
+// first second of the recording on. The first 40 s are the recording's start-up: the code paths
+// of a start being compiled, the heap settling, and the audio-mark window filling for the first
+// time (its 7.68 MB are touched page by page, and its first wrap compiles the code that drops the
+// oldest blocks). They cost the core several times its later rate, once per recording, and are
+// shown on a line of their own; the figure per minute is the steady state after them, which is
+// what a meeting pays for each further minute, and a line beside it spreads the start-up over a
+// meeting of half an hour.
 // Two processes doing the same work differ by tens of ms per minute, so the time is split into
 // rounds of 60 s, each with a fresh pair started in the other order. Linux only (/proc).
 // Run: npm run bench:recording [-- seconds]   (default 240: 4 rounds, 24 windows of 10 s)
@@ -25,8 +29,10 @@ const WARM_UP_SECONDS = 10;
 const WINDOW_SECONDS = 10;
 const ROUND_SECONDS = 60;
 const MEASURE_FROM_MS = 1000;
-/** Windows at the start of each recording that are its start-up, not its steady cost. */
-const START_UP_WINDOWS = 1;
+/** Windows at the start of each recording that are its start-up, not its steady cost: until the 40 s mark window is full. */
+const START_UP_WINDOWS = 4;
+/** The meeting over which the start-up is spread on the line beside the steady figure. */
+const MEETING_MINUTES = 30;
 
 type Kind = 'alone' | 'core';
 
@@ -266,10 +272,12 @@ async function compare(seconds: number): Promise<void> {
   row('stand-in worker thread', total(core, (r) => r.workerMs));
   row('baseline: the encoder (FFmpeg child)', encoder, `(beside the stand-in alone: ${total(alone, (r) => r.encoderMs).toFixed(0)})`);
   row(
-    `core during the start-up (${START_UP_WINDOWS * WINDOW_SECONDS} s from the first second)`,
+    `core during the start-up (${START_UP_WINDOWS * WINDOW_SECONDS} s from the first second, the mark window filling)`,
     startUp,
     `(not in the figures above: ${((startUp * START_UP_WINDOWS * WINDOW_SECONDS) / 60).toFixed(0)} ms once per recording)`,
   );
+  const startUpMinutes = (START_UP_WINDOWS * WINDOW_SECONDS) / 60;
+  row(`core over a ${MEETING_MINUTES} min recording, start-up included`, (startUp * startUpMinutes + coreAll * (MEETING_MINUTES - startUpMinutes)) / MEETING_MINUTES);
   console.log(
     `core / encoder: ${(coreAll / encoder).toFixed(2)}; aim for the core ≤ ${AIM_MS_PER_MINUTE} ms/min (0.2 % of a core): ` +
       `${coreAll <= AIM_MS_PER_MINUTE ? 'met' : 'NOT met'}`,
