@@ -271,12 +271,12 @@ async function compare(seconds: number): Promise<void> {
   row('  of which in the recorder callback (wall time)', total(core, (r) => r.callbackMs) - total(alone, (r) => r.callbackMs));
   row('stand-in worker thread', total(core, (r) => r.workerMs));
   row('baseline: the encoder (FFmpeg child)', encoder, `(beside the stand-in alone: ${total(alone, (r) => r.encoderMs).toFixed(0)})`);
+  const startUpMinutes = (START_UP_WINDOWS * WINDOW_SECONDS) / 60;
   row(
     `core during the start-up (${START_UP_WINDOWS * WINDOW_SECONDS} s from the first second, the mark window filling)`,
     startUp,
-    `(not in the figures above: ${((startUp * START_UP_WINDOWS * WINDOW_SECONDS) / 60).toFixed(0)} ms once per recording)`,
+    `(not in the figures above: ${(startUp * startUpMinutes).toFixed(0)} ms once per recording)`,
   );
-  const startUpMinutes = (START_UP_WINDOWS * WINDOW_SECONDS) / 60;
   row(`core over a ${MEETING_MINUTES} min recording, start-up included`, (startUp * startUpMinutes + coreAll * (MEETING_MINUTES - startUpMinutes)) / MEETING_MINUTES);
   console.log(
     `core / encoder: ${(coreAll / encoder).toFixed(2)}; aim for the core ≤ ${AIM_MS_PER_MINUTE} ms/min (0.2 % of a core): ` +
