@@ -17,8 +17,9 @@ export interface MainPanelWorld extends AppWorld {
   cell(key: string): Promise<unknown>;
 }
 
-export async function startMainPanelWorld(platform: ShellPlatform): Promise<MainPanelWorld> {
-  const world = await startAppWorld({ platform, config: { onboarding: 'done', hasSetDefaultAutoLaunch: true } });
+/** `config` adds to the stored settings of a user past the onboarding. */
+export async function startMainPanelWorld(platform: ShellPlatform, config: Record<string, unknown> = {}): Promise<MainPanelWorld> {
+  const world = await startAppWorld({ platform, config: { onboarding: 'done', hasSetDefaultAutoLaunch: true, ...config } });
   try {
     // Start-up makes the panel hidden; a click before its page has fitted its height would show it
     // first and place it again at its new height.
