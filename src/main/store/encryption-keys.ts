@@ -34,6 +34,8 @@ export interface EncryptedValues {
   urtToken: string | null;
   /** Owned by the highlight service. */
   highlights: HighlightData[];
+  /** Entries of "highlights" that could not be read: kept out of the way instead of deleted. */
+  highlightsSetAside: unknown[];
   apiDomain: string | null;
   webHost: string | null;
   networkProxy: string | null;
@@ -51,6 +53,7 @@ export const encryptedValueDefaults: Readonly<EncryptedValues> = Object.freeze({
   wrtToken: null,
   urtToken: null,
   highlights: [],
+  highlightsSetAside: [],
   apiDomain: null,
   webHost: null,
   networkProxy: null,
