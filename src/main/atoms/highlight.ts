@@ -1,8 +1,9 @@
 // The highlight records of every recording, and the one of the running recording as the highlight
 // panel reads and writes it.
-import { atom, type Getter, type Setter } from 'jotai/vanilla';
+import { atom } from 'jotai/vanilla';
 import { createLogger } from '../logger/index.js';
 import { atomWithStorage } from '../state/index.js';
+import type { SetAsideHighlight } from '../store/index.js';
 import { highlightRecordProblem, mergePageHighlight, type HighlightData } from '../../shared/highlight.js';
 import { isRecord } from '../../shared/is-record.js';
 import { recordingIdAtom } from './recording.js';
@@ -11,52 +12,56 @@ export type { HighlightBlock, HighlightData } from '../../shared/highlight.js';
 
 const logger = createLogger('main', 'highlight');
 
-/** Every record, of all users and workspaces; each write replaces the list and is stored at once. */
+/**
+ * Every record, of all users and workspaces, and the entries set aside because they could not be
+ * read; each write replaces the list and is stored at once.
+ */
 export const allHighlightsAtom = atomWithStorage('highlights', 'encryption');
 
-/** What the stored list held but could not be read as a record, oldest first. */
-export const highlightsSetAsideAtom = atomWithStorage('highlightsSetAside', 'encryption');
+type StoredEntry = HighlightData | SetAsideHighlight;
 
-interface Unreadable {
-  value: unknown;
-  problem: string;
+function isSetAside(value: unknown): value is SetAsideHighlight {
+  return isRecord(value) && Object.hasOwn(value, 'setAside') && typeof value.problem === 'string';
 }
 
-/** The stored entries that are no record; a stored value that is no list at all is one such entry. */
-function unreadableEntries(stored: unknown): Unreadable[] {
+/** The stored list as entries; a stored value that is no list at all is one entry of its own. */
+function storedEntries(stored: unknown): unknown[] {
   if (stored === null || stored === undefined) return [];
-  if (!Array.isArray(stored)) return [{ value: stored, problem: 'the stored highlights are not a list' }];
-  const unreadable: Unreadable[] = [];
-  for (const value of stored as unknown[]) {
-    const problem = highlightRecordProblem(value);
-    if (problem !== undefined) unreadable.push({ value, problem });
-  }
-  return unreadable;
+  return Array.isArray(stored) ? (stored as unknown[]) : [stored];
 }
 
-/** Copies the unreadable entries of the stored list to the set-aside store, each logged once. */
-function keepUnreadableAside(get: Getter, set: Setter): boolean {
-  const unreadable = unreadableEntries(get(allHighlightsAtom));
-  if (unreadable.length === 0) return false;
-  set(highlightsSetAsideAtom, [...(get(highlightsSetAsideAtom) ?? []), ...unreadable.map((entry) => entry.value)]);
-  for (const { value, problem } of unreadable) {
-    logger.warn('unreadable highlight record set aside', { recordingId: isRecord(value) ? value.recordingId : undefined, problem });
-  }
-  return true;
+function isReadable(value: unknown): value is HighlightData {
+  return highlightRecordProblem(value) === undefined;
 }
 
 function readableRecords(stored: unknown): HighlightData[] {
-  if (!Array.isArray(stored)) return [];
-  const list = stored as unknown[];
-  return list.every((value) => highlightRecordProblem(value) === undefined)
-    ? (list as HighlightData[])
-    : (list.filter((value) => highlightRecordProblem(value) === undefined) as HighlightData[]);
+  const entries = storedEntries(stored);
+  return entries.every(isReadable) ? (entries as HighlightData[]) : entries.filter(isReadable);
 }
 
 /**
- * The records as stored, the unreadable ones left out. A write is refused whole when one of its
+ * The set-aside entries of the stored list, with every entry that is neither a record nor set
+ * aside yet set aside now (logged once, as that happens only once).
+ */
+function setAsideEntries(stored: unknown): { entries: SetAsideHighlight[]; added: number } {
+  const entries: SetAsideHighlight[] = [];
+  let added = 0;
+  const whole = stored !== null && stored !== undefined && !Array.isArray(stored);
+  for (const value of storedEntries(stored)) {
+    if (isSetAside(value)) entries.push(value);
+    if (isReadable(value) || isSetAside(value)) continue;
+    const problem = whole ? 'the stored highlights are not a list' : (highlightRecordProblem(value) ?? '');
+    entries.push({ setAside: value, problem, setAsideAt: Date.now() });
+    added += 1;
+    logger.warn('unreadable highlight record set aside', { recordingId: isRecord(value) ? value.recordingId : undefined, problem });
+  }
+  return { entries, added };
+}
+
+/**
+ * The records as stored, what could not be read left out. A write is refused whole when one of its
  * records breaks the rules of ids and block kinds, and the stored list stays; a write that is taken
- * first moves what could not be read out of the way, so that it is not lost with the old list.
+ * keeps what was set aside after its records.
  */
 export const highlightListAtom = atom(
   (get): HighlightData[] => readableRecords(get(allHighlightsAtom)),
@@ -66,14 +71,16 @@ export const highlightListAtom = atom(
       const problem = highlightRecordProblem(record);
       if (problem !== undefined) throw new TypeError(`highlight record refused: ${problem}`);
     }
-    keepUnreadableAside(get, set);
-    set(allHighlightsAtom, list);
+    const aside = setAsideEntries(get(allHighlightsAtom)).entries;
+    set(allHighlightsAtom, aside.length === 0 ? list : [...list, ...aside]);
   },
 );
 
-/** Moves what the stored list holds but cannot be read as a record out of the way. */
+/** Sets aside, once each, the stored entries that cannot be read as a record. */
 export const setAsideUnreadableHighlightsAtom = atom(null, (get, set) => {
-  if (keepUnreadableAside(get, set)) set(allHighlightsAtom, readableRecords(get(allHighlightsAtom)));
+  const stored = get(allHighlightsAtom);
+  const { entries, added } = setAsideEntries(stored);
+  if (added > 0) set(allHighlightsAtom, [...readableRecords(stored), ...entries] as StoredEntry[]);
 });
 
 /**

@@ -27,15 +27,24 @@ export interface Workspace {
   api_domain: string;
 }
 
+/**
+ * An entry of "highlights" that could not be read as a record: kept in the list as it was found,
+ * with the reason, so that nothing is lost and the pass no longer trips over it.
+ */
+export interface SetAsideHighlight {
+  setAside: unknown;
+  problem: string;
+  /** Epoch ms when it was set aside. */
+  setAsideAt: number;
+}
+
 export interface EncryptedValues {
   authToken: string | null;
   wtToken: string | null;
   wrtToken: string | null;
   urtToken: string | null;
   /** Owned by the highlight service. */
-  highlights: HighlightData[];
-  /** Entries of "highlights" that could not be read: kept out of the way instead of deleted. */
-  highlightsSetAside: unknown[];
+  highlights: Array<HighlightData | SetAsideHighlight>;
   apiDomain: string | null;
   webHost: string | null;
   networkProxy: string | null;
@@ -53,7 +62,6 @@ export const encryptedValueDefaults: Readonly<EncryptedValues> = Object.freeze({
   wrtToken: null,
   urtToken: null,
   highlights: [],
-  highlightsSetAside: [],
   apiDomain: null,
   webHost: null,
   networkProxy: null,

@@ -45,7 +45,7 @@ describe('encrypted store', () => {
     expect(file.authToken).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
     expect(file.authToken).not.toContain('ut-123');
     expect(file.highlights).toBe(PLACEHOLDER);
-    expect(Object.keys(file)).toHaveLength(12);
+    expect(Object.keys(file)).toHaveLength(11);
 
     const second = await start();
     await second.initEncryptionStore();

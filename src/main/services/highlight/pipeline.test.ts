@@ -227,8 +227,11 @@ describe('records the pass cannot read', () => {
     await pass();
     expect(api.updateSourceInfoReq).toHaveBeenCalledTimes(1);
     expect(record()).toBeUndefined();
-    expect(world.state.get(world.atoms.allHighlightsAtom)).toEqual([]);
-    expect(world.state.get(world.atoms.highlightsSetAsideAtom)).toEqual(unreadable);
+    // Kept in the stored list, each as it was found and with its reason, behind the records.
+    expect(world.state.get(world.atoms.allHighlightsAtom)).toEqual(
+      unreadable.map((setAside) => ({ setAside, problem: expect.any(String), setAsideAt: expect.any(Number) })),
+    );
+    expect(store.getHighlights()).toEqual([]);
     expect(linesWith('unreadable highlight record set aside')).toHaveLength(unreadable.length);
     expect(linesWith('pollAllHighlights failed')).toEqual([]);
   });
