@@ -48,8 +48,11 @@ function setAsideEntries(stored: unknown): { entries: SetAsideHighlight[]; added
   let added = 0;
   const whole = stored !== null && stored !== undefined && !Array.isArray(stored);
   for (const value of storedEntries(stored)) {
-    if (isSetAside(value)) entries.push(value);
-    if (isReadable(value) || isSetAside(value)) continue;
+    if (isReadable(value)) continue;
+    if (isSetAside(value)) {
+      entries.push(value);
+      continue;
+    }
     const problem = whole ? 'the stored highlights are not a list' : (highlightRecordProblem(value) ?? '');
     entries.push({ setAside: value, problem, setAsideAt: Date.now() });
     added += 1;
