@@ -128,4 +128,15 @@ describe('AudioRingBuffer window of 40 s', () => {
     buffer.push(numbered(1, 480));
     expect((await mark(buffer)).bytes.equals(floatToPcm16(numbered(1, 480)))).toBe(true);
   });
+
+  it('holds its memory only from the first block to the clear', () => {
+    const buffer = new AudioRingBuffer();
+    expect(buffer.heldBytes).toBe(0);
+    buffer.push(numbered(0, 480));
+    expect(buffer.heldBytes).toBe(WINDOW_SAMPLES * 4);
+    buffer.clear();
+    expect(buffer.heldBytes).toBe(0);
+    buffer.push(numbered(1, 480));
+    expect(buffer.heldBytes).toBe(WINDOW_SAMPLES * 4);
+  });
 });

@@ -1,3 +1,4 @@
+/// <reference lib="es2024.arraybuffer" />
 import fs from 'node:fs';
 import path from 'node:path';
 import { app } from '@mervo/desktop-shell';
@@ -8,6 +9,7 @@ export const MARK_BUFFER_MAX_BYTES = 48000 * 1 * 2 * MARK_BUFFER_SECONDS;
 const MAX_SAMPLES = MARK_BUFFER_MAX_BYTES / 2;
 const BYTES_PER_SECOND = 96000;
 const FLOAT_BYTES = 4;
+const RING_BYTES = MAX_SAMPLES * FLOAT_BYTES;
 
 /**
  * Block sizes, oldest first, in a circular typed array that grows when full: a plain array's
@@ -45,9 +47,14 @@ class SizeQueue {
  * recorder's float samples, copied into one ring, and converted only when a mark writes them.
  * The window counts whole blocks, as if each were held as its own PCM block: when the total
  * passes 40 s the oldest blocks leave, one by one.
+ *
+ * The ring's 7.68 MB live in a resizable buffer that grows with a recording's first block and
+ * shrinks to nothing when the buffer is cleared: its memory goes back to the system at once, not
+ * at some later garbage collection that an idle core may not run for hours.
  */
 export class AudioRingBuffer {
-  /** The recorder's bytes (32-bit float little-endian samples); allocated with the first block. */
+  private readonly storage = new ArrayBuffer(0, { maxByteLength: RING_BYTES });
+  /** The recorder's bytes (32-bit float little-endian samples) over `storage`, while it is grown. */
   private ring: Uint8Array | undefined;
   /** Where the next block's bytes go in the ring. */
   private head = 0;
@@ -80,8 +87,14 @@ export class AudioRingBuffer {
     return { filePath, durationSeconds: bytes.byteLength / BYTES_PER_SECOND };
   }
 
+  /** Bytes the ring holds in memory: 0 until the first block and again after `clear`. */
+  get heldBytes(): number {
+    return this.storage.byteLength;
+  }
+
   clear(): void {
     this.ring = undefined;
+    this.storage.resize(0);
     this.head = 0;
     this.blocks = new SizeQueue();
     this.totalSamples = 0;
@@ -89,7 +102,7 @@ export class AudioRingBuffer {
 
   /** Copies the first `length` bytes of the block to the head, wrapping at the ring's end. */
   private store(block: Uint8Array, length: number): void {
-    const ring = (this.ring ??= new Uint8Array(MAX_SAMPLES * FLOAT_BYTES));
+    const ring = (this.ring ??= this.grownRing());
     const room = ring.byteLength - this.head;
     // Runs a hundred times a second: the common case makes no views of the block.
     if (length === block.byteLength && length <= room) {
@@ -100,6 +113,11 @@ export class AudioRingBuffer {
       if (length > room) ring.set(bytes.subarray(room), 0);
     }
     this.head = (this.head + length) % ring.byteLength;
+  }
+
+  private grownRing(): Uint8Array {
+    this.storage.resize(RING_BYTES);
+    return new Uint8Array(this.storage, 0, RING_BYTES);
   }
 
   /** The blocks held, oldest first, as 16-bit PCM. */

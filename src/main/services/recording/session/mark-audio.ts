@@ -19,6 +19,11 @@ export class MarkAudioTap {
     this.buffer.clear();
   }
 
+  /** Bytes the audio-mark window holds in memory. */
+  get heldBytes(): number {
+    return this.buffer.heldBytes;
+  }
+
   writeToFile(): Promise<{ filePath: string; durationSeconds: number }> {
     return this.buffer.writeToFile();
   }

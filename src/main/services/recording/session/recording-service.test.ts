@@ -269,6 +269,22 @@ function page(ms: number) {
   return { type: 'encoded' as const, data, duration: ms, size: data.byteLength };
 }
 
+describe('the audio-mark window', () => {
+  it('holds the last seconds while recording and gives its memory back at stop', async () => {
+    expect(service.markAudioHeldBytes).toBe(0);
+    service.start(T0, 'manual');
+    recorder.emit({ type: 'audio', data: Buffer.alloc(480 * 4), microphoneVolume: 0.5, systemVolume: 0.5 });
+    await turns();
+    expect(service.markAudioHeldBytes).toBe(48000 * 4 * 40);
+    recorder.stop = () => {
+      // Audio of the final flush still reaches the window; the stop lets go of it all the same.
+      recorder.emit({ type: 'audio', data: Buffer.alloc(480 * 4), microphoneVolume: 0, systemVolume: 0 });
+    };
+    await service.stop();
+    expect(service.markAudioHeldBytes).toBe(0);
+  });
+});
+
 describe('the file and the drain', () => {
   it('writes pages in order, drains the queue at stop, and keeps a late callback of an earlier recording out of the new file', async () => {
     service.start(T0, 'manual');

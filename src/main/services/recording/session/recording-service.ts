@@ -242,6 +242,8 @@ export class RecordingService {
     this.stopInFlight = flight;
     const clear = (): void => {
       if (this.stopInFlight === flight) this.stopInFlight = undefined;
+      // A stop that failed half-way lets go of the audio-mark window all the same.
+      this.markAudio.clear();
     };
     flight.then(clear, clear);
     return flight;
@@ -289,6 +291,11 @@ export class RecordingService {
     this.channels.reconcile(stateManager.get(activeMicEnabledAtom), stateManager.get(enableSystemAudioRecordAtom));
     this.seconds.start();
     return true;
+  }
+
+  /** Bytes the audio-mark window holds in memory: the running recording's last 40 s, 0 between recordings. */
+  get markAudioHeldBytes(): number {
+    return this.markAudio.heldBytes;
   }
 
   getMarkAudioFilePath(): Promise<{ filePath: string; durationSeconds: number }> {
