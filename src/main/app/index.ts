@@ -4,6 +4,7 @@
 import { app } from '@mervo/desktop-shell';
 import { loadApplication } from './application.js';
 import { logger } from './logger.js';
+import { settleMemoryWhenIdle } from './memory-settling.js';
 import { installQuitSignals } from './quit-signals.js';
 import { choosePageHost, startShellControl } from './shell-control.js';
 import { appDeps, wireServices } from './wiring.js';
@@ -16,5 +17,6 @@ export async function startApplication(): Promise<void> {
   if (await loadApplication(appDeps, { isDevelopment: process.env.NODE_ENV === 'development' })) {
     await controlEndpoint;
     logger.info('core is up', { version: app.getVersion(), userData: app.getPath('userData') });
+    settleMemoryWhenIdle();
   }
 }

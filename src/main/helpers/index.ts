@@ -6,3 +6,4 @@ export * from './basic-info.js';
 export * from './unbuilt.js';
 export * from './displays.js';
 export * from './loop-delay.js';
+export * from './release-memory.js';

@@ -45,6 +45,8 @@ async function start(windowName: string, given: StartSteps = steps(), values: Re
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
+  // The monitoring module loads after the first paint: a frame after the mount, and a task after it.
+  await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5))));
   return failure;
 }
 
@@ -59,9 +61,9 @@ beforeEach(() => {
 afterEach(() => core.uninstall());
 
 describe('page start-up', () => {
-  it('prepares the page in order, renders its module, then asks once to show the window', async () => {
+  it('prepares the page in order, renders its module, asks once to show the window, then starts the monitoring', async () => {
     expect(await start('notification')).toBeUndefined();
-    expect(order).toEqual(['initI18n', 'initTokenAndFetchApi', 'initNetworkRecoveryHandlers', 'initDatadog', 'render dark=false root=true']);
+    expect(order).toEqual(['initI18n', 'initTokenAndFetchApi', 'initNetworkRecoveryHandlers', 'render dark=false root=true', 'initDatadog']);
     expect(document.getElementById('root')?.textContent).toBe('page of the window');
     expect(shows()).toEqual([['notification']]);
     expect(logLines()).toEqual([
@@ -78,7 +80,7 @@ describe('page start-up', () => {
     expect(order).toEqual([]);
     loaded();
     await starting;
-    expect(order.at(-1)).toMatch(/^render/);
+    expect(order.at(-2)).toMatch(/^render/);
   });
 
   it.each([

@@ -26,7 +26,7 @@ export interface StartSteps {
   /** Installs the two request clients, without waiting for the network. */
   initTokenAndFetchApi(): void;
   initNetworkRecoveryHandlers(): void;
-  /** Loads the monitoring module; not awaited, and its failure does not touch the page. */
+  /** Loads the monitoring module, after the page's first paint; not awaited, and its failure does not touch the page. */
   loadMonitoring(): Promise<MonitoringModule>;
 }
 
@@ -45,11 +45,22 @@ async function init(steps: StartSteps, logger: PageLogger, initialValues: Record
   initTheme(initialValues);
   steps.initTokenAndFetchApi();
   steps.initNetworkRecoveryHandlers();
-  // Runs beside the page module's loading and rendering.
+}
+
+/** Not awaited; its failure does not touch the page. */
+function startMonitoring(steps: StartSteps, logger: PageLogger): void {
   steps
     .loadMonitoring()
     .then((monitoring) => monitoring.initDatadog())
     .catch((error: unknown) => logger.warn('monitoring not started', { error }));
+}
+
+/**
+ * Runs the callback once the frame after the page's first mount has been painted: a frame
+ * callback runs just before that paint, and a task queued from it just after.
+ */
+function afterNextPaint(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
 /** Starts the page of this window; resolves once the page is handed to the renderer. */
@@ -75,7 +86,13 @@ export async function startPage(steps: StartSteps): Promise<void> {
   if (!container) throw new Error('the page document has no element with the id "root"');
   createRoot(container, errorHooks(logger)).render(
     <Provider store={storeInRenderer}>
-      <AppWithRenderedEvent windowName={windowName} page={Page} />
+      <AppWithRenderedEvent
+        windowName={windowName}
+        page={Page}
+        // The monitoring module is a third of what a page loads, and nothing it does is needed to
+        // draw: it loads once the page is on the screen, not in the way of its first paint.
+        onFirstMount={() => afterNextPaint(() => startMonitoring(steps, logger))}
+      />
     </Provider>,
   );
 }
