@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { decodeMessage, encodeMessage } from './chromium-codec.js';
-import { CHANNEL_PATH, ChannelServer, SECRET_HEADER, SECRET_PROTOCOL_PREFIX, SYNC_PATH } from './chromium-server.js';
+import { CHANNEL_PATH, ChannelServer, cacheControlOf, SECRET_HEADER, SECRET_PROTOCOL_PREFIX, SYNC_PATH } from './chromium-server.js';
 
 const SECRET = 'a'.repeat(64);
 
@@ -69,6 +69,28 @@ describe('ChannelServer', () => {
   it('serves the pages folder, a folder by its index.html', async () => {
     const answer = await request(server.port, { path: '/window/main/?x=1', headers: { host: `127.0.0.1:${server.port}` } });
     expect(answer).toMatchObject({ status: 200, body: '<h1>main</h1>', type: 'text/html; charset=utf-8' });
+  });
+
+  it.each([
+    ['/assets/entry-BO5-G9s1.js', 'public, max-age=31536000, immutable'],
+    ['/assets/entry-Clh07tq8.css', 'public, max-age=31536000, immutable'],
+    ['/assets/entry.js', 'no-store'],
+    ['/window/main/index.html', 'no-store'],
+    ['/favicon.svg', 'no-store'],
+    ['/window/assets-BO5-G9s1.js', 'no-store'],
+  ])('caches %s with "%s"', (pathname, expected) => {
+    expect(cacheControlOf(pathname)).toBe(expected);
+  });
+
+  it('sends the cache rule of the file it serves', async () => {
+    fs.mkdirSync(path.join(dir, 'pages', 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'pages', 'assets', 'page-CHe0xnVa.js'), 'export {};');
+    const headers = (target: string) =>
+      new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
+        http.get({ host: '127.0.0.1', port: server.port, path: target }, (res) => (res.resume(), resolve(res.headers))).on('error', reject);
+      });
+    expect((await headers('/assets/page-CHe0xnVa.js'))['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await headers('/window/main/'))['cache-control']).toBe('no-store');
   });
 
   it.each([

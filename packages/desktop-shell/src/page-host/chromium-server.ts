@@ -279,7 +279,7 @@ export class ChannelServer {
       response.writeHead(200, {
         'content-type': CONTENT_TYPES[path.extname(real).toLowerCase()] ?? 'application/octet-stream',
         'content-length': body.length,
-        'cache-control': 'no-store',
+        'cache-control': cacheControlOf(relative),
         'x-content-type-options': 'nosniff',
       });
       response.end(request.method === 'HEAD' ? undefined : body);
@@ -287,6 +287,17 @@ export class ChannelServer {
       respond(response, 404, 'not found');
     }
   }
+}
+
+/**
+ * A file of the build's assets named by its content's hash never changes under that name: every
+ * window after the first takes it, and its compiled code, from the browser's cache. Anything else
+ * (the page documents above all, which name the current assets) is asked for again each time.
+ */
+const HASHED_ASSET = /^\/assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+export function cacheControlOf(pathname: string): string {
+  return HASHED_ASSET.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-store';
 }
 
 function respond(response: http.ServerResponse, status: number, text: string): void {
