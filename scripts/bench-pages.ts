@@ -1,20 +1,28 @@
-// Measures how fast a small popup becomes visible and what its window loads, with the app's built
-// pages in Chromium and the core's window side in this process (test/e2e/page-harness.ts):
-// - first show: from the creation of the notification popup's window (the core's window factory,
-//   as its opener calls it) until the window is shown, which happens when its page has rendered
-//   once and asked for it; median of SAMPLES windows, each a new window, after one warm-up window;
+// Measures how fast a small popup is on the screen and what its window loads, with the app's built
+// pages in Chromium and the core's window side in this process (test/chromium/page-harness.ts):
+// - open → painted: from the creation of the notification popup's window (the core's window
+//   factory, as its opener calls it) until, after the window was shown (its page rendered once and
+//   asked for it), the page has painted a frame: the first popup right after the page host's launch,
+//   the second right after it, then the median of SAMPLES windows opened one by one;
+// - the floor, in the same browser: a new blank tab until it has painted a frame, measured the same
+//   way, the median of as many;
 // - what one such window loads: its document, the entry script and style sheet, its page module,
 //   the shared chunks, the text tables and the monitoring module, as the page's resource timing
-//   saw them, and whether any other page's module came along (it must not).
+//   saw them, which of them came from the browser's cache, and whether any other page's module
+//   came along (it must not).
 // Run: npm run bench:pages -- [samples]
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import os from 'node:os';
 import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import { startPageHarness } from '../test/chromium/page-harness.js';
 
 const SAMPLES = Number(process.argv[2] ?? 20);
 const SHOW_TIMEOUT_MS = 10_000;
+/** A popup may take this many times the blank tab. */
+const AIM_RATIO = 1.3;
 
 interface ManifestChunk {
   file: string;
@@ -25,6 +33,8 @@ interface ManifestChunk {
 interface LoadedResource {
   name: string;
   size: number;
+  /** Taken from the browser's cache, not the page server. */
+  cached: boolean;
 }
 
 const harness = await startPageHarness();
@@ -35,9 +45,18 @@ const { notificationQuery, WIDTH } = await import('../src/main/window/notificati
 /** A pause between samples, as between a user's popups: the page host gets ready for the next. */
 const BETWEEN_SAMPLES_MS = 600;
 
-/** Opens the popup's window; resolves with the milliseconds until it was shown (and until its page loaded), and the window. */
+/** Now, in ms since the epoch, on the clock the pages' `performance.timeOrigin + now()` also reads. */
+const epochNow = () => performance.timeOrigin + performance.now();
+
+/** Resolves, in epoch ms, once the page has painted the frame after this call: a task after its next frame callback. */
+const paintedAt = (page: Page): Promise<number> =>
+  page.evaluate(
+    'new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0)))',
+  ) as Promise<number>;
+
+/** Opens the popup's window; resolves with the ms until it was painted after its show (and until its page loaded), and the window. */
 async function openPopup(index: number) {
-  const started = performance.now();
+  const started = epochNow();
   const window = createOrFocusWindow({
     windowName: 'notification',
     windowOptions: { ...smallPopupOptions(), width: WIDTH, height: 56, x: 40, y: 40, focusable: false },
@@ -45,16 +64,26 @@ async function openPopup(index: number) {
   });
   let loadedAfter = Number.NaN;
   window.webContents.once('did-finish-load', () => {
-    loadedAfter = performance.now() - started;
+    loadedAfter = epochNow() - started;
   });
   const shownAfter = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`window ${index} was not shown within ${SHOW_TIMEOUT_MS} ms`)), SHOW_TIMEOUT_MS);
     window.once('show', () => {
       clearTimeout(timer);
-      resolve(performance.now() - started);
+      resolve(epochNow() - started);
     });
   });
-  return { window, shownAfter, loadedAfter };
+  const paintedAfter = (await paintedAt(await harness.pageOf(window))) - started;
+  return { window, shownAfter, paintedAfter, loadedAfter };
+}
+
+/** A new blank tab of the same browser, until it painted a frame; closed after. */
+async function openBlankTab(page: Page): Promise<number> {
+  const started = epochNow();
+  const tab = await page.context().newPage();
+  const paintedAfter = (await paintedAt(tab)) - started;
+  await tab.close();
+  return paintedAfter;
 }
 
 async function closeWindow(window: import('@mervo/desktop-shell').ShellWindow): Promise<void> {
@@ -67,10 +96,10 @@ async function closeWindow(window: import('@mervo/desktop-shell').ShellWindow): 
 /** The document and every resource the page fetched, with their body sizes. */
 async function loadedResources(window: import('@mervo/desktop-shell').ShellWindow): Promise<LoadedResource[]> {
   const page = await harness.pageOf(window);
-  // The monitoring module loads beside the page; give it the time to arrive.
+  // The monitoring module loads after the first paint; give it the time to arrive.
   await page.waitForLoadState('networkidle').catch(() => undefined);
   return (await page.evaluate(`performance.getEntriesByType('navigation').concat(performance.getEntriesByType('resource'))
-    .map((entry) => ({ name: new URL(entry.name).pathname, size: entry.encodedBodySize }))`)) as LoadedResource[];
+    .map((entry) => ({ name: new URL(entry.name).pathname, size: entry.encodedBodySize, cached: entry.transferSize === 0 }))`)) as LoadedResource[];
 }
 
 const median = (values: number[]) => {
@@ -80,19 +109,31 @@ const median = (values: number[]) => {
 };
 
 try {
-  const warmUp = await openPopup(0);
-  const resources = await loadedResources(warmUp.window);
-  await closeWindow(warmUp.window);
+  // The two windows a user may open first: right after the launch, one after the other.
+  const first = await openPopup(0);
+  const second = await openPopup(1);
+  const firstPage = await harness.pageOf(first.window);
+  const resources = await loadedResources(second.window);
+  await closeWindow(second.window);
+  const launchLoad = os.loadavg()[0];
 
   const times: number[] = [];
+  const shows: number[] = [];
   const loads: number[] = [];
-  for (let index = 1; index <= SAMPLES; index++) {
+  const blanks: number[] = [];
+  for (let index = 2; index < 2 + SAMPLES; index++) {
     await new Promise((resolve) => setTimeout(resolve, BETWEEN_SAMPLES_MS));
-    const { window, shownAfter, loadedAfter } = await openPopup(index);
-    times.push(shownAfter);
+    // In turns, so that a busy moment of the machine falls on both.
+    blanks.push(await openBlankTab(firstPage));
+    await new Promise((resolve) => setTimeout(resolve, BETWEEN_SAMPLES_MS));
+    const { window, shownAfter, paintedAfter, loadedAfter } = await openPopup(index);
+    times.push(paintedAfter);
+    shows.push(shownAfter);
     loads.push(loadedAfter);
     await closeWindow(window);
   }
+  await closeWindow(first.window);
+  const sampleLoad = os.loadavg()[0];
 
   // Which chunk is what, from the build's manifest.
   const manifest = JSON.parse(fs.readFileSync(path.join(harness.pagesRoot, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
@@ -118,20 +159,32 @@ try {
     return fs.existsSync(file) ? gzipSync(fs.readFileSync(file)).length : 0;
   };
   const byKind = new Map<string, { files: string[]; bytes: number; gzip: number }>();
+  let fromServer = 0;
   for (const resource of resources) {
     const kind = kindOf(resource.name);
     const entry = byKind.get(kind) ?? { files: [], bytes: 0, gzip: 0 };
-    entry.files.push(path.basename(resource.name));
+    entry.files.push(`${path.basename(resource.name)}${resource.cached ? ' (cached)' : ''}`);
+    if (!resource.cached) fromServer += resource.size;
     entry.bytes += resource.size;
     entry.gzip += gzipped(resource.name);
     byKind.set(kind, entry);
   }
 
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-  console.log(`first show of the notification popup after its page rendered, ${SAMPLES} windows:`);
-  console.log(`  median ${median(times).toFixed(1)} ms, min ${Math.min(...times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms (warm-up window ${warmUp.shownAfter.toFixed(1)} ms)`);
-  console.log(`  of which until its document and scripts had loaded: median ${median(loads).toFixed(1)} ms`);
-  console.log('what one popup window loads (bytes as served, gzip for comparison):');
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const floor = median(blanks);
+  const popup = median(times);
+  console.log(`notification popup, open → painted (load average ${launchLoad.toFixed(1)} at the launch, ${sampleLoad.toFixed(1)} after the samples):`);
+  console.log(`  first popup after the launch              ${ms(first.paintedAfter).padStart(9)}  (shown ${ms(first.shownAfter)})`);
+  console.log(`  second window after the launch            ${ms(second.paintedAfter).padStart(9)}  (shown ${ms(second.shownAfter)})`);
+  console.log(`  median of ${String(SAMPLES).padEnd(3)} windows                     ${ms(popup).padStart(9)}  (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))}; shown ${ms(median(shows))}, loaded ${ms(median(loads))})`);
+  console.log(`  floor: a blank tab, open → painted        ${ms(floor).padStart(9)}  (median of ${blanks.length}; min ${ms(Math.min(...blanks))}, max ${ms(Math.max(...blanks))})`);
+  const worst = Math.max(popup, second.paintedAfter);
+  console.log(
+    `  aim: the popups (the second after the launch included) ≤ ${AIM_RATIO} × the blank tab = ${ms(AIM_RATIO * floor)}: ` +
+      `${(worst / floor).toFixed(2)} ×, ${worst <= AIM_RATIO * floor ? 'met' : 'NOT met'}`,
+  );
+  console.log('what the second popup window loads (body sizes; gzip of each file for comparison; "cached": from the browser\'s cache):');
   let total = 0;
   let totalGzip = 0;
   for (const [kind, { files, bytes, gzip }] of byKind) {
@@ -139,7 +192,7 @@ try {
     totalGzip += gzip;
     console.log(`  ${kind.padEnd(30)} ${kib(bytes).padStart(11)} (gzip ${kib(gzip)})  ${files.join(', ')}`);
   }
-  console.log(`  ${'total'.padEnd(30)} ${kib(total).padStart(11)} (gzip ${kib(totalGzip)})`);
+  console.log(`  ${'total'.padEnd(30)} ${kib(total).padStart(11)} (gzip ${kib(totalGzip)}), of which from the page server ${kib(fromServer)}`);
   const foreign = byKind.get("another page's module")?.files ?? [];
   console.log(foreign.length === 0 ? "  no other page's module was loaded" : `  OTHER PAGES' MODULES LOADED: ${foreign.join(', ')}`);
   if (foreign.length > 0) process.exitCode = 1;

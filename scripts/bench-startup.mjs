@@ -1,35 +1,32 @@
-// How fast the core starts and how much memory it holds once idle: the build that `npm start` runs
-// (dist/core, with the stand-in started beside the core) against the sources run by tsx (the
-// stand-in started first, as `npm start` used to). Each way runs once to warm up (the stores and
-// the browser profile are made then), then three times; the medians are printed, with the ratio,
-// and the build's idle RSS beside its aim.
+// What a user waits for when the app starts, and what its core then holds: from the launch of
+// `node scripts/start.mjs` (as `npm start` runs it, the build in dist/) on a fresh profile until
+// its first window (the onboarding) has rendered and asked to be shown, and the core's RSS once it
+// has been idle for 10 s; beside it, in the same run, the floor: plain Chromium started with the
+// page host's switches, until one page of a local server has painted a frame. Each run gets a
+// fresh profile; one warm-up run of each comes first (files in the system's cache); the medians of
+// the runs are printed with the load average beside them, and each figure beside its aim.
 //
-//   npm run bench:startup      (builds first; MERVO_PAGE_HOST=headless leaves Chromium out)
+//   npm run bench:startup [-- runs]     (builds the core first; the pages are built when missing)
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 import { builtEntry } from './build-core.mjs';
+import { buildRenderer } from './build-renderer.mjs';
 
 const root = path.join(import.meta.dirname, '..');
-const RUNS = 3;
+const RUNS = Number(process.argv[2] ?? 3);
 const IDLE_MS = 10_000;
 const UP_TIMEOUT_MS = 30_000;
 const STOP_GRACE_MS = 10_000;
 const POLL_MS = 5;
-
-const tsx = (file) => ['--import', 'tsx', path.join(root, file)];
-const WAYS = [
-  {
-    name: 'sources under tsx',
-    cloud: tsx('packages/cloud-stub/src/main.ts'),
-    core: tsx('src/main/entry.ts'),
-    cloudFirst: true,
-  },
-  { name: 'build (dist/core)', cloud: [builtEntry('cloud-stub', root)], core: [builtEntry('entry', root)], cloudFirst: false },
-];
+/** The first window may take this many times the floor. */
+const SHOWN_AIM_RATIO = 2;
+const IDLE_RSS_AIM_MB = 80;
 
 const children = new Set();
 process.on('SIGINT', () => {
@@ -37,25 +34,29 @@ process.on('SIGINT', () => {
   process.exit(130);
 });
 
-function run(args, env, stdio) {
-  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio });
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const load = () =>
+  os
+    .loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ');
+
+function track(child) {
   children.add(child);
   child.once('exit', () => children.delete(child));
   return child;
 }
 
-async function stop(child) {
+async function stop(child, signal = 'SIGTERM') {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
+  child.kill(signal);
   const timer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
   await exited;
   clearTimeout(timer);
 }
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A port that is free now (the stand-in takes it a moment later). */
 function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer().once('error', reject);
@@ -82,80 +83,94 @@ function rssMb(pid) {
   return Number(kb) / 1024;
 }
 
-function waitForListening(cloud) {
-  return new Promise((resolve, reject) => {
-    let text = '';
-    cloud.stdout.setEncoding('utf8').on('data', (chunk) => {
-      text += chunk;
-      if (/listening on http/.test(text)) resolve();
-    });
-    cloud.once('exit', (code) => reject(new Error(`the cloud stand-in exited with code ${code}: ${text}`)));
-  });
+/** The process below `parentPid` whose command line names the core's built entry. */
+function corePid(parentPid) {
+  const entry = builtEntry('entry', root);
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const parent = Number(fs.readFileSync(`/proc/${name}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+      if (parent === parentPid && fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').includes(entry)) return Number(name);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return undefined;
 }
 
-/** One start: the core's time to "core is up" from its launch, its pre-initialisation, its idle RSS. */
-async function startOnce(way, userData, { idle }) {
+// ---- the app, as `npm start` starts it ---------------------------------------------------------
+
+async function appOnce({ idle }) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-bench-startup-'));
+  const userData = path.join(dir, 'profile');
   const port = await freePort();
-  const cloudUrl = `http://127.0.0.1:${port}`;
-  const cloud = run(way.cloud, { MERVO_CLOUD_PORT: String(port), MERVO_CLOUD_ALT_PORT: '0', MERVO_USER_DATA_DIR: userData }, ['ignore', 'pipe', 'inherit']);
-  const listening = waitForListening(cloud);
-  if (way.cloudFirst) await listening;
-  const logBefore = coreLog(userData).length;
   const launchedAt = performance.now();
-  const core = run([...way.core, `--user-data-dir=${userData}`], { MERVO_API_DOMAIN: cloudUrl, MERVO_WEB_HOST: cloudUrl, NODE_ENV: 'production' }, ['ignore', 'pipe', 'inherit']);
+  const start = track(
+    spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs'), `--user-data-dir=${userData}`], {
+      cwd: root,
+      env: { ...process.env, MERVO_CLOUD_PORT: String(port), MERVO_CLOUD_ALT_PORT: '0', NODE_ENV: 'production' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    }),
+  );
   let pageHost = '';
-  core.stdout.setEncoding('utf8').on('data', (text) => (pageHost ||= /page host: (\w+)/.exec(text)?.[1] ?? ''));
+  start.stdout.setEncoding('utf8').on('data', (text) => (pageHost ||= /page host: (\w+)/.exec(text)?.[1] ?? ''));
   try {
     let log = '';
-    while (!log.includes('core is up')) {
-      if (core.exitCode !== null) throw new Error(`the core exited with code ${core.exitCode}`);
-      if (performance.now() - launchedAt > UP_TIMEOUT_MS) throw new Error('the core was not up in time');
-      await sleep(POLL_MS);
-      log = coreLog(userData).slice(logBefore);
-    }
-    const upMs = performance.now() - launchedAt;
-    // The first window (the onboarding on this fresh profile) is shown once its page has rendered.
-    while (!log.includes('window-show-after-rendered')) {
-      if (core.exitCode !== null) throw new Error(`the core exited with code ${core.exitCode}`);
+    while (!/\[main\]\[window\] window-show-after-rendered /.test(log)) {
+      if (start.exitCode !== null) throw new Error(`the app exited with code ${start.exitCode}`);
       if (performance.now() - launchedAt > UP_TIMEOUT_MS) throw new Error('no window was shown in time');
       await sleep(POLL_MS);
-      log = coreLog(userData).slice(logBefore);
+      log = coreLog(userData);
     }
     const shownMs = performance.now() - launchedAt;
-    await listening;
-    const preInitMs = Number(/appPreInit complete elapsedMs=(\d+)/.exec(log)?.[1] ?? Number.NaN);
-    if (idle) await sleep(IDLE_MS);
-    return { upMs, shownMs, preInitMs, rssMb: idle ? rssMb(core.pid) : Number.NaN, pageHost };
+    const upMs = Number(/appPreInit complete elapsedMs=(\d+)/.exec(log)?.[1] ?? Number.NaN);
+    if (!idle) return { shownMs, upMs, rssMb: Number.NaN, pageHost };
+    await sleep(IDLE_MS);
+    const pid = corePid(start.pid);
+    return { shownMs, upMs, rssMb: pid ? rssMb(pid) : Number.NaN, pageHost };
   } finally {
-    await stop(core);
-    await stop(cloud);
+    await stop(start, 'SIGINT');
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
   }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+// ---- the floor: plain Chromium painting one page -----------------------------------------------
 
-async function measure(way) {
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-bench-startup-'));
+const { tsImport } = await import('tsx/esm/api');
+const fromPackage = (file) => tsImport(pathToFileURL(path.join(root, 'packages', 'desktop-shell', 'src', file)).href, import.meta.url);
+const { findChromium } = await fromPackage('page-host/chromium-launch.ts');
+const { baseSwitches } = await fromPackage('page-host/chromium-process.ts');
+const { chromiumSpawnOf } = await fromPackage('page-host/chromium-host.ts');
+
+const FLOOR_PAGE = `<!doctype html><html><body><h1>One page</h1><script>
+requestAnimationFrame(() => setTimeout(() => fetch('/painted', { method: 'POST' }), 0));
+</script></body></html>`;
+
+async function floorOnce(executablePath) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-bench-floor-'));
+  let painted;
+  const paintedAt = new Promise((resolve) => (painted = resolve));
+  const server = http.createServer((request, response) => {
+    if (request.url === '/painted') painted(performance.now());
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.end(request.url === '/painted' ? '' : FLOOR_PAGE);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const spawnOptions = chromiumSpawnOf({ executablePath, profileDir: dir });
+  const args = [...baseSwitches(spawnOptions), ...spawnOptions.args, `http://127.0.0.1:${server.address().port}/`];
+  const launchedAt = performance.now();
+  const chromium = track(spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] }));
   try {
-    await startOnce(way, userData, { idle: false });
-    const runs = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      runs.push(await startOnce(way, userData, { idle: true }));
-      process.stdout.write('.');
-    }
-    return {
-      upMs: median(runs.map((r) => r.upMs)),
-      shownMs: median(runs.map((r) => r.shownMs)),
-      preInitMs: median(runs.map((r) => r.preInitMs)),
-      rssMb: median(runs.map((r) => r.rssMb)),
-      pageHost: runs[0].pageHost,
-      upRuns: runs.map((r) => Math.round(r.upMs)),
-      rssRuns: runs.map((r) => Math.round(r.rssMb)),
-    };
+    const timeout = sleep(UP_TIMEOUT_MS).then(() => Promise.reject(new Error('the floor page did not paint in time')));
+    return { shownMs: (await Promise.race([paintedAt, timeout])) - launchedAt };
   } finally {
-    fs.rmSync(userData, { recursive: true, force: true });
+    await stop(chromium);
+    server.close();
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
   }
 }
+
+// ---- the comparison ----------------------------------------------------------------------------
 
 for (const name of ['entry', 'cloud-stub']) {
   if (!fs.existsSync(builtEntry(name, root))) {
@@ -163,23 +178,36 @@ for (const name of ['entry', 'cloud-stub']) {
     process.exit(1);
   }
 }
+await buildRenderer({ root });
+const chromium = findChromium();
+if (!chromium.found) throw new Error(chromium.reason);
 
-process.stdout.write(`startup of the core, ${RUNS} runs each after a warm-up `);
-const [baseline, built] = [await measure(WAYS[0]), await measure(WAYS[1])];
-console.log(`\npage host: ${built.pageHost || 'unknown'}\n`);
+process.stdout.write(`startup, ${RUNS} runs of each after a warm-up, each on a fresh profile `);
+await floorOnce(chromium.path);
+await appOnce({ idle: false });
+const floors = [];
+const apps = [];
+const loads = [];
+// Taken in turns, so that a busy stretch of the machine falls on both.
+for (let run = 0; run < RUNS; run += 1) {
+  floors.push(await floorOnce(chromium.path));
+  apps.push(await appOnce({ idle: true }));
+  loads.push(load());
+  process.stdout.write('.');
+}
+console.log(`\npage host: ${apps[0].pageHost || 'unknown'}; load average after each run: ${loads.join(' | ')}\n`);
 
-const columns = ['', 'launch → "core is up"', 'launch → first window shown', 'pre-initialisation', `idle RSS after ${IDLE_MS / 1000} s`];
-const row = (label, cells) => [label.padEnd(22), ...cells.map((cell) => String(cell).padEnd(34))].join('').trimEnd();
-const figures = (r) => [
-  `${Math.round(r.upMs)} ms (runs ${r.upRuns.join(', ')})`,
-  `${Math.round(r.shownMs)} ms`,
-  `${r.preInitMs} ms`,
-  `${Math.round(r.rssMb)} MB (runs ${r.rssRuns.join(', ')})`,
-];
-console.log(row(columns[0], columns.slice(1)));
-console.log(row(WAYS[0].name, figures(baseline)));
-console.log(row(WAYS[1].name, figures(built)));
-const ratio = (key) => (built[key] / baseline[key]).toFixed(2);
-console.log(row('ratio (build / tsx)', [ratio('upMs'), ratio('shownMs'), ratio('preInitMs'), ratio('rssMb')]));
-const RSS_AIM_MB = 100;
-console.log(`\nidle RSS of the build: ${Math.round(built.rssMb)} MB, aim under ${RSS_AIM_MB} MB: ${built.rssMb < RSS_AIM_MB ? 'met' : 'not met'}`);
+const floor = median(floors.map((r) => r.shownMs));
+const shown = median(apps.map((r) => r.shownMs));
+const rss = median(apps.map((r) => r.rssMb));
+const runsOf = (values) => `runs ${values.map((v) => Math.round(v)).join(', ')}`;
+console.log(`floor: plain Chromium, one page painted       ${Math.round(floor)} ms (${runsOf(floors.map((r) => r.shownMs))})  load ${load()}`);
+console.log(`app: launch → first window rendered and shown ${Math.round(shown)} ms (${runsOf(apps.map((r) => r.shownMs))})  load ${load()}`);
+console.log(`  of which the core's pre-initialisation      ${median(apps.map((r) => r.upMs))} ms`);
+console.log(`app: core's idle RSS ${IDLE_MS / 1000} s after the window  ${Math.round(rss)} MB (${runsOf(apps.map((r) => r.rssMb))})  load ${load()}`);
+const shownMet = shown <= SHOWN_AIM_RATIO * floor;
+const rssMet = rss <= IDLE_RSS_AIM_MB;
+console.log(
+  `\nfirst window: ${(shown / floor).toFixed(2)} × the floor, aim ≤ ${SHOWN_AIM_RATIO}×: ${shownMet ? 'met' : 'NOT met'}` +
+    `\nidle RSS: ${Math.round(rss)} MB, aim ≤ ${IDLE_RSS_AIM_MB} MB: ${rssMet ? 'met' : 'NOT met'}`,
+);

@@ -28,7 +28,7 @@ export function sameSpawn(a: ChromiumSpawn, b: ChromiumSpawn): boolean {
 }
 
 /** Switches the helper's windows need of every start, besides those the page host asks for. */
-function baseSwitches(spawnOptions: ChromiumSpawn): string[] {
+export function baseSwitches(spawnOptions: Pick<ChromiumSpawn, 'profileDir' | 'headless'>): string[] {
   const switches = [
     '--remote-debugging-pipe',
     `--user-data-dir=${spawnOptions.profileDir}`,
