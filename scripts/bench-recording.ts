@@ -13,6 +13,12 @@
 // shown on a line of their own; the figure per minute is the steady state after them, which is
 // what a meeting pays for each further minute, and a line beside it spreads the start-up over a
 // meeting of half an hour.
+// What a user pays for a recording is all of it, start and stop included: every round is one
+// whole recording, from the call that starts it to the end of its stop, and the figures per
+// recorded minute over those whole recordings are the ones held against their aims (the core's own,
+// and the core with its encoder). The encoder is the FFmpeg that `npm start` runs: the one the
+// core's start-up check chooses. An encoder that has ended is counted from the children's times of
+// /proc/self/stat. Each figure is printed with the load average beside it.
 // Two processes doing the same work differ by tens of ms per minute, so the time is split into
 // rounds of 60 s, each with a fresh pair started in the other order. Linux only (/proc).
 // Run: npm run bench:recording [-- seconds]   (default 240: 4 rounds, 24 windows of 10 s)
@@ -25,6 +31,10 @@ import { fileURLToPath } from 'node:url';
 
 /** What the core may spend: 0.2 % of one core. */
 const AIM_MS_PER_MINUTE = 0.002 * 60_000;
+/** What the core and its encoder may spend together, per recorded minute. */
+const AIM_WITH_ENCODER_MS_PER_MINUTE = 1200;
+/** After the stop, until the encoder worker and its FFmpeg have ended (the worker ends 2 s after the stop). */
+const AFTER_STOP_MS = 2500;
 const WARM_UP_SECONDS = 10;
 const WINDOW_SECONDS = 10;
 const ROUND_SECONDS = 60;
@@ -45,9 +55,19 @@ interface Reading {
   encoderMs: number;
   /** Wall time inside the recorder callback. */
   callbackMs: number;
+  /** CPU of this process's children that have ended and been waited for (user + system of /proc/self/stat). */
+  endedChildrenMs: number;
 }
 
-type ChildMessage = { type: 'ready'; ffmpeg: string; microphone: boolean } | { type: 'done'; readings: Reading[] };
+/** The whole recording: from just before its start to after its stop, its encoder ended. */
+interface Whole {
+  before: Reading;
+  after: Reading;
+  /** Audio recorded, in ms. */
+  recordedMs: number;
+}
+
+type ChildMessage = { type: 'ready'; ffmpeg: string; microphone: boolean } | { type: 'done'; readings: Reading[]; whole: Whole };
 
 if (process.argv[2] === '--role') await runRecorder(process.argv[3] as Kind, Number(process.argv[4]));
 else await compare(Number(process.argv[2] ?? 240));
@@ -56,7 +76,7 @@ else await compare(Number(process.argv[2] ?? 240));
 
 async function runRecorder(kind: Kind, seconds: number): Promise<void> {
   const { app } = await import('@mervo/desktop-shell');
-  const { findFfmpeg, resolveFfmpegPath } = await import('@mervo/ffmpeg');
+  const { chooseFfmpeg, resolveFfmpegPath } = await import('@mervo/ffmpeg');
   const { recorderControl } = await import('@mervo/native-recorder');
   const userData = fs.mkdtempSync(path.join(os.tmpdir(), `mervo-bench-${kind}-`));
   app.setPath('userData', userData);
@@ -102,13 +122,8 @@ async function runRecorder(kind: Kind, seconds: number): Promise<void> {
     }
   };
 
-  // Debian's FFmpeg when it is on PATH, else the one the package resolves (the installer's).
-  let ffmpeg: string;
-  try {
-    ffmpeg = findFfmpeg({ installerPath: () => undefined, searchPath: process.env.PATH });
-  } catch {
-    ffmpeg = resolveFfmpegPath();
-  }
+  // The FFmpeg that `npm start` runs: the one the core's start-up check chooses.
+  const ffmpeg = (await chooseFfmpeg()).path ?? resolveFfmpegPath();
   recorderControl.setTiming({ mode: 'realtime' });
   recorderControl.setEncoderBinary(ffmpeg);
   stateManager.set(enableSystemAudioRecordAtom, true);
@@ -163,6 +178,17 @@ async function runRecorder(kind: Kind, seconds: number): Promise<void> {
 
   const earlierThreads = new Set(threadIds());
   const earlierChildren = new Set(childPids());
+  const endedChildrenMs = () => {
+    const fields = fs.readFileSync('/proc/self/stat', 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[13]) + Number(fields[14])) * clockTickMs;
+  };
+  const bare = (): Reading => {
+    const cpu = process.cpuUsage();
+    const processMs = (cpu.user + cpu.system) / 1000;
+    return { wallMs: performance.now(), processMs, mainThreadMs: threadCpuMs(`/proc/self/task/${process.pid}`), workerMs: 0, encoderMs: 0, callbackMs, endedChildrenMs: endedChildrenMs() };
+  };
+  timing = true;
+  const before = bare();
   const stop = start();
   await recorderControl.whenCaptured(MEASURE_FROM_MS);
   const workers = threadIds().filter((tid) => !earlierThreads.has(tid));
@@ -176,20 +202,27 @@ async function runRecorder(kind: Kind, seconds: number): Promise<void> {
       workerMs: workers.reduce((sum, tid) => sum + threadCpuMs(`/proc/self/task/${tid}`), 0),
       encoderMs: encoders.reduce((sum, pid) => sum + processCpuMs(pid), 0),
       callbackMs,
+      endedChildrenMs: endedChildrenMs(),
     };
   };
-  timing = true;
   const readings = [read()];
   for (let window = 1; window <= START_UP_WINDOWS + Math.round(seconds / WINDOW_SECONDS); window++) {
     await recorderControl.whenCaptured(MEASURE_FROM_MS + window * WINDOW_SECONDS * 1000);
     readings.push(read());
   }
-  timing = false;
+  // The stop is part of what the recording costs; the worker's CPU is read while it still runs.
+  const lastWorkerMs = workers.reduce((sum, tid) => sum + threadCpuMs(`/proc/self/task/${tid}`), 0);
+  const recordedMs = MEASURE_FROM_MS + (readings.length - 1) * WINDOW_SECONDS * 1000;
   await stop();
+  timing = false;
+  const stoppedWorkerMs = Math.max(lastWorkerMs, workers.reduce((sum, tid) => sum + threadCpuMs(`/proc/self/task/${tid}`), 0));
+  await new Promise((resolve) => setTimeout(resolve, AFTER_STOP_MS));
+  // The worker has ended by now; what it spent while stopping is its last figure.
+  const after = { ...bare(), workerMs: stoppedWorkerMs };
   recorderControl.reset();
   fs.rmSync(userData, { recursive: true, force: true });
   // The stores and the logger keep the loop alive: leave once the figures are sent.
-  send({ type: 'done', readings }, () => process.exit(0));
+  send({ type: 'done', readings, whole: { before, after, recordedMs } }, () => process.exit(0));
 }
 
 function send(message: ChildMessage, then?: () => void): void {
@@ -199,7 +232,7 @@ function send(message: ChildMessage, then?: () => void): void {
 // ---- the comparison ----------------------------------------------------------------------------
 
 /** One round: a fresh pair of processes records `seconds` at once; `coreFirst` swaps which starts first. */
-async function round(seconds: number, coreFirst: boolean): Promise<{ ready: ChildMessage; alone: Reading[]; core: Reading[] }> {
+async function round(seconds: number, coreFirst: boolean): Promise<{ ready: ChildMessage; alone: Reading[]; core: Reading[]; wholes: { alone: Whole; core: Whole } }> {
   const script = fileURLToPath(import.meta.url);
   const spawn = (kind: Kind) => fork(script, ['--role', kind, String(seconds)]);
   const [first, second] = coreFirst ? [spawn('core'), spawn('alone')] : [spawn('alone'), spawn('core')];
@@ -213,8 +246,11 @@ async function round(seconds: number, coreFirst: boolean): Promise<{ ready: Chil
   const results = Promise.all([next(children.alone), next(children.core)]);
   children.alone.send('go');
   children.core.send('go');
-  const [alone, core] = (await results).map((message) => (message.type === 'done' ? message.readings : []));
-  return { ready, alone, core };
+  const done = (await results).map((message) => {
+    if (message.type !== 'done') throw new Error('a recording process sent no figures');
+    return message;
+  });
+  return { ready, alone: done[0].readings, core: done[1].readings, wholes: { alone: done[0].whole, core: done[1].whole } };
 }
 
 async function compare(seconds: number): Promise<void> {
@@ -224,6 +260,7 @@ async function compare(seconds: number): Promise<void> {
   const windowsPerRound = Math.max(1, Math.round(seconds / rounds / WINDOW_SECONDS));
   const alone: Reading[][] = [];
   const core: Reading[][] = [];
+  const wholes: Array<{ alone: Whole; core: Whole }> = [];
   for (let index = 0; index < rounds; index++) {
     const result = await round(windowsPerRound * WINDOW_SECONDS, index % 2 === 1);
     if (index === 0 && result.ready.type === 'ready') {
@@ -236,6 +273,7 @@ async function compare(seconds: number): Promise<void> {
     }
     alone.push(result.alone);
     core.push(result.core);
+    wholes.push(result.wholes);
   }
 
   /** A counter's rate over the windows [from, to) of one process's readings, in ms per minute. */
@@ -278,8 +316,25 @@ async function compare(seconds: number): Promise<void> {
     `(not in the figures above: ${(startUp * startUpMinutes).toFixed(0)} ms once per recording)`,
   );
   row(`core over a ${MEETING_MINUTES} min recording, start-up included`, (startUp * startUpMinutes + coreAll * (MEETING_MINUTES - startUpMinutes)) / MEETING_MINUTES);
+  const load = () => os.loadavg().map((value) => value.toFixed(1)).join(' ');
+  console.log(`(load average ${load()})`);
+
+  // The whole recordings, start and stop included.
+  const recordedMinutes = wholes.reduce((sum, w) => sum + w.core.recordedMs, 0) / 60_000;
+  const spent = (pick: (w: { alone: Whole; core: Whole }) => number) => wholes.reduce((sum, w) => sum + pick(w), 0) / recordedMinutes;
+  const outside = (w: Whole) => w.after.processMs - w.after.workerMs - (w.before.processMs - w.before.workerMs);
+  const wholeCore = spent((w) => outside(w.core) - outside(w.alone));
+  const wholeEncoder = spent((w) => w.core.after.endedChildrenMs - w.core.before.endedChildrenMs);
+  const wholeAloneEncoder = spent((w) => w.alone.after.endedChildrenMs - w.alone.before.endedChildrenMs);
+  console.log(`\nthe whole recordings, start and stop included (${wholes.length} of ${(recordedMinutes / wholes.length).toFixed(2)} min), per recorded minute:`);
+  row('core (the difference of the two processes)', wholeCore, `load ${load()}`);
+  row('encoder (FFmpeg, as npm start runs it)', wholeEncoder, `(beside the stand-in alone: ${wholeAloneEncoder.toFixed(0)})  load ${load()}`);
+  row('core + encoder', wholeCore + wholeEncoder, `load ${load()}`);
   console.log(
-    `core / encoder: ${(coreAll / encoder).toFixed(2)}; aim for the core ≤ ${AIM_MS_PER_MINUTE} ms/min (0.2 % of a core): ` +
-      `${coreAll <= AIM_MS_PER_MINUTE ? 'met' : 'NOT met'}`,
+    `aim for the core ≤ ${AIM_MS_PER_MINUTE} ms per recorded minute over the whole recording: ${wholeCore <= AIM_MS_PER_MINUTE ? 'met' : 'NOT met'}` +
+      ` (steady state alone: ${coreAll.toFixed(0)}, core / encoder ${(coreAll / encoder).toFixed(2)})`,
+  );
+  console.log(
+    `aim for the core + encoder ≤ ${AIM_WITH_ENCODER_MS_PER_MINUTE} ms per recorded minute: ${wholeCore + wholeEncoder <= AIM_WITH_ENCODER_MS_PER_MINUTE ? 'met' : 'NOT met'}`,
   );
 }

@@ -4,7 +4,7 @@ import { createFakeWorld, logLines, type FakeWorld } from './test-support.js';
 
 vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
 
-const { runReadyHandler } = await import('./ready.js');
+const { FFMPEG_CHOICE_DELAY_MS, runReadyHandler } = await import('./ready.js');
 const { loadApplication } = await import('./application.js');
 
 let world: FakeWorld;
@@ -37,7 +37,6 @@ describe('ready handler', () => {
       'onProcessExit',
       'checkAndReportCrashDumps',
       'checkGpuDriverRecovery',
-      'chooseFfmpegOnStart',
       'cleanupRelaunchTimestamps',
       'migrateAutoLaunchArgs',
       'initThemeSystem',
@@ -65,6 +64,14 @@ describe('ready handler', () => {
     expect(app.listenerCount('before-quit')).toBe(1);
     expect(control.appUserModelId()).toBe('com.mervo.desktop');
     expect(control.applicationMenu()).not.toBeNull();
+  });
+
+  it('chooses the FFmpeg once the first window had its time', async () => {
+    await runReadyHandler(world.deps, { isDevelopment: false });
+    await vi.advanceTimersByTimeAsync(FFMPEG_CHOICE_DELAY_MS - 1);
+    expect(world.calls).not.toContain('chooseFfmpegOnStart');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(world.calls.filter((call) => call === 'chooseFfmpegOnStart')).toHaveLength(1);
   });
 
   it('sends the pending analytics events 3 s after bootstrap', async () => {

@@ -18,6 +18,9 @@ export interface ReadyHandlerOptions {
   isDevelopment: boolean;
 }
 
+/** After the ready handler: past the first window's load and show at start. */
+export const FFMPEG_CHOICE_DELAY_MS = 2000;
+
 /** The common fields of the monitoring logs, then the launch entry. */
 async function setMonitoringFields(deps: AppDeps): Promise<void> {
   const [systemInfo, basicInfo] = await Promise.all([deps.getSystemInfo(), deps.getBasicInfo()]);
@@ -83,7 +86,8 @@ export async function runReadyHandler(deps: AppDeps, options: ReadyHandlerOption
   deps.onProcessExit(() => deps.clearSessionAliveMarker());
   runInBackground('checkAndReportCrashDumps', () => deps.checkAndReportCrashDumps());
   runInBackground('checkGpuDriverRecovery', () => deps.checkGpuDriverRecovery());
-  runInBackground('chooseFfmpegOnStart', () => deps.chooseFfmpegOnStart());
+  // Its test encodes keep a few cores busy for a second: they wait until the first window is up.
+  setTimeout(() => runInBackground('chooseFfmpegOnStart', () => deps.chooseFfmpegOnStart()), FFMPEG_CHOICE_DELAY_MS).unref();
   deps.cleanupRelaunchTimestamps();
   runInBackground('migrateAutoLaunchArgs', () => deps.migrateAutoLaunchArgs());
   logger.info('App ready handler started');
