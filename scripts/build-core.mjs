@@ -4,8 +4,8 @@
 // runs, in one process. One ESM build with code splitting:
 // dist/core/entry.js (the core), dist/core/cloud-stub.js (the stand-in), dist/core/page-host-helper.js
 // (the page host's helper process) and their shared chunks, all in that one folder; a dynamic import stays a chunk of its own that loads only when reached.
-// Our workspace packages are TypeScript and are bundled in; every other package stays in
-// node_modules and is imported from there.
+// Our workspace packages are TypeScript and are bundled in, and so is the analytics client (see
+// BUNDLED_PACKAGES); every other package stays in node_modules and is imported from there.
 //
 // A module that finds files beside itself (import.meta.url / dirname / filename) sees its source
 // file's place, as it does when run from the sources: the stand-ins' helper scripts, the recorder's
@@ -38,12 +38,18 @@ const IMPORT_META = /\bimport\.meta\.(url|dirname|filename)\b/g;
 const LOCATION_IMPORTS =
   "\nimport { fileURLToPath as __sourceFileURLToPath } from 'node:url';\nimport { dirname as __sourceDirname } from 'node:path';\n";
 
-/** Bare imports stay imports of node_modules, except our own packages, which are bundled. */
+/**
+ * Packages bundled although they are not ours: the analytics client is a hundred small modules,
+ * and loaded as one chunk it holds some 5 MB less of the core's memory for as long as it runs.
+ */
+const BUNDLED_PACKAGES = /^(posthog-node|@posthog\/core)(\/|$)/;
+
+/** Bare imports stay imports of node_modules, except our own packages and BUNDLED_PACKAGES, which are bundled. */
 const keepPackagesExternal = {
   name: 'keep-packages-external',
   setup(pluginBuild) {
     pluginBuild.onResolve({ filter: /^[^./]/ }, (args) => {
-      if (args.path.startsWith(WORKSPACE_SCOPE) || path.isAbsolute(args.path)) return undefined;
+      if (args.path.startsWith(WORKSPACE_SCOPE) || path.isAbsolute(args.path) || BUNDLED_PACKAGES.test(args.path)) return undefined;
       return { path: args.path, external: true };
     });
   },
