@@ -78,6 +78,15 @@ function coreLog(userData) {
     .join('');
 }
 
+/** Chromium's page processes may still write a moment after its main process ended. */
+function removeDir(dir) {
+  try {
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
+  } catch {
+    setTimeout(() => fs.rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 }), 2000).unref();
+  }
+}
+
 function rssMb(pid) {
   const kb = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
   return Number(kb) / 1024;
@@ -130,7 +139,7 @@ async function appOnce({ idle }) {
     return { shownMs, upMs, rssMb: pid ? rssMb(pid) : Number.NaN, pageHost };
   } finally {
     await stop(start, 'SIGINT');
-    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
+    removeDir(dir);
   }
 }
 
@@ -166,7 +175,7 @@ async function floorOnce(executablePath) {
   } finally {
     await stop(chromium);
     server.close();
-    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
+    removeDir(dir);
   }
 }
 

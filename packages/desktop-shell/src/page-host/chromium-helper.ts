@@ -110,6 +110,7 @@ async function handle(command: HelperCommand): Promise<void> {
   switch (command.type) {
     case 'state':
       target.follow(command.state);
+      if (command.state.visible) running.windowShown();
       return;
     case 'goto':
       target.goto(command.url);
