@@ -16,7 +16,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import os from 'node:os';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { startPageHarness } from '../test/chromium/page-harness.js';
 
 const SAMPLES = Number(process.argv[2] ?? 20);
@@ -38,6 +38,11 @@ interface LoadedResource {
 }
 
 const harness = await startPageHarness();
+// The blank tabs are opened by a driver of their own, connected before anything is timed.
+const { chromium } = await import('playwright-core');
+const driver = await chromium.connectOverCDP(await harness.host.driverEndpoint());
+const browser = driver.contexts()[0];
+if (!browser) throw new Error('the page host browser has no context');
 const { createOrFocusWindow } = harness.core;
 const { smallPopupOptions } = await import('../src/main/window/small-popup.js');
 const { notificationQuery, WIDTH } = await import('../src/main/window/notification/index.js');
@@ -48,11 +53,8 @@ const BETWEEN_SAMPLES_MS = 600;
 /** Now, in ms since the epoch, on the clock the pages' `performance.timeOrigin + now()` also reads. */
 const epochNow = () => performance.timeOrigin + performance.now();
 
-/** Resolves, in epoch ms, once the page has painted the frame after this call: a task after its next frame callback. */
-const paintedAt = (page: Page): Promise<number> =>
-  page.evaluate(
-    'new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0)))',
-  ) as Promise<number>;
+/** In a page: resolves, in epoch ms, once it has painted the frame after this call (a task after its next frame callback). */
+const PAINTED_AT = 'new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0)))';
 
 /** Opens the popup's window; resolves with the ms until it was painted after its show (and until its page loaded), and the window. */
 async function openPopup(index: number) {
@@ -73,15 +75,16 @@ async function openPopup(index: number) {
       resolve(epochNow() - started);
     });
   });
-  const paintedAfter = (await paintedAt(await harness.pageOf(window))) - started;
+  // Asked through the page host's own evaluation, as the core would: no test driver is attached to the windows.
+  const paintedAfter = ((await window.webContents.executeJavaScript(PAINTED_AT)) as number) - started;
   return { window, shownAfter, paintedAfter, loadedAfter };
 }
 
 /** A new blank tab of the same browser, until it painted a frame; closed after. */
-async function openBlankTab(page: Page): Promise<number> {
+async function openBlankTab(browser: BrowserContext): Promise<number> {
   const started = epochNow();
-  const tab = await page.context().newPage();
-  const paintedAfter = (await paintedAt(tab)) - started;
+  const tab = await browser.newPage();
+  const paintedAfter = ((await tab.evaluate(PAINTED_AT)) as number) - started;
   await tab.close();
   return paintedAfter;
 }
@@ -95,10 +98,9 @@ async function closeWindow(window: import('@mervo/desktop-shell').ShellWindow): 
 
 /** The document and every resource the page fetched, with their body sizes. */
 async function loadedResources(window: import('@mervo/desktop-shell').ShellWindow): Promise<LoadedResource[]> {
-  const page = await harness.pageOf(window);
   // The monitoring module loads after the first paint; give it the time to arrive.
-  await page.waitForLoadState('networkidle').catch(() => undefined);
-  return (await page.evaluate(`performance.getEntriesByType('navigation').concat(performance.getEntriesByType('resource'))
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+  return (await window.webContents.executeJavaScript(`performance.getEntriesByType('navigation').concat(performance.getEntriesByType('resource'))
     .map((entry) => ({ name: new URL(entry.name).pathname, size: entry.encodedBodySize, cached: entry.transferSize === 0 }))`)) as LoadedResource[];
 }
 
@@ -109,10 +111,11 @@ const median = (values: number[]) => {
 };
 
 try {
-  // The two windows a user may open first: right after the launch, one after the other.
+  // The two windows a user may open first: right after the launch, one after the other (a popup
+  // of the same name is focused while it is open, so the first is closed first).
   const first = await openPopup(0);
+  await closeWindow(first.window);
   const second = await openPopup(1);
-  const firstPage = await harness.pageOf(first.window);
   const resources = await loadedResources(second.window);
   await closeWindow(second.window);
   const launchLoad = os.loadavg()[0];
@@ -124,7 +127,7 @@ try {
   for (let index = 2; index < 2 + SAMPLES; index++) {
     await new Promise((resolve) => setTimeout(resolve, BETWEEN_SAMPLES_MS));
     // In turns, so that a busy moment of the machine falls on both.
-    blanks.push(await openBlankTab(firstPage));
+    blanks.push(await openBlankTab(browser));
     await new Promise((resolve) => setTimeout(resolve, BETWEEN_SAMPLES_MS));
     const { window, shownAfter, paintedAfter, loadedAfter } = await openPopup(index);
     times.push(paintedAfter);
@@ -132,7 +135,6 @@ try {
     loads.push(loadedAfter);
     await closeWindow(window);
   }
-  await closeWindow(first.window);
   const sampleLoad = os.loadavg()[0];
 
   // Which chunk is what, from the build's manifest.
@@ -197,5 +199,6 @@ try {
   console.log(foreign.length === 0 ? "  no other page's module was loaded" : `  OTHER PAGES' MODULES LOADED: ${foreign.join(', ')}`);
   if (foreign.length > 0) process.exitCode = 1;
 } finally {
+  await driver.close().catch(() => undefined);
   await harness.close();
 }
