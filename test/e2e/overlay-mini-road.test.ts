@@ -47,7 +47,7 @@ async function windowWhen(control: ControlClient, text: string, accept: (window:
   for (;;) {
     const window = (await control.windows()).find((w) => w.title === text || w.url.includes(text));
     if (window && accept(window)) return window;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for the window of ${text}; it is ${JSON.stringify(window)}\n${log()}`);
+    if (Date.now() > deadline) throw new Error(`timed out waiting for the window of ${text}; it is ${JSON.stringify(window)}; windows: ${JSON.stringify((await control.windows()).map((w) => [w.title, w.url, w.visible]))}\n${log()}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
@@ -198,14 +198,20 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('while a mee
     const grip = { x: 26, y: 24 };
     await mini.mouse.move(grip.x, grip.y);
     await mini.mouse.down();
+    // The press reads the window's place from the core before the drag can begin.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const target = { x: start.x - 700, y: start.y + 400 };
-    for (let step = 1; step <= 10; step += 1) {
+    // Steps of 20 px: the pointer stays over the window, which follows it.
+    const STEPS = 35;
+    for (let step = 1; step <= STEPS; step += 1) {
       // The pointer's screen point goes to the target; the window follows it under the pointer.
       const at = await screenOf();
-      const screenX = start.x + grip.x + ((target.x - start.x) * step) / 10;
-      const screenY = start.y + grip.y + ((target.y - start.y) * step) / 10;
+      const screenX = Math.round(start.x + grip.x + ((target.x - start.x) * step) / STEPS);
+      const screenY = Math.round(start.y + grip.y + ((target.y - start.y) * step) / STEPS);
       await mini.mouse.move(screenX - at.x, screenY - at.y);
-      await waitFor(async () => (await screenOf()).x === Math.round(screenX - grip.x), 5000, `the widget at step ${step}`);
+      await waitFor(async () => (await screenOf()).x === Math.round(screenX - grip.x), 5000, `the widget at step ${step}`).catch(async (error: unknown) => {
+        throw new Error(`${String(error)}: page at ${JSON.stringify(await screenOf())}, window ${JSON.stringify((await windowWhen(control, '/window/recording-mini/', () => true, log)).bounds)}, pointer ${screenX},${screenY} from ${JSON.stringify(at)}`);
+      });
     }
     await mini.mouse.up();
     const moved = await windowWhen(control, '/window/recording-mini/', (w) => w.bounds.x === target.x, log);
@@ -244,6 +250,7 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('while a mee
     await menu.getByRole('button', { name: 'Turn off desktop widget' }).click();
     await gone(control, '/window/recording-mini/');
     await waitFor(() => readConfig(userData).desktopWidgetsEnabled === false, STEP_TIMEOUT_MS, 'the setting stored');
+    await gone(control, '/window/recording-mini-context-menu/');
     await windowWhen(control, '/window/recording-main/', (w) => w.visible, log);
     const panel = await pageWhere(driver, '/window/recording-main/');
     await shot(panel, '10-main-panel-widget-off');
