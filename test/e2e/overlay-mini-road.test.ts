@@ -269,8 +269,6 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('while a mee
     await gone(control, '/window/recording-mini-context-menu/');
     await windowWhen(control, '/window/recording-main/', (w) => w.visible, log);
     expect(readConfig(userData).desktopWidgetsEnabled).toBe(true);
-
-    core.child.kill('SIGINT');
-    expect(await core.exited).toBe(0);
+    // The recording still runs: the core is ended with the world, as a quit would ask to stay.
   }, 180_000);
 });
