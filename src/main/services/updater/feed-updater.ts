@@ -215,7 +215,8 @@ export class FeedUpdater extends EventEmitter<FeedUpdaterEvents> {
   /** Streams the package to a partial file, checking size and sha512 on the way; the file is kept only when both match. */
   async #fetchVerified(feed: Feed): Promise<string> {
     const { size, sha512, url } = feed.file;
-    await fs.promises.rm(this.#stagingDir, { recursive: true, force: true });
+    // The package staged so far stays until this one has verified: a failed download of a newer
+    // version must leave the older verified one to install.
     await fs.promises.mkdir(this.#stagingDir, { recursive: true, mode: 0o700 });
     const finalPath = path.join(this.#stagingDir, url);
     const partialPath = `${finalPath}.partial`;
@@ -241,12 +242,22 @@ export class FeedUpdater extends EventEmitter<FeedUpdaterEvents> {
       if (transferred !== size) throw new Error('update package size does not match the feed');
       if (hash.digest('base64') !== sha512) throw new Error('update package sha512 does not match the feed');
       await fs.promises.rename(partialPath, finalPath);
+      await this.#removeAllBut(finalPath);
       return finalPath;
     } catch (error) {
       out.destroy();
       await fs.promises.rm(partialPath, { force: true });
       throw error;
     }
+  }
+
+  /** Empties the staging folder of everything but the package just verified. */
+  async #removeAllBut(keptPath: string): Promise<void> {
+    const kept = path.basename(keptPath);
+    const entries = await fs.promises.readdir(this.#stagingDir);
+    await Promise.all(
+      entries.filter((entry) => entry !== kept).map((entry) => fs.promises.rm(path.join(this.#stagingDir, entry), { recursive: true, force: true })),
+    );
   }
 
   #handToInstallerOnQuit(): void {
