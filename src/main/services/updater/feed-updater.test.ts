@@ -1,5 +1,5 @@
 // The feed updater on its own, over an in-memory feed server: what stays staged when a later
-// download fails.
+// download fails, and where a download may be redirected.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -123,5 +123,38 @@ describe('a verified staged update', () => {
     expect(newer.version).toBe('1.8.0');
     expect(fs.readFileSync(newer.packagePath).equals(packageBytes('1.8.0'))).toBe(true);
     expect(fs.existsSync(older)).toBe(false);
+  });
+});
+
+describe('a redirected download', () => {
+  it('follows a redirect within the feed origin', async () => {
+    const fileName = server.publish('1.7.0');
+    const target = server.replies.get(`${FEED}/${fileName}`)!;
+    server.replies.set(`${FEED}/${fileName}`, () => new Response(null, { status: 302, headers: { location: '/mirror/package.zip' } }));
+    server.replies.set('https://download.example.com/mirror/package.zip', target);
+    expect(await checkAndDownload()).toEqual({ downloaded: '1.7.0' });
+  });
+
+  it.each([
+    ['another host', 'https://elsewhere.example.com/package.zip'],
+    ['another port', 'https://download.example.com:8443/package.zip'],
+    ['plain http', 'http://download.example.com/package.zip'],
+  ])('to %s is refused with an error and nothing is staged', async (_name, location) => {
+    const fileName = server.publish('1.7.0');
+    server.replies.set(`${FEED}/${fileName}`, () => new Response(null, { status: 302, headers: { location } }));
+    server.replies.set(location, () => new Response(new Uint8Array(packageBytes('1.7.0'))));
+    const { error } = await checkAndDownload();
+    expect(error?.message).toMatch(/redirect/);
+    expect(server.requested).not.toContain(location);
+    expect(updater.stagedUpdate()).toBeUndefined();
+  });
+
+  it('of the feed file to another host is refused too', async () => {
+    server.publish('1.7.0');
+    const elsewhere = 'https://elsewhere.example.com/latest.json';
+    server.replies.set(elsewhere, server.replies.get(`${FEED}/latest.json`)!);
+    server.replies.set(`${FEED}/latest.json`, () => new Response(null, { status: 301, headers: { location: elsewhere } }));
+    await expect(updater.checkForUpdates()).rejects.toThrow(/redirect/);
+    expect(server.requested).not.toContain(elsewhere);
   });
 });

@@ -61,6 +61,8 @@ interface Staged extends UpdateInfo {
 }
 
 const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 5;
 const FEED_TIMEOUT_MS = 60_000;
 /** A whole package over a slow line: the time-out covers the body too. */
 const PACKAGE_TIMEOUT_MS = 30 * 60_000;
@@ -171,10 +173,27 @@ export class FeedUpdater extends EventEmitter<FeedUpdaterEvents> {
     return semver.gt(version, current) || (this.allowDowngrade && semver.lt(version, current));
   }
 
+  /**
+   * Fetches a file of the feed folder. Redirects are followed only within the feed's own origin
+   * (scheme, host and port): a download is never taken from a host the feed does not name.
+   */
   async #get(url: string, timeoutMs = FEED_TIMEOUT_MS): Promise<Response> {
-    const response = await this.#fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
-    if (!response.ok) throw new Error(`update feed answered HTTP ${response.status} for ${path.posix.basename(new URL(url).pathname)}`);
-    return response;
+    const origin = new URL(url).origin;
+    const signal = AbortSignal.timeout(timeoutMs);
+    let current = url;
+    for (let redirects = 0; ; redirects += 1) {
+      const response = await this.#fetch(current, { signal, redirect: 'manual' });
+      const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
+      if (location === null) {
+        if (!response.ok) throw new Error(`update feed answered HTTP ${response.status} for ${path.posix.basename(new URL(current).pathname)}`);
+        return response;
+      }
+      await response.body?.cancel();
+      const target = new URL(location, current);
+      if (target.origin !== origin) throw new Error(`update download refused a redirect to another host: ${target.origin}`);
+      if (redirects >= MAX_REDIRECTS) throw new Error('update download refused: too many redirects');
+      current = target.href;
+    }
   }
 
   async #readFeed(): Promise<Feed> {
