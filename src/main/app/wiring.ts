@@ -76,7 +76,9 @@ export function wireServices(): void {
   wireMeetingDetection();
   registerWindowRequests({ getLiveWindow });
   registerWindowRequests({
-    jumpToWebLogin: (scene) => jumpToWebLogin(scene).catch((error: unknown) => logger.error('jumpToWebLogin failed', { scene, error })),
+    jumpToWebLogin: (scene) => {
+      void jumpToWebLogin(scene).catch((error: unknown) => logger.error('jumpToWebLogin failed', { scene, error }));
+    },
   });
   registerWindowRequests(popupWindowRequests);
   registerPageOperations(popupPageOperations);

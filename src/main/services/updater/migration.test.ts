@@ -1,6 +1,6 @@
 // The self-upgrade request's answers, the gate codes' debounce, and the package switch's retry, with
 // the server's replies scripted.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockedFunction } from 'vitest';
 import type { TempStores } from '../../atoms/test-support.js';
 
 vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
@@ -20,7 +20,7 @@ let state: typeof import('../../state/index.js');
 let migration: typeof import('./migration.js');
 let gate: typeof import('./gate.js');
 let packageSwitch: typeof import('./package-switch.js');
-let api: { triggerSelfUpgrade: ReturnType<typeof vi.fn>; getMigrationStatus: ReturnType<typeof vi.fn> };
+let api: { triggerSelfUpgrade: ReturnType<typeof vi.fn>; getMigrationStatus: MockedFunction<typeof import('../../api/index.js')['getMigrationStatus']> };
 let profile: { fetchAccountProfile: ReturnType<typeof vi.fn> };
 let monitoring: { sendDatadogLog: ReturnType<typeof vi.fn> };
 let checks: ReturnType<typeof vi.fn>;
@@ -86,7 +86,7 @@ describe('triggerSelfUpgrade', () => {
 describe('a poll begun before the profile arrived', () => {
   it('starts again for the account that is then signed in, while the migration is still in flight', async () => {
     state.stateManager.set(atoms.accountProfileAtom, null);
-    let answer!: (reply: unknown) => void;
+    let answer!: (reply: Awaited<ReturnType<typeof api.getMigrationStatus>>) => void;
     api.getMigrationStatus.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     state.stateManager.set(atoms.migrationStatusAtom, 'running');
     migration.ensureMigrationPolling();
