@@ -40,6 +40,7 @@ describe('ready handler', () => {
       'onProcessExit',
       'checkAndReportCrashDumps',
       'checkGpuDriverRecovery',
+      'chooseFfmpegOnStart',
       'cleanupRelaunchTimestamps',
       'migrateAutoLaunchArgs',
       'initThemeSystem',
