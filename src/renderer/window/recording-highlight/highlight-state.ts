@@ -33,20 +33,16 @@ export const recordingIdAtom = () => getRpcAtoms<number | undefined>('recordingI
 export const recordSecondsAtom = () => getRpcAtoms<number | undefined>('recordSeconds');
 export const recordingStatusAtom = () => getRpcAtoms<string | undefined>('recordingStatus');
 
+const initialGuideStep = (): number => (getSyncInfo().rpcAtomInitialValues.highlightGuideCompleted === true ? 0 : 1);
+
 /** Undefined until the guide moves: the step at load then comes from the load-time snapshot. */
 const guideStepOverride = atom<number | undefined>(undefined);
 
 /** 0 = no guide; 1 to 4 the step shown. Read once from the snapshot, never following the cell later. */
 export const highlightGuideStepAtom = atom(
-  (get) => get(guideStepOverride) ?? (getSyncInfo().rpcAtomInitialValues.highlightGuideCompleted === true ? 0 : 1),
+  (get) => get(guideStepOverride) ?? initialGuideStep(),
   (_get, set, step: number) => set(guideStepOverride, step),
 );
-
-/** A fresh page, as at load (tests). */
-export function resetHighlightPageState(): void {
-  storeInRenderer.set(guideStepOverride, undefined);
-  storeInRenderer.set(contentHasScrollAtom, false);
-}
 
 export const contentHasScrollAtom = atom(false);
 
@@ -83,8 +79,18 @@ export function createInputBlock(timestamp: number, source: InputSource): Highli
   return { id: Date.now(), type: SourceContentType.InputMark, value: '', timestamp, source };
 }
 
-/** Blocks this page asked the core to remove: a later whole-record write must not bring them back. */
+/**
+ * Blocks this page asked the core to remove and that may still be in the page's copy: a
+ * whole-record write must not bring them back. An id leaves once the core's record lacks it.
+ */
 const removedByPage = new Set<number>();
+
+/** A fresh page, as at load (tests). */
+export function resetHighlightPageState(): void {
+  storeInRenderer.set(guideStepOverride, initialGuideStep());
+  storeInRenderer.set(contentHasScrollAtom, false);
+  removedByPage.clear();
+}
 
 /** The page's writes of the current record; each is dropped while there is no record. */
 export const highlightWrites = {
@@ -108,6 +114,8 @@ export const highlightWrites = {
   insertAfter(sourceBlockId: number, block: HighlightBlock): void {
     const record = readRecord();
     if (!record) return;
+    const present = new Set(record.blocks.map((existing) => existing.id));
+    for (const id of removedByPage) if (!present.has(id)) removedByPage.delete(id);
     const blocks: HighlightBlock[] = [];
     for (const existing of record.blocks) {
       if (removedByPage.has(existing.id)) continue;
