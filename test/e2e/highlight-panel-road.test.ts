@@ -4,8 +4,8 @@
 // typed notes (the second made by the new-note keys) → an audio mark by the shortcut while a note is
 // edited (asked from another window), whose blur keeps the mark → a mark by the shortcut and one
 // by the footer button → a pasted picture with its
-// thumbnail → the screenshot button, whose region the overlay confirms (played through the control
-// endpoint) → shrink → stop from the main panel → after the upload the cloud holds the clip and the
+// thumbnail → the screenshot button, whose region the overlay confirms (played through the bridge
+// of the overlay's window) → shrink → stop from the main panel → after the upload the cloud holds the clip and the
 // pictures and the mark memo, and the record's files are gone. A screenshot of each step is saved.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,10 +14,9 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findChromium, type ShellPlatform } from '@mervo/desktop-shell';
 import { SEED } from '@mervo/cloud-stub';
-import { RPC_NAMESPACE, makeRpcId, rpcWindowChannel, type RpcMessage } from '../../src/shared/channel-protocol.js';
 import { startAppWorld, type AppWorld } from './app-world.js';
 import { readCoreLog, waitFor } from './core-process.js';
-import { SCREENSHOTS } from './desktop-picture.js';
+import { SCREENSHOTS, saveDesktopPicture } from './desktop-picture.js';
 
 const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e highlight panel road skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
@@ -50,14 +49,6 @@ interface RecordView {
 const cell = (page: Page, key: string) =>
   page.evaluate((name) => (globalThis as unknown as { rpcApi: { getAtomValue(key: string): Promise<unknown> } }).rpcApi.getAtomValue(name), key);
 
-/** An operation as an overlay page's bridge would send it. */
-function pageCall(windowName: string, name: string, args: unknown[]): [string, unknown[]] {
-  const message: RpcMessage = {
-    type: 'apply', sender: 'injector', id: makeRpcId(), path: [name], args, callbackIds: [], meta: {}, namespace: RPC_NAMESPACE, timeStamp: Date.now(),
-  };
-  return [rpcWindowChannel(windowName), [message]];
-}
-
 /** Pastes a PNG into the text box, as the system's clipboard hands a copied picture to the page. */
 async function pastePicture(page: Page, box: ReturnType<Page['locator']>, png: Buffer): Promise<void> {
   await box.evaluate((element, base64) => {
@@ -67,6 +58,14 @@ async function pastePicture(page: Page, box: ReturnType<Page['locator']>, png: B
     element.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
   }, png.toString('base64'));
 }
+
+/** Waits until the note's text box has the focus: the note shows once the core has sent it back. */
+const noteHasFocus = (page: Page, index: number) =>
+  waitFor(
+    () => page.evaluate((n) => document.activeElement === document.querySelectorAll('[data-testid="input-block"] textarea')[n], index),
+    STEP_TIMEOUT_MS,
+    `note ${index + 1} with the focus`,
+  );
 
 const names = (folder: string) => (fs.existsSync(folder) ? fs.readdirSync(folder) : []);
 
@@ -82,11 +81,15 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('the highlig
       config: { onboarding: 'done', hasSetDefaultAutoLaunch: true, pcsStatusRecord: { [SEED.users.ada]: true } },
     });
     const { control, cloud, userData } = world;
-    await world.signIn();
+    /** The main panel by the tray icon, unless it already shows (a sign-in shows it). */
+    const showMainPanel = async () => {
+      if (!(await world!.windowWhen(MAIN)).visible) await control.clickTray('left');
+      await world!.windowWhen(MAIN, (w) => w.visible && w.opacity === 1);
+    };
     await waitFor(() => readCoreLog(userData).includes('window-show-after-rendered windowName=recording-main'), 30_000, 'the main panel rendered');
-    await control.clickTray('left');
-    await world.windowWhen(MAIN, (w) => w.visible && w.opacity === 1);
+    await world.signIn();
     const main = await world.pageWhere(MAIN);
+    await showMainPanel();
     await main.getByRole('button', { name: 'Start recording' }).waitFor({ timeout: STEP_TIMEOUT_MS });
     await main.getByRole('button', { name: 'Start recording' }).dispatchEvent('click');
     const startedAt = Date.now();
@@ -112,9 +115,10 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('the highlig
     await page.getByTestId('title-input').click();
     await page.keyboard.type('Weekly sync');
     await page.getByTestId('empty-state').click();
+    await noteHasFocus(page, 0);
     await page.keyboard.type('First point');
     await page.keyboard.press(platform === 'darwin' ? 'Meta+Enter' : 'Control+Enter');
-    await waitFor(async () => (await page.getByTestId('input-block').count()) === 2, STEP_TIMEOUT_MS, 'the second note');
+    await noteHasFocus(page, 1);
     await page.keyboard.type('Second point');
     expect((await record()).title).toBe('Weekly sync');
 
@@ -167,9 +171,21 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('the highlig
 
     // 6. The screenshot button asks for a region; the overlay's confirmation makes the picture block.
     await page.getByRole('button', { name: /^Take screenshot/ }).click();
+    // The overlay's own page is not what this road looks at: its answer is played through the
+    // bridge of the overlay's window, as its confirm button sends it.
     const [display] = await control.displays();
-    const overlay = await world.windowWhen('/window/screenshot/');
-    await control.sendFromPage(overlay.id, ...pageCall(`screenshot-${display.id}`, 'confirmManualSelection', [{ displayId: display.id, selectionRect: { x: 40, y: 40, width: 300, height: 180 } }]));
+    await world.windowWhen('/window/screenshot/');
+    const overlay = await world.pageWhere('/window/screenshot/');
+    await waitFor(() => overlay.evaluate(() => typeof (globalThis as { rpcApi?: unknown }).rpcApi === 'object'), STEP_TIMEOUT_MS, 'the overlay bridge');
+    // The confirmation closes the overlay's window, often before its answer comes back.
+    await overlay
+      .evaluate(
+        (request) => (globalThis as unknown as { rpcApi: { confirmManualSelection(r: unknown): Promise<unknown> } }).rpcApi.confirmManualSelection(request),
+        { displayId: display.id, selectionRect: { x: 40, y: 40, width: 300, height: 180 } },
+      )
+      .catch((error: unknown) => {
+        if (!String(error).includes('has been closed')) throw error;
+      });
     await waitFor(async () => (await page.getByTestId('picture-block').count()) === 2, STEP_TIMEOUT_MS, `the screenshot block (${world.log()})`);
     await world.windowWhen(PANEL, (w) => w.visible && w.opacity === 1);
     const withScreenshot = await record();
@@ -177,23 +193,27 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('the highlig
     const screenshotBlock = withScreenshot.blocks[6];
     expect(names(highlights)).toContain(`${withScreenshot.recordingId}-${screenshotBlock.id}.png`);
     await page.getByTestId('picture-thumbnail').nth(1).evaluate((img) => (img as HTMLImageElement).decode());
+    // The list scrolls to its end to show the new picture.
+    await waitFor(
+      () => page.getByTestId('highlight-content').evaluate((area) => area.scrollHeight - area.scrollTop - area.clientHeight < 2),
+      STEP_TIMEOUT_MS,
+      'the list scrolled to its end',
+    );
     await shot(page, '5-screenshot');
 
     // 7. Shrink: the panel hides and the mini widget's window is asked to show.
     await page.getByRole('button', { name: 'Hide panel' }).click();
     await world.windowWhen(PANEL, (w) => !w.visible);
-    const mini = await world.windowWhen('/window/recording-mini/');
+    await world.windowWhen('/window/recording-mini/');
     expect(JSON.parse(fs.readFileSync(path.join(userData, 'config.json'), 'utf8')).lastRecordingWindowType).toBe('mini');
-    await shot(page, '6-hidden-panel-page');
-    void mini;
+    await saveDesktopPicture(`highlight-panel-${platform}-6-shrunk`, display, (await control.tray()).bounds, await control.windows(), 0);
 
     // 8. Stop from the main panel; the upload, the pipeline and the memo follow.
     await waitFor(() => Date.now() - startedAt > MIN_UPLOAD_DURATION_MS + 1500, 10_000, 'the minimum recording time');
     const clip = names(highlights).find((n) => n.endsWith('.ogg'));
     expect(clip).toBeDefined();
     const clipBytes = fs.readFileSync(path.join(highlights, clip!));
-    await control.clickTray('left');
-    await world.windowWhen(MAIN, (w) => w.visible && w.opacity === 1);
+    await showMainPanel();
     await main.getByRole('button', { name: 'Stop' }).dispatchEvent('click');
     await waitFor(() => cloud.files.uploads().find((u) => u.state === 'confirmed'), 60_000, `the upload (${world.log()})`);
     const memo = await waitFor(() => cloud.highlights.memos()[0], 60_000, `the mark memo (${world.log()})`);

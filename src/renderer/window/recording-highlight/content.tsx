@@ -18,6 +18,7 @@ import {
   highlightBlocksAtom,
   highlightTitleAtom,
   highlightWrites,
+  keepFollowingEnd,
   recordingIdAtom,
   recordingStatusAtom,
   recordSecondsAtom,
@@ -219,8 +220,15 @@ export function Content() {
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(area);
-    if (contentRef.current) observer.observe(contentRef.current);
-    return () => observer.disconnect();
+    const grown = new ResizeObserver(() => {
+      measure();
+      keepFollowingEnd();
+    });
+    if (contentRef.current) grown.observe(contentRef.current);
+    return () => {
+      observer.disconnect();
+      grown.disconnect();
+    };
   }, [setHasScroll]);
 
   const hasValidBlock = blocks.some((block) => !removingBlockIds.has(block.id));

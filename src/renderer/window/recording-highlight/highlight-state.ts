@@ -49,9 +49,23 @@ export const contentHasScrollAtom = atom(false);
 /** The scroll area of the block list, for the footer's scrolls after a mark or a screenshot. */
 export const scrollAreaRef = createRef<HTMLDivElement>() as { current: HTMLDivElement | null };
 
+/** How long a scroll to the end keeps following the end while the content settles. */
+export const FOLLOW_END_MS = 1000;
+let followEndUntil = 0;
+
 export function scrollListToEnd(): void {
   const area = scrollAreaRef.current;
+  followEndUntil = Date.now() + FOLLOW_END_MS;
   area?.scrollTo?.({ top: area.scrollHeight, behavior: 'smooth' });
+}
+
+/**
+ * The content grew: a picture's thumbnail decodes after its block is shown, so a scroll to the end
+ * made just before would stop short of the new picture.
+ */
+export function keepFollowingEnd(): void {
+  const area = scrollAreaRef.current;
+  if (area && Date.now() < followEndUntil) area.scrollTo?.({ top: area.scrollHeight, behavior: 'smooth' });
 }
 
 const readRecord = (): HighlightData | null => {
