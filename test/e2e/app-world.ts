@@ -28,7 +28,7 @@ export interface AppWorld {
   /** The end of the core's log and its output, for a failure's message. */
   log(): string;
   /** The window whose page address holds the text, once it satisfies `accept`. */
-  windowWhen(page: string, accept?: (window: WindowSummary) => boolean): Promise<WindowSummary>;
+  windowWhen(page: string, accept?: (window: WindowSummary) => boolean, timeoutMs?: number): Promise<WindowSummary>;
   /** The Chromium page whose address holds the text, as soon as the browser has it. */
   pageWhere(text: string): Promise<Page>;
   /** Signs the user in from a second start with the protocol URL. */
@@ -64,8 +64,8 @@ export async function startAppWorld(options: AppWorldOptions): Promise<AppWorld>
       driver: browser,
       log,
       close,
-      windowWhen: async (page, accept = () => true) => {
-        const deadline = Date.now() + STEP_TIMEOUT_MS;
+      windowWhen: async (page, accept = () => true, timeoutMs = STEP_TIMEOUT_MS) => {
+        const deadline = Date.now() + timeoutMs;
         for (;;) {
           const window = (await control.windows()).find((w) => w.url.includes(page));
           if (window && accept(window)) return window;
