@@ -121,6 +121,7 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('the highlig
     await noteHasFocus(page, 1);
     await page.keyboard.type('Second point');
     expect((await record()).title).toBe('Weekly sync');
+    await shot(page, '3-title-and-notes');
 
     // 3. An audio mark that the core adds while the second note is edited (asked from another
     // window, as the mini widget's button does): leaving the note writes its text and keeps the mark.
@@ -149,7 +150,7 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('the highlig
     await waitFor(async () => (await page.getByTestId('mark-block').count()) === 3, STEP_TIMEOUT_MS, 'the button mark');
     await page.getByTestId('mark-analyzing').nth(2).waitFor();
     await page.mouse.move(5, 5);
-    await shot(page, '3-notes-and-marks');
+    await shot(page, '4-marks-analyzing');
 
     // 5. A picture pasted into the first note goes right after it, with its thumbnail.
     const png = await sharp({ create: { width: 640, height: 400, channels: 3, background: { r: 40, g: 120, b: 200 } } }).png().toBuffer();
@@ -167,7 +168,7 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('the highlig
     const highlights = path.join(userData, 'highlight-cache');
     expect(fs.readFileSync(path.join(highlights, `${withPicture.recordingId}-${pasted.id}.png`))).toEqual(png);
     await page.getByTestId('title-input').click();
-    await shot(page, '4-pasted-picture');
+    await shot(page, '5-pasted-picture');
 
     // 6. The screenshot button asks for a region; the overlay's confirmation makes the picture block.
     await page.getByRole('button', { name: /^Take screenshot/ }).click();
@@ -199,14 +200,14 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('the highlig
       STEP_TIMEOUT_MS,
       'the list scrolled to its end',
     );
-    await shot(page, '5-screenshot');
+    await shot(page, '6-screenshot');
 
     // 7. Shrink: the panel hides and the mini widget's window is asked to show.
     await page.getByRole('button', { name: 'Hide panel' }).click();
     await world.windowWhen(PANEL, (w) => !w.visible);
     await world.windowWhen('/window/recording-mini/');
     expect(JSON.parse(fs.readFileSync(path.join(userData, 'config.json'), 'utf8')).lastRecordingWindowType).toBe('mini');
-    await saveDesktopPicture(`highlight-panel-${platform}-6-shrunk`, display, (await control.tray()).bounds, await control.windows(), 0);
+    await saveDesktopPicture(`highlight-panel-${platform}-7-shrunk`, display, (await control.tray()).bounds, await control.windows(), 0);
 
     // 8. Stop from the main panel; the upload, the pipeline and the memo follow.
     await waitFor(() => Date.now() - startedAt > MIN_UPLOAD_DURATION_MS + 1500, 10_000, 'the minimum recording time');
@@ -227,6 +228,6 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('the highlig
     expect(cloud.highlights.tasks()).toHaveLength(5);
     await waitFor(() => readCoreLog(userData).includes('cleaned up'), 20_000, 'the clean-up');
     expect(names(highlights).filter((n) => n.startsWith(`${withScreenshot.recordingId}-`))).toEqual([]);
-    await shot(main, '7-main-after-upload');
+    await shot(main, '8-main-after-upload');
   }, 240_000);
 });

@@ -188,7 +188,10 @@ export function Footer({ isMac }: { isMac: boolean }) {
     sendAnalyticsEvent('desktop_highlight:smart_screenshot:error', method);
     if (result.error?.type !== ScreenshotErrorType.Cancelled) showScreenshotError(result.error?.type);
   };
-  const handleScreenshot = useRef(leadingDebounce(() => fireAndForget(runScreenshot), SCREENSHOT_DEBOUNCE_MS)).current;
+  // The debounce lives as long as the footer; each run takes the latest render's texts.
+  const latestRun = useRef(runScreenshot);
+  latestRun.current = runScreenshot;
+  const handleScreenshot = useRef(leadingDebounce(() => fireAndForget(() => latestRun.current()), SCREENSHOT_DEBOUNCE_MS)).current;
 
   const pauseOrResume = () => {
     if (recording) {
