@@ -180,7 +180,7 @@ async function handlePreview(blockId: number): Promise<void> {
   sendAnalyticsEvent('desktop_highlight:smart_screenshot_preview:click');
   const prefix = `${currentRecordingId()}-${blockId}.`;
   const names = await rpcApi.readLocalDir(HIGHLIGHT_CACHE);
-  const name = (Array.isArray(names) ? (names as string[]) : []).find(
+  const name = names.find(
     (entry) => entry.startsWith(prefix) && PREVIEW_EXTENSIONS.has(entry.slice(entry.lastIndexOf('.') + 1).toLowerCase()),
   );
   if (name) await rpcApi.openUserDataFile(`${HIGHLIGHT_CACHE}/${name}`);

@@ -81,7 +81,7 @@ export function Content() {
   const { t } = useTranslation();
   const blocks = useAtomValue(highlightBlocksAtom);
   const recordingId = useAtomValue(recordingIdAtom()) ?? 0;
-  const scrollSignal = useAtomValue(getRpcAtoms<number | null | undefined>('scrollToBottomSignal'));
+  const scrollSignal = useAtomValue(getRpcAtoms('scrollToBottomSignal'));
   const setHasScroll = useSetAtom(contentHasScrollAtom);
   const [focusedBlockId, setFocusedBlockId] = useState<number | null>(null);
   const [removingBlockIds, setRemovingBlockIds] = useState<ReadonlySet<number>>(new Set());

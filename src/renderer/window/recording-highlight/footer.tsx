@@ -32,7 +32,6 @@ import {
   ScreenshotErrorType,
   scrollListToEnd,
   SourceContentType,
-  type ScreenshotResult,
 } from './highlight-state.js';
 import { IconFlag, IconMarked, IconScreenshot, IconStop } from './icons.js';
 import { createThumbnailFromDataUrl, thumbnailTargetHeight } from './thumbnails.js';
@@ -42,9 +41,6 @@ export const CHECKMARK_MS = 600;
 export const SCREENSHOT_DEBOUNCE_MS = 300;
 const MARK_SCROLL_DELAY_MS = 200;
 const SCREENSHOT_SCROLL_DELAY_MS = 100;
-
-type MarkResult = { success: true } | { success: false; error?: string };
-type ScreenshotErrorSignal = { type?: string; ts?: number } | null | undefined;
 
 /** The hint of an action's global shortcut; empty while the shortcuts are off or the action has none. */
 export function formatShortcut(enabled: boolean, stored: unknown, action: ShortcutActionId, isMac: boolean): string {
@@ -116,11 +112,11 @@ export function Footer({ isMac }: { isMac: boolean }) {
   const { t } = useTranslation();
   const status = useAtomValue(recordingStatusAtom());
   const recordSeconds = useAtomValue(recordSecondsAtom()) ?? 0;
-  const volume = useAtomValue(getRpcAtoms<number | undefined>('recordingVolume')) ?? 0;
-  const shortcutsEnabled = useAtomValue(getRpcAtoms<boolean | undefined>('enableGlobalShortcuts')) === true;
-  const shortcuts = useAtomValue(getRpcAtoms<unknown>('shortcutsConfig'));
-  const markSignal = useAtomValue(getRpcAtoms<number | null | undefined>('highlightMarkSignal'));
-  const errorSignalAtom = getRpcAtoms<ScreenshotErrorSignal>('screenshotErrorSignal');
+  const volume = useAtomValue(getRpcAtoms('recordingVolume')) ?? 0;
+  const shortcutsEnabled = useAtomValue(getRpcAtoms('enableGlobalShortcuts')) === true;
+  const shortcuts = useAtomValue(getRpcAtoms('shortcutsConfig'));
+  const markSignal = useAtomValue(getRpcAtoms('highlightMarkSignal'));
+  const errorSignalAtom = getRpcAtoms('screenshotErrorSignal');
   const errorSignal = useAtomValue(errorSignalAtom);
   const setErrorSignal = useSetAtom(errorSignalAtom);
   const hasScroll = useAtomValue(contentHasScrollAtom);
@@ -158,7 +154,7 @@ export function Footer({ isMac }: { isMac: boolean }) {
     lastAcceptedMark.current = now;
     showCheckmark();
     const recordingId = recordingIdNow();
-    const marking = rpcApi.processMarkAudio({ blockId: now, recordingId, timestamp: secondsNow() }) as Promise<MarkResult>;
+    const marking = rpcApi.processMarkAudio({ blockId: now, recordingId, timestamp: secondsNow() });
     sendAnalyticsEvent('desktop_highlight:mark_button:success', { recording_id: recordingId });
     marking.then(
       (result) => {
@@ -173,10 +169,10 @@ export function Footer({ isMac }: { isMac: boolean }) {
     clickLog.info('highlight-screenshot');
     const blockId = Date.now();
     const timestamp = secondsNow();
-    const userData = (await rpcApi.appGetPath('userData')) as string;
+    const userData = await rpcApi.appGetPath('userData');
     const recordingId = recordingIdNow();
     const filePath = `${userData}/${getOrCreateUserDataPath(HIGHLIGHT_CACHE)}/${recordingId}-${blockId}.png`;
-    const result = (await rpcApi.captureScreenshotForHighLight(filePath)) as ScreenshotResult;
+    const result = await rpcApi.captureScreenshotForHighLight(filePath);
     const method = { screenshot_method: 'click_screenshot', recording_id: recordingId };
     if (result.success) {
       const localThumbnailUrl = await createThumbnailFromDataUrl(result.previewUrl, thumbnailTargetHeight(maxHeight));

@@ -18,8 +18,8 @@ export const MINI_WINDOW = 'recording-mini';
 export function handleScale(): void {
   capturePanelClick('scale');
   fireAndForget(() => rpcApi.setLastRecordingWindowType('mini'));
-  const enabled = storeInRenderer.get(getRpcAtoms<boolean | undefined>('desktopWidgetsEnabled')) === true;
-  const hiddenUntilRestart = storeInRenderer.get(getRpcAtoms<boolean | undefined>('hideDesktopWidgetsUntilRestart')) === true;
+  const enabled = storeInRenderer.get(getRpcAtoms('desktopWidgetsEnabled')) === true;
+  const hiddenUntilRestart = storeInRenderer.get(getRpcAtoms('hideDesktopWidgetsUntilRestart')) === true;
   if (enabled && !hiddenUntilRestart) fireAndForget(() => rpcApi.toggleWindowDisplay(MINI_WINDOW, { show: true }));
   fireAndForget(() => rpcApi.hideRecordingHighlightWindow());
 }

@@ -7,13 +7,13 @@
 import { atom } from 'jotai/vanilla';
 import { createRef } from 'react';
 import { MarkTaskStatus, SourceContentType, type HighlightBlock, type HighlightData } from '../../../shared/highlight.js';
-import { ScreenshotErrorType, type ScreenshotResult } from '../../../shared/screenshot.js';
+import { ScreenshotErrorType } from '../../../shared/screenshot.js';
 import { getSyncInfo, rpcApi } from '../../bridge.js';
 import { fireAndForget } from '../../lib/fire-and-forget.js';
 import { createLogger, sendAnalyticsEvent } from '../../logging/index.js';
 import { getRpcAtoms, storeInRenderer } from '../../state/index.js';
 
-export { MarkTaskStatus, ScreenshotErrorType, SourceContentType, type HighlightBlock, type HighlightData, type ScreenshotResult };
+export { MarkTaskStatus, ScreenshotErrorType, SourceContentType, type HighlightBlock, type HighlightData };
 
 export const clickLog = createLogger('renderer', 'click');
 
@@ -28,10 +28,10 @@ export type InputSource = 'empty_state' | 'placeholder' | 'shortcut';
 /** The folder name unchanged: the local-file operations take paths relative to the user-data folder. */
 export const getOrCreateUserDataPath = (folder: string): string => folder;
 
-export const currentHighlightAtom = () => getRpcAtoms<HighlightData | null | undefined>('currentHighlight');
-export const recordingIdAtom = () => getRpcAtoms<number | undefined>('recordingId');
-export const recordSecondsAtom = () => getRpcAtoms<number | undefined>('recordSeconds');
-export const recordingStatusAtom = () => getRpcAtoms<string | undefined>('recordingStatus');
+export const currentHighlightAtom = () => getRpcAtoms('currentHighlight');
+export const recordingIdAtom = () => getRpcAtoms('recordingId');
+export const recordSecondsAtom = () => getRpcAtoms('recordSeconds');
+export const recordingStatusAtom = () => getRpcAtoms('recordingStatus');
 
 const initialGuideStep = (): number => (getSyncInfo().rpcAtomInitialValues.highlightGuideCompleted === true ? 0 : 1);
 
