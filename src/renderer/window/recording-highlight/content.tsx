@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState, type ClipboardEvent, type Key
 import { useTranslation } from 'react-i18next';
 import { formatRecordingTime } from '../../../shared/format-recording-time.js';
 import { getSyncInfo } from '../../bridge.js';
+import { RecordingStatus } from '../../enums/index.js';
 import { toast } from '../../components/toaster/index.js';
 import { sendAnalyticsEvent } from '../../logging/index.js';
 import { getRpcAtoms, storeInRenderer } from '../../state/index.js';
@@ -144,7 +145,7 @@ export function Content() {
 
   const handlePasteImage = useCallback(
     ({ sourceBlockId, pictureBlockId, thumbnailUrl }: PastedPicture) => {
-      if (storeInRenderer.get(recordingStatusAtom()) !== 'recording') {
+      if (storeInRenderer.get(recordingStatusAtom()) !== RecordingStatus.Recording) {
         toast.info(t('highlight_resume_recording_first'));
         return;
       }

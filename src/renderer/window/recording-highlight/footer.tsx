@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { formatRecordingTime } from '../../../shared/format-recording-time.js';
 import { mergeShortcutsConfig, SHORTCUT_ACTIONS, type ShortcutActionId } from '../../../shared/shortcuts.js';
 import { rpcApi } from '../../bridge.js';
+import { RecordingStatus } from '../../enums/index.js';
 import { SingleIconButton } from '../../components/controls/index.js';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../components/overlays/index.js';
 import { SoundWaveform } from '../../components/sound-waveform/index.js';
@@ -125,8 +126,8 @@ export function Footer({ isMac }: { isMac: boolean }) {
   const [checked, showCheckmark] = useCheckmark();
   const lastAcceptedMark = useRef(0);
 
-  const recording = status === 'recording';
-  const paused = status === 'paused';
+  const recording = status === RecordingStatus.Recording;
+  const paused = status === RecordingStatus.Paused;
   const resumeFirst = t('highlight_resume_recording_first');
   const markLabel = paused ? resumeFirst : withHint(t('highlight_mark'), formatShortcut(shortcutsEnabled, shortcuts, SHORTCUT_ACTIONS.HIGHLIGHT, isMac));
   const screenshotLabel = paused

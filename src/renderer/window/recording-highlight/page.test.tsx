@@ -4,10 +4,10 @@ import type { i18n } from 'i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../../../resources/locales/en-US.json' with { type: 'json' };
 import { createTestI18n, installFakeBridge, pageWrapper, type FakeBridge } from '../../hooks/test-support.js';
-import { installFakeResizeObserver } from '../../test-support/resize-observer.js';
+import { installFakeResizeObserver, type FakeResizeObserver } from '../../test-support/resize-observer.js';
 import { isNewNoteKey } from './content.js';
 import { formatShortcut } from './footer.js';
-import { MarkTaskStatus, resetHighlightPageState, SourceContentType, type HighlightBlock, type HighlightData } from './highlight-state.js';
+import { FOLLOW_END_MS, MarkTaskStatus, resetHighlightPageState, scrollListToEnd, SourceContentType, type HighlightBlock, type HighlightData } from './highlight-state.js';
 import RecordingHighlight from './page.js';
 import { pictureExtension } from './paste-image.js';
 import { thumbnailSize, thumbnailTargetHeight } from './thumbnails.js';
@@ -50,11 +50,12 @@ const BASE: Record<string, unknown> = {
 
 let bridge: FakeBridge;
 let texts: i18n;
+let sizes: FakeResizeObserver;
 
 beforeAll(async () => {
   bridge = installFakeBridge({ windowName: 'recording-highlight', rpcAtomInitialValues: { ...BASE } });
   texts = await createTestI18n(en);
-  installFakeResizeObserver();
+  sizes = installFakeResizeObserver();
   globalThis.requestAnimationFrame ??= (callback: FrameRequestCallback) => setTimeout(() => callback(0), 0) as unknown as number;
 });
 beforeEach(() => {
@@ -416,6 +417,24 @@ describe('the guide', () => {
     cleanup();
     await mount();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('scrolling to the end', () => {
+  it('follows the content for a second after a scroll to the end, as a picture decodes', async () => {
+    vi.useFakeTimers();
+    await mount({ currentHighlight: record([note(1, 'First')]) });
+    const area = screen.getByTestId('highlight-content');
+    const scrollTo = vi.fn();
+    area.scrollTo = scrollTo as unknown as typeof area.scrollTo;
+    const content = area.firstElementChild!;
+    scrollListToEnd();
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    sizes.resize(content, 300);
+    expect(scrollTo).toHaveBeenCalledTimes(2);
+    act(() => vi.advanceTimersByTime(FOLLOW_END_MS));
+    sizes.resize(content, 400);
+    expect(scrollTo).toHaveBeenCalledTimes(2);
   });
 });
 
