@@ -9,7 +9,7 @@ import { getRpcAtoms } from '../../state/index.js';
 
 export const GUIDE_AUTO_DISMISS_MS = 15_000;
 
-export const guideCompletedAtom = () => getRpcAtoms<boolean | undefined>('miniHighlightGuideCompleted');
+export const guideCompletedAtom = () => getRpcAtoms('miniHighlightGuideCompleted');
 
 export function HighlightGuideButton({ onOpenHighlights }: { onOpenHighlights: () => void }) {
   const setCompleted = useSetAtom(guideCompletedAtom());

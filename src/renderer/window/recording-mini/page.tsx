@@ -15,9 +15,9 @@ import { getRpcAtoms } from '../../state/index.js';
 import { guideCompletedAtom, HighlightGuideButton } from './highlight-guide-button.js';
 import { closeContextMenu, useMiniWindowInteraction } from './use-mini-window-interaction.js';
 
-const recordingVolumeAtom = () => getRpcAtoms<number | undefined>('recordingVolume');
-const recordingIdAtom = () => getRpcAtoms<number | undefined>('recordingId');
-const actionFeedbackAtom = () => getRpcAtoms<'highlight' | 'screenshot' | null | undefined>('miniActionFeedback');
+const recordingVolumeAtom = () => getRpcAtoms('recordingVolume');
+const recordingIdAtom = () => getRpcAtoms('recordingId');
+const actionFeedbackAtom = () => getRpcAtoms('miniActionFeedback');
 
 /** Presses on these buttons never start a drag of the card. */
 const keepPressFromCard = (event: MouseEvent) => event.stopPropagation();

@@ -18,19 +18,11 @@ export interface MiniDragStart {
   windowY: number;
 }
 
-interface PositionInfo {
-  zones: number[];
-  distanceToTopRight: { x: number; y: number };
-}
-
-const isPoint = (value: unknown): value is { x: number; y: number } =>
-  typeof value === 'object' && value !== null && typeof (value as { x?: unknown }).x === 'number' && typeof (value as { y?: unknown }).y === 'number';
-
 export const closeContextMenu = () => fireAndForget(() => rpcApi.closeRecordingMiniContextMenu());
 
 function reportDrop(recordingId: number): void {
   fireAndForget(async () => {
-    const info = (await rpcApi.getRecordingMiniPositionInfo()) as PositionInfo | null;
+    const info = await rpcApi.getRecordingMiniPositionInfo();
     // Null: the widget is gone.
     if (!info) return;
     sendAnalyticsEvent('desktop_recording:widget:drag', {
@@ -96,7 +88,6 @@ export function useMiniWindowInteraction(recordingId: number): (event: ReactMous
     const { screenX, screenY } = event;
     fireAndForget(async () => {
       const position = await rpcApi.getRecordingMiniWindowPosition();
-      if (!isPoint(position)) return;
       dragStart.current = { screenX, screenY, windowX: position.x, windowY: position.y };
       dragging.current = false;
     });
