@@ -23,7 +23,6 @@ import { initAccountProfileRefreshInterval, startAccountService } from '../servi
 import { addToUploadQueue, startUploadService } from '../services/upload/index.js';
 import { startWorkspaceService } from '../services/workspace/index.js';
 import { initForRecording } from '../services/highlight/index.js';
-import { jumpToWebLogin } from '../services/app/index.js';
 import { cleanupOldCacheFiles } from '../services/cache/index.js';
 import { initMicMonitorLifecycle, initSpeakerMonitorLifecycle, startMeetingDetector, wireMeetingDetection } from '../meeting/index.js';
 import { hasNoAudioDevices, initMicDeviceOptions, startDeviceWatcher } from '../services/devices/index.js';
@@ -40,7 +39,7 @@ import { fetchSystemInfoOnStart, getSystemInfo } from '../services/system-info/i
 import { initThemeSystem } from '../services/theme/index.js';
 import { initTray } from '../services/tray/index.js';
 import { initAutoSwapWatcher, initMigrationPollingWatcher, setMigratingTipHandler } from '../services/updater/index.js';
-import { upgradePageOperations, upgradeWindowRequests } from '../window/upgrade-operations.js';
+import { upgradeWindows } from '../window/upgrade-operations.js';
 import { handleUpgradeDestinationChange as handleMigratingTipDestination, initMigratingTipWatcher } from '../window/migrating-tip/index.js';
 import { initMigrationFailedWatcher } from '../window/migration-failed/index.js';
 import { createOrFocusUnavailableWindow, initUnavailableVersionWatcher } from '../window/unavailable/index.js';
@@ -49,17 +48,24 @@ import { initBlockingReleasedWatcher, initSwitchingPackageWatcher } from '../win
 import {
   createOrFocusOnboardingWindow,
   openRecordingMainWindowIfNotBlocked,
-  registerWindowRequests,
 } from '../services/window-requests/index.js';
-import { getLiveWindow } from '../window/registry.js';
-import { registerPageOperations } from '../window/provider/abilities.js';
-import { popupPageOperations, popupWindowRequests } from '../window/popup-operations.js';
-import { windowPageOperations, windowServiceRequests } from '../window/window-service/index.js';
+import { registerWindowModules } from '../window/registration.js';
+import { liveWindows } from '../window/live-windows.js';
+import { popupWindows } from '../window/popup-operations.js';
+import { windowService } from '../window/window-service/index.js';
+import { recordingMainWindow } from '../window/recording-main/registration.js';
+import { recordingMiniWindow } from '../window/recording-mini/registration.js';
+import { recordingMiniContextMenuWindow } from '../window/recording-mini-context-menu/registration.js';
+import { recordingHighlightWindow } from '../window/recording-highlight/registration.js';
+import { settingWindow } from '../window/setting/registration.js';
+import { onboardingWindow } from '../window/onboarding/registration.js';
+import { helpWindow } from '../window/help/registration.js';
+import { meetingDetectTipWindow } from '../window/meeting-detect-tip/registration.js';
+import { fileNoticeWindowsRegistration } from '../window/notice-popups/registration.js';
 import { installUserIdentityReaction } from '../window/provider/user-identity.js';
-import { highlightWindowRequests, screenshotPageOperations } from '../window/screenshot/operations.js';
+import { screenshotWindows } from '../window/screenshot/operations.js';
 import type { AppDeps, CellPort } from './deps.js';
 import { startTokenHandler } from './token-handler.js';
-import { logger } from './logger.js';
 import { checkAndReportCrashDumps, clearSessionAliveMarker, startSessionAliveTracking } from '../crash/index.js';
 import { markSuspendedDuringStartup, recordAppReady, recordMilestone, sendAppLaunch, setAutoLaunchProbe } from '../startup-timing/index.js';
 
@@ -74,18 +80,23 @@ export function wireServices(): void {
   startUploadService();
   setRecordingFileHandler(addToUploadQueue);
   wireMeetingDetection();
-  registerWindowRequests({ getLiveWindow });
-  registerWindowRequests({
-    jumpToWebLogin: (scene) => jumpToWebLogin(scene).catch((error: unknown) => logger.error('jumpToWebLogin failed', { scene, error })),
-  });
-  registerWindowRequests(popupWindowRequests);
-  registerPageOperations(popupPageOperations);
-  registerWindowRequests(windowServiceRequests);
-  registerPageOperations(windowPageOperations);
-  registerWindowRequests(highlightWindowRequests);
-  registerPageOperations(screenshotPageOperations);
-  registerWindowRequests(upgradeWindowRequests);
-  registerPageOperations(upgradePageOperations);
+  // Every window module, once: what it opens by name, serves to pages and answers to the services.
+  registerWindowModules([
+    liveWindows,
+    windowService,
+    recordingMainWindow,
+    recordingMiniWindow,
+    recordingMiniContextMenuWindow,
+    recordingHighlightWindow,
+    settingWindow,
+    onboardingWindow,
+    helpWindow,
+    meetingDetectTipWindow,
+    fileNoticeWindowsRegistration,
+    popupWindows,
+    screenshotWindows,
+    upgradeWindows,
+  ]);
   setMigratingTipHandler(handleMigratingTipDestination);
   // Every new user record sets the identities and resumes that user's pending work.
   installUserIdentityReaction();

@@ -83,6 +83,8 @@ function updateCheckSource(source: unknown): UpdateCheckSource {
   return typeof source === 'string' && PAGE_CHECK_SOURCES.has(source) ? (source as UpdateCheckSource) : 'setting';
 }
 
+const confirmDialogOperations = registered(['showConfirmDialog', 'resolveConfirmDialog']);
+
 export const rpcMiscAbility = {
   sendEvent,
   persistEvent,
@@ -92,7 +94,7 @@ export const rpcMiscAbility = {
   cleanupOldCacheFiles: () => cleanupOldCacheFiles(),
   showElectronMessageBox: (options: unknown) => showElectronMessageBox(isRecord(options) ? options : {}),
   showElectronMessageBoxWithResult: (options: unknown) => showElectronMessageBoxWithResult(isRecord(options) ? options : {}),
-  ...registered(['showConfirmDialog', 'resolveConfirmDialog']),
+  ...confirmDialogOperations,
   openAppDataDir,
   resetAppAndQuit,
 } satisfies CoreOperationGroup<'rpcMiscAbility'>;
@@ -121,6 +123,9 @@ export const markAudioOperations = { processMarkAudio };
 /** The upgrade windows' operations, which those modules register at wiring. */
 export const upgradeOperations = registered(['openUpgradeModalFromBannerClick', 'collapseMigrationFailedWindowForSupport']);
 
+/** The screenshot module's block capture, registered at wiring. */
+export const screenshotToBlockOperations = registered(['captureAndSaveScreenshot']);
+
 export const rpcWindowAbility = {
   ...registered([
     'showWindowAfterRendered', 'resizeWindow', 'toggleWindowDisplay', 'setRecordingMiniWindowPosition',
@@ -134,3 +139,11 @@ export const rpcWindowAbility = {
   ...registered(['showRecordingWindow', 'setLastRecordingWindowType']),
   ...registered(['closeRecordingMiniContextMenu']),
 } satisfies CoreOperationGroup<'rpcWindowAbility'>;
+
+/** The operations of the record that run what window modules register: the wiring must serve each. */
+export type WindowModuleOperationName =
+  | keyof typeof confirmDialogOperations
+  | keyof typeof rpcScreenshotAbility
+  | keyof typeof upgradeOperations
+  | keyof typeof screenshotToBlockOperations
+  | keyof typeof rpcWindowAbility;
