@@ -8,7 +8,6 @@ import {
   isRecordingMainVisibleAtom,
   networkProxyAtom,
   onboardingAtom,
-  onRecordingIdRenewed,
   recordingStatusAtom,
   shouldKeepAliveWithoutWindowsAtom,
   showInDockerAtom,
@@ -19,18 +18,19 @@ import { setDebugMode } from '../logger/index.js';
 import { setCommonParams } from '../monitoring/index.js';
 import { stateManager, subState } from '../state/index.js';
 import { installSyncInfoHandler } from '../window/state-push/sync-info.js';
-import { initAccountProfileRefreshInterval, startAccountService } from '../services/account/index.js';
-import { addToUploadQueue, startUploadService } from '../services/upload/index.js';
-import { startWorkspaceService } from '../services/workspace/index.js';
-import { initForRecording } from '../services/highlight/index.js';
+import { accountService, initAccountProfileRefreshInterval } from '../services/account/index.js';
+import { addToUploadQueue, uploadService } from '../services/upload/index.js';
+import { workspaceService } from '../services/workspace/index.js';
+import { highlightService } from '../services/highlight/index.js';
+import { wireServiceModules } from '../services/registration.js';
 import { cleanupOldCacheFiles } from '../services/cache/index.js';
-import { initMicMonitorLifecycle, initSpeakerMonitorLifecycle, startMeetingDetector, wireMeetingDetection } from '../meeting/index.js';
+import { initMicMonitorLifecycle, initSpeakerMonitorLifecycle, meetingDetection, startMeetingDetector } from '../meeting/index.js';
 import { hasNoAudioDevices, initMicDeviceOptions, startDeviceWatcher } from '../services/devices/index.js';
-import { startPermissionService } from '../services/permission/index.js';
+import { permissionService } from '../services/permission/index.js';
 import { logInfoEveryDay } from '../services/daily-log/index.js';
 import { applyGpuFallbackOnStartup, checkGpuDriverRecovery } from '../services/gpu/index.js';
 import { initI18n } from '../services/i18n/index.js';
-import { isAutoLaunched, migrateAutoLaunchArgs } from '../services/launch-at-login/index.js';
+import { launchAtLoginService, migrateAutoLaunchArgs } from '../services/launch-at-login/index.js';
 import { createBeforeQuitHandler } from '../services/quit/index.js';
 import { setRecordingFileHandler, stopRecording } from '../services/recording/index.js';
 import { cleanupRelaunchTimestamps, isInCrashLoop, safeRelaunch } from '../services/relaunch-guard/index.js';
@@ -67,19 +67,25 @@ import { screenshotWindows } from '../window/screenshot/operations.js';
 import type { AppDeps, CellPort } from './deps.js';
 import { startTokenHandler } from './token-handler.js';
 import { checkAndReportCrashDumps, clearSessionAliveMarker, startSessionAliveTracking } from '../crash/index.js';
-import { markSuspendedDuringStartup, recordAppReady, recordMilestone, sendAppLaunch, setAutoLaunchProbe } from '../startup-timing/index.js';
+import { markSuspendedDuringStartup, recordAppReady, recordMilestone, sendAppLaunch } from '../startup-timing/index.js';
 
 /**
  * Registers, once and before anything starts, the hooks through which lower layers reach higher
  * ones: a cell that needs a service, a service that hands work to another.
  */
 export function wireServices(): void {
-  onRecordingIdRenewed(async (recordingId, userId, workspaceId) => initForRecording(recordingId, userId, workspaceId));
-  startAccountService();
-  startWorkspaceService();
-  startUploadService();
+  // Every service, once, in this order: its hooks and reactions.
+  wireServiceModules([
+    highlightService,
+    accountService,
+    workspaceService,
+    uploadService,
+    meetingDetection,
+    permissionService,
+    launchAtLoginService,
+  ]);
+  // A finished recording file joins the upload queue.
   setRecordingFileHandler(addToUploadQueue);
-  wireMeetingDetection();
   // Every window module, once: what it opens by name, serves to pages and answers to the services.
   registerWindowModules([
     liveWindows,
@@ -100,9 +106,6 @@ export function wireServices(): void {
   setMigratingTipHandler(handleMigratingTipDestination);
   // Every new user record sets the identities and resumes that user's pending work.
   installUserIdentityReaction();
-  // For the whole process: a permission granted in the system settings reaches the pages by itself.
-  startPermissionService();
-  setAutoLaunchProbe(isAutoLaunched);
 }
 
 function cellPort<T>(cell: Atom<T>): CellPort<T> {

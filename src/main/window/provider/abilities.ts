@@ -21,6 +21,7 @@ import { notAvailableError } from '../../helpers/index.js';
 import { createLogger } from '../../logger/index.js';
 import { isRecord } from '../../../shared/is-record.js';
 import type { CoreOperationGroup, CoreOperations, CoreOperationsOf, RpcOperationName } from '../../../shared/page-contract.js';
+import { operationNamesOf } from '../../../shared/operation-names.js';
 import type { PageLogLevel } from '../../../shared/page-types.js';
 
 type PageOperation = (...args: never[]) => unknown;
@@ -99,10 +100,8 @@ export const rpcMiscAbility = {
   resetAppAndQuit,
 } satisfies CoreOperationGroup<'rpcMiscAbility'>;
 
-export const rpcScreenshotAbility = registered([
-  'checkScreenRecordingPermission', 'openFileInSystemViewer', 'getDisplayInfo', 'captureScreenshot',
-  'confirmManualSelection', 'cleanupScreenshotResources', 'cancelManualScreenshot', 'getBitmapPreview',
-]) satisfies CoreOperationGroup<'rpcScreenshotAbility'>;
+/** Every operation of the group is the screenshot module's. */
+export const rpcScreenshotAbility = registered(operationNamesOf('rpcScreenshotAbility')) satisfies CoreOperationGroup<'rpcScreenshotAbility'>;
 
 export const rpcAppAbility = {
   logger,
@@ -126,19 +125,8 @@ export const upgradeOperations = registered(['openUpgradeModalFromBannerClick', 
 /** The screenshot module's block capture, registered at wiring. */
 export const screenshotToBlockOperations = registered(['captureAndSaveScreenshot']);
 
-export const rpcWindowAbility = {
-  ...registered([
-    'showWindowAfterRendered', 'resizeWindow', 'toggleWindowDisplay', 'setRecordingMiniWindowPosition',
-    'getRecordingMiniWindowPosition', 'getRecordingMiniPositionInfo', 'hideDesktopWidgetsUntilRestart',
-    'setDesktopWidgetsEnabled',
-  ]),
-  ...registered(['hideRecordingHighlightWindow', 'captureScreenshotForHighLight']),
-  ...registered(['hideRecordingMainWindow']),
-  ...registered(['showNotification', 'openTooltip', 'closeTooltip', 'resizeTooltip', 'pauseWindowAutoClose', 'resumeWindowAutoClose']),
-  ...registered(['closeUnavailableWindow']),
-  ...registered(['showRecordingWindow', 'setLastRecordingWindowType']),
-  ...registered(['closeRecordingMiniContextMenu']),
-} satisfies CoreOperationGroup<'rpcWindowAbility'>;
+/** Every operation of the group is a window module's: a new one needs only its name in the contract. */
+export const rpcWindowAbility = registered(operationNamesOf('rpcWindowAbility')) satisfies CoreOperationGroup<'rpcWindowAbility'>;
 
 /** The operations of the record that run what window modules register: the wiring must serve each. */
 export type WindowModuleOperationName =
