@@ -324,7 +324,9 @@ type Intersection<U> = (U extends unknown ? (members: U) => void : never) extend
 type Flat<T> = { [Name in keyof T]: T[Name] };
 
 /** Every operation by name, as pages call it: the groups as one flat record. */
-export type PageOperations = Flat<Intersection<OperationsOf<RpcOperationGroupName>>>;
+// An interface, so that messages of the type check name it rather than spell it out.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the name is the point
+export interface PageOperations extends Flat<Intersection<OperationsOf<RpcOperationGroupName>>> {}
 export type RpcOperationName = keyof PageOperations;
 
 /**
