@@ -19,7 +19,7 @@ import { setCommonParams } from '../monitoring/index.js';
 import { stateManager, subState } from '../state/index.js';
 import { installSyncInfoHandler } from '../window/state-push/sync-info.js';
 import { accountService, initAccountProfileRefreshInterval } from '../services/account/index.js';
-import { addToUploadQueue, uploadService } from '../services/upload/index.js';
+import { addToUploadQueue, chooseFfmpegOnStart, uploadService } from '../services/upload/index.js';
 import { workspaceService } from '../services/workspace/index.js';
 import { highlightService } from '../services/highlight/index.js';
 import { wireServiceModules } from '../services/registration.js';
@@ -141,6 +141,7 @@ export const appDeps: AppDeps = {
   checkAndReportCrashDumps,
   applyGpuFallbackOnStartup,
   checkGpuDriverRecovery,
+  chooseFfmpegOnStart,
   cleanupRelaunchTimestamps,
   migrateAutoLaunchArgs,
   initThemeSystem,

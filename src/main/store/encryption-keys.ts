@@ -5,13 +5,24 @@ export type { SystemInfo, Workspace };
 
 export const TO_BE_INITIALIZED_PLACEHOLDER = '__to_be_initialized__';
 
+/**
+ * An entry of "highlights" that could not be read as a record: kept in the list as it was found,
+ * with the reason, so that nothing is lost and the pass no longer trips over it.
+ */
+export interface SetAsideHighlight {
+  setAside: unknown;
+  problem: string;
+  /** Epoch ms when it was set aside. */
+  setAsideAt: number;
+}
+
 export interface EncryptedValues {
   authToken: string | null;
   wtToken: string | null;
   wrtToken: string | null;
   urtToken: string | null;
   /** Owned by the highlight service. */
-  highlights: HighlightData[];
+  highlights: Array<HighlightData | SetAsideHighlight>;
   apiDomain: string | null;
   webHost: string | null;
   networkProxy: string | null;

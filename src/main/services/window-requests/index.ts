@@ -88,7 +88,7 @@ function handler<K extends keyof WindowRequestHandlers>(name: K, context?: Recor
 }
 
 export function getLiveWindow(name: string): RequestedWindow | null {
-  return handlers.getLiveWindow?.(name) ?? null;
+  return handler('getLiveWindow', { name })?.(name) ?? null;
 }
 
 /**
@@ -177,7 +177,7 @@ export function jumpToWebLogin(scene: string): void {
 
 /** Closes the meeting tip when it is open (destroys it at once). */
 export function closeMeetingDetectTipWindow(): void {
-  handlers.closeMeetingDetectTipWindow?.();
+  handler('closeMeetingDetectTipWindow')?.();
 }
 
 /** Opens the meeting tip with its window query. */
@@ -207,7 +207,7 @@ export function showRecordingWindow(options: { showMainWindow?: boolean } = {}):
 
 /** Closes the mini widget when it is open. */
 export function closeRecordingMiniWindow(): void {
-  handlers.closeRecordingMiniWindow?.();
+  handler('closeRecordingMiniWindow')?.();
 }
 
 /** Opens or shows the onboarding window; the options reach its page as its query. */
@@ -252,12 +252,12 @@ export function markNeedsReposition(): void {
 
 /** Epoch ms of the main panel's last hide on blur; 0 while nothing answers. */
 export function getLastHideTimeByBlur(): number {
-  return handlers.getLastHideTimeByBlur?.() ?? 0;
+  return handler('getLastHideTimeByBlur')?.() ?? 0;
 }
 
 /** Closes the highlight panel when there is one. */
 export async function closeRecordingHighlightWindow(): Promise<void> {
-  await handlers.closeRecordingHighlightWindow?.();
+  await handler('closeRecordingHighlightWindow')?.();
 }
 
 /** A region screenshot made into a picture block; fails while no screenshot service answers. */
