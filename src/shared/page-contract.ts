@@ -323,8 +323,10 @@ type OperationsOf<Group extends RpcOperationGroupName> = PageOperationContract[G
 type Intersection<U> = (U extends unknown ? (members: U) => void : never) extends (members: infer I) => void ? I : never;
 type Flat<T> = { [Name in keyof T]: T[Name] };
 
-/** Every operation by name, as pages call it: the groups as one flat record. */
-// An interface, so that messages of the type check name it rather than spell it out.
+/**
+ * Every operation by name, as pages call it: the groups as one flat record. An interface, so that
+ * messages of the type check name it rather than spell it out.
+ */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the name is the point
 export interface PageOperations extends Flat<Intersection<OperationsOf<RpcOperationGroupName>>> {}
 export type RpcOperationName = keyof PageOperations;
@@ -345,7 +347,7 @@ export type CoreOperationGroup<Group extends RpcOperationGroupName> = {
   [Name in keyof OperationsOf<Group>]: CoreOperation<OperationsOf<Group>[Name]>;
 };
 
-/** The core's implementation of a part of one group, for a module that offers only some of its operations. */
+/** The core's implementation of the named operations, for a module that offers only some of them. */
 export type CoreOperationsOf<Names extends RpcOperationName> = { [Name in Names]: CoreOperation<PageOperations[Name]> };
 
 /** The core's whole operation record. */
