@@ -1,7 +1,10 @@
 // The update feed: `/desktop/<folder>/` for the folders v1, test, pre, rc and v2, each holding one
 // feed file per channel (`<channel>.json`, with its Ed25519 signature in `<channel>.json.sig`) and
 // the packages it names. Tests publish versions per folder and make a folder empty, broken, or
-// serve a package whose bytes or signature do not match what the feed promises.
+// serve a package whose bytes or signature do not match what the feed promises. Beside them, the
+// folder's macOS version file and disk images (`Mervo-<version>[-arm64].dmg` of its latest
+// version), which the unavailable window's architecture card reads and opens; the version file is
+// its own route (`macVersionFile`), so a test can fault it apart from the updater's feed.
 import crypto, { type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,6 +20,9 @@ export const DEFAULT_FEED_SIGNING_KEY_FILE = path.resolve(import.meta.dirname, '
 
 /** The version file that the unavailable window's page reads itself (cross-origin, from the page origin). */
 export const UNAVAILABLE_WINDOW_FEED_PATH = '/desktop/v1/latest-mac.yml';
+
+/** The disk image of a version for an architecture, as the architecture card names it. */
+export const diskImageName = (version: string, arch: 'arm64' | 'x64'): string => `Mervo-${version}${arch === 'arm64' ? '-arm64' : ''}.dmg`;
 
 /** What a published package does wrong, if anything. */
 export type PackageFault =
@@ -132,7 +138,28 @@ export function createFeed(options: FeedOptions = {}): { control: FeedControl; r
   const isFolder = (value: string | undefined): value is FeedFolder => FEED_FOLDERS.includes(value as FeedFolder);
   const isChannel = (value: string | undefined): value is FeedChannel => FEED_CHANNELS.includes(value as FeedChannel);
 
+  const latestOf = (folder: FeedFolder): Published | undefined => channelsOf(folder).get('latest');
+
+  /** The latest version's disk images: the bytes of its package, which no test installs. */
+  const diskImageReply = (folder: FeedFolder, fileName: string): RouteReply | undefined => {
+    const latest = latestOf(folder);
+    if (!latest || ![diskImageName(latest.version, 'arm64'), diskImageName(latest.version, 'x64')].includes(fileName)) return undefined;
+    return { headers: { 'content-type': 'application/x-apple-diskimage' }, body: latest.bytes };
+  };
+
   const routes: Route[] = [
+    {
+      method: 'GET',
+      name: 'macVersionFile',
+      path: /\/desktop\/(?<folder>[a-z0-9]+)\/latest-mac\.yml/,
+      handle: ({ params, request }) => {
+        downloads.push(request.path);
+        const latest = isFolder(params.folder) ? latestOf(params.folder) : undefined;
+        return latest
+          ? { headers: { 'content-type': 'text/yaml' }, body: `version: ${latest.version}\nreleaseDate: '${latest.releaseDate}'\n` }
+          : notFound();
+      },
+    },
     {
       method: 'GET',
       name: 'updateFeed',
@@ -142,12 +169,8 @@ export function createFeed(options: FeedOptions = {}): { control: FeedControl; r
         const folder = params.folder;
         const file = params.file ?? '';
         if (!isFolder(folder)) return notFound();
-        if (file === 'latest-mac.yml') {
-          const latest = channelsOf(folder).get('latest');
-          return latest
-            ? { headers: { 'content-type': 'text/yaml' }, body: `version: ${latest.version}\nreleaseDate: '${latest.releaseDate}'\n` }
-            : notFound();
-        }
+        const diskImage = diskImageReply(folder, file);
+        if (diskImage) return diskImage;
         const feed = /^(?<channel>[a-z]+)\.json(?<sig>\.sig)?$/.exec(file);
         if (feed?.groups && isChannel(feed.groups.channel)) return feedReply(folder, feed.groups.channel, feed.groups.sig !== undefined);
         return packageReply(folder, file);
