@@ -8,6 +8,7 @@
 import crypto, { type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { Route, RouteReply } from '../server.js';
 
 export const FEED_FOLDERS = ['v1', 'test', 'pre', 'rc', 'v2'] as const;
@@ -41,6 +42,8 @@ export interface PublishOptions {
   size?: number;
   releaseDate?: string;
   fault?: PackageFault;
+  /** The package's bytes are spread over this time (in 20 slices), so a download shows its progress; default at once. */
+  servedOverMs?: number;
 }
 
 interface Published {
@@ -49,6 +52,7 @@ interface Published {
   fileName: string;
   bytes: Buffer;
   fault?: PackageFault;
+  servedOverMs?: number;
 }
 
 type FolderState = { kind: 'channels'; channels: Map<FeedChannel, Published> } | { kind: 'broken' };
@@ -81,6 +85,25 @@ function packageBytesFor(version: string, size: number): Buffer {
   const bytes = Buffer.alloc(size);
   for (let offset = 0; offset < size; offset += seed.length) seed.copy(bytes, offset);
   return bytes;
+}
+
+const SLOW_SLICES = 20;
+
+/** The bytes as a stream of equal slices, one every servedOverMs / 20. */
+function slowly(bytes: Buffer, servedOverMs: number): Readable {
+  const sliceSize = Math.ceil(bytes.length / SLOW_SLICES);
+  let offset = 0;
+  return new Readable({
+    read() {
+      if (offset >= bytes.length) {
+        this.push(null);
+        return;
+      }
+      const slice = bytes.subarray(offset, offset + sliceSize);
+      offset += slice.length;
+      setTimeout(() => this.push(slice), servedOverMs / SLOW_SLICES);
+    },
+  });
 }
 
 const sha512 = (bytes: Buffer): string => crypto.createHash('sha512').update(bytes).digest('base64');
@@ -132,7 +155,10 @@ export function createFeed(options: FeedOptions = {}): { control: FeedControl; r
     const state = folders.get(folder);
     if (state?.kind !== 'channels') return notFound();
     const entry = [...state.channels.values()].find((candidate) => candidate.fileName === fileName);
-    return entry ? { headers: { 'content-type': 'application/octet-stream' }, body: servedBytes(entry) } : notFound();
+    if (!entry) return notFound();
+    const bytes = servedBytes(entry);
+    const body = entry.servedOverMs ? slowly(bytes, entry.servedOverMs) : bytes;
+    return { headers: { 'content-type': 'application/octet-stream', 'content-length': String(bytes.length) }, body };
   };
 
   const isFolder = (value: string | undefined): value is FeedFolder => FEED_FOLDERS.includes(value as FeedFolder);
@@ -180,13 +206,14 @@ export function createFeed(options: FeedOptions = {}): { control: FeedControl; r
 
   const control: FeedControl = {
     publicKey,
-    publish(folder, { version, channel = 'latest', size = DEFAULT_PACKAGE_SIZE, releaseDate, fault }) {
+    publish(folder, { version, channel = 'latest', size = DEFAULT_PACKAGE_SIZE, releaseDate, fault, servedOverMs }) {
       channelsOf(folder).set(channel, {
         version,
         releaseDate: releaseDate ?? new Date().toISOString(),
         fileName: `Mervo-${version}-${channel}.zip`,
         bytes: packageBytesFor(version, size),
         fault,
+        servedOverMs,
       });
     },
     empty(folder) {

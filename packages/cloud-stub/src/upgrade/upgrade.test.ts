@@ -48,6 +48,18 @@ describe('update feed', () => {
   });
 });
 
+describe('a package served slowly', () => {
+  it('arrives whole, in slices over the time given', async () => {
+    stub.feed.publish('v1', { version: '1.9.0', size: 40_000, servedOverMs: 200 });
+    const started = Date.now();
+    const answer = await fetch(`${stub.url}/desktop/v1/Mervo-1.9.0-latest.zip`);
+    expect(answer.headers.get('content-length')).toBe('40000');
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    expect(Date.now() - started).toBeGreaterThanOrEqual(150);
+    expect(bytes.equals(stub.feed.packageBytes('v1')!)).toBe(true);
+  });
+});
+
 describe('the version file and disk images of the unavailable window', () => {
   const versionFile = () => fetch(`${stub.url}/desktop/v1/latest-mac.yml`);
 

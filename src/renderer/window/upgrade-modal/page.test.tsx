@@ -17,7 +17,7 @@ const SIGNED_IN = { isLoggedIn: true, upgradeCtaEnabled: true };
 let bridge: FakeBridge;
 let texts: i18n;
 let sizes: FakeResizeObserver;
-let closes: ReturnType<typeof vi.fn>;
+let closes: ReturnType<typeof vi.fn<() => void>>;
 beforeAll(async () => {
   bridge = installFakeBridge({ windowName: 'upgrade-modal', rpcAtomInitialValues: { ...SIGNED_IN } });
   texts = await createTestI18n(en);
@@ -26,7 +26,7 @@ beforeAll(async () => {
 beforeEach(() => {
   Object.values(bridge.rpc).forEach((fn) => fn.mockClear());
   monitoring.addAction.mockClear();
-  closes = vi.fn();
+  closes = vi.fn<() => void>();
   vi.spyOn(window, 'close').mockImplementation(closes);
 });
 afterEach(() => {
