@@ -21,7 +21,7 @@ export function CardFrame({ title, children, buttons, testId }: CardFrameProps) 
         <h2 className="text-lg font-semibold">{title}</h2>
         {children}
       </div>
-      <div className="flex w-full shrink-0 gap-3 [&>*]:flex-1">{buttons}</div>
+      <div className="grid w-full shrink-0 auto-cols-fr grid-flow-col gap-3">{buttons}</div>
     </div>
   );
 }
