@@ -343,18 +343,27 @@ describe.skipIf(!chromium.found)('the blocking and upgrade windows', () => {
     await shot(page, 'migration-failed');
 
     // Two quick presses: one request; the notice replaces the window, and the failure brings it back.
-    const retry = page.getByRole('button', { name: 'Retry' });
-    await retry.evaluate('(button) => { button.click(); button.click(); }');
-    await waitFor(() => world.cloud.migration.info(ADA).upgradeRequests > 0, STEP_MS, 'the retry request');
+    // The retried migration runs for one status poll, then fails again.
+    world.cloud.migration.script(ADA, { outcome: 'failed', failReason: 'engine_error', runningPolls: 1 });
+    await page.getByRole('button', { name: 'Retry' }).waitFor();
+    await page.evaluate(`(() => {
+      const retry = [...document.querySelectorAll('button')].find((button) => button.textContent === 'Retry');
+      retry.click();
+      retry.click();
+    })()`);
+    await waitFor(() => world.cloud.migration.info(ADA).upgradeRequests > 0, STEP_MS, `the retry request\n${world.log()}`);
     await shownWindow(world, '/window/migrating-tip/');
-    await shownWindow(world, '/window/migration-failed/');
+    const again = await shownWindow(world, '/window/migration-failed/');
+    expect(again.id).not.toBe(failedWindow.id);
     expect(world.cloud.migration.info(ADA).upgradeRequests).toBe(1);
     page = await pageOf(world, '/window/migration-failed/');
     await untilText(page, "Update didn't finish");
 
     // Contact support: the help window opens, the failed window hides until the help window closes.
     await page.getByRole('button', { name: 'Contact support' }).click();
-    await waitFor(async () => (await world.control.windows()).some((w) => w.url.includes('/support/livechat') && w.visible), STEP_MS, 'the help window');
+    // The help window shows the maker's live-chat page, which the stand-in does not serve: the
+    // window opens but is never painted, so it stays hidden; closing its browser window is the user's close.
+    await waitFor(async () => (await world.control.windows()).some((w) => w.url.includes('/support/livechat')), STEP_MS, 'the help window');
     await waitFor(async () => (await world.control.windows()).find((w) => w.url.includes('/window/migration-failed/'))?.visible === false, STEP_MS, 'the failed window hidden');
     const help = await pageOf(world, '/support/livechat');
     await help.close();
@@ -383,6 +392,8 @@ describe.skipIf(!chromium.found)('the blocking and upgrade windows', () => {
     await waitFor(() => cta.isEnabled(), STEP_MS, 'Update to 4.0 enabled');
     const content = await contentHeight(modal);
     await waitFor(async () => (await world.control.windows()).find((w) => w.url.includes('/window/upgrade-modal/'))?.bounds.height === content, STEP_MS, 'the modal sized to its content');
+    // The cover picture loads under the document's policy.
+    await waitFor(async () => Number(await modal.evaluate('document.querySelector("img").naturalWidth')) > 0, STEP_MS, 'the cover picture');
     await shot(modal, 'upgrade-modal');
 
     await modal.getByRole('button', { name: 'Not now' }).click();

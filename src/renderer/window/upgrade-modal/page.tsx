@@ -13,7 +13,8 @@ import { fireAndForget } from '../../lib/fire-and-forget.js';
 import { addMonitoringAction, sendAnalyticsEvent } from '../../logging/index.js';
 import { getRpcAtoms } from '../../state/index.js';
 import { closeOwnWindow } from '../../lib/close-own-window.js';
-import cover from './upgrade_v4_modal_cover.svg';
+// A file of its own: the document's policy allows no data addresses for pictures.
+import cover from './upgrade_v4_modal_cover.svg?no-inline';
 
 export const VALUE_POINT_KEYS = ['upgrade_v4_modal_point1', 'upgrade_v4_modal_point2', 'upgrade_v4_modal_point3'] as const;
 
