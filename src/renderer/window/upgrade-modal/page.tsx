@@ -27,8 +27,8 @@ function dismiss(): void {
 export default function UpgradeModal() {
   const { t } = useTranslation();
   useTheme();
-  const ctaEnabled = useAtomValue(getRpcAtoms<boolean | undefined>('upgradeCtaEnabled')) === true;
-  const isLoggedIn = useAtomValue(getRpcAtoms<boolean | undefined>('isLoggedIn'));
+  const ctaEnabled = useAtomValue(getRpcAtoms('upgradeCtaEnabled')) === true;
+  const isLoggedIn = useAtomValue(getRpcAtoms('isLoggedIn'));
   const rootRef = useWindowHeightSync<HTMLDivElement>(WindowEnum.UpgradeModal, 'height', 'top');
 
   // Nobody to upgrade: the offer goes as soon as it shows without a user, or when the user signs out.
