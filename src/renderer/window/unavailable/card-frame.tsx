@@ -13,7 +13,7 @@ export interface CardFrameProps {
 
 export function CardFrame({ title, children, buttons, testId }: CardFrameProps) {
   return (
-    <div className="flex h-screen w-full flex-col items-center gap-4 px-8 pt-10 pb-8 text-label-primary" data-testid={testId}>
+    <div className="flex h-screen w-full flex-col items-center gap-4 px-6 pt-10 pb-8 text-label-primary" data-testid={testId}>
       <div className="shrink-0 overflow-hidden rounded-[20px] shadow-sm">
         <SvgIconMervo size={80} />
       </div>
@@ -21,7 +21,10 @@ export function CardFrame({ title, children, buttons, testId }: CardFrameProps) 
         <h2 className="text-lg font-semibold">{title}</h2>
         {children}
       </div>
-      <div className="grid w-full shrink-0 auto-cols-fr grid-flow-col gap-3">{buttons}</div>
+      {/* Equal columns; a label too long for its half (another language) wraps inside its button. */}
+      <div className="grid w-full shrink-0 auto-cols-fr grid-flow-col gap-3 [&>button]:h-auto [&>button]:min-h-10 [&>button]:px-2 [&>button]:py-2 [&>button]:whitespace-normal">
+        {buttons}
+      </div>
     </div>
   );
 }
