@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import en from '../../../../resources/locales/en-US.json' with { type: 'json' };
 import { createTestI18n, installFakeBridge, pageWrapper, type FakeBridge } from '../../hooks/test-support.js';
 import { installFakeResizeObserver, type FakeResizeObserver } from '../../test-support/resize-observer.js';
+import { advanceTimers } from '../../test-support/timers.js';
 import { isNewNoteKey } from './content.js';
 import { formatShortcut } from './footer.js';
 import { FOLLOW_END_MS, MarkTaskStatus, resetHighlightPageState, scrollListToEnd, SourceContentType, type HighlightBlock, type HighlightData } from './highlight-state.js';
@@ -158,7 +159,7 @@ describe('the mark button', () => {
     await mount();
     let now = 0;
     for (const at of times) {
-      act(() => vi.advanceTimersByTime(at - now));
+      advanceTimers(at - now);
       now = at;
       fireEvent.click(button(/^Highlight/));
     }
@@ -174,11 +175,11 @@ describe('the mark button', () => {
     const icon = () => screen.getByTestId('mark-icon').getAttribute('data-state');
     fireEvent.click(button(/^Highlight/));
     expect(icon()).toBe('checked');
-    act(() => vi.advanceTimersByTime(400));
+    advanceTimers(400);
     act(() => bridge.push({ highlightMarkSignal: Date.now() }));
-    act(() => vi.advanceTimersByTime(599));
+    advanceTimers(599);
     expect(icon()).toBe('checked');
-    act(() => vi.advanceTimersByTime(1));
+    advanceTimers(1);
     expect(icon()).toBe('flag');
   });
 
@@ -208,11 +209,11 @@ describe('the screenshot button', () => {
     await mount();
     for (let i = 0; i < 6; i += 1) {
       fireEvent.click(button(/^Take screenshot/));
-      act(() => vi.advanceTimersByTime(200));
+      advanceTimers(200);
     }
     await flush();
     expect(calls('captureScreenshotForHighLight')).toHaveLength(1);
-    act(() => vi.advanceTimersByTime(100));
+    advanceTimers(100);
     fireEvent.click(button(/^Take screenshot/));
     await flush();
     expect(calls('captureScreenshotForHighLight')).toHaveLength(2);
@@ -353,9 +354,9 @@ describe('writes of the record', () => {
     act(() => second.focus());
     fireEvent.change(second, { target: { value: ' \n ' } });
     act(() => second.blur());
-    act(() => vi.advanceTimersByTime(249));
+    advanceTimers(249);
     expect(calls('removeHighlightBlock')).toEqual([]);
-    act(() => vi.advanceTimersByTime(1));
+    advanceTimers(1);
     expect(calls('removeHighlightBlock')).toEqual([[{ recordingId: RECORDING_ID, blockId: 2 }]]);
     expect(calls('setAtomValue').filter(([key]) => key === 'currentHighlight')).toEqual([]);
   });
@@ -432,7 +433,7 @@ describe('scrolling to the end', () => {
     expect(scrollTo).toHaveBeenCalledTimes(1);
     sizes.resize(content, 300);
     expect(scrollTo).toHaveBeenCalledTimes(2);
-    act(() => vi.advanceTimersByTime(FOLLOW_END_MS));
+    advanceTimers(FOLLOW_END_MS);
     sizes.resize(content, 400);
     expect(scrollTo).toHaveBeenCalledTimes(2);
   });
