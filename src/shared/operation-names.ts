@@ -31,7 +31,10 @@ export const RPC_OPERATION_GROUPS = [
   ['permissions', ['requestMicrophonePermission', 'requestSystemAudioPermission']],
   [
     'rpcSettingAbility',
-    ['getAutoLaunch', 'setAutoLaunch', 'getShowInDocker', 'setShowInDocker', 'confirmEnableAutoRecord', 'setShortcutRecording'],
+    [
+      'getAutoLaunch', 'setAutoLaunch', 'getShowInDocker', 'setShowInDocker', 'confirmEnableAutoRecord', 'setShortcutRecording',
+      'selectMicOption',
+    ],
   ],
   ['meeting', ['startMeetingDetector']],
   [

@@ -35,6 +35,7 @@ import { isAutoLaunched, migrateAutoLaunchArgs } from '../services/launch-at-log
 import { createBeforeQuitHandler } from '../services/quit/index.js';
 import { setRecordingFileHandler, stopRecording } from '../services/recording/index.js';
 import { cleanupRelaunchTimestamps, isInCrashLoop, safeRelaunch } from '../services/relaunch-guard/index.js';
+import { startSettingService } from '../services/setting/index.js';
 import { initShortcutService } from '../services/shortcut/index.js';
 import { fetchSystemInfoOnStart, getSystemInfo } from '../services/system-info/index.js';
 import { initThemeSystem } from '../services/theme/index.js';
@@ -92,6 +93,8 @@ export function wireServices(): void {
   // For the whole process: a permission granted in the system settings reaches the pages by itself.
   startPermissionService();
   setAutoLaunchProbe(isAutoLaunched);
+  // An automatic-recording consent stored without its user goes to the first user signed in.
+  startSettingService();
 }
 
 function cellPort<T>(cell: Atom<T>): CellPort<T> {

@@ -5,7 +5,7 @@ import { actualThemeAtom, i18nLanguageAtom, userInfoAtom } from '../../atoms/ind
 import { WindowEnum } from '../../constants/index.js';
 import { createLogger } from '../../logger/index.js';
 import { fetchMemberProfile, refreshWorkspaceList } from '../../services/account/index.js';
-import { probeShortcutConflicts } from '../../services/shortcut/index.js';
+import { isShortcutCaptureMode, probeShortcutConflicts, setShortcutRecording } from '../../services/shortcut/index.js';
 import { stateManager, subState } from '../../state/index.js';
 import { createOrFocusWindow } from '../create-or-focus.js';
 import { windowText } from '../texts.js';
@@ -51,6 +51,12 @@ function logCloseRequest(window: ShellWindow): void {
   else logger.warn('setting window close unexpectedly', { pointer, bounds, focused });
 }
 
+function endShortcutCapture(): void {
+  if (!isShortcutCaptureMode()) return;
+  logger.info('setting window closed during a shortcut capture: capture mode ends');
+  setShortcutRecording(false);
+}
+
 function wireSettingWindow(window: ShellWindow): void {
   const contents = window.webContents;
   contents.on('will-navigate', (event, url) => {
@@ -61,6 +67,9 @@ function wireSettingWindow(window: ShellWindow): void {
     if (!window.isDestroyed()) window.setTitle(windowText('preference'));
   });
   window.on('closed', stopTitle);
+  // A capture that the page could not end (its page gone with the window) must not keep the
+  // global shortcuts unregistered.
+  window.on('closed', endShortcutCapture);
   window.on('close', () => logCloseRequest(window));
 }
 
