@@ -70,6 +70,7 @@ function wireSettingWindow(window: ShellWindow): void {
   // A capture that the page could not end (its page gone with the window) must not keep the
   // global shortcuts unregistered.
   window.on('closed', endShortcutCapture);
+  contents.on('render-process-gone', endShortcutCapture);
   window.on('close', () => logCloseRequest(window));
 }
 

@@ -58,7 +58,6 @@ export function useAutoLaunch(): [boolean, (enabled: boolean) => void] {
       mounted.current = false;
     };
     // Once per mount.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const set = (value: boolean) => {
     setEnabled(value);
