@@ -57,7 +57,12 @@ async function startCoreIn(userData: string, env: NodeJS.ProcessEnv): Promise<Wo
 async function startSignedIn(platform: 'darwin' | 'win32'): Promise<World> {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-settings-'));
   const userData = path.join(dir, 'profile');
-  stub = await startCloudStub({ port: 0, userDataDir: userData });
+  // The pages' origin is known once the app's page host has written its port.
+  const pageOrigin = () => {
+    const file = path.join(userData, 'page-host-profile', 'page-host-port');
+    return fs.existsSync(file) ? `http://127.0.0.1:${fs.readFileSync(file, 'utf8').trim()}` : undefined;
+  };
+  stub = await startCloudStub({ port: 0, userDataDir: userData, pageOrigin });
   fs.mkdirSync(userData, { recursive: true });
   // Past the onboarding, private cloud on, automatic recording on (a consent of nobody stored yet).
   const config = { onboarding: 'done', hasSetDefaultAutoLaunch: true, pcsStatusRecord: { [SEED.users.ada]: true }, enableAutoRecord: true, language: 'en-US', lastRecordingWindowType: 'mini' };
@@ -90,11 +95,27 @@ async function pageWhere(text: string): Promise<Page> {
   return waitFor(() => driver!.contexts()[0]?.pages().find((page) => page.url().includes(text)), STEP_MS, `the page of ${text}`);
 }
 
+/**
+ * The page's own requests (the social-media links) go to this test's stand-in, on a port that the
+ * pages' content security policy does not know: the build lists the stand-in's default ports. The
+ * page is loaded again with the policy set aside, through the page host's driver.
+ */
+async function allowStandInRequests(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.setBypassCSP', { enabled: true });
+  // The window refuses a reload of its own address; the same page with one more query key loads.
+  const url = new URL(page.url());
+  url.searchParams.set('e2e', 'csp-bypass');
+  await page.goto(url.toString());
+}
+
 async function openSettingsFromTray(world: World): Promise<Page> {
   await world.control.clickTray('right');
   expect(await world.control.pressTrayMenuItem('preference')).toBe(true);
   await windowOf(world, 'setting');
   const page = await pageWhere('/window/setting/');
+  await page.getByTestId('setting').waitFor({ timeout: STEP_MS });
+  await allowStandInRequests(page);
   await page.getByTestId('setting').waitFor({ timeout: STEP_MS });
   return page;
 }
@@ -240,9 +261,15 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('the setting
     await page.getByTestId('tab-about').click();
     await page.getByTestId('page-about').waitFor();
     await page.getByTestId('social-media').waitFor({ timeout: STEP_MS });
+    expect(stub!.requests.some((r) => r.path === '/user/me/socialMedia')).toBe(true);
     await shot(page, '14-about');
+    expect(await page.getByTestId('update-button').textContent()).toContain('Check for Updates');
+    const feedReads = () => stub!.requests.filter((r) => r.path.includes('latest')).length;
+    const readsBefore = feedReads();
     await page.getByTestId('update-button').click();
-    await page.getByTestId('update-status').waitFor({ timeout: STEP_MS });
+    // The check reads the feed; a result that is the status from before the tab opened stays hidden.
+    await waitFor(() => feedReads() > readsBefore || undefined, STEP_MS, 'the update check from the settings');
+    await shot(page, '14-about-update-checked');
     for (let i = 0; i < 5; i += 1) await page.getByTestId('version-line').click();
     await page.getByTestId('tab-debug').waitFor({ timeout: STEP_MS });
     await page.getByText('Debug logging enabled').waitFor();
@@ -260,7 +287,8 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('the setting
     await page.getByTestId('api-domain-field').fill(stub!.altUrl);
     await page.getByTestId('api-domain-save').click();
     const prompt = await waitFor(async () => (await control.dialogs()).find((record) => JSON.stringify(record).includes('Restart Required')), STEP_MS, 'the restart prompt');
-    await control.answerDialog((prompt as { id: number }).id, 0);
+    // The simulated user answers a message box with its default button: Confirm.
+    expect(prompt.response).toBe(0);
     // The relaunch stops the running recording first and queues its file: nothing is cut.
     expect(await world.core.exited).toBe(0);
     expect(world.log()).toContain('Stopping the recording before the relaunch');
