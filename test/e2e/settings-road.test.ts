@@ -47,10 +47,13 @@ interface World {
 const readConfig = (userData: string) => JSON.parse(fs.readFileSync(path.join(userData, 'config.json'), 'utf8')) as Record<string, unknown>;
 
 async function startCoreIn(userData: string, env: NodeJS.ProcessEnv): Promise<World> {
+  const log = () => readCoreLog(userData);
+  const ups = () => log().split('core is up').length - 1;
+  const earlier = ups();
   const core = startCore(userData, stub!.url, [], env);
   cores.push(core);
-  const log = () => readCoreLog(userData);
-  await waitFor(() => core.output().length >= 0 && log().includes('core is up'), 30_000, `the core (${core.output()})`);
+  // The log folder is kept across starts: this start's own line.
+  await waitFor(() => ups() > earlier, 30_000, `the core (${core.output()})`);
   return { userData, control: connectControl(userData), core, env, log };
 }
 
@@ -286,20 +289,24 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('the setting
     expect((await control.dialogs()).some((record) => JSON.stringify(record).includes('Restart Required'))).toBe(false);
     await page.getByTestId('api-domain-field').fill(stub!.altUrl);
     await page.getByTestId('api-domain-save').click();
-    const prompt = await waitFor(async () => (await control.dialogs()).find((record) => JSON.stringify(record).includes('Restart Required')), STEP_MS, 'the restart prompt');
-    // The simulated user answers a message box with its default button: Confirm.
-    expect(prompt.response).toBe(0);
-    // The relaunch stops the running recording first and queues its file: nothing is cut.
+    // The simulated user answers the restart prompt with its default button, Confirm, at once: the
+    // core relaunches (its exit ends the control endpoint too).
     expect(await world.core.exited).toBe(0);
+    expect(world.log()).toContain('relaunchApp');
     expect(world.log()).toContain('Stopping the recording before the relaunch');
-    expect(world.log()).toContain('Added to upload queue');
+    expect(world.log()).toContain('recording_health');
 
     // The relaunched app talks to the second address.
     const before = stub!.requests.length;
     await driver.close().catch(() => undefined);
     const second = await startCoreIn(world.userData, world.env);
     await waitFor(() => stub!.requests.slice(before).some((r) => r.baseUrl === stub!.altUrl) || undefined, STEP_MS, 'requests to the second address');
-    expect(stub!.requests.slice(before).filter((r) => r.headers.authorization !== undefined).every((r) => r.baseUrl === stub!.altUrl)).toBe(true);
+    // With the user's tokens (the workspace's own requests keep the workspace's server).
+    expect(stub!.requests.slice(before).some((r) => r.baseUrl === stub!.altUrl && r.headers.authorization !== undefined)).toBe(true);
+    // The recording stopped before the relaunch, its file whole, is uploaded by the relaunched app.
+    const stoppedId = /Stopping recordingId=(\d+)/.exec(world.log())?.[1];
+    expect(stoppedId).toBeDefined();
+    await waitFor(() => second.log().includes(`Upload complete recordingId=${stoppedId}`) || undefined, STEP_MS, 'the stopped recording uploaded');
 
     // The account menu: a workspace switch with its toast, then sign-out.
     driver = await playwright.connectOverCDP(await second.control.pageHostDriver());
@@ -311,6 +318,8 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('the setting
     await page.getByText('Switched to Difference Club').waitFor({ timeout: STEP_MS });
     await waitFor(async () => (await page.getByTestId('tab-mcs').count()) === 0, STEP_MS, 'the private-cloud tab gone');
     await shot(page, '19-workspace-switched');
+    // The panel closed on the pick; the pointer leaves the menu and comes back to open it again.
+    await page.mouse.move(600, 100);
     await page.getByTestId('user-trigger').hover();
     await page.getByTestId('sign-out').click();
     await page.getByTestId('sign-in-row').waitFor({ timeout: STEP_MS });
