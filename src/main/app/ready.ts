@@ -20,7 +20,8 @@ export interface ReadyHandlerOptions {
 
 /** The common fields of the monitoring logs, then the launch entry. */
 async function setMonitoringFields(deps: AppDeps): Promise<void> {
-  const [systemInfo, basicInfo] = await Promise.all([deps.getSystemInfo(), deps.getBasicInfo()]);
+  const basicInfo = deps.getBasicInfo();
+  const systemInfo = await deps.getSystemInfo();
   deps.setCommonParams({
     appVersion: basicInfo.appVersion,
     osVersion: basicInfo.osVersion,
@@ -83,6 +84,7 @@ export async function runReadyHandler(deps: AppDeps, options: ReadyHandlerOption
   deps.onProcessExit(() => deps.clearSessionAliveMarker());
   runInBackground('checkAndReportCrashDumps', () => deps.checkAndReportCrashDumps());
   runInBackground('checkGpuDriverRecovery', () => deps.checkGpuDriverRecovery());
+  runInBackground('chooseFfmpegOnStart', () => deps.chooseFfmpegOnStart());
   deps.cleanupRelaunchTimestamps();
   runInBackground('migrateAutoLaunchArgs', () => deps.migrateAutoLaunchArgs());
   logger.info('App ready handler started');

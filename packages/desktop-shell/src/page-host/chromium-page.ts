@@ -194,6 +194,9 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
       case 'popup':
         this.routePopup(event.url, '');
         return;
+      default:
+        // The load and console events follow; a page that is gone reports none.
+        break;
     }
     if (this.#gone) return;
     switch (event.type) {

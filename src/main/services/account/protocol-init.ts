@@ -42,6 +42,8 @@ export function initProtocolUrlHandle(deps: ProtocolUrlHandleDeps = {}): void {
     shell.exit(0);
     return;
   }
+  // A second start whose arguments were refused is told so itself; this side keeps a trace too.
+  shell.on('second-instance-refused', (reason, size) => logger.warn('second-instance hand-over refused', { reason, size }));
 
   // Subscribed inside the ready event itself, so that hand-overs the shell held back until ready
   // find their listeners.
@@ -58,7 +60,7 @@ export function initProtocolUrlHandle(deps: ProtocolUrlHandleDeps = {}): void {
       shell.on('second-instance', (argv) => {
         const isSchema = argv.some((arg) => isAppSchemeUrl(arg, protocols));
         logger.info('second-instance trigger', { isSchema });
-        if (!isSchema && getRecordingMainWindow()) showWindowAboveTray();
+        if (!isSchema && getRecordingMainWindow()) void showWindowAboveTray();
       });
     } catch (error) {
       logger.error('initProtocolUrlHandle failed', { error });

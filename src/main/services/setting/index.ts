@@ -15,6 +15,7 @@ import { stateManager, subState } from '../../state/index.js';
 import { selectMicOption } from '../devices/index.js';
 import { getAutoLaunch, setAutoLaunch } from '../launch-at-login/index.js';
 import { toggleWindowDisplay } from '../window-requests/index.js';
+import type { CoreOperationGroup } from '../../../shared/page-contract.js';
 
 const logger = createLogger('main', 'setting');
 
@@ -103,4 +104,4 @@ export const rpcSettingAbility = {
   confirmEnableAutoRecord,
   setShortcutRecording,
   selectMicOption: (value: unknown): void => selectMicOption(value),
-};
+} satisfies CoreOperationGroup<'rpcSettingAbility'>;

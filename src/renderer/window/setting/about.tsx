@@ -106,7 +106,7 @@ export function SocialMediaContent({ items, onFollow }: { items: SocialMediaItem
 }
 
 export function SocialMediaList({ onFollow }: { onFollow: (item: SocialMediaItem) => void }) {
-  const isLoggedIn = useAtomValue(getRpcAtoms<boolean>('isLoggedIn')) === true;
+  const isLoggedIn = useAtomValue(getRpcAtoms('isLoggedIn')) === true;
   const list = useAtomValue(socialMediaLoadable);
   if (!isLoggedIn) return null;
   if (list.state === 'loading') return <Skeleton />;
@@ -116,9 +116,9 @@ export function SocialMediaList({ onFollow }: { onFollow: (item: SocialMediaItem
 export function About() {
   const { t } = useTranslation();
   useCaptureView('desktop_setting_about:page_view:view');
-  const [debugMode, setDebugMode] = useAtom(getRpcAtoms<boolean>('debugMode'));
-  const language = useAtomValue(getRpcAtoms<string>('i18nLanguage')) ?? 'en-US';
-  const webHost = useAtomValue(getRpcAtoms<string>('webHost')) ?? '';
+  const [debugMode, setDebugMode] = useAtom(getRpcAtoms('debugMode'));
+  const language = useAtomValue(getRpcAtoms('i18nLanguage')) ?? 'en-US';
+  const webHost = useAtomValue(getRpcAtoms('webHost')) ?? '';
   const appVersion = getSyncInfo().basicInfo.appVersion ?? '';
 
   const onVersionClick = useClickSeries(() => {

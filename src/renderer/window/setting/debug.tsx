@@ -3,8 +3,10 @@
 // reset of the whole app. Every text is fixed English. The core checks the API server and the
 // threshold; a value it refuses is explained here and nothing is written.
 import { useAtomValue } from 'jotai/react';
+import type { Atom } from 'jotai/vanilla';
 import { CircleAlert } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
+import type { PageKey, PageKeyValue, WritablePageKey } from '../../../shared/page-contract.js';
 import { rpcApi } from '../../bridge.js';
 import { Button, Input } from '../../components/controls/index.js';
 import { storeInRenderer } from '../../state/index.js';
@@ -29,11 +31,11 @@ export const API_DOMAIN_REFUSED =
 export const SLICE_THRESHOLD_REFUSED =
   'Not saved: the threshold must be at least 10 seconds. Shorter slices are below the 3 s minimum that uploads accept.';
 
-const cellValue = <Value,>(key: string): Value => storeInRenderer.get(getRpcAtoms<Value>(key));
+const cellValue = <Key extends PageKey>(key: Key): PageKeyValue<Key> => storeInRenderer.get(getRpcAtoms(key) as Atom<PageKeyValue<Key>>);
 const logAction = (action: string) => clickLogger.info('debug-action', { action });
 
 /** Writes a cell and answers whether the core took it. */
-async function writeCell(key: string, value: unknown): Promise<boolean> {
+async function writeCell<Key extends WritablePageKey>(key: Key, value: PageKeyValue<Key>): Promise<boolean> {
   try {
     await rpcApi.setAtomValue(key, value);
     return true;
@@ -100,13 +102,13 @@ function FieldRow(props: {
 }
 
 function ApiDomainRow() {
-  const [field, setField] = useState(() => cellValue<string>('apiDomain') ?? '');
+  const [field, setField] = useState(() => cellValue('apiDomain') ?? '');
   const [error, setError] = useState<string>();
   const apply = async (value: string, action: string) => {
     logAction(action);
     setField(value);
     setError(undefined);
-    if (value === cellValue<string>('apiDomain')) return;
+    if (value === cellValue('apiDomain')) return;
     if (!(await writeCell('apiDomain', value))) {
       setError(API_DOMAIN_REFUSED);
       return;
@@ -129,11 +131,11 @@ function ApiDomainRow() {
 }
 
 function WebHostRow() {
-  const [field, setField] = useState(() => cellValue<string>('webHost') ?? '');
+  const [field, setField] = useState(() => cellValue('webHost') ?? '');
   const apply = (value: string, action: string) => {
     logAction(action);
     setField(value);
-    if (value !== cellValue<string>('webHost')) void writeCell('webHost', value);
+    if (value !== cellValue('webHost')) void writeCell('webHost', value);
   };
   return (
     <FieldRow
@@ -150,7 +152,7 @@ function WebHostRow() {
 }
 
 function ProxyRow() {
-  const [field, setField] = useState(() => cellValue<string>('networkProxy') ?? '');
+  const [field, setField] = useState(() => cellValue('networkProxy') ?? '');
   return (
     <FieldRow
       title="Network Proxy"
@@ -174,7 +176,7 @@ function ProxyRow() {
 
 function SliceThresholdRow() {
   const [field, setField] = useState(() => {
-    const stored = cellValue<number | undefined>('fileSliceThreshold');
+    const stored = cellValue('fileSliceThreshold');
     return String(typeof stored === 'number' ? stored : DEFAULT_SLICE_THRESHOLD);
   });
   const [error, setError] = useState<string>();
@@ -227,7 +229,7 @@ function HourSelect({ label, value, testId, onChange }: { label: string; value: 
 }
 
 function InstallScheduleRow() {
-  const stored = scheduleOf(useAtomValue(getRpcAtoms<BackgroundInstallSchedule>('backgroundInstallSchedule')));
+  const stored = scheduleOf(useAtomValue(getRpcAtoms('backgroundInstallSchedule')));
   const [local, setLocal] = useState<BackgroundInstallSchedule>(stored);
   const changed = scheduleChanged(local, stored);
   return (
@@ -263,7 +265,7 @@ function InstallScheduleRow() {
 }
 
 function SmartMicRow() {
-  const mic = useAtomValue(getRpcAtoms<{ uid?: string; name?: string } | null>('currentRecordingMic'));
+  const mic = useAtomValue(getRpcAtoms('currentRecordingMic'));
   return (
     <Row title="Smart Mic Selection" description="The physical microphone currently selected by Smart mode during recording.">
       <span data-testid="smart-mic" className="text-sm text-label-primary">

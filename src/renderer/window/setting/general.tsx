@@ -95,7 +95,7 @@ export function useShowInDocker(): [boolean, (enabled: boolean) => Promise<void>
 }
 
 export function LanguageSelector({ onOpenChange }: { onOpenChange?: (open: boolean) => void }) {
-  const [language, setLanguage] = useAtom(getRpcAtoms<string>('i18nLanguage'));
+  const [language, setLanguage] = useAtom(getRpcAtoms('i18nLanguage'));
   const [open, setOpen] = useState(false);
   const current = languageOptions.find((option) => option.code === language);
   const changeOpen = (next: boolean) => {

@@ -15,9 +15,9 @@ const EVENT = 'desktop_setting_notification';
 export function NotificationSettings() {
   const { t } = useTranslation();
   useCaptureView('desktop_setting_notifications:page_view:view');
-  const [meetingStart, setMeetingStart] = useAtom(getRpcAtoms<boolean>('enableMeetingStartNotify'));
-  const [startGeneration, setStartGeneration] = useAtom(getRpcAtoms<boolean>('enableStartGenerationNotify'));
-  const [generated, setGenerated] = useAtom(getRpcAtoms<boolean>('enableGeneratedNotify'));
+  const [meetingStart, setMeetingStart] = useAtom(getRpcAtoms('enableMeetingStartNotify'));
+  const [startGeneration, setStartGeneration] = useAtom(getRpcAtoms('enableStartGenerationNotify'));
+  const [generated, setGenerated] = useAtom(getRpcAtoms('enableGeneratedNotify'));
 
   const onMeetingStart = (enabled: boolean) => {
     setMeetingStart(enabled);
@@ -53,7 +53,7 @@ export function NotificationSettings() {
 
 export function MCS() {
   const { t } = useTranslation();
-  const [pcsStatus, setPcsStatus] = useAtom(getRpcAtoms<boolean>('pcsStatus'));
+  const [pcsStatus, setPcsStatus] = useAtom(getRpcAtoms('pcsStatus'));
   const onSwitch = (enabled: boolean) => {
     sendAnalyticsEvent('desktop_setting_pcs:sync_this_mervo_app:click', { setting_status: onOff(enabled) });
     setPcsStatus(enabled);

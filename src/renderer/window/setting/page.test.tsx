@@ -128,7 +128,9 @@ describe('the About tab’s hidden switch', () => {
     await open('?tab=about');
     vi.useFakeTimers();
     for (const gap of gaps) {
-      act(() => vi.advanceTimersByTime(gap));
+      act(() => {
+        vi.advanceTimersByTime(gap);
+      });
       clickVersion();
     }
     // The page reads debug mode from its copy of the cell, which only the core's echo changes.

@@ -78,9 +78,9 @@ function TabEntry({ tab, active, badge, onClick }: { tab: SettingWindowTab; acti
 export default function Setting() {
   useTheme();
   const [query, setQuery] = useWindowQuery();
-  const isPersonalWorkspace = useAtomValue(getRpcAtoms<boolean>('isPersonalWorkspace')) === true;
-  const debugMode = useAtomValue(getRpcAtoms<boolean>('debugMode'));
-  const [tabSeen, setTabSeen] = useAtom(getRpcAtoms<boolean>('shortcutsTabSeen'));
+  const isPersonalWorkspace = useAtomValue(getRpcAtoms('isPersonalWorkspace')) === true;
+  const debugMode = useAtomValue(getRpcAtoms('debugMode'));
+  const [tabSeen, setTabSeen] = useAtom(getRpcAtoms('shortcutsTabSeen'));
   const { hasAnyConflict } = useShortcuts();
   const [conflictDotDismissed, setConflictDotDismissed] = useState(false);
 

@@ -47,7 +47,7 @@ export function toggledAppList(current: readonly string[], key: string): string[
   return current.includes(key) ? current.filter((app) => app !== key) : [...current, key];
 }
 
-const micStateCell = () => getRpcAtoms<MicDeviceState | undefined>('micDeviceState');
+const micStateCell = () => getRpcAtoms('micDeviceState');
 
 /**
  * Chooses a microphone option. Only the value goes to the core, which fills in the device from
@@ -153,7 +153,7 @@ export function MicDeviceSelector({
 export function MeetingDetection() {
   const { t } = useTranslation();
   const [expanded, setExpanded] = useState(false);
-  const [stored, setApps] = useAtom(getRpcAtoms<string[] | undefined>('autoRecordApps'));
+  const [stored, setApps] = useAtom(getRpcAtoms('autoRecordApps'));
   const apps = useSupportMeetingApps();
   const current = Array.isArray(stored) ? stored : [];
   const flip = (key: string) => {
@@ -204,10 +204,10 @@ function MicButtonLabel({ state }: { state: MicDeviceState | undefined }) {
 export function RecordingSettings() {
   const { t, i18n } = useTranslation();
   useCaptureView('desktop_setting_recording:page_view:view');
-  const [widgets, setWidgets] = useAtom(getRpcAtoms<boolean>('desktopWidgetsEnabled'));
-  const [systemAudio, setSystemAudio] = useAtom(getRpcAtoms<boolean>('enableSystemAudioRecord'));
-  const [autoRecord, setAutoRecord] = useAtom(getRpcAtoms<boolean>('enableAutoRecord'));
-  const consentedAt = useAtomValue(getRpcAtoms<number | null>('enableAutoRecordConsentedAt'));
+  const [widgets, setWidgets] = useAtom(getRpcAtoms('desktopWidgetsEnabled'));
+  const [systemAudio, setSystemAudio] = useAtom(getRpcAtoms('enableSystemAudioRecord'));
+  const [autoRecord, setAutoRecord] = useAtom(getRpcAtoms('enableAutoRecord'));
+  const consentedAt = useAtomValue(getRpcAtoms('enableAutoRecordConsentedAt'));
   const micState = useAtomValue(micStateCell());
   const smart = (micState?.selectedOptionValue ?? SMART_MIC_VALUE) === SMART_MIC_VALUE;
 

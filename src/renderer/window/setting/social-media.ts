@@ -71,6 +71,6 @@ export async function loadSocialMedia(): Promise<SocialMediaItem[]> {
 
 /** Computed again only when the sign-in changes; the store keeps the value for the page's life. */
 export const socialMediaAtom = atom(async (get): Promise<SocialMediaItem[]> => {
-  if (get(getRpcAtoms<boolean>('isLoggedIn')) !== true) return [];
+  if (get(getRpcAtoms('isLoggedIn')) !== true) return [];
   return loadSocialMedia();
 });

@@ -22,11 +22,6 @@ export interface MenuWorkspace {
   role?: string;
 }
 
-interface UserInfoView {
-  data_user?: { nickname?: string };
-  data_state?: { membership_type?: string };
-}
-
 export const WORKSPACE_SWITCH_TOAST_MS = 3000;
 const isPersonal = (ws: MenuWorkspace | null | undefined) => ws?.workspace_type === WORKSPACE_TYPE.PERSONAL;
 export const hasTeamWorkspaceIn = (list: readonly MenuWorkspace[]) => list.some((ws) => ws.workspace_type !== WORKSPACE_TYPE.PERSONAL);
@@ -99,10 +94,10 @@ function WorkspaceList({ list, current, onPick }: { list: MenuWorkspace[]; curre
 
 export function UserSection() {
   const { t } = useTranslation();
-  const isLoggedIn = useAtomValue(getRpcAtoms<boolean>('isLoggedIn')) === true;
-  const userInfo = useAtomValue(getRpcAtoms<UserInfoView | null>('userInfo'));
-  const current = useAtomValue(getRpcAtoms<MenuWorkspace | null>('currentWorkspace')) ?? null;
-  const stored = useAtomValue(getRpcAtoms<MenuWorkspace[] | undefined>('workspaceList'));
+  const isLoggedIn = useAtomValue(getRpcAtoms('isLoggedIn')) === true;
+  const userInfo = useAtomValue(getRpcAtoms('userInfo'));
+  const current = useAtomValue(getRpcAtoms('currentWorkspace')) ?? null;
+  const stored = useAtomValue(getRpcAtoms('workspaceList'));
   const [open, setOpen] = useState(false);
   if (!isLoggedIn || !userInfo) return <SignedOutRow />;
 
