@@ -216,7 +216,9 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('the setting
     await page.getByTestId('mic-button').getByText('USB Headset Microphone').waitFor({ timeout: STEP_MS });
     await waitFor(() => world.log().includes('activeMicDeviceId changed deviceId=mic-usb-headset') || undefined, STEP_MS, 'the recording on the USB microphone');
     expect(await page.getByTestId('smart-mic-hint').count()).toBe(0);
+    // System audio off: the running recording pauses its system channel.
     await switchTo(page, 'switch-system-audio', false);
+    await waitFor(() => world.log().includes('systemAudioEnabled changed enabled=false') || undefined, STEP_MS, 'the system channel paused');
     await page.getByTestId('meeting-apps-toggle').click();
     await switchTo(page, 'switch-app-teams', false);
     await waitFor(() => !(readConfig(world.userData).autoRecordApps as string[]).includes('teams') || undefined, STEP_MS, 'teams left out');
