@@ -87,7 +87,8 @@ interface SettingKeys {
   enableStartGenerationNotify: WritableKey<boolean>;
   enableGeneratedNotify: WritableKey<boolean>;
   enableAutoRecord: WritableKey<boolean>;
-  enableAutoRecordConsentedAt: WritableKey<number | null>;
+  /** The signed-in user's own consent time; set only by confirmEnableAutoRecord. */
+  enableAutoRecordConsentedAt: ReadOnlyKey<number | null>;
   theme: WritableKey<ThemePreference>;
   actualTheme: WritableKey<ActualTheme>;
   enableGlobalShortcuts: WritableKey<boolean>;
@@ -250,6 +251,8 @@ export interface PageOperationContract {
     /** `source` only tags the log line. */
     confirmEnableAutoRecord: (source?: string) => Promise<void>;
     setShortcutRecording: (recording: boolean) => Promise<void>;
+    /** The microphone option by its value only; the core fills the device from its own list. */
+    selectMicOption: (value: string) => Promise<void>;
   };
   meeting: {
     startMeetingDetector: () => Promise<void>;

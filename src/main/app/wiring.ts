@@ -34,6 +34,7 @@ import { launchAtLoginService, migrateAutoLaunchArgs } from '../services/launch-
 import { createBeforeQuitHandler } from '../services/quit/index.js';
 import { setRecordingFileHandler, stopRecording } from '../services/recording/index.js';
 import { cleanupRelaunchTimestamps, isInCrashLoop, safeRelaunch } from '../services/relaunch-guard/index.js';
+import { settingService } from '../services/setting/index.js';
 import { initShortcutService } from '../services/shortcut/index.js';
 import { fetchSystemInfoOnStart, getSystemInfo } from '../services/system-info/index.js';
 import { initThemeSystem } from '../services/theme/index.js';
@@ -83,6 +84,7 @@ export function wireServices(): void {
     meetingDetection,
     permissionService,
     launchAtLoginService,
+    settingService,
   ]);
   // A finished recording file joins the upload queue.
   setRecordingFileHandler(addToUploadQueue);
