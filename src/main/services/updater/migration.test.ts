@@ -72,6 +72,31 @@ describe('triggerSelfUpgrade', () => {
     expect(logs('upgrade_v4_self_upgrade_requested')).toHaveLength(2);
   });
 
+  it.each<[string, () => void]>([
+    ['the status poll of an earlier press runs', () => state.stateManager.set(atoms.upgradeTriggerAtom, 'ok')],
+    ['the server reports a migration begun elsewhere running', () => {
+      migration.stopMigrationPolling();
+      state.stateManager.set(atoms.upgradeTriggerAtom, 'none');
+      state.stateManager.set(atoms.migrationStatusAtom, 'running');
+    }],
+  ])('starts no second migration while %s', async (_case, arrange) => {
+    api.triggerSelfUpgrade.mockResolvedValue({ status: 0 });
+    await migration.triggerSelfUpgrade();
+    arrange();
+    await migration.triggerSelfUpgrade();
+    expect(api.triggerSelfUpgrade).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again once a failed migration has ended its poll', async () => {
+    api.triggerSelfUpgrade.mockResolvedValue({ status: 0 });
+    api.getMigrationStatus.mockResolvedValueOnce({ status: 0, data: { status: 'failed' } });
+    await migration.triggerSelfUpgrade();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.stateManager.get(atoms.migrationStatusAtom)).toBe('failed');
+    await migration.triggerSelfUpgrade();
+    expect(api.triggerSelfUpgrade).toHaveBeenCalledTimes(2);
+  });
+
   it('polls every 5 s while running, and a reset stops the poll', async () => {
     api.triggerSelfUpgrade.mockResolvedValue({ status: 0 });
     await migration.triggerSelfUpgrade();

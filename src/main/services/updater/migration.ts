@@ -192,6 +192,12 @@ export async function triggerSelfUpgrade(): Promise<void> {
     logger.info('triggerSelfUpgrade: already pending, skip duplicate trigger');
     return;
   }
+  // A migration the server is still running (begun by an earlier press, or announced by a gate
+  // code) is followed by its poll; a second request would start the move over.
+  if (activePoll !== undefined || stateManager.get(migrationStatusAtom) === 'running') {
+    logger.info('triggerSelfUpgrade: migration still running, skip duplicate trigger');
+    return;
+  }
   stateManager.set(upgradeTriggerAtom, 'pending');
   const [error, reply] = await tryit(requestSelfUpgrade)();
   if (error || !reply) {

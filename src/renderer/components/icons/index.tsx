@@ -9,6 +9,7 @@ import {
   CircleArrowUp,
   CircleX,
   Cloud,
+  CloudAlert,
   Copy,
   Ellipsis,
   FileAudio,
@@ -65,6 +66,7 @@ export const SvgIconUpgrade = fromIconSet(CircleArrowUp, 16, 'SvgIconUpgrade');
 export const SvgIconCloud = fromIconSet(Cloud, 20, 'SvgIconCloud');
 export const SvgIconCheckmark = fromIconSet(Check, 24, 'SvgIconCheckmark');
 export const SvgIconNotepadCheckmark = fromIconSet(ClipboardCheck, 20, 'SvgIconNotepadCheckmark');
+export const SvgIconCloudError = fromIconSet(CloudAlert, 40, 'SvgIconCloudError');
 
 type SvgProps = ComponentProps<'svg'> & { size?: number };
 

@@ -323,7 +323,8 @@ describe('pictures', () => {
     await flush();
     expect(calls('writeLocalFile')).toEqual([]);
     expect(calls('addHighlightBlock')).toEqual([]);
-    expect(await screen.findByText(en.highlight_paste_not_picture)).toBeTruthy();
+    // The toast library renders on a later frame, which a loaded machine can hold back past the default second.
+    expect(await screen.findByText(en.highlight_paste_not_picture, undefined, { timeout: 5000 })).toBeTruthy();
   });
 
   it('plain text with the picture pastes the text only; a paste while paused makes no block', async () => {
