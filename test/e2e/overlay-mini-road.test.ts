@@ -56,9 +56,13 @@ async function gone(control: ControlClient, text: string): Promise<void> {
   await waitFor(async () => !(await control.windows()).some((w) => w.title === text || w.url.includes(text)), STEP_TIMEOUT_MS, `${text} closed`);
 }
 
-/** The Chromium page whose address holds the text, as soon as the browser has it. */
+/** The newest open Chromium page whose address holds the text, as soon as the browser has it. */
 async function pageWhere(browser: Browser, text: string): Promise<Page> {
-  return waitFor(() => browser.contexts()[0]?.pages().find((page) => page.url().includes(text)), STEP_TIMEOUT_MS, `the page of ${text}`);
+  return waitFor(
+    () => browser.contexts()[0]?.pages().findLast((page) => !page.isClosed() && page.url().includes(text)),
+    STEP_TIMEOUT_MS,
+    `the page of ${text}`,
+  );
 }
 
 /** The overlay's surface state and selection, as the page shows them. */
@@ -230,20 +234,26 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('while a mee
     const openMenu = async () => {
       await mini.getByTestId('mini-card').click({ button: 'right', position: { x: 18, y: 16 } });
       await windowWhen(control, '/window/recording-mini-context-menu/', (w) => w.visible, log);
-      const menu = await pageWhere(driver!, '/window/recording-mini-context-menu/');
-      await menu.getByRole('button', { name: 'Settings' }).waitFor();
-      return menu;
+      // The page of a menu closed a moment ago may still be listed: the open one is taken.
+      return waitFor(async () => {
+        const menu = await pageWhere(driver!, '/window/recording-mini-context-menu/');
+        return (await menu.getByRole('button', { name: 'Settings' }).isVisible().catch(() => false)) && menu;
+      }, STEP_TIMEOUT_MS, 'the menu page');
     };
     let menu = await openMenu();
     const menuWindow = await windowWhen(control, '/window/recording-mini-context-menu/', (w) => w.visible, log);
     expect(menuWindow.bounds.width).toBe(226);
     await shot(menu, '9-menu');
     await menu.getByRole('button', { name: 'Settings' }).click();
-    const settingsOpened = async () =>
-      (await control.windows()).some((w) => w.url.includes('/window/setting/') && w.url.includes('tab=general')) ||
-      readCoreLog(userData).includes('/window/setting/index.html?tab=general');
-    await waitFor(settingsOpened, STEP_TIMEOUT_MS, `the settings window (${log()})`);
+    await windowWhen(control, '/window/setting/', (w) => w.visible && w.url.includes('tab=general'), log);
     await gone(control, '/window/recording-mini-context-menu/');
+    const settings = await pageWhere(driver, '/window/setting/');
+    await settings.waitForLoadState();
+    await shot(settings, '9-settings-general');
+    // The person closes the settings again before the next right click.
+    // Its page goes with its window, before the call's answer can reach it.
+    await pageCall(settings, 'toggleWindowDisplay', 'setting', { show: false }).catch(() => undefined);
+    await gone(control, '/window/setting/');
 
     // 10. Turn off desktop widget: stored off, the widget closes and the main panel comes.
     menu = await openMenu();
