@@ -68,6 +68,7 @@ export type CloudEndpoint =
   | 'signInPage'
   | 'signInSubmit'
   | 'updateFeed'
+  | 'macVersionFile'
   | 'migrationUpgrade'
   | 'migrationStatus';
 

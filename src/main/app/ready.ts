@@ -23,7 +23,8 @@ export const FFMPEG_CHOICE_DELAY_MS = 2000;
 
 /** The common fields of the monitoring logs, then the launch entry. */
 async function setMonitoringFields(deps: AppDeps): Promise<void> {
-  const [systemInfo, basicInfo] = await Promise.all([deps.getSystemInfo(), deps.getBasicInfo()]);
+  const basicInfo = deps.getBasicInfo();
+  const systemInfo = await deps.getSystemInfo();
   deps.setCommonParams({
     appVersion: basicInfo.appVersion,
     osVersion: basicInfo.osVersion,

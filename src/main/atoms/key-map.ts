@@ -1,6 +1,7 @@
 // The keys under which pages reach state cells; a cell without a key here is out of their reach.
 // A cell without a write rule is read-only for pages.
-import { atom } from 'jotai/vanilla';
+import { atom, type Atom, type WritableAtom } from 'jotai/vanilla';
+import type { PageKey, PageKeyValue, WritablePageKey } from '../../shared/page-contract.js';
 import {
   authTokenAtom,
   pcsStatusForCurrentUserAtom,
@@ -10,6 +11,7 @@ import {
   wtExpiresAtAtom,
   wtTokenAtom,
 } from './auth.js';
+import { autoRecordConsentForCurrentUserAtom } from './consent.js';
 import { apiDomainAtom, networkProxyAtom, webHostAtom } from './endpoints.js';
 import { currentHighlightAtom } from './highlight.js';
 import { autoRecordAppsAtom, recordingMeetingAppNameAtom } from './meeting.js';
@@ -18,7 +20,7 @@ import { debugModeAtom, isLoggedInAtom } from './page-state.js';
 import { hasMicrophonePermissionAtom, hasSystemAudioPermissionAtom } from './permission.js';
 import {
   enableSystemAudioRecordAtom,
-  fileSliceThresholdAtom,
+  fileSliceThresholdSettingAtom,
   recorderUnavailableAtom,
   recordingIdAtom,
   recordingStatusAtom,
@@ -38,7 +40,6 @@ import {
 } from './recording-window.js';
 import {
   enableAutoRecordAtom,
-  enableAutoRecordConsentedAtAtom,
   enableGeneratedNotifyAtom,
   enableGlobalShortcutsAtom,
   enableMeetingStartNotifyAtom,
@@ -64,10 +65,20 @@ import { currentWsHistoryListAtom, currentWsUploadingFilesAtom, historyRecording
 // control would leave the recorder and the status apart.
 const recordingStatusForPagesAtom = atom((get) => get(recordingStatusAtom));
 
+/**
+ * The cell each page key of the contract needs: one pages may write takes the key's value, one
+ * pages only read has no write rule at all; either gives the key's value.
+ */
+type PageKeyCells = {
+  readonly [Key in PageKey]: Key extends WritablePageKey
+    ? WritableAtom<PageKeyValue<Key>, [PageKeyValue<Key>], unknown>
+    : Atom<PageKeyValue<Key>> & { write?: never };
+};
+
 // Built on first read rather than at load: the cells' modules import one another, and a table
 // filled at load time could meet a cell that is not defined yet.
 function buildAtomKeyMap() {
-  return Object.freeze({
+  return Object.freeze<PageKeyCells>({
     onboardingStep: onboardingStepAtom,
     onboarding: onboardingAtom,
     i18nLanguage: i18nLanguageAtom,
@@ -94,7 +105,8 @@ function buildAtomKeyMap() {
     enableStartGenerationNotify: enableStartGenerationNotifyAtom,
     enableGeneratedNotify: enableGeneratedNotifyAtom,
     enableAutoRecord: enableAutoRecordAtom,
-    enableAutoRecordConsentedAt: enableAutoRecordConsentedAtAtom,
+    // The signed-in user's own consent; read-only for pages.
+    enableAutoRecordConsentedAt: autoRecordConsentForCurrentUserAtom,
     theme: themeAtom,
     actualTheme: actualThemeAtom,
     desktopWidgetsEnabled: desktopWidgetsEnabledAtom,
@@ -106,7 +118,7 @@ function buildAtomKeyMap() {
     micDeviceState: micDeviceStateAtom,
     isRecordingMainVisible: isRecordingMainVisibleAtom,
     currentRecordingMic: currentRecordingMicAtom,
-    fileSliceThreshold: fileSliceThresholdAtom,
+    fileSliceThreshold: fileSliceThresholdSettingAtom,
     webHost: webHostAtom,
     networkProxy: networkProxyAtom,
     currentHighlight: currentHighlightAtom,
@@ -131,7 +143,7 @@ function buildAtomKeyMap() {
     upgradeCtaEnabled: upgradeCtaEnabledAtom,
     isSwitchingPackage: isSwitchingPackageAtom,
     isMigrating: isMigratingAtom,
-  });
+  } satisfies PageKeyCells);
 }
 
 export type AtomKeyMap = ReturnType<typeof buildAtomKeyMap>;

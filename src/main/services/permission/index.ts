@@ -6,6 +6,8 @@ import { RecordingStatus, SystemPermissionStatus } from '../../constants/index.j
 import { createLogger } from '../../logger/index.js';
 import { stateManager } from '../../state/index.js';
 import { getRecorderClass } from '../recording/index.js';
+import type { CoreOperationGroup } from '../../../shared/page-contract.js';
+import type { ServiceRegistration } from '../registration.js';
 
 const logger = createLogger('main', 'permission');
 
@@ -101,4 +103,7 @@ export function stopPermissionService(): void {
 export const rpcPermissionAbility = {
   requestMicrophonePermission: () => requestMicrophonePermission(),
   requestSystemAudioPermission: () => requestSystemAudioPermission(),
-};
+} satisfies CoreOperationGroup<'permissions'>;
+
+/** The permission service as it joins the app: a permission granted in the system settings reaches the pages by itself. */
+export const permissionService = { wire: startPermissionService } satisfies ServiceRegistration;

@@ -5,17 +5,8 @@
 import type { Rectangle } from '@mervo/desktop-shell';
 import { WindowEnum } from '../../constants/index.js';
 import { logNothingDone, notAvailableError } from '../../helpers/index.js';
-
-/** What a confirm dialog shows; absent optional values are not sent to its page. */
-export interface ConfirmDialogOptions {
-  title: string;
-  message: string;
-  desc?: string;
-  confirmLabel: string;
-  cancelLabel?: string;
-  variant?: string;
-  closable?: boolean;
-}
+import type { ConfirmDialogOptions, NotificationOptions, ToggleWindowOptions, ScreenshotToBlockResult } from '../../../shared/page-types.js';
+export type { ConfirmDialogOptions, NotificationOptions, ToggleWindowOptions, ScreenshotToBlockResult };
 
 /**
  * How a confirm question ended: the confirm button; cancel (the cancel or close button, or the
@@ -23,30 +14,6 @@ export interface ConfirmDialogOptions {
  * before the user answered this one.
  */
 export type ConfirmDialogAnswer = 'confirm' | 'cancel' | 'superseded';
-
-/** Options of the short notification popup. */
-export interface NotificationOptions {
-  title: string;
-  body: string;
-  /** Milliseconds; 3000 unless given. */
-  autoCloseDelay?: number;
-}
-
-/**
- * Options of `toggleWindowDisplay`. No options at all mean {show: true, hideOtherWindows: true};
- * given options replace that whole: `show` opens unless false, `hideOtherWindows` only when true.
- */
-export interface ToggleWindowOptions {
-  show?: boolean;
-  hideOtherWindows?: boolean;
-  query?: string;
-  fileId?: string;
-}
-
-/** What a screenshot that becomes a block answers. */
-export type ScreenshotToBlockResult =
-  | { success: true; blockId: number; previewUrl: string }
-  | { success: false; error: { type: string; message: string } };
 
 /** A window as the services see it. */
 export interface RequestedWindow {

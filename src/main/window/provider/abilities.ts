@@ -20,21 +20,29 @@ import { processMarkAudio } from '../../services/recording/mark-audio.js';
 import { notAvailableError } from '../../helpers/index.js';
 import { createLogger } from '../../logger/index.js';
 import { isRecord } from '../../../shared/is-record.js';
+import type { CoreOperationGroup, CoreOperations, CoreOperationsOf, RpcOperationName } from '../../../shared/page-contract.js';
+import { operationNamesOf } from '../../../shared/operation-names.js';
+import type { PageLogLevel } from '../../../shared/page-types.js';
 
 type PageOperation = (...args: never[]) => unknown;
 const registeredOperations = new Map<string, PageOperation>();
+
+/** Page operations of a window module, each typed by the contract. */
+export type RegisteredPageOperations = Partial<CoreOperations>;
 
 /**
  * The window modules register their page operations here when the app is wired: they open windows
  * through the window factory, which itself joins each window to this record, so this module
  * cannot import them. A later registration of a name replaces it.
  */
-export function registerPageOperations(operations: Record<string, PageOperation>): void {
-  for (const [name, operation] of Object.entries(operations)) registeredOperations.set(name, operation);
+export function registerPageOperations(operations: RegisteredPageOperations): void {
+  for (const [name, operation] of Object.entries(operations)) {
+    if (operation) registeredOperations.set(name, operation as PageOperation);
+  }
 }
 
 /** Operations that run what the window modules registered; before that they fail like seams. */
-export function registered<const N extends string>(names: readonly N[]): Record<N, (...args: unknown[]) => unknown> {
+export function registered<const N extends RpcOperationName>(names: readonly N[]): CoreOperationsOf<N> {
   return Object.fromEntries(
     names.map((name) => [
       name,
@@ -44,14 +52,13 @@ export function registered<const N extends string>(names: readonly N[]): Record<
         return operation(...args);
       },
     ]),
-  ) as Record<N, (...args: unknown[]) => unknown>;
+  ) as CoreOperationsOf<N>;
 }
 
-const PAGE_LOG_LEVELS = new Set(['info', 'warn', 'error', 'debug'] as const);
-type PageLogLevel = 'info' | 'warn' | 'error' | 'debug';
+const PAGE_LOG_LEVELS: ReadonlySet<string> = new Set<PageLogLevel>(['info', 'warn', 'error', 'debug']);
 
 function isPageLogLevel(level: unknown): level is PageLogLevel {
-  return PAGE_LOG_LEVELS.has(level as PageLogLevel);
+  return typeof level === 'string' && PAGE_LOG_LEVELS.has(level);
 }
 
 /** One line of a page, written through a core logger with the page's names, like a core line of that level. */
@@ -77,6 +84,8 @@ function updateCheckSource(source: unknown): UpdateCheckSource {
   return typeof source === 'string' && PAGE_CHECK_SOURCES.has(source) ? (source as UpdateCheckSource) : 'setting';
 }
 
+const confirmDialogOperations = registered(['showConfirmDialog', 'resolveConfirmDialog']);
+
 export const rpcMiscAbility = {
   sendEvent,
   persistEvent,
@@ -86,15 +95,13 @@ export const rpcMiscAbility = {
   cleanupOldCacheFiles: () => cleanupOldCacheFiles(),
   showElectronMessageBox: (options: unknown) => showElectronMessageBox(isRecord(options) ? options : {}),
   showElectronMessageBoxWithResult: (options: unknown) => showElectronMessageBoxWithResult(isRecord(options) ? options : {}),
-  ...registered(['showConfirmDialog', 'resolveConfirmDialog']),
+  ...confirmDialogOperations,
   openAppDataDir,
   resetAppAndQuit,
-};
+} satisfies CoreOperationGroup<'rpcMiscAbility'>;
 
-export const rpcScreenshotAbility = registered([
-  'checkScreenRecordingPermission', 'openFileInSystemViewer', 'getDisplayInfo', 'captureScreenshot',
-  'confirmManualSelection', 'cleanupScreenshotResources', 'cancelManualScreenshot', 'getBitmapPreview',
-]);
+/** Every operation of the group is the screenshot module's. */
+export const rpcScreenshotAbility = registered(operationNamesOf('rpcScreenshotAbility')) satisfies CoreOperationGroup<'rpcScreenshotAbility'>;
 
 export const rpcAppAbility = {
   logger,
@@ -104,7 +111,7 @@ export const rpcAppAbility = {
   appGetPath,
   flushStorageData,
   openWebPage,
-};
+} satisfies CoreOperationGroup<'rpcAppAbility'>;
 
 export const permissionOperations = rpcPermissionAbility;
 
@@ -115,16 +122,16 @@ export const markAudioOperations = { processMarkAudio };
 /** The upgrade windows' operations, which those modules register at wiring. */
 export const upgradeOperations = registered(['openUpgradeModalFromBannerClick', 'collapseMigrationFailedWindowForSupport']);
 
-export const rpcWindowAbility = {
-  ...registered([
-    'showWindowAfterRendered', 'resizeWindow', 'toggleWindowDisplay', 'setRecordingMiniWindowPosition',
-    'getRecordingMiniWindowPosition', 'getRecordingMiniPositionInfo', 'hideDesktopWidgetsUntilRestart',
-    'setDesktopWidgetsEnabled',
-  ]),
-  ...registered(['hideRecordingHighlightWindow', 'captureScreenshotForHighLight']),
-  ...registered(['hideRecordingMainWindow']),
-  ...registered(['showNotification', 'openTooltip', 'closeTooltip', 'resizeTooltip', 'pauseWindowAutoClose', 'resumeWindowAutoClose']),
-  ...registered(['closeUnavailableWindow']),
-  ...registered(['showRecordingWindow', 'setLastRecordingWindowType']),
-  ...registered(['closeRecordingMiniContextMenu']),
-};
+/** The screenshot module's block capture, registered at wiring. */
+export const screenshotToBlockOperations = registered(['captureAndSaveScreenshot']);
+
+/** Every operation of the group is a window module's: a new one needs only its name in the contract. */
+export const rpcWindowAbility = registered(operationNamesOf('rpcWindowAbility')) satisfies CoreOperationGroup<'rpcWindowAbility'>;
+
+/** The operations of the record that run what window modules register: the wiring must serve each. */
+export type WindowModuleOperationName =
+  | keyof typeof confirmDialogOperations
+  | keyof typeof rpcScreenshotAbility
+  | keyof typeof upgradeOperations
+  | keyof typeof screenshotToBlockOperations
+  | keyof typeof rpcWindowAbility;

@@ -1,12 +1,15 @@
 import {
   ArrowRight,
   ArrowUp,
+  Check,
   ChevronDown,
   ChevronUp,
+  ClipboardCheck,
   CircleAlert,
   CircleArrowUp,
   CircleX,
   Cloud,
+  CloudAlert,
   Copy,
   Ellipsis,
   FileAudio,
@@ -61,6 +64,9 @@ export const SvgIconGo = fromIconSet(ArrowRight, 16, 'SvgIconGo');
 export const SvgIconFolder = fromIconSet(Folder, 20, 'SvgIconFolder');
 export const SvgIconUpgrade = fromIconSet(CircleArrowUp, 16, 'SvgIconUpgrade');
 export const SvgIconCloud = fromIconSet(Cloud, 20, 'SvgIconCloud');
+export const SvgIconCheckmark = fromIconSet(Check, 24, 'SvgIconCheckmark');
+export const SvgIconNotepadCheckmark = fromIconSet(ClipboardCheck, 20, 'SvgIconNotepadCheckmark');
+export const SvgIconCloudError = fromIconSet(CloudAlert, 40, 'SvgIconCloudError');
 
 type SvgProps = ComponentProps<'svg'> & { size?: number };
 
