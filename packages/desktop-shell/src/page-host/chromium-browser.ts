@@ -9,14 +9,10 @@ import { SPARE_BOUNDS, SPARE_PATH, SparePool, type PreparedTarget } from './chro
 import { ChromiumTarget, type TargetBrowser } from './chromium-target.js';
 import type { Rectangle } from '../types.js';
 
-/**
- * Spare windows kept ready, and a taken one replaced at once, so that the second window of a
- * session is as quick as the first. They are made as soon as the first window is shown (made
- * earlier they slow its load), else this long after the launch.
- */
+/** Spare windows kept ready; made once the app's first windows had their turn. */
 const SPARE_WINDOWS = 2;
 const SPARES_FIRST_AFTER_MS = 1_500;
-const SPARE_REFILL_AFTER_MS = 0;
+const SPARE_REFILL_AFTER_MS = 300;
 /** How long a page opened by a page may take to name where it goes before it is closed anyway. */
 const POPUP_ADDRESS_WAIT_MS = 2_000;
 /** Where an outside link opens: a browser window of ordinary size, apart from the app's windows. */
@@ -140,11 +136,6 @@ export class ChromiumBrowser implements TargetBrowser {
       chromium.process.kill();
       throw error;
     }
-  }
-
-  /** A window of the app is on the screen: the spares need wait no longer. */
-  windowShown(): void {
-    this.#spares.startNow();
   }
 
   get shuttingDown(): boolean {

@@ -113,7 +113,6 @@ async function handle(command: HelperCommand): Promise<void> {
   switch (command.type) {
     case 'state':
       target.follow(command.state);
-      if (command.state.visible) running.windowShown();
       return;
     case 'goto':
       target.goto(command.url);

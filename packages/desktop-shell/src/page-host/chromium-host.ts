@@ -36,7 +36,7 @@ export interface ChromiumPageHostOptions {
   unresponsiveAfterMs?: number;
   /** Upper bound for Chromium's start. */
   launchTimeoutMs?: number;
-  /** Spare windows kept ready for new windows (default 2), made first this long after the launch (default at once). */
+  /** Spare windows kept ready for new windows (default 2), made first this long after the launch (default 1500 ms). */
   spareWindows?: number;
   sparesAfterMs?: number;
 }

@@ -27,24 +27,6 @@ describe('spare windows', () => {
     expect([pool.take()?.targetId, pool.take()?.targetId]).toEqual(['t2', 't3']);
   });
 
-  it('fills at once when asked before its start delay, and replaces a taken spare at once with no refill delay', async () => {
-    let made = 0;
-    const prepare = vi.fn(async () => fakeSpare(++made));
-    const pool = new SparePool({ size: 2, refillDelayMs: 0, prepare, failed: vi.fn() });
-    pool.start(1_500);
-    pool.take(); // the first window takes none while the start waits, and starts nothing
-    await vi.advanceTimersByTimeAsync(100);
-    expect(prepare).not.toHaveBeenCalled();
-    pool.startNow();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(prepare).toHaveBeenCalledTimes(2);
-    expect(pool.take()?.targetId).toBe('t1');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(prepare).toHaveBeenCalledTimes(3);
-    await vi.advanceTimersByTimeAsync(1_500);
-    expect(prepare).toHaveBeenCalledTimes(3);
-  });
-
   it('reports a spare it could not make and tries again at the next take; closing closes the waiting spares', async () => {
     const failed = vi.fn();
     const spare = fakeSpare(1);

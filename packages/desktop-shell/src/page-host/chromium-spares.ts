@@ -46,14 +46,6 @@ export class SparePool {
     this.#schedule(delayMs);
   }
 
-  /** Starts keeping spares now, if `start` was still waiting. */
-  startNow(): void {
-    if (this.#closed) return;
-    clearTimeout(this.#timer);
-    this.#timer = undefined;
-    this.#fill();
-  }
-
   /** A window made ready elsewhere (the browser's start-up tab) waits with the spares. */
   add(spare: PreparedTarget): void {
     if (this.#closed) void spare.close().catch(() => undefined);
