@@ -45,6 +45,15 @@ export class WindowPictures {
     return typeof page?.targetId === 'string' ? page.targetId : undefined;
   }
 
+  /**
+   * A window without a frame is the app's own shape (a panel with a shadow margin, a round
+   * widget): where its page paints nothing, the desktop shows through, as on the real systems.
+   */
+  #isFrameless(windowId: number): boolean {
+    const window = ShellWindow.fromId(windowId);
+    return window !== null && window.getContentBounds().height === window.getBounds().height;
+  }
+
   #connect(): Promise<CdpClient> {
     this.#client ??= (async () => {
       const host = getPageHost() as { driverEndpoint?: () => Promise<string> };
@@ -77,13 +86,13 @@ export class WindowPictures {
     const known = this.#pictures.get(targetId);
     if (known) return known;
     const picture: Picture = { targetId, seq: 0, data: undefined, waiters: [], session: Promise.resolve(undefined as never) };
-    picture.session = this.#attach(picture);
+    picture.session = this.#attach(picture, this.#isFrameless(windowId));
     picture.session.catch(() => this.#pictures.delete(targetId));
     this.#pictures.set(targetId, picture);
     return picture;
   }
 
-  async #attach(picture: Picture): Promise<CdpSession> {
+  async #attach(picture: Picture, frameless: boolean): Promise<CdpSession> {
     const client = await this.#connect();
     const { sessionId } = await client.browser.send<{ sessionId: string }>('Target.attachToTarget', { targetId: picture.targetId, flatten: true });
     const session = client.session(sessionId);
@@ -97,6 +106,7 @@ export class WindowPictures {
       void session.send('Page.screencastFrameAck', { sessionId: params.sessionId }).catch(() => undefined);
     });
     await session.send('Page.enable');
+    if (frameless) await session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
     // A frame at once: a page that does not change sends no screencast frame until it does.
     const { data } = await session.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
     this.#newFrame(picture, data);
