@@ -68,7 +68,7 @@ describe.skipIf(!found.found)('the desktop page', () => {
     const pictureBox = (await shown.boundingBox())!;
     await desktop.mouse.move(pictureBox.x + pictureBox.width / 2, pictureBox.y + 4);
     await until(() => button.boundingBox(), Boolean, 'the button on the page');
-    const [place, width] = await Promise.all([button.boundingBox(), button.page().evaluate(() => window.innerWidth)]);
+    const [place, width] = await Promise.all([button.boundingBox(), button.page().evaluate(() => (globalThis as unknown as { innerWidth: number }).innerWidth)]);
     const box = (await shown.boundingBox())!;
     const scale = box.width / width;
     await desktop.mouse.click(box.x + (place!.x + place!.width / 2) * scale, box.y + (place!.y + place!.height / 2) * scale);
@@ -139,15 +139,15 @@ describe.skipIf(!found.found)('the desktop page', () => {
   it('passes key presses on the screens to the page of the window pressed last', async () => {
     // Only read back: the panel's page notes the keys it receives.
     await panel.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { seenKeys: string[] }).seenKeys = seen;
-      window.addEventListener('keydown', (event) => seen.push(event.key));
+      const page = globalThis as unknown as { seenKeys: string[]; addEventListener(type: string, listener: (event: { key: string }) => void): void };
+      page.seenKeys = [];
+      page.addEventListener('keydown', (event) => page.seenKeys.push(event.key));
     });
     const box = (await picture(panelId).boundingBox())!;
     await desktop.mouse.click(box.x + box.width / 2, box.y + 8);
     await desktop.keyboard.type('Hi!');
     await desktop.keyboard.press('Enter');
-    const seen = await until(() => panel.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys), (keys) => keys.length >= 4, 'the keys on the page');
+    const seen = await until(() => panel.evaluate(() => (globalThis as unknown as { seenKeys: string[] }).seenKeys), (keys) => keys.length >= 4, 'the keys on the page');
     expect(seen).toEqual(['H', 'i', '!', 'Enter']);
   }, 30_000);
 });
