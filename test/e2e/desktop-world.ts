@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
+import { pageOriginSetting, SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
 import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
 
 export interface DesktopWorld {
@@ -27,7 +27,8 @@ export interface DesktopWorldOptions {
 export async function startDesktopWorld(options: DesktopWorldOptions = {}): Promise<DesktopWorld> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-desktop-'));
   const userData = path.join(dir, 'profile');
-  const stub = await startCloudStub({ port: options.port ?? 0, userDataDir: userData });
+  // The pages' own calls are answered for the origin the app serves them from, as under `npm start`.
+  const stub = await startCloudStub({ port: options.port ?? 0, userDataDir: userData, pageOrigin: pageOriginSetting(undefined, userData) });
   const cores: CoreProcess[] = [];
   fs.mkdirSync(userData, { recursive: true });
   fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify({ onboarding: 'done', pcsStatusRecord: { [SEED.users.ada]: true } }));
