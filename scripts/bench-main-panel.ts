@@ -1,5 +1,5 @@
 // Measures the main panel in Chromium, with the core's services in this process
-// (test/e2e/main-panel-world.ts):
+// (test/chromium/main-panel-in-process.ts):
 // - tray click to panel shown: from the click on the tray icon until the shell shows the panel
 //   (and until the page's next display frame after that), with the panel hidden by a blur
 //   before each click; median of SAMPLES after one warm-up;
@@ -9,7 +9,7 @@
 // Run: npm run bench:main-panel -- [samples]
 import { performance } from 'node:perf_hooks';
 import { control } from '@mervo/desktop-shell';
-import { startMainPanelWorld, until } from '../test/e2e/main-panel-world.js';
+import { startMainPanelWorld, until } from '../test/chromium/main-panel-in-process.js';
 
 const SAMPLES = Number(process.argv[2] ?? 20);
 /** A click this soon after a blur hide is the click that took the focus, and only hides. */

@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
-import { startPageHarness } from '../test/e2e/page-harness.js';
+import { startPageHarness } from '../test/chromium/page-harness.js';
 
 const SAMPLES = Number(process.argv[2] ?? 20);
 const SHOW_TIMEOUT_MS = 10_000;

@@ -1,50 +1,68 @@
-// Runs every check (type check, lint, layers, tests) and ends with one line "N passed, N failed".
-import { spawnSync } from 'node:child_process';
+// Runs every check (type check, lint, layers, text tables, tests) and ends with one line
+// "N passed, N failed, N skipped". The static checks run beside the tests, each with its output held
+// back and printed whole once it ends, so that the outputs do not interleave.
+import { spawn } from 'node:child_process';
 import { readFileSync, rmSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
-const run = (label, cmd, args) => {
-  console.log(`\n== ${label}`);
-  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
-  return result.status === 0;
-};
 
-// The core (Node types), the pages (DOM types) and the tests that drive pages from Node (both).
-const typecheckOk = ['tsconfig.json', 'tsconfig.pages.json', 'tsconfig.browser-tests.json']
-  .map((project) => run(`type check ${project}`, bin('tsc'), ['-p', project, '--noEmit']))
-  .every(Boolean);
-const lintOk = run('lint', bin('eslint'), ['.', '--max-warnings=0']);
-const layersOk = run('layers', bin('depcruise'), ['src', 'packages', 'test', 'scripts', '--output-type', 'err']);
-// The text tables against their rules, and the page modules against the tables.
-const localesOk = run('text tables', process.execPath, [join(root, 'scripts', 'check-locales.mjs')]);
+/** Runs a command; resolves with whether it succeeded. `quiet` holds its output until it ends. */
+function run(label, cmd, args, { quiet = true } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    const chunks = [];
+    if (quiet) {
+      child.stdout.on('data', (chunk) => chunks.push(chunk));
+      child.stderr.on('data', (chunk) => chunks.push(chunk));
+    } else console.log(`\n== ${label}`);
+    const finish = (ok) => {
+      if (quiet) process.stdout.write(`\n== ${label}${ok ? '' : ' (failed)'}\n${Buffer.concat(chunks).toString('utf8')}`);
+      resolve(ok);
+    };
+    child.on('error', (error) => {
+      chunks.push(Buffer.from(`${error.message}\n`));
+      finish(false);
+    });
+    child.on('exit', (code) => finish(code === 0));
+  });
+}
 
 const reportDir = join(root, 'test-results');
 rmSync(reportDir, { recursive: true, force: true });
 mkdirSync(reportDir, { recursive: true });
 const reportFile = join(reportDir, 'vitest.json');
-const testsOk = run('tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${reportFile}`]);
+
+const checks = {
+  // The core (Node types), the pages (DOM types) and the tests that drive pages from Node (both).
+  'type check': Promise.all(
+    ['tsconfig.json', 'tsconfig.pages.json', 'tsconfig.browser-tests.json'].map((project) => run(`type check ${project}`, bin('tsc'), ['-p', project, '--noEmit'])),
+  ).then((results) => results.every(Boolean)),
+  lint: run('lint', bin('eslint'), ['.', '--max-warnings=0']),
+  'layer check': run('layers', bin('depcruise'), ['src', 'packages', 'test', 'scripts', '--output-type', 'err']),
+  // The text tables against their rules, and the page modules against the tables.
+  'text table check': run('text tables', process.execPath, [join(root, 'scripts', 'check-locales.mjs')]),
+};
+const testsOk = await run('tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${reportFile}`], { quiet: false });
+const failedChecks = [];
+for (const [name, done] of Object.entries(checks)) if (!(await done)) failedChecks.push(name);
 
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 try {
   const report = JSON.parse(readFileSync(reportFile, 'utf8'));
   passed = report.numPassedTests ?? 0;
   failed = report.numFailedTests ?? 0;
+  skipped = (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
   // A suite that fails to load has no failed test of its own: count it so it is never hidden.
   if (failed === 0) failed = report.numFailedTestSuites ?? 0;
 } catch {
   failed += 1;
 }
-if (!typecheckOk) failed += 1;
-if (!lintOk) failed += 1;
-if (!layersOk) failed += 1;
-if (!localesOk) failed += 1;
+failed += failedChecks.length;
 if (!testsOk && failed === 0) failed += 1;
-if (!typecheckOk) console.log('type check failed');
-if (!lintOk) console.log('lint failed');
-if (!layersOk) console.log('layer check failed');
-if (!localesOk) console.log('text table check failed');
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed === 0 && typecheckOk && lintOk && layersOk && localesOk && testsOk ? 0 : 1);
+for (const name of failedChecks) console.log(`${name} failed`);
+console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
+process.exit(failed === 0 && testsOk ? 0 : 1);

@@ -1,7 +1,8 @@
 // The script that the page host runs in every window before the page's own code. It connects the
 // page to the core and offers the page three globals: `rpcApi`, `syncInfo` and `bridgeApi`.
 import type { PageBridgeEnv, PageIpcListener } from '@mervo/desktop-shell';
-import { RPC_OPERATION_GROUPS } from '../shared/operation-names.js';
+import { RPC_OPERATION_NAMES } from '../shared/operation-names.js';
+import type { PageOperations } from '../shared/page-contract.js';
 import {
   GET_SYNC_INFO_CHANNEL,
   GET_TOKEN_FROM_LOCALSTORAGE_CHANNEL,
@@ -14,7 +15,8 @@ import { createRpcInjector, type RpcCall } from './injector.js';
 import { readLegacyToken, removeLegacyToken, removeStaleHighlightData, type BridgeLog } from './legacy-storage.js';
 import { isRecord } from '../shared/is-record.js';
 
-export type RpcApiWrapper = Record<string, (...args: unknown[]) => Promise<unknown>>;
+/** The core's operations as the contract types them. */
+export type RpcApiWrapper = PageOperations;
 
 export interface SyncInfo {
   windowName: string;
@@ -31,11 +33,10 @@ export interface BridgeApi {
 
 /** One forwarding function for every operation of the core, under its name. */
 export function buildRpcApiWrapper(call: RpcCall): RpcApiWrapper {
-  const wrapper: RpcApiWrapper = {};
-  for (const [, names] of RPC_OPERATION_GROUPS) {
-    for (const name of names) wrapper[name] = (...args: unknown[]) => call(name, args);
-  }
-  return wrapper;
+  const wrapper: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+  for (const name of RPC_OPERATION_NAMES) wrapper[name] = (...args: unknown[]) => call(name, args);
+  // Every name of the contract forwards its arguments unchanged: the core checks them.
+  return wrapper as unknown as RpcApiWrapper;
 }
 
 function requestSyncInfo(env: PageBridgeEnv, args: Record<string, string>): SyncInfo {

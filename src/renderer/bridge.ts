@@ -3,7 +3,7 @@
 // (the state batches). Each is looked up when used, not when this module loads, so a test can
 // install its own stand-ins at any time. A missing global fails plainly: the page was loaded
 // without the bridge.
-import type { RpcOperationName } from '../shared/operation-names.js';
+import type { PageOperations } from '../shared/page-contract.js';
 
 /** What every page receives at load (the bridge's synchronous request, plus the window name argument). */
 export interface SyncInfo {
@@ -33,26 +33,15 @@ export interface BridgeApi {
   onAtomBatchUpdate(callback: (batch: AtomBatch) => void): () => void;
 }
 
-export type PageLogLevel = 'info' | 'warn' | 'error' | 'debug';
-
-/** Operations whose shape the pages rely on; every other operation takes and answers unknown values. */
-export interface KnownOperations {
-  showWindowAfterRendered(windowName: string): Promise<void>;
-  logger(level: PageLogLevel, names: string[], message: string, context?: Record<string, unknown>): Promise<void>;
-  sendEvent(eventName: string, properties: Record<string, unknown>): Promise<void>;
-  persistEvent(eventName: string, properties: Record<string, unknown>): Promise<void>;
-  getAtomValue(key: string): Promise<unknown>;
-  setAtomValue(key: string, value: unknown): Promise<void>;
-  /** Answers the listener id; the callback is never called (changes come in batches). */
-  subAtomValueChange(key: string, callback: () => void, windowName: string): Promise<string>;
-}
+export type { PageLogLevel } from '../shared/page-types.js';
 
 type AnyOperation = (...args: unknown[]) => Promise<unknown>;
 
-/** The core's operations by name; a call answers a promise, rejected with "RPC method <name> failed, …". */
-export type RpcApi = {
-  [Name in RpcOperationName]: Name extends keyof KnownOperations ? KnownOperations[Name] : AnyOperation;
-};
+/**
+ * The core's operations by name, typed by the page channel's contract; a call answers a promise,
+ * rejected with "RPC method <name> failed, …".
+ */
+export type RpcApi = PageOperations;
 
 type BridgeGlobals = { rpcApi?: unknown; syncInfo?: unknown; bridgeApi?: unknown };
 

@@ -1,6 +1,7 @@
 // The highlights of one recording as the core keeps them and the highlight panel shows them, and
 // the rule by which a panel's whole-record write joins what the core added meanwhile. Pure, so the
 // pages bundle it.
+import { isRecord } from './is-record.js';
 
 /** The kind of a block; also sent to the server as `mark_type`. */
 export enum SourceContentType {
@@ -50,6 +51,35 @@ export interface HighlightData {
 
 export const isMediaBlock = (block: Pick<HighlightBlock, 'type'>): boolean =>
   block.type === SourceContentType.AudioMark || block.type === SourceContentType.PictureMark;
+
+/** Ids name cache files and key records: only a safe positive integer can do either safely. */
+export function isSafeId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+}
+
+const BLOCK_TYPES: ReadonlySet<unknown> = new Set([SourceContentType.AudioMark, SourceContentType.PictureMark, SourceContentType.InputMark]);
+
+const idProblem = (name: string, value: unknown): string => `${name} must be a safe positive integer, got ${JSON.stringify(value) ?? String(value)}`;
+
+/** Why the value cannot be a block (its id and its kind), or undefined when it can. */
+export function highlightBlockProblem(value: unknown): string | undefined {
+  if (!isRecord(value)) return 'block must be an object';
+  if (!isSafeId(value.id)) return idProblem('block.id', value.id);
+  if (!BLOCK_TYPES.has(value.type)) return `block.type must be 1, 2 or 3, got ${JSON.stringify(value.type) ?? String(value.type)}`;
+  return undefined;
+}
+
+/** Why the value cannot be a record (its id and the list of its blocks), or undefined when it can. */
+export function highlightRecordProblem(value: unknown): string | undefined {
+  if (!isRecord(value)) return 'record must be an object';
+  if (!isSafeId(value.recordingId)) return idProblem('recordingId', value.recordingId);
+  if (!Array.isArray(value.blocks)) return 'blocks must be a list';
+  for (const [index, block] of value.blocks.entries()) {
+    const problem = highlightBlockProblem(block);
+    if (problem !== undefined) return `blocks[${index}]: ${problem}`;
+  }
+  return undefined;
+}
 
 /** The analysis has ended for good: the block no longer changes by itself. */
 export function isFinishedMediaBlock(block: HighlightBlock): boolean {

@@ -1,11 +1,13 @@
-// Runs the real core process (the entry under tsx) for end-to-end tests, against a cloud stand-in
-// that the test started, with the headless page host unless told otherwise.
+// Runs the real core process for end-to-end tests as `npm start` runs it: the built entry in dist/
+// (made by `npm run build`, which `npm test` runs first), against a cloud stand-in that the test
+// started, with the headless page host unless told otherwise.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { builtEntry } from '../../scripts/build-core.mjs';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
-const entry = path.join(root, 'src', 'main', 'entry.ts');
+const entry = builtEntry('entry', root);
 
 export interface CoreProcess {
   child: ChildProcess;
@@ -15,9 +17,8 @@ export interface CoreProcess {
 
 export function startCore(userData: string, cloudUrl: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): CoreProcess {
   const chunks: Buffer[] = [];
-  // The runtime itself runs the entry (not the tsx command, which would run it in a grandchild
-  // that a kill of the child leaves behind).
-  const child = spawn(process.execPath, ['--import', 'tsx', entry, `--user-data-dir=${userData}`, ...args], {
+  if (!fs.existsSync(entry)) throw new Error(`${entry} is missing: build it with \`npm run build\``);
+  const child = spawn(process.execPath, [entry, `--user-data-dir=${userData}`, ...args], {
     cwd: root,
     env: {
       ...process.env,

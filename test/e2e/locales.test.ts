@@ -1,25 +1,16 @@
-// End to end: the ten text tables in Chromium. A popup whose page looks up its own texts (the
-// notes-failed popup, whose text keeps its line breaks) stays open while the interface language
-// changes; each change re-renders it without a reload. After each change the core asks the exit
-// question in the confirm dialog, and builds its tray menu, in the new language: the core's own
-// texts follow too.
+// End to end: the ten text tables in Chromium, in the app as `npm start` runs it, driven from
+// outside. A popup whose page looks up its own texts (the notes-failed popup, whose text keeps its
+// line breaks) stays open while the interface language changes; each change re-renders it without a
+// reload. After each change the tray menu is in the new language, and its Quit during a recording
+// asks the exit question in the confirm dialog in that language: the core's own texts follow too.
 // Pictures of both windows in each language are saved for a person to look at.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { findChromium, type ShellWindow } from '@mervo/desktop-shell';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '@mervo/desktop-shell';
+import { SEED } from '@mervo/cloud-stub';
 import type { Page } from 'playwright-core';
-import type { PageHarness } from './page-harness.js';
-import { until } from './until.js';
-
-vi.mock('../../src/main/logger/index.js', async (importOriginal) => {
-  const { captureLogger } = await import('../../src/main/window/test-support.js');
-  return { ...(await importOriginal<typeof import('../../src/main/logger/index.js')>()), createLogger: captureLogger };
-});
-vi.mock('../../src/main/monitoring/index.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/main/monitoring/index.js')>()),
-  sendDatadogLog: vi.fn(async () => undefined),
-}));
+import { startMainPanelWorld, until, type MainPanelWorld } from './main-panel-world.js';
 
 const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e locale tests skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
@@ -28,13 +19,6 @@ const SCREENSHOTS = path.join(import.meta.dirname, '..', '..', 'test-results', '
 const LOCALES = path.join(import.meta.dirname, '..', '..', 'resources', 'locales');
 const LANGUAGES = ['en-US', 'de-DE', 'es-ES', 'fr-FR', 'it-IT', 'ja-JP', 'ko-KR', 'pt-PT', 'zh-CN', 'zh-TW'];
 const tableOf = (language: string): Record<string, string> => JSON.parse(fs.readFileSync(path.join(LOCALES, `${language}.json`), 'utf8'));
-
-async function shownWindow(harness: PageHarness, name: string): Promise<ShellWindow> {
-  const window = await until(() => harness.core.getLiveWindow(name), (found) => found !== null, `the ${name} window`);
-  if (!window) throw new Error(`no ${name} window`);
-  await until(() => window.isVisible() && window.getOpacity() === 1, Boolean, `the ${name} window shown`);
-  return window;
-}
 
 /** Texts of the page that do not fit their box: cut off sideways or taller than the window. */
 function overflowing(page: Page): Promise<string[]> {
@@ -50,46 +34,55 @@ function overflowing(page: Page): Promise<string[]> {
 }
 
 describe.skipIf(!chromium.found)('the ten languages in Chromium', () => {
-  let harness: PageHarness;
-  let atoms: typeof import('../../src/main/atoms/index.js');
-  let state: typeof import('../../src/main/state/index.js');
+  let world: MainPanelWorld;
 
   beforeAll(async () => {
-    const { startPageHarness } = await import('./page-harness.js');
-    harness = await startPageHarness();
-    const { registerPageOperations } = await import('../../src/main/window/provider/abilities.js');
-    const { popupPageOperations, popupWindowRequests } = await import('../../src/main/window/popup-operations.js');
-    const { registerWindowRequests } = await import('../../src/main/services/window-requests/index.js');
-    registerPageOperations(popupPageOperations);
-    registerWindowRequests(popupWindowRequests);
-    atoms = await import('../../src/main/atoms/index.js');
-    state = await import('../../src/main/state/index.js');
-    state.stateManager.set(atoms.i18nLanguageAtom, 'en-US');
-    await (await import('../../src/main/services/i18n/index.js')).initI18n();
+    world = await startMainPanelWorld('darwin', { enableStartGenerationNotify: true, enableGeneratedNotify: true, i18nLanguage: 'en-US' });
+    world.cloud.files.setWorkflows(SEED.users.ada, []);
+    await world.signIn();
+    await press(world.page, 'Enable');
+    await world.page.getByRole('button', { name: 'Start recording', exact: true }).waitFor({ timeout: 20_000 });
   }, 120_000);
 
-  afterAll(async () => {
-    await harness?.close();
-  }, 60_000);
+  afterAll(() => world?.close(), 60_000);
 
-  it('switches an open popup live and asks the core question in each language', async () => {
-    const notesError = await import('../../src/main/window/generated-notes-error/index.js');
-    const { askConfirmDialog, resolveConfirmDialog } = await import('../../src/main/window/confirm-dialog/index.js');
-    const { lookupText } = await import('../../src/main/services/i18n/index.js');
-    const { getMenu } = await import('../../src/main/services/tray/index.js');
-    // The notes-failed popup of a file in the history: its page looks its texts up itself.
-    state.stateManager.set(atoms.enableGeneratedNotifyAtom, true);
-    state.stateManager.set(atoms.historyRecordingListAtom, [{ userId: '', fileId: 'file-1', fileName: 'Weekly sync', status: 'success' }]);
-    await notesError.createOrFocusGeneratedNotesErrorWindow('file-1');
-    notesError.pauseGeneratedNotesErrorAutoClose();
-    const popup = await shownWindow(harness, 'generated-notes-error');
-    const popupPage = await harness.pageOf(popup);
+  function press(page: Page, name: string): Promise<void> {
+    return page.getByRole('button', { name, exact: true }).first().dispatchEvent('click');
+  }
+
+  async function shownPage(windowName: string): Promise<Page> {
+    await world.windowWhen(`/window/${windowName}/`, (window) => window.visible && window.opacity === 1);
+    return world.pageWhere(`/window/${windowName}/`);
+  }
+
+  /** A recording whose notes failed: its notes-failed popup, kept open by the pointer over it. */
+  async function notesFailedPopup(): Promise<Page> {
+    world.cloud.files.scriptTranscription({ runningPolls: 0, outcome: 'failed', code: -1, msg: 'no speech' });
+    await press(world.page, 'Start recording');
+    await until(() => world.cell('recordSeconds'), (seconds) => Number(seconds) >= 4, 'four recorded seconds');
+    await press(world.page, 'Stop');
+    const start = await shownPage('start-generation');
+    await start.getByRole('button', { name: 'Auto generation' }).click();
+    const popup = await shownPage('generated-notes-error');
+    await popup.locator('#root').hover();
+    return popup;
+  }
+
+  it('switches an open popup live; the tray menu and the exit question follow each language', async () => {
+    const popupPage = await notesFailedPopup();
     await popupPage.evaluate('window.__notReloaded = true');
+    // Quit asks whether to stay only while something would be lost: a recording runs.
+    await press(world.page, 'Start recording');
+    await world.page.getByTestId('recording-timer').waitFor({ timeout: 20_000 });
     fs.mkdirSync(SCREENSHOTS, { recursive: true });
 
     for (const language of LANGUAGES) {
       const table = tableOf(language);
-      state.stateManager.set(atoms.i18nLanguageAtom, language);
+      // As the settings' language choice writes it.
+      await world.page.evaluate(
+        (code) => (globalThis as unknown as { rpcApi: { setAtomValue(key: string, value: unknown): Promise<void> } }).rpcApi.setAtomValue('i18nLanguage', code),
+        language,
+      );
       await until(() => popupPage.evaluate('document.documentElement.lang'), (lang) => lang === language, `the popup in ${language}`);
       const shown = await until(
         () => popupPage.locator('#root').innerText(),
@@ -102,33 +95,30 @@ describe.skipIf(!chromium.found)('the ten languages in Chromium', () => {
       expect(await overflowing(popupPage), `cut texts of the popup in ${language}`).toEqual([]);
       await popupPage.screenshot({ path: path.join(SCREENSHOTS, `locale-${language}-notes-error.png`) });
 
-      // The tray menu, built at each click, reads the new table too.
-      expect(getMenu().map((item) => item.label).filter(Boolean)).toEqual(
+      // The tray menu, built at each right click, reads the new table too.
+      await world.control.clickTray('right');
+      const menu = (await world.control.tray()).menu ?? [];
+      expect(menu.map((item) => item.label).filter(Boolean)).toEqual(
         expect.arrayContaining([table.about, table.check_update, `${table.preference}...`, table.concat_us, table.quit_mervo]),
       );
+      expect(await world.control.pressTrayMenuItem(table.quit_mervo)).toBe(true);
 
-      const answer = askConfirmDialog({
-        title: lookupText('exit_confirm_title'),
-        message: lookupText('exit_confirm_message'),
-        confirmLabel: lookupText('exit_confirm_stay'),
-        cancelLabel: lookupText('exit_confirm_close'),
-      });
-      const dialog = await shownWindow(harness, 'confirm-dialog');
-      const dialogPage = await harness.pageOf(dialog);
+      const dialogPage = await shownPage('confirm-dialog');
       const asked = await until(() => dialogPage.locator('#root').innerText(), (text) => text.includes(table.exit_confirm_message), `the ${language} question`);
       expect(asked).toContain(table.exit_confirm_title);
       expect(await dialogPage.locator('button').allInnerTexts()).toEqual(expect.arrayContaining([table.exit_confirm_stay, table.exit_confirm_close]));
       expect(await overflowing(dialogPage), `cut texts of the confirm dialog in ${language}`).toEqual([]);
       // The dialog grows to its content after it is shown: the picture is taken once the window fits it.
       await until(
-        () => dialogPage.evaluate('[window.innerHeight, document.getElementById("root").getBoundingClientRect().height]') as Promise<number[]>,
-        ([viewport, content]) => viewport === dialog.getContentBounds().height && content <= viewport,
+        async () => [(await world.windowWhen('/window/confirm-dialog/')).bounds.height, ...((await dialogPage.evaluate('[window.innerHeight, document.getElementById("root").getBoundingClientRect().height]')) as number[])],
+        ([windowHeight, viewport, content]) => viewport === windowHeight && content <= viewport,
         `the ${language} dialog fitted to its content`,
       );
       await dialogPage.screenshot({ path: path.join(SCREENSHOTS, `locale-${language}-confirm-dialog.png`) });
-      resolveConfirmDialog(true);
-      expect(await answer).toBe('confirm');
-      await until(() => dialog.isDestroyed(), Boolean, 'the dialog closed');
+      await press(dialogPage, table.exit_confirm_stay);
+      await until(async () => (await world.control.windows()).some((w) => w.url.includes('/window/confirm-dialog/')), (open) => !open, 'the dialog closed');
     }
+    // Every answer was to stay: the app runs on.
+    expect(world.core.child.exitCode).toBeNull();
   }, 180_000);
 });

@@ -1,9 +1,4 @@
 // The main panel's road on darwin (window size, margin and permission rows differ by platform).
-import { vi } from 'vitest';
+import { mainPanelRoad } from './main-panel-road.js';
 
-vi.hoisted(() => {
-  process.env.MERVO_SIM_PLATFORM = 'darwin';
-});
-
-const { mainPanelRoad } = await import('./main-panel-road.js');
 mainPanelRoad('darwin');

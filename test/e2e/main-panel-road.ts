@@ -1,5 +1,5 @@
-// The main panel's road end to end, for one claimed platform: the core's services and windows in
-// this process with the built page in Chromium, the recorder stand-in and the cloud stand-in.
+// The main panel's road end to end, for one claimed platform: the built core in its own process with
+// its pages in Chromium, the recorder stand-in and the cloud stand-in, driven from outside.
 // Signed out (Sign in opens the web sign-in) → signed in with cloud sync off (the permission
 // list; its Enable turns the sync on) → idle → start → recording (timer counting, waveform
 // following the simulated voice) → pause, resume → stop → the upload row with its progress ring
@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { control, findChromium, platformInfo, type ShellPlatform, type ShellWindow } from '@mervo/desktop-shell';
+import { findChromium, type ShellPlatform } from '@mervo/desktop-shell';
 import type { CloudStub } from '@mervo/cloud-stub';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -27,15 +27,13 @@ export function mainPanelRoad(platform: ShellPlatform): void {
   describe.skipIf(!chromium.found)(`the main panel on ${platform}`, () => {
     let world: MainPanelWorld;
     let cloud: CloudStub;
-    let state: MainPanelWorld['state'];
-    let atoms: MainPanelWorld['atoms'];
-    let panel: ShellWindow;
     let page: Page;
+    const panelHeight = async () => (await world.panelBounds()).height;
+    const openedTargets = async () => (await world.control.opened()).map((record) => record.target);
 
     beforeAll(async () => {
-      expect(platformInfo.platform).toBe(platform);
-      world = await startMainPanelWorld();
-      ({ cloud, state, atoms, panel, page } = world);
+      world = await startMainPanelWorld(platform);
+      ({ cloud, page } = world);
     }, 120_000);
 
     afterAll(() => world?.close(), 60_000);
@@ -52,7 +50,7 @@ export function mainPanelRoad(platform: ShellPlatform): void {
       const measure = () =>
         page.evaluate(() => ({ content: Math.ceil(document.getElementById('root')!.getBoundingClientRect().height), viewport: window.innerHeight }));
       const height = await until(
-        async () => ({ ...(await measure()), window: panel.getBounds().height }),
+        async () => ({ ...(await measure()), window: await panelHeight() }),
         (sizes) => sizes.content > 0 && sizes.content === sizes.window && sizes.viewport === sizes.window,
         `the window height of ${what}`,
       );
@@ -67,7 +65,7 @@ export function mainPanelRoad(platform: ShellPlatform): void {
       const file = path.join(SCREENSHOTS, `main-panel-${platform}-${name}.png`);
       await page.screenshot({ path: file, omitBackground: true });
       const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-      const scale = info.width / panel.getBounds().width;
+      const scale = info.width / (await world.panelBounds()).width;
       const margin = platform === 'darwin' ? 20 : 0;
       const x = Math.round(info.width / 2);
       const y = Math.round(info.height - (margin + 6) * scale);
@@ -82,10 +80,10 @@ export function mainPanelRoad(platform: ShellPlatform): void {
 
     it('signed out: the sign-in block, whose button opens the web sign-in', async () => {
       await waitForText('Sign in');
-      expect(panel.getBounds().width).toBe(platform === 'darwin' ? 320 : 280);
+      expect((await world.panelBounds()).width).toBe(platform === 'darwin' ? 320 : 280);
       await screenshot('signed-out');
       await click('Sign in');
-      const opened = await until(() => control.opened.map((record) => record.target), (targets) => targets.some((t) => t.includes('/launch-desktop')), 'the web sign-in opened');
+      const opened = await until(openedTargets, (targets) => targets.some((t) => t.includes('/launch-desktop')), 'the web sign-in opened');
       expect(opened.find((t) => t.includes('/launch-desktop'))!.startsWith(cloud.url)).toBe(true);
     });
 
@@ -99,7 +97,7 @@ export function mainPanelRoad(platform: ShellPlatform): void {
 
       await click('Enable');
       await waitForText('Start recording');
-      expect(state.get(atoms.pcsStatusForCurrentUserAtom)).toBe(true);
+      expect(await world.cell('pcsStatus')).toBe(true);
       await screenshot('idle');
     });
 
@@ -141,7 +139,7 @@ export function mainPanelRoad(platform: ShellPlatform): void {
       await screenshot('paused');
       await click('Resume');
       await until(() => page.getByRole('button', { name: 'Pause' }).count(), (count) => count === 1, 'the pause button');
-      await until(() => state.get(atoms.recordSecondsAtom), (seconds) => seconds >= 4, 'four recorded seconds');
+      await until(() => world.cell('recordSeconds'), (seconds) => Number(seconds) >= 4, 'four recorded seconds');
 
       // The part upload is held back, so that the ring can be seen.
       cloud.fault('objectPart', { kind: 'delay', ms: 4000, times: 1 });
@@ -162,13 +160,13 @@ export function mainPanelRoad(platform: ShellPlatform): void {
 
       const [file] = cloud.files.files();
       await row.dispatchEvent('click');
-      const target = await until(() => control.opened.map((record) => record.target), (targets) => targets.some((t) => t.includes(`/file/${file.id}`)), 'the file page opened');
+      const target = await until(openedTargets, (targets) => targets.some((t) => t.includes(`/file/${file.id}`)), 'the file page opened');
       expect(new URL(target.find((t) => t.includes(`/file/${file.id}`))!).origin).toBe(new URL(cloud.url).origin);
     }, 90_000);
 
     it('a failed upload offers delete and retry; retry uploads it', async () => {
       await click('Start recording');
-      await until(() => state.get(atoms.recordSecondsAtom), (seconds) => seconds >= 4, 'four recorded seconds');
+      await until(() => world.cell('recordSeconds'), (seconds) => Number(seconds) >= 4, 'four recorded seconds');
       cloud.fault('presignUpload', { kind: 'status', status: 500, times: Infinity });
       await click('Stop');
       await until(() => page.getByRole('button', { name: 'Retry' }).count(), (count) => count === 1, 'the failed row');

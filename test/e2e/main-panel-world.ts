@@ -1,58 +1,62 @@
-// The main panel in Chromium with the core's services in this process: the page harness, the
-// cloud stand-in, the wired services, the tray and the panel opened by it, as start-up makes them.
-// For the main panel's end-to-end road and its benchmark.
-import type { ShellWindow } from '@mervo/desktop-shell';
-import { SEED, type CloudStub } from '@mervo/cloud-stub';
+// The main panel of the app as `npm start` runs it, driven from outside (see app-world.ts): a user
+// past the onboarding, the panel shown by a click on the tray icon, its page in Chromium.
+// For the main panel's end-to-end roads and its benchmark.
+import type { Rectangle, ShellPlatform, WindowSummary } from '@mervo/desktop-shell';
 import type { Page } from 'playwright-core';
-import type { PageHarness } from './page-harness.js';
+import { startAppWorld, type AppWorld } from './app-world.js';
+import { readCoreLog, waitFor } from './core-process.js';
 export { until } from './until.js';
-import { until } from './until.js';
 
-export interface MainPanelWorld {
-  harness: PageHarness;
-  cloud: CloudStub;
-  state: typeof import('../../src/main/state/index.js')['stateManager'];
-  atoms: typeof import('../../src/main/atoms/index.js');
-  panel: ShellWindow;
+const PANEL = '/window/recording-main/';
+
+export interface MainPanelWorld extends AppWorld {
   page: Page;
-  /** Signs Ada in through the protocol URL, as the web sign-in page hands the code back. */
-  signIn(): Promise<void>;
-  close(): Promise<void>;
+  /** The panel window's bounds in the simulated desktop. */
+  panelBounds(): Promise<Rectangle>;
+  /** A cell of the core as the panel's page reads it. */
+  cell(key: string): Promise<unknown>;
 }
 
-export async function startMainPanelWorld(): Promise<MainPanelWorld> {
-  const { startPageHarness } = await import('./page-harness.js');
-  const harness = await startPageHarness();
-  const { startCloudWorld, DEVICE } = await import('../../src/main/api/test-support.js');
-  const { cloud } = await startCloudWorld({ userData: harness.stores.userData });
-  (await import('../../src/main/app/wiring.js')).wireServices();
-  const atoms = await import('../../src/main/atoms/index.js');
-  const state = (await import('../../src/main/state/index.js')).stateManager;
-  // Opened links (sign-in, file pages) point at the stand-in's web pages.
-  state.set(atoms.webHostAtom, cloud.url);
-  // A user past the onboarding: the tray opens the main panel.
-  state.set(atoms.onboardingAtom, 'done');
-  const account = await import('../../src/main/services/account/index.js');
-  account.initTokenHandler();
-  (await import('../../src/main/services/tray/index.js')).initTray();
-  (await import('../../src/main/window/recording-main/index.js')).createOrFocusRecordingMainWindow();
-  const panel = await until(() => harness.core.getLiveWindow('recording-main'), Boolean, 'the panel window');
-  await until(() => panel!.isVisible() && panel!.getOpacity() === 1, Boolean, 'the panel shown');
-  const page = await harness.pageOf(panel!);
-  return {
-    harness,
-    cloud,
-    state,
-    atoms,
-    panel: panel!,
-    page,
-    signIn: async () => {
-      const code = cloud.account.issueAuthCode(SEED.users.ada, { desktopUuid: DEVICE.encryptUuid });
-      await account.handleProtocolUrl(`mervo://auth?auth_code=${code}`);
-    },
-    close: async () => {
-      await harness.close();
-      await cloud.close();
-    },
-  };
+const shown = (panel: WindowSummary) => panel.visible && panel.focused && panel.opacity === 1;
+
+/**
+ * Clicks the tray icon until the panel is shown and stays so. On a loaded machine a click has been
+ * seen to show the panel and hide it again at once (a second handling of the click, logged 120 ms
+ * after the show), so a panel that is not shown a moment after the click gets another click.
+ */
+async function showByTray(world: AppWorld): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    await world.control.clickTray('left');
+    try {
+      await world.windowWhen(PANEL, shown, 5000);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      if (shown(await world.windowWhen(PANEL))) return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+    if (attempt === 3) throw new Error(`the panel did not stay shown after three tray clicks\n${world.log()}`);
+    // A click this soon after a blur hide would count as the click that took the focus.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+  }
+}
+
+/** `config` adds to the stored settings of a user past the onboarding. */
+export async function startMainPanelWorld(platform: ShellPlatform, config: Record<string, unknown> = {}): Promise<MainPanelWorld> {
+  const world = await startAppWorld({ platform, config: { onboarding: 'done', hasSetDefaultAutoLaunch: true, ...config } });
+  try {
+    // Start-up makes the panel hidden; a click before its page has fitted its height would show it
+    // first and place it again at its new height.
+    await waitFor(() => readCoreLog(world.userData).includes('window-show-after-rendered windowName=recording-main'), 30_000, 'the panel page rendered');
+    await showByTray(world);
+    const page = await world.pageWhere(PANEL);
+    return {
+      ...world,
+      page,
+      panelBounds: async () => (await world.windowWhen(PANEL)).bounds,
+      cell: (key) => page.evaluate((name) => (globalThis as unknown as { rpcApi: { getAtomValue(key: string): Promise<unknown> } }).rpcApi.getAtomValue(name), key),
+    };
+  } catch (error) {
+    await world.close();
+    throw error;
+  }
 }

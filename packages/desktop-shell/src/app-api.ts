@@ -24,6 +24,8 @@ export interface AppEvents {
   activate: [];
   /** A second start handed its arguments over the single-instance socket. */
   'second-instance': [argv: string[], workingDirectory: string, additionalData: unknown];
+  /** A second start's hand-over was refused (too large, or not a hand-over): nothing was delivered. */
+  'second-instance-refused': [reason: 'too-large' | 'malformed', size: number];
   /** macOS hands protocol URLs as an event rather than as arguments. */
   'open-url': [event: PreventableEvent, url: string];
   /** A window was created (the argument is the shell's window object). */

@@ -83,7 +83,9 @@ export class SimApp extends TypedEmitter<AppEvents> implements ShellApp {
     this.commandLine = new SimCommandLine(argv.slice(1));
     this.#packaged = parseFlag(env.MERVO_SIM_PACKAGED, 'MERVO_SIM_PACKAGED');
     this.#paths = new ShellPaths({ env, userDataDirArg: userDataDirFromArgs(argv), getName: () => this.#name });
-    this.#lock = new SingleInstanceLock((message) => this.#receive(message));
+    this.#lock = new SingleInstanceLock((message) => this.#receive(message), {
+      onRefused: ({ reason, size }) => this.emit('second-instance-refused', reason, size),
+    });
   }
 
   isReady(): boolean {

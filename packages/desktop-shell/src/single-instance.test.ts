@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOCK_FILE, SingleInstanceLock, handOver, sendToRunningInstance, socketPathFor, type HandOver } from './single-instance.js';
+import { LOCK_FILE, SingleInstanceLock, handOver, sendToRunningInstance, socketPathFor, type HandOver, type HandOverRefusal } from './single-instance.js';
 
 const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'instance.ts');
 const lockPid = () => Number(fs.readFileSync(path.join(dir, LOCK_FILE), 'utf8'));
@@ -146,12 +146,16 @@ describe('SingleInstanceLock in one process', () => {
     ['not a hand-over', { kind: 'other', argv: [] } as unknown as HandOver, 'refused malformed'],
   ])('answers a message %s with a refusal and goes on serving', async (_name, refused, answer) => {
     const received: HandOver[] = [];
-    const lock = new SingleInstanceLock((m) => received.push(m));
+    const refusals: HandOverRefusal[] = [];
+    const lock = new SingleInstanceLock((m) => received.push(m), { onRefused: (refusal) => refusals.push(refusal) });
     try {
       lock.request(dir, message);
       expect(await handOver(socketPathFor(dir), refused)).toEqual({ outcome: 'refused', answer });
       expect(await handOver(socketPathFor(dir), message)).toEqual({ outcome: 'delivered' });
       expect(received).toEqual([message]);
+      const size = Buffer.byteLength(JSON.stringify(refused));
+      expect(refusals).toEqual([{ reason: answer.replace('refused ', ''), size: answer === 'refused too-large' ? expect.any(Number) : size }]);
+      expect(refusals[0].size).toBeGreaterThan(answer === 'refused too-large' ? 1024 * 1024 : 0);
     } finally {
       lock.release();
     }

@@ -176,11 +176,19 @@ export function lockHeldElsewhere(userDataDir: string): boolean {
   return pid !== undefined && pid !== process.pid && isAlive(pid);
 }
 
+/** A hand-over that the holder refused: why, and how many bytes of it had come in by then. */
+export interface HandOverRefusal {
+  reason: 'too-large' | 'malformed';
+  size: number;
+}
+
 export interface SingleInstanceOptions {
   /** How long a second start keeps trying to reach the holder's socket. */
   patienceMs?: number;
   /** Where a second start says why its hand-over failed (default: a line on stderr). */
   warn?: (message: string) => void;
+  /** Told by the holder of every hand-over it refused, once each. */
+  onRefused?: (refusal: HandOverRefusal) => void;
 }
 
 /** The lock file plus local socket that make the app a single instance per user-data folder. */
@@ -189,6 +197,7 @@ export class SingleInstanceLock {
   readonly #releaseOnExit = () => this.release();
   readonly #patienceMs: number;
   readonly #warn: (message: string) => void;
+  readonly #onRefused: (refusal: HandOverRefusal) => void;
 
   constructor(
     private readonly onHandOver: (message: HandOver) => void,
@@ -197,6 +206,7 @@ export class SingleInstanceLock {
     this.#patienceMs = options.patienceMs ?? CONNECT_PATIENCE_MS;
     // Written at once: a second start usually exits right after, before a queued warning would print.
     this.#warn = options.warn ?? ((text) => process.stderr.write(`${text}\n`));
+    this.#onRefused = options.onRefused ?? (() => undefined);
   }
 
   has(): boolean {
@@ -273,6 +283,10 @@ export class SingleInstanceLock {
       answered = true;
       socket.end(`${text}\n`);
     };
+    const refuse = (reason: HandOverRefusal['reason']) => {
+      answer(`refused ${reason}`);
+      this.#onRefused({ reason, size });
+    };
     socket.on('error', () => socket.destroy());
     socket.on('data', (chunk: Buffer) => {
       // What follows an answer is read and dropped: closing on unread data could reset the
@@ -281,12 +295,13 @@ export class SingleInstanceLock {
       const end = chunk.indexOf(0x0a);
       const part = end < 0 ? chunk : chunk.subarray(0, end);
       size += part.length;
-      if (size > MAX_MESSAGE_BYTES) return answer('refused too-large');
+      if (size > MAX_MESSAGE_BYTES) return refuse('too-large');
       parts.push(part);
       if (end < 0) return;
       const message = parseHandOver(Buffer.concat(parts).toString('utf8'));
-      answer(message ? 'ok' : 'refused malformed');
-      if (message) this.onHandOver(message);
+      if (!message) return refuse('malformed');
+      answer('ok');
+      this.onHandOver(message);
     });
   }
 }

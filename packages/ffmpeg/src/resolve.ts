@@ -1,6 +1,7 @@
-// Finds the FFmpeg binary once per process: the one that @ffmpeg-installer/ffmpeg ships, else a
-// system ffmpeg on PATH. npm may skip the installer's post-install chmod, so the shipped file is
-// only taken when it is executable.
+// Finds the FFmpeg binary once per process: the one chosen at start among those present (see
+// choose.ts), else the one that @ffmpeg-installer/ffmpeg ships, else a system ffmpeg on PATH. npm
+// may skip the installer's post-install chmod, so the shipped file is only taken when it is
+// executable.
 import { accessSync, constants, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -49,6 +50,22 @@ export function findFfmpeg(lookup: FfmpegLookup): string {
   throw new FfmpegNotFoundError(tried);
 }
 
+/** Every usable binary of the lookup, the shipped one first: what the choice at start compares. */
+export function ffmpegCandidates(lookup: FfmpegLookup = defaultLookup()): string[] {
+  const found: string[] = [];
+  const shipped = lookup.installerPath();
+  if (shipped && isExecutableFile(shipped)) found.push(shipped);
+  for (const dir of (lookup.searchPath ?? '').split(path.delimiter)) {
+    const candidate = dir ? path.join(dir, 'ffmpeg') : '';
+    // The first one on PATH is the one a shell would run.
+    if (candidate && isExecutableFile(candidate)) {
+      found.push(candidate);
+      break;
+    }
+  }
+  return found;
+}
+
 const require = createRequire(import.meta.url);
 
 function installerPath(): string | undefined {
@@ -61,12 +78,19 @@ function installerPath(): string | undefined {
   }
 }
 
+const defaultLookup = (): FfmpegLookup => ({ installerPath, searchPath: process.env.PATH });
+
 let cached: string | undefined;
 
 /** The FFmpeg binary to run; resolved on first use and remembered. Throws FfmpegNotFoundError. */
 export function resolveFfmpegPath(): string {
-  cached ??= findFfmpeg({ installerPath, searchPath: process.env.PATH });
+  cached ??= findFfmpeg(defaultLookup());
   return cached;
+}
+
+/** The binary that the choice at start found fastest: the one every later run takes. */
+export function setChosenFfmpeg(binary: string): void {
+  cached = binary;
 }
 
 /** Forgets the remembered binary (tests, or after installing ffmpeg at run time). */

@@ -52,6 +52,8 @@ export interface AppDeps {
   checkAndReportCrashDumps(): Promise<void>;
   applyGpuFallbackOnStartup(): void;
   checkGpuDriverRecovery(): Promise<void>;
+  /** Picks the fastest FFmpeg present for the recorder and the converter. */
+  chooseFfmpegOnStart(): Promise<void>;
   cleanupRelaunchTimestamps(): void;
   migrateAutoLaunchArgs(): Promise<void>;
   initThemeSystem(): void;

@@ -37,6 +37,7 @@ describe('ready handler', () => {
       'onProcessExit',
       'checkAndReportCrashDumps',
       'checkGpuDriverRecovery',
+      'chooseFfmpegOnStart',
       'cleanupRelaunchTimestamps',
       'migrateAutoLaunchArgs',
       'initThemeSystem',

@@ -83,6 +83,7 @@ export async function runReadyHandler(deps: AppDeps, options: ReadyHandlerOption
   deps.onProcessExit(() => deps.clearSessionAliveMarker());
   runInBackground('checkAndReportCrashDumps', () => deps.checkAndReportCrashDumps());
   runInBackground('checkGpuDriverRecovery', () => deps.checkGpuDriverRecovery());
+  runInBackground('chooseFfmpegOnStart', () => deps.chooseFfmpegOnStart());
   deps.cleanupRelaunchTimestamps();
   runInBackground('migrateAutoLaunchArgs', () => deps.migrateAutoLaunchArgs());
   logger.info('App ready handler started');

@@ -118,6 +118,7 @@ export function createFakeWorld(options: { crashLoop?: boolean; noAudioDevices?:
     checkAndReportCrashDumps: vi.fn(call('checkAndReportCrashDumps', done)),
     applyGpuFallbackOnStartup: vi.fn(call('applyGpuFallbackOnStartup', none)),
     checkGpuDriverRecovery: vi.fn(call('checkGpuDriverRecovery', done)),
+    chooseFfmpegOnStart: vi.fn(call('chooseFfmpegOnStart', done)),
     cleanupRelaunchTimestamps: vi.fn(call('cleanupRelaunchTimestamps', none)),
     migrateAutoLaunchArgs: vi.fn(call('migrateAutoLaunchArgs', done)),
     initThemeSystem: vi.fn(call('initThemeSystem', none)),

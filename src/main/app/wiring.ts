@@ -20,7 +20,7 @@ import { setCommonParams } from '../monitoring/index.js';
 import { stateManager, subState } from '../state/index.js';
 import { installSyncInfoHandler } from '../window/state-push/sync-info.js';
 import { initAccountProfileRefreshInterval, startAccountService } from '../services/account/index.js';
-import { addToUploadQueue, startUploadService } from '../services/upload/index.js';
+import { addToUploadQueue, chooseFfmpegOnStart, startUploadService } from '../services/upload/index.js';
 import { startWorkspaceService } from '../services/workspace/index.js';
 import { initForRecording } from '../services/highlight/index.js';
 import { jumpToWebLogin } from '../services/app/index.js';
@@ -127,6 +127,7 @@ export const appDeps: AppDeps = {
   checkAndReportCrashDumps,
   applyGpuFallbackOnStartup,
   checkGpuDriverRecovery,
+  chooseFfmpegOnStart,
   cleanupRelaunchTimestamps,
   migrateAutoLaunchArgs,
   initThemeSystem,

@@ -8,6 +8,8 @@ import { WORKSPACE_TYPE } from '../constants/index.js';
 import { pcsStatusRecordAtom } from './settings.js';
 import { clearUpgradeV4StateAtom } from './upgrade.js';
 import { clearWorkspaceStateAtom, currentWorkspaceAtom, entitlementAtom, memberProfileAtom } from './workspace.js';
+import type { UserInfo } from '../../shared/page-types.js';
+export type { UserInfo };
 
 /** A token with this much time or less left is renewed ahead of need. */
 export const UT_NEAR_EXPIRY_MS = 300_000;
@@ -22,12 +24,6 @@ export interface AccountProfile {
     version_tag: 'v0' | 'v3' | 'v4';
     [field: string]: unknown;
   };
-}
-
-export interface UserInfo {
-  data_user: { id: string; id_hash: string; email: string; avatar: string; nickname: string; country: string };
-  data_state: { membership_type: string };
-  status: 0;
 }
 
 /** The user token with its scheme: "bearer " and the token. */

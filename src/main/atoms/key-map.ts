@@ -1,6 +1,7 @@
 // The keys under which pages reach state cells; a cell without a key here is out of their reach.
 // A cell without a write rule is read-only for pages.
-import { atom } from 'jotai/vanilla';
+import { atom, type Atom, type WritableAtom } from 'jotai/vanilla';
+import type { PageKey, PageKeyValue, WritablePageKey } from '../../shared/page-contract.js';
 import {
   authTokenAtom,
   pcsStatusForCurrentUserAtom,
@@ -64,10 +65,20 @@ import { currentWsHistoryListAtom, currentWsUploadingFilesAtom, historyRecording
 // control would leave the recorder and the status apart.
 const recordingStatusForPagesAtom = atom((get) => get(recordingStatusAtom));
 
+/**
+ * The cell each page key of the contract needs: one pages may write takes the key's value, one
+ * pages only read has no write rule at all; either gives the key's value.
+ */
+type PageKeyCells = {
+  readonly [Key in PageKey]: Key extends WritablePageKey
+    ? WritableAtom<PageKeyValue<Key>, [PageKeyValue<Key>], unknown>
+    : Atom<PageKeyValue<Key>> & { write?: never };
+};
+
 // Built on first read rather than at load: the cells' modules import one another, and a table
 // filled at load time could meet a cell that is not defined yet.
 function buildAtomKeyMap() {
-  return Object.freeze({
+  return Object.freeze<PageKeyCells>({
     onboardingStep: onboardingStepAtom,
     onboarding: onboardingAtom,
     i18nLanguage: i18nLanguageAtom,
@@ -131,7 +142,7 @@ function buildAtomKeyMap() {
     upgradeCtaEnabled: upgradeCtaEnabledAtom,
     isSwitchingPackage: isSwitchingPackageAtom,
     isMigrating: isMigratingAtom,
-  });
+  } satisfies PageKeyCells);
 }
 
 export type AtomKeyMap = ReturnType<typeof buildAtomKeyMap>;

@@ -1,27 +1,8 @@
 // Microphone choice. Held in memory only, so every start begins with automatic choice; the device
 // watcher fills the options.
 import { atom } from 'jotai/vanilla';
-
-export interface MicDeviceOption {
-  deviceName: string;
-  /** The device uid, or the empty text for the two fixed choices. */
-  deviceId: string;
-  /** "smart" for automatic choice, the empty text for no microphone, otherwise the device uid. */
-  value: string;
-}
-
-export interface MicDeviceState {
-  options: MicDeviceOption[];
-  selectedOptionValue: string;
-  selectedDeviceId: string;
-  selectedDeviceName: string;
-}
-
-/** Both fields empty means no device. */
-export interface SelectedAudioDevice {
-  uid: string;
-  name: string;
-}
+import type { MicDeviceOption, MicDeviceState, SelectedAudioDevice } from '../../shared/page-types.js';
+export type { MicDeviceOption, MicDeviceState, SelectedAudioDevice };
 
 const NO_DEVICE: SelectedAudioDevice = Object.freeze({ uid: '', name: '' });
 

@@ -1,6 +1,8 @@
 // State of the recording windows (main panel, mini widget, highlight panel) that pages follow.
 import { atom } from 'jotai/vanilla';
 import { atomWithStorage } from '../state/index.js';
+import type { MiniActionFeedback, ScreenshotErrorSignal } from '../../shared/page-types.js';
+export type { MiniActionFeedback, ScreenshotErrorSignal };
 
 export const desktopWidgetsEnabledAtom = atomWithStorage('desktopWidgetsEnabled');
 /** Memory only, so the mini widget comes back at the next start. */
@@ -11,15 +13,10 @@ export const isRecordingMainVisibleAtom = atom<boolean>(false);
 /** The recording window used last: the mini widget or the highlight panel; not offered to pages. */
 export const lastRecordingWindowTypeAtom = atomWithStorage('lastRecordingWindowType');
 
-export type MiniActionFeedback = 'highlight' | 'screenshot';
 export const miniActionFeedbackAtom = atom<MiniActionFeedback | null>(null);
 
 // Signal cells hold the time of their last event, so each event is a change pages can follow.
 export const scrollToBottomSignalAtom = atom<number | null>(null);
 export const highlightMarkSignalAtom = atom<number | null>(null);
 
-export interface ScreenshotErrorSignal {
-  type: string;
-  ts: number;
-}
 export const screenshotErrorSignalAtom = atom<ScreenshotErrorSignal | null>(null);

@@ -1,22 +1,16 @@
 // The running region screenshot: the displays and images captured for it, its overlay windows and
 // the caller waiting for the user's choice. Memory only.
 import { atom } from 'jotai/vanilla';
-import type { Rectangle, ShellWindow } from '@mervo/desktop-shell';
+import type { ShellWindow } from '@mervo/desktop-shell';
 import { stateManager } from '../state/index.js';
 import type { ScreenshotResult } from '../../shared/screenshot.js';
+import type { ScreenshotDisplay } from '../../shared/page-types.js';
+export type { ScreenshotDisplay };
 
 export type { ScreenshotResult } from '../../shared/screenshot.js';
 
 export const SCREENSHOT_TIMEOUT_MS = 180_000;
 export const WINDOW_READY_TIMEOUT_MS = 500;
-
-export interface ScreenshotDisplay {
-  id: number;
-  bounds: Rectangle;
-  workArea: Rectangle;
-  scaleFactor: number;
-  physicalBounds: Rectangle;
-}
 
 export interface PendingScreenshot {
   resolve(result: ScreenshotResult): void;

@@ -1,7 +1,6 @@
 import { atom } from 'jotai/vanilla';
-
-export type ThemePreference = 'light' | 'dark' | 'system';
-export type ActualTheme = 'light' | 'dark';
+import type { ThemePreference, ActualTheme } from '../../shared/page-types.js';
+export type { ThemePreference, ActualTheme };
 
 /** Memory only: every start begins with "light". */
 export const themeAtom = atom<ThemePreference>('light');

@@ -2,19 +2,13 @@
 // derived from it are in upgrade-destination.ts.
 import { atom } from 'jotai/vanilla';
 import { atomWithStorage } from '../state/index.js';
+import type { UpgradeDestination } from '../../shared/page-types.js';
+export type { UpgradeDestination };
 
 export type UpgradeIdentity = 'v0' | 'v3' | 'v4';
 export type MigrationStatus = 'unknown' | 'running' | 'succeeded' | 'failed';
 export type PackageStatus = 'none' | 'requested' | 'downloading' | 'downloaded' | 'unavailable' | 'failed';
 export type UpgradeTrigger = 'none' | 'pending' | 'ok' | 'unavailable';
-export type UpgradeDestination =
-  | 'idle'
-  | 'show-v3-entry'
-  | 'downloading'
-  | 'ready-to-restart'
-  | 'migrating'
-  | 'migration-failed'
-  | 'version-too-old';
 
 /** Lowest app version the service still supports; null until the remote configuration was fetched. */
 export const minSupportedVersionAtom = atomWithStorage('minSupportedVersion');

@@ -1,33 +1,16 @@
 // The shape of the user's settings as the config store holds them after opening.
 
-export const UPLOAD_HISTORY_STATUSES = ['uploaded', 'task_lane_matching', 'processing', 'success', 'error'] as const;
-export type UploadHistoryStatus = (typeof UPLOAD_HISTORY_STATUSES)[number];
-
-export interface UploadHistoryItem {
-  userId: string;
-  fileId: string;
-  /** Shown in the history; never logged. */
-  fileName: string;
-  status: UploadHistoryStatus;
-  errorCode?: number;
-  workspaceId?: string;
-}
-
 export type { ShortcutItem } from '../../shared/shortcuts.js';
 import type { ShortcutItem } from '../../shared/shortcuts.js';
-
-export interface BackgroundInstallSchedule {
-  startHour: number;
-  endHour: number;
-  intervalMinutes: number;
-}
+import type { UploadHistoryStatus, UploadHistoryItem, BackgroundInstallSchedule, OnboardingStatus, RecordingWindowType } from '../../shared/page-types.js';
+export type { UploadHistoryStatus, UploadHistoryItem, BackgroundInstallSchedule, OnboardingStatus, RecordingWindowType };
+import { UPLOAD_HISTORY_STATUSES } from '../../shared/page-types.js';
+export { UPLOAD_HISTORY_STATUSES };
 
 export type McsStatus = 'off' | 'on';
-export type OnboardingStatus = 'none' | 'done';
 export type CleanDriverStatus = 'need' | 'not-need';
 export type RecordMode = 'semi-auto' | 'auto' | 'manual';
 export type StoredTheme = 'light' | 'dark' | 'system';
-export type RecordingWindowType = 'mini' | 'highlight';
 
 export interface UserConfig {
   lastVersion: string;

@@ -1,30 +1,19 @@
 // The keys of the encrypted store and the values they hold once decrypted.
 import type { HighlightData } from '../../shared/highlight.js';
+import type { SystemInfo, Workspace } from '../../shared/page-types.js';
+export type { SystemInfo, Workspace };
 
 export const TO_BE_INITIALIZED_PLACEHOLDER = '__to_be_initialized__';
 
-/** The computer's record, read once per installation (machine uuid and its keyed hash). */
-export interface SystemInfo {
-  manufacturer: string;
-  model: string;
-  version: string;
-  serial: string;
-  uuid: string;
-  sku: string;
-  virtual: boolean;
-  encryptUuid: string;
-}
-
-export interface Workspace {
-  workspace_id: string;
-  /** "0" is the personal workspace, any other value a team. */
-  workspace_type: string;
-  name: string;
-  avatar: string;
-  role: string;
-  member_id?: unknown;
-  /** API base URL that serves this workspace; empty until its first workspace token. */
-  api_domain: string;
+/**
+ * An entry of "highlights" that could not be read as a record: kept in the list as it was found,
+ * with the reason, so that nothing is lost and the pass no longer trips over it.
+ */
+export interface SetAsideHighlight {
+  setAside: unknown;
+  problem: string;
+  /** Epoch ms when it was set aside. */
+  setAsideAt: number;
 }
 
 export interface EncryptedValues {
@@ -33,7 +22,7 @@ export interface EncryptedValues {
   wrtToken: string | null;
   urtToken: string | null;
   /** Owned by the highlight service. */
-  highlights: HighlightData[];
+  highlights: Array<HighlightData | SetAsideHighlight>;
   apiDomain: string | null;
   webHost: string | null;
   networkProxy: string | null;

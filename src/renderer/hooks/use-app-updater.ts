@@ -70,10 +70,10 @@ function useStatusText(displayStatus: AppUpdaterStatus, downloadPercent: number 
 /** The app updater's state, texts and actions, as the About tab and the version-too-old page show them. */
 export function useAppUpdater(options: AppUpdaterOptions): AppUpdaterView {
   const { t } = useTranslation();
-  const status = useAtomValue(getRpcAtoms<AppUpdaterStatus>('appUpdaterStatus'));
-  const downloadPercent = useAtomValue(getRpcAtoms<number | undefined>('appUpdaterDownloadPercent')) ?? undefined;
-  const newVersion = useAtomValue(getRpcAtoms<string>('appUpdaterNewVersion'));
-  const recordingStatus = useAtomValue(getRpcAtoms<RecordingStatus>('recordingStatus'));
+  const status = useAtomValue(getRpcAtoms('appUpdaterStatus'));
+  const downloadPercent = useAtomValue(getRpcAtoms('appUpdaterDownloadPercent')) ?? undefined;
+  const newVersion = useAtomValue(getRpcAtoms('appUpdaterNewVersion'));
+  const recordingStatus = useAtomValue(getRpcAtoms('recordingStatus'));
   const displayStatus = useDisplayStatus(status, options.filterInitialNegativeStatus ?? false);
   const statusText = useStatusText(displayStatus, downloadPercent);
 

@@ -5,7 +5,7 @@ import { getRpcAtoms } from '../state/index.js';
 
 export type Theme = 'light' | 'dark';
 
-const actualTheme = () => getRpcAtoms<Theme>('actualTheme');
+const actualTheme = () => getRpcAtoms('actualTheme');
 
 /** The core's effective theme; keeps the root's "dark" class in step with it. */
 export function useTheme(): Theme {

@@ -27,10 +27,10 @@ export function useWindowHeightSync<E extends HTMLElement>(
         // The border box: the window has to hold the padding and border too.
         const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
         if (!(height > 0)) continue;
-        const args: unknown[] = [windowName, resizeSize(type, height)];
-        if (anchor) args.push(anchor);
         try {
-          rpcApi.resizeWindow(...args).catch(() => undefined);
+          const size = resizeSize(type, height);
+          const resized = anchor ? rpcApi.resizeWindow(windowName, size, anchor) : rpcApi.resizeWindow(windowName, size);
+          resized.catch(() => undefined);
         } catch {
           // Without the bridge the window keeps its size.
         }

@@ -6,6 +6,7 @@ import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { getSyncInfo } from '../bridge.js';
 import { getRpcAtoms, storeInRenderer } from '../state/index.js';
+import type { PageKey } from '../../shared/page-contract.js';
 import { FALLBACK_LNG, TEXT_LOOKUP_OPTIONS, TEXT_NAMESPACE } from '../../shared/text-lookup.js';
 import { loadLocale } from './all-locales.js';
 import { logger } from './logger.js';
@@ -13,7 +14,7 @@ import { logger } from './logger.js';
 /** The page's one lookup; react-i18next renders its components with it once initI18n has run. */
 export const i18n = i18next.createInstance();
 
-const LANGUAGE_KEY = 'i18nLanguage';
+const LANGUAGE_KEY = 'i18nLanguage' satisfies PageKey;
 
 /** Tables being loaded, by language, so that a page loads each language at most once. */
 const loading = new Map<string, Promise<void>>();
@@ -61,7 +62,7 @@ async function switchLanguage(language: string): Promise<void> {
 }
 
 function followLanguageCell(): void {
-  const languageAtom = getRpcAtoms<unknown>(LANGUAGE_KEY);
+  const languageAtom = getRpcAtoms(LANGUAGE_KEY);
   storeInRenderer.sub(languageAtom, () => {
     // Not awaited: the notification returns before the table loads.
     switchLanguage(languageOf(storeInRenderer.get(languageAtom))).catch(() => undefined);

@@ -7,6 +7,7 @@ import { ALERT_STATUS, TITLED_ALERT_STATUS, WORKSPACE_INACCESSIBLE_STATUS } from
 import { getAppLanguageHeader } from '../../shared/api/language-header.js';
 import { createFetchClient, installClient, sendingWhileSignedIn, type FetchApiOptions } from '../../shared/api/token-client.js';
 import { isRecord } from '../../shared/is-record.js';
+import type { PageKey } from '../../shared/page-contract.js';
 import { getSyncInfo, rpcApi } from '../bridge.js';
 import { createLogger } from '../logging/logger.js';
 import { getRpcAtoms, storeInRenderer } from '../state/index.js';
@@ -19,8 +20,8 @@ const utLogger = createLogger('renderer', 'http-ut');
 const wtLogger = createLogger('renderer', 'http');
 const appLogger = createLogger('renderer', 'app');
 
-const cellOf = (key: string): unknown => storeInRenderer.get(getRpcAtoms(key));
-const textCell = (key: string): string => textOf(cellOf(key));
+const cellOf = (key: PageKey): unknown => storeInRenderer.get<unknown>(getRpcAtoms(key));
+const textCell = (key: PageKey): string => textOf(cellOf(key));
 
 const bearerOfPageWT = (): string | null => {
   const wt = textCell('wtToken');

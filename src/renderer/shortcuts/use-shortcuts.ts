@@ -19,8 +19,8 @@ export interface ShortcutsView {
 }
 
 export function useShortcuts(): ShortcutsView {
-  const [enableGlobalShortcuts, setEnableGlobalShortcuts] = useAtom(getRpcAtoms<boolean>('enableGlobalShortcuts'));
-  const [stored, setStored] = useAtom(getRpcAtoms<ShortcutsConfig | undefined>('shortcutsConfig'));
+  const [enableGlobalShortcuts, setEnableGlobalShortcuts] = useAtom(getRpcAtoms('enableGlobalShortcuts'));
+  const [stored, setStored] = useAtom(getRpcAtoms('shortcutsConfig'));
   const mergedConfig = mergeShortcutsConfig(stored);
   const setShortcut = (action: string, item: ShortcutItem | null) => setStored(withShortcut(stored, action, item, Date.now()));
   return {

@@ -1,2 +1,2 @@
 export { storeInRenderer } from './store.js';
-export { getRpcAtoms, startBatchListener, type RpcAtom } from './rpc-atoms.js';
+export { getRpcAtoms, startBatchListener, type PageAtom, type RpcAtom } from './rpc-atoms.js';

@@ -4,7 +4,7 @@ import { Provider, useAtom, useAtomValue } from 'jotai/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeCore, type FakeCore } from '../requests/test-support.js';
 
-type StateModule = typeof import('./index.js');
+import { importUncheckedState, type UncheckedStateModule as StateModule } from './test-support.js';
 
 let core: FakeCore;
 let state: StateModule;
@@ -13,7 +13,7 @@ let state: StateModule;
 async function loadPage(values: Record<string, unknown>): Promise<void> {
   core = installFakeCore({ windowName: 'recording-main', values });
   vi.resetModules();
-  state = await import('./index.js');
+  state = await importUncheckedState();
   state.startBatchListener();
 }
 

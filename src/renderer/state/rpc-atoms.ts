@@ -2,11 +2,15 @@
 // (the local copy, written only by the core's batches and by one read at first use) and a
 // mirrored cell over it, which pages read and write. A write goes to the core and changes nothing
 // here; the page sees it when the core pushes the new value back, like every other window.
-import { atom, type PrimitiveAtom, type SetStateAction, type WritableAtom } from 'jotai/vanilla';
+import { atom, type Atom, type PrimitiveAtom, type SetStateAction, type WritableAtom } from 'jotai/vanilla';
 import { getBridgeApi, getSyncInfo, rpcApi } from '../bridge.js';
+import type { PageKey, PageKeyValue, WritablePageKey } from '../../shared/page-contract.js';
 import { storeInRenderer } from './store.js';
 
 export type RpcAtom<Value> = WritableAtom<Value, [SetStateAction<Value>], void>;
+
+/** A page key's cell as the contract types it: writable for a key that pages may write, else read-only. */
+export type PageAtom<Key extends PageKey> = Key extends WritablePageKey ? RpcAtom<PageKeyValue<Key>> : Atom<PageKeyValue<Key>>;
 
 /** Atom key to base cell; entries are made at a key's first use and kept for the page's life. */
 const baseAtomMap = new Map<string, PrimitiveAtom<unknown>>();
@@ -15,21 +19,22 @@ const localAtomsMap = new Map<string, RpcAtom<unknown>>();
 
 const ignore = () => undefined;
 
-function makeMirroredAtom(key: string, base: PrimitiveAtom<unknown>): RpcAtom<unknown> {
+function makeMirroredAtom(key: PageKey, base: PrimitiveAtom<unknown>): RpcAtom<unknown> {
   return atom(
     (get) => get(base),
     (get, _set, update: SetStateAction<unknown>) => {
       const value = typeof update === 'function' ? (update as (current: unknown) => unknown)(get(base)) : update;
       // Not awaited and not handled: a refused write leaves every copy as it was.
-      void rpcApi.setAtomValue(key, value);
+      // The core refuses a write of a read-only key; the contract keeps pages from trying.
+      void rpcApi.setAtomValue(key as WritablePageKey, value as PageKeyValue<WritablePageKey>);
     },
   );
 }
 
-/** The page's mirrored cell of an atom key; the same cell for every call with that key. */
-export function getRpcAtoms<Value = unknown>(key: string): RpcAtom<Value> {
+/** The page's mirrored cell of a page key; the same cell for every call with that key. */
+export function getRpcAtoms<Key extends PageKey>(key: Key): PageAtom<Key> {
   const existing = localAtomsMap.get(key);
-  if (existing) return existing as RpcAtom<Value>;
+  if (existing) return existing as PageAtom<Key>;
   const { rpcAtomInitialValues, windowName } = getSyncInfo();
   const base = atom<unknown>(rpcAtomInitialValues[key]);
   baseAtomMap.set(key, base);
@@ -39,7 +44,7 @@ export function getRpcAtoms<Value = unknown>(key: string): RpcAtom<Value> {
   rpcApi.getAtomValue(key).then((value) => storeInRenderer.set(base, value), ignore);
   const mirrored = makeMirroredAtom(key, base);
   localAtomsMap.set(key, mirrored);
-  return mirrored as RpcAtom<Value>;
+  return mirrored as PageAtom<Key>;
 }
 
 let stopBatches: (() => void) | undefined;

@@ -84,4 +84,16 @@ describe('initProtocolUrlHandle in the running app', () => {
     expect(windows.showWindowAboveTray).toHaveBeenCalledTimes(shown);
     expect(linesWith('second-instance trigger').at(-1)?.context).toEqual({ isSchema: false });
   });
+
+  it.each([
+    ['too large', ['/usr/bin/mervo', 'x'.repeat(1024 * 1024 + 1)], 'too-large'],
+  ])('a refused hand-over (%s) leaves one warning with its reason and size', async (_name, argv, reason) => {
+    logLines.length = 0;
+    expect(await shell.sendToRunningInstance(shell.app.getPath('userData'), argv)).toBe(false);
+    await vi.waitFor(() => expect(linesWith('second-instance hand-over refused')).toHaveLength(1));
+    const [line] = linesWith('second-instance hand-over refused');
+    expect(line.level).toBe('warn');
+    expect(line.context).toEqual({ reason, size: expect.any(Number) });
+    expect(line.context?.size).toBeGreaterThan(1024 * 1024);
+  });
 });

@@ -42,6 +42,8 @@ export function initProtocolUrlHandle(deps: ProtocolUrlHandleDeps = {}): void {
     shell.exit(0);
     return;
   }
+  // A second start whose arguments were refused is told so itself; this side keeps a trace too.
+  shell.on('second-instance-refused', (reason, size) => logger.warn('second-instance hand-over refused', { reason, size }));
 
   // Subscribed inside the ready event itself, so that hand-overs the shell held back until ready
   // find their listeners.

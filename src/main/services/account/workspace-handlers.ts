@@ -1,9 +1,8 @@
 // What the session reaches of the workspace service, which sits above it: the workspace service
 // registers these when it is wired; before that, a call fails plainly.
 import type { Workspace } from '../../atoms/types.js';
-
-export type WorkspaceSwitchError = 'switch_in_progress' | 'migrating' | 'busy' | 'not_found' | 'switch_failed';
-export type WorkspaceSwitchResult = { error?: WorkspaceSwitchError };
+import type { WorkspaceSwitchError, WorkspaceSwitchResult } from '../../../shared/page-types.js';
+export type { WorkspaceSwitchError, WorkspaceSwitchResult };
 
 export interface WorkspaceHandlers {
   /** The server declared the current workspace inaccessible (-3003): fall back, or sign out. */

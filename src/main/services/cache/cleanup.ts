@@ -5,14 +5,11 @@ import path from 'node:path';
 import { app } from '@mervo/desktop-shell';
 import { OGG_DISCARD, PCM_DISCARD } from '../upload/folders.js';
 import { logger } from './logger.js';
+import type { CacheCleanupResult } from '../../../shared/page-types.js';
+export type { CacheCleanupResult };
 
 export const DISCARD_FOLDERS = [PCM_DISCARD, OGG_DISCARD] as const;
 export const CACHE_MAX_AGE_MS = 10 * 24 * 60 * 60 * 1000;
-
-export interface CacheCleanupResult {
-  /** Names of the deleted entries, in the order of deletion. */
-  deletedFiles: string[];
-}
 
 /** The file-system calls of the clean-up; tests replace them (a file's birth time cannot be set). */
 export interface CleanupFileSystem {

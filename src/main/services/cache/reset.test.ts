@@ -3,13 +3,18 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShellWindow, app, control } from '@mervo/desktop-shell';
 import type { TempStores } from '../../atoms/test-support.js';
+import { RecordingStatus } from '../../../shared/enums.js';
 import { linesWith, resetLogLines } from '../../logger/test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
+vi.mock('../recording/index.js', () => ({ stopRecording: vi.fn(async () => undefined), isStopRecordingInFlight: vi.fn(() => false) }));
 
 let stores: TempStores;
 let reset: typeof import('./reset.js');
 let store: typeof import('../../store/index.js');
+let recording: typeof import('../recording/index.js');
+let atoms: typeof import('../../atoms/index.js');
+let state: typeof import('../../state/index.js');
 const exits: number[] = [];
 
 const LOCAL_FILES = [
@@ -30,6 +35,9 @@ beforeAll(async () => {
   app.commandLine.appendSwitch('user-data-dir', stores.userData);
   store = await import('../../store/index.js');
   reset = await import('./reset.js');
+  recording = await import('../recording/index.js');
+  atoms = await import('../../atoms/index.js');
+  state = await import('../../state/index.js');
   // As in the core, closing the last window does not quit the app by itself.
   app.on('window-all-closed', () => undefined);
 });
@@ -52,6 +60,8 @@ afterEach(() => {
   control.reset();
   exits.length = 0;
   resetLogLines();
+  vi.mocked(recording.stopRecording).mockClear();
+  state.stateManager.set(atoms.recordingStatusAtom, RecordingStatus.Idle);
 });
 
 const present = () => LOCAL_FILES.filter((file) => fs.existsSync(path.join(stores.userData, file)));
@@ -109,5 +119,36 @@ describe('resetAppAndQuit', () => {
     expect(exits).toEqual([]);
     await vi.advanceTimersByTimeAsync(20);
     expect(exits).toEqual([0]);
+  });
+
+  it.each([RecordingStatus.Recording, RecordingStatus.Paused])('while %s, first discards the recording and deletes its folder only once it has ended', async (status) => {
+    control.dialogs.setAnswerer(() => 1);
+    state.stateManager.set(atoms.recordingStatusAtom, status);
+    let endRecording = () => undefined as void;
+    vi.mocked(recording.stopRecording).mockImplementation(
+      () => new Promise<void>((resolve) => {
+        endRecording = () => {
+          state.stateManager.set(atoms.recordingStatusAtom, RecordingStatus.Idle);
+          resolve();
+        };
+      }),
+    );
+    const done = reset.resetAppAndQuit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recording.stopRecording).toHaveBeenCalledWith({ scene: 'cancel' });
+    expect(present()).toContain('ogg-cache/output-1.ogg');
+    expect(linesWith('userConfigStore cleared')).toEqual([]);
+    endRecording();
+    await done;
+    expect(present()).toEqual([]);
+    expect(recording.stopRecording).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends no recording when none runs', async () => {
+    control.dialogs.setAnswerer(() => 1);
+    const done = reset.resetAppAndQuit();
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    expect(recording.stopRecording).not.toHaveBeenCalled();
   });
 });

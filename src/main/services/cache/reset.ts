@@ -3,7 +3,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { app, dialog, session, ShellWindow, type MessageBoxOptions } from '@mervo/desktop-shell';
+import { recordingStatusAtom } from '../../atoms/index.js';
+import { RecordingStatus } from '../../constants/index.js';
+import { stateManager } from '../../state/index.js';
 import { clearEncryptionStore, getUserConfigStore, miscStore } from '../../store/index.js';
+import { isStopRecordingInFlight, stopRecording } from '../recording/index.js';
 import { OGG_CACHE, OGG_DISCARD, PCM_CACHE, PCM_DISCARD } from '../upload/folders.js';
 import { logger } from './logger.js';
 
@@ -45,6 +49,21 @@ async function removeLocalDataFolders(): Promise<void> {
   logger.info('local data folders removed', { folders: removed });
 }
 
+/**
+ * Ends a recording under way, discarded: the user asked for everything to go, and the recorder must
+ * not go on writing into the folders that are about to be removed. A stop that fails is logged and
+ * the reset goes on, since the app quits right after.
+ */
+async function discardRunningRecording(): Promise<void> {
+  if (stateManager.get(recordingStatusAtom) === RecordingStatus.Idle && !isStopRecordingInFlight()) return;
+  try {
+    await stopRecording({ scene: 'cancel' });
+    logger.info('recording discarded for the reset');
+  } catch (error) {
+    logger.error('Discarding the recording before the reset failed', { error });
+  }
+}
+
 /** Asks, then wipes the local data and quits 200 ms later; returns at once when the user cancels. */
 export async function resetAppAndQuit(): Promise<void> {
   const { response } = await dialog.showMessageBox({ ...RESET_MESSAGE_BOX, buttons: [...RESET_BUTTONS] });
@@ -53,6 +72,7 @@ export async function resetAppAndQuit(): Promise<void> {
     return;
   }
   logger.info('Reset app and quit confirmed');
+  await discardRunningRecording();
   getUserConfigStore().clear();
   logger.info('userConfigStore cleared');
   clearEncryptionStore();

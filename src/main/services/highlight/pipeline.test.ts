@@ -208,3 +208,43 @@ describe('retryAudit', () => {
     expect(record()!.blocks[0].audit).toEqual({ status: 'rejected' });
   });
 });
+
+describe('records the pass cannot read', () => {
+  it('sets each one aside once and goes on with the others, pass after pass', async () => {
+    store.addBlock(R, note(5, 'kept'));
+    store.setFileId(R, 'file-1');
+    const unreadable = [
+      null,
+      { recordingId: R + 1, fileId: null, userId: USER, workspaceId: WS.team.workspace_id, title: '', blocks: [null] },
+      { recordingId: R + 2, fileId: null, userId: USER, workspaceId: WS.team.workspace_id, title: '', blocks: [{ id: 3, value: '', timestamp: 1 }] },
+      'not a record',
+      { recordingId: 'R', blocks: [] },
+    ];
+    // As a damaged store hands them over at start-up: before the readable record.
+    world.state.set(world.atoms.allHighlightsAtom, [...unreadable, ...store.getHighlights()] as never);
+    await pass(true);
+    await pass();
+    await pass();
+    expect(api.updateSourceInfoReq).toHaveBeenCalledTimes(1);
+    expect(record()).toBeUndefined();
+    // Kept in the stored list, each as it was found and with its reason, behind the records.
+    expect(world.state.get(world.atoms.allHighlightsAtom)).toEqual(
+      unreadable.map((setAside) => ({ setAside, problem: expect.any(String), setAsideAt: expect.any(Number) })),
+    );
+    expect(store.getHighlights()).toEqual([]);
+    expect(linesWith('unreadable highlight record set aside')).toHaveLength(unreadable.length);
+    expect(linesWith('pollAllHighlights failed')).toEqual([]);
+  });
+
+  it('keeps a record that is readable out of harm from one that is not, with the timer running', async () => {
+    store.addBlock(R, note(5, 'kept'));
+    store.setFileId(R, 'file-1');
+    world.state.set(world.atoms.allHighlightsAtom, [{ ...record(), recordingId: R + 1, blocks: [null] }, ...store.getHighlights()] as never);
+    service.initHighlightService();
+    await vi.advanceTimersByTimeAsync(6500);
+    expect(record()).toBeUndefined();
+    expect(api.updateSourceInfoReq).toHaveBeenCalledTimes(1);
+    expect(linesWith('pollAllHighlights failed')).toEqual([]);
+    expect(linesWith('unreadable highlight record set aside')).toHaveLength(1);
+  });
+});

@@ -14,7 +14,13 @@ import {
   retryAuditReq,
   updateSourceInfoReq,
 } from '../../api/index.js';
-import { currentWorkspaceIdAtom, historyRecordingListAtom, isPersonalWorkspaceAtom, userInfoAtom } from '../../atoms/index.js';
+import {
+  currentWorkspaceIdAtom,
+  historyRecordingListAtom,
+  isPersonalWorkspaceAtom,
+  setAsideUnreadableHighlightsAtom,
+  userInfoAtom,
+} from '../../atoms/index.js';
 import { stateManager } from '../../state/index.js';
 import { lookupText } from '../i18n/index.js';
 import { isRecord } from '../../../shared/is-record.js';
@@ -294,40 +300,66 @@ function belongsToCurrent(record: HighlightData, userId: string, workspaceId: st
   return isPersonal;
 }
 
-/** One pass over the records; a start-up pass first puts back uploads that were cut short. */
+interface PassContext {
+  startup: boolean;
+  userId: string;
+  workspaceId: string | null;
+  isPersonal: boolean;
+  now: number;
+}
+
+/** Moves one record of the signed-in user and current workspace on by one step. */
+async function passRecord(listed: HighlightData, pass: PassContext): Promise<void> {
+  const { now } = pass;
+  if (!belongsToCurrent(listed, pass.userId, pass.workspaceId, pass.isPersonal)) return;
+  if (pass.startup) {
+    const reset = listed.blocks.map((block) => (isMediaBlock(block) && block.status === 'uploading' ? { ...block, status: 'before-upload' as const } : block));
+    const restartWait = listed.fileId !== null && listed.fileIdSetAt !== undefined;
+    updateHighlightData(listed.recordingId, (record) => ({ ...record, blocks: reset, ...(restartWait ? { fileIdSetAt: now } : {}) }));
+    if (restartWait) return;
+  }
+  if (now - listed.recordingId > EXPIRE_TIME) {
+    logger.info('expired', { recordingId: listed.recordingId });
+    await cleanupHighlight(listed.recordingId);
+    return;
+  }
+  const hasFileId = tryResolveFileId(listed);
+  const record = findHighlight(listed.recordingId);
+  if (!record) return;
+  if (record.fileId !== null && record.fileIdSetAt !== undefined && record.fileIdSetAt < now - TIMEOUT_DURATION) {
+    logger.info('fileId timeout', { recordingId: record.recordingId });
+    startMemo(record);
+    return;
+  }
+  if (record.blocks.length === 0) return;
+  for (const block of record.blocks) if (isMediaBlock(block)) startBlockStep(record, block);
+  if (hasFileId && areAllMediaBlocksCompleted(record)) {
+    logger.info('all blocks done', { recordingId: record.recordingId });
+    startMemo(record);
+  }
+}
+
+/**
+ * One pass over the records; a start-up pass first puts back uploads that were cut short. What the
+ * stored list holds but cannot be read as a record is moved out of the way first, and a record that
+ * fails is logged and leaves the others to go on.
+ */
 export async function pollAllHighlights(startup: boolean): Promise<void> {
+  stateManager.set(setAsideUnreadableHighlightsAtom);
   const list = getHighlights();
   if (list.length === 0) return;
-  const userId = stateManager.get(userInfoAtom)?.data_user.id ?? '';
-  const workspaceId = stateManager.get(currentWorkspaceIdAtom);
-  const isPersonal = stateManager.get(isPersonalWorkspaceAtom);
-  const now = Date.now();
+  const pass: PassContext = {
+    startup,
+    userId: stateManager.get(userInfoAtom)?.data_user.id ?? '',
+    workspaceId: stateManager.get(currentWorkspaceIdAtom),
+    isPersonal: stateManager.get(isPersonalWorkspaceAtom),
+    now: Date.now(),
+  };
   for (const listed of list) {
-    if (!belongsToCurrent(listed, userId, workspaceId, isPersonal)) continue;
-    if (startup) {
-      const reset = listed.blocks.map((block) => (isMediaBlock(block) && block.status === 'uploading' ? { ...block, status: 'before-upload' as const } : block));
-      const restartWait = listed.fileId !== null && listed.fileIdSetAt !== undefined;
-      updateHighlightData(listed.recordingId, (record) => ({ ...record, blocks: reset, ...(restartWait ? { fileIdSetAt: now } : {}) }));
-      if (restartWait) continue;
-    }
-    if (now - listed.recordingId > EXPIRE_TIME) {
-      logger.info('expired', { recordingId: listed.recordingId });
-      await cleanupHighlight(listed.recordingId);
-      continue;
-    }
-    const hasFileId = tryResolveFileId(listed);
-    const record = findHighlight(listed.recordingId);
-    if (!record) continue;
-    if (record.fileId !== null && record.fileIdSetAt !== undefined && record.fileIdSetAt < now - TIMEOUT_DURATION) {
-      logger.info('fileId timeout', { recordingId: record.recordingId });
-      startMemo(record);
-      continue;
-    }
-    if (record.blocks.length === 0) continue;
-    for (const block of record.blocks) if (isMediaBlock(block)) startBlockStep(record, block);
-    if (hasFileId && areAllMediaBlocksCompleted(record)) {
-      logger.info('all blocks done', { recordingId: record.recordingId });
-      startMemo(record);
+    try {
+      await passRecord(listed, pass);
+    } catch (error) {
+      logger.warn('highlight record pass failed', { recordingId: listed.recordingId, startup, error });
     }
   }
 }

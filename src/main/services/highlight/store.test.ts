@@ -115,3 +115,43 @@ describe('file names from ids', () => {
     expect(() => store.highlightFilePath(R, id as number, 'ogg')).toThrow(/blockId must be a safe positive integer/);
   });
 });
+
+describe('ids and types on every road into the list', () => {
+  const BAD_IDS: unknown[] = [1.5, '../../x', -7, 2 ** 60, null, 0];
+
+  it.each(BAD_IDS)('refuses a whole-record write with the block id %j and keeps the stored record', (id) => {
+    store.initForRecording(R, 'u', 'w');
+    store.addBlock(R, note(5, 'old'));
+    const before = store.getHighlights();
+    expect(() => writeFromPage({ ...record(), blocks: [note(5, 'new'), { ...note(6), id: id as number }] })).toThrow(/block\.id must be a safe positive integer/);
+    expect(store.getHighlights()).toBe(before);
+  });
+
+  it.each([1.5, -1, 2 ** 60, '17', null])('refuses to append a record with the recording id %j', (recordingId) => {
+    const before = store.getHighlights();
+    expect(() => writeFromPage({ recordingId: recordingId as number, fileId: null, userId: 'u', title: '', blocks: [] })).toThrow(
+      /recordingId must be a safe positive integer/,
+    );
+    expect(store.getHighlights()).toBe(before);
+  });
+
+  it.each([
+    ['a block without a type', { id: 6, value: '', timestamp: 1 }, /block\.type must be 1, 2 or 3/],
+    ['a block of an unknown type', { id: 6, type: 9, value: '', timestamp: 1 }, /block\.type must be 1, 2 or 3/],
+    ['a null block', null, /block must be an object/],
+  ])('refuses %s, written whole or added', (_name, block, message) => {
+    store.initForRecording(R, 'u', 'w');
+    const before = store.getHighlights();
+    expect(() => writeFromPage({ ...record(), blocks: [block as HighlightBlock] })).toThrow(message);
+    expect(() => store.addBlock(R, block as HighlightBlock)).toThrow(message);
+    expect(store.getHighlights()).toBe(before);
+  });
+
+  it('refuses a record whose blocks are not a list, and a recording prepared under a bad id', () => {
+    store.initForRecording(R, 'u', 'w');
+    const before = store.getHighlights();
+    expect(() => writeFromPage({ ...record(), recordingId: R + 1, blocks: 'x' as never })).toThrow(/blocks must be a list/);
+    expect(() => store.initForRecording(1.5, 'u', 'w')).toThrow(/recordingId must be a safe positive integer/);
+    expect(store.getHighlights()).toBe(before);
+  });
+});

@@ -6,7 +6,7 @@ import { app } from '@mervo/desktop-shell';
 import { highlightListAtom } from '../../atoms/index.js';
 import { createLogger } from '../../logger/index.js';
 import { stateManager } from '../../state/index.js';
-import { isMediaBlock, type HighlightBlock, type HighlightData } from '../../../shared/highlight.js';
+import { isMediaBlock, isSafeId, type HighlightBlock, type HighlightData } from '../../../shared/highlight.js';
 
 export const logger = createLogger('main', 'highlight');
 
@@ -28,7 +28,7 @@ export function getHighlightCachePath(): string {
  * is refused: it could otherwise carry a path into the file name.
  */
 export function assertFileNameId(value: unknown, name: string): asserts value is number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
+  if (!isSafeId(value)) {
     throw new TypeError(`${name} must be a safe positive integer, got ${JSON.stringify(value)}`);
   }
 }

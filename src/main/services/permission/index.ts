@@ -6,6 +6,7 @@ import { RecordingStatus, SystemPermissionStatus } from '../../constants/index.j
 import { createLogger } from '../../logger/index.js';
 import { stateManager } from '../../state/index.js';
 import { getRecorderClass } from '../recording/index.js';
+import type { CoreOperationGroup } from '../../../shared/page-contract.js';
 
 const logger = createLogger('main', 'permission');
 
@@ -101,4 +102,4 @@ export function stopPermissionService(): void {
 export const rpcPermissionAbility = {
   requestMicrophonePermission: () => requestMicrophonePermission(),
   requestSystemAudioPermission: () => requestSystemAudioPermission(),
-};
+} satisfies CoreOperationGroup<'permissions'>;

@@ -2,17 +2,13 @@ import { platformInfo } from '@mervo/desktop-shell';
 import { createLogger } from '../../logger/index.js';
 import { getRecorderClass } from './native-module.js';
 import type { AudioDeviceInfo } from './recorder-types.js';
+import type { RendererDevice } from '../../../shared/page-types.js';
+export type { RendererDevice };
 
 // The device questions the recording session asks of the recorder's device lists, and the pages'
 // last media-device list that goes into the report of a failed start.
 
 export type { AudioDeviceInfo };
-
-export interface RendererDevice {
-  kind: string;
-  label: string;
-  deviceId: string;
-}
 
 const logger = createLogger('main', 'device');
 let latestRendererDevices: RendererDevice[] = [];

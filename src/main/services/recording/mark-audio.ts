@@ -9,16 +9,10 @@ import { SourceContentType } from '../../../shared/highlight.js';
 import { addBlock, assertFileNameId, highlightFilePath } from '../highlight/index.js';
 import { convertMarkAudio } from '../upload/converter.js';
 import { getRecordingService } from './control/service.js';
+import type { MarkRequest, MarkResult } from '../../../shared/page-types.js';
+export type { MarkRequest, MarkResult };
 
 const logger = createLogger('main', 'recording');
-
-export interface MarkRequest {
-  blockId: number;
-  recordingId: number;
-  timestamp: number;
-}
-
-export type MarkResult = { success: true } | { success: false; error: string };
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 

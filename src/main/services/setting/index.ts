@@ -7,6 +7,7 @@ import { createLogger } from '../../logger/index.js';
 import { stateManager } from '../../state/index.js';
 import { getAutoLaunch, setAutoLaunch } from '../launch-at-login/index.js';
 import { toggleWindowDisplay } from '../window-requests/index.js';
+import type { CoreOperationGroup } from '../../../shared/page-contract.js';
 
 const logger = createLogger('main', 'setting');
 
@@ -62,4 +63,4 @@ export const rpcSettingAbility = {
   setShowInDocker,
   confirmEnableAutoRecord,
   setShortcutRecording,
-};
+} satisfies CoreOperationGroup<'rpcSettingAbility'>;

@@ -5,6 +5,7 @@ import { isSafeExternalUrl } from '../../helpers/index.js';
 import { systemSettingsAddress, type SystemSettingsPage } from './constants.js';
 import { logger } from './logger.js';
 import { getSystemInfo } from './system-info.js';
+import type { CoreOperationGroup } from '../../../shared/page-contract.js';
 
 /** Opens a system settings page of the claimed platform. */
 export async function openSystemSettings(page: SystemSettingsPage): Promise<void> {
@@ -57,4 +58,4 @@ export const rpcSystemAbility = {
   openExternalUrl,
   getSystemInfo,
   shareLogs,
-};
+} satisfies CoreOperationGroup<'rpcSystemAbility'>;

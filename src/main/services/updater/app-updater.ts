@@ -21,8 +21,8 @@ import { lookupText } from '../i18n/index.js';
 import type { FeedUpdater } from './feed-updater.js';
 import { scheduleAutoInstall, subscribeBackgroundInstallSchedule } from './silent-install.js';
 import { getUpdater, isSquirrelReady, logger, onUpdaterCreated, quitAndInstallStaged, resetSquirrelReady, waitForSquirrelReady } from './updater-core.js';
-
-export type UpdateCheckSource = 'periodic' | 'menu' | 'tray' | 'startup' | 'old_version_popup' | 'setting';
+import type { UpdateCheckSource } from '../../../shared/page-types.js';
+export type { UpdateCheckSource };
 
 export const V4_UPDATE_SOURCE_DIR = 'v2';
 export const PERIODIC_CHECK_INTERVAL_MS = 4 * 60 * 60 * 1000;

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { app, platformInfo } from '@mervo/desktop-shell';
-import { resolveFfmpegPath, runFfmpeg } from '@mervo/ffmpeg';
+import { chooseFfmpeg, resolveFfmpegPath, runFfmpeg } from '@mervo/ffmpeg';
 import { ensureFolder, isMissingFileError, OGG_CACHE, oggCachePath } from './folders.js';
 import { transcodeLogger as logger } from './logger.js';
 
@@ -33,6 +33,17 @@ export function getFFmpegPath(): string {
   } catch {
     return path.join(app.getAppPath(), 'resources', platformInfo.platform === 'win32' ? 'ffmpeg.exe' : 'ffmpeg');
   }
+}
+
+/**
+ * Once at start: the fastest FFmpeg present that encodes correctly becomes the one the recorder and
+ * the converter run, and the log says which, with each candidate's version and test time.
+ */
+export async function chooseFfmpegOnStart(): Promise<void> {
+  const { path: chosen, checked } = await chooseFfmpeg();
+  const candidates = checked.map(({ path: binary, version, msPerAudioSecond, error }) => ({ path: binary, version, msPerAudioSecond, error }));
+  if (chosen) logger.info('FFmpeg chosen', { ffmpegPath: chosen, version: checked.find((check) => check.path === chosen)?.version, candidates });
+  else logger.warn('No FFmpeg encodes Opus in Ogg: recordings cannot be encoded', { candidates });
 }
 
 /** Milliseconds of the first "Duration:" in FFmpeg's diagnostic text; the fraction is read as hundredths. */

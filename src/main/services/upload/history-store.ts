@@ -11,18 +11,14 @@ import { tryit } from '../../helpers/index.js';
 import { stateManager } from '../../state/index.js';
 import { getDesktopFileList } from '../../api/index.js';
 import { uploadLogger as logger } from './logger.js';
+import type { HistoryUpdate } from '../../../shared/page-types.js';
+export type { HistoryUpdate };
 
 export const HISTORY_LIMIT = 10;
 
 /** The recording id is known only while the app runs: the stored schema has no such field. */
 export type HistoryItem = UploadHistoryItem & { recordingId?: number };
 export type HistoryStatus = UploadHistoryItem['status'];
-
-export interface HistoryUpdate {
-  status: HistoryStatus;
-  fileName?: string;
-  errorCode?: number;
-}
 
 export function readHistory(): readonly HistoryItem[] {
   return stateManager.get(historyRecordingListAtom);

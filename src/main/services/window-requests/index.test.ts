@@ -33,8 +33,19 @@ describe('window requests before the windows answer them', () => {
     await vi.waitFor(() => expect(nothingDone('showConfirmDialog')).toHaveLength(2));
   });
 
-  it('find no window', () => {
+  it('find no window, and say that nothing answered', () => {
     expect(windows.getRecordingMainWindow()).toBeNull();
+    expect(nothingDone('getLiveWindow').map((line) => [line.level, line.context])).toEqual([['warn', { name: 'recording-main' }]]);
+  });
+
+  it.each([
+    ['closeMeetingDetectTipWindow', () => windows.closeMeetingDetectTipWindow()],
+    ['closeRecordingMiniWindow', () => windows.closeRecordingMiniWindow()],
+    ['closeRecordingHighlightWindow', () => windows.closeRecordingHighlightWindow()],
+    ['getLastHideTimeByBlur', () => expect(windows.getLastHideTimeByBlur()).toBe(0)],
+  ] as const)('%s says in a warning line that it did nothing', async (name, request) => {
+    await request();
+    expect(nothingDone(name).map((line) => [line.level, line.message])).toEqual([['warn', `${name} did nothing: not available in this build yet`]]);
   });
 });
 

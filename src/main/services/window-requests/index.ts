@@ -5,17 +5,8 @@
 import type { Rectangle } from '@mervo/desktop-shell';
 import { WindowEnum } from '../../constants/index.js';
 import { logNothingDone, notAvailableError } from '../../helpers/index.js';
-
-/** What a confirm dialog shows; absent optional values are not sent to its page. */
-export interface ConfirmDialogOptions {
-  title: string;
-  message: string;
-  desc?: string;
-  confirmLabel: string;
-  cancelLabel?: string;
-  variant?: string;
-  closable?: boolean;
-}
+import type { ConfirmDialogOptions, NotificationOptions, ToggleWindowOptions, ScreenshotToBlockResult } from '../../../shared/page-types.js';
+export type { ConfirmDialogOptions, NotificationOptions, ToggleWindowOptions, ScreenshotToBlockResult };
 
 /**
  * How a confirm question ended: the confirm button; cancel (the cancel or close button, or the
@@ -23,30 +14,6 @@ export interface ConfirmDialogOptions {
  * before the user answered this one.
  */
 export type ConfirmDialogAnswer = 'confirm' | 'cancel' | 'superseded';
-
-/** Options of the short notification popup. */
-export interface NotificationOptions {
-  title: string;
-  body: string;
-  /** Milliseconds; 3000 unless given. */
-  autoCloseDelay?: number;
-}
-
-/**
- * Options of `toggleWindowDisplay`. No options at all mean {show: true, hideOtherWindows: true};
- * given options replace that whole: `show` opens unless false, `hideOtherWindows` only when true.
- */
-export interface ToggleWindowOptions {
-  show?: boolean;
-  hideOtherWindows?: boolean;
-  query?: string;
-  fileId?: string;
-}
-
-/** What a screenshot that becomes a block answers. */
-export type ScreenshotToBlockResult =
-  | { success: true; blockId: number; previewUrl: string }
-  | { success: false; error: { type: string; message: string } };
 
 /** A window as the services see it. */
 export interface RequestedWindow {
@@ -121,7 +88,7 @@ function handler<K extends keyof WindowRequestHandlers>(name: K, context?: Recor
 }
 
 export function getLiveWindow(name: string): RequestedWindow | null {
-  return handlers.getLiveWindow?.(name) ?? null;
+  return handler('getLiveWindow', { name })?.(name) ?? null;
 }
 
 /**
@@ -210,7 +177,7 @@ export function jumpToWebLogin(scene: string): void {
 
 /** Closes the meeting tip when it is open (destroys it at once). */
 export function closeMeetingDetectTipWindow(): void {
-  handlers.closeMeetingDetectTipWindow?.();
+  handler('closeMeetingDetectTipWindow')?.();
 }
 
 /** Opens the meeting tip with its window query. */
@@ -240,7 +207,7 @@ export function showRecordingWindow(options: { showMainWindow?: boolean } = {}):
 
 /** Closes the mini widget when it is open. */
 export function closeRecordingMiniWindow(): void {
-  handlers.closeRecordingMiniWindow?.();
+  handler('closeRecordingMiniWindow')?.();
 }
 
 /** Opens or shows the onboarding window; the options reach its page as its query. */
@@ -285,12 +252,12 @@ export function markNeedsReposition(): void {
 
 /** Epoch ms of the main panel's last hide on blur; 0 while nothing answers. */
 export function getLastHideTimeByBlur(): number {
-  return handlers.getLastHideTimeByBlur?.() ?? 0;
+  return handler('getLastHideTimeByBlur')?.() ?? 0;
 }
 
 /** Closes the highlight panel when there is one. */
 export async function closeRecordingHighlightWindow(): Promise<void> {
-  await handlers.closeRecordingHighlightWindow?.();
+  await handler('closeRecordingHighlightWindow')?.();
 }
 
 /** A region screenshot made into a picture block; fails while no screenshot service answers. */

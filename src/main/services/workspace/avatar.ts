@@ -5,12 +5,8 @@ import path from 'node:path';
 import { app } from '@mervo/desktop-shell';
 import { fetchWithoutToken, netFetch } from '../../api/index.js';
 import { workspaceLogger as logger } from './logger.js';
-
-export interface AvatarRequest {
-  s3Url: string;
-  userId: string;
-  workspaceId: string;
-}
+import type { AvatarRequest } from '../../../shared/page-types.js';
+export type { AvatarRequest };
 
 const AVATAR_DOWNLOAD_TIMEOUT_MS = 120_000;
 

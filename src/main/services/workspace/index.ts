@@ -1,6 +1,7 @@
 // The workspace service: list consistency and fallback, the user's switch, and the avatars.
 import { resolveWorkspaceAvatar } from './avatar.js';
 import { switchWorkspace } from './switch.js';
+import type { CoreOperationGroup } from '../../../shared/page-contract.js';
 
 export * from './workspace-list.js';
 export * from './switch.js';
@@ -9,4 +10,4 @@ export { initWorkspaceAnalytics } from './analytics.js';
 export { startWorkspaceService } from './start.js';
 
 /** The workspace operations offered to pages. */
-export const rpcWorkspaceAbility = { switchWorkspace, resolveWorkspaceAvatar };
+export const rpcWorkspaceAbility = { switchWorkspace, resolveWorkspaceAvatar } satisfies CoreOperationGroup<'rpcWorkspaceAbility'>;

@@ -1,6 +1,7 @@
-// The notes-ready popup: the notes of an uploaded file are ready. It opens for any file still in
-// the upload history, of whichever user or workspace.
-import { enableGeneratedNotifyAtom, historyRecordingListAtom } from '../../atoms/index.js';
+// The notes-ready popup: the notes of an uploaded file are ready. Like the other file notices it
+// opens only for a file of the signed-in user's current workspace: a file of another account or
+// workspace is neither named nor offered to be opened here.
+import { currentWsHistoryListAtom, enableGeneratedNotifyAtom } from '../../atoms/index.js';
 import { fileNoticeOpener } from '../notice-popups/file-notice.js';
 import { generatedNotesPopup } from '../notice-popups/popups.js';
 
@@ -11,7 +12,7 @@ const opener = fileNoticeOpener({
   width: WINDOW_WIDTH,
   height: 116,
   enabled: enableGeneratedNotifyAtom,
-  history: historyRecordingListAtom,
+  history: currentWsHistoryListAtom,
 });
 
 /** Opens the popup for the file, or shows the open one with it; null when it is not to be shown. */

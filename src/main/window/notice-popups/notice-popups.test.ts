@@ -84,7 +84,7 @@ async function notify(title = 'Recording started', body = 'Your meeting is now b
 
 describe('the popup column', () => {
   it('stacks notes-ready, notes-error and start-generation down the top right of the pointer\'s work area', async () => {
-    const ready = await notes.createOrFocusGeneratedNotesWindow('theirs');
+    const ready = await notes.createOrFocusGeneratedNotesWindow('mine');
     const failed = await notesError.createOrFocusGeneratedNotesErrorWindow('mine');
     const offer = await startGeneration.createOrFocusStartGenerationWindow('mine');
     expect([ready, failed, offer].map(positionOf)).toEqual([{ x: 1056, y: 41 }, { x: 1056, y: 173 }, { x: 1048, y: 389 }]);
@@ -165,7 +165,8 @@ describe('file notices', () => {
   ];
 
   it.each([
-    ['generated-notes', 'theirs', true],
+    ['generated-notes', 'theirs', false],
+    ['generated-notes', 'mine', true],
     ['generated-notes-error', 'theirs', false],
     ['start-generation', 'theirs', false],
     ['generated-notes', 'unknown', false],

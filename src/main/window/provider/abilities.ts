@@ -20,21 +20,28 @@ import { processMarkAudio } from '../../services/recording/mark-audio.js';
 import { notAvailableError } from '../../helpers/index.js';
 import { createLogger } from '../../logger/index.js';
 import { isRecord } from '../../../shared/is-record.js';
+import type { CoreOperationGroup, CoreOperations, CoreOperationsOf, RpcOperationName } from '../../../shared/page-contract.js';
+import type { PageLogLevel } from '../../../shared/page-types.js';
 
 type PageOperation = (...args: never[]) => unknown;
 const registeredOperations = new Map<string, PageOperation>();
+
+/** Page operations of a window module, each typed by the contract. */
+export type RegisteredPageOperations = Partial<CoreOperations>;
 
 /**
  * The window modules register their page operations here when the app is wired: they open windows
  * through the window factory, which itself joins each window to this record, so this module
  * cannot import them. A later registration of a name replaces it.
  */
-export function registerPageOperations(operations: Record<string, PageOperation>): void {
-  for (const [name, operation] of Object.entries(operations)) registeredOperations.set(name, operation);
+export function registerPageOperations(operations: RegisteredPageOperations): void {
+  for (const [name, operation] of Object.entries(operations)) {
+    if (operation) registeredOperations.set(name, operation as PageOperation);
+  }
 }
 
 /** Operations that run what the window modules registered; before that they fail like seams. */
-export function registered<const N extends string>(names: readonly N[]): Record<N, (...args: unknown[]) => unknown> {
+export function registered<const N extends RpcOperationName>(names: readonly N[]): CoreOperationsOf<N> {
   return Object.fromEntries(
     names.map((name) => [
       name,
@@ -44,14 +51,13 @@ export function registered<const N extends string>(names: readonly N[]): Record<
         return operation(...args);
       },
     ]),
-  ) as Record<N, (...args: unknown[]) => unknown>;
+  ) as CoreOperationsOf<N>;
 }
 
-const PAGE_LOG_LEVELS = new Set(['info', 'warn', 'error', 'debug'] as const);
-type PageLogLevel = 'info' | 'warn' | 'error' | 'debug';
+const PAGE_LOG_LEVELS: ReadonlySet<string> = new Set<PageLogLevel>(['info', 'warn', 'error', 'debug']);
 
 function isPageLogLevel(level: unknown): level is PageLogLevel {
-  return PAGE_LOG_LEVELS.has(level as PageLogLevel);
+  return typeof level === 'string' && PAGE_LOG_LEVELS.has(level);
 }
 
 /** One line of a page, written through a core logger with the page's names, like a core line of that level. */
@@ -89,12 +95,12 @@ export const rpcMiscAbility = {
   ...registered(['showConfirmDialog', 'resolveConfirmDialog']),
   openAppDataDir,
   resetAppAndQuit,
-};
+} satisfies CoreOperationGroup<'rpcMiscAbility'>;
 
 export const rpcScreenshotAbility = registered([
   'checkScreenRecordingPermission', 'openFileInSystemViewer', 'getDisplayInfo', 'captureScreenshot',
   'confirmManualSelection', 'cleanupScreenshotResources', 'cancelManualScreenshot', 'getBitmapPreview',
-]);
+]) satisfies CoreOperationGroup<'rpcScreenshotAbility'>;
 
 export const rpcAppAbility = {
   logger,
@@ -104,7 +110,7 @@ export const rpcAppAbility = {
   appGetPath,
   flushStorageData,
   openWebPage,
-};
+} satisfies CoreOperationGroup<'rpcAppAbility'>;
 
 export const permissionOperations = rpcPermissionAbility;
 
@@ -127,4 +133,4 @@ export const rpcWindowAbility = {
   ...registered(['closeUnavailableWindow']),
   ...registered(['showRecordingWindow', 'setLastRecordingWindowType']),
   ...registered(['closeRecordingMiniContextMenu']),
-};
+} satisfies CoreOperationGroup<'rpcWindowAbility'>;

@@ -3,6 +3,7 @@
 // callback message that only the registering page acts on.
 import { nanoid } from 'nanoid';
 import { createLogger } from '../../logger/index.js';
+import type { CoreOperationGroup } from '../../../shared/page-contract.js';
 
 const logger = createLogger('main', 'rpc');
 
@@ -49,7 +50,7 @@ function off(listenerId: string, windowName?: string): void {
 }
 
 /** The event bus as merged into the operations offered to pages; `listeners` is the live table. */
-export const rpcEvent = { on, emit, off, listeners };
+export const rpcEvent = { ...({ on, emit, off } satisfies CoreOperationGroup<'rpcEvent'>), listeners };
 
 /** Drops every listener that the page of the window registered (its page was destroyed). */
 export function cleanupWindowEventSubscriptions(windowName: string): void {

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { app, shell } from '@mervo/desktop-shell';
 import { HIGHLIGHT_CACHE_DIR } from '../../services/highlight/index.js';
+import type { CoreOperationGroup } from '../../../shared/page-contract.js';
 
 export { HIGHLIGHT_CACHE_DIR };
 const PICTURE_EXTENSIONS: ReadonlySet<string> = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp']);
@@ -159,4 +160,4 @@ export async function openFileInSystemViewer(filePath: unknown): Promise<string>
   return shell.openPath(highlightPictureLocation(filePath, 'openFileInSystemViewer'));
 }
 
-export const fileOperations = { readLocalFile, writeLocalFile, readLocalDir, openUserDataFile };
+export const fileOperations = { readLocalFile, writeLocalFile, readLocalDir, openUserDataFile } satisfies CoreOperationGroup<'fileOperations'>;

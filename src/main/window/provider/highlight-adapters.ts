@@ -1,10 +1,8 @@
 // The highlight panel's operations: each takes one record from a page, checks what it hands on,
 // and gives it to the highlight service.
 import { addBlock, assertFileNameId, initForRecording, removeBlock, retryAuditBlock, updateBlockValue, updateTitle } from '../../services/highlight/index.js';
-import { isMediaBlock, newMediaBlock, SourceContentType, type HighlightBlock } from '../../../shared/highlight.js';
+import { highlightBlockProblem, isMediaBlock, newMediaBlock, type HighlightBlock } from '../../../shared/highlight.js';
 import { isRecord } from '../../../shared/is-record.js';
-
-const BLOCK_TYPES = new Set<unknown>([SourceContentType.AudioMark, SourceContentType.PictureMark, SourceContentType.InputMark]);
 
 function text(value: unknown, name: string): string {
   if (typeof value !== 'string') throw new TypeError(`${name} must be text`);
@@ -13,9 +11,8 @@ function text(value: unknown, name: string): string {
 
 /** A page's new block: its id names a cache file, so it must be a safe positive integer. */
 function pageBlock(value: unknown): HighlightBlock {
-  if (!isRecord(value)) throw new TypeError('block must be an object');
-  assertFileNameId(value.id, 'block.id');
-  if (!BLOCK_TYPES.has(value.type)) throw new TypeError('block.type must be 1, 2 or 3');
+  const problem = highlightBlockProblem(value);
+  if (problem !== undefined || !isRecord(value)) throw new TypeError(problem);
   const block = { ...value, value: typeof value.value === 'string' ? value.value : '', timestamp: Number(value.timestamp) || 0 } as HighlightBlock;
   return isMediaBlock(block) ? newMediaBlock(block) : block;
 }

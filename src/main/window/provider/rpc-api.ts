@@ -39,6 +39,7 @@ import {
 import { rpcEvent } from './event-bus.js';
 import { fileOperations } from './file-ops.js';
 import { highlightAdapters } from './highlight-adapters.js';
+import type { CoreOperationGroup, CoreOperations, RpcOperationName } from '../../../shared/page-contract.js';
 
 const signInOperations = {
   refreshWT,
@@ -52,7 +53,7 @@ const signInOperations = {
   checkWtPreRefresh,
   refreshUserSession,
   updateCurrentWorkspaceDomain,
-};
+} satisfies CoreOperationGroup<'signInAndTokens'>;
 
 const recordingAndUploadOperations = {
   startRecording,
@@ -67,14 +68,16 @@ const recordingAndUploadOperations = {
   updateRendererDevices,
   startTranscription,
   updateHistoryListById,
-};
+} satisfies CoreOperationGroup<'recordingAndUpload'>;
 
 const highlightAndUpgradeOperations = {
   ...registered(['captureAndSaveScreenshot']),
   ...highlightAdapters,
   triggerSelfUpgrade: () => triggerSelfUpgrade(),
   ...upgradeOperations,
-};
+} satisfies CoreOperationGroup<'highlightsAndUpgrade'>;
+
+const meetingOperations = { startMeetingDetector } satisfies CoreOperationGroup<'meeting'>;
 
 export const rpcApi = {
   ...rpcEvent,
@@ -86,12 +89,17 @@ export const rpcApi = {
   ...signInOperations,
   ...permissionOperations,
   ...rpcSettingAbility,
-  startMeetingDetector,
+  ...meetingOperations,
   ...recordingAndUploadOperations,
   ...highlightAndUpgradeOperations,
   ...rpcWorkspaceAbility,
   ...rpcWindowAbility,
   ...fileOperations,
-};
+} satisfies CoreOperations & Pick<typeof rpcEvent, 'listeners'>;
+
+// The record offers exactly the contract's operations: a name beyond them fails here, by name.
+type UnknownOperation = Exclude<keyof typeof rpcApi, RpcOperationName | 'listeners'>;
+const offersNoOtherOperation: [UnknownOperation] extends [never] ? true : UnknownOperation = true;
+void offersNoOtherOperation;
 
 export type RpcApi = typeof rpcApi;

@@ -1,12 +1,13 @@
 // The settings window (setting): one framed window, reused while open, whose page shows the tab
 // its query names.
 import { screen, type BrowserWindowOptions, type ShellWindow } from '@mervo/desktop-shell';
-import { actualThemeAtom, i18nLanguageAtom, userInfoAtom } from '../../atoms/index.js';
+import { actualThemeAtom, userInfoAtom } from '../../atoms/index.js';
 import { WindowEnum } from '../../constants/index.js';
 import { createLogger } from '../../logger/index.js';
 import { fetchMemberProfile, refreshWorkspaceList } from '../../services/account/index.js';
+import { onLanguageChanged } from '../../services/i18n/index.js';
 import { probeShortcutConflicts } from '../../services/shortcut/index.js';
-import { stateManager, subState } from '../../state/index.js';
+import { stateManager } from '../../state/index.js';
 import { createOrFocusWindow } from '../create-or-focus.js';
 import { windowText } from '../texts.js';
 import type { BizOptions } from '../types.js';
@@ -57,7 +58,9 @@ function wireSettingWindow(window: ShellWindow): void {
     if (url === contents.getURL()) event.preventDefault();
   });
   window.removeMenu();
-  const stopTitle = subState(i18nLanguageAtom, () => {
+  // The text loader's switch, not the language cell: the cell changes before the new table is in,
+  // and a title set then would still be in the old language.
+  const stopTitle = onLanguageChanged(() => {
     if (!window.isDestroyed()) window.setTitle(windowText('preference'));
   });
   window.on('closed', stopTitle);

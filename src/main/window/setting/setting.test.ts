@@ -99,11 +99,15 @@ describe('the settings window', () => {
     expect([vi.mocked(account.fetchMemberProfile).mock.calls.length, vi.mocked(account.refreshWorkspaceList).mock.calls.length]).toEqual([1, 1]);
   });
 
-  it('sets its title again when the interface language changes', async () => {
+  it('sets its title again in the language that the text loader has switched to, each time', async () => {
+    const i18n = await import('../../services/i18n/index.js');
+    state.stateManager.set(atoms.i18nLanguageAtom, 'en-US');
+    await i18n.initI18n();
     const window = await openSetting();
-    window.setTitle('stale');
-    state.stateManager.set(atoms.i18nLanguageAtom, 'de-DE');
-    expect(window.getTitle()).toBe('Preferences');
+    for (const [language, title] of [['de-DE', 'Präferenzen'], ['fr-FR', 'Préférences'], ['en-US', 'Preferences']] as const) {
+      state.stateManager.set(atoms.i18nLanguageAtom, language);
+      await vi.waitFor(() => expect(window.getTitle()).toBe(title));
+    }
   });
 
   it('refuses to navigate to its own address again; other addresses are its page\'s own business', async () => {

@@ -6,6 +6,7 @@ import { atomKeyMapAtom, type AtomKey, type AtomKeyMap } from '../../atoms/key-m
 import { createLogger } from '../../logger/index.js';
 import { stateManager, subState } from '../../state/index.js';
 import { queueAtomNotification } from './batch.js';
+import type { CoreOperationGroup, PageKey, PageKeyValue } from '../../../shared/page-contract.js';
 
 const logger = createLogger('main', 'rpc');
 
@@ -62,8 +63,9 @@ export function getRpcAtomValues(): Record<string, unknown> {
   return values;
 }
 
-function getAtomValue(key: string): unknown {
-  return stateManager.get(cellOf(key));
+/** The key's value; the key table is checked against the contract, so the value is the key's own type. */
+function getAtomValue(key: string): PageKeyValue<PageKey> {
+  return stateManager.get(cellOf(key)) as PageKeyValue<PageKey>;
 }
 
 function setAtomValue(key: string, value: unknown): unknown {
@@ -121,7 +123,12 @@ function offAtomValueChange(listenerId: string, _windowName?: string): void {
 }
 
 /** The state-cell operations offered to pages. */
-export const rpcReadAndWriteAtomAbility = { getAtomValue, setAtomValue, subAtomValueChange, offAtomValueChange };
+export const rpcReadAndWriteAtomAbility = {
+  getAtomValue,
+  setAtomValue,
+  subAtomValueChange,
+  offAtomValueChange,
+} satisfies CoreOperationGroup<'rpcReadAndWriteAtomAbility'>;
 
 /** Ends every subscription of the window's page (the page was destroyed). */
 export function cleanupWindowSubscriptions(windowName: string): void {

@@ -193,6 +193,20 @@ describe('reading and writing keys', () => {
     expect(batches(page)).toEqual([{ recordingStatus: 'paused' }, { recordingStatus: 'idle' }]);
   });
 
+  it("refuses a page's highlight record with an unsafe block id whole, with an error line, and keeps the stored one", async () => {
+    const recordingId = 1_700_000_000_000;
+    const stored = { recordingId, fileId: null, userId: 'u', workspaceId: 'w', title: 'Kept', blocks: [{ id: 5, type: 3, value: 'a', timestamp: 1 }] };
+    state.stateManager.set(atoms.highlightListAtom, [stored]);
+    state.stateManager.set(atoms.recordingIdAtom, recordingId);
+    const { page } = await subscribed('rw-highlight', []);
+    const id = callFromPage(page, 'rw-highlight', 'setAtomValue', ['currentHighlight', { ...stored, title: 'Forged', blocks: [{ id: '../../x', type: 3, value: '', timestamp: 1 }] }]);
+    await nextTurn();
+    expect(messagesTo(page, 'rw-highlight').find((m) => m.id === id)?.error).toMatch(/^RPC method setAtomValue failed, error message: .*block\.id must be a safe positive integer/);
+    const refusals = linesWith('RPC method setAtomValue failed').filter((line) => String((line.context?.error as Error | undefined)?.message).includes('block.id'));
+    expect(refusals.map((line) => line.level)).toEqual(['error']);
+    expect(state.stateManager.get(atoms.highlightListAtom)).toEqual([stored]);
+  });
+
   it('only warns for an unknown subscription id', () => {
     ability.rpcReadAndWriteAtomAbility.offAtomValueChange('atom-sub-x-12345678', 'nobody');
     expect(linesWith('Subscription not found')).toContainEqual(expect.objectContaining({ level: 'warn', context: { listenerId: 'atom-sub-x-12345678' } }));

@@ -13,17 +13,14 @@ import {
   getRecordingMiniWindow,
 } from '../recording-mini/index.js';
 import { booleanArgument, numberArgument } from './arguments.js';
+import type { MiniPositionInfo } from '../../../shared/page-types.js';
+export type { MiniPositionInfo };
 
 const logger = createLogger('main', 'window');
 
 /** The widget is gone before the main panel comes. */
 const MAIN_AFTER_MINI_CLOSED_MS = 50;
 const GRID = 4;
-
-export interface MiniPositionInfo {
-  zones: number[];
-  distanceToTopRight: { x: number; y: number };
-}
 
 /** Moves the widget while its page drags it; only its bottom edge is held inside the work area. */
 export function setRecordingMiniWindowPosition(xArgument: unknown, yArgument: unknown): void {

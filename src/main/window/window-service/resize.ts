@@ -14,15 +14,10 @@ import { WINDOW_WIDTH as CONTEXT_MENU_WIDTH, getRecordingMiniContextMenuWindow }
 import { getLiveWindow } from '../registry.js';
 import { isRecord } from '../../../shared/is-record.js';
 import { numberArgument, textArgument } from './arguments.js';
+import type { ResizeSize, ResizeAnchor, ResizeResult } from '../../../shared/page-types.js';
+export type { ResizeSize, ResizeAnchor, ResizeResult };
 
 const logger = createLogger('main', 'window');
-
-export type ResizeSize = { type: 'height'; height: number } | { type: 'atLeastHeight'; atLeastHeight: number };
-export type ResizeAnchor = 'bottom' | 'top';
-export interface ResizeResult {
-  adjust: boolean;
-  originHeight: number;
-}
 
 const UPGRADE_MODAL_WIDTH = 708;
 const MIGRATING_TIP_WIDTH = 424;

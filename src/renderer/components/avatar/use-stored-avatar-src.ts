@@ -30,7 +30,9 @@ export function useStoredAvatarSrc(remote: string | undefined, workspaceId: stri
     let live = true;
     let url: string | undefined;
     rpcApi.resolveWorkspaceAvatar({ s3Url: remote, userId, workspaceId }).then(
-      (bytes) => {
+      (answer) => {
+        // The channel may deliver the bytes as a view or as a plain buffer.
+        const bytes: unknown = answer;
         // An answer for inputs that changed since, or for an avatar that went away, is dropped.
         if (!live || !(ArrayBuffer.isView(bytes) || bytes instanceof ArrayBuffer)) return;
         url = URL.createObjectURL(new Blob([bytes as BlobPart]));

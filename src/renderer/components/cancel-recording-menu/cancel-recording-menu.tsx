@@ -25,7 +25,7 @@ export function CancelRecordingMenu({ buttonVariant = 'light', onTriggerClick }:
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   // Followed from mount, so that the value at the click is the core's and not a load-time snapshot.
-  const recordingId = useAtomValue(getRpcAtoms<number>('recordingId'));
+  const recordingId = useAtomValue(getRpcAtoms('recordingId'));
 
   const onTrigger = () => {
     clickLog.info('open-cancel-recording-menu');

@@ -16,7 +16,7 @@ export interface HistoryItem {
 
 /** The first history item of the file; looked up again on every change of the list or the id. */
 export function useHistoryItem(fileId: string | undefined): HistoryItem | undefined {
-  const list = useAtomValue(getRpcAtoms<readonly HistoryItem[] | undefined>('historyRecordingList'));
+  const list = useAtomValue(getRpcAtoms('historyRecordingList'));
   if (!fileId || !Array.isArray(list)) return undefined;
   return list.find((item) => item?.fileId === fileId);
 }

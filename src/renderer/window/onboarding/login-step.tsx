@@ -16,7 +16,7 @@ const HEADLINE = 'Every meeting, remembered';
 
 export function LoginStep() {
   const { t } = useTranslation();
-  const userInfo = useAtomValue(getRpcAtoms<unknown>('userInfo'));
+  const userInfo = useAtomValue(getRpcAtoms('userInfo'));
   const setStep = useSetAtom(onboardingStepCell());
   useCaptureView('desktop_login:login_page:view');
 

@@ -46,10 +46,10 @@ function PermissionRowView({ row }: { row: PermissionRow }) {
 
 export function PermissionStep() {
   const { t } = useTranslation();
-  const hasMicrophone = useAtomValue(getRpcAtoms<boolean>('hasMicrophonePermission')) === true;
-  const hasSystemAudio = useAtomValue(getRpcAtoms<boolean>('hasSystemAudioPermission')) === true;
-  const [pcsStatus, setPcsStatus] = useAtom(getRpcAtoms<boolean>('pcsStatus'));
-  const isPersonalWorkspace = useAtomValue(getRpcAtoms<boolean>('isPersonalWorkspace')) === true;
+  const hasMicrophone = useAtomValue(getRpcAtoms('hasMicrophonePermission')) === true;
+  const hasSystemAudio = useAtomValue(getRpcAtoms('hasSystemAudioPermission')) === true;
+  const [pcsStatus, setPcsStatus] = useAtom(getRpcAtoms('pcsStatus'));
+  const isPersonalWorkspace = useAtomValue(getRpcAtoms('isPersonalWorkspace')) === true;
   const setStep = useSetAtom(onboardingStepCell());
   const { isMac } = getSyncInfo();
 

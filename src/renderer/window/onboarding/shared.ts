@@ -11,9 +11,9 @@ export const WINDOW_NAME = WindowEnum.Onboarding;
 export const clickLogger = createLogger('renderer', 'click');
 export const pageLogger = createLogger('renderer', 'onboarding');
 
-export const onboardingStepCell = () => getRpcAtoms<number>('onboardingStep');
-export const onboardingCell = () => getRpcAtoms<'none' | 'done'>('onboarding');
-export const enableAutoRecordCell = () => getRpcAtoms<boolean>('enableAutoRecord');
+export const onboardingStepCell = () => getRpcAtoms('onboardingStep');
+export const onboardingCell = () => getRpcAtoms('onboarding');
+export const enableAutoRecordCell = () => getRpcAtoms('enableAutoRecord');
 
 export { fireAndForget };
 

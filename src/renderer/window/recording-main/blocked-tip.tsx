@@ -21,10 +21,10 @@ interface PermissionRow {
 
 export function BlockedTip() {
   const { t } = useTranslation();
-  const hasMicrophone = useAtomValue(getRpcAtoms<boolean | undefined>('hasMicrophonePermission')) === true;
-  const hasSystemAudio = useAtomValue(getRpcAtoms<boolean | undefined>('hasSystemAudioPermission')) === true;
-  const isPersonal = useAtomValue(getRpcAtoms<boolean | undefined>('isPersonalWorkspace')) === true;
-  const [pcsStatus, setPcsStatus] = useAtom(getRpcAtoms<boolean | undefined>('pcsStatus'));
+  const hasMicrophone = useAtomValue(getRpcAtoms('hasMicrophonePermission')) === true;
+  const hasSystemAudio = useAtomValue(getRpcAtoms('hasSystemAudioPermission')) === true;
+  const isPersonal = useAtomValue(getRpcAtoms('isPersonalWorkspace')) === true;
+  const [pcsStatus, setPcsStatus] = useAtom(getRpcAtoms('pcsStatus'));
   const { isMac } = getSyncInfo();
 
   const permissions: PermissionRow[] = [

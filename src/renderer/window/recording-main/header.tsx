@@ -5,7 +5,7 @@ import { useAtomValue } from 'jotai/react';
 import { useTranslation } from 'react-i18next';
 import { WORKSPACE_TYPE } from '../../../shared/enums.js';
 import { getSyncInfo, rpcApi } from '../../bridge.js';
-import { WsAvatar, type AvatarWorkspace } from '../../components/avatar/index.js';
+import { WsAvatar } from '../../components/avatar/index.js';
 import { Button } from '../../components/controls/index.js';
 import { fireAndForget } from '../../lib/fire-and-forget.js';
 import { SvgIconFolder, SvgIconHighlightsNote, SvgIconMervo, SvgIconSettings, SvgIconUpgrade } from '../../components/icons/index.js';
@@ -15,17 +15,11 @@ import { persistAnalyticsEvent } from '../../logging/index.js';
 import { getRpcAtoms } from '../../state/index.js';
 import { captureRecordingMainClick, isRecordingStatus, recordingStatusAtom } from './panel-state.js';
 
-interface UserInfoView {
-  data_user?: { nickname?: string };
-}
-
-type WorkspaceView = AvatarWorkspace;
-
 function Identity() {
-  const isLoggedIn = useAtomValue(getRpcAtoms<boolean | undefined>('isLoggedIn')) === true;
-  const userInfo = useAtomValue(getRpcAtoms<UserInfoView | null | undefined>('userInfo'));
-  const current = useAtomValue(getRpcAtoms<WorkspaceView | null | undefined>('currentWorkspace'));
-  const list = useAtomValue(getRpcAtoms<WorkspaceView[] | undefined>('workspaceList'));
+  const isLoggedIn = useAtomValue(getRpcAtoms('isLoggedIn')) === true;
+  const userInfo = useAtomValue(getRpcAtoms('userInfo'));
+  const current = useAtomValue(getRpcAtoms('currentWorkspace'));
+  const list = useAtomValue(getRpcAtoms('workspaceList'));
   const hasTeamWorkspace = Array.isArray(list) && list.some((ws) => ws?.workspace_type !== WORKSPACE_TYPE.PERSONAL);
   if (!(isLoggedIn && hasTeamWorkspace && current)) return <SvgIconMervo size={20} className="shrink-0 rounded-[5px]" />;
   const personal = current.workspace_type === WORKSPACE_TYPE.PERSONAL;
@@ -42,11 +36,11 @@ function Identity() {
 
 export function Header() {
   const { t } = useTranslation();
-  const userInfo = useAtomValue(getRpcAtoms<UserInfoView | null | undefined>('userInfo'));
+  const userInfo = useAtomValue(getRpcAtoms('userInfo'));
   const status = useAtomValue(recordingStatusAtom());
-  const updaterStatus = useAtomValue(getRpcAtoms<AppUpdaterStatus | undefined>('appUpdaterStatus'));
-  const newVersion = useAtomValue(getRpcAtoms<string | undefined>('appUpdaterNewVersion'));
-  const switching = useAtomValue(getRpcAtoms<boolean | undefined>('isSwitchingPackage')) === true;
+  const updaterStatus = useAtomValue(getRpcAtoms('appUpdaterStatus'));
+  const newVersion = useAtomValue(getRpcAtoms('appUpdaterNewVersion'));
+  const switching = useAtomValue(getRpcAtoms('isSwitchingPackage')) === true;
   const recording = isRecordingStatus(status);
 
   const onUpdate = () => {

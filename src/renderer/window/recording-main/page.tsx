@@ -11,6 +11,7 @@ import { useFirstMount, useHover, useShowWindowBorder, useWindowHeightSync } fro
 import { cn } from '../../lib/cn.js';
 import { createLogger } from '../../logging/index.js';
 import { getRpcAtoms } from '../../state/index.js';
+import type { PageKeyWithValue } from '../../../shared/page-contract.js';
 import { BlockedTip } from './blocked-tip.js';
 import { Header, Login } from './header.js';
 import { isRecordingStatus, recordingStatusAtom, WINDOW_NAME } from './panel-state.js';
@@ -19,7 +20,7 @@ import { UpgradeBanner, UpgradePackageLockedState } from './upgrade.js';
 
 const windowLog = createLogger('renderer', 'window');
 
-const flag = (key: string) => getRpcAtoms<boolean | undefined>(key);
+const flag = (key: PageKeyWithValue<boolean>) => getRpcAtoms(key);
 
 /** Whether a signed-in user may not record; the package switch is decided before this. */
 function useIsBlockedRecording(): boolean {
@@ -50,7 +51,7 @@ export default function RecordingMain() {
   const switching = useAtomValue(flag('isSwitchingPackage')) === true;
   const visible = useAtomValue(flag('isRecordingMainVisible'));
   const recording = isRecordingStatus(useAtomValue(recordingStatusAtom()));
-  const showUpgradeBanner = useAtomValue(getRpcAtoms<string | undefined>('upgradeDestination')) === 'show-v3-entry';
+  const showUpgradeBanner = useAtomValue(getRpcAtoms('upgradeDestination')) === 'show-v3-entry';
   const showBorder = useShowWindowBorder();
   const hover = useHover();
   const outerRef = useWindowHeightSync<HTMLDivElement>(WINDOW_NAME, 'height');

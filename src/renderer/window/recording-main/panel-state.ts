@@ -5,7 +5,7 @@ import { getRpcAtoms, storeInRenderer } from '../../state/index.js';
 
 export const WINDOW_NAME = 'recording-main';
 
-export const recordingStatusAtom = () => getRpcAtoms<RecordingStatus | undefined>('recordingStatus');
+export const recordingStatusAtom = () => getRpcAtoms('recordingStatus');
 
 /** A recording counts as running on this page while it is not idle: paused included. */
 export function isRecordingStatus(status: RecordingStatus | undefined): boolean {

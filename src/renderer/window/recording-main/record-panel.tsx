@@ -28,8 +28,8 @@ const MANUAL = { scene: 'manual' } as const;
 export function RecordControl() {
   const { t } = useTranslation();
   const status = useAtomValue(recordingStatusAtom());
-  const seconds = useAtomValue(getRpcAtoms<number | undefined>('recordSeconds')) ?? 0;
-  const volume = useAtomValue(getRpcAtoms<number | undefined>('recordingVolume')) ?? 0;
+  const seconds = useAtomValue(getRpcAtoms('recordSeconds')) ?? 0;
+  const volume = useAtomValue(getRpcAtoms('recordingVolume')) ?? 0;
   const paused = status === RecordingStatus.Paused;
 
   const onPause = () => {
@@ -77,7 +77,7 @@ export function RecordControl() {
 
 function StartButton() {
   const { t } = useTranslation();
-  const unavailable = useAtomValue(getRpcAtoms<boolean | undefined>('recorderUnavailable')) === true;
+  const unavailable = useAtomValue(getRpcAtoms('recorderUnavailable')) === true;
   const onStart = () => {
     clickLog.info('start-record', MANUAL);
     fireAndForget(() => rpcApi.startRecording(MANUAL));

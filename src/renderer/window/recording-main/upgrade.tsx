@@ -36,7 +36,7 @@ export function handleUpgradeBannerCtaClick(): void {
 
 export function UpgradeBanner() {
   const { t } = useTranslation();
-  const enabled = useAtomValue(getRpcAtoms<boolean | undefined>('upgradeCtaEnabled')) === true;
+  const enabled = useAtomValue(getRpcAtoms('upgradeCtaEnabled')) === true;
   useCaptureView('desktop_upgrade:intro_screen:view', PROMPT);
   return (
     <div data-testid="upgrade-banner" className="flex items-center gap-2 border-b border-border px-4 py-2">
@@ -52,8 +52,8 @@ export function UpgradeBanner() {
 export function UpgradePackageLockedState() {
   const { t } = useTranslation();
   const status = useAtomValue(recordingStatusAtom());
-  const percent = useAtomValue(getRpcAtoms<number | undefined>('appUpdaterDownloadPercent')) ?? 0;
-  const version = targetVersionOf(useAtomValue(getRpcAtoms<string | undefined>('appUpdaterNewVersion')));
+  const percent = useAtomValue(getRpcAtoms('appUpdaterDownloadPercent')) ?? 0;
+  const version = targetVersionOf(useAtomValue(getRpcAtoms('appUpdaterNewVersion')));
   return (
     <div data-testid="package-switch" className="flex flex-col gap-2 p-4">
       {isRecordingStatus(status) && <RecordControl />}

@@ -38,8 +38,8 @@ const clickLog = createLogger('renderer', 'click');
 
 const listOf = <T,>(value: readonly T[] | undefined | null): readonly T[] => (Array.isArray(value) ? value : []);
 
-export const useQueueEntries = () => listOf(useAtomValue(getRpcAtoms<QueueEntry[] | undefined>('currentWsUploadingFiles')));
-export const useHistoryEntries = () => listOf(useAtomValue(getRpcAtoms<HistoryEntry[] | undefined>('currentWsHistoryList')));
+export const useQueueEntries = () => listOf(useAtomValue(getRpcAtoms('currentWsUploadingFiles')));
+export const useHistoryEntries = () => listOf(useAtomValue(getRpcAtoms('currentWsHistoryList')));
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

@@ -1,3 +1,5 @@
+import type { RecordingRequest } from '../../../../shared/page-types.js';
+export type { RecordingRequest };
 /** Why a recording starts or stops. */
 export type RecordingScene =
   | 'manual'
@@ -14,14 +16,4 @@ export type RecordingScene =
 /** A stop with these scenes continues the recording in a new file under a new id. */
 export function isRestartScene(scene: string): boolean {
   return scene === 'file-slice' || scene === 'next-meeting';
-}
-
-export interface RecordingRequest {
-  scene: string;
-  appName?: string;
-  /**
-   * For a cancel: the recording the user chose to discard. A page's confirmation can outlive that
-   * recording, so a cancel naming another recording than the current one is dropped.
-   */
-  recordingId?: number;
 }

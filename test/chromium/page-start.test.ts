@@ -1,13 +1,13 @@
-// End to end: the app's built window documents in Chromium, opened by the core's own openers. A
-// notification popup loads its document with its content security policy, renders its page and
-// is shown by the page's call only after that; a window whose page is not built stays hidden, and
-// its page's start error reaches the core's log.
+// In Chromium, with the core's window layer in this process: the app's built window documents, opened
+// by the core's own openers. A notification popup loads its document with its content security policy,
+// renders its page and is shown by the page's call only after that; a window whose page is not built
+// stays hidden, and its page's start error reaches the core's log.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { findChromium, type ShellWindow } from '@mervo/desktop-shell';
 import type { PageHarness } from './page-harness.js';
-import { until } from './until.js';
+import { until } from '../e2e/until.js';
 
 vi.mock('../../src/main/logger/index.js', async (importOriginal) => {
   const { captureLogger } = await import('../../src/main/window/test-support.js');

@@ -1,6 +1,6 @@
-// End to end: the core's window factory, operation provider and state push with real pages in
-// Chromium. The page (test/e2e/pages) is built with Vite like the app's pages and relies only on
-// the three globals of the page bridge.
+// In Chromium: the core's window factory, operation provider and state push, in this process, with
+// real pages. The page (test/chromium/pages) is built with Vite like the app's pages and relies only on the
+// three globals of the page bridge.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';

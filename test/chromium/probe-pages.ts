@@ -1,4 +1,4 @@
-// Builds the probe page of test/e2e/pages with Vite, as the app's pages are built, and lays it out
+// Builds the probe page of test/chromium/pages with Vite, as the app's pages are built, and lays it out
 // as the app's page folder: one copy under window/<name> for every window name given.
 import fs from 'node:fs';
 import path from 'node:path';

@@ -1,15 +1,15 @@
-// End to end: the confirm dialog and the notification pages in Chromium, opened by the core's own
-// code. A server alert (-9999 with an alert text) on a workspace request to the cloud stand-in
-// shows the confirm dialog with that text, and a press of its button in Chromium answers the
-// core's question; a notification shows its title and body and grows its window to fit them.
-// A picture of each window is saved for a person to look at.
+// In Chromium, with the core's window layer in this process: the confirm dialog and the notification
+// pages, opened by the core's own code. A server alert (-9999 with an alert text) on a workspace
+// request to the cloud stand-in shows the confirm dialog with that text, and a press of its button in
+// Chromium answers the core's question; a notification shows its title and body and grows its window
+// to fit them. A picture of each window is saved for a person to look at.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
 import { findChromium, type ShellWindow } from '@mervo/desktop-shell';
 import type { PageHarness } from './page-harness.js';
-import { until } from './until.js';
+import { until } from '../e2e/until.js';
 
 vi.mock('../../src/main/logger/index.js', async (importOriginal) => {
   const { captureLogger } = await import('../../src/main/window/test-support.js');

@@ -1,0 +1,90 @@
+// The app as `npm start` runs it, for roads driven only from outside: the built core in its own
+// process with its windows in Chromium, the cloud stand-in, the desktop's control endpoint and the
+// page host's driver endpoint (Playwright over the DevTools protocol). A sign-in is a second start
+// that hands the protocol URL to the running core, as the web sign-in page makes it.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium as playwright, type Browser, type Page } from 'playwright-core';
+import { connectControl, type ControlClient, type ShellPlatform, type WindowSummary } from '@mervo/desktop-shell';
+import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
+import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+
+const STEP_TIMEOUT_MS = 20_000;
+
+export interface AppWorldOptions {
+  platform: ShellPlatform;
+  /** The config store's content before the start (a user past the onboarding, say). */
+  config?: Record<string, unknown>;
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface AppWorld {
+  readonly userData: string;
+  readonly cloud: CloudStub;
+  readonly core: CoreProcess;
+  readonly control: ControlClient;
+  readonly driver: Browser;
+  /** The end of the core's log and its output, for a failure's message. */
+  log(): string;
+  /** The window whose page address holds the text, once it satisfies `accept`. */
+  windowWhen(page: string, accept?: (window: WindowSummary) => boolean, timeoutMs?: number): Promise<WindowSummary>;
+  /** The Chromium page whose address holds the text, as soon as the browser has it. */
+  pageWhere(text: string): Promise<Page>;
+  /** Signs the user in from a second start with the protocol URL. */
+  signIn(userId?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startAppWorld(options: AppWorldOptions): Promise<AppWorld> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-app-'));
+  const userData = path.join(dir, 'profile');
+  const cloud = await startCloudStub({ port: 0, userDataDir: userData });
+  fs.mkdirSync(userData, { recursive: true });
+  if (options.config) fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify(options.config));
+  const cores: CoreProcess[] = [];
+  const core = startCore(userData, cloud.url, [], { MERVO_PAGE_HOST: 'chromium', MERVO_SIM_PLATFORM: options.platform, ...options.env });
+  cores.push(core);
+  const log = () => `${readCoreLog(userData).split('\n').slice(-30).join('\n')}\n${core.output()}`;
+  let driver: Browser | undefined;
+  const close = async () => {
+    await driver?.close().catch(() => undefined);
+    await endCoreWorld(cores, cloud, dir);
+  };
+  try {
+    await waitFor(() => readCoreLog(userData).includes('core is up'), 30_000, `the core (${core.output()})`);
+    const control = connectControl(userData);
+    driver = await playwright.connectOverCDP(await control.pageHostDriver());
+    const browser = driver;
+    return {
+      userData,
+      cloud,
+      core,
+      control,
+      driver: browser,
+      log,
+      close,
+      windowWhen: async (page, accept = () => true, timeoutMs = STEP_TIMEOUT_MS) => {
+        const deadline = Date.now() + timeoutMs;
+        for (;;) {
+          const window = (await control.windows()).find((w) => w.url.includes(page));
+          if (window && accept(window)) return window;
+          if (Date.now() > deadline) throw new Error(`timed out waiting for the window of ${page}; it is ${JSON.stringify(window)}\n${log()}`);
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      },
+      pageWhere: (text) => waitFor(() => browser.contexts()[0]?.pages().find((page) => page.url().includes(text)), STEP_TIMEOUT_MS, `the page of ${text}`),
+      signIn: async (userId = SEED.users.ada) => {
+        const code = cloud.account.issueAuthCode(userId);
+        const second = startCore(userData, cloud.url, [`mervo://login?auth_code=${code}`], { MERVO_PAGE_HOST: 'chromium', MERVO_SIM_PLATFORM: options.platform, ...options.env });
+        cores.push(second);
+        const exit = await second.exited;
+        if (exit !== 0) throw new Error(`the second start exited with ${exit}: ${second.output()}`);
+        await waitFor(() => cloud.requests.some((r) => r.path.includes('/user-app/profile/account/me')), STEP_TIMEOUT_MS, 'the signed-in profile request');
+      },
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
