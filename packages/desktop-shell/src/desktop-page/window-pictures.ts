@@ -23,12 +23,16 @@ export type PictureInput =
 interface Picture {
   targetId: string;
   session: Promise<CdpSession>;
+  /** When a desktop page last asked for it: a picture nobody looks at stops its screencast. */
+  askedAt: number;
   seq: number;
   data: string | undefined;
   waiters: Array<() => void>;
 }
 
 const FRAME_WAIT_MS = 1000;
+/** A picture not asked for this long (its desktop page closed, its window hidden) is let go of. */
+const UNWATCHED_MS = 10_000;
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -37,6 +41,7 @@ function textOf(value: unknown): string {
 export class WindowPictures {
   #client: Promise<CdpClient> | undefined;
   #socket: WebSocket | undefined;
+  #sweeper: NodeJS.Timeout | undefined;
   readonly #pictures = new Map<string, Picture>();
 
   /** The window's page target, when the Chromium host shows it. */
@@ -84,8 +89,12 @@ export class WindowPictures {
     const targetId = this.#targetOf(windowId);
     if (!targetId) return undefined;
     const known = this.#pictures.get(targetId);
-    if (known) return known;
-    const picture: Picture = { targetId, seq: 0, data: undefined, waiters: [], session: Promise.resolve(undefined as never) };
+    if (known) {
+      known.askedAt = Date.now();
+      return known;
+    }
+    this.#sweeper ??= setInterval(() => this.#letGoOfUnwatched(), UNWATCHED_MS).unref();
+    const picture: Picture = { targetId, seq: 0, data: undefined, waiters: [], askedAt: Date.now(), session: Promise.resolve(undefined as never) };
     picture.session = this.#attach(picture, this.#isFrameless(windowId));
     picture.session.catch(() => this.#pictures.delete(targetId));
     this.#pictures.set(targetId, picture);
@@ -110,8 +119,24 @@ export class WindowPictures {
     // A frame at once: a page that does not change sends no screencast frame until it does.
     const { data } = await session.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
     this.#newFrame(picture, data);
-    await session.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+    // Every other frame is enough for a person's eye, and halves the encoding.
+    await session.send('Page.startScreencast', { format: 'png', everyNthFrame: 2 });
     return session;
+  }
+
+  #letGoOfUnwatched(): void {
+    const now = Date.now();
+    for (const picture of this.#pictures.values()) {
+      if (now - picture.askedAt < UNWATCHED_MS) continue;
+      this.#pictures.delete(picture.targetId);
+      void picture.session
+        .then(async (session) => {
+          await session.send('Page.stopScreencast');
+          const client = await this.#client;
+          await client?.browser.send('Target.detachFromTarget', { sessionId: session.id });
+        })
+        .catch(() => undefined);
+    }
   }
 
   #newFrame(picture: Picture, data: string): void {
@@ -183,6 +208,8 @@ export class WindowPictures {
     const client = await this.#client?.catch(() => undefined);
     this.#client = undefined;
     this.#pictures.clear();
+    clearInterval(this.#sweeper);
+    this.#sweeper = undefined;
     client?.closed('closed');
     this.#socket?.close();
     this.#socket = undefined;
