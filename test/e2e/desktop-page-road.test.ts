@@ -9,17 +9,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { connectControl, findChromium, type ControlClient } from '@mervo/desktop-shell';
+import { desktopPageAddress, pictureCaughtUp } from './desktop-page-view.js';
 import { startDesktopWorld, type DesktopWorld } from './desktop-world.js';
 import { until } from './until.js';
 
 const found = findChromium();
 const SCREENSHOTS = path.join(import.meta.dirname, '..', '..', 'test-results', 'e2e');
-
-/** The address `npm start` prints: the endpoint's port, the secret in the fragment. */
-function desktopPageAddress(userData: string): string {
-  const { port, secret } = JSON.parse(fs.readFileSync(path.join(userData, 'control-endpoint.json'), 'utf8')) as { port: number; secret: string };
-  return `http://127.0.0.1:${port}/desktop/#secret=${secret}`;
-}
 
 describe.skipIf(!found.found)('the desktop page', () => {
   let world: DesktopWorld;
@@ -104,11 +99,7 @@ describe.skipIf(!found.found)('the desktop page', () => {
     panelId = shown!.id;
     panel = await appPageOf(panelId);
     await until(() => panel.getByRole('button', { name: 'Start recording' }).count(), (count) => count === 1, 'the record panel');
-    await until(async () => (await control.windows()).find((w) => w.id === panelId)?.opacity, (opacity) => opacity === 1, 'the panel faded in');
-    await until(() => picture(panelId).count(), (count) => count === 1, 'the panel picture');
-    // A frame painted after the fade: the picture shows the panel, not the empty window it came from.
-    const frames = Number(await desktop.locator(`.window[data-window-id="${panelId}"]`).getAttribute('data-frames'));
-    await until(() => desktop.locator(`.window[data-window-id="${panelId}"]`).getAttribute('data-frames'), (seq) => Number(seq) > frames, 'a newer frame', 1_500).catch(() => undefined);
+    await pictureCaughtUp(desktop, control, panelId);
     await screenshot('3-main-panel');
   }, 30_000);
 
@@ -116,6 +107,7 @@ describe.skipIf(!found.found)('the desktop page', () => {
     await clickInPicture(panelId, panel.getByRole('button', { name: 'Start recording', exact: true }));
     const timer = panel.getByTestId('recording-timer');
     await until(() => timer.innerText().catch(() => ''), (text) => text >= '00:04', 'four recorded seconds');
+    await pictureCaughtUp(desktop, control, panelId);
     await screenshot('4-recording');
 
     await clickInPicture(panelId, panel.getByRole('button', { name: 'Stop', exact: true }));
@@ -125,6 +117,7 @@ describe.skipIf(!found.found)('the desktop page', () => {
     await clickInPicture(panelId, history);
     const row = panel.getByTestId('upload-history-row');
     await until(() => row.count(), (count) => count === 1, 'the history row');
+    await pictureCaughtUp(desktop, control, panelId);
     await screenshot('5-history');
 
     const [file] = world.stub.files.files();

@@ -101,6 +101,8 @@ function clock() {
 /** The tray icon in one display's menu bar (macOS: every display's; Windows: the primary taskbar's). */
 function trayButton(tray, display, home) {
   const bounds = { ...tray.bounds, x: display.bounds.x + (tray.bounds.x - home.bounds.x), y: display.bounds.y + (tray.bounds.y - home.bounds.y) };
+  // On macOS the click is on that display's menu bar; Windows has the icon on the primary display only.
+  const at = scene.platform === 'darwin' ? { displayId: display.id } : {};
   const icon = tray.icon ? element('img', { src: tray.icon, alt: '', class: tray.template ? 'template' : '' }) : undefined;
   const node = element('button', {
     type: 'button',
@@ -109,12 +111,12 @@ function trayButton(tray, display, home) {
     title: tray.toolTip,
     onclick: (event) => {
       event.stopPropagation();
-      void act('POST', '/tray/click', { button: 'left', displayId: display.id });
+      void act('POST', '/tray/click', { button: 'left', ...at });
     },
     oncontextmenu: (event) => {
       event.preventDefault();
       event.stopPropagation();
-      void act('POST', '/tray/click', { button: 'right', displayId: display.id });
+      void act('POST', '/tray/click', { button: 'right', ...at });
     },
   }, icon, tray.title ? element('span', { class: 'tray-title', text: tray.title }) : undefined);
   place(node, bounds);
@@ -161,8 +163,9 @@ function drawDisplays() {
   const home = tray ? (scene.displays.find((d) => inside(tray.bounds, d.bounds)) ?? primary) : primary;
   let menuAt;
   for (const display of scene.displays) {
-    const bar = element('div', { class: 'bar' }, element('span', { class: 'clock', text: clock() }));
     const mac = platform === 'darwin';
+    // The Windows clock would sit where the shell puts the tray icon; the menu bar has room for it.
+    const bar = element('div', { class: 'bar' }, mac ? element('span', { class: 'clock', text: clock() }) : undefined);
     bar.style.height = `${toScreen(mac ? display.workArea.y - display.bounds.y : display.bounds.y + display.bounds.height - (display.workArea.y + display.workArea.height))}px`;
     const node = element(
       'div',
@@ -284,6 +287,8 @@ function drawWindows() {
     place(node, window.bounds);
     const bar = window.contentBounds.y - window.bounds.y;
     title.hidden = bar <= 0;
+    // A frameless window draws its own shape (and shadow) in its page.
+    node.classList.toggle('frameless', bar <= 0);
     title.style.height = `${toScreen(bar)}px`;
     title.textContent = label;
     content.style.width = `${toScreen(window.contentBounds.width)}px`;
