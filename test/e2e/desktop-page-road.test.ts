@@ -62,11 +62,15 @@ describe.skipIf(!found.found)('the desktop page', () => {
     const shown = picture(windowId);
     const pictureBox = (await shown.boundingBox())!;
     await desktop.mouse.move(pictureBox.x + pictureBox.width / 2, pictureBox.y + 4);
-    await until(() => button.boundingBox(), Boolean, 'the button on the page');
-    const [place, width] = await Promise.all([button.boundingBox(), button.page().evaluate(() => (globalThis as unknown as { innerWidth: number }).innerWidth)]);
-    const box = (await shown.boundingBox())!;
-    const scale = box.width / width;
-    await desktop.mouse.click(box.x + (place!.x + place!.width / 2) * scale, box.y + (place!.y + place!.height / 2) * scale);
+    // The picture must show the page as it is now (a window that just grew is drawn at its new size).
+    await pictureCaughtUp(desktop, control, windowId);
+    const [place, width, box] = await until(
+      () => Promise.all([button.boundingBox(), button.page().evaluate(() => (globalThis as unknown as { innerWidth: number }).innerWidth), shown.boundingBox()]),
+      ([found, , drawn]) => found !== null && drawn !== null,
+      'the button on the page and its picture',
+    );
+    const scale = box!.width / width;
+    await desktop.mouse.click(box!.x + (place!.x + place!.width / 2) * scale, box!.y + (place!.y + place!.height / 2) * scale);
   }
 
   it('shows the display with its menu bar and the tray, and the tray menu on a right click', async () => {
@@ -127,6 +131,15 @@ describe.skipIf(!found.found)('the desktop page', () => {
     expect(new URL((await link.getAttribute('href'))!).origin).toBe(new URL(world.stub.url).origin);
     await link.scrollIntoViewIfNeeded();
     await screenshot('6-opened');
+
+    // The person follows the link: the stand-in's page of the recording.
+    const [tab] = await Promise.all([desktop.context().waitForEvent('page'), link.click()]);
+    await tab.waitForLoadState();
+    const facts = await tab.locator('dl').innerText();
+    expect(facts).toMatch(/Duration\s+0 min [4-9] s/);
+    expect(facts).toMatch(/Transcription\s+(done|running|not requested yet)/);
+    await tab.screenshot({ path: path.join(SCREENSHOTS, 'desktop-page-6b-file-page.png') });
+    await tab.close();
   }, 90_000);
 
   it('passes key presses on the screens to the page of the window pressed last', async () => {
@@ -142,5 +155,15 @@ describe.skipIf(!found.found)('the desktop page', () => {
     await desktop.keyboard.press('Enter');
     const seen = await until(() => panel.evaluate(() => (globalThis as unknown as { seenKeys: string[] }).seenKeys), (keys) => keys.length >= 4, 'the keys on the page');
     expect(seen).toEqual(['H', 'i', '!', 'Enter']);
+  }, 30_000);
+
+  it("Contact us in the tray menu opens the help window on the stand-in's support chat", async () => {
+    await desktop.getByRole('button', { name: /^Tray icon/ }).first().click({ button: 'right' });
+    await desktop.getByRole('menuitem', { name: 'Contact us' }).click();
+    const help = await until(async () => (await control.windows()).find((w) => w.visible && w.url.includes('/support/livechat')), Boolean, 'the help window');
+    await pictureCaughtUp(desktop, control, help!.id);
+    const served = world.stub.requests.find((r) => r.path === '/support/livechat');
+    expect(served?.query).toMatchObject({ lang: 'en', email: 'ada@example.com' });
+    await screenshot('7-support-chat');
   }, 30_000);
 });
