@@ -1,6 +1,15 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+const TS_FILES = ['**/*.ts', '**/*.tsx', '**/*.mts', '**/*.cts'];
+
+/** A focused test silently skips every other test of the run. */
+const FOCUSED_TESTS = ['describe', 'it', 'test', 'suite', 'bench'].map((object) => ({
+  object,
+  property: 'only',
+  message: 'Focused tests skip the rest of the suite; remove .only before committing.',
+}));
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'coverage/**', 'test-results/**', '**/dist/**'] },
   js.configs.recommended,
@@ -17,6 +26,25 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
+      'no-restricted-properties': ['error', ...FOCUSED_TESTS],
+    },
+  },
+  // Rules that read the types: the core and its tools, the pages, and the tests that drive pages from
+  // Node each have their own compiler settings, so each file is checked in its own project.
+  {
+    files: TS_FILES,
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.pages.json', './tsconfig.browser-tests.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      // A default branch is a deliberate catch-all; a switch without one must name every case.
+      '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
     },
   },
 );

@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: 'forks',
+    // A focused test (.only) fails the run instead of silently skipping every other test.
+    allowOnly: false,
   },
 });

@@ -50,7 +50,7 @@ try {
       });
     });
     const clicked = now();
-    await control.clickTray('left');
+    control.clickTray('left');
     const shownAt = await shown;
     // The page's next frame once the window is shown: the panel drawn in its Chromium window.
     const framedAt = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()))));

@@ -63,7 +63,7 @@ export default defineConfig((): UserConfig => {
     // Documents load their scripts relative to themselves, from the page server or from the files.
     base: './',
     plugins: [react(), tailwindcss(), documentPolicies(settings), earlyPageModules()],
-    define: { __MERVO_DATADOG_RUM__: JSON.stringify(settings.datadogRum) },
+    define: { __MERVO_DATADOG_RUM__: JSON.stringify(settings.datadogRum), __MERVO_DOWNLOAD_SERVER__: JSON.stringify(settings.downloadServer) },
     logLevel: 'warn',
     build: {
       outDir: path.join(root, '..', '..', 'dist', 'renderer'),

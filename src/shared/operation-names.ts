@@ -31,7 +31,7 @@ const OPERATIONS_BY_GROUP: NameTable = {
   permissions: { requestMicrophonePermission: true, requestSystemAudioPermission: true },
   rpcSettingAbility: {
     getAutoLaunch: true, setAutoLaunch: true, getShowInDocker: true, setShowInDocker: true, confirmEnableAutoRecord: true,
-    setShortcutRecording: true,
+    setShortcutRecording: true, selectMicOption: true,
   },
   meeting: { startMeetingDetector: true },
   recordingAndUpload: {

@@ -87,7 +87,8 @@ interface SettingKeys {
   enableStartGenerationNotify: WritableKey<boolean>;
   enableGeneratedNotify: WritableKey<boolean>;
   enableAutoRecord: WritableKey<boolean>;
-  enableAutoRecordConsentedAt: WritableKey<number | null>;
+  /** The signed-in user's own consent time; set only by confirmEnableAutoRecord. */
+  enableAutoRecordConsentedAt: ReadOnlyKey<number | null>;
   theme: WritableKey<ThemePreference>;
   actualTheme: WritableKey<ActualTheme>;
   enableGlobalShortcuts: WritableKey<boolean>;
@@ -250,6 +251,8 @@ export interface PageOperationContract {
     /** `source` only tags the log line. */
     confirmEnableAutoRecord: (source?: string) => Promise<void>;
     setShortcutRecording: (recording: boolean) => Promise<void>;
+    /** The microphone option by its value only; the core fills the device from its own list. */
+    selectMicOption: (value: string) => Promise<void>;
   };
   meeting: {
     startMeetingDetector: () => Promise<void>;
@@ -323,8 +326,12 @@ type OperationsOf<Group extends RpcOperationGroupName> = PageOperationContract[G
 type Intersection<U> = (U extends unknown ? (members: U) => void : never) extends (members: infer I) => void ? I : never;
 type Flat<T> = { [Name in keyof T]: T[Name] };
 
-/** Every operation by name, as pages call it: the groups as one flat record. */
-export type PageOperations = Flat<Intersection<OperationsOf<RpcOperationGroupName>>>;
+/**
+ * Every operation by name, as pages call it: the groups as one flat record. An interface, so that
+ * messages of the type check name it rather than spell it out.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the name is the point
+export interface PageOperations extends Flat<Intersection<OperationsOf<RpcOperationGroupName>>> {}
 export type RpcOperationName = keyof PageOperations;
 
 /**
@@ -343,7 +350,7 @@ export type CoreOperationGroup<Group extends RpcOperationGroupName> = {
   [Name in keyof OperationsOf<Group>]: CoreOperation<OperationsOf<Group>[Name]>;
 };
 
-/** The core's implementation of a part of one group, for a module that offers only some of its operations. */
+/** The core's implementation of the named operations, for a module that offers only some of them. */
 export type CoreOperationsOf<Names extends RpcOperationName> = { [Name in Names]: CoreOperation<PageOperations[Name]> };
 
 /** The core's whole operation record. */

@@ -36,6 +36,28 @@ export interface AppWorld {
   close(): Promise<void>;
 }
 
+/** The window whose page address holds the path, once it satisfies `accept`. */
+export async function windowWhen(
+  control: ControlClient,
+  page: string,
+  accept: (window: WindowSummary) => boolean,
+  log: () => string,
+  timeoutMs = STEP_TIMEOUT_MS,
+): Promise<WindowSummary> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const window = (await control.windows()).find((w) => w.url.includes(page));
+    if (window && accept(window)) return window;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for the window of ${page}; it is ${JSON.stringify(window)}\n${log()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** The Chromium page whose address holds the text, as soon as the browser has it. */
+export function pageWhere(browser: Browser, text: string): Promise<Page> {
+  return waitFor(() => browser.contexts()[0]?.pages().find((page) => page.url().includes(text)), STEP_TIMEOUT_MS, `the page of ${text}`);
+}
+
 export async function startAppWorld(options: AppWorldOptions): Promise<AppWorld> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-app-'));
   const userData = path.join(dir, 'profile');
@@ -64,16 +86,8 @@ export async function startAppWorld(options: AppWorldOptions): Promise<AppWorld>
       driver: browser,
       log,
       close,
-      windowWhen: async (page, accept = () => true, timeoutMs = STEP_TIMEOUT_MS) => {
-        const deadline = Date.now() + timeoutMs;
-        for (;;) {
-          const window = (await control.windows()).find((w) => w.url.includes(page));
-          if (window && accept(window)) return window;
-          if (Date.now() > deadline) throw new Error(`timed out waiting for the window of ${page}; it is ${JSON.stringify(window)}\n${log()}`);
-          await new Promise((resolve) => setTimeout(resolve, 50));
-        }
-      },
-      pageWhere: (text) => waitFor(() => browser.contexts()[0]?.pages().find((page) => page.url().includes(text)), STEP_TIMEOUT_MS, `the page of ${text}`),
+      windowWhen: (page, accept = () => true, timeoutMs = STEP_TIMEOUT_MS) => windowWhen(control, page, accept, log, timeoutMs),
+      pageWhere: (text) => pageWhere(browser, text),
       signIn: async (userId = SEED.users.ada) => {
         const code = cloud.account.issueAuthCode(userId);
         const second = startCore(userData, cloud.url, [`mervo://login?auth_code=${code}`], { MERVO_PAGE_HOST: 'chromium', MERVO_SIM_PLATFORM: options.platform, ...options.env });

@@ -1,11 +1,11 @@
 // The main panel's road end to end, for one claimed platform: the built core in its own process with
-// its pages in Chromium, the recorder stand-in and the cloud stand-in, driven from outside.
-// Signed out (Sign in opens the web sign-in) → signed in with cloud sync off (the permission
-// list; its Enable turns the sync on) → idle → start → recording (timer counting, waveform
-// following the simulated voice) → pause, resume → stop → the upload row with its progress ring
-// → the history row, whose click opens the file in the web app → a failed upload with delete and
-// retry. After each state change the window's height in the shell is the page's content height.
-// A screenshot of each state goes to test-results/e2e/.
+// its pages in Chromium, the recorder stand-in and the cloud stand-in, driven from outside. Signed out
+// (Sign in opens the web sign-in) → signed in with cloud sync off (the permission list; its Enable
+// turns the sync on) → idle → start (the highlight panel opens; the tray brings the panel back) →
+// recording (timer counting, waveform following the simulated voice) → pause, resume → stop → the
+// upload row with its progress ring → the history row, whose click opens the file in the web app → a
+// failed upload with delete and retry. After each state change the window's height in the shell is the
+// page's content height. A screenshot of each state goes to test-results/e2e/.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -113,9 +113,19 @@ export function mainPanelRoad(platform: ShellPlatform): void {
       expect(await heightFollowsContent('idle again')).toBe(idle);
     });
 
+    /**
+     * Starts a recording from the panel. The highlight panel opens with it and takes the focus, so
+     * the main panel hides on blur; a tray click shows it again with its recording bar.
+     */
+    async function startRecording(): Promise<void> {
+      await click('Start recording');
+      await world.windowWhen('/window/recording-highlight/', (window) => window.visible && window.focused);
+      await world.showPanel();
+    }
+
     it('start → recording → pause, resume → stop → the upload ring → the history row that opens the file', async () => {
       const heightIdle = await heightFollowsContent('idle');
-      await click('Start recording');
+      await startRecording();
       const timer = page.getByTestId('recording-timer');
       await until(() => timer.innerText(), (text) => text >= '00:02', 'the timer counting');
       const heightRecording = await heightFollowsContent('recording');
@@ -165,7 +175,7 @@ export function mainPanelRoad(platform: ShellPlatform): void {
     }, 90_000);
 
     it('a failed upload offers delete and retry; retry uploads it', async () => {
-      await click('Start recording');
+      await startRecording();
       await until(() => world.cell('recordSeconds'), (seconds) => Number(seconds) >= 4, 'four recorded seconds');
       cloud.fault('presignUpload', { kind: 'status', status: 500, times: Infinity });
       await click('Stop');

@@ -15,6 +15,8 @@ export interface MainPanelWorld extends AppWorld {
   panelBounds(): Promise<Rectangle>;
   /** A cell of the core as the panel's page reads it. */
   cell(key: string): Promise<unknown>;
+  /** Clicks the tray icon until the panel is shown again (after another window took the focus). */
+  showPanel(): Promise<void>;
 }
 
 const shown = (panel: WindowSummary) => panel.visible && panel.focused && panel.opacity === 1;
@@ -53,6 +55,7 @@ export async function startMainPanelWorld(platform: ShellPlatform, config: Recor
       ...world,
       page,
       panelBounds: async () => (await world.windowWhen(PANEL)).bounds,
+      showPanel: () => showByTray(world),
       cell: (key) => page.evaluate((name) => (globalThis as unknown as { rpcApi: { getAtomValue(key: string): Promise<unknown> } }).rpcApi.getAtomValue(name), key),
     };
   } catch (error) {

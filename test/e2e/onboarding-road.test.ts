@@ -10,9 +10,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium as playwright, type Browser, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { connectControl, findChromium, type ControlClient, type WindowSummary } from '@mervo/desktop-shell';
+import { connectControl, findChromium } from '@mervo/desktop-shell';
 import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
 import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { pageWhere, windowWhen } from './app-world.js';
 import { SCREENSHOTS, saveDesktopPicture } from './desktop-picture.js';
 
 const chromium = findChromium();
@@ -33,22 +34,6 @@ const STEP_TIMEOUT_MS = 20_000;
 
 /** What the page's elements offer of their running animations. */
 type Animatable = { getAnimations(): Array<{ finished: Promise<unknown> }> };
-
-/** The window whose page address holds the path, once it satisfies `accept`. */
-async function windowWhen(control: ControlClient, page: string, accept: (window: WindowSummary) => boolean, log: () => string): Promise<WindowSummary> {
-  const deadline = Date.now() + STEP_TIMEOUT_MS;
-  for (;;) {
-    const window = (await control.windows()).find((w) => w.url.includes(page));
-    if (window && accept(window)) return window;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for the window of ${page}; it is ${JSON.stringify(window)}\n${log()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-/** The Chromium page whose address holds the text, as soon as the browser has it. */
-async function pageWhere(browser: Browser, text: string): Promise<Page> {
-  return waitFor(() => browser.contexts()[0]?.pages().find((page) => page.url().includes(text)), STEP_TIMEOUT_MS, `the page of ${text}`);
-}
 
 const readConfig = (userData: string) => JSON.parse(fs.readFileSync(path.join(userData, 'config.json'), 'utf8')) as Record<string, unknown>;
 

@@ -69,6 +69,7 @@ export type CloudEndpoint =
   | 'signInPage'
   | 'signInSubmit'
   | 'updateFeed'
+  | 'macVersionFile'
   | 'migrationUpgrade'
   | 'migrationStatus';
 

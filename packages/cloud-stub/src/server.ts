@@ -36,7 +36,7 @@ export interface RouteContext {
 export interface RouteReply {
   status?: number;
   headers?: Record<string, string>;
-  /** A record or list is sent as JSON; a Buffer or string as it is. */
+  /** A record or list is sent as JSON; a Buffer or string as it is; a stream as it comes. */
   body?: unknown;
 }
 
@@ -167,6 +167,11 @@ const failRequest = (res: ServerResponse, error: unknown): void => {
 const sendReply = (res: ServerResponse, reply: RouteReply, extraHeaders: Record<string, string> = {}): void => {
   const status = reply.status ?? 200;
   const headers: Record<string, string> = { ...(reply.headers ?? {}), ...extraHeaders };
+  if (reply.body instanceof Readable) {
+    res.writeHead(status, headers);
+    pipeline(reply.body, res, () => undefined);
+    return;
+  }
   let payload: Buffer | string = '';
   if (Buffer.isBuffer(reply.body) || typeof reply.body === 'string') {
     payload = reply.body;

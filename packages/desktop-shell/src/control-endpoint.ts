@@ -8,6 +8,7 @@ import { closePictures, closeTrayMenu, pressWindow, scene, setHoldDialogs, windo
 import { desktopPageFile, DESKTOP_PAGE_PATH } from './desktop-page/page-files.js';
 import type { DialogRecord } from './dialog.js';
 import { app, getPageHost } from './instances.js';
+import { RUN_KEY } from './login-items.js';
 import type { DisplaySpec } from './screen.js';
 import type { OpenedRecord } from './shell-actions.js';
 import type { Display, MediaAccessStatus, MediaType } from './types.js';
@@ -38,6 +39,17 @@ class HttpError extends Error {
 }
 
 type Handler = (body: any, params: string[]) => unknown;
+
+export interface LoginItemsSummary {
+  openAtLogin: boolean;
+  /** Windows: the values of the registry's Run key. */
+  runValues: Array<{ name: string; data: unknown }>;
+}
+
+function loginItemsSummary(): LoginItemsSummary {
+  const runValues = control.registry.values(RUN_KEY).map((value) => ({ name: value.name, data: value.data }));
+  return { openAtLogin: control.loginItems.get().openAtLogin || runValues.length > 0, runValues };
+}
 
 /** A route another stand-in (or the app that starts the endpoint) adds to the control side. */
 export interface ControlRoute {
@@ -124,6 +136,8 @@ const routes: Array<{ method: string; pattern: RegExp; handler: Handler }> = [
   { method: 'POST', pattern: /^\/desktop\/tray\/menu\/close$/, handler: () => closeTrayMenu() },
   { method: 'POST', pattern: /^\/desktop\/dialogs\/hold$/, handler: (body: { hold?: unknown } | undefined) => setHoldDialogs(body?.hold === true) },
   { method: 'GET', pattern: /^\/permissions$/, handler: () => control.systemPreferences.statuses() },
+  // What launches at login: the login item (macOS) or the Run key's values (Windows).
+  { method: 'GET', pattern: /^\/login-items$/, handler: () => loginItemsSummary() },
   {
     method: 'POST',
     pattern: /^\/permissions\/(microphone|camera|screen)$/,
@@ -346,6 +360,7 @@ export interface ControlClient {
   setSystemDark(dark: boolean): Promise<void>;
   /** Where a Playwright can connect to the Chromium page host's browser, to look at and play the pages. */
   pageHostDriver(): Promise<string>;
+  loginItems(): Promise<LoginItemsSummary>;
   /** The system's privacy permissions of the app by media type. */
   permissions(): Promise<Record<MediaType, MediaAccessStatus>>;
   /** The user changes a permission in the system settings, or decides how to answer the next prompt. */
@@ -395,6 +410,7 @@ export function connectControl(userDataDir: string): ControlClient {
     answerDialog: async (id, response) => void (await call('POST', `/dialogs/${id}/answer`, { response })),
     answerOpenDialog: async (response) => (await call<{ id: number }>('POST', '/dialogs/answer', { response })).id,
     setSystemDark: async (dark) => void (await call('POST', '/theme', { dark })),
+    loginItems: () => call<LoginItemsSummary>('GET', '/login-items'),
     pageHostDriver: async () => (await call<{ endpoint: string }>('GET', '/page-host/driver')).endpoint,
     permissions: () => call('GET', '/permissions'),
     setPermission: (mediaType, change) => call('POST', `/permissions/${mediaType}`, change),

@@ -49,6 +49,8 @@ export interface HostedPageEvents {
   'sync-message': [channel: string, args: unknown[], reply: (value: unknown) => void];
   'console-message': [message: ConsoleMessage];
   gone: [details: RenderProcessGoneDetails];
+  /** The page's own window closed without the host asking (the page's window.close(), or the user): its window closes too. */
+  'window-closed': [];
   unresponsive: [];
   responsive: [];
   /** The page asked to open a window; the answer decides whether it may. */

@@ -95,6 +95,8 @@ export interface WebContentsSetup {
   devTools: boolean;
   /** Called when the page asks to open a window and the handler allows it. */
   onAllowedWindowOpen: (request: WindowOpenRequest) => void;
+  /** Called when the page's own window closed (the page's window.close(), or the user): the window is asked to close. */
+  onPageWindowClosed: () => void;
 }
 
 let nextWebContentsId = 1;
@@ -271,6 +273,9 @@ export class ShellWebContents extends TypedEmitter<WebContentsEvents> {
       // Whatever the reason, this page is gone: the next load starts a new one.
       this.#crashed = true;
       this.emit('render-process-gone', new ShellEvent(), details);
+    });
+    page.on('window-closed', () => {
+      if (page === this.#page && !this.#destroyed) this.setup.onPageWindowClosed();
     });
     page.on('unresponsive', () => this.emit('unresponsive'));
     page.on('responsive', () => this.emit('responsive'));

@@ -117,6 +117,7 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
       },
       devTools: prefs.devTools ?? true,
       onAllowedWindowOpen: (request) => openAllowedWindow(request),
+      onPageWindowClosed: () => this.close(),
     });
     this.webContents.on('first-paint', () => {
       if (this.#readyToShowSent || this.#destroyed) return;

@@ -34,6 +34,9 @@ describe('ready handler', () => {
       'initHighlightService',
       'initI18n',
       'startSessionAliveTracking',
+      // the monitoring fields follow as soon as the system information has settled
+      'setCommonParams',
+      'sendAppLaunch',
       'onProcessExit',
       'checkAndReportCrashDumps',
       'checkGpuDriverRecovery',
@@ -48,9 +51,6 @@ describe('ready handler', () => {
       'logInfoEveryDay',
       'initAppUpdaterService',
       'createBeforeQuitHandler',
-      // the monitoring fields wait for the system information, which settles on a later turn
-      'setCommonParams',
-      'sendAppLaunch',
     ]);
     expect(world.deps.setCommonParams).toHaveBeenCalledWith({
       appVersion: '1.6.0',

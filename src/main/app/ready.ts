@@ -20,7 +20,8 @@ export interface ReadyHandlerOptions {
 
 /** The common fields of the monitoring logs, then the launch entry. */
 async function setMonitoringFields(deps: AppDeps): Promise<void> {
-  const [systemInfo, basicInfo] = await Promise.all([deps.getSystemInfo(), deps.getBasicInfo()]);
+  const basicInfo = deps.getBasicInfo();
+  const systemInfo = await deps.getSystemInfo();
   deps.setCommonParams({
     appVersion: basicInfo.appVersion,
     osVersion: basicInfo.osVersion,

@@ -8,7 +8,6 @@ import {
   isRecordingMainVisibleAtom,
   networkProxyAtom,
   onboardingAtom,
-  onRecordingIdRenewed,
   recordingStatusAtom,
   shouldKeepAliveWithoutWindowsAtom,
   showInDockerAtom,
@@ -19,28 +18,29 @@ import { setDebugMode } from '../logger/index.js';
 import { setCommonParams } from '../monitoring/index.js';
 import { stateManager, subState } from '../state/index.js';
 import { installSyncInfoHandler } from '../window/state-push/sync-info.js';
-import { initAccountProfileRefreshInterval, startAccountService } from '../services/account/index.js';
-import { addToUploadQueue, chooseFfmpegOnStart, startUploadService } from '../services/upload/index.js';
-import { startWorkspaceService } from '../services/workspace/index.js';
-import { initForRecording } from '../services/highlight/index.js';
-import { jumpToWebLogin } from '../services/app/index.js';
+import { accountService, initAccountProfileRefreshInterval } from '../services/account/index.js';
+import { addToUploadQueue, chooseFfmpegOnStart, uploadService } from '../services/upload/index.js';
+import { workspaceService } from '../services/workspace/index.js';
+import { highlightService } from '../services/highlight/index.js';
+import { wireServiceModules } from '../services/registration.js';
 import { cleanupOldCacheFiles } from '../services/cache/index.js';
-import { initMicMonitorLifecycle, initSpeakerMonitorLifecycle, startMeetingDetector, wireMeetingDetection } from '../meeting/index.js';
+import { initMicMonitorLifecycle, initSpeakerMonitorLifecycle, meetingDetection, startMeetingDetector } from '../meeting/index.js';
 import { hasNoAudioDevices, initMicDeviceOptions, startDeviceWatcher } from '../services/devices/index.js';
-import { startPermissionService } from '../services/permission/index.js';
+import { permissionService } from '../services/permission/index.js';
 import { logInfoEveryDay } from '../services/daily-log/index.js';
 import { applyGpuFallbackOnStartup, checkGpuDriverRecovery } from '../services/gpu/index.js';
 import { initI18n } from '../services/i18n/index.js';
-import { isAutoLaunched, migrateAutoLaunchArgs } from '../services/launch-at-login/index.js';
+import { launchAtLoginService, migrateAutoLaunchArgs } from '../services/launch-at-login/index.js';
 import { createBeforeQuitHandler } from '../services/quit/index.js';
 import { setRecordingFileHandler, stopRecording } from '../services/recording/index.js';
 import { cleanupRelaunchTimestamps, isInCrashLoop, safeRelaunch } from '../services/relaunch-guard/index.js';
+import { settingService } from '../services/setting/index.js';
 import { initShortcutService } from '../services/shortcut/index.js';
 import { fetchSystemInfoOnStart, getSystemInfo } from '../services/system-info/index.js';
 import { initThemeSystem } from '../services/theme/index.js';
 import { initTray } from '../services/tray/index.js';
 import { initAutoSwapWatcher, initMigrationPollingWatcher, setMigratingTipHandler } from '../services/updater/index.js';
-import { upgradePageOperations, upgradeWindowRequests } from '../window/upgrade-operations.js';
+import { upgradeWindows } from '../window/upgrade-operations.js';
 import { handleUpgradeDestinationChange as handleMigratingTipDestination, initMigratingTipWatcher } from '../window/migrating-tip/index.js';
 import { initMigrationFailedWatcher } from '../window/migration-failed/index.js';
 import { createOrFocusUnavailableWindow, initUnavailableVersionWatcher } from '../window/unavailable/index.js';
@@ -49,49 +49,65 @@ import { initBlockingReleasedWatcher, initSwitchingPackageWatcher } from '../win
 import {
   createOrFocusOnboardingWindow,
   openRecordingMainWindowIfNotBlocked,
-  registerWindowRequests,
 } from '../services/window-requests/index.js';
-import { getLiveWindow } from '../window/registry.js';
-import { registerPageOperations } from '../window/provider/abilities.js';
-import { popupPageOperations, popupWindowRequests } from '../window/popup-operations.js';
-import { windowPageOperations, windowServiceRequests } from '../window/window-service/index.js';
+import { registerWindowModules } from '../window/registration.js';
+import { liveWindows } from '../window/live-windows.js';
+import { popupWindows } from '../window/popup-operations.js';
+import { windowService } from '../window/window-service/index.js';
+import { recordingMainWindow } from '../window/recording-main/registration.js';
+import { recordingMiniWindow } from '../window/recording-mini/registration.js';
+import { recordingMiniContextMenuWindow } from '../window/recording-mini-context-menu/registration.js';
+import { recordingHighlightWindow } from '../window/recording-highlight/registration.js';
+import { settingWindow } from '../window/setting/registration.js';
+import { onboardingWindow } from '../window/onboarding/registration.js';
+import { helpWindow } from '../window/help/registration.js';
+import { meetingDetectTipWindow } from '../window/meeting-detect-tip/registration.js';
+import { fileNoticeWindowsRegistration } from '../window/notice-popups/registration.js';
 import { installUserIdentityReaction } from '../window/provider/user-identity.js';
-import { highlightWindowRequests, screenshotPageOperations } from '../window/screenshot/operations.js';
+import { screenshotWindows } from '../window/screenshot/operations.js';
 import type { AppDeps, CellPort } from './deps.js';
 import { startTokenHandler } from './token-handler.js';
-import { logger } from './logger.js';
 import { checkAndReportCrashDumps, clearSessionAliveMarker, startSessionAliveTracking } from '../crash/index.js';
-import { markSuspendedDuringStartup, recordAppReady, recordMilestone, sendAppLaunch, setAutoLaunchProbe } from '../startup-timing/index.js';
+import { markSuspendedDuringStartup, recordAppReady, recordMilestone, sendAppLaunch } from '../startup-timing/index.js';
 
 /**
  * Registers, once and before anything starts, the hooks through which lower layers reach higher
  * ones: a cell that needs a service, a service that hands work to another.
  */
 export function wireServices(): void {
-  onRecordingIdRenewed(async (recordingId, userId, workspaceId) => initForRecording(recordingId, userId, workspaceId));
-  startAccountService();
-  startWorkspaceService();
-  startUploadService();
+  // Every service, once, in this order: its hooks and reactions.
+  wireServiceModules([
+    highlightService,
+    accountService,
+    workspaceService,
+    uploadService,
+    meetingDetection,
+    permissionService,
+    launchAtLoginService,
+    settingService,
+  ]);
+  // A finished recording file joins the upload queue.
   setRecordingFileHandler(addToUploadQueue);
-  wireMeetingDetection();
-  registerWindowRequests({ getLiveWindow });
-  registerWindowRequests({
-    jumpToWebLogin: (scene) => jumpToWebLogin(scene).catch((error: unknown) => logger.error('jumpToWebLogin failed', { scene, error })),
-  });
-  registerWindowRequests(popupWindowRequests);
-  registerPageOperations(popupPageOperations);
-  registerWindowRequests(windowServiceRequests);
-  registerPageOperations(windowPageOperations);
-  registerWindowRequests(highlightWindowRequests);
-  registerPageOperations(screenshotPageOperations);
-  registerWindowRequests(upgradeWindowRequests);
-  registerPageOperations(upgradePageOperations);
+  // Every window module, once: what it opens by name, serves to pages and answers to the services.
+  registerWindowModules([
+    liveWindows,
+    windowService,
+    recordingMainWindow,
+    recordingMiniWindow,
+    recordingMiniContextMenuWindow,
+    recordingHighlightWindow,
+    settingWindow,
+    onboardingWindow,
+    helpWindow,
+    meetingDetectTipWindow,
+    fileNoticeWindowsRegistration,
+    popupWindows,
+    screenshotWindows,
+    upgradeWindows,
+  ]);
   setMigratingTipHandler(handleMigratingTipDestination);
   // Every new user record sets the identities and resumes that user's pending work.
   installUserIdentityReaction();
-  // For the whole process: a permission granted in the system settings reaches the pages by itself.
-  startPermissionService();
-  setAutoLaunchProbe(isAutoLaunched);
 }
 
 function cellPort<T>(cell: Atom<T>): CellPort<T> {

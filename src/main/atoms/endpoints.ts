@@ -1,6 +1,7 @@
 // Server addresses and proxy. Each public cell wraps a private encrypted cell of the same key: null
 // in the store means "use the build's default", so writing null brings the default back.
 import { atom } from 'jotai/vanilla';
+import { isAcceptableRedirectDomain } from '../../shared/api/url.js';
 import { isSafeExternalUrl } from '../helpers/index.js';
 import { regionConfig } from '../region-config.js';
 import { atomWithStorage } from '../state/index.js';
@@ -31,8 +32,18 @@ function checkWebHost(value: string): void {
   }
 }
 
+/**
+ * The API server receives the user's tokens with every request: an absolute https address only,
+ * or plain http to the local machine (development and the local cloud stand-in).
+ */
+export const API_DOMAIN_REFUSED_MESSAGE = 'apiDomain must be an absolute https address, or http to a loopback host';
+
+function checkApiDomain(value: string): void {
+  if (typeof value !== 'string' || !isAcceptableRedirectDomain(value)) throw new Error(API_DOMAIN_REFUSED_MESSAGE);
+}
+
 /** Base URL of the account API. */
-export const apiDomainAtom = withFallback(_apiDomainEncAtom, regionConfig.apiDomain);
+export const apiDomainAtom = withFallback(_apiDomainEncAtom, regionConfig.apiDomain, checkApiDomain);
 /** Base URL of the web app (sign-in and web pages). */
 export const webHostAtom = withFallback(_webHostEncAtom, regionConfig.webHost, checkWebHost);
 /** Proxy rules for the app's web traffic; the empty text means no proxy. */

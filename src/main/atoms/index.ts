@@ -1,5 +1,6 @@
 export * from './types.js';
 export * from './settings.js';
+export * from './consent.js';
 export * from './endpoints.js';
 export * from './workspace.js';
 export * from './recording.js';

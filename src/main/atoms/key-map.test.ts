@@ -8,7 +8,7 @@ vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
 const READ_ONLY = [
   'userInfo', 'isLoggedIn', 'recordingStatus', 'hasMicrophonePermission', 'hasSystemAudioPermission', 'currentWsUploadingFiles',
   'currentWsHistoryList', 'currentRecordingMic', 'currentWorkspace', 'isPersonalWorkspace',
-  'upgradeDestination', 'upgradeCtaEnabled', 'isSwitchingPackage', 'isMigrating',
+  'upgradeDestination', 'upgradeCtaEnabled', 'isSwitchingPackage', 'isMigrating', 'enableAutoRecordConsentedAt',
 ];
 
 let stores: TempStores;

@@ -11,6 +11,7 @@ import {
   wtExpiresAtAtom,
   wtTokenAtom,
 } from './auth.js';
+import { autoRecordConsentForCurrentUserAtom } from './consent.js';
 import { apiDomainAtom, networkProxyAtom, webHostAtom } from './endpoints.js';
 import { currentHighlightAtom } from './highlight.js';
 import { autoRecordAppsAtom, recordingMeetingAppNameAtom } from './meeting.js';
@@ -19,7 +20,7 @@ import { debugModeAtom, isLoggedInAtom } from './page-state.js';
 import { hasMicrophonePermissionAtom, hasSystemAudioPermissionAtom } from './permission.js';
 import {
   enableSystemAudioRecordAtom,
-  fileSliceThresholdAtom,
+  fileSliceThresholdSettingAtom,
   recorderUnavailableAtom,
   recordingIdAtom,
   recordingStatusAtom,
@@ -39,7 +40,6 @@ import {
 } from './recording-window.js';
 import {
   enableAutoRecordAtom,
-  enableAutoRecordConsentedAtAtom,
   enableGeneratedNotifyAtom,
   enableGlobalShortcutsAtom,
   enableMeetingStartNotifyAtom,
@@ -105,7 +105,8 @@ function buildAtomKeyMap() {
     enableStartGenerationNotify: enableStartGenerationNotifyAtom,
     enableGeneratedNotify: enableGeneratedNotifyAtom,
     enableAutoRecord: enableAutoRecordAtom,
-    enableAutoRecordConsentedAt: enableAutoRecordConsentedAtAtom,
+    // The signed-in user's own consent; read-only for pages.
+    enableAutoRecordConsentedAt: autoRecordConsentForCurrentUserAtom,
     theme: themeAtom,
     actualTheme: actualThemeAtom,
     desktopWidgetsEnabled: desktopWidgetsEnabledAtom,
@@ -117,7 +118,7 @@ function buildAtomKeyMap() {
     micDeviceState: micDeviceStateAtom,
     isRecordingMainVisible: isRecordingMainVisibleAtom,
     currentRecordingMic: currentRecordingMicAtom,
-    fileSliceThreshold: fileSliceThresholdAtom,
+    fileSliceThreshold: fileSliceThresholdSettingAtom,
     webHost: webHostAtom,
     networkProxy: networkProxyAtom,
     currentHighlight: currentHighlightAtom,

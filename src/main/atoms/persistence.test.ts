@@ -41,16 +41,40 @@ describe('encrypted cells', () => {
     expect(get(atoms.workspaceListAtom)).toEqual([]);
   });
 
-  it('write through; null brings the fallback back, the empty text is kept', () => {
+  it('write through; null brings the fallback back', () => {
     set(atoms.apiDomainAtom, 'https://eu.example.com');
     expect(get(atoms.apiDomainAtom)).toBe('https://eu.example.com');
     expect(encryptionFile().apiDomain).not.toBe('__to_be_initialized__');
     set(atoms.apiDomainAtom, null);
     expect(get(atoms.apiDomainAtom)).toBe(defaultApiDomain);
     expect(encryptionFile().apiDomain).toBe('__to_be_initialized__');
-    // The web address refuses anything but an absolute http(s) address, so the API server shows this.
-    set(atoms.apiDomainAtom, '');
-    expect(get(atoms.apiDomainAtom)).toBe('');
+  });
+
+  // The API server receives the user's tokens: only https, or plain http to the local machine.
+  it.each([
+    ['the empty text', '', false],
+    ['white space', '   ', false],
+    ['a relative path', '/api', false],
+    ['a bare host', 'api.example.com', false],
+    ['plain http elsewhere', 'http://api.example.com', false],
+    ['another scheme', 'ftp://api.example.com', false],
+    ['credentials in the address', 'https://user:secret@api.example.com', false],
+    ['https', 'https://api.example.com', true],
+    ['https with a port', 'https://api.example.com:8443', true],
+    ['http to 127.0.0.1', 'http://127.0.0.1:4599', true],
+    ['http to localhost', 'http://localhost:4599', true],
+    ['http to ::1', 'http://[::1]:4599', true],
+  ])('apiDomain: %s is %s', (_name, value, accepted) => {
+    set(atoms.apiDomainAtom, 'https://kept.example.com');
+    if (accepted) {
+      set(atoms.apiDomainAtom, value);
+      expect(get(atoms.apiDomainAtom)).toBe(value);
+    } else {
+      const stored = encryptionFile().apiDomain;
+      expect(() => set(atoms.apiDomainAtom, value)).toThrow('apiDomain must be an absolute https address, or http to a loopback host');
+      expect(get(atoms.apiDomainAtom)).toBe('https://kept.example.com');
+      expect(encryptionFile().apiDomain).toBe(stored);
+    }
   });
 });
 

@@ -18,6 +18,19 @@ export const recordingVolumeAtom = atom<number>(0);
 export const recorderUnavailableAtom = atom<boolean>(false);
 /** Encoded length in seconds at which a recording is continued in a new file. */
 export const fileSliceThresholdAtom = atomWithStorage('fileSliceThreshold');
+/** Below this a slice could be shorter than the 3 s that an upload accepts at least. */
+export const MIN_FILE_SLICE_THRESHOLD_SECONDS = 10;
+export const FILE_SLICE_THRESHOLD_REFUSED_MESSAGE = `fileSliceThreshold must be a whole number of seconds, at least ${MIN_FILE_SLICE_THRESHOLD_SECONDS}`;
+/** The threshold as pages write it: a whole number of at least 10 s, anything else refused. */
+export const fileSliceThresholdSettingAtom = atom(
+  (get) => get(fileSliceThresholdAtom),
+  (_get, set, value: unknown) => {
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < MIN_FILE_SLICE_THRESHOLD_SECONDS) {
+      throw new Error(FILE_SLICE_THRESHOLD_REFUSED_MESSAGE);
+    }
+    set(fileSliceThresholdAtom, value);
+  },
+);
 export const enableSystemAudioRecordAtom = atom<boolean>(true);
 /** Recording id (as text) -> workspace id, for recordings not yet uploaded. */
 export const recordingWorkspaceMapAtom = atomWithStorage('recordingWorkspaceMap');

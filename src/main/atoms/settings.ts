@@ -9,6 +9,8 @@ export const enableGeneratedNotifyAtom = atomWithStorage('enableGeneratedNotify'
 export const enableAutoRecordAtom = atomWithStorage('enableAutoRecord');
 /** Epoch ms of the user's first consent to automatic recording, or null. */
 export const enableAutoRecordConsentedAtAtom = atomWithStorage('enableAutoRecordConsentedAt');
+/** The user id of that consent; null for one stored before consents had an owner. */
+export const enableAutoRecordConsentedByAtom = atomWithStorage('enableAutoRecordConsentedBy');
 /** macOS dock icon shown. */
 export const showInDockerAtom = atomWithStorage('showInDocker');
 export const hasSetDefaultAutoLaunchAtom = atomWithStorage('hasSetDefaultAutoLaunch');

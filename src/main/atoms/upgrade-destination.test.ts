@@ -79,6 +79,19 @@ describe('version floor', () => {
   ])('%s against %s: below is %s', (current, threshold, expected) => {
     expect(decision.isBelowFloor(threshold, current)).toBe(expected);
   });
+
+  // Only surrounding blanks and one leading "v" may wrap a threshold; any other prefix makes it no version.
+  it.each([
+    [' v1.7.0 ', 'below'],
+    ['\t1.7.0\n', 'below'],
+    ['vv1.7.0', 'unknown'],
+    ['=1.7.0', 'unknown'],
+    ['v=1.7.0', 'unknown'],
+    ['v 1.7.0', 'unknown'],
+    ['01.7.0', 'unknown'],
+  ])('the threshold %j reads as %s', (threshold, expected) => {
+    expect(decision.compareVersionFloor('1.6.0', threshold)).toBe(expected);
+  });
 });
 
 describe('the cells', () => {

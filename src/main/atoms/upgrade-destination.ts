@@ -48,7 +48,8 @@ export function narrowIdentity(rawVersionTag: unknown): UpgradeIdentity {
 
 /** The running version against the service's minimum, by semantic-version precedence. */
 export function compareVersionFloor(currentVersion: string, minVersionThreshold: string): VersionFloorResult {
-  const threshold = semver.valid(semver.clean(minVersionThreshold));
+  // Strict parsing: surrounding blanks and one leading "v" only (semver's clean would also strip "=" and more "v"s).
+  const threshold = semver.valid(minVersionThreshold.trim());
   if (!threshold) return 'unknown';
   const current = semver.coerce(currentVersion);
   if (!current) return 'unknown';

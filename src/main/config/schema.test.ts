@@ -5,10 +5,10 @@ import { getUserConfigDefaults, userConfigKeys, userConfigScheme } from './index
 const item = { userId: 'u1', fileId: 'f1', fileName: 'Weekly sync' };
 
 describe('userConfigScheme', () => {
-  it('gives all 37 defaults for an empty record', () => {
+  it('gives all 38 defaults for an empty record', () => {
     const defaults = getUserConfigDefaults();
     expect(Object.keys(defaults)).toEqual(userConfigKeys);
-    expect(userConfigKeys).toHaveLength(37);
+    expect(userConfigKeys).toHaveLength(38);
     expect(defaults).toMatchObject({
       lastVersion: app.getVersion(),
       language: 'undefined',

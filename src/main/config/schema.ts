@@ -89,6 +89,7 @@ export const userConfigSchemeConfig: UserConfigSchemeConfig = {
   enableGeneratedNotify: { type: bool, default: true },
   enableAutoRecord: { type: bool, default: true },
   enableAutoRecordConsentedAt: { type: nullable(num), default: null },
+  enableAutoRecordConsentedBy: { type: nullable(text), default: null },
   highlightGuideCompleted: { type: bool, default: false },
   miniHighlightGuideCompleted: { type: bool, default: false },
   lastRecordingWindowType: { type: oneOf('mini', 'highlight'), default: 'highlight' },

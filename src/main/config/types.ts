@@ -32,6 +32,8 @@ export interface UserConfig {
   enableGeneratedNotify: boolean;
   enableAutoRecord: boolean;
   enableAutoRecordConsentedAt: number | null;
+  /** The user id that gave that consent; null for a consent stored before consents had an owner. */
+  enableAutoRecordConsentedBy: string | null;
   highlightGuideCompleted: boolean;
   miniHighlightGuideCompleted: boolean;
   lastRecordingWindowType: RecordingWindowType;

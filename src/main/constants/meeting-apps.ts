@@ -41,25 +41,24 @@ export function isBrowserApp(key: string): boolean {
   return browserAppNames.includes(key);
 }
 
-const isLetterOrDigit = (char: string | undefined): boolean => char !== undefined && /[\p{L}\p{N}]/u.test(char);
+const isLetter = (char: string | undefined): boolean => char !== undefined && /\p{L}/u.test(char);
 const isUpper = (char: string | undefined): boolean => char !== undefined && char !== char.toLowerCase();
 const isLower = (char: string | undefined): boolean => char !== undefined && char !== char.toUpperCase();
 
 /**
- * Whether position `at` of the raw name starts (or ends) a word: the name's edge, a character that
- * is no letter or digit on the other side, or a change from lower to upper case ("ZoomOpener").
+ * Whether a word of the raw name begins at position `at`: the name's start, after a character that
+ * is not a letter, or at a change from lower to upper case ("ZoomOpener", "CiscoWebex").
  */
-function isWordEdge(raw: string, at: number): boolean {
+function beginsWord(raw: string, at: number): boolean {
   const before = raw[at - 1];
-  const after = raw[at];
-  if (!isLetterOrDigit(before) || !isLetterOrDigit(after)) return true;
-  return isLower(before) && isUpper(after);
+  if (!isLetter(before)) return true;
+  return isLower(before) && isUpper(raw[at]);
 }
 
 /**
- * The meeting app key of a raw process name, or undefined. A fragment counts only where it stands
- * as a word of the name (or a whole run of one, such as "CiscoCollabHost.exe"): a short fragment
- * inside an unrelated word is no match, so "SearchHost.exe" is not taken for the browser "arc".
+ * The meeting app key of a raw process name, or undefined. A fragment counts where it begins a word
+ * of the name, whatever follows it ("msedgewebview2.exe", "zoomus"); a short fragment inside an
+ * unrelated word is no match, so "SearchHost.exe" is not taken for the browser "arc".
  */
 export function meetingAppKeyOf(rawName: string): string | undefined {
   const lower = rawName.toLowerCase();
@@ -67,7 +66,7 @@ export function meetingAppKeyOf(rawName: string): string | undefined {
   const raw = lower.length === rawName.length ? rawName : lower;
   for (const [fragment, key] of knownAppNames) {
     for (let at = lower.indexOf(fragment); at !== -1; at = lower.indexOf(fragment, at + 1)) {
-      if (isWordEdge(raw, at) && isWordEdge(raw, at + fragment.length)) return key;
+      if (beginsWord(raw, at)) return key;
     }
   }
   return undefined;

@@ -5,6 +5,7 @@ import { setAudioMonitorTelemetrySource, setMeetingRenderDeviceLookup, type Audi
 import { cancelZoomHold, checkAppNameAndEmit } from './decisions.js';
 import { setCommandRunner, setDetectorHooks } from './detector.js';
 import { setMicDecisionVerbose } from './lifecycles.js';
+import type { ServiceRegistration } from '../services/registration.js';
 
 export { startMeetingDetector, stopMeetingDetector, getActiveMeetingProcessNames, listPresentZoomHelpers } from './detector.js';
 export { initMicMonitorLifecycle, initSpeakerMonitorLifecycle } from './lifecycles.js';
@@ -33,3 +34,6 @@ function audioMonitorSource(api: typeof import('./native-api.js')): AudioMonitor
     setMicDecisionVerbose,
   };
 }
+
+/** Meeting detection as it joins the app. */
+export const meetingDetection = { wire: wireMeetingDetection } satisfies ServiceRegistration;

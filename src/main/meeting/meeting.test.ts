@@ -106,12 +106,19 @@ describe('meeting app keys', () => {
     ['Slack Helper', 'slack'],
     ['Feishu', 'lark'],
     ['WeMeetApp.exe', 'tencent'],
+    // A fragment that begins a word counts whatever follows it in that word.
+    ['msedgewebview2.exe', 'msedge'],
+    ['webexhost.exe', 'webex'],
+    ['zoomus', 'zoom'],
+    ['zoomed.exe', 'zoom'],
+    ['CiscoWebexMeetings', 'webex'],
+    ['helper_arcbrowser', 'arc'],
   ])('%s is %s', (raw, key) => {
     expect(constants.meetingAppKeyOf(raw)).toBe(key);
   });
 
-  it.each(['SearchHost.exe', 'searchhost.exe', 'MarchOrganizer', 'Teams.exe', 'zoomed.exe'])(
-    '%s is no meeting app: a fragment inside another word does not count',
+  it.each(['SearchHost.exe', 'searchhost.exe', 'MarchOrganizer', 'Teams.exe', 'Monarch.exe'])(
+    '%s is no meeting app: a fragment that does not begin a word does not count',
     (raw) => {
       expect(constants.meetingAppKeyOf(raw)).toBeUndefined();
     },

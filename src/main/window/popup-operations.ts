@@ -10,6 +10,7 @@ import * as generatedNotes from './generated-notes/index.js';
 import { closeMeetingDetectTipWindow, createOrFocusMeetingDetectTipWindow } from './meeting-detect-tip/index.js';
 import { createOrFocusNotificationWindow } from './notification/index.js';
 import { closeRecordingMiniContextMenu } from './recording-mini-context-menu/index.js';
+import type { WindowRegistration } from './registration.js';
 import { getLiveWindow } from './registry.js';
 import * as startGeneration from './start-generation/index.js';
 import { closeTooltip, openTooltip, resizeTooltip, type TooltipOptions } from './tooltip/index.js';
@@ -150,7 +151,7 @@ export const popupPageOperations = {
 };
 
 /** What these windows answer of the services' requests. */
-export const popupWindowRequests: Partial<WindowRequestHandlers> = {
+export const popupWindowRequests = {
   showConfirmDialog,
   askConfirmDialog,
   showNotification,
@@ -160,4 +161,7 @@ export const popupWindowRequests: Partial<WindowRequestHandlers> = {
   },
   closeMeetingDetectTipWindow,
   createOrFocusMeetingDetectTipWindow: (query) => createOrFocusMeetingDetectTipWindow({ query }),
-};
+} satisfies Partial<WindowRequestHandlers>;
+
+/** The notices, the confirm dialog, the tooltip and the widget's context menu as they join the app. */
+export const popupWindows = { pageOperations: popupPageOperations, windowRequests: popupWindowRequests } satisfies WindowRegistration;

@@ -3,6 +3,7 @@
 // that the services ask for.
 import type { WindowRequestHandlers } from '../services/window-requests/index.js';
 import { collapseMigrationFailedWindowForSupport } from './migration-failed/index.js';
+import type { WindowRegistration } from './registration.js';
 import { focusCurrentBlockingWindow } from './recording-main/blocking.js';
 import { closeUnavailableWindow } from './unavailable/index.js';
 import { openUpgradeModalFromBannerClick } from './upgrade-modal/index.js';
@@ -13,6 +14,9 @@ export const upgradePageOperations = {
   closeUnavailableWindow: () => closeUnavailableWindow(),
 };
 
-export const upgradeWindowRequests: Partial<WindowRequestHandlers> = {
+export const upgradeWindowRequests = {
   focusCurrentBlockingWindow,
-};
+} satisfies Partial<WindowRequestHandlers>;
+
+/** The windows of the upgrade flow as they join the app. */
+export const upgradeWindows = { pageOperations: upgradePageOperations, windowRequests: upgradeWindowRequests } satisfies WindowRegistration;

@@ -100,6 +100,7 @@ describe('page build settings', () => {
         monitoring: ['http://127.0.0.1:4580'],
         objectStorage: ['http://127.0.0.1:4580'],
       },
+      downloadServer: 'http://127.0.0.1:4580',
     });
   });
 
@@ -111,6 +112,15 @@ describe('page build settings', () => {
     const settings = pageBuildSettings({ MERVO_CLOUD_PORT: port });
     expect(settings.policy.maker).toEqual(maker);
     expect(settings.datadogRum.PROXY).toBe(`${maker[0]}/api/v2/browser-intake`);
+  });
+
+  it.each([
+    ['its own server', 'https://downloads.test/builds/', 'https://downloads.test/builds', true],
+    ['a subdomain of the maker', 'https://dl.maker.test', 'https://dl.maker.test', false],
+  ])('take the download server from MERVO_DOWNLOAD_DOMAIN: %s', (_case, value, server, ownSource) => {
+    const settings = pageBuildSettings({ MERVO_MAKER_DOMAIN: 'maker.test', MERVO_DOWNLOAD_DOMAIN: value });
+    expect(settings.downloadServer).toBe(server);
+    expect(settings.policy.maker).toEqual(ownSource ? ['https://*.maker.test', 'https://downloads.test'] : ['https://*.maker.test']);
   });
 
   it('follow the configured cloud, domains and monitoring account', () => {
@@ -134,6 +144,7 @@ describe('page build settings', () => {
     ['MERVO_MAKER_DOMAIN', "maker.test; script-src *"],
     ['MERVO_DATADOG_SITE', 'datadoghq.com *'],
     ['MERVO_API_DOMAIN', 'ftp://files.test'],
+    ['MERVO_DOWNLOAD_DOMAIN', 'javascript:alert(1)'],
     ['MERVO_CLOUD_ALT_PORT', '70000'],
   ])('refuse a %s that would not be a plain source: %s', (name, value) => {
     expect(() => pageBuildSettings({ [name]: value })).toThrow(name);

@@ -5,6 +5,7 @@
 //
 //   MERVO_API_DOMAIN, MERVO_WEB_HOST   the API server and web host, as for the core
 //   MERVO_CLOUD_PORT                   the stand-in's port when neither is given (default 4580)
+//   MERVO_DOWNLOAD_DOMAIN              the download server of the app's builds (default the API server), as for the core
 //   MERVO_CLOUD_ALT_PORT               the stand-in's second address (default: its port plus one)
 //   MERVO_MAKER_DOMAIN                 the maker's registered domain: any subdomain of it (https)
 //   MERVO_OBJECT_STORAGE_DOMAIN        the object-storage service's domain: any subdomain (https)
@@ -34,6 +35,8 @@ export interface PolicySources {
 export interface PageBuildSettings {
   datadogRum: DatadogRumSettings;
   policy: PolicySources;
+  /** The download server of the app's builds: its address without a trailing slash. */
+  downloadServer: string;
 }
 
 /** The path of the stand-in's intake for the pages' monitoring client. */
@@ -88,6 +91,7 @@ export function pageBuildSettings(env: BuildEnv): PageBuildSettings {
   const localCloud = localCloudUrl(env.MERVO_CLOUD_PORT);
   const api = originOf('MERVO_API_DOMAIN', text(env, 'MERVO_API_DOMAIN') ?? localCloud);
   const web = originOf('MERVO_WEB_HOST', text(env, 'MERVO_WEB_HOST') ?? localCloud);
+  const download = originOf('MERVO_DOWNLOAD_DOMAIN', text(env, 'MERVO_DOWNLOAD_DOMAIN') ?? api.href);
   const intake = originOf('MERVO_MONITORING_INTAKE', text(env, 'MERVO_MONITORING_INTAKE') ?? api.href);
   const makerDomain = domain(env, 'MERVO_MAKER_DOMAIN');
   const storageDomain = domain(env, 'MERVO_OBJECT_STORAGE_DOMAIN');
@@ -96,6 +100,8 @@ export function pageBuildSettings(env: BuildEnv): PageBuildSettings {
   const maker = makerDomain
     ? [`https://*.${makerDomain}`]
     : unique([api.origin, web.origin, secondAddress(env, api)].filter((source): source is string => source !== undefined));
+  // A download server of its own must be allowed too; the maker's domain covers its subdomains.
+  const downloadIsOwn = text(env, 'MERVO_DOWNLOAD_DOMAIN') !== undefined && !(makerDomain && download.hostname.endsWith(`.${makerDomain}`));
   return {
     datadogRum: {
       APPLICATION_ID: text(env, 'MERVO_DATADOG_APPLICATION_ID') ?? DEFAULT_APPLICATION_ID,
@@ -105,10 +111,11 @@ export function pageBuildSettings(env: BuildEnv): PageBuildSettings {
       PROXY: `${intake.origin}${intake.pathname.replace(/\/+$/, '')}${BROWSER_INTAKE_PATH}`,
     },
     policy: {
-      maker,
+      maker: downloadIsOwn ? unique([...maker, download.origin]) : maker,
       monitoring: unique([intake.origin, ...(site ? siteSources(site) : [])]),
       // The stand-in keeps its objects on its main address.
       objectStorage: storageDomain ? [`https://*.${storageDomain}`] : [api.origin],
     },
+    downloadServer: `${download.origin}${download.pathname.replace(/\/+$/, '')}`,
   };
 }

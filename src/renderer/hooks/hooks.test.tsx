@@ -8,6 +8,7 @@ import { useHover } from './use-hover.js';
 import { useRpcEvent } from './use-rpc-event.js';
 import { useShowWindowBorder, useTheme } from './use-theme.js';
 import { useWindowQuery } from './use-window-query.js';
+import { advanceTimers } from '../test-support/timers.js';
 
 let bridge: FakeBridge;
 beforeAll(() => {
@@ -39,13 +40,13 @@ describe('useWindowQuery', () => {
 
   it('follows the core for this window only, an empty query emptying value and URL', async () => {
     const { result } = await mountAt('/window/setting/index.html?tab=audio');
-    await queryChange('recording-main', '?tab=debug');
+    queryChange('recording-main', '?tab=debug');
     expect([result.current[0], window.location.search]).toEqual([{ tab: 'audio' }, '?tab=audio']);
 
-    await queryChange('setting', '?tab=shortcuts&x=a%20b');
+    queryChange('setting', '?tab=shortcuts&x=a%20b');
     expect([result.current[0], window.location.search]).toEqual([{ tab: 'shortcuts', x: 'a b' }, '?tab=shortcuts&x=a%20b']);
 
-    await queryChange('setting', '');
+    queryChange('setting', '');
     expect([result.current[0], window.location.href]).toEqual([{}, 'http://localhost:3000/window/setting/index.html']);
   });
 
@@ -55,7 +56,7 @@ describe('useWindowQuery', () => {
     expect([result.current[0], window.location.search]).toEqual([{ tab: 'about', q: 'a&b' }, '?tab=about&q=a%26b']);
     expect(Object.keys(bridge.rpc).filter((name) => bridge.rpc[name].mock.calls.length > 0)).toEqual(['on']);
 
-    await queryChange('setting', '?tab=general');
+    queryChange('setting', '?tab=general');
     expect(result.current[0]).toEqual({ tab: 'general' });
   });
 });
@@ -103,13 +104,13 @@ describe('useHover', () => {
     });
     act(() => result.current.onMouseEnter());
     act(() => result.current.onMouseLeave());
-    act(() => vi.advanceTimersByTime(49));
+    advanceTimers(49);
     act(() => result.current.onMouseEnter());
-    act(() => vi.advanceTimersByTime(100));
+    advanceTimers(100);
     expect(seen.slice(seen.indexOf(true))).not.toContain(false);
 
     act(() => result.current.onMouseLeave());
-    act(() => vi.advanceTimersByTime(50));
+    advanceTimers(50);
     expect(result.current.isHovered).toBe(false);
 
     act(() => result.current.onMouseEnter());

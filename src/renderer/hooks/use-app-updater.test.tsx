@@ -4,6 +4,7 @@ import type { i18n } from 'i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestI18n, installFakeBridge, pageWrapper, type FakeBridge } from './test-support.js';
 import { useAppUpdater, type AppUpdaterOptions } from './use-app-updater.js';
+import { advanceTimers } from '../test-support/timers.js';
 
 const TEXTS = {
   checking_for_updates: 'Checking for updates',
@@ -46,7 +47,6 @@ async function mount(cells: Record<string, unknown>, options: AppUpdaterOptions 
   return hook;
 }
 const push = (cells: Record<string, unknown>) => act(() => bridge.push(cells));
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 describe('useAppUpdater', () => {
   it('hides an error found at the first render until the status moves, and its click checks 300 ms later', async () => {
@@ -54,9 +54,9 @@ describe('useAppUpdater', () => {
     expect([result.current.statusText, result.current.displayStatus, result.current.isClickable]).toEqual(['Check for Updates', 'init', true]);
 
     act(() => result.current.handleAction());
-    advance(299);
+    advanceTimers(299);
     expect(bridge.rpc.checkAppUpdate).not.toHaveBeenCalled();
-    advance(1);
+    advanceTimers(1);
     expect(bridge.rpc.checkAppUpdate.mock.calls).toEqual([['setting']]);
     expect(bridge.rpc.sendEvent.mock.calls).toEqual([
       ['desktop_setting_about:all_buttons:click', { button_name: 'check_update', tab: 'about' }],
@@ -76,10 +76,10 @@ describe('useAppUpdater', () => {
   it('starts one check for three quick clicks, each within 300 ms of the last', async () => {
     const { result } = await mount({ appUpdaterStatus: 'init' });
     for (const gap of [0, 200, 200]) {
-      advance(gap);
+      advanceTimers(gap);
       act(() => result.current.handleAction());
     }
-    advance(1000);
+    advanceTimers(1000);
     expect(bridge.rpc.checkAppUpdate).toHaveBeenCalledTimes(1);
   });
 
@@ -109,7 +109,7 @@ describe('useAppUpdater', () => {
   it('does nothing on a click while a check or download runs', async () => {
     const { result } = await mount({ appUpdaterStatus: 'available' });
     act(() => result.current.handleAction());
-    advance(1000);
+    advanceTimers(1000);
     expect([bridge.rpc.checkAppUpdate.mock.calls.length, bridge.rpc.restartToUpdate.mock.calls.length]).toEqual([0, 0]);
   });
 });

@@ -1,2 +1,3 @@
 export { createLogger, type LogContext, type PageLogger } from './logger.js';
 export { persistAnalyticsEvent, sendAnalyticsEvent } from './analytics.js';
+export { addMonitoringAction } from './monitoring-action.js';

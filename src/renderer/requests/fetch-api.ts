@@ -59,6 +59,9 @@ function onWtCommonCode(reply: ApiResponse): void {
       return showReplyAlert(reply, true);
     case WORKSPACE_INACCESSIBLE_STATUS:
       return fireAndForget(() => rpcApi.handleWorkspaceInvalid());
+    default:
+      // Every other code is the caller's to handle.
+      return;
   }
 }
 

@@ -4,7 +4,7 @@
 // here; the page sees it when the core pushes the new value back, like every other window.
 import { atom, type Atom, type PrimitiveAtom, type SetStateAction, type WritableAtom } from 'jotai/vanilla';
 import { getBridgeApi, getSyncInfo, rpcApi } from '../bridge.js';
-import type { PageKey, PageKeyValue, WritablePageKey } from '../../shared/page-contract.js';
+import type { PageKey, PageKeyValue, PageKeyWithValue, WritablePageKey } from '../../shared/page-contract.js';
 import { storeInRenderer } from './store.js';
 
 export type RpcAtom<Value> = WritableAtom<Value, [SetStateAction<Value>], void>;
@@ -31,10 +31,22 @@ function makeMirroredAtom(key: PageKey, base: PrimitiveAtom<unknown>): RpcAtom<u
   );
 }
 
-/** The page's mirrored cell of a page key; the same cell for every call with that key. */
-export function getRpcAtoms<Key extends PageKey>(key: Key): PageAtom<Key> {
+/** The writable keys whose value is exactly `Value`. */
+type WritableKeyOf<Value> = {
+  [Key in WritablePageKey]: [Value] extends [PageKeyValue<Key>] ? ([PageKeyValue<Key>] extends [Value] ? Key : never) : never;
+}[WritablePageKey];
+
+/**
+ * The page's mirrored cell of a page key; the same cell for every call with that key. Its value
+ * type is the contract's; a key pages may only read gives a cell without a write.
+ */
+export function getRpcAtoms<Key extends PageKey>(key: Key): PageAtom<Key>;
+/** The same cell, read as a type given by the caller: the key's value must be of that type. */
+export function getRpcAtoms<Value>(key: WritableKeyOf<Value>): RpcAtom<Value>;
+export function getRpcAtoms<Value>(key: PageKeyWithValue<Value>): Atom<Value>;
+export function getRpcAtoms(key: PageKey): RpcAtom<unknown> {
   const existing = localAtomsMap.get(key);
-  if (existing) return existing as PageAtom<Key>;
+  if (existing) return existing;
   const { rpcAtomInitialValues, windowName } = getSyncInfo();
   const base = atom<unknown>(rpcAtomInitialValues[key]);
   baseAtomMap.set(key, base);
@@ -44,7 +56,7 @@ export function getRpcAtoms<Key extends PageKey>(key: Key): PageAtom<Key> {
   rpcApi.getAtomValue(key).then((value) => storeInRenderer.set(base, value), ignore);
   const mirrored = makeMirroredAtom(key, base);
   localAtomsMap.set(key, mirrored);
-  return mirrored as PageAtom<Key>;
+  return mirrored;
 }
 
 let stopBatches: (() => void) | undefined;

@@ -1,10 +1,14 @@
 // The update feed: `/desktop/<folder>/` for the folders v1, test, pre, rc and v2, each holding one
 // feed file per channel (`<channel>.json`, with its Ed25519 signature in `<channel>.json.sig`) and
 // the packages it names. Tests publish versions per folder and make a folder empty, broken, or
-// serve a package whose bytes or signature do not match what the feed promises.
+// serve a package whose bytes or signature do not match what the feed promises. Beside them, the
+// folder's macOS version file and disk images (`Mervo-<version>[-arm64].dmg` of its latest
+// version), which the unavailable window's architecture card reads and opens; the version file is
+// its own route (`macVersionFile`), so a test can fault it apart from the updater's feed.
 import crypto, { type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { Route, RouteReply } from '../server.js';
 
 export const FEED_FOLDERS = ['v1', 'test', 'pre', 'rc', 'v2'] as const;
@@ -17,6 +21,9 @@ export const DEFAULT_FEED_SIGNING_KEY_FILE = path.resolve(import.meta.dirname, '
 
 /** The version file that the unavailable window's page reads itself (cross-origin, from the page origin). */
 export const UNAVAILABLE_WINDOW_FEED_PATH = '/desktop/v1/latest-mac.yml';
+
+/** The disk image of a version for an architecture, as the architecture card names it. */
+export const diskImageName = (version: string, arch: 'arm64' | 'x64'): string => `Mervo-${version}${arch === 'arm64' ? '-arm64' : ''}.dmg`;
 
 /** What a published package does wrong, if anything. */
 export type PackageFault =
@@ -35,6 +42,8 @@ export interface PublishOptions {
   size?: number;
   releaseDate?: string;
   fault?: PackageFault;
+  /** The package's bytes are spread over this time (in 20 slices), so a download shows its progress; default at once. */
+  servedOverMs?: number;
 }
 
 interface Published {
@@ -43,6 +52,7 @@ interface Published {
   fileName: string;
   bytes: Buffer;
   fault?: PackageFault;
+  servedOverMs?: number;
 }
 
 type FolderState = { kind: 'channels'; channels: Map<FeedChannel, Published> } | { kind: 'broken' };
@@ -75,6 +85,25 @@ function packageBytesFor(version: string, size: number): Buffer {
   const bytes = Buffer.alloc(size);
   for (let offset = 0; offset < size; offset += seed.length) seed.copy(bytes, offset);
   return bytes;
+}
+
+const SLOW_SLICES = 20;
+
+/** The bytes as a stream of equal slices, one every servedOverMs / 20. */
+function slowly(bytes: Buffer, servedOverMs: number): Readable {
+  const sliceSize = Math.ceil(bytes.length / SLOW_SLICES);
+  let offset = 0;
+  return new Readable({
+    read() {
+      if (offset >= bytes.length) {
+        this.push(null);
+        return;
+      }
+      const slice = bytes.subarray(offset, offset + sliceSize);
+      offset += slice.length;
+      setTimeout(() => this.push(slice), servedOverMs / SLOW_SLICES);
+    },
+  });
 }
 
 const sha512 = (bytes: Buffer): string => crypto.createHash('sha512').update(bytes).digest('base64');
@@ -126,13 +155,37 @@ export function createFeed(options: FeedOptions = {}): { control: FeedControl; r
     const state = folders.get(folder);
     if (state?.kind !== 'channels') return notFound();
     const entry = [...state.channels.values()].find((candidate) => candidate.fileName === fileName);
-    return entry ? { headers: { 'content-type': 'application/octet-stream' }, body: servedBytes(entry) } : notFound();
+    if (!entry) return notFound();
+    const bytes = servedBytes(entry);
+    const body = entry.servedOverMs ? slowly(bytes, entry.servedOverMs) : bytes;
+    return { headers: { 'content-type': 'application/octet-stream', 'content-length': String(bytes.length) }, body };
   };
 
   const isFolder = (value: string | undefined): value is FeedFolder => FEED_FOLDERS.includes(value as FeedFolder);
   const isChannel = (value: string | undefined): value is FeedChannel => FEED_CHANNELS.includes(value as FeedChannel);
 
+  const latestOf = (folder: FeedFolder): Published | undefined => channelsOf(folder).get('latest');
+
+  /** The latest version's disk images: the bytes of its package, which no test installs. */
+  const diskImageReply = (folder: FeedFolder, fileName: string): RouteReply | undefined => {
+    const latest = latestOf(folder);
+    if (!latest || ![diskImageName(latest.version, 'arm64'), diskImageName(latest.version, 'x64')].includes(fileName)) return undefined;
+    return { headers: { 'content-type': 'application/x-apple-diskimage' }, body: latest.bytes };
+  };
+
   const routes: Route[] = [
+    {
+      method: 'GET',
+      name: 'macVersionFile',
+      path: /\/desktop\/(?<folder>[a-z0-9]+)\/latest-mac\.yml/,
+      handle: ({ params, request }) => {
+        downloads.push(request.path);
+        const latest = isFolder(params.folder) ? latestOf(params.folder) : undefined;
+        return latest
+          ? { headers: { 'content-type': 'text/yaml' }, body: `version: ${latest.version}\nreleaseDate: '${latest.releaseDate}'\n` }
+          : notFound();
+      },
+    },
     {
       method: 'GET',
       name: 'updateFeed',
@@ -142,12 +195,8 @@ export function createFeed(options: FeedOptions = {}): { control: FeedControl; r
         const folder = params.folder;
         const file = params.file ?? '';
         if (!isFolder(folder)) return notFound();
-        if (file === 'latest-mac.yml') {
-          const latest = channelsOf(folder).get('latest');
-          return latest
-            ? { headers: { 'content-type': 'text/yaml' }, body: `version: ${latest.version}\nreleaseDate: '${latest.releaseDate}'\n` }
-            : notFound();
-        }
+        const diskImage = diskImageReply(folder, file);
+        if (diskImage) return diskImage;
         const feed = /^(?<channel>[a-z]+)\.json(?<sig>\.sig)?$/.exec(file);
         if (feed?.groups && isChannel(feed.groups.channel)) return feedReply(folder, feed.groups.channel, feed.groups.sig !== undefined);
         return packageReply(folder, file);
@@ -157,13 +206,14 @@ export function createFeed(options: FeedOptions = {}): { control: FeedControl; r
 
   const control: FeedControl = {
     publicKey,
-    publish(folder, { version, channel = 'latest', size = DEFAULT_PACKAGE_SIZE, releaseDate, fault }) {
+    publish(folder, { version, channel = 'latest', size = DEFAULT_PACKAGE_SIZE, releaseDate, fault, servedOverMs }) {
       channelsOf(folder).set(channel, {
         version,
         releaseDate: releaseDate ?? new Date().toISOString(),
         fileName: `Mervo-${version}-${channel}.zip`,
         bytes: packageBytesFor(version, size),
         fault,
+        servedOverMs,
       });
     },
     empty(folder) {

@@ -48,6 +48,44 @@ describe('update feed', () => {
   });
 });
 
+describe('a package served slowly', () => {
+  it('arrives whole, in slices over the time given', async () => {
+    stub.feed.publish('v1', { version: '1.9.0', size: 40_000, servedOverMs: 200 });
+    const started = Date.now();
+    const answer = await fetch(`${stub.url}/desktop/v1/Mervo-1.9.0-latest.zip`);
+    expect(answer.headers.get('content-length')).toBe('40000');
+    const bytes = Buffer.from(await answer.arrayBuffer());
+    expect(Date.now() - started).toBeGreaterThanOrEqual(150);
+    expect(bytes.equals(stub.feed.packageBytes('v1')!)).toBe(true);
+  });
+});
+
+describe('the version file and disk images of the unavailable window', () => {
+  const versionFile = () => fetch(`${stub.url}/desktop/v1/latest-mac.yml`);
+
+  it('serves the latest version\'s line and its two disk images, and nothing for another version', async () => {
+    stub.feed.publish('v1', { version: '2.5.0', size: 2048 });
+    expect(await (await versionFile()).text()).toMatch(/^version: 2\.5\.0\nreleaseDate: '/);
+    for (const name of ['Mervo-2.5.0-arm64.dmg', 'Mervo-2.5.0.dmg']) {
+      const image = await fetch(`${stub.url}/desktop/v1/${name}`);
+      expect(image.headers.get('content-type')).toBe('application/x-apple-diskimage');
+      expect((await image.arrayBuffer()).byteLength).toBe(2048);
+    }
+    expect((await fetch(`${stub.url}/desktop/v1/Mervo-2.4.0.dmg`)).status).toBe(404);
+    expect(stub.feed.downloads).toContain('/desktop/v1/Mervo-2.5.0-arm64.dmg');
+  });
+
+  it('answers its scripted faults (no version line, an error status) without touching the updater\'s feed', async () => {
+    stub.feed.publish('v1', { version: '2.5.0' });
+    stub.fault('macVersionFile', { kind: 'reply', reply: { headers: { 'content-type': 'text/yaml' }, body: "releaseDate: '2026-01-01'\n" } });
+    stub.fault('macVersionFile', { kind: 'status', status: 503 });
+    expect(await (await versionFile()).text()).not.toContain('version:');
+    expect((await versionFile()).status).toBe(503);
+    expect((await fetch(`${stub.url}/desktop/v1/latest.json`)).status).toBe(200);
+    expect(await (await versionFile()).text()).toContain('version: 2.5.0');
+  });
+});
+
 describe('migration', () => {
   const upgrade = () => call(stub.url, '/file-app/v4/migration/upgrade', { method: 'POST', auth: ut });
   const status = async () => (await call(stub.url, '/file-app/v4/migration/upgrade/status', { auth: ut })).json.data;

@@ -29,6 +29,7 @@ function openChannel(windowId: number, socket?: FakeSocket): PageChannel {
     windowId,
     onMessage: () => undefined,
     onOpenWindow: () => undefined,
+    onCloseWindow: () => undefined,
     onUnresponsive: () => undefined,
     onResponsive: () => undefined,
   });

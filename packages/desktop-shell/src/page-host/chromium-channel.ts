@@ -19,6 +19,8 @@ export interface PageChannelOptions {
   windowId: number;
   onMessage(channel: string, args: unknown[]): void;
   onOpenWindow(url: string, frameName: string): void;
+  /** The page's window.close(). */
+  onCloseWindow(): void;
   onUnresponsive(): void;
   onResponsive(): void;
 }
@@ -104,6 +106,8 @@ export class PageChannel {
       this.options.onMessage(frame.c, Array.isArray(frame.a) ? frame.a : []);
     } else if (frame.t === 'o' && typeof frame.url === 'string') {
       this.options.onOpenWindow(frame.url, typeof frame.frameName === 'string' ? frame.frameName : '');
+    } else if (frame.t === 'c') {
+      this.options.onCloseWindow();
     } else if (frame.t === 'q') {
       this.#pong();
     }

@@ -104,6 +104,9 @@ async function handle(command: HelperCommand): Promise<void> {
       void reply(command.requestId, () => (target ? target.evaluate(command.code) : Promise.reject(new Error('the page is not open'))));
       return;
     }
+    default:
+      // The commands to one open page follow.
+      break;
   }
   const target = running.target(command.pageId);
   if (!target) return;

@@ -250,6 +250,32 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     await until(() => crashedPage.isClosed(), (closed) => closed);
   });
 
+  it.each([
+    ['closes its window when the page calls window.close()', true, ['close', 'closed']],
+    ['leaves a window made not closable open with its page', false, []],
+  ])('%s', async (_case, closable, expected) => {
+    const shellWindow = openWindow('probe', { closable });
+    const events: string[] = [];
+    shellWindow.on('close', () => events.push('close'));
+    shellWindow.on('closed', () => events.push('closed'));
+    await shellWindow.loadFile(pageFile);
+    const page = await chromiumPageOf(shellWindow).playwrightPage();
+    await page.evaluate(() => window.close());
+    if (closable) await until(() => page.isClosed(), (closed) => closed);
+    else await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(events).toEqual(expected);
+    expect(shellWindow.isDestroyed()).toBe(closable);
+    expect(page.isClosed()).toBe(closable);
+  });
+
+  it('closes its window when the user closes the browser window of the page', async () => {
+    const shellWindow = openWindow('probe');
+    await shellWindow.loadFile(pageFile);
+    const page = await chromiumPageOf(shellWindow).playwrightPage();
+    await page.close();
+    await until(() => shellWindow.isDestroyed(), (destroyed) => destroyed);
+  });
+
   it('asks will-navigate before the page leaves by itself, and stays when it is refused', async () => {
     const shellWindow = openWindow('probe');
     const asked: string[] = [];

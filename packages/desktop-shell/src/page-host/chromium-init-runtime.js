@@ -228,7 +228,7 @@
     },
   });
 
-  // ---- what the host does for the page: new windows and keys the core may keep from it ----
+  // ---- what the host does for the page: new windows, its own close, and keys the core may keep from it ----
 
   function openWindow(url, target) {
     var href = url === undefined || url === null || url === '' ? 'about:blank' : new NativeURL(String(url), location.href).href;
@@ -236,6 +236,12 @@
     return null;
   }
   defineProperty(window, 'open', { value: openWindow, writable: false, configurable: false });
+
+  // A page that closes itself closes its window, which the host closes with it.
+  function closeWindow() {
+    post({ t: 'c' });
+  }
+  defineProperty(window, 'close', { value: closeWindow, writable: false, configurable: false });
 
   function onKey(event) {
     // Only combinations with Control or Meta can be browser commands (reload among them).

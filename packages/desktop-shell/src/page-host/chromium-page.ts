@@ -79,6 +79,9 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
       windowId: window.id,
       onMessage: (channel, args) => this.emit('message', channel, args),
       onOpenWindow: (openUrl, frameName) => this.routePopup(openUrl, frameName),
+      onCloseWindow: () => {
+        if (!this.#closed && !this.#gone) this.emit('window-closed');
+      },
       onUnresponsive: () => this.emit('unresponsive'),
       onResponsive: () => this.emit('responsive'),
     });
@@ -191,9 +194,15 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
       case 'gone':
         this.markGone(event.details);
         return;
+      case 'window-closed':
+        if (!this.#closed) this.emit('window-closed');
+        return;
       case 'popup':
         this.routePopup(event.url, '');
         return;
+      default:
+        // The load and console events follow; a page that is gone reports none.
+        break;
     }
     if (this.#gone) return;
     switch (event.type) {

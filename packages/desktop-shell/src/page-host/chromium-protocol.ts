@@ -54,6 +54,8 @@ export type HelperEvent =
   | { type: 'failed'; pageId: number; url: string; code: number; description: string }
   | { type: 'console'; pageId: number; message: ConsoleMessage }
   | { type: 'gone'; pageId: number; details: RenderProcessGoneDetails }
+  /** The page's own browser window closed without the host asking: the page's window.close(), or the user. */
+  | { type: 'window-closed'; pageId: number }
   /** The page opened a window by itself; the helper closed it. */
   | { type: 'popup'; pageId: number; url: string }
   /** The page goes elsewhere by itself; its request waits for a navigation-answer. */

@@ -189,8 +189,11 @@ export class ChromiumTarget {
   /** The OS window went away (closed from outside, or with the browser). */
   targetDestroyed(): void {
     this.#endLoad('the page was closed');
-    // Closed from outside (the user closed the OS window): the page ended, nothing crashed.
-    if (!this.#closed && !this.#browser.shuttingDown) this.markGone({ reason: 'clean-exit', exitCode: 0 });
+    if (this.#closed || this.#browser.shuttingDown) return;
+    // Closed from outside (the page's window.close(), or the user closed the OS window): the window
+    // is asked to close, as a desktop window closes with its page; the page ended, nothing crashed.
+    this.#emit({ type: 'window-closed', pageId: this.pageId });
+    this.markGone({ reason: 'clean-exit', exitCode: 0 });
   }
 
   /** The page's process went away. */

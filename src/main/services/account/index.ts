@@ -9,4 +9,9 @@ export * from './remote-config.js';
 export * from './protocol-url.js';
 export * from './protocol-init.js';
 export { setWorkspaceHandlers, type WorkspaceHandlers } from './workspace-handlers.js';
-export { startAccountService } from './start.js';
+import { startAccountService } from './start.js';
+import type { ServiceRegistration } from '../registration.js';
+export { startAccountService };
+
+/** The account service as it joins the app: the session hooks of the request clients and the sign-in reactions. */
+export const accountService = { wire: startAccountService } satisfies ServiceRegistration;

@@ -24,7 +24,7 @@ export async function writePcsStatus(value: boolean): Promise<void> {
     return;
   }
   if (stateManager.get(recordingStatusAtom) !== RecordingStatus.Idle || stateManager.get(hasActiveUploadAtom)) {
-    sendEvent('desktop_recording:close_mervo_popup:view', { popup_trigger: 'switchoff_pcs_while_capturing' });
+    void sendEvent('desktop_recording:close_mervo_popup:view', { popup_trigger: 'switchoff_pcs_while_capturing' });
     showAlert({
       title: uiText('close_mcs_tip'),
       message: uiText('signout_message'),

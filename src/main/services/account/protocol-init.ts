@@ -60,7 +60,7 @@ export function initProtocolUrlHandle(deps: ProtocolUrlHandleDeps = {}): void {
       shell.on('second-instance', (argv) => {
         const isSchema = argv.some((arg) => isAppSchemeUrl(arg, protocols));
         logger.info('second-instance trigger', { isSchema });
-        if (!isSchema && getRecordingMainWindow()) showWindowAboveTray();
+        if (!isSchema && getRecordingMainWindow()) void showWindowAboveTray();
       });
     } catch (error) {
       logger.error('initProtocolUrlHandle failed', { error });

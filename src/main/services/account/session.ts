@@ -203,7 +203,7 @@ export async function logout(): Promise<void> {
       recordingStatus: stateManager.get(recordingStatusAtom),
       hasActiveUpload: stateManager.get(hasActiveUploadAtom),
     });
-    sendEvent('desktop_recording:close_mervo_popup:view', { popup_trigger: 'logout_while_capturing' });
+    void sendEvent('desktop_recording:close_mervo_popup:view', { popup_trigger: 'logout_while_capturing' });
     showAlert({
       title: uiText('signout_confirm_title'),
       message: uiText('signout_confirm_message'),

@@ -27,7 +27,7 @@ function afterNextUserChange(position: string | undefined, onboardingDone: boole
   const stop = subState(userInfoAtom, (user) => {
     stop();
     if (user) {
-      sendEvent('desktop_login:login:success', {
+      void sendEvent('desktop_login:login:success', {
         onboarding_stage: onboardingDone ? 'post_onboarding' : 'pre_onboarding',
       });
     }

@@ -99,6 +99,22 @@ export function refreshMicDeviceOptions(): void {
   stateManager.set(micDeviceStateAtom, { options, selectedOptionValue, ...computeDeviceInfo(options, selectedOptionValue) });
 }
 
+/**
+ * The user's choice of a microphone option, by its value only: the device's id and name come from
+ * the core's own current list, so a choice never brings back an older list. An unknown value is
+ * refused and nothing changes.
+ */
+export function selectMicOption(value: unknown): void {
+  if (typeof value !== 'string') throw new Error('selectMicOption: value must be a text');
+  const current = stateManager.get(micDeviceStateAtom);
+  const selectedOptionValue = normalizeMicOptionValue(value);
+  if (!current.options.some((option) => option.value === selectedOptionValue)) {
+    throw new Error(`selectMicOption: no microphone option has the value ${JSON.stringify(value)}`);
+  }
+  logger.info('selectMicOption', { value: selectedOptionValue });
+  stateManager.set(micDeviceStateAtom, { ...current, selectedOptionValue, ...computeDeviceInfo(current.options, selectedOptionValue) });
+}
+
 /** Follows the inputs and the interface language for the rest of the process. */
 export function startDeviceWatcher(): void {
   if (watcherStarted) return;

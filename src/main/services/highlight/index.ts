@@ -1,5 +1,8 @@
 // The highlight service: the records of each recording's highlights and their processing.
+import { onRecordingIdRenewed } from '../../atoms/index.js';
 import { closeRecordingHighlightWindow as closePanel } from '../window-requests/index.js';
+import type { ServiceRegistration } from '../registration.js';
+import { initForRecording } from './store.js';
 import { pollAllHighlights } from './pipeline.js';
 import { logger, POLL_INTERVAL } from './store.js';
 
@@ -54,3 +57,8 @@ export async function resumeHighlights(): Promise<void> {
 export async function closeRecordingHighlightWindow(): Promise<void> {
   await closePanel();
 }
+
+/** The highlight service as it joins the app: every new recording id starts its highlight record. */
+export const highlightService = {
+  wire: () => onRecordingIdRenewed(async (recordingId, userId, workspaceId) => initForRecording(recordingId, userId, workspaceId)),
+} satisfies ServiceRegistration;

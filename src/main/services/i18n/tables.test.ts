@@ -26,9 +26,9 @@ describe('the en-US table', () => {
     expect(Object.values(table).every((value) => typeof value === 'string' && value !== '')).toBe(true);
   });
 
-  it('holds 351 keys in code-point order, in lower snake case with 19 dotted ones', () => {
+  it('holds 352 keys (the refusal of a pasted file that is not a picture among them) in code-point order, in lower snake case with 19 dotted ones', () => {
     const keys = Object.keys(table);
-    expect(keys).toHaveLength(351);
+    expect(keys).toHaveLength(352);
     expect(keys).toEqual([...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
     expect(keys.filter((key) => !/^[a-z0-9]+(?:[._][a-z0-9]+)*$/.test(key))).toEqual([]);
     expect(keys.filter((key) => key.includes('.'))).toHaveLength(19);

@@ -4,6 +4,8 @@
 import { app, platformInfo, registry } from '@mervo/desktop-shell';
 import { createLogger } from '../../logger/index.js';
 import { regionConfig } from '../../region-config.js';
+import type { ServiceRegistration } from '../registration.js';
+import { setAutoLaunchProbe } from '../../startup-timing/index.js';
 
 const logger = createLogger('main', 'launch-at-login');
 
@@ -89,3 +91,6 @@ export async function migrateAutoLaunchArgs(runReg: RegRunner = runClaimedReg): 
     logger.warn('migrateAutoLaunchArgs failed', { error });
   }
 }
+
+/** Launch at login as it joins the app: the start-up timing asks it whether this start came from login. */
+export const launchAtLoginService = { wire: () => setAutoLaunchProbe(isAutoLaunched) } satisfies ServiceRegistration;

@@ -7,6 +7,7 @@ import { createLogger } from '../../logger/index.js';
 import { stateManager } from '../../state/index.js';
 import { getRecorderClass } from '../recording/index.js';
 import type { CoreOperationGroup } from '../../../shared/page-contract.js';
+import type { ServiceRegistration } from '../registration.js';
 
 const logger = createLogger('main', 'permission');
 
@@ -103,3 +104,6 @@ export const rpcPermissionAbility = {
   requestMicrophonePermission: () => requestMicrophonePermission(),
   requestSystemAudioPermission: () => requestSystemAudioPermission(),
 } satisfies CoreOperationGroup<'permissions'>;
+
+/** The permission service as it joins the app: a permission granted in the system settings reaches the pages by itself. */
+export const permissionService = { wire: startPermissionService } satisfies ServiceRegistration;

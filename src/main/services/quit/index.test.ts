@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockedFunction } from 'vitest';
 import { ShellWindow, app, control } from '@mervo/desktop-shell';
 import type { TempStores } from '../../atoms/test-support.js';
 import type { UploadingRecordingFile } from '../../atoms/types.js';
@@ -16,7 +16,7 @@ let requests: typeof import('../window-requests/index.js');
 let stateManager: typeof import('../../state/index.js')['stateManager'];
 let atoms: typeof import('../../atoms/index.js');
 let analytics: { sendEvent: ReturnType<typeof vi.fn>; persistEvent: ReturnType<typeof vi.fn> };
-let stopRecording: ReturnType<typeof vi.fn>;
+let stopRecording: MockedFunction<typeof import('../recording/index.js')['stopRecording']>;
 
 const exits: number[] = [];
 let questions: ConfirmDialogOptions[] = [];

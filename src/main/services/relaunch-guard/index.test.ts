@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockedFunction } from 'vitest';
 import { app, control } from '@mervo/desktop-shell';
 import type { TempStores } from '../../atoms/test-support.js';
 import { RecordingStatus } from '../../constants/index.js';
@@ -14,7 +14,7 @@ let relaunch: typeof import('./relaunch.js');
 let relaunchApp: typeof import('../app/index.js')['relaunchApp'];
 let misc: typeof import('../../store/index.js')['miscStore'];
 let setStatus: (status: RecordingStatus) => void;
-let stopRecording: ReturnType<typeof vi.fn>;
+let stopRecording: MockedFunction<typeof import('../recording/index.js')['stopRecording']>;
 let sendDatadogLog: ReturnType<typeof vi.fn>;
 const exits: number[] = [];
 

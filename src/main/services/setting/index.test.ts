@@ -7,6 +7,8 @@ vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), .
 
 let stores: TempStores;
 let setting: typeof import('./index.js')['rpcSettingAbility'];
+let startSettingService: typeof import('./index.js')['startSettingService'];
+let stopSettingServiceForTest: typeof import('./index.js')['stopSettingServiceForTest'];
 let requests: typeof import('../window-requests/index.js');
 let shortcuts: typeof import('../shortcut/index.js');
 let stateManager: typeof import('../../state/index.js')['stateManager'];
@@ -17,7 +19,7 @@ beforeAll(async () => {
   const { openTempStores } = await import('../../atoms/test-support.js');
   stores = await openTempStores();
   await stores.openEncrypted();
-  ({ rpcSettingAbility: setting } = await import('./index.js'));
+  ({ rpcSettingAbility: setting, startSettingService, stopSettingServiceForTest } = await import('./index.js'));
   requests = await import('../window-requests/index.js');
   shortcuts = await import('../shortcut/index.js');
   ({ stateManager } = await import('../../state/index.js'));
@@ -71,10 +73,23 @@ describe('launch at login', () => {
   });
 });
 
+const signIn = (userId: string | null) =>
+  stateManager.set(atoms.accountProfileAtom, userId === null ? null : { basic: { user_id: userId, id_hash: `h-${userId}`, version_tag: 'v4' } });
+const consentForPages = () => stateManager.get(stateManager.get(atoms.atomKeyMapAtom).enableAutoRecordConsentedAt);
+
 describe('confirmEnableAutoRecord', () => {
+  beforeEach(() => {
+    stateManager.set(atoms.enableAutoRecordConsentedAtAtom, null);
+    stateManager.set(atoms.enableAutoRecordConsentedByAtom, null);
+    signIn('ada');
+  });
+  afterEach(() => {
+    signIn(null);
+    stopSettingServiceForTest();
+  });
+
   it('keeps the first consent time and switches automatic recording on again', () => {
     vi.useFakeTimers({ now: 1_000 });
-    stateManager.set(atoms.enableAutoRecordConsentedAtAtom, null);
     setting.confirmEnableAutoRecord('onboarding');
     stateManager.set(atoms.enableAutoRecordAtom, false);
     vi.setSystemTime(5_000);
@@ -85,6 +100,86 @@ describe('confirmEnableAutoRecord', () => {
       { source: 'onboarding', alreadyConsented: false },
       { source: 'setting', alreadyConsented: true },
     ]);
+  });
+
+  it('stores the user id beside the time; another user signed in is asked again and gets a consent of their own', () => {
+    vi.useFakeTimers({ now: 1_000 });
+    setting.confirmEnableAutoRecord('setting');
+    expect(stateManager.get(atoms.enableAutoRecordConsentedByAtom)).toBe('ada');
+    expect(consentForPages()).toBe(1_000);
+    signIn('bob');
+    expect(consentForPages()).toBeNull();
+    vi.setSystemTime(9_000);
+    setting.confirmEnableAutoRecord('setting');
+    expect(stateManager.get(atoms.enableAutoRecordConsentedAtAtom)).toBe(9_000);
+    expect(stateManager.get(atoms.enableAutoRecordConsentedByAtom)).toBe('bob');
+    expect(consentForPages()).toBe(9_000);
+    signIn('ada');
+    expect(consentForPages()).toBeNull();
+  });
+
+  it.each([
+    ['signed in when the service starts', 'ada', 'ada'],
+    ['signed out at start, then the first user to sign in', null, 'bob'],
+  ])('gives a consent stored without a user to the first user read: %s', (_name, atStart, owner) => {
+    stateManager.set(atoms.enableAutoRecordConsentedAtAtom, 500);
+    signIn(atStart);
+    startSettingService();
+    if (atStart === null) {
+      expect(stateManager.get(atoms.enableAutoRecordConsentedByAtom)).toBeNull();
+      signIn('bob');
+    }
+    expect(stateManager.get(atoms.enableAutoRecordConsentedByAtom)).toBe(owner);
+    expect(stateManager.get(atoms.enableAutoRecordConsentedAtAtom)).toBe(500);
+    signIn('carol');
+    expect(consentForPages()).toBeNull();
+    signIn(owner);
+    expect(consentForPages()).toBe(500);
+  });
+
+  it('is read-only for pages', () => {
+    expect('write' in stateManager.get(atoms.atomKeyMapAtom).enableAutoRecordConsentedAt).toBe(false);
+  });
+});
+
+describe('selectMicOption', () => {
+  const options = [
+    { deviceName: 'Automatic', deviceId: '', value: 'smart' },
+    { deviceName: 'Off', deviceId: '', value: '' },
+    { deviceName: 'USB Mic', deviceId: 'usb-1', value: 'usb-1' },
+  ];
+  beforeEach(() =>
+    stateManager.set(atoms.micDeviceStateAtom, { options, selectedOptionValue: 'smart', selectedDeviceId: '', selectedDeviceName: '' }),
+  );
+
+  it.each([
+    ['a device', 'usb-1', { selectedOptionValue: 'usb-1', selectedDeviceId: 'usb-1', selectedDeviceName: 'USB Mic' }],
+    ['the off option', '', { selectedOptionValue: '', selectedDeviceId: '', selectedDeviceName: 'Off' }],
+    ['automatic choice', 'smart', { selectedOptionValue: 'smart', selectedDeviceId: '', selectedDeviceName: 'Automatic' }],
+  ])('takes %s by its value and fills the device from its own list', (_name, value, selected) => {
+    setting.selectMicOption(value);
+    expect(stateManager.get(atoms.micDeviceStateAtom)).toEqual({ options, ...selected });
+  });
+
+  it.each([['a device that is gone', 'old-mic'], ['no text', 42]])('refuses %s and changes nothing', (_name, value) => {
+    const before = stateManager.get(atoms.micDeviceStateAtom);
+    expect(() => setting.selectMicOption(value)).toThrow('selectMicOption');
+    expect(stateManager.get(atoms.micDeviceStateAtom)).toBe(before);
+  });
+});
+
+describe('the slice threshold as pages write it', () => {
+  const write = (value: unknown) => stateManager.set(stateManager.get(atoms.atomKeyMapAtom).fileSliceThreshold as never, value as never);
+
+  it.each([[10], [30], [60], [86_395]])('takes %d s', (seconds) => {
+    write(seconds);
+    expect(stateManager.get(atoms.fileSliceThresholdAtom)).toBe(seconds);
+  });
+
+  it.each([[9], [3], [0], [-5], [12.5], ['60']])('refuses %j and keeps the stored value', (value) => {
+    write(60);
+    expect(() => write(value)).toThrow('fileSliceThreshold must be a whole number of seconds, at least 10');
+    expect(stateManager.get(atoms.fileSliceThresholdAtom)).toBe(60);
   });
 });
 

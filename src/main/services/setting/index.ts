@@ -1,13 +1,22 @@
 // The settings that need more than the write of a state cell: launch at login, the macOS dock
 // icon, the consent to automatic recording and the capture mode of the shortcut editor.
 import { app, platformInfo } from '@mervo/desktop-shell';
-import { enableAutoRecordAtom, enableAutoRecordConsentedAtAtom, showInDockerAtom } from '../../atoms/index.js';
+import {
+  autoRecordConsentForCurrentUserAtom,
+  currentUserIdAtom,
+  enableAutoRecordAtom,
+  enableAutoRecordConsentedAtAtom,
+  enableAutoRecordConsentedByAtom,
+  showInDockerAtom,
+} from '../../atoms/index.js';
 import { WindowEnum } from '../../constants/index.js';
 import { createLogger } from '../../logger/index.js';
-import { stateManager } from '../../state/index.js';
+import { stateManager, subState } from '../../state/index.js';
+import { selectMicOption } from '../devices/index.js';
 import { getAutoLaunch, setAutoLaunch } from '../launch-at-login/index.js';
 import { toggleWindowDisplay } from '../window-requests/index.js';
 import type { CoreOperationGroup } from '../../../shared/page-contract.js';
+import type { ServiceRegistration } from '../registration.js';
 
 const logger = createLogger('main', 'setting');
 
@@ -40,12 +49,47 @@ async function setShowInDocker(enabled: unknown): Promise<void> {
   toggleWindowDisplay(WindowEnum.Setting).catch((error: unknown) => logger.error('bringing the settings window back failed', { error }));
 }
 
-/** Switches automatic recording on; the first consent's time is kept for good. */
+/**
+ * A consent stored before consents had an owner goes to the first user signed in when it is read.
+ * Answers whether it did so.
+ */
+export function claimUnownedAutoRecordConsent(): boolean {
+  const userId = stateManager.get(currentUserIdAtom);
+  if (userId === null) return false;
+  if (typeof stateManager.get(enableAutoRecordConsentedAtAtom) !== 'number') return false;
+  const owner = stateManager.get(enableAutoRecordConsentedByAtom);
+  if (owner !== null && owner !== undefined) return false;
+  stateManager.set(enableAutoRecordConsentedByAtom, userId);
+  logger.info('auto-record consent assigned to the signed-in user');
+  return true;
+}
+
+/** Switches automatic recording on; the signed-in user's first consent is stored with the user's id. */
 function confirmEnableAutoRecord(source: unknown): void {
-  const alreadyConsented = stateManager.get(enableAutoRecordConsentedAtAtom) !== null;
+  claimUnownedAutoRecordConsent();
+  const alreadyConsented = stateManager.get(autoRecordConsentForCurrentUserAtom) !== null;
   stateManager.set(enableAutoRecordAtom, true);
   logger.info('confirmEnableAutoRecord', { source, alreadyConsented });
-  if (!alreadyConsented) stateManager.set(enableAutoRecordConsentedAtAtom, Date.now());
+  if (alreadyConsented) return;
+  stateManager.set(enableAutoRecordConsentedAtAtom, Date.now());
+  stateManager.set(enableAutoRecordConsentedByAtom, stateManager.get(currentUserIdAtom));
+}
+
+let stopConsentClaim: (() => void) | undefined;
+
+/** Hands an unowned consent to the user signed in now, or to the next one who signs in. */
+export function startSettingService(): void {
+  if (stopConsentClaim) return;
+  claimUnownedAutoRecordConsent();
+  stopConsentClaim = subState(currentUserIdAtom, () => void claimUnownedAutoRecordConsent());
+}
+
+/** An automatic-recording consent stored without its user goes to the first user signed in. */
+export const settingService = { wire: startSettingService } satisfies ServiceRegistration;
+
+export function stopSettingServiceForTest(): void {
+  stopConsentClaim?.();
+  stopConsentClaim = undefined;
 }
 
 /** While the shortcut editor captures a key combination, the global shortcuts stand aside. */
@@ -63,4 +107,5 @@ export const rpcSettingAbility = {
   setShowInDocker,
   confirmEnableAutoRecord,
   setShortcutRecording,
+  selectMicOption: (value: unknown): void => selectMicOption(value),
 } satisfies CoreOperationGroup<'rpcSettingAbility'>;

@@ -240,8 +240,10 @@ export function initShortcutService(): void {
     subState(shortcutsConfigAtom, () => {
       if (isWritingRegistrationStatus) return;
       unregisterAllShortcuts();
-      registerAllShortcuts();
-      syncInternalConflicts();
+      // While a recording runs the registration has just worked out every flag, the ones that
+      // another application's hold failed too; the internal check alone would mark those true.
+      if (isRecordingOrPaused()) registerAllShortcuts();
+      else syncInternalConflicts();
     }),
   ];
   logger.info('[Shortcut] Service initialized');

@@ -93,6 +93,15 @@ describe('registration', () => {
     expect(held()).toHaveLength(2);
   });
 
+  it('keeps the flag of a combination another application holds when a page writes it during a recording', () => {
+    setStatus(RecordingStatus.Recording);
+    control.globalShortcut.setTakenElsewhere('Ctrl+Alt+J', true);
+    world.state.set(atoms.shortcutsConfigAtom, { screenshot: { modifiers: ['Ctrl', 'Alt'], key: 'J', modifiedAt: 9 } });
+    expect(held()).toEqual(['Alt+Shift+H']);
+    expect(stored().screenshot).toMatchObject({ key: 'J', registered: false });
+    expect(stored().highlight).toMatchObject({ registered: true });
+  });
+
   it("records, when probed while idle, a combination another application holds, and holds nothing after", () => {
     control.globalShortcut.setTakenElsewhere('Alt+Shift+C', true);
     shortcuts.probeShortcutConflicts();

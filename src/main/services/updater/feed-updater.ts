@@ -61,6 +61,8 @@ interface Staged extends UpdateInfo {
 }
 
 const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 5;
 const FEED_TIMEOUT_MS = 60_000;
 /** A whole package over a slow line: the time-out covers the body too. */
 const PACKAGE_TIMEOUT_MS = 30 * 60_000;
@@ -171,10 +173,27 @@ export class FeedUpdater extends EventEmitter<FeedUpdaterEvents> {
     return semver.gt(version, current) || (this.allowDowngrade && semver.lt(version, current));
   }
 
+  /**
+   * Fetches a file of the feed folder. Redirects are followed only within the feed's own origin
+   * (scheme, host and port): a download is never taken from a host the feed does not name.
+   */
   async #get(url: string, timeoutMs = FEED_TIMEOUT_MS): Promise<Response> {
-    const response = await this.#fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
-    if (!response.ok) throw new Error(`update feed answered HTTP ${response.status} for ${path.posix.basename(new URL(url).pathname)}`);
-    return response;
+    const origin = new URL(url).origin;
+    const signal = AbortSignal.timeout(timeoutMs);
+    let current = url;
+    for (let redirects = 0; ; redirects += 1) {
+      const response = await this.#fetch(current, { signal, redirect: 'manual' });
+      const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
+      if (location === null) {
+        if (!response.ok) throw new Error(`update feed answered HTTP ${response.status} for ${path.posix.basename(new URL(current).pathname)}`);
+        return response;
+      }
+      await response.body?.cancel();
+      const target = new URL(location, current);
+      if (target.origin !== origin) throw new Error(`update download refused a redirect to another host: ${target.origin}`);
+      if (redirects >= MAX_REDIRECTS) throw new Error('update download refused: too many redirects');
+      current = target.href;
+    }
   }
 
   async #readFeed(): Promise<Feed> {
@@ -215,7 +234,8 @@ export class FeedUpdater extends EventEmitter<FeedUpdaterEvents> {
   /** Streams the package to a partial file, checking size and sha512 on the way; the file is kept only when both match. */
   async #fetchVerified(feed: Feed): Promise<string> {
     const { size, sha512, url } = feed.file;
-    await fs.promises.rm(this.#stagingDir, { recursive: true, force: true });
+    // The package staged so far stays until this one has verified: a failed download of a newer
+    // version must leave the older verified one to install.
     await fs.promises.mkdir(this.#stagingDir, { recursive: true, mode: 0o700 });
     const finalPath = path.join(this.#stagingDir, url);
     const partialPath = `${finalPath}.partial`;
@@ -241,12 +261,22 @@ export class FeedUpdater extends EventEmitter<FeedUpdaterEvents> {
       if (transferred !== size) throw new Error('update package size does not match the feed');
       if (hash.digest('base64') !== sha512) throw new Error('update package sha512 does not match the feed');
       await fs.promises.rename(partialPath, finalPath);
+      await this.#removeAllBut(finalPath);
       return finalPath;
     } catch (error) {
       out.destroy();
       await fs.promises.rm(partialPath, { force: true });
       throw error;
     }
+  }
+
+  /** Empties the staging folder of everything but the package just verified. */
+  async #removeAllBut(keptPath: string): Promise<void> {
+    const kept = path.basename(keptPath);
+    const entries = await fs.promises.readdir(this.#stagingDir);
+    await Promise.all(
+      entries.filter((entry) => entry !== kept).map((entry) => fs.promises.rm(path.join(this.#stagingDir, entry), { recursive: true, force: true })),
+    );
   }
 
   #handToInstallerOnQuit(): void {

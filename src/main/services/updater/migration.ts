@@ -14,6 +14,7 @@ import { sendDatadogLog } from '../../monitoring/index.js';
 import { stateManager, subState, subStateWithInitialCall } from '../../state/index.js';
 import { fetchAccountProfile } from '../account/profile.js';
 import { switchPackageSourceToV4, upgradeLogger as logger } from './package-switch.js';
+import { backoffDelayMs } from './retry-backoff.js';
 import { mapCloudStatus } from './upgrade-analytics.js';
 
 export const MIGRATION_POLL_INTERVAL_MS = 5000;
@@ -78,6 +79,16 @@ export function stopMigrationPolling(): void {
   resetSubscription = undefined;
 }
 
+/**
+ * The wait after an identity refresh that still found no "v4": 5 s until the warnings begin, then
+ * twice as long each time, at most 5 min, so an identity that never turns does not cost a profile
+ * request every 5 s for ever.
+ */
+function identityRefreshDelayMs(attempt: number): number {
+  const retriesSinceWarning = attempt - IDENTITY_REFRESH_LOG_INTERVAL + 1;
+  return retriesSinceWarning <= 0 ? MIGRATION_POLL_INTERVAL_MS : backoffDelayMs(MIGRATION_POLL_INTERVAL_MS, retriesSinceWarning);
+}
+
 async function refreshIdentityUntilV4(ownerAccountId: string | null): Promise<boolean> {
   for (let attempt = 1; ; attempt += 1) {
     if (currentAccountId() !== ownerAccountId) {
@@ -92,7 +103,7 @@ async function refreshIdentityUntilV4(ownerAccountId: string | null): Promise<bo
     const identity = stateManager.get(accountProfileAtom)?.basic.version_tag;
     if (identity === 'v4') return true;
     if (attempt % IDENTITY_REFRESH_LOG_INTERVAL === 0) logger.warn('identity refresh still not v4 after prolonged retrying', { identity, attempts: attempt });
-    await wait(MIGRATION_POLL_INTERVAL_MS);
+    await wait(identityRefreshDelayMs(attempt));
   }
 }
 
@@ -179,6 +190,12 @@ export async function triggerSelfUpgrade(): Promise<void> {
   void sendDatadogLog('info', 'upgrade_v4_self_upgrade_requested', {});
   if (stateManager.get(upgradeTriggerAtom) === 'pending') {
     logger.info('triggerSelfUpgrade: already pending, skip duplicate trigger');
+    return;
+  }
+  // A migration the server is still running (begun by an earlier press, or announced by a gate
+  // code) is followed by its poll; a second request would start the move over.
+  if (activePoll !== undefined || stateManager.get(migrationStatusAtom) === 'running') {
+    logger.info('triggerSelfUpgrade: migration still running, skip duplicate trigger');
     return;
   }
   stateManager.set(upgradeTriggerAtom, 'pending');

@@ -1,6 +1,7 @@
 // The switch of the app package to the new major version: the feed moves to the new version's
 // folder, a check runs, and from then on the updater's status is translated into the package
-// status of the upgrade decision. A failed or unavailable package is checked again 3 s later.
+// status of the upgrade decision. A failed or unavailable package is checked again 3 s later, and
+// each further retry waits twice as long (at most 5 min) until a package has downloaded.
 import { app } from '@mervo/desktop-shell';
 import {
   appUpdaterDownloadPercentAtom,
@@ -16,6 +17,7 @@ import { createLogger } from '../../logger/index.js';
 import { sendDatadogLog } from '../../monitoring/index.js';
 import { stateManager, subState } from '../../state/index.js';
 import { checkForUpdatesWithSource, switchUpdateSourceToV4 } from './app-updater.js';
+import { backoffDelayMs } from './retry-backoff.js';
 
 export const upgradeLogger = createLogger('main', 'upgrade-v4');
 export const PACKAGE_RETRY_INTERVAL_MS = 3000;
@@ -39,12 +41,18 @@ export function mapAppUpdaterStatusToPackageStatus(status: string): PackageStatu
 
 let arming: Promise<void> | undefined;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
+/** Retries armed since the last downloaded package (or the last switch). */
+let retriesSinceSuccess = 0;
 
 function armRetryOnFailure(mapped: PackageStatus): void {
+  if (mapped === 'downloaded') retriesSinceSuccess = 0;
   if ((mapped !== 'failed' && mapped !== 'unavailable') || retryTimer) return;
+  const delayMs = backoffDelayMs(PACKAGE_RETRY_INTERVAL_MS, retriesSinceSuccess);
+  retriesSinceSuccess += 1;
   retryTimer = setTimeout(() => {
     retryTimer = undefined;
     if (!stateManager.get(hasSwitchedToV4Atom)) {
+      retriesSinceSuccess = 0;
       upgradeLogger.info('package retry skipped, no longer switched to v4');
       return;
     }
@@ -55,7 +63,7 @@ function armRetryOnFailure(mapped: PackageStatus): void {
     }
     upgradeLogger.info('retry checkForUpdates after package status failed/unavailable', { current });
     void checkForUpdatesWithSource('periodic');
-  }, PACKAGE_RETRY_INTERVAL_MS);
+  }, delayMs);
 }
 
 function translate(): void {
@@ -84,6 +92,10 @@ export async function switchPackageSourceToV4(): Promise<void> {
     return;
   }
   await initPackageStatusTranslation();
+  // A fresh switch starts a fresh retry sequence.
+  clearTimeout(retryTimer);
+  retryTimer = undefined;
+  retriesSinceSuccess = 0;
   stateManager.set(hasSwitchedToV4Atom, true);
   void sendDatadogLog('info', 'forced_update_triggered', { current_version: app.getVersion() });
   stateManager.set(appUpdaterNewVersionAtom, undefined);

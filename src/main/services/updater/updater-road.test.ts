@@ -124,6 +124,12 @@ describe('a newer version', () => {
     expect(fs.readFileSync(staged!.packagePath).equals(stub.feed.packageBytes('v1')!)).toBe(true);
     await new Promise((resolve) => setImmediate(resolve));
 
+    // A newer package that fails its check leaves the verified one staged for the night.
+    stub.feed.publish('v1', { version: '1.8.0', size: 8192, fault: 'bytes' });
+    await updater.checkForUpdatesWithSource('periodic');
+    expect(await settled()).toBe('error');
+    expect(updater.getUpdater().stagedUpdate()).toEqual(staged);
+
     // The night, on a fake clock: 23:35 local time, with the jitter drawn at half an hour.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(new Date(2026, 11, 30, 23, 35, 0));

@@ -23,6 +23,7 @@ export {
   runTaskLanePolling,
   type UserWorkflow,
 } from './tasklane.js';
+import type { ServiceRegistration } from '../registration.js';
 export { executeTranscription, fetchFilename, getUserId, resumeProcessingTasks, startTranscription, TranscriptionError } from './transcription.js';
 export { processOneFile, processUploadQueue } from './worker.js';
 
@@ -36,3 +37,6 @@ export function startUploadService(): void {
   watchCurrentWorkspace();
   setLogExportHandler(doZipAndUploadFiles);
 }
+
+/** The upload service as it joins the app. */
+export const uploadService = { wire: startUploadService } satisfies ServiceRegistration;

@@ -7,7 +7,12 @@ export * from './workspace-list.js';
 export * from './switch.js';
 export * from './avatar.js';
 export { initWorkspaceAnalytics } from './analytics.js';
-export { startWorkspaceService } from './start.js';
+import { startWorkspaceService } from './start.js';
+import type { ServiceRegistration } from '../registration.js';
+export { startWorkspaceService };
 
 /** The workspace operations offered to pages. */
 export const rpcWorkspaceAbility = { switchWorkspace, resolveWorkspaceAvatar } satisfies CoreOperationGroup<'rpcWorkspaceAbility'>;
+
+/** The workspace service as it joins the app. */
+export const workspaceService = { wire: startWorkspaceService } satisfies ServiceRegistration;

@@ -21,6 +21,7 @@ import { notAvailableError } from '../../helpers/index.js';
 import { createLogger } from '../../logger/index.js';
 import { isRecord } from '../../../shared/is-record.js';
 import type { CoreOperationGroup, CoreOperations, CoreOperationsOf, RpcOperationName } from '../../../shared/page-contract.js';
+import { operationNamesOf } from '../../../shared/operation-names.js';
 import type { PageLogLevel } from '../../../shared/page-types.js';
 
 type PageOperation = (...args: never[]) => unknown;
@@ -83,6 +84,8 @@ function updateCheckSource(source: unknown): UpdateCheckSource {
   return typeof source === 'string' && PAGE_CHECK_SOURCES.has(source) ? (source as UpdateCheckSource) : 'setting';
 }
 
+const confirmDialogOperations = registered(['showConfirmDialog', 'resolveConfirmDialog']);
+
 export const rpcMiscAbility = {
   sendEvent,
   persistEvent,
@@ -92,15 +95,13 @@ export const rpcMiscAbility = {
   cleanupOldCacheFiles: () => cleanupOldCacheFiles(),
   showElectronMessageBox: (options: unknown) => showElectronMessageBox(isRecord(options) ? options : {}),
   showElectronMessageBoxWithResult: (options: unknown) => showElectronMessageBoxWithResult(isRecord(options) ? options : {}),
-  ...registered(['showConfirmDialog', 'resolveConfirmDialog']),
+  ...confirmDialogOperations,
   openAppDataDir,
   resetAppAndQuit,
 } satisfies CoreOperationGroup<'rpcMiscAbility'>;
 
-export const rpcScreenshotAbility = registered([
-  'checkScreenRecordingPermission', 'openFileInSystemViewer', 'getDisplayInfo', 'captureScreenshot',
-  'confirmManualSelection', 'cleanupScreenshotResources', 'cancelManualScreenshot', 'getBitmapPreview',
-]) satisfies CoreOperationGroup<'rpcScreenshotAbility'>;
+/** Every operation of the group is the screenshot module's. */
+export const rpcScreenshotAbility = registered(operationNamesOf('rpcScreenshotAbility')) satisfies CoreOperationGroup<'rpcScreenshotAbility'>;
 
 export const rpcAppAbility = {
   logger,
@@ -121,16 +122,16 @@ export const markAudioOperations = { processMarkAudio };
 /** The upgrade windows' operations, which those modules register at wiring. */
 export const upgradeOperations = registered(['openUpgradeModalFromBannerClick', 'collapseMigrationFailedWindowForSupport']);
 
-export const rpcWindowAbility = {
-  ...registered([
-    'showWindowAfterRendered', 'resizeWindow', 'toggleWindowDisplay', 'setRecordingMiniWindowPosition',
-    'getRecordingMiniWindowPosition', 'getRecordingMiniPositionInfo', 'hideDesktopWidgetsUntilRestart',
-    'setDesktopWidgetsEnabled',
-  ]),
-  ...registered(['hideRecordingHighlightWindow', 'captureScreenshotForHighLight']),
-  ...registered(['hideRecordingMainWindow']),
-  ...registered(['showNotification', 'openTooltip', 'closeTooltip', 'resizeTooltip', 'pauseWindowAutoClose', 'resumeWindowAutoClose']),
-  ...registered(['closeUnavailableWindow']),
-  ...registered(['showRecordingWindow', 'setLastRecordingWindowType']),
-  ...registered(['closeRecordingMiniContextMenu']),
-} satisfies CoreOperationGroup<'rpcWindowAbility'>;
+/** The screenshot module's block capture, registered at wiring. */
+export const screenshotToBlockOperations = registered(['captureAndSaveScreenshot']);
+
+/** Every operation of the group is a window module's: a new one needs only its name in the contract. */
+export const rpcWindowAbility = registered(operationNamesOf('rpcWindowAbility')) satisfies CoreOperationGroup<'rpcWindowAbility'>;
+
+/** The operations of the record that run what window modules register: the wiring must serve each. */
+export type WindowModuleOperationName =
+  | keyof typeof confirmDialogOperations
+  | keyof typeof rpcScreenshotAbility
+  | keyof typeof upgradeOperations
+  | keyof typeof screenshotToBlockOperations
+  | keyof typeof rpcWindowAbility;

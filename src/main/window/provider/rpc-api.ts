@@ -29,7 +29,7 @@ import {
   markAudioOperations,
   upgradeOperations,
   permissionOperations,
-  registered,
+  screenshotToBlockOperations,
   rpcAppAbility,
   rpcMiscAbility,
   rpcScreenshotAbility,
@@ -71,7 +71,7 @@ const recordingAndUploadOperations = {
 } satisfies CoreOperationGroup<'recordingAndUpload'>;
 
 const highlightAndUpgradeOperations = {
-  ...registered(['captureAndSaveScreenshot']),
+  ...screenshotToBlockOperations,
   ...highlightAdapters,
   triggerSelfUpgrade: () => triggerSelfUpgrade(),
   ...upgradeOperations,

@@ -1,7 +1,6 @@
-// What the screenshot and highlight-panel modules offer: page operations, registered with the
-// operation record at wiring, and the answers to the services' window requests.
-import type { WindowRequestHandlers } from '../../services/window-requests/index.js';
-import { closeRecordingHighlightWindow, hideRecordingHighlightWindow } from '../recording-highlight/index.js';
+// What the screenshot module offers: page operations, registered with the operation record at
+// wiring, and the answer to the services' request for a screenshot made into a block.
+import type { WindowRegistration } from '../registration.js';
 import { openFileInSystemViewer } from '../provider/file-ops.js';
 import { captureAndSaveScreenshot, captureScreenshotForHighLightFromPage, pageScreenshotPath } from './highlight-capture.js';
 import {
@@ -25,12 +24,12 @@ export const screenshotPageOperations = {
   cancelManualScreenshot,
   getBitmapPreview,
   captureScreenshotForHighLight: captureScreenshotForHighLightFromPage,
-  hideRecordingHighlightWindow,
   captureAndSaveScreenshot: (options?: { source?: unknown }) =>
     captureAndSaveScreenshot({ source: typeof options?.source === 'string' ? options.source : '' }),
 };
 
-export const highlightWindowRequests: Partial<WindowRequestHandlers> = {
-  closeRecordingHighlightWindow,
-  captureAndSaveScreenshot,
-};
+/** The screenshot overlays and the highlight screenshots as they join the app. */
+export const screenshotWindows = {
+  pageOperations: screenshotPageOperations,
+  windowRequests: { captureAndSaveScreenshot },
+} satisfies WindowRegistration;

@@ -6,7 +6,7 @@ import { WindowEnum } from '../../constants/index.js';
 import { createLogger } from '../../logger/index.js';
 import { fetchMemberProfile, refreshWorkspaceList } from '../../services/account/index.js';
 import { onLanguageChanged } from '../../services/i18n/index.js';
-import { probeShortcutConflicts } from '../../services/shortcut/index.js';
+import { isShortcutCaptureMode, probeShortcutConflicts, setShortcutRecording } from '../../services/shortcut/index.js';
 import { stateManager } from '../../state/index.js';
 import { createOrFocusWindow } from '../create-or-focus.js';
 import { windowText } from '../texts.js';
@@ -52,6 +52,12 @@ function logCloseRequest(window: ShellWindow): void {
   else logger.warn('setting window close unexpectedly', { pointer, bounds, focused });
 }
 
+function endShortcutCapture(): void {
+  if (!isShortcutCaptureMode()) return;
+  logger.info('setting window closed during a shortcut capture: capture mode ends');
+  setShortcutRecording(false);
+}
+
 function wireSettingWindow(window: ShellWindow): void {
   const contents = window.webContents;
   contents.on('will-navigate', (event, url) => {
@@ -64,6 +70,10 @@ function wireSettingWindow(window: ShellWindow): void {
     if (!window.isDestroyed()) window.setTitle(windowText('preference'));
   });
   window.on('closed', stopTitle);
+  // A capture that the page could not end (its page gone with the window) must not keep the
+  // global shortcuts unregistered.
+  window.on('closed', endShortcutCapture);
+  contents.on('render-process-gone', endShortcutCapture);
   window.on('close', () => logCloseRequest(window));
 }
 

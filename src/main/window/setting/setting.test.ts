@@ -12,7 +12,11 @@ vi.mock('../provider/rpc-api.js', async () => ({ rpcApi: { ...(await import('../
 vi.mock('../../startup-timing/index.js', () => ({ recordFirstWindowCreate: vi.fn() }));
 vi.mock('../../services/gpu/index.js', () => ({ getGpuDegradeLevel: vi.fn(() => 0), getGpuFallbackBackgroundColor: vi.fn(() => undefined) }));
 vi.mock('../../crash/index.js', () => ({ clearSessionAliveMarker: vi.fn(), trackRendererCrash: vi.fn(), trackRendererUnresponsive: vi.fn() }));
-vi.mock('../../services/shortcut/index.js', () => ({ isShortcutCaptureMode: vi.fn(() => false), probeShortcutConflicts: vi.fn() }));
+vi.mock('../../services/shortcut/index.js', () => ({
+  isShortcutCaptureMode: vi.fn(() => false),
+  probeShortcutConflicts: vi.fn(),
+  setShortcutRecording: vi.fn(),
+}));
 vi.mock('../../services/account/index.js', () => ({ fetchMemberProfile: vi.fn(async () => true), refreshWorkspaceList: vi.fn(async () => undefined) }));
 
 let stores: TempStores;
@@ -158,5 +162,19 @@ describe('the onboarding window', () => {
     onboarding.closeOnboardingWindow();
     expect(window?.isDestroyed()).toBe(true);
     expect(onboarding.getOnboardingWindow()).toBeNull();
+  });
+});
+
+describe('the shortcut capture mode', () => {
+  it.each([
+    ['while capturing, closing the window ends it', true, [[false]]],
+    ['without a capture, closing the window leaves the shortcuts alone', false, []],
+  ])('%s', async (_name, capturing, calls) => {
+    const window = await openSetting('?tab=shortcuts');
+    vi.mocked(shortcut.isShortcutCaptureMode).mockReturnValue(capturing);
+    window.close();
+    await nextTurn();
+    expect(vi.mocked(shortcut.setShortcutRecording).mock.calls).toEqual(calls);
+    vi.mocked(shortcut.isShortcutCaptureMode).mockReturnValue(false);
   });
 });

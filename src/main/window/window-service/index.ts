@@ -1,18 +1,8 @@
 // The window service: the window operations that pages call through the operation provider and
-// that core services ask for through the window requests.
-import type { WindowRequestHandlers } from '../../services/window-requests/index.js';
-import { createOrFocusOnboardingWindow } from '../onboarding/index.js';
-import {
-  createOrFocusRecordingMainWindow,
-  hideRecordingMainWindow,
-  openRecordingMainWindowIfNotBlocked,
-} from '../recording-main/index.js';
-import { getLastHideTimeByBlur } from '../recording-main/panel-state.js';
-import { getTrayBounds, markNeedsReposition, showWindowAboveTray, waitForValidTrayBounds } from '../recording-main/placement.js';
-import { createOrFocusHelpWindow } from '../help/index.js';
-import { closeRecordingMiniWindow } from '../recording-mini/index.js';
-import { createOrFocusSettingWindow } from '../setting/index.js';
-import { createLogger } from '../../logger/index.js';
+// that core services ask for through the window requests (opening or closing any window by name,
+// the recording window by priority, hiding every window).
+import { hideRecordingMainWindow } from '../recording-main/index.js';
+import type { WindowRegistration } from '../registration.js';
 import {
   getRecordingMiniPositionInfo,
   getRecordingMiniWindowPosition,
@@ -30,8 +20,6 @@ export { closeAllWindows, hideAllWindow, showRecordingWindow, toggleWindowDispla
 export type { MiniPositionInfo } from './mini-widget.js';
 export type { ResizeAnchor, ResizeResult, ResizeSize } from './resize.js';
 
-const logger = createLogger('main', 'window');
-
 /** The page operations of the window service, by their names in the operation record. */
 export const windowPageOperations = {
   showWindowAfterRendered,
@@ -47,25 +35,12 @@ export const windowPageOperations = {
   setLastRecordingWindowType,
 };
 
-/** What the main panel, the settings, onboarding and mini widget answer of the services' requests. */
-export const windowServiceRequests: Partial<WindowRequestHandlers> = {
-  showWindowAboveTray: () => {
-    showWindowAboveTray().catch((error: unknown) => logger.error('showWindowAboveTray failed', { error }));
+/** The window service as it joins the app: its page operations and what it answers of the services. */
+export const windowService = {
+  pageOperations: windowPageOperations,
+  windowRequests: {
+    toggleWindowDisplay,
+    showRecordingWindow,
+    hideAllWindow,
   },
-  createOrFocusRecordingMainWindow,
-  openRecordingMainWindowIfNotBlocked,
-  hideRecordingMainWindow,
-  createOrFocusSettingWindow: (options) => {
-    createOrFocusSettingWindow(options);
-  },
-  createOrFocusOnboardingWindow,
-  toggleWindowDisplay,
-  showRecordingWindow,
-  closeRecordingMiniWindow,
-  createOrFocusHelpWindow,
-  getTrayBounds,
-  waitForValidTrayBounds,
-  markNeedsReposition,
-  getLastHideTimeByBlur,
-  hideAllWindow,
-};
+} satisfies WindowRegistration;

@@ -67,7 +67,7 @@ let sendDatadogLog: ReturnType<typeof vi.fn>;
 beforeAll(async () => {
   const { openTempStores } = await import('../../atoms/test-support.js');
   stores = await openTempStores();
-  service = await import('./index.js');
+  service = await import('./test-support.js');
   factory = await import('../create-window.js');
   registry = await import('../registry.js');
   mini = await import('../recording-mini/index.js');

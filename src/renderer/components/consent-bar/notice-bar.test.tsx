@@ -4,6 +4,7 @@ import type { i18n } from 'i18next';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestI18n, installFakeBridge, pageWrapper, type FakeBridge } from '../../hooks/test-support.js';
 import { COPIED_FEEDBACK_DURATION_MS, NoticeBar } from './notice-bar.js';
+import { advanceTimers } from '../../test-support/timers.js';
 
 const CONSENT = 'By starting, you confirm all participants have been informed this meeting will be recorded and transcribed and have agreed.';
 const GERMAN_CONSENT = 'Mit dem Start bestätigen Sie, dass alle Teilnehmer informiert wurden.';
@@ -72,9 +73,9 @@ describe('NoticeBar', () => {
     fireEvent.click(button('Copy consent message'));
     expect(clipboard).toEqual([CONSENT]);
     expect(icon()).toBe('copied');
-    act(() => vi.advanceTimersByTime(COPIED_FEEDBACK_DURATION_MS - 1));
+    advanceTimers(COPIED_FEEDBACK_DURATION_MS - 1);
     expect(icon()).toBe('copied');
-    act(() => vi.advanceTimersByTime(1));
+    advanceTimers(1);
     expect(icon()).toBe('copy');
     expect(clickLines()).toEqual(['copy-notice-content']);
   });

@@ -7,6 +7,7 @@ import {
   CircleArrowUp,
   CircleX,
   Cloud,
+  CloudAlert,
   Copy,
   Ellipsis,
   FileAudio,
@@ -61,6 +62,7 @@ export const SvgIconGo = fromIconSet(ArrowRight, 16, 'SvgIconGo');
 export const SvgIconFolder = fromIconSet(Folder, 20, 'SvgIconFolder');
 export const SvgIconUpgrade = fromIconSet(CircleArrowUp, 16, 'SvgIconUpgrade');
 export const SvgIconCloud = fromIconSet(Cloud, 20, 'SvgIconCloud');
+export const SvgIconCloudError = fromIconSet(CloudAlert, 40, 'SvgIconCloudError');
 
 type SvgProps = ComponentProps<'svg'> & { size?: number };
 

@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CenteredToaster, Toaster, centeredToastMaxWidth } from './toaster.js';
 
 afterEach(() => {
-  act(() => toast.dismiss());
+  act(() => {
+    toast.dismiss();
+  });
   cleanup();
 });
 

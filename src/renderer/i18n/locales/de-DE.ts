@@ -106,6 +106,7 @@ export const highlight_mark_failed = "Dieser Moment konnte nicht als Highlight g
 export const highlight_mark_no_content = "Keine gesprochenen Inhalte im Meeting erkannt";
 export const highlight_minimize = "Panel ausblenden";
 export const highlight_new_block_placeholder = "Zum Hinzufügen von Text klicken oder {{shortcut}} drücken";
+export const highlight_paste_not_picture = "Hier können nur Bilder hinzugefügt werden.";
 export const highlight_picture_audit_rejected_desc = "Inhaltsprüfung nicht bestanden. Bitte wenden Sie sich innerhalb von 7 Tagen an <component>{{email}}</component>, um eine erneute Prüfung zu beantragen. Danach kann der Inhalt nicht wiederhergestellt werden.";
 export const highlight_picture_processing = "Bild wird verarbeitet…";
 export const highlight_pin = "Anheften";
@@ -440,6 +441,7 @@ const deDE = {
   highlight_mark_no_content,
   highlight_minimize,
   highlight_new_block_placeholder,
+  highlight_paste_not_picture,
   highlight_picture_audit_rejected_desc,
   highlight_picture_processing,
   highlight_pin,

@@ -106,6 +106,7 @@ export const highlight_mark_failed = "Couldn’t highlight this moment. Try agai
 export const highlight_mark_no_content = "No spoken content detected";
 export const highlight_minimize = "Hide panel";
 export const highlight_new_block_placeholder = "Click to add text, or press [{{shortcut}}]";
+export const highlight_paste_not_picture = "Only pictures can be added here.";
 export const highlight_picture_audit_rejected_desc = "Failed content review. Contact <component>{{email}}</component> within 7 days to request a second review. After that, it cannot be restored.";
 export const highlight_picture_processing = "Processing image...";
 export const highlight_pin = "Pin";
@@ -440,6 +441,7 @@ const enUS = {
   highlight_mark_no_content,
   highlight_minimize,
   highlight_new_block_placeholder,
+  highlight_paste_not_picture,
   highlight_picture_audit_rejected_desc,
   highlight_picture_processing,
   highlight_pin,

@@ -106,6 +106,7 @@ export const highlight_mark_failed = "No se pudo guardar este momento como desta
 export const highlight_mark_no_content = "No se ha detectado contenido hablado";
 export const highlight_minimize = "Ocultar panel";
 export const highlight_new_block_placeholder = "Haz clic para añadir texto o pulsa {{shortcut}}";
+export const highlight_paste_not_picture = "Aquí solo se pueden añadir imágenes.";
 export const highlight_picture_audit_rejected_desc = "No ha superado la revisión de contenido. Escribe a <component>{{email}}</component> en un plazo de 7 días para solicitar una segunda revisión. Después, no se podrá restaurar.";
 export const highlight_picture_processing = "Procesando imagen…";
 export const highlight_pin = "Fijar";
@@ -440,6 +441,7 @@ const esES = {
   highlight_mark_no_content,
   highlight_minimize,
   highlight_new_block_placeholder,
+  highlight_paste_not_picture,
   highlight_picture_audit_rejected_desc,
   highlight_picture_processing,
   highlight_pin,

@@ -106,6 +106,7 @@ export const highlight_mark_failed = "Impossible de marquer ce moment. Réessaye
 export const highlight_mark_no_content = "Aucune parole détectée";
 export const highlight_minimize = "Masquer le panneau";
 export const highlight_new_block_placeholder = "Cliquez pour saisir, ou appuyez sur {{shortcut}}";
+export const highlight_paste_not_picture = "Seules des images peuvent être ajoutées ici.";
 export const highlight_picture_audit_rejected_desc = "Échec de la vérification du contenu. Contactez <component>{{email}}</component> sous 7 jours pour demander un nouvel examen. Passé ce délai, il ne pourra plus être restauré.";
 export const highlight_picture_processing = "Traitement de l’image…";
 export const highlight_pin = "Épingler";
@@ -440,6 +441,7 @@ const frFR = {
   highlight_mark_no_content,
   highlight_minimize,
   highlight_new_block_placeholder,
+  highlight_paste_not_picture,
   highlight_picture_audit_rejected_desc,
   highlight_picture_processing,
   highlight_pin,

@@ -106,6 +106,7 @@ export const highlight_mark_failed = "Impossibile evidenziare questo momento. Ri
 export const highlight_mark_no_content = "Nessun parlato rilevato";
 export const highlight_minimize = "Nascondi pannello";
 export const highlight_new_block_placeholder = "Clicca per scrivere oppure premi {{shortcut}}";
+export const highlight_paste_not_picture = "Qui è possibile aggiungere solo immagini.";
 export const highlight_picture_audit_rejected_desc = "Revisione dei contenuti non superata. Contatta <component>{{email}}</component> entro 7 giorni per richiedere una seconda revisione. Trascorso questo termine, il contenuto non potrà più essere ripristinato.";
 export const highlight_picture_processing = "Elaborazione dell’immagine…";
 export const highlight_pin = "Fissa";
@@ -440,6 +441,7 @@ const itIT = {
   highlight_mark_no_content,
   highlight_minimize,
   highlight_new_block_placeholder,
+  highlight_paste_not_picture,
   highlight_picture_audit_rejected_desc,
   highlight_picture_processing,
   highlight_pin,

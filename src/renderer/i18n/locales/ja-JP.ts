@@ -106,6 +106,7 @@ export const highlight_mark_failed = "この瞬間をマークできませんで
 export const highlight_mark_no_content = "発言が検出されませんでした";
 export const highlight_minimize = "パネルを非表示";
 export const highlight_new_block_placeholder = "クリックしてメモを入力、または {{shortcut}} を押す";
+export const highlight_paste_not_picture = "ここに追加できるのは画像のみです。";
 export const highlight_picture_audit_rejected_desc = "コンテンツの審査に通りませんでした。再審査を希望する場合は、7日以内に <component>{{email}}</component> までご連絡ください。期限を過ぎると復元できません。";
 export const highlight_picture_processing = "画像を処理中…";
 export const highlight_pin = "固定";
@@ -440,6 +441,7 @@ const jaJP = {
   highlight_mark_no_content,
   highlight_minimize,
   highlight_new_block_placeholder,
+  highlight_paste_not_picture,
   highlight_picture_audit_rejected_desc,
   highlight_picture_processing,
   highlight_pin,

@@ -106,6 +106,7 @@ export const highlight_mark_failed = "이 순간을 하이라이트하지 못했
 export const highlight_mark_no_content = "감지된 음성이 없습니다";
 export const highlight_minimize = "패널 숨기기";
 export const highlight_new_block_placeholder = "클릭하여 텍스트 추가 또는 {{shortcut}} 누르기";
+export const highlight_paste_not_picture = "여기에는 이미지만 추가할 수 있습니다.";
 export const highlight_picture_audit_rejected_desc = "콘텐츠 심사를 통과하지 못했습니다. 재심사를 요청하려면 7일 이내에 <component>{{email}}</component>(으)로 연락하세요. 기간이 지나면 복원할 수 없습니다.";
 export const highlight_picture_processing = "이미지 처리 중…";
 export const highlight_pin = "고정";
@@ -440,6 +441,7 @@ const koKR = {
   highlight_mark_no_content,
   highlight_minimize,
   highlight_new_block_placeholder,
+  highlight_paste_not_picture,
   highlight_picture_audit_rejected_desc,
   highlight_picture_processing,
   highlight_pin,

@@ -106,6 +106,7 @@ export const highlight_mark_failed = "Não foi possível marcar este momento. Te
 export const highlight_mark_no_content = "Nenhuma fala detectada";
 export const highlight_minimize = "Ocultar painel";
 export const highlight_new_block_placeholder = "Clique para adicionar texto ou pressione {{shortcut}}";
+export const highlight_paste_not_picture = "Só é possível adicionar imagens aqui.";
 export const highlight_picture_audit_rejected_desc = "O conteúdo foi reprovado na revisão. Entre em contato com <component>{{email}}</component> em até 7 dias para solicitar uma nova revisão. Depois desse prazo, não será possível restaurá-lo.";
 export const highlight_picture_processing = "Processando imagem…";
 export const highlight_pin = "Fixar";
@@ -440,6 +441,7 @@ const ptPT = {
   highlight_mark_no_content,
   highlight_minimize,
   highlight_new_block_placeholder,
+  highlight_paste_not_picture,
   highlight_picture_audit_rejected_desc,
   highlight_picture_processing,
   highlight_pin,

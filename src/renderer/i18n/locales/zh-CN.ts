@@ -106,6 +106,7 @@ export const highlight_mark_failed = "标记失败，请重试";
 export const highlight_mark_no_content = "未检测到讲话内容";
 export const highlight_minimize = "收起面板";
 export const highlight_new_block_placeholder = "点击输入内容，或使用快捷键 {{shortcut}}";
+export const highlight_paste_not_picture = "此处只能添加图片";
 export const highlight_picture_audit_rejected_desc = "内容审核未通过，请在 7 天内联系 <component>{{email}}</component> 申请复审，逾期将无法恢复";
 export const highlight_picture_processing = "图片处理中...";
 export const highlight_pin = "固定";
@@ -440,6 +441,7 @@ const zhCN = {
   highlight_mark_no_content,
   highlight_minimize,
   highlight_new_block_placeholder,
+  highlight_paste_not_picture,
   highlight_picture_audit_rejected_desc,
   highlight_picture_processing,
   highlight_pin,

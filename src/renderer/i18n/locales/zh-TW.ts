@@ -106,6 +106,7 @@ export const highlight_mark_failed = "標記失敗，請重試";
 export const highlight_mark_no_content = "未偵測到發言內容";
 export const highlight_minimize = "收起面板";
 export const highlight_new_block_placeholder = "點擊輸入內容，或使用快捷鍵 {{shortcut}}";
+export const highlight_paste_not_picture = "此處只能新增圖片";
 export const highlight_picture_audit_rejected_desc = "內容審核未通過。請在 7 天內聯絡 <component>{{email}}</component> 申請複審，逾期將無法復原";
 export const highlight_picture_processing = "圖片處理中…";
 export const highlight_pin = "固定";
@@ -440,6 +441,7 @@ const zhTW = {
   highlight_mark_no_content,
   highlight_minimize,
   highlight_new_block_placeholder,
+  highlight_paste_not_picture,
   highlight_picture_audit_rejected_desc,
   highlight_picture_processing,
   highlight_pin,

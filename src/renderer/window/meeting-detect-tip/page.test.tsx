@@ -6,6 +6,7 @@ import en from '../../../../resources/locales/en-US.json' with { type: 'json' };
 import { installFakeResizeObserver, type FakeResizeObserver } from '../../test-support/resize-observer.js';
 import { createTestI18n, installFakeBridge, pageWrapper, type FakeBridge } from '../../hooks/test-support.js';
 import MeetingDetectTip from './page.js';
+import { advanceTimers } from '../../test-support/timers.js';
 
 const WINDOW = 'meeting-detect-tip';
 const HIDE = [WINDOW, { show: false }];
@@ -86,7 +87,7 @@ describe('the start prompts', () => {
     fireEvent.mouseEnter(prompt);
     expect(screen.getAllByText(en.record_consent_notification).length).toBeGreaterThan(0);
     fireEvent.mouseLeave(prompt);
-    act(() => vi.advanceTimersByTime(50));
+    advanceTimers(50);
     expect(screen.queryByText(en.record_consent_notification)).toBeNull();
     fireEvent.mouseEnter(prompt);
     expect(events('hover')).toHaveLength(1);

@@ -6,6 +6,7 @@ import en from '../../../../resources/locales/en-US.json' with { type: 'json' };
 import { createTestI18n, installFakeBridge, pageWrapper, type FakeBridge } from '../../hooks/test-support.js';
 import { installFakeResizeObserver, type FakeResizeObserver } from '../../test-support/resize-observer.js';
 import RecordingMain from './page.js';
+import { advanceTimers } from '../../test-support/timers.js';
 
 const ADA = { data_user: { nickname: 'Ada' } };
 const PERSONAL = { workspace_id: 'w0', workspace_type: '0', name: 'Personal', avatar: '' };
@@ -346,9 +347,9 @@ describe('the panel frame', () => {
     fireEvent.mouseEnter(margin);
     expect(consentShown()).toBe(true);
     fireEvent.mouseLeave(margin);
-    act(() => vi.advanceTimersByTime(49));
+    advanceTimers(49);
     expect(consentShown()).toBe(true);
-    act(() => vi.advanceTimersByTime(1));
+    advanceTimers(1);
     expect(consentShown()).toBe(false);
   });
 
@@ -361,7 +362,7 @@ describe('the panel frame', () => {
     expect(consentShown()).toBe(true);
     vi.useFakeTimers();
     act(() => bridge.push({ isRecordingMainVisible: false }));
-    act(() => vi.advanceTimersByTime(50));
+    advanceTimers(50);
     act(() => bridge.push({ isRecordingMainVisible: true }));
     expect(consentShown()).toBe(false);
   });

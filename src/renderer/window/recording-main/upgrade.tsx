@@ -8,7 +8,7 @@ import { Button } from '../../components/controls/index.js';
 import { fireAndForget } from '../../lib/fire-and-forget.js';
 import { SvgIconAiOutline } from '../../components/icons/index.js';
 import { useCaptureView } from '../../hooks/index.js';
-import { sendAnalyticsEvent } from '../../logging/index.js';
+import { addMonitoringAction, sendAnalyticsEvent } from '../../logging/index.js';
 import { getRpcAtoms } from '../../state/index.js';
 import { captureRecordingMainClick, isRecordingStatus, recordingStatusAtom } from './panel-state.js';
 import { RecordControl } from './record-panel.js';
@@ -21,15 +21,9 @@ export function targetVersionOf(version: string | undefined): string | undefined
   return version.split('.').slice(0, 2).join('.');
 }
 
-/** Real-user monitoring is loaded apart from the page; an action before it is there is dropped. */
-async function addMonitoringAction(name: string): Promise<void> {
-  const { datadogRum } = await import('../../logging/monitoring.js');
-  datadogRum.addAction(name);
-}
-
 export function handleUpgradeBannerCtaClick(): void {
   captureRecordingMainClick('upgrade_banner_cta');
-  addMonitoringAction('upgrade_v4_banner_cta_clicked').catch(() => undefined);
+  addMonitoringAction('upgrade_v4_banner_cta_clicked');
   sendAnalyticsEvent('desktop_upgrade:confirm_enter_btn:click', PROMPT);
   fireAndForget(() => rpcApi.openUpgradeModalFromBannerClick());
 }

@@ -7,6 +7,7 @@ import { WINDOW_QUERY_CHANGE_EVENT } from '../../../shared/window-events.js';
 import { installFakeResizeObserver, type FakeResizeObserver } from '../../test-support/resize-observer.js';
 import { createTestI18n, installFakeBridge, pageWrapper, type FakeBridge } from '../../hooks/test-support.js';
 import StartGeneration from './page.js';
+import { advanceTimers } from '../../test-support/timers.js';
 
 const WINDOW = 'start-generation';
 const EVENT = 'desktop_recording:recording_generate_popup';
@@ -62,10 +63,10 @@ describe('automatic generation', () => {
     fireEvent.click(auto());
     expect(clicks()).toEqual([{ button_name: 'auto_generation', file_id: 'gone' }]);
     expect(screen.getByRole('status', { name: 'Loading' })).toBeTruthy();
-    act(() => vi.advanceTimersByTime(199));
+    advanceTimers(199);
     expect(calls('startTranscription')).toEqual([]);
     expect(hides()).toEqual([]);
-    act(() => vi.advanceTimersByTime(1));
+    advanceTimers(1);
     // The file is not in the history: the automatic start does not need it.
     expect(calls('startTranscription')).toEqual([['gone']]);
     expect(calls('logger')).toContainEqual(['info', ['renderer', 'window'], 'StartGeneration: Auto generation clicked', { fileId: 'gone' }]);
@@ -76,9 +77,9 @@ describe('automatic generation', () => {
   it('stays enabled: a second press within the 200 ms sends a second event and a second start', async () => {
     await mount();
     fireEvent.click(auto());
-    act(() => vi.advanceTimersByTime(100));
+    advanceTimers(100);
     fireEvent.click(auto());
-    act(() => vi.advanceTimersByTime(200));
+    advanceTimers(200);
     expect(clicks()).toHaveLength(2);
     expect(calls('startTranscription')).toEqual([['f1'], ['f1']]);
   });
@@ -89,7 +90,7 @@ describe('automatic generation', () => {
   ])('with %s only closes the window after its 200 ms', async (_case, fileId) => {
     await mount(fileId);
     fireEvent.click(auto());
-    act(() => vi.advanceTimersByTime(200));
+    advanceTimers(200);
     expect(clicks()).toEqual([{ button_name: 'auto_generation', file_id: '' }]);
     expect(calls('startTranscription')).toEqual([]);
     expect(hides()).toEqual([HIDE]);
@@ -140,7 +141,7 @@ describe('hover and countdown', () => {
     expect(closeButton.className).toContain('opacity-100');
     fireEvent.mouseLeave(margin);
     expect(calls('resumeWindowAutoClose')).toEqual([[WINDOW]]);
-    act(() => vi.advanceTimersByTime(50));
+    advanceTimers(50);
     expect(closeButton.className).not.toContain('opacity-100');
     fireEvent.mouseEnter(margin);
     expect(calls('sendEvent').filter(([name]) => name === `${EVENT}:hover`)).toEqual([[`${EVENT}:hover`, { file_id: 'f1' }]]);
@@ -155,7 +156,7 @@ describe('a popup re-targeted while open', () => {
     fireEvent.click(custom());
     expect(calls('openWebPage')).toEqual([['/file/f2', { transcribeDialog: 'custom' }]]);
     fireEvent.click(auto());
-    act(() => vi.advanceTimersByTime(200));
+    advanceTimers(200);
     expect(calls('startTranscription')).toEqual([['f2']]);
     expect(calls('sendEvent').filter(([name]) => name === `${EVENT}:view`)).toHaveLength(1);
   });

@@ -76,10 +76,10 @@ describe('the tooltip page measures once', () => {
     layOut(120.2, 29.5);
     const { rerender } = await openAt('?type=general&content=Hi');
     expect(bridge.rpc.resizeTooltip).not.toHaveBeenCalled();
-    await runFrames();
+    runFrames();
     expect(bridge.rpc.resizeTooltip.mock.calls).toEqual([[{ width: 121, height: 30 }]]);
     rerender(<TooltipPage />);
-    await runFrames();
+    runFrames();
     expect(bridge.rpc.resizeTooltip).toHaveBeenCalledTimes(1);
   });
 
@@ -87,14 +87,14 @@ describe('the tooltip page measures once', () => {
     layOut(25, 30);
     const { getByTestId } = await openAt('?type=general');
     expect(getByTestId('tooltip-arrow')).toBeTruthy();
-    await runFrames();
+    runFrames();
     expect(bridge.rpc.resizeTooltip.mock.calls).toEqual([[{ width: 25, height: 30 }]]);
   });
 
   it('an unknown type draws nothing and reports nothing', async () => {
     layOut(0, 0);
     const { container } = await openAt('?type=other&content=x');
-    await runFrames();
+    runFrames();
     expect(container.textContent).toBe('');
     expect(bridge.rpc.resizeTooltip).not.toHaveBeenCalled();
   });

@@ -73,7 +73,7 @@ export async function startRecording({ scene, appName }: RecordingRequest): Prom
   stateManager.set(recordingStatusAtom, RecordingStatus.Recording);
   stateManager.set(recordSecondsAtom, 0);
   if (scene === 'meeting') stateManager.set(recordingMeetingAppNameAtom, appName ?? '');
-  await closeMeetingDetectTipWindow();
+  closeMeetingDetectTipWindow();
 
   let retryCount = 0;
   let lastError: unknown;

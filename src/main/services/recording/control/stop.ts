@@ -65,7 +65,7 @@ export async function performStopRecording(
 ): Promise<void> {
   const { scene } = request;
   logger.info('stopRecording by scene', { scene });
-  await closeMeetingDetectTipWindow();
+  closeMeetingDetectTipWindow();
   if (stateManager.get(recordingStatusAtom) === RecordingStatus.Idle) {
     logger.warn('Recording status is idle, ignoring stop request', { scene });
     return;

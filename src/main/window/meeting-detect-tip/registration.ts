@@ -1,0 +1,19 @@
+// The meeting tip as it joins the app: opened, or closed (and the other windows hidden on request), by name.
+import { WindowEnum } from '../../constants/index.js';
+import type { WindowRegistration } from '../registration.js';
+import type { ToggleRequest } from '../toggle-action.js';
+import { hideAllWindow } from '../window-service/window-utils.js';
+import { closeMeetingDetectTipWindow, createOrFocusMeetingDetectTipWindow } from './index.js';
+
+async function toggleMeetingTip({ show, hideOtherWindows, bizOptions }: ToggleRequest): Promise<void> {
+  if (show) {
+    await createOrFocusMeetingDetectTipWindow(bizOptions);
+    return;
+  }
+  closeMeetingDetectTipWindow();
+  if (hideOtherWindows) await hideAllWindow();
+}
+
+export const meetingDetectTipWindow = {
+  toggles: { [WindowEnum.MeetingDetectTip]: toggleMeetingTip },
+} satisfies WindowRegistration;

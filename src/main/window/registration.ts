@@ -1,0 +1,44 @@
+// How a window module joins the app: it exports one registration (the windows it opens and closes
+// by name, the page operations it serves, the requests of the services it answers), and the
+// wiring lists every registration once in `registerWindowModules`. The list is checked by type: a
+// window request that nobody answers, or a page operation that the record leaves to a window
+// module and nobody serves, fails the type check and names what is missing.
+import type { CoreOperations } from '../../shared/page-contract.js';
+import { registerWindowRequests, type WindowRequestHandlers } from '../services/window-requests/index.js';
+import { registerPageOperations, type WindowModuleOperationName } from './provider/abilities.js';
+import { registerToggleActions, type ToggleAction } from './toggle-action.js';
+
+export interface WindowRegistration {
+  /** Window name → what opening or closing that window by name does. */
+  readonly toggles?: Readonly<Record<string, ToggleAction>>;
+  /** Page operations, each typed by the page channel's contract. */
+  readonly pageOperations?: Partial<CoreOperations>;
+  /** Answers to the services' window requests. */
+  readonly windowRequests?: Partial<WindowRequestHandlers>;
+}
+
+type AnsweredBy<Registration> = Registration extends { windowRequests: infer Requests } ? keyof Requests : never;
+type ServedBy<Registration> = Registration extends { pageOperations: infer Operations } ? keyof Operations : never;
+
+/** The window requests that no registration of the list answers. */
+export type UnansweredWindowRequests<Registration> = Exclude<keyof WindowRequestHandlers, AnsweredBy<Registration>>;
+/** The page operations left to window modules that no registration of the list serves. */
+export type UnservedPageOperations<Registration> = Exclude<WindowModuleOperationName, ServedBy<Registration>>;
+
+type CompleteList<List extends readonly WindowRegistration[]> = [UnansweredWindowRequests<List[number]>] extends [never]
+  ? [UnservedPageOperations<List[number]>] extends [never]
+    ? unknown
+    : { unservedPageOperations: UnservedPageOperations<List[number]> }
+  : { unansweredWindowRequests: UnansweredWindowRequests<List[number]> };
+
+/**
+ * Registers every window module of the app. Declare each registration with `satisfies
+ * WindowRegistration` (not as that type): the completeness check reads the names it lists.
+ */
+export function registerWindowModules<const List extends readonly WindowRegistration[]>(registrations: List & CompleteList<List>): void {
+  for (const registration of registrations) {
+    if (registration.toggles) registerToggleActions(registration.toggles);
+    if (registration.pageOperations) registerPageOperations(registration.pageOperations);
+    if (registration.windowRequests) registerWindowRequests(registration.windowRequests);
+  }
+}
