@@ -1,8 +1,9 @@
 // A person's road on the desktop page, end to end: the core in its own process with the Chromium
 // page host, signed in; a browser of this test opens the desktop page at the address `npm start`
 // prints, and everything is done on that page: the tray's menu, a tray click that shows the main
-// panel, Start recording and Stop pressed on the panel's live picture, the history row, and the
-// link it opened in the page's list. The app's own page is only read (where a button is, what it
+// panel, Start recording pressed on the panel's live picture, a highlight note typed and Stop
+// pressed on the highlight panel's, the history row, the link it opened in the page's list, and
+// the support chat from the tray menu. The app's own page is only read (where a button is, what it
 // shows), never driven. A screenshot of the desktop page at each step goes to test-results/e2e/.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -107,19 +108,33 @@ describe.skipIf(!found.found)('the desktop page', () => {
     await screenshot('3-main-panel');
   }, 30_000);
 
-  it('Start recording and Stop pressed on the picture record, upload and list the recording; its row opens the file page', async () => {
+  it('Start recording on the panel, a highlight note typed and Stop pressed on the highlight panel; the history row opens the file page', async () => {
     await clickInPicture(panelId, panel.getByRole('button', { name: 'Start recording', exact: true }));
+    const shownHighlight = await until(async () => (await control.windows()).find((w) => w.visible && w.url.includes('recording-highlight')), Boolean, 'the highlight panel');
+    const highlightId = shownHighlight!.id;
+    const highlight = await appPageOf(highlightId);
+    // Its first-use guide is closed, and a note written where the panel offers it.
+    const guideClose = highlight.getByRole('button', { name: 'Close', exact: true });
+    if (await guideClose.count()) await clickInPicture(highlightId, guideClose);
+    await clickInPicture(highlightId, highlight.getByTestId('empty-state'));
+    const note = highlight.getByPlaceholder('Jot down key points or ideas instantly');
+    await until(() => note.count(), (count) => count > 0, 'the note field');
+    await desktop.keyboard.type('Decide the launch date');
+    await until(() => note.first().inputValue(), (text) => text === 'Decide the launch date', 'the typed note');
     const timer = panel.getByTestId('recording-timer');
     await until(() => timer.innerText().catch(() => ''), (text) => text >= '00:04', 'four recorded seconds');
-    await pictureCaughtUp(desktop, control, panelId);
+    await pictureCaughtUp(desktop, control, highlightId);
     await screenshot('4-recording');
 
-    await clickInPicture(panelId, panel.getByRole('button', { name: 'Stop', exact: true }));
+    await clickInPicture(highlightId, highlight.getByRole('button', { name: 'Stop', exact: true }));
     await until(() => world.stub.files.uploads().find((u) => u.state === 'confirmed'), Boolean, 'the confirmed upload', 40_000);
+    // The person opens the panel again from the tray.
+    if (!(await control.windows()).find((w) => w.id === panelId)?.visible) await desktop.getByRole('button', { name: /^Tray icon/ }).first().click();
+    await until(async () => (await control.windows()).find((w) => w.id === panelId)?.visible, Boolean, 'the panel shown again');
     const history = panel.getByRole('button', { name: 'Recent uploads' });
     await until(() => history.count(), (count) => count === 1, 'the history heading');
-    await clickInPicture(panelId, history);
     const row = panel.getByTestId('upload-history-row');
+    if ((await row.count()) === 0) await clickInPicture(panelId, history);
     await until(() => row.count(), (count) => count === 1, 'the history row');
     await pictureCaughtUp(desktop, control, panelId);
     await screenshot('5-history');
