@@ -39,7 +39,8 @@ describe('process entry', () => {
     expect(log).toMatch(/\[INFO\] \[main\]\[preInit\] appPreInit complete elapsedMs=\d+/);
 
     const read = (name: string) => JSON.parse(fs.readFileSync(path.join(userData, name), 'utf8')) as Record<string, unknown>;
-    expect(Object.keys(read('config.json'))).toHaveLength(37);
+    // 38 with the user whose automatic-recording consent the stored time is.
+    expect(Object.keys(read('config.json'))).toHaveLength(38);
     const encrypted = read('encryption.json');
     expect(Object.keys(encrypted)).toHaveLength(11);
     expect(encrypted.authToken).toBe('__to_be_initialized__');

@@ -92,9 +92,9 @@ describe.skipIf(!chromium.found)('page start-up in Chromium', () => {
   }, 60_000);
 
   it('keeps a window hidden whose page is not built, and logs the start error with the window name', async () => {
-    // A page that no build has yet.
-    const UNBUILT = 'recording-mini-context-menu';
-    const window = harness.core.createOrFocusWindow({ windowName: UNBUILT, windowOptions: { width: 400, height: 300 } });
+    // Every window of the app has its page now: a window of a name that no page has, on a built document.
+    const UNBUILT = 'no-page-yet';
+    const window = harness.core.createWindowBase({ windowName: UNBUILT, htmlPath: 'notification', windowOptions: { width: 400, height: 300 } });
     await new Promise<void>((resolve) => window.webContents.once('did-finish-load', () => resolve()));
     const line = await until(
       () => support.linesWith('console message').find((entry) => entry.context?.windowName === UNBUILT),
@@ -102,7 +102,7 @@ describe.skipIf(!chromium.found)('page start-up in Chromium', () => {
       'the start error in the core log',
     );
     expect(line?.level).toBe('error');
-    expect(String(line?.context?.message)).toMatch(/Window module not found: recording-mini-context-menu\. Available: (.+, )?\.\/window\/notification\/index(, |$)/);
+    expect(String(line?.context?.message)).toMatch(/Window module not found: no-page-yet\. Available: (.+, )?\.\/window\/notification\/index(, |$)/);
     // The page gave up: nothing asks to show the window, now or later.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect([window.isVisible(), window.getOpacity()]).toEqual([false, 0]);

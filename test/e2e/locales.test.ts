@@ -92,7 +92,9 @@ describe.skipIf(!chromium.found)('the ten languages in Chromium', () => {
       expect(shown).toContain(table.generated_notification_error_common_view_file);
       expect(shown).toContain(table.generated_notification_got_it);
       expect(await popupPage.evaluate('window.__notReloaded === true')).toBe(true);
-      expect(await overflowing(popupPage), `cut texts of the popup in ${language}`).toEqual([]);
+      // The popup grows to its new content a moment after the texts change.
+      const cut = await until(() => overflowing(popupPage), (found) => found.length === 0, `the popup fitted in ${language}`, 5000).catch(() => overflowing(popupPage));
+      expect(cut, `cut texts of the popup in ${language}`).toEqual([]);
       await popupPage.screenshot({ path: path.join(SCREENSHOTS, `locale-${language}-notes-error.png`) });
 
       // The tray menu, built at each right click, reads the new table too.

@@ -195,7 +195,8 @@ describe.skipIf(!chromium.found)('the blocking and upgrade windows', () => {
     await world.restart();
     const event = await waitFor(
       () => world.cloud.analyticsEvents().find((e) => e.event === 'desktop:upgrade_system_popup:click'),
-      STEP_MS,
+      // The analytics client loads with the first event and sends in batches: longer than a step on a loaded machine.
+      3 * STEP_MS,
       'the stored Got it event',
     );
     expect(event.properties).toMatchObject({ button_name: 'got_it', system_version: '13.6.1', min_system_version: '14.2.0' });

@@ -40,6 +40,16 @@ describe('window life', () => {
     expect(events).toEqual(['w:close', 'w:blur', 'w:destroyed', 'w:closed']);
   });
 
+  it('leaves the other windows listed when a focused window is closed again by its own blur listener', async () => {
+    const panel = new ShellWindow({ show: false });
+    const menu = new ShellWindow();
+    menu.on('blur', () => menu.close());
+    menu.destroy();
+    await settle();
+    expect(ShellWindow.getAllWindows()).toEqual([panel]);
+    expect(panel.isDestroyed()).toBe(false);
+  });
+
   it('keeps the window when close is prevented or it is not closable; destroy skips close', async () => {
     const events: string[] = [];
     const guarded = new ShellWindow({ show: false });

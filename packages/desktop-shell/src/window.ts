@@ -502,9 +502,12 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
   #teardown(): void {
     if (this.#destroyed) return;
     if (focused === this) this.#loseFocus();
+    // A blur listener may have closed the window meanwhile; it is gone already.
+    if (this.#destroyed) return;
     this.#visible = false;
     this.#destroyed = true;
-    windows.splice(windows.indexOf(this), 1);
+    const index = windows.indexOf(this);
+    if (index >= 0) windows.splice(index, 1);
     this.webContents.destroy();
     nextTurn(() => {
       this.emit('closed');

@@ -68,8 +68,10 @@ export class WindowMirror {
       }
       if (this.#minimized || !this.#bounds || !sameRect(this.#bounds, state.bounds)) {
         const { x, y, width, height } = state.bounds;
+        const place = { left: x, top: y, width, height };
         // Restored and placed in one step: bounds sent apart from the restore can be lost.
-        await setBounds({ ...(this.#minimized ? { windowState: 'normal' } : {}), left: x, top: y, width, height });
+        await setBounds({ ...(this.#minimized ? { windowState: 'normal' } : {}), ...place });
+        await this.#settle(place);
         this.#bounds = { ...state.bounds };
       }
       this.#minimized = false;
@@ -83,4 +85,21 @@ export class WindowMirror {
     if (state.focused && !this.#focused) await pageSession.send('Page.bringToFront');
     this.#focused = state.focused;
   }
+
+  /**
+   * Places the window again until Chromium reports the bounds asked for. A headless Chromium can
+   * drop bounds sent with a restore, and a move onto a screen of another scale factor converts
+   * them at the old screen's factor, so the window lands elsewhere, at another size.
+   */
+  async #settle(place: { left: number; top: number; width: number; height: number }): Promise<void> {
+    const { browserSession, windowId } = this.target;
+    for (let attempt = 0; attempt < SETTLE_ATTEMPTS; attempt += 1) {
+      const { bounds } = await browserSession.send<{ bounds: { left?: number; top?: number; width?: number; height?: number } }>('Browser.getWindowBounds', { windowId });
+      if (!bounds || (bounds.left === place.left && bounds.top === place.top && bounds.width === place.width && bounds.height === place.height)) return;
+      await browserSession.send('Browser.setWindowBounds', { windowId, bounds: place });
+    }
+  }
 }
+
+/** Placements tried after the first before the window is left where Chromium put it. */
+const SETTLE_ATTEMPTS = 3;

@@ -173,6 +173,19 @@ export function toDeviceRect(rect: SelectionRect, scaleFactor: number): Selectio
   return { x: round(rect.x * scaleFactor), y: round(rect.y * scaleFactor), width: round(rect.width * scaleFactor), height: round(rect.height * scaleFactor) };
 }
 
+/**
+ * The part of the device rectangle that lies on the captured picture, or null when none does. A
+ * selection reaching past the display (or rounded past it at a fractional scale) is cut to it.
+ */
+export function clampToImage(rect: SelectionRect, imageWidth: number, imageHeight: number): SelectionRect | null {
+  const left = Math.max(0, rect.x);
+  const top = Math.max(0, rect.y);
+  const right = Math.min(imageWidth, rect.x + rect.width);
+  const bottom = Math.min(imageHeight, rect.y + rect.height);
+  if (right <= left || bottom <= top) return null;
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
 function readSelection(value: unknown): SelectionRect {
   if (!isRecord(value)) throw new TypeError('selectionRect must be an object');
   const rect = { x: value.x, y: value.y, width: value.width, height: value.height };
@@ -204,12 +217,19 @@ export async function confirmManualSelection(request: { displayId: number; selec
   if (!display) return settle(failure(ScreenshotErrorType.SourceNotFound, 'Display not found'));
   const bitmap = stateManager.get(bitmapsAtom).get(displayId);
   if (!bitmap) return settle(failure(ScreenshotErrorType.CaptureError, 'Bitmap not found'));
-  const { x, y, width, height } = toDeviceRect(selection, display.scaleFactor);
   const saveToLocalPath = stateManager.get(pendingScreenshotAtom)?.saveToLocalPath;
-  const sharp = await loadSharp();
-  const png = await sharp(bitmap).extract({ left: x, top: y, width, height }).png().toBuffer();
-  if (saveToLocalPath) await writePng(saveToLocalPath, png);
-  return settle({ success: true, previewUrl: `data:image/png;base64,${png.toString('base64')}` });
+  try {
+    const sharp = await loadSharp();
+    const { width: imageWidth = 0, height: imageHeight = 0 } = await sharp(bitmap).metadata();
+    const area = clampToImage(toDeviceRect(selection, display.scaleFactor), imageWidth, imageHeight);
+    if (!area) return settle(failure(ScreenshotErrorType.Cancelled, 'The selection lies outside the display'));
+    const png = await sharp(bitmap).extract({ left: area.x, top: area.y, width: area.width, height: area.height }).png().toBuffer();
+    if (saveToLocalPath) await writePng(saveToLocalPath, png);
+    return settle({ success: true, previewUrl: `data:image/png;base64,${png.toString('base64')}` });
+  } catch (error) {
+    logger.error('cropping the selection failed', { error });
+    return settle(failure(ScreenshotErrorType.CaptureError, String(error instanceof Error ? error.message : error)));
+  }
 }
 
 export function cancelManualScreenshot(): void {

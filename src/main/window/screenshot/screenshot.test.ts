@@ -93,6 +93,39 @@ describe('captureScreenshot', () => {
     expect(shots.toDeviceRect(selection, scale)).toEqual(device);
   });
 
+  it.each([
+    ['past the right and bottom edges', { x: 600, y: 300, width: 100, height: 200 }, { width: 40, height: 100 }],
+    ['past the top-left corner', { x: -20, y: -10, width: 50, height: 40 }, { width: 30, height: 30 }],
+  ])('cuts a selection %s to the picture and ends the screenshot with it', async (_where, selectionRect, logical) => {
+    const answer = shots.captureScreenshot('');
+    await nextTurn();
+    const confirmed = await shots.confirmManualSelection({ displayId: 2, selectionRect });
+    expect(await answer).toEqual(confirmed);
+    expect(confirmed.success && (await sizeOf(confirmed.previewUrl))).toEqual({ width: logical.width * 2, height: logical.height * 2 });
+    expect(state.get(atoms.pendingScreenshotAtom)).toBeNull();
+    expect(overlays()).toEqual([]);
+  });
+
+  it.each([
+    ['0 px wide', { x: 10, y: 10, width: 0, height: 50 }],
+    ['wholly off the display', { x: 700, y: 10, width: 40, height: 50 }],
+  ])('ends a screenshot whose selection is %s with a clear cancel', async (_what, selectionRect) => {
+    const answer = shots.captureScreenshot('');
+    await nextTurn();
+    const expected = { success: false, error: { type: 'CANCELLED', message: 'The selection lies outside the display' } };
+    expect(await shots.confirmManualSelection({ displayId: 2, selectionRect })).toEqual(expected);
+    expect(await answer).toEqual(expected);
+    expect(overlays()).toEqual([]);
+  });
+
+  it.each([
+    [{ x: 10, y: 20, width: 30, height: 40 }, 100, 100, { x: 10, y: 20, width: 30, height: 40 }],
+    [{ x: 90, y: 95, width: 30, height: 40 }, 100, 100, { x: 90, y: 95, width: 10, height: 5 }],
+    [{ x: 100, y: 0, width: 5, height: 5 }, 100, 100, null],
+  ])('clamps %j to a %i x %i picture as %j', (rect, width, height, expected) => {
+    expect(shots.clampToImage(rect, width, height)).toEqual(expected);
+  });
+
   it('refuses a second request while one is pending, without a second set of overlays', async () => {
     const first = shots.captureScreenshot('');
     await nextTurn();

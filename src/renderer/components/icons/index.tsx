@@ -1,8 +1,10 @@
 import {
   ArrowRight,
   ArrowUp,
+  Check,
   ChevronDown,
   ChevronUp,
+  ClipboardCheck,
   CircleAlert,
   CircleArrowUp,
   CircleX,
@@ -62,6 +64,8 @@ export const SvgIconGo = fromIconSet(ArrowRight, 16, 'SvgIconGo');
 export const SvgIconFolder = fromIconSet(Folder, 20, 'SvgIconFolder');
 export const SvgIconUpgrade = fromIconSet(CircleArrowUp, 16, 'SvgIconUpgrade');
 export const SvgIconCloud = fromIconSet(Cloud, 20, 'SvgIconCloud');
+export const SvgIconCheckmark = fromIconSet(Check, 24, 'SvgIconCheckmark');
+export const SvgIconNotepadCheckmark = fromIconSet(ClipboardCheck, 20, 'SvgIconNotepadCheckmark');
 export const SvgIconCloudError = fromIconSet(CloudAlert, 40, 'SvgIconCloudError');
 
 type SvgProps = ComponentProps<'svg'> & { size?: number };

@@ -1,0 +1,157 @@
+// Measures the recording's small windows in Chromium, with the real core process (as `npm start`
+// runs it) on two displays (scale 1 and 2), driven from outside as the end-to-end roads do:
+// - screenshot press to overlays painted: from the press of the screenshot shortcut until the
+//   overlays of both displays have drawn their frozen picture and shown a frame after it; the
+//   capture is then cancelled with Escape;
+// - highlight-panel shrink to mini widget shown: from the panel page's shrink calls until the
+//   widget's page is visible and has shown a frame; the panel is then shown again and the widget
+//   hidden, as the panel page does when it takes the focus.
+// Beside them, the baseline: a blank Chromium window opened in the same browser until its first
+// frame. Medians of SAMPLES, each after one warm-up. Aim: each figure at most 1.3× the baseline.
+// Run: npm run bench:highlight-windows -- [samples]
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium as playwright, type Browser, type Page } from 'playwright-core';
+import { connectControl, findChromium, type ControlClient } from '@mervo/desktop-shell';
+import { SEED, startCloudStub } from '@mervo/cloud-stub';
+import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from '../test/e2e/core-process.js';
+
+const SAMPLES = Number(process.argv[2] ?? 20);
+const AIM = 1.3;
+const TIMEOUT_MS = 20_000;
+
+const chromium = findChromium();
+if (!chromium.found) {
+  console.error(`${chromium.reason}; install it with \`apt-get install -y chromium\``);
+  process.exit(1);
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const summary = (values: number[]) =>
+  `median ${median(values).toFixed(1)} ms, min ${Math.min(...values).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms (n=${values.length})`;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The page's next frame: what it shows has reached the screen. */
+const nextFrame = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+async function pageWhere(browser: Browser, text: string): Promise<Page> {
+  return waitFor(() => browser.contexts()[0]?.pages().find((page) => page.url().includes(text)), TIMEOUT_MS, `the page of ${text}`);
+}
+
+async function call(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(
+    ([operation, values]) => (globalThis as unknown as { rpcApi: Record<string, (...a: unknown[]) => Promise<unknown>> }).rpcApi[operation](...values),
+    [name, args] as const,
+  );
+}
+
+async function overlaysGone(control: ControlClient): Promise<void> {
+  await waitFor(async () => !(await control.windows()).some((w) => w.title.startsWith('screenshot-')), TIMEOUT_MS, 'the overlays closed');
+}
+
+/** Both overlays' static layers drawn (the frozen picture loaded), then a frame. */
+async function overlaysPainted(browser: Browser): Promise<void> {
+  const pages = await Promise.all([1, 2].map((id) => pageWhere(browser, `/window/screenshot/index.html?displayId=${id}`)));
+  await Promise.all(
+    pages.map(async (page) => {
+      await page.waitForFunction(
+        () => (document.querySelector('[data-testid="screenshot-static-layer"]') as HTMLCanvasElement | null)?.width ?? 0 > 0,
+        undefined,
+        { polling: 'raf', timeout: TIMEOUT_MS },
+      );
+      await nextFrame(page);
+    }),
+  );
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-bench-highlight-'));
+const userData = path.join(dir, 'profile');
+const stub = await startCloudStub({ port: 0, userDataDir: userData });
+const cores: CoreProcess[] = [];
+let driver: Browser | undefined;
+try {
+  fs.mkdirSync(userData, { recursive: true });
+  fs.writeFileSync(
+    path.join(userData, 'config.json'),
+    JSON.stringify({ onboarding: 'done', pcsStatusRecord: { [SEED.users.ada]: true }, highlightGuideCompleted: true, miniHighlightGuideCompleted: true, lastRecordingWindowType: 'highlight' }),
+  );
+  const env = { MERVO_PAGE_HOST: 'chromium', MERVO_SIM_DISPLAYS: '1280x800@1,1024x640@2' };
+  const core = startCore(userData, stub.url, [], env);
+  cores.push(core);
+  await waitFor(() => readCoreLog(userData).includes('core is up'), 30_000, `the core (${core.output()})`);
+  const signIn = startCore(userData, stub.url, [`mervo://login?auth_code=${stub.account.issueAuthCode(SEED.users.ada)}`], env);
+  cores.push(signIn);
+  await signIn.exited;
+  await waitFor(() => stub.requests.some((r) => r.path === '/user-app/profile/workspace/me'), TIMEOUT_MS, 'the sign-in');
+  const control = connectControl(userData);
+  driver = await playwright.connectOverCDP(await control.pageHostDriver());
+  const web = startCore(userData, stub.url, [`mervo://record?auto=1&user_id=${SEED.users.ada}`], env);
+  cores.push(web);
+  await web.exited;
+  await waitFor(async () => (await control.registeredShortcuts()).includes('Alt+Shift+C'), TIMEOUT_MS, 'the recording and its shortcuts');
+  const panel = await pageWhere(driver, '/window/recording-highlight/');
+
+  // ---- the baseline: a blank Chromium window until its first frame ----
+  const blank: number[] = [];
+  const context = driver.contexts()[0];
+  for (let i = 0; i <= SAMPLES; i += 1) {
+    const asked = performance.now();
+    const page = await context.newPage();
+    await nextFrame(page);
+    if (i > 0) blank.push(performance.now() - asked);
+    await page.close();
+  }
+
+  // ---- screenshot press to the overlays painted on both displays ----
+  const pressToPainted: number[] = [];
+  for (let i = 0; i <= SAMPLES; i += 1) {
+    const pressed = performance.now();
+    if (!(await control.pressShortcut('Alt+Shift+C'))) throw new Error('the screenshot shortcut did not run');
+    await overlaysPainted(driver);
+    if (i > 0) pressToPainted.push(performance.now() - pressed);
+    await control.pressShortcut('Escape');
+    await overlaysGone(control);
+    // The core takes one screenshot at a time; the next waits until this one has settled.
+    await sleep(200);
+  }
+
+  // ---- highlight-panel shrink to the mini widget shown ----
+  const shrinkToShown: number[] = [];
+  for (let i = 0; i <= SAMPLES; i += 1) {
+    const asked = performance.now();
+    // The panel's shrink, in its order.
+    await call(panel, 'setLastRecordingWindowType', 'mini');
+    await call(panel, 'toggleWindowDisplay', 'recording-mini', { show: true });
+    await call(panel, 'hideRecordingHighlightWindow');
+    const mini = await pageWhere(driver, '/window/recording-mini/');
+    await mini.waitForFunction(() => document.visibilityState === 'visible' && document.querySelector('[data-testid="mini-card"]') !== null, undefined, {
+      polling: 'raf',
+      timeout: TIMEOUT_MS,
+    });
+    await nextFrame(mini);
+    if (i > 0) shrinkToShown.push(performance.now() - asked);
+    // The panel shown again takes the focus, and its page hides the widget.
+    await call(panel, 'toggleWindowDisplay', 'recording-highlight', { show: true });
+    await call(panel, 'toggleWindowDisplay', 'recording-mini', { show: false });
+    await waitFor(async () => !(await control.windows()).find((w) => w.title === 'recording-mini')?.visible, TIMEOUT_MS, 'the widget hidden');
+    await sleep(200);
+  }
+
+  const verdict = (figure: number[]) => {
+    const ratio = median(figure) / median(blank);
+    return `${ratio.toFixed(2)}× the blank window: ${ratio <= AIM ? 'met' : 'NOT met'}`;
+  };
+  console.log(`aim: each figure at most ${AIM}× a blank Chromium window opened in the same run`);
+  console.log(`baseline, a blank Chromium window to its first frame: ${summary(blank)}`);
+  console.log(`screenshot press to overlays painted on two displays: ${summary(pressToPainted)} | ${verdict(pressToPainted)}`);
+  console.log(`highlight-panel shrink to mini widget shown: ${summary(shrinkToShown)} | ${verdict(shrinkToShown)}`);
+} finally {
+  await driver?.close().catch(() => undefined);
+  await endCoreWorld(cores, stub, dir);
+}
+process.exit(0);
