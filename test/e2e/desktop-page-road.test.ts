@@ -128,9 +128,16 @@ describe.skipIf(!found.found)('the desktop page', () => {
 
     await clickInPicture(highlightId, highlight.getByRole('button', { name: 'Stop', exact: true }));
     await until(() => world.stub.files.uploads().find((u) => u.state === 'confirmed'), Boolean, 'the confirmed upload', 40_000);
-    // The person opens the panel again from the tray.
-    if (!(await control.windows()).find((w) => w.id === panelId)?.visible) await desktop.getByRole('button', { name: /^Tray icon/ }).first().click();
-    await until(async () => (await control.windows()).find((w) => w.id === panelId)?.visible, Boolean, 'the panel shown again');
+    // The person opens the panel again from the tray, and clicks once more when a click on a busy
+    // machine did not bring it (a click just after a hide on blur only counts as that hide).
+    const panelVisible = async () => Boolean((await control.windows()).find((w) => w.id === panelId)?.visible);
+    for (let attempt = 1; !(await panelVisible()); attempt += 1) {
+      await desktop.getByRole('button', { name: /^Tray icon/ }).first().click();
+      const shownAgain = await until(panelVisible, Boolean, 'the panel shown again', 5000).catch(() => false);
+      if (shownAgain) break;
+      if (attempt === 3) throw new Error(`the panel did not come back after three tray clicks: ${JSON.stringify(await control.windows())}`);
+      await desktop.waitForTimeout(600);
+    }
     const history = panel.getByRole('button', { name: 'Recent uploads' });
     await until(() => history.count(), (count) => count === 1, 'the history heading');
     const row = panel.getByTestId('upload-history-row');
