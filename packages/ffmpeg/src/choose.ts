@@ -115,6 +115,15 @@ export function fastest(checked: FfmpegCandidateCheck[]): string | undefined {
   return working[0]?.path;
 }
 
+const CHECK_ROUNDS = 3;
+
+/** The faster of two checks of one candidate; a failure in any round rules the candidate out. */
+function better(a: FfmpegCandidateCheck, b: FfmpegCandidateCheck): FfmpegCandidateCheck {
+  if (a.msPerAudioSecond === undefined) return a;
+  if (b.msPerAudioSecond === undefined) return b;
+  return b.msPerAudioSecond < a.msPerAudioSecond ? b : a;
+}
+
 const sameFile = (a: string, b: string) => {
   try {
     return realpathSync(a) === realpathSync(b);
@@ -130,8 +139,14 @@ const sameFile = (a: string, b: string) => {
 export async function chooseFfmpeg(lookup?: FfmpegLookup): Promise<FfmpegChoice> {
   const candidates = ffmpegCandidates(lookup).filter((candidate, index, all) => all.findIndex((other) => sameFile(other, candidate)) === index);
   const tones = testTones();
-  const checked: FfmpegCandidateCheck[] = [];
-  for (const candidate of candidates) checked.push(await checkFfmpeg(candidate, tones));
+  // Rounds in turn, each candidate's best figure kept: on a busy machine one round can fall into a
+  // moment when another program takes the processor, and a single sample then picks the slower one.
+  let checked: FfmpegCandidateCheck[] = [];
+  for (let round = 0; round < CHECK_ROUNDS; round += 1) {
+    const results: FfmpegCandidateCheck[] = [];
+    for (const candidate of candidates) results.push(await checkFfmpeg(candidate, tones));
+    checked = round === 0 ? results : checked.map((best, i) => better(best, results[i]));
+  }
   const path = fastest(checked);
   if (path) setChosenFfmpeg(path);
   return { path, checked };
