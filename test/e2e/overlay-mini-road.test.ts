@@ -1,11 +1,13 @@
 // The pages a person uses while a meeting is recorded, end to end on both claimed platforms: the
 // real core process with its windows in Chromium, against the cloud stand-in, on two displays
-// (scale 1 and 2). A recording runs; the screenshot shortcut puts an overlay on each display; a
+// (scale 1 and 2). The main panel was closed before the meeting, so the widget is the app's only
+// window. A recording runs; the screenshot shortcut puts an overlay on each display; a
 // selection is drawn on the first display, then on the second (which wipes the first), resized
 // by a handle, moved so that the toolbar stands below, above and inside it, and confirmed: the
 // picture is a block of the current highlight record. Then the mini widget, with its waveform, is
 // dragged into another zone of its display, and each of the three items of its right-click menu
-// does its work. A screenshot of each step is saved for a person to look at.
+// does its work; turning the widget off or hiding it never asks to quit the recording app. A
+// screenshot of each step is saved for a person to look at.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -73,6 +75,15 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('while a mee
     driver = await playwright.connectOverCDP(await control.pageHostDriver());
     fs.mkdirSync(SCREENSHOTS, { recursive: true });
 
+    // 0. Before the meeting the person opened the settings and closed the main panel (on Windows
+    // its close button ends it when nothing records): the widget will be the app's only window.
+    const firstPanel = await pageWhere(driver, '/window/recording-main/');
+    await firstPanel.waitForLoadState();
+    await pageCall(firstPanel, 'toggleWindowDisplay', 'setting', { show: true });
+    await windowWhen(control, '/window/setting/', (w) => w.visible, log);
+    await firstPanel.close();
+    await gone(control, '/window/recording-main/');
+
     // 1. A recording from the web: the mini widget stands for it, with its live level.
     const web = startCore(userData, stub.url, [`mervo://record?auto=1&user_id=${SEED.users.ada}`], env);
     cores.push(web);
@@ -81,6 +92,10 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('while a mee
     expect(widget.bounds).toMatchObject({ width: 52, height: 160 });
     const mini = await miniWidgetWithWaveform(driver);
     await shot(mini, '1-mini-widget');
+    const openSettings = await pageWhere(driver, '/window/setting/');
+    await pageCall(openSettings, 'toggleWindowDisplay', 'setting', { show: false }).catch(() => undefined);
+    await gone(control, '/window/setting/');
+    expect((await control.windows()).map((w) => new URL(w.url).pathname)).toEqual(['/window/recording-mini/index.html']);
     /** Neither a quit dialog stood at any moment of the watch, nor did the core report one shown. */
     const noQuitAsked = async (watch: ReturnType<typeof watchForWindow>) => {
       // The question would come a turn after the widget closed; the panel comes 50 ms after it.
