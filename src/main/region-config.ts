@@ -5,7 +5,8 @@
 // - productName: the application name and the name of the user-data folder ("Mervo").
 // - appId: the Windows application user model id and the name of the launch-at-login value.
 // - apiDomain / webHost: default API server and web address; MERVO_API_DOMAIN / MERVO_WEB_HOST
-//   override them, otherwise both point at the local cloud stand-in on http://127.0.0.1:4580.
+//   override them, otherwise both point at the local cloud stand-in on http://127.0.0.1:4580, or on
+//   the port MERVO_CLOUD_PORT gives it.
 // - downloadDomain: host of the update feed; served by the same stand-in, so it follows apiDomain
 //   unless MERVO_DOWNLOAD_DOMAIN is set.
 // - updateFeedPublicKey: the public key (base64 SPKI DER, Ed25519) that every feed file of the
@@ -15,7 +16,7 @@
 // - logArchivePassword: the password of the exported log archives, which the maker's support opens;
 //   MERVO_LOG_ARCHIVE_PASSWORD replaces it. Never logged.
 
-import { DEFAULT_UPDATE_FEED_PUBLIC_KEY, LOCAL_CLOUD_URL } from '../shared/build-defaults.js';
+import { DEFAULT_UPDATE_FEED_PUBLIC_KEY, LOCAL_CLOUD_URL, localCloudUrl } from '../shared/build-defaults.js';
 
 export interface RegionConfig {
   readonly productName: string;
@@ -36,13 +37,14 @@ function fromEnv(name: string, fallback: string): string {
   return value ? value.replace(/\/+$/, '') : fallback;
 }
 
-const apiDomain = fromEnv('MERVO_API_DOMAIN', LOCAL_CLOUD_URL);
+const localCloud = localCloudUrl(process.env.MERVO_CLOUD_PORT);
+const apiDomain = fromEnv('MERVO_API_DOMAIN', localCloud);
 
 export const regionConfig: RegionConfig = Object.freeze({
   productName: 'Mervo',
   appId: 'com.mervo.desktop',
   apiDomain,
-  webHost: fromEnv('MERVO_WEB_HOST', LOCAL_CLOUD_URL),
+  webHost: fromEnv('MERVO_WEB_HOST', localCloud),
   downloadDomain: fromEnv('MERVO_DOWNLOAD_DOMAIN', apiDomain),
   updateFeedPublicKey: process.env.MERVO_UPDATE_PUBLIC_KEY?.trim() || DEFAULT_UPDATE_FEED_PUBLIC_KEY,
   region: 'global',

@@ -4,6 +4,16 @@
 /** The local cloud stand-in's main address: the default API server, web host and monitoring intake. */
 export const LOCAL_CLOUD_URL = 'http://127.0.0.1:4580';
 
+/**
+ * The stand-in's address on the port MERVO_CLOUD_PORT names (its own setting), so the core and the
+ * pages' policies follow a stand-in moved off its default port; a port of its own choosing (0) or
+ * no setting gives the default address.
+ */
+export function localCloudUrl(portSetting: string | undefined): string {
+  const port = Number(portSetting?.trim() || NaN);
+  return Number.isInteger(port) && port > 0 && port <= 65535 ? `http://127.0.0.1:${port}` : LOCAL_CLOUD_URL;
+}
+
 /** The monitoring service name of the core's logs and of the pages' real-user monitoring. */
 export const MONITORING_SERVICE = 'mervo-desktop';
 

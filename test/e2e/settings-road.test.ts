@@ -196,7 +196,8 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('the setting
     const offStatus = stub!.account.userSettings(SEED.users.ada)?.mcs_status;
     await shot(page, '10-private-cloud-off');
     await switchTo(page, 'switch-pcs', true);
-    await waitFor(() => stub!.account.userSettings(SEED.users.ada)?.mcs_status !== offStatus || undefined, STEP_MS, 'mcs_status on again');
+    // The switch's write goes out through the core's request client, which on a loaded machine can take more than a step.
+    await waitFor(() => stub!.account.userSettings(SEED.users.ada)?.mcs_status !== offStatus || undefined, 3 * STEP_MS, 'mcs_status on again');
 
     // Recording, with a Zoom meeting recorded automatically in the background.
     await page.getByTestId('tab-audio').click();

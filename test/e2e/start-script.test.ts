@@ -62,6 +62,21 @@ describe('npm start', () => {
     expect(imported).not.toContain('playwright-core');
   });
 
+  it("prints the desktop page's address, with the control secret, and where the control endpoint's file is", async () => {
+    const { userData, output } = runStart({ MERVO_CLOUD_PORT: '0' });
+    const address = await waitFor(() => /desktop page .*?: (http:\/\/\S+)/.exec(output())?.[1], 20_000, "the desktop page's address");
+    const file = path.join(userData, 'control-endpoint.json');
+    expect(output()).toContain(`control endpoint: ${file}`);
+    const { port, secret } = JSON.parse(fs.readFileSync(file, 'utf8')) as { port: number; secret: string };
+    expect(address).toBe(`http://127.0.0.1:${port}/desktop/#secret=${secret}`);
+    const document = await fetch(address);
+    expect(document.headers.get('content-type')).toContain('text/html');
+    expect(document.headers.get('content-security-policy')).toContain("connect-src 'self'");
+    // The page's own requests need the secret.
+    expect((await fetch(`http://127.0.0.1:${port}/desktop/scene`)).status).toBe(401);
+    expect((await fetch(`http://127.0.0.1:${port}/desktop/scene`, { headers: { authorization: `Bearer ${secret}` } })).status).toBe(200);
+  }, 40_000);
+
   it('stops the core and says so when the cloud stand-in dies', async () => {
     const { start, userData, exited, output } = runStart({ MERVO_CLOUD_PORT: '0' });
 
@@ -76,14 +91,18 @@ describe('npm start', () => {
     expect(output()).toContain('the cloud stand-in stopped (signal SIGKILL); stopping the app, which cannot work without it');
   }, 40_000);
 
-  it('stops the core started beside a stand-in that cannot listen', async () => {
+  it.each([
+    ['its port', (taken: number) => ({ MERVO_CLOUD_PORT: String(taken) }), 'MERVO_CLOUD_PORT'],
+    ['its second port', (taken: number) => ({ MERVO_CLOUD_PORT: String(taken - 1), MERVO_CLOUD_ALT_PORT: String(taken) }), 'MERVO_CLOUD_ALT_PORT'],
+  ])('says in one line which port is taken and which setting moves it when %s is in use, and exits 1', async (_what, settings, setting) => {
     // A fixed port is known in advance, so the core starts at once; here the port is taken.
     const taken = net.createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     cleanups.push(() => taken.close());
-    const { exited, output } = runStart({ MERVO_CLOUD_PORT: String((taken.address() as net.AddressInfo).port), MERVO_CLOUD_ALT_PORT: '0' });
+    const port = (taken.address() as net.AddressInfo).port;
+    const { exited, output } = runStart(settings(port));
 
     expect(await exited).toBe(1);
-    expect(output()).toMatch(/could not start the cloud stand-in: it exited with code 1 before it listened/);
+    expect(output().trim().split('\n')).toEqual([`cloud stand-in not started: port ${port} is in use: set ${setting} to another port (0 picks a free one)`]);
   }, 40_000);
 });

@@ -15,6 +15,7 @@ import { FileService, type FileSettings } from './files/service.js';
 import { storageRoutes } from './files/storage-routes.js';
 import { createHighlightsControl, type HighlightsControl } from './highlights/control.js';
 import { highlightRoutes, type HighlightEndpoint } from './highlights/routes.js';
+import { webAppRoutes } from './web-app/pages.js';
 import { DEFAULT_HIGHLIGHT_SETTINGS, HighlightService } from './highlights/service.js';
 import { BROWSER_INTAKE_PATH, createIntakes, type AnalyticsEvent, type BrowserIntakeEvent, type MonitoringLog } from './intakes.js';
 import { pageCrossOriginPolicy, type PageOriginSetting } from './page-cors.js';
@@ -129,6 +130,7 @@ export async function startCloudStub(options: CloudStubOptions = {}): Promise<Cl
     ...fileRoutes(files, service),
     ...storageRoutes(files),
     ...highlightRoutes(highlights, files, service),
+    ...webAppRoutes(files, service),
     ...intakes.routes,
     ...feed.routes,
     ...migration.routes,

@@ -2,6 +2,8 @@ export * from './server.js';
 export * from './cloud.js';
 export * from './intakes.js';
 export type { PageOriginSetting } from './page-cors.js';
+export { pageOriginSetting } from './page-origin.js';
+export { STAND_IN_TRANSCRIPT } from './web-app/pages.js';
 export { SEED } from './account/seed.js';
 export { ApiCode, type ApiCodeOptions } from './account/envelope.js';
 export { ACCOUNT_ENDPOINTS, type AccountEndpoint } from './account/routes.js';

@@ -3,7 +3,9 @@
 // (default one above it), MERVO_USER_DATA_DIR the app's user-data folder that the sign-in page
 // hands its result to, MERVO_CLOUD_PAGE_ORIGIN the origin of the app's pages (by default the one
 // the app running on that user-data folder serves them from; see page-origin.ts).
+// A start that cannot listen says why in one line on stderr, naming the setting to change, and exits 1.
 import { DEFAULT_CLOUD_PORT, startCloudStub } from './cloud.js';
+import { startFailure } from './start-failure.js';
 import { pageOriginSetting } from './page-origin.js';
 
 const portFrom = (name: string, fallback: number): number => {
@@ -14,18 +16,26 @@ const portFrom = (name: string, fallback: number): number => {
   return port;
 };
 
-const port = portFrom('MERVO_CLOUD_PORT', DEFAULT_CLOUD_PORT);
-const userDataDir = process.env.MERVO_USER_DATA_DIR?.trim() || undefined;
-const stub = await startCloudStub({
-  port,
-  altPort: portFrom('MERVO_CLOUD_ALT_PORT', port === 0 ? 0 : port + 1),
-  userDataDir,
-  pageOrigin: pageOriginSetting(process.env.MERVO_CLOUD_PAGE_ORIGIN?.trim() || undefined, userDataDir),
-});
-console.log(`cloud stand-in (pid ${process.pid}) listening on ${stub.url} (second API server ${stub.altUrl}); sign-in page ${stub.url}/launch-desktop`);
+try {
+  const port = portFrom('MERVO_CLOUD_PORT', DEFAULT_CLOUD_PORT);
+  const altPort = portFrom('MERVO_CLOUD_ALT_PORT', port === 0 ? 0 : port + 1);
+  const userDataDir = process.env.MERVO_USER_DATA_DIR?.trim() || undefined;
+  const stub = await startCloudStub({
+    port,
+    altPort,
+    userDataDir,
+    pageOrigin: pageOriginSetting(process.env.MERVO_CLOUD_PAGE_ORIGIN?.trim() || undefined, userDataDir),
+  }).catch((error: unknown) => {
+    throw new Error(startFailure(error, { MERVO_CLOUD_PORT: port, MERVO_CLOUD_ALT_PORT: altPort }));
+  });
+  console.log(`cloud stand-in (pid ${process.pid}) listening on ${stub.url} (second API server ${stub.altUrl}); sign-in page ${stub.url}/launch-desktop`);
 
-const stop = () => {
-  void stub.close().then(() => process.exit(0));
-};
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
+  const stop = () => {
+    void stub.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+} catch (error) {
+  console.error(`cloud stand-in not started: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}

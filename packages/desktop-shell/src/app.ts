@@ -200,8 +200,9 @@ export class SimApp extends TypedEmitter<AppEvents> implements ShellApp {
     }
   }
 
+  /** Where the app is installed: the repository root, or MERVO_SIM_APP_PATH (an installed copy of it). */
   getAppPath(): string {
-    return APP_ROOT;
+    return this.#env.MERVO_SIM_APP_PATH?.trim() || APP_ROOT;
   }
 
   /** False in a development run from the sources; a packaged build claims true. */

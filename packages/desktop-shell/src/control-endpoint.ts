@@ -4,6 +4,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { control, type TraySummary, type WindowSummary } from './control.js';
+import { closePictures, closeTrayMenu, pressWindow, scene, setHoldDialogs, windowFrame, windowInput } from './desktop-page/desktop-routes.js';
+import { desktopPageFile, DESKTOP_PAGE_PATH } from './desktop-page/page-files.js';
 import type { DialogRecord } from './dialog.js';
 import { app, getPageHost } from './instances.js';
 import { RUN_KEY } from './login-items.js';
@@ -24,6 +26,8 @@ interface EndpointFile {
 export interface ControlEndpoint {
   readonly port: number;
   readonly url: string;
+  /** The desktop page for a person, with the secret in its fragment (never sent to the server by the browser). */
+  readonly desktopPageUrl: string;
   readonly file: string;
   close(): Promise<void>;
 }
@@ -122,6 +126,15 @@ const routes: Array<{ method: string; pattern: RegExp; handler: Handler }> = [
   },
   { method: 'POST', pattern: /^\/theme$/, handler: (body: { dark?: boolean }) => control.setSystemDark(Boolean(body?.dark)) },
   { method: 'GET', pattern: /^\/page-host\/driver$/, handler: () => pageHostDriver() },
+  { method: 'POST', pattern: /^\/power\/lock-screen$/, handler: () => control.powerMonitor.lockScreen() },
+  { method: 'POST', pattern: /^\/power\/unlock-screen$/, handler: () => control.powerMonitor.unlockScreen() },
+  // The desktop page's own requests.
+  { method: 'GET', pattern: /^\/desktop\/scene$/, handler: () => scene() },
+  { method: 'POST', pattern: /^\/desktop\/windows\/(\d+)\/frame$/, handler: (body: { after?: unknown } | undefined, [id]) => windowFrame(Number(id), body?.after) },
+  { method: 'POST', pattern: /^\/desktop\/windows\/(\d+)\/input$/, handler: (body: unknown, [id]) => windowInput(Number(id), body) },
+  { method: 'POST', pattern: /^\/desktop\/windows\/(\d+)\/press$/, handler: (_body, [id]) => pressWindow(Number(id)) },
+  { method: 'POST', pattern: /^\/desktop\/tray\/menu\/close$/, handler: () => closeTrayMenu() },
+  { method: 'POST', pattern: /^\/desktop\/dialogs\/hold$/, handler: (body: { hold?: unknown } | undefined) => setHoldDialogs(body?.hold === true) },
   { method: 'GET', pattern: /^\/permissions$/, handler: () => control.systemPreferences.statuses() },
   // What launches at login: the login item (macOS) or the Run key's values (Windows).
   { method: 'GET', pattern: /^\/login-items$/, handler: () => loginItemsSummary() },
@@ -235,8 +248,16 @@ async function serve(request: http.IncomingMessage, response: http.ServerRespons
   // Loopback names only: a page elsewhere that rebinds a name to 127.0.0.1 is turned away.
   const host = request.headers.host ?? '';
   if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) throw new HttpError(403, 'wrong host');
-  if (!secretMatches(request.headers.authorization, secret)) throw new HttpError(401, 'the control secret is missing or wrong');
   const url = new URL(request.url ?? '/', `http://${host}`);
+  // The desktop page's document, script and style hold nothing of the desktop: they load without
+  // the secret, which the page reads from its address and sends with each of its requests.
+  const file = request.method === 'GET' ? desktopPageFile(url.pathname) : undefined;
+  if (file) {
+    response.writeHead(200, file.headers);
+    response.end(file.body);
+    return;
+  }
+  if (!secretMatches(request.headers.authorization, secret)) throw new HttpError(401, 'the control secret is missing or wrong');
   const route = [...routes, ...addedRoutes].find((r) => r.method === request.method && r.pattern.test(url.pathname));
   if (!route) throw new HttpError(404, `no route ${request.method} ${url.pathname}`);
   const body = await readBody(request);
@@ -290,11 +311,13 @@ export async function startControlEndpoint(options: { userDataDir?: string } = {
   return {
     port,
     url: `http://127.0.0.1:${port}`,
+    desktopPageUrl: `http://127.0.0.1:${port}${DESKTOP_PAGE_PATH}#secret=${secret}`,
     file,
     close: () =>
       new Promise<void>((resolve) => {
         process.off('exit', removeFile);
         removeFile();
+        void closePictures();
         server.close(() => resolve());
         server.closeAllConnections();
       }),

@@ -105,6 +105,16 @@ describe('page build settings', () => {
   });
 
   it.each([
+    ['5100', ['http://127.0.0.1:5100', 'http://127.0.0.1:5101']],
+    ['0', ['http://127.0.0.1:4580', 'http://127.0.0.1:4581']],
+    ['not a port', ['http://127.0.0.1:4580', 'http://127.0.0.1:4581']],
+  ])('follow the stand-in moved to MERVO_CLOUD_PORT=%s', (port, maker) => {
+    const settings = pageBuildSettings({ MERVO_CLOUD_PORT: port });
+    expect(settings.policy.maker).toEqual(maker);
+    expect(settings.datadogRum.PROXY).toBe(`${maker[0]}/api/v2/browser-intake`);
+  });
+
+  it.each([
     ['its own server', 'https://downloads.test/builds/', 'https://downloads.test/builds', true],
     ['a subdomain of the maker', 'https://dl.maker.test', 'https://dl.maker.test', false],
   ])('take the download server from MERVO_DOWNLOAD_DOMAIN: %s', (_case, value, server, ownSource) => {

@@ -4,13 +4,14 @@
 // monitoring intake is its browser intake.
 //
 //   MERVO_API_DOMAIN, MERVO_WEB_HOST   the API server and web host, as for the core
+//   MERVO_CLOUD_PORT                   the stand-in's port when neither is given (default 4580)
 //   MERVO_DOWNLOAD_DOMAIN              the download server of the app's builds (default the API server), as for the core
 //   MERVO_CLOUD_ALT_PORT               the stand-in's second address (default: its port plus one)
 //   MERVO_MAKER_DOMAIN                 the maker's registered domain: any subdomain of it (https)
 //   MERVO_OBJECT_STORAGE_DOMAIN        the object-storage service's domain: any subdomain (https)
 //   MERVO_MONITORING_INTAKE            the monitoring intake's base address (default the API server)
 //   MERVO_DATADOG_APPLICATION_ID, MERVO_DATADOG_CLIENT_TOKEN, MERVO_DATADOG_SITE  the monitoring account
-import { DEFAULT_MONITORING_CLIENT_TOKEN, LOCAL_CLOUD_URL, MONITORING_SERVICE } from '../../shared/build-defaults.js';
+import { DEFAULT_MONITORING_CLIENT_TOKEN, localCloudUrl, MONITORING_SERVICE } from '../../shared/build-defaults.js';
 
 export type BuildEnv = Readonly<Record<string, string | undefined>>;
 
@@ -87,8 +88,9 @@ function siteSources(site: string): string[] {
 const unique = (values: string[]): string[] => [...new Set(values)];
 
 export function pageBuildSettings(env: BuildEnv): PageBuildSettings {
-  const api = originOf('MERVO_API_DOMAIN', text(env, 'MERVO_API_DOMAIN') ?? LOCAL_CLOUD_URL);
-  const web = originOf('MERVO_WEB_HOST', text(env, 'MERVO_WEB_HOST') ?? LOCAL_CLOUD_URL);
+  const localCloud = localCloudUrl(env.MERVO_CLOUD_PORT);
+  const api = originOf('MERVO_API_DOMAIN', text(env, 'MERVO_API_DOMAIN') ?? localCloud);
+  const web = originOf('MERVO_WEB_HOST', text(env, 'MERVO_WEB_HOST') ?? localCloud);
   const download = originOf('MERVO_DOWNLOAD_DOMAIN', text(env, 'MERVO_DOWNLOAD_DOMAIN') ?? api.href);
   const intake = originOf('MERVO_MONITORING_INTAKE', text(env, 'MERVO_MONITORING_INTAKE') ?? api.href);
   const makerDomain = domain(env, 'MERVO_MAKER_DOMAIN');

@@ -2,7 +2,8 @@
 // Choosing a user mints a one-time auth code bound to the desktop's id and hands it to the running
 // app in a protocol URL, the way a second start of the app with that URL would. Neither the code
 // nor the URL is shown or logged.
-import type { Route, RouteReply } from '../server.js';
+import type { Route } from '../server.js';
+import { escapeHtml, htmlPage } from '../web-page.js';
 import type { AccountService } from './service.js';
 
 /** Hands a protocol URL to the running app. Rejects when it cannot be delivered. */
@@ -11,25 +12,7 @@ export type ProtocolUrlDelivery = (url: string) => Promise<void>;
 export const SIGN_IN_PAGE_PATH = '/launch-desktop';
 export const SIGN_IN_SUBMIT_PATH = '/launch-desktop/sign-in';
 
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
-
-const page = (title: string, body: string, status = 200): RouteReply => ({
-  status,
-  headers: {
-    'content-type': 'text/html; charset=utf-8',
-    'cache-control': 'no-store',
-    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-  },
-  body: `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
-<style>body{font-family:system-ui,sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem;color:#1c1c1e}
-form{display:flex;gap:.75rem;align-items:center;border:1px solid #ddd;border-radius:.5rem;padding:.75rem;margin:.5rem 0}
-.who{flex:1}.who small{display:block;color:#666}button{padding:.4rem 1rem}</style></head>
-<body><h1>${escapeHtml(title)}</h1>
-${body}
-</body></html>`,
-});
+const page = htmlPage;
 
 const hidden = (name: string, value: string | undefined): string =>
   value === undefined ? '' : `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;

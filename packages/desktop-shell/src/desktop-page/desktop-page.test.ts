@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connectControl, startControlEndpoint, type ControlClient, type ControlEndpoint } from '../control-endpoint.js';
+import { control, dialog, nativeImage, ShellMenu, ShellTray, ShellWindow } from '../index.js';
+import type { Scene } from './desktop-routes.js';
+import { parsePictureInput } from './desktop-routes.js';
+
+let dir: string;
+let endpoint: ControlEndpoint;
+let client: ControlClient;
+beforeEach(async () => {
+  control.reset();
+  control.markReady();
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'desktop-page-'));
+  endpoint = await startControlEndpoint({ userDataDir: dir });
+  client = connectControl(dir);
+});
+afterEach(async () => {
+  await endpoint.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the desktop page', () => {
+  it('is served at its address, whose fragment holds the secret, with a policy that reaches only the endpoint', async () => {
+    const { secret } = JSON.parse(fs.readFileSync(endpoint.file, 'utf8')) as { secret: string };
+    expect(endpoint.desktopPageUrl).toBe(`${endpoint.url}/desktop/#secret=${secret}`);
+    for (const [file, type] of [
+      ['', 'text/html'],
+      ['desktop.js', 'text/javascript'],
+      ['desktop.css', 'text/css'],
+    ]) {
+      const response = await fetch(`${endpoint.url}/desktop/${file}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toContain(type);
+      expect(response.headers.get('content-security-policy')).toMatch(/default-src 'none'; script-src 'self';.*connect-src 'self'/);
+    }
+    // Its data needs the secret, as every other route does.
+    expect((await fetch(`${endpoint.url}/desktop/scene`)).status).toBe(401);
+    expect((await fetch(`${endpoint.url}/desktop/other.js`)).status).toBe(401);
+  });
+
+  it('draws the visible windows bottom first (always-on-top ones over the focused one) and the tray with its icon and title', async () => {
+    const back = new ShellWindow({ x: 10, y: 40, width: 300, height: 200 });
+    const front = new ShellWindow({ x: 20, y: 50, width: 300, height: 200, frame: false });
+    const onTop = new ShellWindow({ x: 30, y: 60, width: 100, height: 100, alwaysOnTop: true });
+    new ShellWindow({ show: false });
+    front.focus();
+    const tray = new ShellTray(nativeImage.createFromBuffer(Buffer.from([1, 2, 3])));
+    tray.setTitle('00:03');
+
+    const scene = await client.request<Scene>('GET', '/desktop/scene');
+    expect(scene.windows.map((w) => w.id)).toEqual([back.id, front.id, onTop.id]);
+    expect(scene.windows.map((w) => w.picture)).toEqual([false, false, false]);
+    expect(scene.windows[0].contentBounds.height).toBeLessThan(scene.windows[0].bounds.height);
+    expect(scene.windows[1].contentBounds).toEqual(scene.windows[1].bounds);
+    expect(scene.tray).toMatchObject({ title: '00:03', icon: `data:image/png;base64,${Buffer.from([1, 2, 3]).toString('base64')}`, menu: null });
+    expect(scene.displays).toHaveLength(1);
+  });
+
+  it('closes the tray menu on a click elsewhere, and holds message boxes for the person when asked', async () => {
+    const tray = new ShellTray(nativeImage.createEmpty());
+    tray.setContextMenu(ShellMenu.buildFromTemplate([{ label: 'Quit' }]));
+    await client.clickTray('right');
+    expect((await client.tray()).menu).toHaveLength(1);
+    await client.request('POST', '/desktop/tray/menu/close');
+    expect((await client.tray()).menu).toBeNull();
+
+    expect(await client.request('POST', '/desktop/dialogs/hold', { hold: true })).toEqual({ holdDialogs: true });
+    const answered = dialog.showMessageBox({ message: 'Stop the recording?', buttons: ['Stop', 'Cancel'] });
+    const [waiting] = await client.dialogs();
+    expect((await client.request<Scene>('GET', '/desktop/scene')).waitingDialogs).toBe(1);
+    await client.answerDialog(waiting.id, 1);
+    expect((await answered).response).toBe(1);
+    await client.request('POST', '/desktop/dialogs/hold', { hold: false });
+  });
+
+  it('says plainly that a window shown by the headless host has no picture and takes no input', async () => {
+    const window = new ShellWindow({ width: 200, height: 100 });
+    expect(await client.request('POST', `/desktop/windows/${window.id}/frame`, { after: 0 })).toBeNull();
+    await expect(client.request('POST', `/desktop/windows/${window.id}/input`, { kind: 'mouse', type: 'mouseMoved', x: 1, y: 1 })).rejects.toThrow(/not shown in Chromium/);
+    await expect(client.request('POST', '/desktop/windows/999/frame', {})).rejects.toThrow(/no window 999/);
+  });
+
+  it('brings a pressed window forward with the focus', async () => {
+    const first = new ShellWindow({});
+    const second = new ShellWindow({});
+    second.focus();
+    await client.request('POST', `/desktop/windows/${first.id}/press`);
+    expect(first.isFocused()).toBe(true);
+    expect((await client.request<Scene>('GET', '/desktop/scene')).windows.at(-1)!.id).toBe(first.id);
+  });
+});
+
+describe("a person's input on a picture", () => {
+  it.each([
+    [{ kind: 'mouse', type: 'mousePressed', x: 10, y: 20.5, button: 'left', buttons: 1, clickCount: 1 }],
+    [{ kind: 'wheel', x: 1, y: 2, deltaX: 0, deltaY: -120 }],
+    [{ kind: 'key', type: 'keyDown', key: 'a', code: 'KeyA', keyCode: 65, text: 'a', modifiers: 8 }],
+  ])('passes %j on as it is', (input) => {
+    expect(parsePictureInput(input)).toEqual(input);
+  });
+
+  it.each([
+    ['an unknown kind', { kind: 'touch' }, /kind must be/],
+    ['a mouse event of another type', { kind: 'mouse', type: 'mouseWheel', x: 1, y: 1 }, /unknown mouse event/],
+    ['a position that is no number', { kind: 'mouse', type: 'mouseMoved', x: '1', y: 1 }, /x must be a number/],
+    ['an unknown button', { kind: 'mouse', type: 'mousePressed', x: 1, y: 1, button: 'back' }, /unknown button/],
+    ['a key event of another type', { kind: 'key', type: 'char', key: 'a', code: 'KeyA', keyCode: 65 }, /unknown key event/],
+    ['a long text', { kind: 'key', type: 'keyDown', key: 'a', code: 'KeyA', keyCode: 65, text: 'typed at once' }, /text must be a short text/],
+  ])('refuses %s', (_name, input, message) => {
+    expect(() => parsePictureInput(input)).toThrow(message);
+  });
+
+  it('keeps only the fields it knows', () => {
+    expect(parsePictureInput({ kind: 'wheel', x: 1, y: 2, deltaX: 3, deltaY: 4, extra: 'dropped' })).toEqual({ kind: 'wheel', x: 1, y: 2, deltaX: 3, deltaY: 4, modifiers: undefined });
+  });
+});

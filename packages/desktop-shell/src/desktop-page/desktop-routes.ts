@@ -1,0 +1,159 @@
+// The desktop page's own requests on the control endpoint: the scene it draws (displays, visible
+// windows in their stacking order, the tray), the windows' live pictures and a person's input on
+// them. Everything else the page does goes through the endpoint's ordinary routes.
+import { control, summarizeWindow, type TraySummary, type WindowSummary } from '../control.js';
+import { dialog, screen } from '../instances.js';
+import { platformInfo } from '../platform.js';
+import { ShellTray } from '../tray.js';
+import type { Display, Point, Rectangle } from '../types.js';
+import { ShellWindow } from '../window.js';
+import { WindowPictures, type PictureInput, type WindowFrame } from './window-pictures.js';
+
+export interface SceneWindow extends WindowSummary {
+  contentBounds: Rectangle;
+  /** Shown by the Chromium page host: it has a live picture and takes input. */
+  picture: boolean;
+}
+
+export interface Scene {
+  platform: string;
+  displays: Display[];
+  /** Visible windows, bottom first. */
+  windows: SceneWindow[];
+  tray: (TraySummary & { icon: string; template: boolean }) | null;
+  cursor: Point;
+  /** Message boxes waiting for the person's answer. */
+  waitingDialogs: number;
+  /** Whether message boxes wait for the person (else each takes its default answer). */
+  holdDialogs: boolean;
+}
+
+const pictures = new WindowPictures();
+let holdDialogs = false;
+
+/** The order a person sees: ordinary windows under the always-on-top ones, the focused one on top of its kind. */
+function stacked(windows: ShellWindow[]): ShellWindow[] {
+  const rank = (window: ShellWindow) => (window.isAlwaysOnTop() ? 2 : 0) + (window.isFocused() ? 1 : 0);
+  return windows.map((window, index) => ({ window, index })).sort((a, b) => rank(a.window) - rank(b.window) || a.index - b.index).map(({ window }) => window);
+}
+
+function sceneWindow(window: ShellWindow): SceneWindow {
+  const page = window.webContents.page as { targetId?: unknown } | undefined;
+  return { ...summarizeWindow(window), contentBounds: window.getContentBounds(), picture: typeof page?.targetId === 'string' };
+}
+
+function trayOf(): Scene['tray'] {
+  const tray = ShellTray.all()[0];
+  if (!tray) return null;
+  const image = tray.getImage();
+  return { ...control.tray(), icon: image.isEmpty() ? '' : image.toDataURL(), template: image.isTemplateImage() };
+}
+
+export function scene(): Scene {
+  return {
+    platform: platformInfo.platform,
+    displays: control.displays(),
+    windows: stacked(ShellWindow.getAllWindows().filter((window) => window.isVisible() && !window.isMinimized())).map(sceneWindow),
+    tray: trayOf(),
+    cursor: screen.getCursorScreenPoint(),
+    waitingDialogs: dialog.waiting().length,
+    holdDialogs,
+  };
+}
+
+/** Message boxes wait for the person's answer on the desktop page (true), or take their default answer at once. */
+export function setHoldDialogs(hold: boolean): { holdDialogs: boolean } {
+  holdDialogs = hold;
+  control.dialogs.setAnswerer(hold ? () => 'hold' : undefined);
+  return { holdDialogs };
+}
+
+function windowOf(id: number): ShellWindow {
+  const window = ShellWindow.fromId(id);
+  if (!window) throw new Error(`no window ${id}`);
+  return window;
+}
+
+/** The person clicks elsewhere while the tray's menu is open: it closes without a choice. */
+export function closeTrayMenu(): void {
+  ShellTray.all()[0]?.closeContextMenu();
+}
+
+/** A press on a window's picture: the window comes forward and takes the focus, as a click on it would. */
+export function pressWindow(id: number): void {
+  const window = windowOf(id);
+  window.moveTop();
+  window.focus();
+}
+
+export function windowFrame(id: number, after: unknown): Promise<WindowFrame | null> {
+  windowOf(id);
+  return pictures.frame(id, typeof after === 'number' && Number.isFinite(after) ? after : 0);
+}
+
+export async function windowInput(id: number, body: unknown): Promise<void> {
+  windowOf(id);
+  await pictures.input(id, parsePictureInput(body));
+}
+
+export function closePictures(): Promise<void> {
+  return pictures.close();
+}
+
+const MOUSE_TYPES = new Set(['mousePressed', 'mouseReleased', 'mouseMoved']);
+const BUTTONS = new Set(['left', 'right', 'middle', 'none']);
+
+function num(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`${name} must be a number`);
+  return value;
+}
+
+function optionalNum(value: unknown, name: string): number | undefined {
+  return value === undefined ? undefined : num(value, name);
+}
+
+function str(value: unknown, name: string, max = 64): string {
+  if (typeof value !== 'string' || value.length > max) throw new Error(`${name} must be a short text`);
+  return value;
+}
+
+/** The input as the page sent it, checked field by field: only these fields reach the browser. */
+export function parsePictureInput(body: unknown): PictureInput {
+  const input = (body ?? {}) as Record<string, unknown>;
+  const modifiers = optionalNum(input.modifiers, 'modifiers');
+  switch (input.kind) {
+    case 'mouse': {
+      const type = str(input.type, 'type');
+      if (!MOUSE_TYPES.has(type)) throw new Error(`unknown mouse event ${type}`);
+      const button = input.button === undefined ? undefined : str(input.button, 'button');
+      if (button !== undefined && !BUTTONS.has(button)) throw new Error(`unknown button ${button}`);
+      return {
+        kind: 'mouse',
+        type: type as 'mousePressed',
+        x: num(input.x, 'x'),
+        y: num(input.y, 'y'),
+        button: button as 'left' | undefined,
+        buttons: optionalNum(input.buttons, 'buttons'),
+        clickCount: optionalNum(input.clickCount, 'clickCount'),
+        modifiers,
+      };
+    }
+    case 'wheel':
+      return { kind: 'wheel', x: num(input.x, 'x'), y: num(input.y, 'y'), deltaX: num(input.deltaX, 'deltaX'), deltaY: num(input.deltaY, 'deltaY'), modifiers };
+    case 'key': {
+      const type = str(input.type, 'type');
+      if (type !== 'keyDown' && type !== 'keyUp') throw new Error(`unknown key event ${type}`);
+      return {
+        kind: 'key',
+        type,
+        key: str(input.key, 'key'),
+        code: str(input.code, 'code'),
+        keyCode: num(input.keyCode, 'keyCode'),
+        text: input.text === undefined ? undefined : str(input.text, 'text', 4),
+        modifiers,
+      };
+    }
+    default:
+      throw new Error('kind must be mouse, wheel or key');
+  }
+}

@@ -1,0 +1,537 @@
+// The desktop page: the simulated desktop drawn for a person, and the world around the app. Every
+// request goes to the control endpoint this page came from, with the secret from the page's address.
+// Whatever comes from the app (titles, labels, links) is put in as text, never as markup.
+/* global location, FormData, URLSearchParams, requestAnimationFrame */
+
+const secret = new URLSearchParams(location.hash.slice(1)).get('secret') ?? '';
+const SCENE_EVERY_MS = 300;
+const WORLD_EVERY_MS = 1000;
+const MODIFIER_BITS = { altKey: 1, ctrlKey: 2, metaKey: 4, shiftKey: 8 };
+
+const $ = (id) => document.getElementById(id);
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function showError(error) {
+  $('error').textContent = error ? String(error.message ?? error) : '';
+}
+
+async function call(method, path, body) {
+  const response = await fetch(path, {
+    method,
+    headers: { authorization: `Bearer ${secret}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const value = await response.json().catch(() => ({}));
+  if (!response.ok) throw new Error(`${method} ${path}: ${value?.error ?? response.status}`);
+  return value;
+}
+
+/** A call made for a person's action: a failure is shown, not thrown. */
+function act(method, path, body) {
+  showError(undefined);
+  return call(method, path, body).then(
+    (value) => {
+      void refreshAll();
+      return value;
+    },
+    (error) => {
+      showError(error);
+      return undefined;
+    },
+  );
+}
+
+const target = (name, method, ...args) => call('POST', `/targets/${name}/${method}`, { args });
+const actOn = (name, method, ...args) => act('POST', `/targets/${name}/${method}`, { args });
+
+function element(tag, props = {}, ...children) {
+  const node = document.createElement(tag);
+  for (const [key, value] of Object.entries(props)) {
+    if (key === 'class') node.className = value;
+    else if (key === 'text') node.textContent = value;
+    else if (key.startsWith('on')) node.addEventListener(key.slice(2), value);
+    else if (key in node && typeof value !== 'string') node[key] = value;
+    else node.setAttribute(key, value);
+  }
+  for (const child of children) if (child !== undefined && child !== null) node.append(child);
+  return node;
+}
+
+const button = (label, onclick, props = {}) => element('button', { type: 'button', text: label, onclick, ...props });
+
+function modifiersOf(event) {
+  return Object.entries(MODIFIER_BITS).reduce((bits, [name, bit]) => (event[name] ? bits | bit : bits), 0);
+}
+
+// ---- the screens ----------------------------------------------------------------------------
+
+let scene;
+let scale = 1;
+let origin = { x: 0, y: 0 };
+/** The window whose picture was pressed last: key presses on the screens go to its page. */
+let keyWindow;
+const pictures = new Map();
+
+const toScreen = (value) => Math.round(value * scale);
+function place(node, bounds) {
+  node.style.left = `${toScreen(bounds.x - origin.x)}px`;
+  node.style.top = `${toScreen(bounds.y - origin.y)}px`;
+  node.style.width = `${toScreen(bounds.width)}px`;
+  node.style.height = `${toScreen(bounds.height)}px`;
+}
+
+function layout(displays) {
+  const left = Math.min(...displays.map((d) => d.bounds.x));
+  const top = Math.min(...displays.map((d) => d.bounds.y));
+  const right = Math.max(...displays.map((d) => d.bounds.x + d.bounds.width));
+  const bottom = Math.max(...displays.map((d) => d.bounds.y + d.bounds.height));
+  const room = Math.max(200, $('screen-area').clientWidth - 32);
+  scale = Math.min(1, room / (right - left));
+  origin = { x: left, y: top };
+  $('screens').style.width = `${toScreen(right - left)}px`;
+  $('screens').style.height = `${toScreen(bottom - top)}px`;
+}
+
+const inside = (point, bounds) => point.x >= bounds.x && point.x < bounds.x + bounds.width && point.y >= bounds.y && point.y < bounds.y + bounds.height;
+
+function clock() {
+  return new Date().toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+}
+
+/** The tray icon in one display's menu bar (macOS: every display's; Windows: the primary taskbar's). */
+function trayButton(tray, display, home) {
+  const bounds = { ...tray.bounds, x: display.bounds.x + (tray.bounds.x - home.bounds.x), y: display.bounds.y + (tray.bounds.y - home.bounds.y) };
+  // On macOS the click is on that display's menu bar; Windows has the icon on the primary display only.
+  const at = scene.platform === 'darwin' ? { displayId: display.id } : {};
+  const icon = tray.icon ? element('img', { src: tray.icon, alt: '', class: tray.template ? 'template' : '' }) : undefined;
+  const node = element('button', {
+    type: 'button',
+    class: 'tray',
+    'aria-label': `Tray icon${tray.toolTip ? `: ${tray.toolTip}` : ''}`,
+    title: tray.toolTip,
+    onclick: (event) => {
+      event.stopPropagation();
+      void act('POST', '/tray/click', { button: 'left', ...at });
+    },
+    oncontextmenu: (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      void act('POST', '/tray/click', { button: 'right', ...at });
+    },
+  }, icon, tray.title ? element('span', { class: 'tray-title', text: tray.title }) : undefined);
+  place(node, bounds);
+  node.style.width = 'auto';
+  node.style.minWidth = `${toScreen(bounds.width)}px`;
+  return { node, bounds };
+}
+
+function trayMenu(tray, at) {
+  const list = element('ul', { class: 'tray-menu', role: 'menu', 'aria-label': 'Tray menu' });
+  for (const item of tray.menu.filter((entry) => entry.visible)) {
+    if (item.type === 'separator') {
+      list.append(element('li', { role: 'separator' }, element('hr')));
+      continue;
+    }
+    list.append(
+      element(
+        'li',
+        {},
+        element('button', {
+          type: 'button',
+          role: 'menuitem',
+          text: item.label,
+          disabled: !item.enabled,
+          onclick: (event) => {
+            event.stopPropagation();
+            void act('POST', '/tray/menu/press', { item: item.id ?? item.label });
+          },
+        }),
+      ),
+    );
+  }
+  list.style.left = `${toScreen(at.x - origin.x)}px`;
+  list.style.top = scene.platform === 'darwin' ? `${toScreen(at.y + at.height - origin.y)}px` : '';
+  if (scene.platform !== 'darwin') list.style.bottom = `${toScreen(origin.y + Number.parseFloat($('screens').style.height) / scale - at.y)}px`;
+  return list;
+}
+
+function drawDisplays() {
+  const screens = $('screens');
+  for (const node of [...screens.querySelectorAll('.display, .tray, .tray-menu')]) node.remove();
+  const { tray, platform } = scene;
+  const primary = scene.displays[0];
+  const home = tray ? (scene.displays.find((d) => inside(tray.bounds, d.bounds)) ?? primary) : primary;
+  let menuAt;
+  for (const display of scene.displays) {
+    const mac = platform === 'darwin';
+    // The Windows clock would sit where the shell puts the tray icon; the menu bar has room for it.
+    const bar = element('div', { class: 'bar' }, mac ? element('span', { class: 'clock', text: clock() }) : undefined);
+    bar.style.height = `${toScreen(mac ? display.workArea.y - display.bounds.y : display.bounds.y + display.bounds.height - (display.workArea.y + display.workArea.height))}px`;
+    const node = element(
+      'div',
+      { class: 'display', 'aria-label': `Display ${display.id}`, onclick: () => void act('POST', '/windows/blur') },
+      bar,
+      element('span', { class: 'display-label', text: `${display.label || `Display ${display.id}`} · ${display.bounds.width}×${display.bounds.height} @${display.scaleFactor}x` }),
+    );
+    place(node, display.bounds);
+    screens.prepend(node);
+    if (tray && (mac || display === home)) {
+      const drawn = trayButton(tray, display, home);
+      screens.append(drawn.node);
+      if (inside(scene.cursor, display.bounds) || (!menuAt && display === home)) menuAt = drawn.bounds;
+    }
+  }
+  if (tray?.menu) screens.append(trayMenu(tray, menuAt ?? tray.bounds));
+}
+
+/** A queue per window, so that its page gets a person's input in the order it came; moves are merged. */
+function sendInput(picture, input) {
+  if (input.type === 'mouseMoved' && picture.pendingMove) {
+    picture.pendingMove.x = input.x;
+    picture.pendingMove.y = input.y;
+    return;
+  }
+  if (input.type === 'mouseMoved') picture.pendingMove = input;
+  picture.queue = picture.queue
+    .then(() => {
+      if (picture.pendingMove === input) picture.pendingMove = undefined;
+      return call('POST', `/desktop/windows/${picture.id}/input`, input);
+    })
+    .catch(showError);
+}
+
+function pagePoint(picture, event) {
+  const rect = picture.img.getBoundingClientRect();
+  const { width, height } = picture.window.contentBounds;
+  return { x: ((event.clientX - rect.left) / rect.width) * width, y: ((event.clientY - rect.top) / rect.height) * height };
+}
+
+const BUTTON_NAMES = ['left', 'middle', 'right'];
+
+function newPicture(window) {
+  const img = element('img', { alt: '', draggable: false });
+  const note = element('div', { class: 'no-picture', text: 'Loading the picture…' });
+  const content = element('div', { class: 'content' }, img, note);
+  const title = element('div', { class: 'titlebar' });
+  const node = element('div', { class: 'window', role: 'group' }, title, content);
+  const picture = { id: window.id, window, node, img, note, title, content, seq: 0, alive: true, queue: Promise.resolve(), pendingMove: undefined };
+  img.addEventListener('pointerdown', (event) => {
+    event.preventDefault();
+    img.setPointerCapture(event.pointerId);
+    $('screen-area').focus({ preventScroll: true });
+    keyWindow = picture.id;
+    picture.queue = picture.queue.then(() => call('POST', `/desktop/windows/${picture.id}/press`)).catch(showError);
+    sendInput(picture, { kind: 'mouse', type: 'mousePressed', ...pagePoint(picture, event), button: BUTTON_NAMES[event.button] ?? 'left', buttons: event.buttons, clickCount: event.detail || 1, modifiers: modifiersOf(event) });
+  });
+  img.addEventListener('pointermove', (event) => {
+    sendInput(picture, { kind: 'mouse', type: 'mouseMoved', ...pagePoint(picture, event), button: 'none', buttons: event.buttons, modifiers: modifiersOf(event) });
+  });
+  img.addEventListener('pointerup', (event) => {
+    sendInput(picture, { kind: 'mouse', type: 'mouseReleased', ...pagePoint(picture, event), button: BUTTON_NAMES[event.button] ?? 'left', buttons: event.buttons, clickCount: event.detail || 1, modifiers: modifiersOf(event) });
+  });
+  img.addEventListener('contextmenu', (event) => event.preventDefault());
+  img.addEventListener(
+    'wheel',
+    (event) => {
+      event.preventDefault();
+      sendInput(picture, { kind: 'wheel', ...pagePoint(picture, event), deltaX: event.deltaX, deltaY: event.deltaY, modifiers: modifiersOf(event) });
+    },
+    { passive: false },
+  );
+  void followFrames(picture);
+  return picture;
+}
+
+/** The window's live picture: each newer frame as it comes. */
+async function followFrames(picture) {
+  while (picture.alive) {
+    if (!picture.window.picture) {
+      picture.note.textContent = 'No picture: the headless page host shows no page';
+      await sleep(1000);
+      continue;
+    }
+    try {
+      const frame = await call('POST', `/desktop/windows/${picture.id}/frame`, { after: picture.seq });
+      if (!frame) {
+        await sleep(500);
+        continue;
+      }
+      if (frame.data) {
+        picture.img.src = `data:image/png;base64,${frame.data}`;
+        picture.note.hidden = true;
+        picture.node.dataset.frames = String(frame.seq);
+      }
+      picture.seq = frame.seq;
+    } catch {
+      await sleep(500);
+    }
+  }
+}
+
+function drawWindows() {
+  const seen = new Set();
+  let z = 100;
+  for (const window of scene.windows) {
+    seen.add(window.id);
+    let picture = pictures.get(window.id);
+    if (!picture) pictures.set(window.id, (picture = newPicture(window)));
+    picture.window = window;
+    const { node, title, content } = picture;
+    const label = window.title || `Window ${window.id}`;
+    node.setAttribute('aria-label', label);
+    node.dataset.windowId = String(window.id);
+    picture.img.alt = `${label} (window ${window.id})`;
+    node.classList.toggle('focused', window.focused);
+    node.style.opacity = String(window.opacity);
+    node.style.zIndex = String(z++);
+    place(node, window.bounds);
+    const bar = window.contentBounds.y - window.bounds.y;
+    title.hidden = bar <= 0;
+    // A frameless window draws its own shape (and shadow) in its page.
+    node.classList.toggle('frameless', bar <= 0);
+    title.style.height = `${toScreen(bar)}px`;
+    title.textContent = label;
+    content.style.width = `${toScreen(window.contentBounds.width)}px`;
+    content.style.height = `${toScreen(window.contentBounds.height)}px`;
+    if (!node.isConnected) $('screens').append(node);
+  }
+  for (const [id, picture] of pictures) {
+    if (seen.has(id)) continue;
+    picture.alive = false;
+    picture.node.remove();
+    pictures.delete(id);
+    if (keyWindow === id) keyWindow = undefined;
+  }
+}
+
+let drawnScene = '';
+async function refreshScene() {
+  scene = await call('GET', '/desktop/scene');
+  document.body.className = scene.platform;
+  $('status').textContent = `${scene.platform === 'darwin' ? 'macOS' : 'Windows'} · ${scene.windows.length} window(s) shown · click the tray icon to open the app, right-click it for its menu`;
+  layout(scene.displays);
+  const shape = JSON.stringify([scene.displays, scene.tray, scale, scene.platform, Math.floor(Date.now() / 60000)]);
+  if (shape !== drawnScene) {
+    drawnScene = shape;
+    drawDisplays();
+  }
+  drawWindows();
+  $('hold-dialogs').checked = scene.holdDialogs;
+}
+
+$('screen-area').addEventListener('click', (event) => {
+  if (scene?.tray?.menu && !event.target.closest('.tray-menu')) void act('POST', '/desktop/tray/menu/close');
+});
+
+function keyInput(event) {
+  if (keyWindow === undefined || event.target !== $('screen-area')) return;
+  const picture = pictures.get(keyWindow);
+  if (!picture) return;
+  event.preventDefault();
+  const typing = event.key.length === 1 && !event.ctrlKey && !event.metaKey;
+  sendInput(picture, {
+    kind: 'key',
+    type: event.type === 'keydown' ? 'keyDown' : 'keyUp',
+    key: event.key,
+    code: event.code,
+    keyCode: event.keyCode,
+    text: typing && event.type === 'keydown' ? event.key : undefined,
+    modifiers: modifiersOf(event),
+  });
+}
+$('screen-area').addEventListener('keydown', keyInput);
+$('screen-area').addEventListener('keyup', keyInput);
+
+// ---- the world beside the screens -----------------------------------------------------------
+
+const drawn = new Map();
+/** Redraws a list only when what it shows changed, so that a press on one of its buttons is not lost. */
+function drawList(id, data, itemOf) {
+  const text = JSON.stringify(data);
+  if (drawn.get(id) === text) return;
+  drawn.set(id, text);
+  const list = $(id);
+  list.replaceChildren(...data.map(itemOf));
+  if (data.length === 0) list.append(element('li', { class: 'empty', text: 'none' }));
+}
+
+const tag = (text, kind = '') => element('span', { class: `tag ${kind}`, text });
+
+function drawWorldDisplays(displays) {
+  drawList('displays', displays, (display, index) => {
+    const scaleChoice = element(
+      'select',
+      { 'aria-label': `Scale of display ${display.id}`, onchange: (event) => void act('PATCH', `/displays/${display.id}`, { scaleFactor: Number(event.target.value) }) },
+      ...[1, 1.25, 1.5, 2, 3].map((factor) => element('option', { value: String(factor), text: `@${factor}x`, selected: factor === display.scaleFactor })),
+    );
+    return element(
+      'li',
+      {},
+      element('span', { class: 'name', text: `${display.id}: ${display.bounds.width}×${display.bounds.height} at ${display.bounds.x},${display.bounds.y}` }),
+      index === 0 ? tag('primary', 'on') : undefined,
+      scaleChoice,
+      displays.length > 1 ? button('Remove', () => void act('DELETE', `/displays/${display.id}`), { 'aria-label': `Remove display ${display.id}` }) : undefined,
+    );
+  });
+}
+
+$('add-display').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const spec = new FormData(event.target).get('spec');
+  const match = /^\s*(\d+)\s*[x×]\s*(\d+)\s*(?:@\s*([\d.]+))?\s*$/.exec(String(spec));
+  if (!match) return showError('a display is WIDTHxHEIGHT@SCALE, such as 1920x1080@1');
+  const right = Math.max(...scene.displays.map((d) => d.bounds.x + d.bounds.width));
+  void act('POST', '/displays', { bounds: { x: right, y: 0, width: Number(match[1]), height: Number(match[2]) }, scaleFactor: Number(match[3] ?? 1) });
+});
+
+const PERMISSION_NAMES = { microphone: 'Microphone', camera: 'Camera', screen: 'Screen recording' };
+function drawPermissions(statuses) {
+  drawList('permissions', Object.entries(statuses), ([type, status]) =>
+    element(
+      'li',
+      {},
+      element('span', { class: 'name', text: PERMISSION_NAMES[type] ?? type }),
+      tag(status, status === 'granted' ? 'on' : status === 'denied' ? 'off' : ''),
+      button('Grant', () => void act('POST', `/permissions/${type}`, { status: 'granted' }), { 'aria-label': `Grant ${type}` }),
+      button('Deny', () => void act('POST', `/permissions/${type}`, { status: 'denied' }), { 'aria-label': `Deny ${type}` }),
+    ),
+  );
+}
+
+function drawDevices(kind, devices) {
+  drawList(`${kind}-devices`, devices, (device) =>
+    element(
+      'li',
+      {},
+      element('span', { class: 'name', text: device.name }),
+      device.isDefault ? tag('default', 'on') : button('Make default', () => void actOn('recorder', 'setDefaultDevice', kind, device.uid), { 'aria-label': `Make ${device.name} the default` }),
+      button('Unplug', () => void actOn('recorder', 'removeDevice', kind, device.uid), { 'aria-label': `Unplug ${device.name}` }),
+    ),
+  );
+}
+
+for (const form of document.querySelectorAll('form.plug')) {
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const name = String(new FormData(form).get('name') ?? '').trim();
+    if (!name) return showError('a device needs a name');
+    const uid = `sim-${form.dataset.kind}-${Date.now().toString(36)}`;
+    void actOn('recorder', 'addDevice', form.dataset.kind, { uid, name, isDefault: false, isActive: true });
+  });
+}
+
+const MEETING_NAMES = { darwin: ['zoom.us', 'MSTeams', 'Slack', 'Webex', 'Google Chrome'], win32: ['Zoom.exe', 'ms-teams.exe', 'slack.exe', 'CiscoCollabHost.exe', 'chrome.exe'] };
+function drawMeetings(sessions) {
+  drawList('meetings', sessions.filter((session) => session.active), (session) =>
+    element(
+      'li',
+      {},
+      element('span', { class: 'name', text: session.name }),
+      tag(session.direction === 'input' ? 'microphone' : 'speakers', 'on'),
+      button('Stop', () => void actOn('monitor', 'stopAudio', session.name, session.direction), { 'aria-label': `Stop ${session.name} using the ${session.direction === 'input' ? 'microphone' : 'speakers'}` }),
+    ),
+  );
+}
+
+$('start-meeting').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const data = new FormData(event.target);
+  const name = String(data.get('name') ?? '').trim();
+  if (!name) return showError('a meeting app needs its process name');
+  void actOn('monitor', 'startAudio', { name, direction: String(data.get('direction')) });
+});
+
+function drawShortcuts(accelerators) {
+  drawList('shortcuts', accelerators, (accelerator) =>
+    element('li', {}, element('span', { class: 'name', text: accelerator }), button('Press', () => void act('POST', '/shortcuts/press', { accelerator }), { 'aria-label': `Press ${accelerator}` })),
+  );
+}
+
+function drawDialogs(records, waiting) {
+  const recent = records.slice(-8).reverse();
+  drawList('dialogs', recent.map((record) => ({ ...record, waiting: waiting.has(record.id) })), (record) => {
+    const buttons = record.options.buttons?.length ? record.options.buttons : ['OK'];
+    return element(
+      'li',
+      {},
+      element('span', { class: 'name', text: [record.options.title, record.options.message, record.options.detail].filter(Boolean).join(' — ') }),
+      ...(record.waiting
+        ? buttons.map((label, index) => button(label, () => void act('POST', `/dialogs/${record.id}/answer`, { response: index })))
+        : [tag(record.response === undefined ? 'waiting' : `answered: ${buttons[record.response] ?? record.response}`)]),
+    );
+  });
+}
+
+$('hold-dialogs').addEventListener('change', (event) => void act('POST', '/desktop/dialogs/hold', { hold: event.target.checked }));
+
+const isWebAddress = (text) => /^https?:\/\//i.test(text);
+function drawOpened(records) {
+  const KINDS = { external: 'link', path: 'file', 'show-in-folder': 'shown in folder' };
+  drawList('opened', records.slice(-30).reverse(), (record) =>
+    element(
+      'li',
+      {},
+      tag(KINDS[record.kind] ?? record.kind),
+      isWebAddress(record.target) ? element('a', { href: record.target, target: '_blank', rel: 'noopener noreferrer', class: 'name', text: record.target }) : element('span', { class: 'name', text: record.target }),
+    ),
+  );
+}
+
+for (const node of document.querySelectorAll('[data-post]')) {
+  node.addEventListener('click', () => void act('POST', node.dataset.post, node.dataset.body ? JSON.parse(node.dataset.body) : undefined));
+}
+
+async function refreshWorld() {
+  const [displays, permissions, microphones, speakers, sessions, shortcuts, dialogs, opened] = await Promise.all([
+    call('GET', '/displays'),
+    call('GET', '/permissions'),
+    target('recorder', 'listDevices', 'microphone').catch(() => []),
+    target('recorder', 'listDevices', 'speaker').catch(() => []),
+    target('monitor', 'sessions').catch(() => []),
+    call('GET', '/shortcuts'),
+    call('GET', '/dialogs'),
+    call('GET', '/opened'),
+  ]);
+  drawWorldDisplays(displays);
+  drawPermissions(permissions);
+  drawDevices('microphone', microphones);
+  drawDevices('speaker', speakers);
+  drawMeetings(sessions);
+  drawShortcuts(shortcuts);
+  const waiting = new Set(dialogs.filter((record) => record.response === undefined).map((record) => record.id));
+  drawDialogs(dialogs, waiting);
+  drawOpened(opened);
+  const names = MEETING_NAMES[scene?.platform] ?? MEETING_NAMES.darwin;
+  drawList('meeting-names', names, (name) => element('option', { value: name }));
+}
+
+async function refreshAll() {
+  await Promise.all([refreshScene(), refreshWorld()]).catch(showError);
+}
+
+async function every(ms, work) {
+  for (;;) {
+    await work().then(
+      () => {
+        if ($('status').dataset.lost) {
+          delete $('status').dataset.lost;
+          showError(undefined);
+        }
+      },
+      (error) => {
+        $('status').dataset.lost = '1';
+        showError(`The app does not answer (${error.message}). Is it still running?`);
+      },
+    );
+    await sleep(ms);
+  }
+}
+
+if (!secret) {
+  showError('This address lacks the control secret: open the address that `npm start` printed.');
+} else {
+  void every(SCENE_EVERY_MS, refreshScene);
+  void every(WORLD_EVERY_MS, refreshWorld);
+  window.addEventListener('resize', () => requestAnimationFrame(() => void refreshScene().catch(showError)));
+}
+
