@@ -1,12 +1,14 @@
 // The highlight panel's road end to end, for both claimed platforms: the built core in its own
-// process with its windows in Chromium, the cloud stand-in, driven only from outside. A recording
-// starts from the main panel → the highlight panel opens with its four-step guide → a title and two
-// typed notes (the second made by the new-note keys) → an audio mark by the shortcut while a note is
-// edited (asked from another window), whose blur keeps the mark → a mark by the shortcut and one
-// by the footer button → a pasted picture with its
-// thumbnail → the screenshot button, whose region the overlay confirms (played through the bridge
-// of the overlay's window) → shrink → stop from the main panel → after the upload the cloud holds the clip and the
-// pictures and the mark memo, and the record's files are gone. A screenshot of each step is saved.
+// process with its windows in Chromium, on two displays (scale 1 and 2), the cloud stand-in, driven
+// only from outside. A recording starts from the main panel → the highlight panel opens with its
+// four-step guide → a title and two typed notes (the second made by the new-note keys) → an audio
+// mark by the shortcut while a note is edited (asked from another window), whose blur keeps the
+// mark → a mark by the shortcut and one by the footer button → a pasted picture with its thumbnail
+// → the screenshot button, an overlay on each display, a region drawn on one and confirmed → the
+// picture block → shrink → the mini widget with its waveform, whose highlights button opens the
+// panel again → stop from the main panel → after the upload the cloud holds the clip, the pictures
+// and the mark memo, the marks' tasks are done, and the record is gone with its files. A screenshot
+// of each step is saved.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -17,12 +19,14 @@ import { SEED } from '@mervo/cloud-stub';
 import { startAppWorld, type AppWorld } from './app-world.js';
 import { readCoreLog, waitFor } from './core-process.js';
 import { SCREENSHOTS, saveDesktopPicture } from './desktop-picture.js';
+import { DISPLAYS, drag, miniWidgetWithWaveform, overlaysClosed, overlaysOfTwoDisplays, surfaceOf } from './recording-windows.js';
 
 const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e highlight panel road skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
 
 const PANEL = '/window/recording-highlight/';
 const MAIN = '/window/recording-main/';
+const MINI = '/window/recording-mini/';
 const STEP_TIMEOUT_MS = 20_000;
 const MIN_UPLOAD_DURATION_MS = 3000;
 
@@ -79,6 +83,7 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('the highlig
     world = await startAppWorld({
       platform,
       config: { onboarding: 'done', hasSetDefaultAutoLaunch: true, pcsStatusRecord: { [SEED.users.ada]: true } },
+      env: { MERVO_SIM_DISPLAYS: DISPLAYS },
     });
     const { control, cloud, userData } = world;
     /** The main panel by the tray icon, unless it already shows (a sign-in shows it). */
@@ -170,29 +175,26 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('the highlig
     await page.getByTestId('title-input').click();
     await shot(page, '5-pasted-picture');
 
-    // 6. The screenshot button asks for a region; the overlay's confirmation makes the picture block.
+    // 6. The screenshot button puts an overlay on each of the two displays; a region drawn on the
+    // first one and confirmed becomes a picture block of the panel, cropped at that display's scale.
     await page.getByRole('button', { name: /^Take screenshot/ }).click();
-    // The overlay's own page is not what this road looks at: its answer is played through the
-    // bridge of the overlay's window, as its confirm button sends it.
-    const [display] = await control.displays();
-    await world.windowWhen('/window/screenshot/');
-    const overlay = await world.pageWhere('/window/screenshot/');
-    await waitFor(() => overlay.evaluate(() => typeof (globalThis as { rpcApi?: unknown }).rpcApi === 'object'), STEP_TIMEOUT_MS, 'the overlay bridge');
-    // The confirmation closes the overlay's window, often before its answer comes back.
-    await overlay
-      .evaluate(
-        (request) => (globalThis as unknown as { rpcApi: { confirmManualSelection(r: unknown): Promise<unknown> } }).rpcApi.confirmManualSelection(request),
-        { displayId: display.id, selectionRect: { x: 40, y: 40, width: 300, height: 180 } },
-      )
-      .catch((error: unknown) => {
-        if (!String(error).includes('has been closed')) throw error;
-      });
+    const [one, two] = await overlaysOfTwoDisplays(control, world.driver, world.log);
+    await shot(one, '6-overlay-display-1');
+    await shot(two, '6-overlay-display-2');
+    await drag(one, [200, 150], [500, 400]);
+    expect(await surfaceOf(one)).toEqual({ state: 'selected', selection: '200,150,300,250', placement: 'below' });
+    await shot(one, '6-selection');
+    await one.getByTestId('screenshot-confirm').click();
+    await overlaysClosed(control);
     await waitFor(async () => (await page.getByTestId('picture-block').count()) === 2, STEP_TIMEOUT_MS, `the screenshot block (${world.log()})`);
     await world.windowWhen(PANEL, (w) => w.visible && w.opacity === 1);
     const withScreenshot = await record();
     expect(withScreenshot.blocks.map((b) => b.type)).toEqual([3, 2, 3, 1, 1, 1, 2]);
     const screenshotBlock = withScreenshot.blocks[6];
-    expect(names(highlights)).toContain(`${withScreenshot.recordingId}-${screenshotBlock.id}.png`);
+    const screenshotFile = path.join(highlights, `${withScreenshot.recordingId}-${screenshotBlock.id}.png`);
+    await waitFor(() => fs.existsSync(screenshotFile), STEP_TIMEOUT_MS, 'the screenshot file');
+    expect(await sharp(screenshotFile).metadata()).toMatchObject({ width: 300, height: 250 });
+    const screenshotBytes = fs.readFileSync(screenshotFile);
     await page.getByTestId('picture-thumbnail').nth(1).evaluate((img) => (img as HTMLImageElement).decode());
     // The list scrolls to its end to show the new picture.
     await waitFor(
@@ -202,14 +204,25 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('the highlig
     );
     await shot(page, '6-screenshot');
 
-    // 7. Shrink: the panel hides and the mini widget's window is asked to show.
+    // 7. Shrink: the panel hides and the mini widget shows with its live waveform.
     await page.getByRole('button', { name: 'Hide panel' }).click();
     await world.windowWhen(PANEL, (w) => !w.visible);
-    await world.windowWhen('/window/recording-mini/');
+    await world.windowWhen(MINI, (w) => w.visible && w.opacity === 1);
     expect(JSON.parse(fs.readFileSync(path.join(userData, 'config.json'), 'utf8')).lastRecordingWindowType).toBe('mini');
+    const mini = await miniWidgetWithWaveform(world.driver);
+    await shot(mini, '7-mini-widget');
+    const [display] = await control.displays();
     await saveDesktopPicture(`highlight-panel-${platform}-7-shrunk`, display, (await control.tray()).bounds, await control.windows(), 0);
 
-    // 8. Stop from the main panel; the upload, the pipeline and the memo follow.
+    // 8. The widget's highlights button opens the panel again, with its blocks; the widget stays.
+    await mini.getByRole('button', { name: 'highlights' }).click();
+    await world.windowWhen(PANEL, (w) => w.visible && w.opacity === 1);
+    expect((await page.getByTestId('picture-block').count())).toBe(2);
+    expect((await world.windowWhen(MINI)).visible).toBe(true);
+    await page.mouse.move(5, 5);
+    await shot(page, '8-panel-again');
+
+    // 9. Stop from the main panel; the upload, the pipeline and the memo follow.
     await waitFor(() => Date.now() - startedAt > MIN_UPLOAD_DURATION_MS + 1500, 10_000, 'the minimum recording time');
     const clip = names(highlights).find((n) => n.endsWith('.ogg'));
     expect(clip).toBeDefined();
@@ -225,9 +238,14 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('the highlig
     const objects = entries.filter((e) => e.mark_type !== 3).map((e) => cloud.highlights.object(e.picture_link));
     expect(objects.some((o) => o?.equals(clipBytes))).toBe(true);
     expect(objects.find((o) => o?.equals(png))).toBeDefined();
-    expect(cloud.highlights.tasks()).toHaveLength(5);
+    expect(objects.find((o) => o?.equals(screenshotBytes))).toBeDefined();
+    // Each mark's analysis was asked for and polled until the cloud answered it completed.
+    const tasks = cloud.highlights.tasks();
+    expect(tasks).toHaveLength(5);
+    expect(tasks.filter((t) => t.polls < 2)).toEqual([]);
     await waitFor(() => readCoreLog(userData).includes('cleaned up'), 20_000, 'the clean-up');
     expect(names(highlights).filter((n) => n.startsWith(`${withScreenshot.recordingId}-`))).toEqual([]);
-    await shot(main, '8-main-after-upload');
+    expect(await cell(main, 'currentHighlight')).toBeNull();
+    await shot(main, '9-main-after-upload');
   }, 240_000);
 });

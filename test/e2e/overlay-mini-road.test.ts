@@ -1,21 +1,24 @@
 // The pages a person uses while a meeting is recorded, end to end on both claimed platforms: the
 // real core process with its windows in Chromium, against the cloud stand-in, on two displays
-// (scale 1 and 2). A recording runs; the screenshot shortcut puts an overlay on each display; a
+// (scale 1 and 2). The main panel was closed before the meeting, so the widget is the app's only
+// window. A recording runs; the screenshot shortcut puts an overlay on each display; a
 // selection is drawn on the first display, then on the second (which wipes the first), resized
 // by a handle, moved so that the toolbar stands below, above and inside it, and confirmed: the
 // picture is a block of the current highlight record. Then the mini widget, with its waveform, is
 // dragged into another zone of its display, and each of the three items of its right-click menu
-// does its work. A screenshot of each step is saved for a person to look at.
+// does its work; turning the widget off or hiding it never asks to quit the recording app. A
+// screenshot of each step is saved for a person to look at.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { chromium as playwright, type Browser, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { connectControl, findChromium, type ControlClient, type WindowSummary } from '@mervo/desktop-shell';
+import { connectControl, findChromium } from '@mervo/desktop-shell';
 import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
 import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
 import { SCREENSHOTS } from './desktop-picture.js';
+import { DISPLAYS, drag, gone, miniWidgetWithWaveform, overlaysClosed, overlaysOfTwoDisplays, pageCall, pageWhere, surfaceOf, watchForWindow, windowWhen } from './recording-windows.js';
 
 const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e overlay and widget test skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
@@ -32,63 +35,11 @@ afterEach(async () => {
 });
 
 const STEP_TIMEOUT_MS = 20_000;
-/** The primary display at scale 1, a second one to its right at scale 2. */
-const DISPLAYS = '1280x800@1,1024x640@2';
 
 interface Block {
   id: number;
   type: number;
   localThumbnailUrl?: string;
-}
-
-/** The window whose title or page address holds the text, once it satisfies `accept`. */
-async function windowWhen(control: ControlClient, text: string, accept: (window: WindowSummary) => boolean, log: () => string): Promise<WindowSummary> {
-  const deadline = Date.now() + STEP_TIMEOUT_MS;
-  for (;;) {
-    const window = (await control.windows()).find((w) => w.title === text || w.url.includes(text));
-    if (window && accept(window)) return window;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for the window of ${text}; it is ${JSON.stringify(window)}; windows: ${JSON.stringify((await control.windows()).map((w) => [w.title, w.url, w.visible]))}\n${log()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-async function gone(control: ControlClient, text: string): Promise<void> {
-  await waitFor(async () => !(await control.windows()).some((w) => w.title === text || w.url.includes(text)), STEP_TIMEOUT_MS, `${text} closed`);
-}
-
-/** The newest open Chromium page whose address holds the text, as soon as the browser has it. */
-async function pageWhere(browser: Browser, text: string): Promise<Page> {
-  return waitFor(
-    () => browser.contexts()[0]?.pages().findLast((page) => !page.isClosed() && page.url().includes(text)),
-    STEP_TIMEOUT_MS,
-    `the page of ${text}`,
-  );
-}
-
-/** The overlay's surface state and selection, as the page shows them. */
-async function surfaceOf(page: Page): Promise<{ state: string | null; selection: string | null; placement: string | null }> {
-  return page.evaluate(() => ({
-    state: document.querySelector('[data-testid="screenshot-surface"]')?.getAttribute('data-state') ?? null,
-    selection: document.querySelector('[data-testid="screenshot-surface"]')?.getAttribute('data-selection') ?? null,
-    placement: document.querySelector('[data-testid="screenshot-toolbar"]')?.getAttribute('data-placement') ?? null,
-  }));
-}
-
-/** A press, a move in steps and a release, in the page's pixels. */
-async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-  await page.mouse.move(...from);
-  await page.mouse.down();
-  await page.mouse.move(...to, { steps: 8 });
-  // Moves over the overlay are handled once per display frame.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  await page.mouse.up();
-}
-
-async function pageCall<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([operation, values]) => (globalThis as unknown as { rpcApi: Record<string, (...a: unknown[]) => Promise<unknown>> }).rpcApi[operation](...values),
-    [name, args] as const,
-  ) as Promise<T>;
 }
 
 const readConfig = (userData: string) => JSON.parse(fs.readFileSync(path.join(userData, 'config.json'), 'utf8')) as Record<string, unknown>;
@@ -124,31 +75,39 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('while a mee
     driver = await playwright.connectOverCDP(await control.pageHostDriver());
     fs.mkdirSync(SCREENSHOTS, { recursive: true });
 
+    // 0. Before the meeting the person opened the settings and closed the main panel (on Windows
+    // its close button ends it when nothing records): the widget will be the app's only window.
+    const firstPanel = await pageWhere(driver, '/window/recording-main/');
+    await firstPanel.waitForLoadState();
+    await pageCall(firstPanel, 'toggleWindowDisplay', 'setting', { show: true });
+    await windowWhen(control, '/window/setting/', (w) => w.visible, log);
+    await firstPanel.close();
+    await gone(control, '/window/recording-main/');
+
     // 1. A recording from the web: the mini widget stands for it, with its live level.
     const web = startCore(userData, stub.url, [`mervo://record?auto=1&user_id=${SEED.users.ada}`], env);
     cores.push(web);
     expect(await web.exited).toBe(0);
     const widget = await windowWhen(control, '/window/recording-mini/', (w) => w.visible && w.opacity === 1, log);
     expect(widget.bounds).toMatchObject({ width: 52, height: 160 });
-    const mini = await pageWhere(driver, '/window/recording-mini/');
-    await mini.getByTestId('mini-card').waitFor();
-    expect(await mini.locator('[data-slot="sound-waveform-bar"]').count()).toBe(5);
-    await waitFor(async () => (await pageCall<number>(mini, 'getAtomValue', 'recordingVolume')) > 0, STEP_TIMEOUT_MS, 'the recording level');
+    const mini = await miniWidgetWithWaveform(driver);
     await shot(mini, '1-mini-widget');
+    const openSettings = await pageWhere(driver, '/window/setting/');
+    await pageCall(openSettings, 'toggleWindowDisplay', 'setting', { show: false }).catch(() => undefined);
+    await gone(control, '/window/setting/');
+    expect((await control.windows()).map((w) => new URL(w.url).pathname)).toEqual(['/window/recording-mini/index.html']);
+    /** Neither a quit dialog stood at any moment of the watch, nor did the core report one shown. */
+    const noQuitAsked = async (watch: ReturnType<typeof watchForWindow>) => {
+      // The question would come a turn after the widget closed; the panel comes 50 ms after it.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await watch.stop()).toBeUndefined();
+      expect(stub!.analyticsEvents().map((e) => e.event)).not.toContain('desktop_recording:close_mervo_popup:view');
+    };
 
     // 2. The screenshot shortcut: one overlay on each display, each showing its frozen display.
     await waitFor(async () => (await control.registeredShortcuts()).includes('Alt+Shift+C'), STEP_TIMEOUT_MS, 'the screenshot shortcut');
     expect(await control.pressShortcut('Alt+Shift+C')).toBe(true);
-    const [first, second] = await Promise.all(
-      [1, 2].map((id) => windowWhen(control, `screenshot-${id}`, (w) => w.visible, log)),
-    );
-    expect(first.bounds).toEqual({ x: 0, y: 0, width: 1280, height: 800 });
-    expect(second.bounds).toEqual({ x: 1280, y: 0, width: 1024, height: 640 });
-    const one = await pageWhere(driver, '/window/screenshot/index.html?displayId=1');
-    const two = await pageWhere(driver, '/window/screenshot/index.html?displayId=2');
-    for (const page of [one, two]) await page.getByTestId('screenshot-surface').waitFor({ timeout: STEP_TIMEOUT_MS });
-    expect(await one.evaluate(() => window.devicePixelRatio)).toBe(1);
-    expect(await two.evaluate(() => window.devicePixelRatio)).toBe(2);
+    const [one, two] = await overlaysOfTwoDisplays(control, driver, log);
     await shot(one, '2-overlay-display-1');
     await shot(two, '2-overlay-display-2');
 
@@ -182,7 +141,7 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('while a mee
     await drag(two, [1023, 639], [500, 400]);
     expect(await surfaceOf(two)).toEqual({ state: 'selected', selection: '0,0,500,400', placement: 'below' });
     await two.getByTestId('screenshot-confirm').click();
-    await Promise.all([gone(control, 'screenshot-1'), gone(control, 'screenshot-2')]);
+    await overlaysClosed(control);
     const block = await waitFor(async () => {
       const record = await pageCall<{ blocks: Block[] } | null>(mini, 'getAtomValue', 'currentHighlight');
       return record?.blocks.find((b) => b.type === 2);
@@ -255,14 +214,18 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('while a mee
     await pageCall(settings, 'toggleWindowDisplay', 'setting', { show: false }).catch(() => undefined);
     await gone(control, '/window/setting/');
 
-    // 10. Turn off desktop widget: stored off, the widget closes and the main panel comes.
+    // 10. Turn off desktop widget: stored off, the widget closes and the main panel comes. The
+    // widget was the only window shown: its going must not read as the app's last window closing,
+    // which on Windows would ask whether to quit the recording app.
     menu = await openMenu();
+    let quitDialog = watchForWindow(control, '/window/confirm-dialog/');
     await menu.getByRole('button', { name: 'Turn off desktop widget' }).click();
     await gone(control, '/window/recording-mini/');
     await waitFor(() => readConfig(userData).desktopWidgetsEnabled === false, STEP_TIMEOUT_MS, 'the setting stored');
     await gone(control, '/window/recording-mini-context-menu/');
     await windowWhen(control, '/window/recording-main/', (w) => w.visible, log);
     const panel = await pageWhere(driver, '/window/recording-main/');
+    await noQuitAsked(quitDialog);
     await shot(panel, '10-main-panel-widget-off');
 
     // 11. Switched on again (as the settings would), then Hide until restart: gone, the main panel back.
@@ -274,10 +237,12 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('while a mee
     expect(reopened).toMatchObject({ x: target.x, y: target.y });
     await again.getByTestId('mini-card').click({ button: 'right', position: { x: 18, y: 16 } });
     menu = await pageWhere(driver, '/window/recording-mini-context-menu/');
+    quitDialog = watchForWindow(control, '/window/confirm-dialog/');
     await menu.getByRole('button', { name: 'Hide until restart' }).click();
     await gone(control, '/window/recording-mini/');
     await gone(control, '/window/recording-mini-context-menu/');
     await windowWhen(control, '/window/recording-main/', (w) => w.visible, log);
+    await noQuitAsked(quitDialog);
     expect(readConfig(userData).desktopWidgetsEnabled).toBe(true);
     // The recording still runs: the core is ended with the world, as a quit would ask to stay.
   }, 180_000);

@@ -11,6 +11,7 @@ import {
   closeRecordingMiniWindow,
   createOrFocusRecordingMiniWindow,
   getRecordingMiniWindow,
+  hideRecordingMiniWindow,
 } from '../recording-mini/index.js';
 import { booleanArgument, numberArgument } from './arguments.js';
 import type { MiniPositionInfo } from '../../../shared/page-types.js';
@@ -18,7 +19,7 @@ export type { MiniPositionInfo };
 
 const logger = createLogger('main', 'window');
 
-/** The widget is gone before the main panel comes. */
+/** The widget is out of sight before the main panel comes. */
 const MAIN_AFTER_MINI_CLOSED_MS = 50;
 const GRID = 4;
 
@@ -66,15 +67,26 @@ export function getRecordingMiniPositionInfo(): MiniPositionInfo | null {
   };
 }
 
-function showMainPanelSoon(): void {
-  setTimeout(() => createOrFocusRecordingMainWindow(), MAIN_AFTER_MINI_CLOSED_MS);
+/**
+ * The widget goes from sight at once and the main panel comes 50 ms later. The widget's window is
+ * closed only once the panel's is open: were the widget the app's last window, its closing alone
+ * would read as the user leaving the app, which on Windows asks to quit a running recording.
+ */
+function replaceWidgetByMainPanel(): void {
+  const widget = getRecordingMiniWindow();
+  hideRecordingMiniWindow();
+  setTimeout(() => {
+    createOrFocusRecordingMainWindow();
+    // A widget shown again meanwhile (switched back on) stays.
+    const current = getRecordingMiniWindow();
+    if (current && current === widget && !current.isVisible()) closeRecordingMiniWindow();
+  }, MAIN_AFTER_MINI_CLOSED_MS);
 }
 
 export function hideDesktopWidgetsUntilRestart(): void {
   logger.info('hideDesktopWidgetsUntilRestart');
   stateManager.set(hideDesktopWidgetsUntilRestartAtom, true);
-  closeRecordingMiniWindow();
-  showMainPanelSoon();
+  replaceWidgetByMainPanel();
 }
 
 /** Stores the setting; during a recording (not while paused) the widget and the main panel follow it at once. */
@@ -88,7 +100,6 @@ export function setDesktopWidgetsEnabled(enabledArgument: unknown): void {
     createOrFocusRecordingMiniWindow();
     hideRecordingMainWindow();
   } else {
-    closeRecordingMiniWindow();
-    showMainPanelSoon();
+    replaceWidgetByMainPanel();
   }
 }

@@ -2,7 +2,7 @@
 // content, opening and closing by name, the mini widget's drag and zones, the desktop-widget
 // switches, the recording window by priority, and hiding or closing every window.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShellWindow, control, type ShellPlatform } from '@mervo/desktop-shell';
+import { ShellWindow, app, control, type ShellPlatform } from '@mervo/desktop-shell';
 import type { TempStores } from '../../atoms/test-support.js';
 import { linesWith, logLines, nextTurn } from '../test-support.js';
 
@@ -326,32 +326,75 @@ describe('the mini widget', () => {
 });
 
 describe('desktop widget switches', () => {
+  /** The widget as its rendered page has it shown. */
+  const showWidget = () => {
+    mini.createOrFocusRecordingMiniWindow();
+    mini.getRecordingMiniWindow()?.show();
+  };
+
   it.each([
     ['paused', false, true, 0],
     ['recording', false, false, 1],
     ['recording', true, true, 0],
   ] as const)('while %s, switching widgets to %s leaves a widget: %s, opens the main panel %i time(s) 50 ms later', async (status, enabled, widget, mainOpens) => {
-    mini.createOrFocusRecordingMiniWindow();
+    showWidget();
     state.stateManager.set(atoms.recordingStatusAtom, status as never);
     state.stateManager.set(atoms.hideDesktopWidgetsUntilRestartAtom, true);
     ops().setDesktopWidgetsEnabled(enabled);
     expect(state.stateManager.get(atoms.desktopWidgetsEnabledAtom)).toBe(enabled);
     expect(state.stateManager.get(atoms.hideDesktopWidgetsUntilRestartAtom)).toBe(!enabled);
-    expect(mini.getRecordingMiniWindow() !== null).toBe(widget);
+    expect(mini.getRecordingMiniWindow()?.isVisible() ?? false).toBe(widget);
     await vi.advanceTimersByTimeAsync(49);
     expect(main.createOrFocusRecordingMainWindow).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
+    expect(mini.getRecordingMiniWindow() !== null).toBe(widget);
     expect(main.createOrFocusRecordingMainWindow).toHaveBeenCalledTimes(mainOpens);
     expect(main.hideRecordingMainWindow).toHaveBeenCalledTimes(status === 'recording' && enabled ? 1 : 0);
   });
 
-  it('hides the widget until restart: closed now, the main panel 50 ms later', async () => {
-    mini.createOrFocusRecordingMiniWindow();
+  it('hides the widget until restart: out of sight now, closed as the main panel comes 50 ms later', async () => {
+    showWidget();
     ops().hideDesktopWidgetsUntilRestart();
     expect(state.stateManager.get(atoms.hideDesktopWidgetsUntilRestartAtom)).toBe(true);
-    expect(mini.getRecordingMiniWindow()).toBeNull();
+    expect(mini.getRecordingMiniWindow()?.isVisible()).toBe(false);
     await vi.advanceTimersByTimeAsync(50);
     expect(main.createOrFocusRecordingMainWindow).toHaveBeenCalledTimes(1);
+    expect(mini.getRecordingMiniWindow()).toBeNull();
+  });
+
+  it.each([
+    ['turned off', () => ops().setDesktopWidgetsEnabled(false)],
+    ['hidden until restart', () => ops().hideDesktopWidgetsUntilRestart()],
+  ] as const)('a widget %s while it is the only window never leaves the app without windows', async (_name, leave) => {
+    useDesktop('win32');
+    state.stateManager.set(atoms.recordingStatusAtom, 'recording' as never);
+    showWidget();
+    expect(ShellWindow.getAllWindows()).toHaveLength(1);
+    const lastWindowClosed = vi.fn();
+    app.on('window-all-closed', lastWindowClosed);
+    const panels: ShellWindow[] = [];
+    vi.mocked(main.createOrFocusRecordingMainWindow).mockImplementation(() => void panels.push(new ShellWindow({ show: false })));
+    try {
+      leave();
+      await vi.advanceTimersByTimeAsync(100);
+      await nextTurn();
+      expect(panels).toHaveLength(1);
+      expect(ShellWindow.getAllWindows()).toEqual(panels);
+      expect(lastWindowClosed).not.toHaveBeenCalled();
+    } finally {
+      app.off('window-all-closed', lastWindowClosed);
+    }
+  });
+
+  it('a widget switched on again within the 50 ms stays', async () => {
+    state.stateManager.set(atoms.recordingStatusAtom, 'recording' as never);
+    showWidget();
+    const widget = mini.getRecordingMiniWindow();
+    ops().setDesktopWidgetsEnabled(false);
+    ops().setDesktopWidgetsEnabled(true);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(mini.getRecordingMiniWindow()).toBe(widget);
+    expect(widget?.isVisible()).toBe(true);
   });
 });
 
