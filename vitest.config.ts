@@ -7,6 +7,9 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: 'forks',
+    // Each end-to-end file runs a core, its Chromium and the stand-ins: more than about eight at
+    // once overload this machine's 15 cores, and the roads' steps then time out.
+    maxWorkers: 8,
     // A focused test (.only) fails the run instead of silently skipping every other test.
     allowOnly: false,
   },
