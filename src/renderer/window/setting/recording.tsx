@@ -5,6 +5,7 @@ import { useAtom, useAtomValue } from 'jotai/react';
 import { Check, ChevronDown, ChevronUp, Globe } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import type { MicDeviceOption, MicDeviceState } from '../../../shared/page-types.js';
 import { rpcApi } from '../../bridge.js';
 import { enableAutoRecordWithConsent } from '../../components/consent-bar/index.js';
 import { Switch } from '../../components/controls/index.js';
@@ -17,18 +18,6 @@ import { Section, SettingRow, TabPage, clickLogger, fireAndForget, getRpcAtoms, 
 
 const deviceLogger = createLogger('renderer', 'device');
 
-export interface MicDeviceOption {
-  deviceName: string;
-  deviceId: string;
-  value: string;
-}
-
-export interface MicDeviceState {
-  options: MicDeviceOption[];
-  selectedOptionValue: string;
-  selectedDeviceId: string;
-  selectedDeviceName: string;
-}
 
 export const SMART_MIC_VALUE = 'smart';
 
