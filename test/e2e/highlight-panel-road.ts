@@ -1,0 +1,253 @@
+// The highlight panel's road end to end, for both claimed platforms: the built core in its own
+// process with its windows in Chromium, on two displays (scale 1 and 2), the cloud stand-in, driven
+// only from outside. A recording starts from the main panel → the highlight panel opens with its
+// four-step guide → a title and two typed notes (the second made by the new-note keys) → an audio
+// mark by the shortcut while a note is edited (asked from another window), whose blur keeps the
+// mark → a mark by the shortcut and one by the footer button → a pasted picture with its thumbnail
+// → the screenshot button, an overlay on each display, a region drawn on one and confirmed → the
+// picture block → shrink → the mini widget with its waveform, whose highlights button opens the
+// panel again → stop from the main panel → after the upload the cloud holds the clip, the pictures
+// and the mark memo, the marks' tasks are done, and the record is gone with its files. A screenshot
+// of each step is saved.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterEach, describe, expect, it } from 'vitest';
+import { findChromium, type ShellPlatform } from '@mervo/desktop-shell';
+import { SEED } from '@mervo/cloud-stub';
+import { startAppWorld, type AppWorld } from './app-world.js';
+import { readCoreLog, waitFor } from './core-process.js';
+import { SCREENSHOTS, saveDesktopPicture } from './desktop-picture.js';
+import { DISPLAYS, drag, miniWidgetWithWaveform, overlaysClosed, overlaysOfTwoDisplays, surfaceOf } from './recording-windows.js';
+
+const chromium = findChromium();
+if (!chromium.found) console.warn(`e2e highlight panel road skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
+
+const PANEL = '/window/recording-highlight/';
+const MAIN = '/window/recording-main/';
+const MINI = '/window/recording-mini/';
+const STEP_TIMEOUT_MS = 20_000;
+const MIN_UPLOAD_DURATION_MS = 3000;
+
+let world: AppWorld | undefined;
+afterEach(async () => {
+  await world?.close();
+  world = undefined;
+});
+
+interface BlockView {
+  id: number;
+  type: number;
+  value: string;
+  status?: string;
+  localThumbnailUrl?: string;
+}
+interface RecordView {
+  recordingId: number;
+  title: string;
+  blocks: BlockView[];
+}
+
+/** A cell of the core, as a page reads it through its bridge. */
+const cell = (page: Page, key: string) =>
+  page.evaluate((name) => (globalThis as unknown as { rpcApi: { getAtomValue(key: string): Promise<unknown> } }).rpcApi.getAtomValue(name), key);
+
+/** Pastes a PNG into the text box, as the system's clipboard hands a copied picture to the page. */
+async function pastePicture(page: Page, box: ReturnType<Page['locator']>, png: Buffer): Promise<void> {
+  await box.evaluate((element, base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const data = new DataTransfer();
+    data.items.add(new File([bytes], 'copied.png', { type: 'image/png' }));
+    element.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, png.toString('base64'));
+}
+
+/** Waits until the note's text box has the focus: the note shows once the core has sent it back. */
+const noteHasFocus = (page: Page, index: number) =>
+  waitFor(
+    () => page.evaluate((n) => document.activeElement === document.querySelectorAll('[data-testid="input-block"] textarea')[n], index),
+    STEP_TIMEOUT_MS,
+    `note ${index + 1} with the focus`,
+  );
+
+const names = (folder: string) => (fs.existsSync(folder) ? fs.readdirSync(folder) : []);
+
+export function highlightPanelRoad(platform: ShellPlatform): void {
+  describe.skipIf(!chromium.found)(`the highlight panel on ${platform}`, () => {
+    const shot = async (page: Page, step: string) => {
+      fs.mkdirSync(SCREENSHOTS, { recursive: true });
+      await page.screenshot({ path: path.join(SCREENSHOTS, `highlight-panel-${platform}-${step}.png`) });
+    };
+
+    it('takes notes, marks and pictures from the panel to the cloud', async () => {
+      world = await startAppWorld({
+        platform,
+        config: { onboarding: 'done', hasSetDefaultAutoLaunch: true, pcsStatusRecord: { [SEED.users.ada]: true } },
+        env: { MERVO_SIM_DISPLAYS: DISPLAYS },
+      });
+      const { control, cloud, userData } = world;
+      /** The main panel by the tray icon, unless it already shows (a sign-in shows it). */
+      const showMainPanel = async () => {
+        if (!(await world!.windowWhen(MAIN)).visible) await control.clickTray('left');
+        await world!.windowWhen(MAIN, (w) => w.visible && w.opacity === 1);
+      };
+      await waitFor(() => readCoreLog(userData).includes('window-show-after-rendered windowName=recording-main'), 30_000, 'the main panel rendered');
+      await world.signIn();
+      const main = await world.pageWhere(MAIN);
+      await showMainPanel();
+      await main.getByRole('button', { name: 'Start recording' }).waitFor({ timeout: STEP_TIMEOUT_MS });
+      await main.getByRole('button', { name: 'Start recording' }).dispatchEvent('click');
+      const startedAt = Date.now();
+
+      // 1. The panel opens with the guide's four steps.
+      await world.windowWhen(PANEL, (w) => w.visible && w.opacity === 1);
+      const page = await world.pageWhere(PANEL);
+      for (const [step, title] of [[1, 'Capture ideas as they come'], [2, 'Highlight key moments'], [3, 'Capture key visuals'], [4, 'Hide highlights panel']] as const) {
+        const tip = page.getByTestId(`guide-tip-${step}`);
+        await tip.waitFor({ timeout: STEP_TIMEOUT_MS });
+        expect(await tip.innerText()).toContain(`${step} OF 4`);
+        expect(await tip.innerText()).toContain(title);
+        await shot(page, `1-guide-step${step}`);
+        if (step < 4) await tip.getByRole('button', { name: 'Next' }).click();
+      }
+      await page.getByRole('button', { name: 'Got it' }).click();
+      await page.getByTestId('guide-mask').waitFor({ state: 'detached' });
+      await waitFor(() => JSON.parse(fs.readFileSync(path.join(userData, 'config.json'), 'utf8')).highlightGuideCompleted === true, STEP_TIMEOUT_MS, 'the guide completed');
+      await shot(page, '2-empty');
+
+      // 2. A title and two typed notes, the second one made by the new-note keys.
+      const record = async () => (await cell(page, 'currentHighlight')) as RecordView;
+      await page.getByTestId('title-input').click();
+      await page.keyboard.type('Weekly sync');
+      await page.getByTestId('empty-state').click();
+      await noteHasFocus(page, 0);
+      await page.keyboard.type('First point');
+      await page.keyboard.press(platform === 'darwin' ? 'Meta+Enter' : 'Control+Enter');
+      await noteHasFocus(page, 1);
+      await page.keyboard.type('Second point');
+      expect((await record()).title).toBe('Weekly sync');
+      await shot(page, '3-title-and-notes');
+
+      // 3. An audio mark that the core adds while the second note is edited (asked from another
+      // window, as the mini widget's button does): leaving the note writes its text and keeps the mark.
+      const audioCache = path.join(userData, 'ogg-cache');
+      await waitFor(() => names(audioCache).some((n) => fs.statSync(path.join(audioCache, n)).size > 16_000), 30_000, 'recorded audio');
+      const { recordingId } = await record();
+      const marked = await main.evaluate(
+        (request) => (globalThis as unknown as { rpcApi: { processMarkAudio(r: unknown): Promise<unknown> } }).rpcApi.processMarkAudio(request),
+        { blockId: Date.now(), recordingId, timestamp: 3 },
+      );
+      expect(marked).toEqual({ success: true });
+      await page.getByTestId('mark-block').waitFor({ timeout: STEP_TIMEOUT_MS });
+      expect(await page.evaluate(() => (document.activeElement as HTMLTextAreaElement | null)?.value)).toBe('Second point');
+      await page.getByTestId('title-input').click();
+      const afterBlur = await waitFor(async () => {
+        const current = await record();
+        return current.blocks.some((b) => b.value === 'Second point') ? current : undefined;
+      }, STEP_TIMEOUT_MS, 'the note written');
+      expect(afterBlur.blocks.map((b) => [b.type, b.value])).toEqual([[3, 'First point'], [3, 'Second point'], [1, '']]);
+      expect(afterBlur.blocks[2].status).toEqual(expect.any(String));
+
+      // 4. A mark by the shortcut and one by the footer button; the marks show the analyzing state.
+      expect(await control.pressShortcut('Alt+Shift+H')).toBe(true);
+      await waitFor(async () => (await page.getByTestId('mark-block').count()) === 2, STEP_TIMEOUT_MS, 'the shortcut mark');
+      await page.getByRole('button', { name: /^Highlight/ }).click();
+      await waitFor(async () => (await page.getByTestId('mark-block').count()) === 3, STEP_TIMEOUT_MS, 'the button mark');
+      await page.getByTestId('mark-analyzing').nth(2).waitFor();
+      await page.mouse.move(5, 5);
+      await shot(page, '4-marks-analyzing');
+
+      // 5. A picture pasted into the first note goes right after it, with its thumbnail.
+      const png = await sharp({ create: { width: 640, height: 400, channels: 3, background: { r: 40, g: 120, b: 200 } } }).png().toBuffer();
+      await page.getByTestId('input-block').first().getByTestId('block-text').click();
+      await pastePicture(page, page.getByTestId('input-block').first().getByTestId('block-text'), png);
+      const thumbnail = page.getByTestId('picture-thumbnail').first();
+      await thumbnail.waitFor({ timeout: STEP_TIMEOUT_MS });
+      await waitFor(() => thumbnail.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalHeight > 0), STEP_TIMEOUT_MS, 'the thumbnail loaded');
+      const drawn = await thumbnail.evaluate((img) => ({ natural: (img as HTMLImageElement).naturalHeight, shown: img.getBoundingClientRect().height, ratio: devicePixelRatio }));
+      expect(drawn.natural).toBe(Math.round(90 * drawn.ratio));
+      expect(drawn.shown).toBeCloseTo(90, 1);
+      const withPicture = await record();
+      expect(withPicture.blocks.map((b) => b.type)).toEqual([3, 2, 3, 1, 1, 1]);
+      const pasted = withPicture.blocks[1];
+      const highlights = path.join(userData, 'highlight-cache');
+      expect(fs.readFileSync(path.join(highlights, `${withPicture.recordingId}-${pasted.id}.png`))).toEqual(png);
+      await page.getByTestId('title-input').click();
+      await shot(page, '5-pasted-picture');
+
+      // 6. The screenshot button puts an overlay on each of the two displays; a region drawn on the
+      // first one and confirmed becomes a picture block of the panel, cropped at that display's scale.
+      await page.getByRole('button', { name: /^Take screenshot/ }).click();
+      const [one, two] = await overlaysOfTwoDisplays(control, world.driver, world.log);
+      await shot(one, '6-overlay-display-1');
+      await shot(two, '6-overlay-display-2');
+      await drag(one, [200, 150], [500, 400]);
+      expect(await surfaceOf(one)).toEqual({ state: 'selected', selection: '200,150,300,250', placement: 'below' });
+      await shot(one, '6-selection');
+      await one.getByTestId('screenshot-confirm').click();
+      await overlaysClosed(control);
+      await waitFor(async () => (await page.getByTestId('picture-block').count()) === 2, STEP_TIMEOUT_MS, `the screenshot block (${world.log()})`);
+      await world.windowWhen(PANEL, (w) => w.visible && w.opacity === 1);
+      const withScreenshot = await record();
+      expect(withScreenshot.blocks.map((b) => b.type)).toEqual([3, 2, 3, 1, 1, 1, 2]);
+      const screenshotBlock = withScreenshot.blocks[6];
+      const screenshotFile = path.join(highlights, `${withScreenshot.recordingId}-${screenshotBlock.id}.png`);
+      await waitFor(() => fs.existsSync(screenshotFile), STEP_TIMEOUT_MS, 'the screenshot file');
+      expect(await sharp(screenshotFile).metadata()).toMatchObject({ width: 300, height: 250 });
+      const screenshotBytes = fs.readFileSync(screenshotFile);
+      await page.getByTestId('picture-thumbnail').nth(1).evaluate((img) => (img as HTMLImageElement).decode());
+      // The list scrolls to its end to show the new picture.
+      await waitFor(
+        () => page.getByTestId('highlight-content').evaluate((area) => area.scrollHeight - area.scrollTop - area.clientHeight < 2),
+        STEP_TIMEOUT_MS,
+        'the list scrolled to its end',
+      );
+      await shot(page, '6-screenshot');
+
+      // 7. Shrink: the panel hides and the mini widget shows with its live waveform.
+      await page.getByRole('button', { name: 'Hide panel' }).click();
+      await world.windowWhen(PANEL, (w) => !w.visible);
+      await world.windowWhen(MINI, (w) => w.visible && w.opacity === 1);
+      expect(JSON.parse(fs.readFileSync(path.join(userData, 'config.json'), 'utf8')).lastRecordingWindowType).toBe('mini');
+      const mini = await miniWidgetWithWaveform(world.driver);
+      await shot(mini, '7-mini-widget');
+      const [display] = await control.displays();
+      await saveDesktopPicture(`highlight-panel-${platform}-7-shrunk`, display, (await control.tray()).bounds, await control.windows(), 0);
+
+      // 8. The widget's highlights button opens the panel again, with its blocks; the widget stays.
+      await mini.getByRole('button', { name: 'highlights' }).click();
+      await world.windowWhen(PANEL, (w) => w.visible && w.opacity === 1);
+      expect((await page.getByTestId('picture-block').count())).toBe(2);
+      expect((await world.windowWhen(MINI)).visible).toBe(true);
+      await page.mouse.move(5, 5);
+      await shot(page, '8-panel-again');
+
+      // 9. Stop from the main panel; the upload, the pipeline and the memo follow.
+      await waitFor(() => Date.now() - startedAt > MIN_UPLOAD_DURATION_MS + 1500, 10_000, 'the minimum recording time');
+      const clip = names(highlights).find((n) => n.endsWith('.ogg'));
+      expect(clip).toBeDefined();
+      const clipBytes = fs.readFileSync(path.join(highlights, clip!));
+      await showMainPanel();
+      await main.getByRole('button', { name: 'Stop' }).dispatchEvent('click');
+      await waitFor(() => cloud.files.uploads().find((u) => u.state === 'confirmed'), 60_000, `the upload (${world.log()})`);
+      const memo = await waitFor(() => cloud.highlights.memos()[0], 60_000, `the mark memo (${world.log()})`);
+      expect(memo.title).toBe('Weekly sync');
+      const entries = memo.content as Array<{ mark_type: number; mark_content: string; picture_link: string }>;
+      expect(entries.map((e) => e.mark_type)).toEqual([3, 2, 3, 1, 1, 1, 2]);
+      expect(entries.filter((e) => e.mark_type === 3).map((e) => e.mark_content)).toEqual(['First point', 'Second point']);
+      const objects = entries.filter((e) => e.mark_type !== 3).map((e) => cloud.highlights.object(e.picture_link));
+      expect(objects.some((o) => o?.equals(clipBytes))).toBe(true);
+      expect(objects.find((o) => o?.equals(png))).toBeDefined();
+      expect(objects.find((o) => o?.equals(screenshotBytes))).toBeDefined();
+      // Each mark's analysis was asked for and polled until the cloud answered it completed.
+      const tasks = cloud.highlights.tasks();
+      expect(tasks).toHaveLength(5);
+      expect(tasks.filter((t) => t.polls < 2)).toEqual([]);
+      await waitFor(() => readCoreLog(userData).includes('cleaned up'), 20_000, 'the clean-up');
+      expect(names(highlights).filter((n) => n.startsWith(`${withScreenshot.recordingId}-`))).toEqual([]);
+      expect(await cell(main, 'currentHighlight')).toBeNull();
+      await shot(main, '9-main-after-upload');
+    }, 240_000);
+  });
+}
