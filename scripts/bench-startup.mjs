@@ -109,15 +109,23 @@ function corePid(parentPid) {
 
 // ---- the app, as `npm start` starts it ---------------------------------------------------------
 
+/**
+ * The stand-in's two ports, the same for every run and both known in advance, as `npm start`'s
+ * defaults are: a port of its own choosing makes the core wait for the stand-in, and pages built
+ * for another port are built again at the start (the warm-up run pays that once).
+ */
+let cloudPorts;
+
 async function appOnce({ idle }) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-bench-startup-'));
   const userData = path.join(dir, 'profile');
-  const port = await freePort();
+  cloudPorts ??= [await freePort(), await freePort()];
+  const [port, altPort] = cloudPorts;
   const launchedAt = performance.now();
   const start = track(
     spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs'), `--user-data-dir=${userData}`], {
       cwd: root,
-      env: { ...process.env, MERVO_CLOUD_PORT: String(port), MERVO_CLOUD_ALT_PORT: '0', NODE_ENV: 'production' },
+      env: { ...process.env, MERVO_CLOUD_PORT: String(port), MERVO_CLOUD_ALT_PORT: String(altPort), NODE_ENV: 'production' },
       stdio: ['ignore', 'pipe', 'inherit'],
     }),
   );
