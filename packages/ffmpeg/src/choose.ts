@@ -1,10 +1,10 @@
-// Chooses the FFmpeg to run among those present (the shipped one and the system's): each is asked
-// its version and encodes a tone as the recorder does (32-bit float mono PCM at 48 kHz in, Opus at
-// 32 kbit/s constant rate in Ogg out), once a short piece and once a long one, so that the
-// difference is the encoding's own cost without the program's start (which alone can take longer
-// than a few seconds of audio); the fastest one whose output is an Ogg stream with an Opus header
-// wins. Once per process, at start; until then, and when no candidate encodes, the resolver's
-// first usable binary stands.
+// Chooses the FFmpeg to run among those present (the shipped one and the system's): each is asked its
+// version and encodes a tone as the recorder does (32-bit float mono PCM at 48 kHz in, Opus at 32
+// kbit/s constant rate in Ogg out), once a short piece and once a long one (a further round or two
+// when the figures are close), so that the difference is the encoding's own cost without the program's
+// start (which alone can take longer than a few seconds of audio); the fastest one whose output is an
+// Ogg stream with an Opus header wins. Once per process, at start; until then, and when no candidate
+// encodes, the resolver's first usable binary stands.
 import { spawn } from 'node:child_process';
 import { realpathSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
@@ -97,15 +97,36 @@ async function timedEncode(binary: string, tone: Buffer): Promise<{ ms: number }
   return { ms };
 }
 
-export async function checkFfmpeg(binary: string, tones = testTones()): Promise<FfmpegCandidateCheck> {
-  const version = parseFfmpegVersion((await runChild(binary, ['-hide_banner', '-version'])).stdout.toString('utf8'));
+/** One round of the test encodes: the encoding's cost per second of audio, or why it is not usable. */
+async function encodeCost(binary: string, tones: TestTones): Promise<{ msPerAudioSecond: number } | { error: string }> {
   const short = await timedEncode(binary, tones.short);
-  if ('error' in short) return { path: binary, version, msPerAudioSecond: undefined, error: short.error };
+  if ('error' in short) return short;
   const long = await timedEncode(binary, tones.long);
-  if ('error' in long) return { path: binary, version, msPerAudioSecond: undefined, error: long.error };
+  if ('error' in long) return long;
   // Never below zero: a long encode that happened to run quicker than the short one costs next to nothing.
   const perSecond = Math.max(0, long.ms - short.ms) / (LONG_SECONDS - SHORT_SECONDS);
-  return { path: binary, version, msPerAudioSecond: Math.round(perSecond * 10) / 10 };
+  return { msPerAudioSecond: Math.round(perSecond * 10) / 10 };
+}
+
+/** The candidate's version and one round of its test encodes. */
+export async function checkFfmpeg(binary: string, tones = testTones()): Promise<FfmpegCandidateCheck> {
+  const version = parseFfmpegVersion((await runChild(binary, ['-hide_banner', '-version'])).stdout.toString('utf8'));
+  const cost = await encodeCost(binary, tones);
+  return 'error' in cost ? { path: binary, version, msPerAudioSecond: undefined, error: cost.error } : { path: binary, version, ...cost };
+}
+
+/** A further round for a candidate that encoded: its best figure kept, a failure rules it out. */
+async function checkAgain(check: FfmpegCandidateCheck, tones: TestTones): Promise<FfmpegCandidateCheck> {
+  if (check.msPerAudioSecond === undefined) return check;
+  const cost = await encodeCost(check.path, tones);
+  if ('error' in cost) return { ...check, msPerAudioSecond: undefined, error: cost.error };
+  return cost.msPerAudioSecond < check.msPerAudioSecond ? { ...check, ...cost } : check;
+}
+
+/** Two or more candidates that encode, the fastest not yet at most half the next one's cost. */
+function undecided(checked: FfmpegCandidateCheck[]): boolean {
+  const costs = checked.flatMap((check) => (check.msPerAudioSecond === undefined ? [] : [check.msPerAudioSecond])).sort((x, y) => x - y);
+  return costs.length > 1 && costs[0] * 2 > costs[1];
 }
 
 /** The fastest candidate that encodes; undefined when none does. */
@@ -116,13 +137,6 @@ export function fastest(checked: FfmpegCandidateCheck[]): string | undefined {
 }
 
 const CHECK_ROUNDS = 3;
-
-/** The faster of two checks of one candidate; a failure in any round rules the candidate out. */
-function better(a: FfmpegCandidateCheck, b: FfmpegCandidateCheck): FfmpegCandidateCheck {
-  if (a.msPerAudioSecond === undefined) return a;
-  if (b.msPerAudioSecond === undefined) return b;
-  return b.msPerAudioSecond < a.msPerAudioSecond ? b : a;
-}
 
 const sameFile = (a: string, b: string) => {
   try {
@@ -139,13 +153,15 @@ const sameFile = (a: string, b: string) => {
 export async function chooseFfmpeg(lookup?: FfmpegLookup): Promise<FfmpegChoice> {
   const candidates = ffmpegCandidates(lookup).filter((candidate, index, all) => all.findIndex((other) => sameFile(other, candidate)) === index);
   const tones = testTones();
-  // Rounds in turn, each candidate's best figure kept: on a busy machine one round can fall into a
-  // moment when another program takes the processor, and a single sample then picks the slower one.
   let checked: FfmpegCandidateCheck[] = [];
-  for (let round = 0; round < CHECK_ROUNDS; round += 1) {
-    const results: FfmpegCandidateCheck[] = [];
-    for (const candidate of candidates) results.push(await checkFfmpeg(candidate, tones));
-    checked = round === 0 ? results : checked.map((best, i) => better(best, results[i]));
+  for (const candidate of candidates) checked.push(await checkFfmpeg(candidate, tones));
+  // Close figures get further rounds in turn, each candidate's best kept: on a busy machine one
+  // round can fall into a moment when another program takes the processor, and a single sample
+  // then picks the slower one. Figures far apart (the usual case) decide at once.
+  for (let round = 1; round < CHECK_ROUNDS && undecided(checked); round += 1) {
+    const again: FfmpegCandidateCheck[] = [];
+    for (const check of checked) again.push(await checkAgain(check, tones));
+    checked = again;
   }
   const path = fastest(checked);
   if (path) setChosenFfmpeg(path);
