@@ -14,7 +14,10 @@ describe.skipIf(!chromium.found)('meeting detection in the real core', () => {
     await zoomAudio(world, true);
     const notice = await shownWindow(world, 'notification');
     expect(decodeURIComponent(notice.url)).toContain('Recording started automatically');
-    await screenshot(world, notice, 'meeting-auto-start-notice', 0);
+    // On a loaded machine the picture can take longer than the notice stays: its text is checked above.
+    await screenshot(world, notice, 'meeting-auto-start-notice', 0).catch((error: Error) => {
+      if (!/closed/.test(error.message)) throw error;
+    });
     await waitFor(() => world.log().includes('startRecording by scene success scene=meeting appName=zoom'), 20_000, `the automatic recording (${tail(world)})`);
     expect((await world.control.windows()).some((w) => w.url.includes('/window/meeting-detect-tip/'))).toBe(false);
     await recordFor(world, 3500);

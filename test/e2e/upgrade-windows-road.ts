@@ -16,7 +16,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium as playwright, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { chromium as playwright, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectControl, findChromium, type ControlClient, type WindowSummary } from '@mervo/desktop-shell';
 import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
@@ -171,6 +171,13 @@ async function shot(page: Page, name: string, { transparent = false } = {}): Pro
 const contentHeight = async (page: Page) =>
   Number(await page.evaluate('Math.ceil(document.getElementById("root").firstElementChild.getBoundingClientRect().height)'));
 
+/** A click whose app quits at once: Playwright may see the page gone before the click returns. */
+async function clickThatQuits(button: Locator): Promise<void> {
+  await button.click().catch((error: Error) => {
+    if (!/closed/.test(error.message)) throw error;
+  });
+}
+
 const textOf = (page: Page) => page.locator('#root').innerText();
 const untilText = (page: Page, text: string | RegExp) =>
   waitFor(async () => {
@@ -194,10 +201,7 @@ export function upgradeWindowRoads(roads: UpgradeWindowRoads): void {
         expect(await world.control.windows()).toHaveLength(1);
         await shot(page, 'macos-unsupported');
 
-        // The app quits at once: the click may end with its page already gone.
-        await page.getByRole('button', { name: 'Got it' }).click().catch((error: Error) => {
-          if (!/closed/.test(error.message)) throw error;
-        });
+        await clickThatQuits(page.getByRole('button', { name: 'Got it' }));
         expect(await world.core.exited).toBe(0);
 
         await world.restart();
@@ -249,7 +253,7 @@ export function upgradeWindowRoads(roads: UpgradeWindowRoads): void {
           await waitFor(() => /console message.*Failed to get download link/.test(readCoreLog(world.userData)), STEP_MS, 'the console error in the log');
         }
 
-        await gotIt.click();
+        await clickThatQuits(gotIt);
         expect(await world.core.exited).toBe(0);
       }, 120_000);
 
@@ -285,7 +289,7 @@ export function upgradeWindowRoads(roads: UpgradeWindowRoads): void {
         await updateNow.waitFor({ timeout: STEP_MS });
         await waitFor(() => updateNow.isEnabled(), STEP_MS, 'Update now enabled');
         await shot(page, 'version-too-old-downloaded');
-        await updateNow.click();
+        await clickThatQuits(updateNow);
         expect(await world.core.exited).toBe(0);
         expect(JSON.parse(fs.readFileSync(path.join(world.userData, 'installed-version.json'), 'utf8'))).toMatchObject({ version: '1.9.0' });
 
@@ -307,7 +311,7 @@ export function upgradeWindowRoads(roads: UpgradeWindowRoads): void {
         const page = await pageOf(world, '/window/unavailable/');
         await untilText(page, 'Error: CRASH_LOOP_DETECTED');
         await shot(page, 'crash-loop');
-        await page.getByRole('button', { name: 'Quit App' }).click();
+        await clickThatQuits(page.getByRole('button', { name: 'Quit App' }));
         expect(await world.core.exited).toBe(0);
       }, 90_000);
     } else {
@@ -378,7 +382,7 @@ export function upgradeWindowRoads(roads: UpgradeWindowRoads): void {
         await help.close();
         await shownWindow(world, '/window/migration-failed/');
 
-        await page.getByTestId('close-button').click();
+        await clickThatQuits(page.getByTestId('close-button'));
         expect(await world.core.exited).toBe(0);
       }, 150_000);
 
