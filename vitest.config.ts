@@ -1,16 +1,43 @@
 import { defineConfig } from 'vitest/config';
+import { BROWSER_PROJECT, LongestFirst } from './test/longest-first.js';
+
+/**
+ * The files that start Chromium: the end-to-end roads (each a core, its Chromium and the stand-ins),
+ * the pages in a real browser, and the page host's own Chromium tests.
+ */
+const BROWSER_FILES = [
+  'test/**/*.test.ts',
+  'packages/desktop-shell/src/page-host/chromium-helper.test.ts',
+  'packages/desktop-shell/src/page-host/chromium-host.test.ts',
+  'packages/desktop-shell/src/page-host/chromium-launch.test.ts',
+];
+
+const shared = {
+  environment: 'node',
+  testTimeout: 20_000,
+  hookTimeout: 30_000,
+  pool: 'forks',
+} as const;
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'packages/*/src/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
-    environment: 'node',
-    testTimeout: 20_000,
-    hookTimeout: 30_000,
-    pool: 'forks',
     // Each end-to-end file runs a core, its Chromium and the stand-ins: more than about eight at
-    // once overload this machine's 15 cores, and the roads' steps then time out.
+    // once overload this machine's 15 cores, and the roads' steps then time out. `npm test` runs
+    // the two projects as two vitest processes side by side, each with its own number of workers.
     maxWorkers: 8,
     // A focused test (.only) fails the run instead of silently skipping every other test.
     allowOnly: false,
+    sequence: { sequencer: LongestFirst },
+    projects: [
+      { test: { ...shared, name: BROWSER_PROJECT, include: BROWSER_FILES } },
+      {
+        test: {
+          ...shared,
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}', 'packages/*/src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: BROWSER_FILES,
+        },
+      },
+    ],
   },
 });

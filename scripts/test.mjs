@@ -1,17 +1,38 @@
 // Runs every check (type check, lint, layers, text tables, tests) and ends with one line
-// "N passed, N failed, N skipped". The static checks run beside the tests, each with its output held
-// back and printed whole once it ends, so that the outputs do not interleave.
+// "N passed, N failed, N skipped". The static checks and the unit tests run beside the files that
+// drive Chromium, each with its output held back and printed whole once it ends, so that the
+// outputs do not interleave. The two test projects are two vitest processes, each with the number
+// of workers that suits it: the end-to-end roads are few and heavy, the unit files many and light.
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync, mkdirSync } from 'node:fs';
+import os from 'node:os';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+/** A lower priority (a higher nice value) for the work whose speed no test depends on. */
+const BACKGROUND_PRIORITY = 10;
+/**
+ * Workers per project: each browser file runs a core, its Chromium and the stand-ins (more than
+ * about eight at once overload a 15-core machine and the roads' steps time out); the unit files
+ * take what the processor has left.
+ */
+const WORKERS = { browser: 8, unit: Math.max(2, Math.min(6, os.availableParallelism() - 9)) };
 
-/** Runs a command; resolves with whether it succeeded. `quiet` holds its output until it ends. */
-function run(label, cmd, args, { quiet = true } = {}) {
+/**
+ * Runs a command; resolves with whether it succeeded. `quiet` holds its output until it ends. `nice`
+ * lowers its share of the processor: the end-to-end roads run beside it and keep time for real.
+ */
+function run(label, cmd, args, { quiet = true, nice = false } = {}) {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, { cwd: root, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    if (nice && child.pid !== undefined) {
+      try {
+        os.setPriority(child.pid, BACKGROUND_PRIORITY);
+      } catch {
+        // A system that refuses the change runs the command at the usual priority.
+      }
+    }
     const chunks = [];
     if (quiet) {
       child.stdout.on('data', (chunk) => chunks.push(chunk));
@@ -32,34 +53,41 @@ function run(label, cmd, args, { quiet = true } = {}) {
 const reportDir = join(root, 'test-results');
 rmSync(reportDir, { recursive: true, force: true });
 mkdirSync(reportDir, { recursive: true });
-const reportFile = join(reportDir, 'vitest.json');
+const reportOf = (project) => join(reportDir, `vitest-${project}.json`);
 
 const checks = {
   // The core (Node types), the pages (DOM types) and the tests that drive pages from Node (both).
   'type check': Promise.all(
-    ['tsconfig.json', 'tsconfig.pages.json', 'tsconfig.browser-tests.json'].map((project) => run(`type check ${project}`, bin('tsc'), ['-p', project, '--noEmit'])),
+    ['tsconfig.json', 'tsconfig.pages.json', 'tsconfig.browser-tests.json'].map((project) =>
+      run(`type check ${project}`, bin('tsc'), ['-p', project, '--noEmit'], { nice: true }),
+    ),
   ).then((results) => results.every(Boolean)),
-  lint: run('lint', bin('eslint'), ['.', '--max-warnings=0']),
-  'layer check': run('layers', bin('depcruise'), ['src', 'packages', 'test', 'scripts', '--output-type', 'err']),
+  lint: run('lint', bin('eslint'), ['.', '--max-warnings=0'], { nice: true }),
+  'layer check': run('layers', bin('depcruise'), ['src', 'packages', 'test', 'scripts', '--output-type', 'err'], { nice: true }),
   // The text tables against their rules, and the page modules against the tables.
-  'text table check': run('text tables', process.execPath, [join(root, 'scripts', 'check-locales.mjs')]),
+  'text table check': run('text tables', process.execPath, [join(root, 'scripts', 'check-locales.mjs')], { nice: true }),
 };
-const testsOk = await run('tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${reportFile}`], { quiet: false });
+const vitest = (project, options) =>
+  run(`tests (${project})`, bin('vitest'), ['run', '--project', project, `--maxWorkers=${WORKERS[project]}`, '--reporter=default', '--reporter=json', `--outputFile.json=${reportOf(project)}`], options);
+const [browserOk, unitOk] = await Promise.all([vitest('browser', { quiet: false }), vitest('unit', { quiet: true })]);
+const testsOk = browserOk && unitOk;
 const failedChecks = [];
 for (const [name, done] of Object.entries(checks)) if (!(await done)) failedChecks.push(name);
 
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-try {
-  const report = JSON.parse(readFileSync(reportFile, 'utf8'));
-  passed = report.numPassedTests ?? 0;
-  failed = report.numFailedTests ?? 0;
-  skipped = (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
-  // A suite that fails to load has no failed test of its own: count it so it is never hidden.
-  if (failed === 0) failed = report.numFailedTestSuites ?? 0;
-} catch {
-  failed += 1;
+for (const project of Object.keys(WORKERS)) {
+  try {
+    const report = JSON.parse(readFileSync(reportOf(project), 'utf8'));
+    const failedTests = report.numFailedTests ?? 0;
+    passed += report.numPassedTests ?? 0;
+    // A suite that fails to load has no failed test of its own: count it so it is never hidden.
+    failed += failedTests === 0 ? (report.numFailedTestSuites ?? 0) : failedTests;
+    skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+  } catch {
+    failed += 1;
+  }
 }
 failed += failedChecks.length;
 if (!testsOk && failed === 0) failed += 1;

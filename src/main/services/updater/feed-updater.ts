@@ -264,7 +264,9 @@ export class FeedUpdater extends EventEmitter<FeedUpdaterEvents> {
       await this.#removeAllBut(finalPath);
       return finalPath;
     } catch (error) {
-      out.destroy();
+      // The stream opens its file on its own: a failure before that open ends would have the file
+      // appear after the removal, so the removal waits until the stream has closed.
+      if (!out.closed) await new Promise<void>((resolve) => out.destroy().once('close', () => resolve()));
       await fs.promises.rm(partialPath, { force: true });
       throw error;
     }
