@@ -10,8 +10,6 @@ import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
-/** A lower priority (a higher nice value) for the work whose speed no test depends on. */
-const BACKGROUND_PRIORITY = 10;
 /**
  * Workers per project: each browser file runs a core, its Chromium and the stand-ins (more than
  * about eight at once overload a 15-core machine and the roads' steps time out); the unit files
@@ -19,20 +17,10 @@ const BACKGROUND_PRIORITY = 10;
  */
 const WORKERS = { browser: 8, unit: Math.max(2, Math.min(6, os.availableParallelism() - 9)) };
 
-/**
- * Runs a command; resolves with whether it succeeded. `quiet` holds its output until it ends. `nice`
- * lowers its share of the processor: the end-to-end roads run beside it and keep time for real.
- */
-function run(label, cmd, args, { quiet = true, nice = false } = {}) {
+/** Runs a command; resolves with whether it succeeded. `quiet` holds its output until it ends. */
+function run(label, cmd, args, { quiet = true } = {}) {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, { cwd: root, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
-    if (nice && child.pid !== undefined) {
-      try {
-        os.setPriority(child.pid, BACKGROUND_PRIORITY);
-      } catch {
-        // A system that refuses the change runs the command at the usual priority.
-      }
-    }
     const chunks = [];
     if (quiet) {
       child.stdout.on('data', (chunk) => chunks.push(chunk));
@@ -58,14 +46,12 @@ const reportOf = (project) => join(reportDir, `vitest-${project}.json`);
 const checks = {
   // The core (Node types), the pages (DOM types) and the tests that drive pages from Node (both).
   'type check': Promise.all(
-    ['tsconfig.json', 'tsconfig.pages.json', 'tsconfig.browser-tests.json'].map((project) =>
-      run(`type check ${project}`, bin('tsc'), ['-p', project, '--noEmit'], { nice: true }),
-    ),
+    ['tsconfig.json', 'tsconfig.pages.json', 'tsconfig.browser-tests.json'].map((project) => run(`type check ${project}`, bin('tsc'), ['-p', project, '--noEmit'])),
   ).then((results) => results.every(Boolean)),
-  lint: run('lint', bin('eslint'), ['.', '--max-warnings=0'], { nice: true }),
-  'layer check': run('layers', bin('depcruise'), ['src', 'packages', 'test', 'scripts', '--output-type', 'err'], { nice: true }),
+  lint: run('lint', bin('eslint'), ['.', '--max-warnings=0']),
+  'layer check': run('layers', bin('depcruise'), ['src', 'packages', 'test', 'scripts', '--output-type', 'err']),
   // The text tables against their rules, and the page modules against the tables.
-  'text table check': run('text tables', process.execPath, [join(root, 'scripts', 'check-locales.mjs')], { nice: true }),
+  'text table check': run('text tables', process.execPath, [join(root, 'scripts', 'check-locales.mjs')]),
 };
 const vitest = (project, options) =>
   run(`tests (${project})`, bin('vitest'), ['run', '--project', project, `--maxWorkers=${WORKERS[project]}`, '--reporter=default', '--reporter=json', `--outputFile.json=${reportOf(project)}`], options);
