@@ -23,6 +23,7 @@ import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
 import { pageBuildSettings } from '../../src/renderer/build/settings.js';
 import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
 import { SCREENSHOTS } from './desktop-picture.js';
+import { showRenderedPanelByTray } from './main-panel-world.js';
 
 const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e upgrade windows skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
@@ -391,8 +392,8 @@ export function upgradeWindowRoads(roads: UpgradeWindowRoads): void {
           signIn: true,
           prepare: (cloud) => cloud.account.setRemoteConfig({ desk_show_upgrade_v4: true }),
         });
-        await world.control.clickTray('left');
-        await shownWindow(world, '/window/recording-main/');
+        // Start-up may show the panel itself, and a tray click then hides it: clicked until it stays shown.
+        await showRenderedPanelByTray(world.control, world.userData, world.log);
         const panel = await pageOf(world, '/window/recording-main/');
         await untilText(panel, 'Mervo 4.0 is here');
         await panel.getByRole('button', { name: "What's new" }).click();
