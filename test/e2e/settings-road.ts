@@ -129,14 +129,20 @@ const switchTo = async (page: Page, testId: string, on: boolean) => {
   await page.getByTestId(testId).click();
   await waitFor(async () => (await isOn(page, testId)) === on, STEP_MS, `${testId} ${on ? 'on' : 'off'}`);
 };
+/**
+ * Page code (as text: this file has no DOM types) that resolves once the page's running transitions
+ * and animations of an end have finished; two frames first, so that a change just made has started its own.
+ */
+const ANIMATIONS_ENDED = `new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))).then(() =>
+  Promise.all(document.getAnimations().filter((a) => a.effect && a.effect.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))))`;
 const zoomAudio = (world: World, on: boolean) =>
   on ? world.control.callTarget('monitor', 'startAudio', { name: ZOOM, direction: 'input' }) : world.control.callTarget('monitor', 'stopAudio', ZOOM);
 
 export function settingsRoad(platform: ShellPlatform): void {
   describe.skipIf(!chromium.found)(`the settings window on ${platform}`, () => {
     const shot = async (page: Page, step: string) => {
-      // Let transitions (switch thumbs, popovers, toasts) settle before the picture.
-      await page.waitForTimeout(350);
+      // Transitions (switch thumbs, popovers, toasts) end before the picture.
+      await page.evaluate(ANIMATIONS_ENDED);
       await page.screenshot({ path: path.join(SCREENSHOTS, `settings-${platform}-${step}.png`) });
     };
 
