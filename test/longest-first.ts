@@ -11,8 +11,8 @@ export const BROWSER_PROJECT = 'browser';
 const RELATIVE_IMPORT = /from '(\.{1,2}\/[^']+)'/g;
 
 /**
- * A file's length with the local modules it imports: without an earlier run's duration, the best
- * guess of how long it runs (a road's test file is often a line that calls a road module).
+ * A file's length with the local modules it imports: a guess of how long it runs (a road's test
+ * file is often a line that calls a road module).
  */
 export function estimatedSize(file: string): number {
   let text: string;
@@ -33,23 +33,14 @@ export function estimatedSize(file: string): number {
   return size;
 }
 
+/**
+ * Orders by the guess alone, not by vitest's cached durations: a run of one test of a file records a
+ * short duration for the whole file, and a clean clone has none, so the order would differ by machine.
+ */
 export class LongestFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
-    const { cache, config } = this.ctx;
-    const weight = new Map<TestSpecification, { known: boolean; value: number }>();
-    for (const spec of files) {
-      const key = `${spec.project.name}:${path.relative(config.root, spec.moduleId)}`;
-      const duration = cache.getFileTestResults(key)?.duration;
-      weight.set(spec, duration === undefined ? { known: false, value: estimatedSize(spec.moduleId) } : { known: true, value: duration });
-    }
+    const size = new Map(files.map((spec) => [spec, estimatedSize(spec.moduleId)]));
     const browserFirst = (spec: TestSpecification) => (spec.project.name === BROWSER_PROJECT ? 0 : 1);
-    return [...files].sort((a, b) => {
-      const group = browserFirst(a) - browserFirst(b);
-      if (group !== 0) return group;
-      const [wa, wb] = [weight.get(a)!, weight.get(b)!];
-      // A file never run before goes first: its length is a guess that a measured duration cannot be compared with.
-      if (wa.known !== wb.known) return wa.known ? 1 : -1;
-      return wb.value - wa.value;
-    });
+    return [...files].sort((a, b) => browserFirst(a) - browserFirst(b) || size.get(b)! - size.get(a)!);
   }
 }
