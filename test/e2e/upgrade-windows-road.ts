@@ -186,12 +186,16 @@ const untilText = (page: Page, text: string | RegExp) =>
     return (typeof text === 'string' ? shown.includes(text) : text.test(shown)) && shown;
   }, STEP_MS, `"${text}" on ${page.url()}`);
 
-/** The system and version cards, or the migration's windows and the upgrade modal. */
-export type UpgradeWindowRoads = 'cards' | 'migration';
+/**
+ * The roads of one test file: the system's cards (an old macOS, a wrong build), the version and
+ * crash-loop cards, the migration's windows, or the upgrade modal. Each road starts its own app, so
+ * the four files run side by side.
+ */
+export type UpgradeWindowRoads = 'system-cards' | 'version-cards' | 'migration' | 'upgrade-modal';
 
 export function upgradeWindowRoads(roads: UpgradeWindowRoads): void {
   describe.skipIf(!chromium.found)(`the blocking and upgrade windows: ${roads}`, () => {
-    if (roads === 'cards') {
+    if (roads === 'system-cards') {
       it('an old macOS: the unsupported card, whose Got it quits and whose event arrives after the next start', async () => {
         const world = await startWorld('macos', { env: { MERVO_SIM_OS_VERSION: '13.6.1' } });
         const window = await shownWindow(world, '/window/unavailable/');
@@ -257,7 +261,8 @@ export function upgradeWindowRoads(roads: UpgradeWindowRoads): void {
         await clickThatQuits(gotIt);
         expect(await world.core.exited).toBe(0);
       }, 120_000);
-
+    }
+    if (roads === 'version-cards') {
       it('a version under the minimum: the version card checks, downloads with its percentage, installs at Update now; the next start runs it', async () => {
         const world = await startWorld('too-old', {
           signIn: true,
@@ -315,7 +320,8 @@ export function upgradeWindowRoads(roads: UpgradeWindowRoads): void {
         await clickThatQuits(page.getByRole('button', { name: 'Quit App' }));
         expect(await world.core.exited).toBe(0);
       }, 90_000);
-    } else {
+    }
+    if (roads === 'migration') {
       it('a gate code: the migrating notice stands alone until the new version\'s package is installed', async () => {
         const world = await startWorld('migrating', {
           signIn: true,
@@ -386,7 +392,8 @@ export function upgradeWindowRoads(roads: UpgradeWindowRoads): void {
         await clickThatQuits(page.getByTestId('close-button'));
         expect(await world.core.exited).toBe(0);
       }, 150_000);
-
+    }
+    if (roads === 'upgrade-modal') {
       it('the upgrade modal: its button enabled by the core, Not now closes it', async () => {
         const world = await startWorld('upgrade-modal', {
           signIn: true,
