@@ -109,6 +109,8 @@ describe.skipIf(!found.found)('the desktop page', () => {
   }, 30_000);
 
   it('Start recording on the panel, a highlight note typed and Stop pressed on the highlight panel; the history row opens the file page', async () => {
+    // The recording runs at most from just before Start to the upload's confirmation.
+    const beforeStart = Date.now();
     await clickInPicture(panelId, panel.getByRole('button', { name: 'Start recording', exact: true }));
     const shownHighlight = await until(async () => (await control.windows()).find((w) => w.visible && w.url.includes('recording-highlight')), Boolean, 'the highlight panel');
     const highlightId = shownHighlight!.id;
@@ -128,6 +130,7 @@ describe.skipIf(!found.found)('the desktop page', () => {
 
     await clickInPicture(highlightId, highlight.getByRole('button', { name: 'Stop', exact: true }));
     await until(() => world.stub.files.uploads().find((u) => u.state === 'confirmed'), Boolean, 'the confirmed upload', 40_000);
+    const longestRecordingS = Math.ceil((Date.now() - beforeStart) / 1000);
     // The stand-in confirms before the app has taken the upload's end: the app then hides the panel
     // for the start-generation popup, which would hide a panel shown again before that.
     await until(async () => (await control.windows()).some((w) => w.url.includes('/window/start-generation/')), Boolean, 'the start-generation popup');
@@ -161,7 +164,11 @@ describe.skipIf(!found.found)('the desktop page', () => {
     const [tab] = await Promise.all([desktop.context().waitForEvent('page'), link.click()]);
     await tab.waitForLoadState();
     const facts = await tab.locator('dl').innerText();
-    expect(facts).toMatch(/Duration\s+0 min [4-9] s/);
+    // The four seconds waited for at least, and no more than the recording can have run on a slow machine.
+    const [, minutes, seconds] = /Duration\s+(\d+) min (\d+) s/.exec(facts) ?? [];
+    const recordedS = Number(minutes) * 60 + Number(seconds);
+    expect(recordedS).toBeGreaterThanOrEqual(4);
+    expect(recordedS).toBeLessThanOrEqual(longestRecordingS);
     expect(facts).toMatch(/Transcription\s+(done|running|not requested yet)/);
     await tab.screenshot({ path: path.join(SCREENSHOTS, 'desktop-page-6b-file-page.png') });
     await tab.close();
