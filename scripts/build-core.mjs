@@ -29,6 +29,16 @@ const CORE_ENTRIES = {
 /** Where the build of that tree goes. */
 export const coreOutdir = (root = defaultRoot) => path.join(root, 'dist', 'core');
 
+/**
+ * The runtime's switches for the core's own process, wherever it is started. V8 grows its young
+ * generation to 32 MB in a burst of allocation (the start-up) and may keep all of it for as long as
+ * the process then idles; 1 MB halves keep it at 2 MB, which the core's steady work (a recording's
+ * pages, the state pushes) fits. One helper thread of the runtime's pool instead of four: each
+ * thread that allocates gets an allocator arena of its own, and the memory freed there after the
+ * start-up stays with the process.
+ */
+export const CORE_NODE_FLAGS = Object.freeze(['--max-semi-space-size=1', '--v8-pool-size=1']);
+
 /** The built file of one of CORE_ENTRIES. */
 export const builtEntry = (name, root = defaultRoot) => path.join(coreOutdir(root), `${name}.js`);
 
