@@ -39,6 +39,16 @@ export const coreOutdir = (root = defaultRoot) => path.join(root, 'dist', 'core'
  */
 export const CORE_NODE_FLAGS = Object.freeze(['--max-semi-space-size=1', '--v8-pool-size=1']);
 
+/**
+ * The C allocator's setting for the core's own process. glibc raises its threshold for serving a
+ * large block from a mapping of its own each time such a block is freed; the buffers of the
+ * start-up (a tool's output read in 64 KB chunks, a file read whole) then come from the main heap
+ * instead, and the heap, which only shrinks from its top, keeps their pages after they are freed.
+ * Fixed at glibc's own default, a large block is mapped, and unmapped when freed. Other allocators
+ * ignore the variable.
+ */
+export const CORE_ALLOCATOR_ENV = Object.freeze({ MALLOC_MMAP_THRESHOLD_: '131072' });
+
 /** The built file of one of CORE_ENTRIES. */
 export const builtEntry = (name, root = defaultRoot) => path.join(coreOutdir(root), `${name}.js`);
 

@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { CORE_NODE_FLAGS, builtEntry } from '../../scripts/build-core.mjs';
+import { CORE_ALLOCATOR_ENV, CORE_NODE_FLAGS, builtEntry } from '../../scripts/build-core.mjs';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const entry = builtEntry('entry', root);
@@ -26,6 +26,7 @@ export function startCore(userData: string, cloudUrl: string, args: string[] = [
       MERVO_WEB_HOST: cloudUrl,
       MERVO_PAGE_HOST: 'headless',
       NODE_ENV: 'production',
+      ...CORE_ALLOCATOR_ENV,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
