@@ -56,9 +56,9 @@ module.exports = {
     {
       name: 'packages-by-name',
       severity: 'error',
-      comment: 'The app imports a package by its name, never its inner files',
+      comment: 'The app imports a package by its name (or the early entry it exports), never its inner files',
       from: { path: '^(src|test|scripts)/' },
-      to: { path: '^packages/', pathNot: '^packages/[^/]+/src/index\\.ts$' },
+      to: { path: '^packages/', pathNot: '^packages/[^/]+/src/(index|early)\\.ts$' },
     },
     {
       name: 'pages-see-shared-only',

@@ -7,12 +7,14 @@
 //   node scripts/build-renderer.mjs [--force]
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const defaultRoot = path.join(import.meta.dirname, '..');
 const KEY_FILE = '.build-key';
+/** Beside the key: the sources' names, sizes and change times and the settings' environment it was taken from. */
+const STAMP_FILE = '.build-stamp';
 
 /** What the build reads, besides the packages: folders walked whole, and single files. */
 const SOURCE_FOLDERS = [path.join('src', 'renderer'), path.join('src', 'shared'), path.join('resources', 'locales')];
@@ -50,11 +52,16 @@ async function buildSettings(root, env) {
   return pageBuildSettings(env);
 }
 
+/** Every file the build reads, in a fixed order, with forward slashes. */
+async function sourceFiles(root) {
+  const files = [...(await Promise.all(SOURCE_FOLDERS.map((folder) => filesBelow(root, folder)))).flat(), ...SOURCE_FILES];
+  return files.map((name) => name.split(path.sep).join('/')).sort();
+}
+
 /** A hash of every source file (name and content) and of the build settings. */
 export async function sourceKey(root = defaultRoot, env = process.env) {
   const hash = createHash('sha256');
-  const files = [...(await Promise.all(SOURCE_FOLDERS.map((folder) => filesBelow(root, folder)))).flat(), ...SOURCE_FILES];
-  for (const file of files.map((name) => name.split(path.sep).join('/')).sort()) {
+  for (const file of await sourceFiles(root)) {
     hash.update(`${file}\0`);
     hash.update(existsSync(path.join(root, file)) ? await readFile(path.join(root, file)) : 'missing');
     hash.update('\0');
@@ -63,21 +70,49 @@ export async function sourceKey(root = defaultRoot, env = process.env) {
   return hash.digest('hex');
 }
 
-function builtKey(outDir) {
+/**
+ * What the key is taken from, without reading it: each source's name, size and change time, and the
+ * environment that the build settings read (only MERVO_ names). Reading and hashing every source
+ * and compiling the settings module takes a few hundred milliseconds, on the way of every start.
+ */
+async function sourceStamp(root, env) {
+  const hash = createHash('sha256');
+  const files = await sourceFiles(root);
+  const stats = await Promise.all(files.map((file) => stat(path.join(root, file)).catch(() => undefined)));
+  files.forEach((file, index) => {
+    const found = stats[index];
+    hash.update(`${file}\0${found ? `${found.size}\0${found.mtimeMs}` : 'missing'}\0`);
+  });
+  const settingsEnv = Object.entries(env)
+    .filter(([name]) => name.startsWith('MERVO_'))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  hash.update(JSON.stringify(settingsEnv));
+  return hash.digest('hex');
+}
+
+function readMark(outDir, file) {
   try {
-    return readFileSync(path.join(outDir, KEY_FILE), 'utf8').trim();
+    return readFileSync(path.join(outDir, file), 'utf8').trim();
   } catch {
     return undefined;
   }
 }
+
+const builtKey = (outDir) => readMark(outDir, KEY_FILE);
 
 /**
  * Builds unless the pages in outDir were built from the same sources and settings; resolves with
  * the folder and whether it built.
  */
 export async function buildRenderer({ root = defaultRoot, outDir = rendererOutdir(root), force = false } = {}) {
+  const stamp = await sourceStamp(root, process.env);
+  // Nothing the key is taken from changed since the build was last found up to date.
+  if (!force && builtKey(outDir) !== undefined && readMark(outDir, STAMP_FILE) === stamp) return { outDir, built: false };
   const key = await sourceKey(root);
-  if (!force && builtKey(outDir) === key) return { outDir, built: false };
+  if (!force && builtKey(outDir) === key) {
+    await writeFile(path.join(outDir, STAMP_FILE), `${stamp}\n`).catch(() => undefined);
+    return { outDir, built: false };
+  }
   const staging = `${outDir}.building-${process.pid}`;
   // Loaded here so that a start whose pages are up to date does not pay for Vite.
   const { build } = await import('vite');
@@ -88,6 +123,7 @@ export async function buildRenderer({ root = defaultRoot, outDir = rendererOutdi
       build: { outDir: staging, emptyOutDir: true },
     });
     await writeFile(path.join(staging, KEY_FILE), `${key}\n`);
+    await writeFile(path.join(staging, STAMP_FILE), `${stamp}\n`);
     await rm(outDir, { recursive: true, force: true });
     try {
       await rename(staging, outDir);

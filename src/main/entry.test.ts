@@ -60,10 +60,11 @@ describe('process entry steps', () => {
   async function loadEntry(): Promise<void> {
     vi.resetModules();
     calls.length = 0;
-    vi.doMock('@mervo/desktop-shell', () => ({
-      app: { commandLine: { removeSwitch: (name: string) => calls.push(`removeSwitch ${name}`) } },
-      prepareChromiumPageHost: () => calls.push('prepare page host'),
-    }));
+    vi.doMock('@mervo/desktop-shell/early', () => ({ prepareChromiumPageHost: () => calls.push('prepare page host') }));
+    vi.doMock('@mervo/desktop-shell', () => {
+      calls.push('desktop shell');
+      return { app: { commandLine: { removeSwitch: (name: string) => calls.push(`removeSwitch ${name}`) } } };
+    });
     vi.doMock('./app/preinit/index.js', () => ({
       appPreInit: (uptime: number, t0: number) => {
         calls.push(`appPreInit ${typeof uptime} ${typeof t0}`);
@@ -81,6 +82,7 @@ describe('process entry steps', () => {
   const sigusr1 = process.listeners('SIGUSR1');
   afterEach(() => {
     for (const listener of process.listeners('SIGUSR1')) if (!sigusr1.includes(listener)) process.off('SIGUSR1', listener);
+    vi.doUnmock('@mervo/desktop-shell/early');
     vi.doUnmock('@mervo/desktop-shell');
     vi.doUnmock('./app/preinit/index.js');
     vi.doUnmock('./app/index.js');
@@ -92,8 +94,16 @@ describe('process entry steps', () => {
   ])('after pre-initialisation ends %s, loads %j', async (result, after) => {
     outcome = async () => result;
     await loadEntry();
-    // The page host's helper starts before pre-initialisation, so that it overlaps it.
-    expect(calls).toEqual(['removeSwitch remote-debugging-port', 'removeSwitch remote-debugging-pipe', 'prepare page host', 'appPreInit number number', ...after]);
+    // The page host's helper starts before the desktop shell loads and pre-initialisation runs, so
+    // that it overlaps both; the debugging switches go before anything reads the command line.
+    expect(calls).toEqual([
+      'prepare page host',
+      'desktop shell',
+      'removeSwitch remote-debugging-port',
+      'removeSwitch remote-debugging-pipe',
+      'appPreInit number number',
+      ...after,
+    ]);
     expect(process.listenerCount('SIGUSR1')).toBe(sigusr1.length + 1);
   });
 

@@ -31,26 +31,46 @@ function documentPolicies(settings: PageBuildSettings): Plugin {
   };
 }
 
+type Bundle = Parameters<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>[1];
+
 /**
- * Lets each document fetch its page module and the en-US text table while the entry script is
- * still being evaluated, instead of after it: the entry loads both anyway before the first render.
+ * The given chunks and those they import, at any depth, without those that the document loads
+ * already (its entry script): a module preload fetches one module, not what it imports.
+ */
+function withStaticImports(bundle: Bundle, fileNames: string[], html: string): string[] {
+  const found = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (found.has(fileName) || chunk?.type !== 'chunk' || html.includes(fileName)) return;
+    found.add(fileName);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  for (const fileName of fileNames) visit(fileName);
+  return [...found];
+}
+
+/**
+ * Lets each document fetch its page module, the shared chunks it imports and the en-US text table
+ * while the entry script is still being evaluated, instead of after it: the entry loads them anyway
+ * before the first render, the page's shared chunks only once the page module has been evaluated.
  */
 function earlyPageModules(): Plugin {
   return {
     name: 'mervo-early-page-modules',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { path: documentPath, bundle }) {
+      handler(html, { path: documentPath, bundle }) {
         if (!bundle) return [];
         const windowName = /^\/window\/([^/]+)\/index\.html$/.exec(documentPath)?.[1];
         const wanted = [`/window/${windowName}/page.tsx`, '/i18n/locales/en-US.ts'];
-        return Object.values(bundle)
+        const early = Object.values(bundle)
           .filter((chunk) => chunk.type === 'chunk' && wanted.some((end) => chunk.facadeModuleId?.endsWith(end)))
-          .map((chunk) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: path.posix.relative(path.posix.dirname(documentPath), `/${chunk.fileName}`) },
-            injectTo: 'head' as const,
-          }));
+          .map((chunk) => chunk.fileName);
+        return withStaticImports(bundle, early, html).map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: path.posix.relative(path.posix.dirname(documentPath), `/${fileName}`) },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };

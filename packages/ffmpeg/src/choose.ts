@@ -17,7 +17,7 @@ const TEST_TIMEOUT_MS = 10_000;
 const TEST_ENCODE_ARGS = [
   '-hide_banner', '-loglevel', 'error',
   '-f', 'f32le', '-ar', String(SAMPLE_RATE), '-ac', '1', '-i', 'pipe:0',
-  '-c:a', 'libopus', '-b:a', '32k', '-vbr', 'off', '-application', 'voip',
+  '-c:a', 'libopus', '-b:a', '32k', '-vbr', 'off', '-application', 'voip', '-compression_level', '7',
   '-f', 'ogg', 'pipe:1',
 ];
 

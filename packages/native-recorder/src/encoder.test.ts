@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { OpusOggEncoder } from './encoder.js';
+import { encoderArgs, OpusOggEncoder } from './encoder.js';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'recorder-encoder-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -25,6 +25,27 @@ function failureOf(binary: string): Promise<string> {
     encoder.write(new Float32Array(9600));
   });
 }
+
+describe('encoderArgs', () => {
+  const effortOf = (args: string[]) => args[args.indexOf('-compression_level') + 1];
+
+  it.each([
+    ['no setting', undefined, '7'],
+    ['a level of its own', 10, '10'],
+    ['a level below the range', -3, '0'],
+    ['a fractional level', 4.6, '5'],
+    ['a level that is not a number', NaN, '7'],
+  ])('asks libopus for its effort with %s', (_name, complexity, effort) => {
+    expect(effortOf(encoderArgs(complexity))).toBe(effort);
+  });
+
+  it('keeps the format: float mono 48 kHz in, Opus at a constant 32 kbit/s in Ogg out', () => {
+    const args = encoderArgs().join(' ');
+    expect(args).toContain('-f f32le -ar 48000 -ac 1 -i pipe:0');
+    expect(args).toContain('-c:a libopus -b:a 32k -vbr off -application voip');
+    expect(args).toMatch(/-f ogg pipe:1$/);
+  });
+});
 
 describe('OpusOggEncoder', () => {
   it.each([

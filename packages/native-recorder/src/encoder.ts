@@ -5,15 +5,22 @@
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 import { OggPageSplitter, type OggPage } from './ogg.js';
 
+/**
+ * libopus effort when none is set. Measured with Debian's FFmpeg 5.1 on the stand-in's speech:
+ * 7 costs about a fifth less CPU than libopus' own 10 and keeps the same spectral fidelity (the
+ * levels below 7 lose it in the speech band); 8 to 10 cost more for the same output.
+ */
+export const DEFAULT_ENCODER_COMPLEXITY = 7;
+
 /** FFmpeg's arguments: 32-bit float mono PCM at 48 kHz in, Opus at 32 kbit/s in Ogg out. */
-export function encoderArgs(complexity?: number): string[] {
-  const effort = complexity === undefined ? [] : ['-compression_level', String(Math.max(0, Math.min(10, Math.round(complexity))))];
+export function encoderArgs(complexity = DEFAULT_ENCODER_COMPLEXITY): string[] {
+  const effort = Number.isFinite(complexity) ? Math.max(0, Math.min(10, Math.round(complexity))) : DEFAULT_ENCODER_COMPLEXITY;
   return [
     '-hide_banner', '-loglevel', 'error',
     '-f', 'f32le', '-ar', '48000', '-ac', '1', '-i', 'pipe:0',
     // Constant bit rate keeps the file size proportional to the recorded time, as the health
     // check at stop expects; variable rate drops well below 32 kbit/s in speech pauses.
-    '-c:a', 'libopus', '-b:a', '32k', '-vbr', 'off', '-application', 'voip', ...effort,
+    '-c:a', 'libopus', '-b:a', '32k', '-vbr', 'off', '-application', 'voip', '-compression_level', String(effort),
     '-f', 'ogg', 'pipe:1',
   ];
 }
@@ -64,8 +71,13 @@ export interface EncoderHandlers {
   onFailure(message: string): void;
 }
 
-/** Samples gathered before they are sent (100 ms), and most sent in one message (1 s). */
-const BATCH_MIN_SAMPLES = 4800;
+/**
+ * Samples gathered before they are sent (250 ms), and most sent in one message (1 s). Every batch
+ * wakes the worker and FFmpeg once: a quarter of a second costs FFmpeg about a tenth less than a
+ * tenth of a second did, and still fits the pipe's 64 KiB in one write. Pages come about once a
+ * second either way.
+ */
+const BATCH_MIN_SAMPLES = 12000;
 const BATCH_MAX_SAMPLES = 48000;
 /** Bytes the child may have outstanding before further input waits in this process. */
 const MAX_IN_FLIGHT_BYTES = 2 * 1024 * 1024;
@@ -96,7 +108,7 @@ export class OpusOggEncoder {
   private ended = false;
   private failed = false;
 
-  /** complexity: libopus effort 0..10 (its default 10 when absent); lower encodes several times faster. */
+  /** complexity: libopus effort 0..10 (DEFAULT_ENCODER_COMPLEXITY when absent); lower encodes faster. */
   constructor(
     ffmpegPath: string,
     private readonly handlers: EncoderHandlers,

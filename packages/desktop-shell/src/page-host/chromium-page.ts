@@ -52,6 +52,8 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
   #url: string;
   #targetId: string | undefined;
   #open = false;
+  /** The helper was given an address to load: it loads the newest one as soon as the window is open. */
+  #loadAsked = false;
   #closed = false;
   #gone = false;
   #painted = false;
@@ -98,6 +100,14 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
     const state = window.state();
     host.send({ type: 'open', pageId, windowId: window.id, bounds: state.bounds, bridge });
     host.send({ type: 'state', pageId, state });
+    // The load is asked for with the open, so that it starts once the window is ready rather than a
+    // round trip to this process later (a busy start can hold that trip up). An address the host
+    // does not serve fails once the window is open, when the failure has listeners.
+    const target = host.mapUrl(url);
+    if (target !== undefined) {
+      host.send({ type: 'goto', pageId, url: target });
+      this.#loadAsked = true;
+    }
     this.#stopWatchingWindow = window.onStateChange((changed) => {
       if (!this.#closed && !this.#gone) host.send({ type: 'state', pageId, state: changed });
     });
@@ -121,7 +131,7 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
 
   navigate(url: string): void {
     this.#url = url;
-    if (this.#open) this.#goto(url);
+    if (this.#open || this.#loadAsked) this.#goto(url);
   }
 
   send(channel: string, args: unknown[]): void {
@@ -183,8 +193,8 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
         this.#targetId = event.targetId;
         this.#open = true;
         this.#settleOpened?.resolve();
-        // The first load takes the newest address asked for while the window was being opened.
-        this.#goto(this.#url);
+        // Unless asked for already, the first load takes the newest address asked for while the window was being opened.
+        if (!this.#loadAsked) this.#goto(this.#url);
         return;
       case 'open-failed':
         this.#settleOpened?.reject(new Error(event.message));

@@ -4,10 +4,13 @@ import { HeadlessPageHost } from '../headless-host.js';
 import type { PageHost } from '../page-host.js';
 import { CHROMIUM_INSTALL_HINT, findChromium } from './chromium-launch.js';
 import { ChromiumPageHost, chromiumSpawnOf, type ChromiumPageHostOptions } from './chromium-host.js';
-import { spawnChromiumEarly, startHelperEarly } from './chromium-helper-link.js';
+import { spawnChromiumEarly } from './chromium-helper-link.js';
+import { requestedPageHost, type PageHostKind } from './page-host-kind.js';
 import { lockHeldElsewhere } from '../single-instance.js';
 
-export type PageHostKind = 'chromium' | 'headless';
+export { requestedPageHost, type PageHostKind } from './page-host-kind.js';
+export { prepareChromiumPageHost } from './early-helper.js';
+
 
 export interface PageHostChoice {
   host: PageHost;
@@ -26,13 +29,6 @@ export interface PageHostStart {
 
 export type PageHostSelection = Omit<ChromiumPageHostOptions, 'executablePath'> & { env?: NodeJS.ProcessEnv };
 
-/** MERVO_PAGE_HOST: "chromium", "headless", or unset (Chromium when found). */
-export function requestedPageHost(env: NodeJS.ProcessEnv = process.env): PageHostKind | undefined {
-  const value = env.MERVO_PAGE_HOST?.trim().toLowerCase();
-  if (!value) return undefined;
-  if (value === 'chromium' || value === 'headless') return value;
-  throw new Error(`MERVO_PAGE_HOST must be "chromium" or "headless", got "${env.MERVO_PAGE_HOST}"`);
-}
 
 function headless(message: string): PageHostChoice {
   return { host: new HeadlessPageHost(), kind: 'headless', message };
@@ -43,14 +39,6 @@ function settledAt(choice: PageHostChoice): PageHostStart {
 }
 
 /** Chooses the host without waiting for Chromium: the core can start while Chromium does. */
-/**
- * Where the Chromium host will be chosen, starts its helper process now (see `startHelperEarly`),
- * so that it is ready by the time the page host starts. Does nothing for the headless host.
- */
-export function prepareChromiumPageHost(env: NodeJS.ProcessEnv = process.env): void {
-  if (requestedPageHost(env) === 'headless' || !findChromium(env).found) return;
-  startHelperEarly();
-}
 
 /**
  * Where the Chromium host will be chosen, has its helper start Chromium now for this profile, so

@@ -107,6 +107,7 @@ export class ChromiumTarget {
   #closed = false;
   #gone = false;
   #navigation = 0;
+  #gotoAsked = 0;
   #hostNavigating = 0;
   /** Addresses and network ids of the navigations the core started, which never ask will-navigate. */
   #expected = new Set<string>();
@@ -143,7 +144,12 @@ export class ChromiumTarget {
   }
 
   goto(url: string | null): void {
-    void this.#ready.then(() => this.#goto(url), () => undefined);
+    // Of the loads asked for while the window is being opened, only the newest starts.
+    const asked = ++this.#gotoAsked;
+    void this.#ready.then(
+      () => (asked === this.#gotoAsked ? this.#goto(url) : undefined),
+      () => undefined,
+    );
   }
 
   input(input: InputEvent): void {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { control } from '@mervo/desktop-shell';
 import { logLines, resetLogLines } from '../../logger/test-support.js';
 import { sendEvent } from '../analytics/index.js';
-import { logInfoEveryDay, stopLogInfoEveryDay } from './index.js';
+import { logInfoEveryDay, START_LOG_DELAY_MS, stopLogInfoEveryDay } from './index.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
@@ -32,9 +32,11 @@ afterEach(() => {
 });
 
 describe('the daily information log', () => {
-  it('writes the start\'s log with the basic facts, without the keyed hash, and the hardware event', async () => {
+  it('writes the start\'s log, once the first window had its time, with the basic facts, without the keyed hash, and the hardware event', async () => {
     logInfoEveryDay();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(START_LOG_DELAY_MS - 1);
+    expect(scenes()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(scenes()).toEqual(['basic info when app start']);
     const context = infoLogs()[0]!.context!;
     expect(context).toMatchObject({ platform: expect.any(String), appVersion: expect.any(String), systemInfo: { uuid: 'u-1', model: 'Book' } });
@@ -55,7 +57,7 @@ describe('the daily information log', () => {
 
   it('a computer that sleeps over midnight writes the resume log 3 s after waking, with the time since the last log', async () => {
     logInfoEveryDay();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(START_LOG_DELAY_MS);
     // Asleep: the clock moves on to 08:00 the next day, no timer runs meanwhile.
     vi.setSystemTime(at(11, 8));
     void control.resume(3, 100);

@@ -11,12 +11,18 @@ const logger = createLogger('main', 'app');
 
 export const DAILY_LOG_RULE = '0 0 * * *';
 export const RESUME_CHECK_DELAY_MS = 3000;
+/**
+ * The start's log waits this long: its hardware facts take child processes and some synchronous
+ * work of this process, which would otherwise fall on the first window's load and show.
+ */
+export const START_LOG_DELAY_MS = 2000;
 
 export type DailyLogScene = 'app start' | 'next-day' | 'resume';
 
 let lastLogTime = 0;
 let lastLogDay = '';
 let dailyJob: Cron | undefined;
+let startTimer: NodeJS.Timeout | undefined;
 const resumeTimers = new Set<NodeJS.Timeout>();
 
 const today = (now: number): string => formatDateTime(now, 'YYYY-MM-DD');
@@ -65,13 +71,19 @@ export function logInfoEveryDay(): void {
   if (dailyJob) return;
   lastLogTime = Date.now();
   lastLogDay = today(lastLogTime);
-  writeInBackground('app start', 0);
+  startTimer = setTimeout(() => {
+    startTimer = undefined;
+    writeInBackground('app start', 0);
+  }, START_LOG_DELAY_MS);
+  startTimer.unref?.();
   dailyJob = new Cron(DAILY_LOG_RULE, () => checkNewDay('next-day'));
   powerMonitor.on('resume', onResume);
 }
 
 /** Ends the schedule (tests). */
 export function stopLogInfoEveryDay(): void {
+  clearTimeout(startTimer);
+  startTimer = undefined;
   dailyJob?.stop();
   dailyJob = undefined;
   powerMonitor.off('resume', onResume);

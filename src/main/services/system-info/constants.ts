@@ -2,6 +2,11 @@ import type { ShellPlatform } from '@mervo/desktop-shell';
 
 /** Limit of the system query at start. */
 export const SI_SYSTEM_TIMEOUT_MS = 5000;
+/**
+ * A computer not yet known is asked this long after the start: the query runs child processes and
+ * some synchronous work of this process, which would otherwise fall on the first window's load.
+ */
+export const SI_FIRST_READ_DELAY_MS = 2000;
 /** Limit of each hardware query. */
 export const SI_HARDWARE_TIMEOUT_MS = 5000;
 /** The reader gives video memory in MiB. */

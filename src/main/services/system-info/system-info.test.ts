@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logLines, resetLogLines } from '../../logger/test-support.js';
+import { SI_FIRST_READ_DELAY_MS } from './constants.js';
 import { computeEncryptUuid, isValidUuid } from './record.js';
 import type { ReaderSystem, SystemInfoReader } from './reader.js';
 
@@ -79,7 +80,7 @@ describe('the computer record at start', () => {
   ])('uses a random uuid and its keyed hash for %s', async (_case, system, fields) => {
     const core = await start();
     const reader = readerOf(system);
-    core.fetchSystemInfoOnStart(reader);
+    core.fetchSystemInfoOnStart(reader, 0);
     const info = await core.getSystemInfo();
     expect(info).toMatchObject(fields);
     expect(info.uuid).toMatch(UUID_V4);
@@ -88,12 +89,17 @@ describe('the computer record at start', () => {
     expect(core.stored()).toEqual(info);
   });
 
-  it('falls back when the reader does not answer within 5 s, and getSystemInfo waits for it', async () => {
+  it('asks a computer not yet known 2 s after the start, falls back when the reader does not answer within 5 s more, and getSystemInfo waits for it', async () => {
     const core = await start();
     vi.useFakeTimers();
-    core.fetchSystemInfoOnStart(readerOf(() => new Promise(() => undefined)));
+    const reader = readerOf(() => new Promise(() => undefined));
+    core.fetchSystemInfoOnStart(reader);
     let info: Awaited<ReturnType<typeof core.getSystemInfo>> | undefined;
     void core.getSystemInfo().then((value) => (info = value));
+    await vi.advanceTimersByTimeAsync(SI_FIRST_READ_DELAY_MS - 1);
+    expect(reader.system).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reader.system).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(4999);
     expect(info).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
@@ -105,12 +111,12 @@ describe('the computer record at start', () => {
 
   it('keeps the record across restarts without asking the reader again', async () => {
     const first = await start();
-    first.fetchSystemInfoOnStart(readerOf(async () => EMPTY_MACHINE));
+    first.fetchSystemInfoOnStart(readerOf(async () => EMPTY_MACHINE), 0);
     const kept = await first.getSystemInfo();
 
     const second = await start();
     const reader = readerOf(async () => REAL_MACHINE);
-    second.fetchSystemInfoOnStart(reader);
+    second.fetchSystemInfoOnStart(reader, 0);
     expect(await second.getSystemInfo()).toEqual(kept);
     expect(reader.system).not.toHaveBeenCalled();
     expect(second.isVirtualMachine()).toBe(true);
@@ -118,7 +124,7 @@ describe('the computer record at start', () => {
 
   it('takes the reader fields of a machine with a valid uuid', async () => {
     const core = await start();
-    core.fetchSystemInfoOnStart(readerOf(async () => REAL_MACHINE));
+    core.fetchSystemInfoOnStart(readerOf(async () => REAL_MACHINE), 0);
     const { encryptUuid, ...fields } = await core.getSystemInfo();
     expect(fields).toEqual(REAL_MACHINE);
     expect(encryptUuid).toBe(computeEncryptUuid(REAL_MACHINE.uuid as string, core.store.getDeviceSecret()));
@@ -127,7 +133,7 @@ describe('the computer record at start', () => {
   it('moves a legacy record once, giving it the keyed hash it lacked', async () => {
     const core = await start(REAL_MACHINE);
     const reader = readerOf(async () => EMPTY_MACHINE);
-    core.fetchSystemInfoOnStart(reader);
+    core.fetchSystemInfoOnStart(reader, 0);
     const info = await core.getSystemInfo();
     expect(info).toEqual({ ...REAL_MACHINE, encryptUuid: computeEncryptUuid(REAL_MACHINE.uuid as string, core.store.getDeviceSecret()) });
     expect(core.store.miscStore.get('systemInfo')).toBeNull();

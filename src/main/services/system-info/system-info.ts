@@ -5,7 +5,7 @@ import { tryit } from '../../helpers/index.js';
 import { stateManager } from '../../state/index.js';
 import { ensureDeviceSecret, getDeviceSecret, miscStore, type SystemInfo } from '../../store/index.js';
 import { systemInfoAtom } from '../../atoms/system-info.js';
-import { SI_SYSTEM_TIMEOUT_MS } from './constants.js';
+import { SI_FIRST_READ_DELAY_MS, SI_SYSTEM_TIMEOUT_MS } from './constants.js';
 import { logger } from './logger.js';
 import { systemInformationReader, withTimeout, type SystemInfoReader } from './reader.js';
 import { buildSystemInfo, computeEncryptUuid, fallbackSystemInfo, hasValidUuid } from './record.js';
@@ -75,11 +75,11 @@ async function readSystemInfo(reader: SystemInfoReader, secret: string | null): 
 }
 
 /**
- * Settles the start-up record that `getSystemInfo` waits for, at the latest about 5 s from now.
- * The kept record is taken before the first await, so callers right after this see it at once.
- * Only the first call of a process does anything.
+ * Settles the start-up record that `getSystemInfo` waits for: the kept record at once, before the
+ * first await, so callers right after this see it; else the reader's answer, asked `readAfterMs`
+ * from now and waited for at most about 5 s. Only the first call of a process does anything.
  */
-export function fetchSystemInfoOnStart(reader: SystemInfoReader = systemInformationReader): void {
+export function fetchSystemInfoOnStart(reader: SystemInfoReader = systemInformationReader, readAfterMs = SI_FIRST_READ_DELAY_MS): void {
   if (fetchStarted) return;
   fetchStarted = true;
   const secret = deviceSecret();
@@ -88,11 +88,14 @@ export function fetchSystemInfoOnStart(reader: SystemInfoReader = systemInformat
     settleStartupRecord(kept);
     return;
   }
-  void readSystemInfo(reader, secret).then((record) => {
-    store(record);
-    clearLegacy();
-    settleStartupRecord(record);
-  });
+  const read = () =>
+    void readSystemInfo(reader, secret).then((record) => {
+      store(record);
+      clearLegacy();
+      settleStartupRecord(record);
+    });
+  if (readAfterMs <= 0) read();
+  else setTimeout(read, readAfterMs).unref?.();
 }
 
 /** The stored record when it has a valid uuid; otherwise the start-up record, once it is settled. */
