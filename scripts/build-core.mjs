@@ -35,9 +35,11 @@ export const coreOutdir = (root = defaultRoot) => path.join(root, 'dist', 'core'
  * the process then idles; 1 MB halves keep it at 2 MB, which the core's steady work (a recording's
  * pages, the state pushes) fits. One helper thread of the runtime's pool instead of four: each
  * thread that allocates gets an allocator arena of its own, and the memory freed there after the
- * start-up stays with the process.
+ * start-up stays with the process. No baseline compiler: its machine code for every function run a
+ * few times at the start-up would stay in memory, and the core's hot code still gets the
+ * optimising compiler (a recording costs no more CPU without it).
  */
-export const CORE_NODE_FLAGS = Object.freeze(['--max-semi-space-size=1', '--v8-pool-size=1']);
+export const CORE_NODE_FLAGS = Object.freeze(['--max-semi-space-size=1', '--v8-pool-size=1', '--no-sparkplug']);
 
 /**
  * The C allocator's setting for the core's own process. glibc raises its threshold for serving a
