@@ -28,6 +28,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { CORE_ALLOCATOR_ENV, CORE_NODE_FLAGS } from './build-core.mjs';
 
 /** What the core may spend: 0.2 % of one core. */
 const AIM_MS_PER_MINUTE = 0.002 * 60_000;
@@ -234,7 +235,12 @@ function send(message: ChildMessage, then?: () => void): void {
 /** One round: a fresh pair of processes records `seconds` at once; `coreFirst` swaps which starts first. */
 async function round(seconds: number, coreFirst: boolean): Promise<{ ready: ChildMessage; alone: Reading[]; core: Reading[]; wholes: { alone: Whole; core: Whole } }> {
   const script = fileURLToPath(import.meta.url);
-  const spawn = (kind: Kind) => fork(script, ['--role', kind, String(seconds)]);
+  // Both with the core's own runtime switches and allocator setting, which shape what its recording costs.
+  const spawn = (kind: Kind) =>
+    fork(script, ['--role', kind, String(seconds)], {
+      execArgv: [...process.execArgv, ...CORE_NODE_FLAGS],
+      env: { ...process.env, ...CORE_ALLOCATOR_ENV },
+    });
   const [first, second] = coreFirst ? [spawn('core'), spawn('alone')] : [spawn('alone'), spawn('core')];
   const children = coreFirst ? { core: first, alone: second } : { alone: first, core: second };
   const next = (child: ChildProcess) =>

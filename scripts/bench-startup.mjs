@@ -1,10 +1,11 @@
 // What a user waits for when the app starts, and what its core then holds: from the launch of
 // `node scripts/start.mjs` (as `npm start` runs it, the build in dist/) on a fresh profile until
 // its first window (the onboarding) has rendered and asked to be shown, and the core's RSS once it
-// has been idle for 10 s; beside it, in the same run, the floor: plain Chromium started with the
-// page host's switches, until one page of a local server has painted a frame. Each run gets a
-// fresh profile; one warm-up run of each comes first (files in the system's cache); the medians of
-// the runs are printed with the load average beside them, and each figure beside its aim.
+// has been idle for 10 s; beside them, in the same run, the floors: plain Chromium started with the
+// page host's switches, until one page of a local server has painted a frame, and the RSS of a bare
+// Node process that has run nothing. Each run gets a fresh profile; one warm-up run of each comes
+// first (files in the system's cache); the medians of the runs are printed with the load average
+// beside them, and each figure beside its aim.
 //
 //   npm run bench:startup [-- runs]     (builds the core first; the pages are built when missing)
 import { spawn } from 'node:child_process';
@@ -27,6 +28,8 @@ const POLL_MS = 5;
 /** The first window may take this many times the floor. */
 const SHOWN_AIM_RATIO = 2;
 const IDLE_RSS_AIM_MB = 80;
+/** A bare Node process has settled by then. */
+const BARE_NODE_IDLE_MS = 2000;
 
 const children = new Set();
 process.on('SIGINT', () => {
@@ -151,6 +154,18 @@ async function appOnce({ idle }) {
   }
 }
 
+// ---- the memory floor: a bare Node process ------------------------------------------------------
+
+async function bareNodeRssMb() {
+  const child = track(spawn(process.execPath, ['-e', 'setInterval(() => {}, 1 << 30)'], { stdio: 'ignore' }));
+  try {
+    await sleep(BARE_NODE_IDLE_MS);
+    return rssMb(child.pid);
+  } finally {
+    await stop(child);
+  }
+}
+
 // ---- the floor: plain Chromium painting one page -----------------------------------------------
 
 const { tsImport } = await import('tsx/esm/api');
@@ -204,11 +219,13 @@ await floorOnce(chromium.path);
 await appOnce({ idle: false });
 const floors = [];
 const apps = [];
+const bareRss = [];
 const loads = [];
 // Taken in turns, so that a busy stretch of the machine falls on both.
 for (let run = 0; run < RUNS; run += 1) {
   floors.push(await floorOnce(chromium.path));
   apps.push(await appOnce({ idle: true }));
+  bareRss.push(await bareNodeRssMb());
   loads.push(load());
   process.stdout.write('.');
 }
@@ -222,9 +239,10 @@ console.log(`floor: plain Chromium, one page painted       ${Math.round(floor)} 
 console.log(`app: launch → first window rendered and shown ${Math.round(shown)} ms (${runsOf(apps.map((r) => r.shownMs))})  load ${load()}`);
 console.log(`  of which the core's pre-initialisation      ${median(apps.map((r) => r.upMs))} ms`);
 console.log(`app: core's idle RSS ${IDLE_MS / 1000} s after the window  ${Math.round(rss)} MB (${runsOf(apps.map((r) => r.rssMb))})  load ${load()}`);
+console.log(`floor: bare Node's RSS                      ${Math.round(median(bareRss))} MB (${runsOf(bareRss)})  load ${load()}`);
 const shownMet = shown <= SHOWN_AIM_RATIO * floor;
 const rssMet = rss <= IDLE_RSS_AIM_MB;
 console.log(
   `\nfirst window: ${(shown / floor).toFixed(2)} × the floor, aim ≤ ${SHOWN_AIM_RATIO}×: ${shownMet ? 'met' : 'NOT met'}` +
-    `\nidle RSS: ${Math.round(rss)} MB, aim ≤ ${IDLE_RSS_AIM_MB} MB: ${rssMet ? 'met' : 'NOT met'}`,
+    `\nidle RSS: ${Math.round(rss)} MB (bare Node ${Math.round(median(bareRss))} MB), aim ≤ ${IDLE_RSS_AIM_MB} MB: ${rssMet ? 'met' : 'NOT met'}`,
 );

@@ -3,6 +3,12 @@
 /** The folder the core and the stand-in are built into. */
 export function coreOutdir(root?: string): string;
 
+/** The runtime's switches for the core's own process. */
+export const CORE_NODE_FLAGS: readonly string[];
+
+/** The C allocator's setting for the core's own process. */
+export const CORE_ALLOCATOR_ENV: Readonly<Record<string, string>>;
+
 /** The built file that starts the core ("entry") or the cloud stand-in ("cloud-stub"). */
 export function builtEntry(name: 'entry' | 'cloud-stub', root?: string): string;
 

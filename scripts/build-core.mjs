@@ -29,6 +29,28 @@ const CORE_ENTRIES = {
 /** Where the build of that tree goes. */
 export const coreOutdir = (root = defaultRoot) => path.join(root, 'dist', 'core');
 
+/**
+ * The runtime's switches for the core's own process, wherever it is started. V8 grows its young
+ * generation to 32 MB in a burst of allocation (the start-up) and may keep all of it for as long as
+ * the process then idles; 1 MB halves keep it at 2 MB, which the core's steady work (a recording's
+ * pages, the state pushes) fits. One helper thread of the runtime's pool instead of four: each
+ * thread that allocates gets an allocator arena of its own, and the memory freed there after the
+ * start-up stays with the process. No baseline compiler: its machine code for every function run a
+ * few times at the start-up would stay in memory, and the core's hot code still gets the
+ * optimising compiler (a recording costs no more CPU without it).
+ */
+export const CORE_NODE_FLAGS = Object.freeze(['--max-semi-space-size=1', '--v8-pool-size=1', '--no-sparkplug']);
+
+/**
+ * The C allocator's setting for the core's own process. glibc raises its threshold for serving a
+ * large block from a mapping of its own each time such a block is freed; the buffers of the
+ * start-up (a tool's output read in 64 KB chunks, a file read whole) then come from the main heap
+ * instead, and the heap, which only shrinks from its top, keeps their pages after they are freed.
+ * Fixed at glibc's own default, a large block is mapped, and unmapped when freed. Other allocators
+ * ignore the variable.
+ */
+export const CORE_ALLOCATOR_ENV = Object.freeze({ MALLOC_MMAP_THRESHOLD_: '131072' });
+
 /** The built file of one of CORE_ENTRIES. */
 export const builtEntry = (name, root = defaultRoot) => path.join(coreOutdir(root), `${name}.js`);
 

@@ -20,7 +20,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { homedir, constants } from 'node:os';
 import { join, relative } from 'node:path';
-import { builtEntry } from './build-core.mjs';
+import { CORE_ALLOCATOR_ENV, CORE_NODE_FLAGS, builtEntry } from './build-core.mjs';
 import { buildRenderer } from './build-renderer.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -123,7 +123,11 @@ function startCloud() {
  * stand-in that cannot start leaves one line, its own.
  */
 function startCore(env, released) {
-  core = spawn(process.execPath, [builtEntry('entry', root), ...args], { cwd: root, stdio: ['inherit', 'pipe', 'pipe'], env });
+  core = spawn(process.execPath, [...CORE_NODE_FLAGS, builtEntry('entry', root), ...args], {
+    cwd: root,
+    stdio: ['inherit', 'pipe', 'pipe'],
+    env: { ...env, ...CORE_ALLOCATOR_ENV },
+  });
   children.push(core);
   for (const [from, to] of [
     [core.stdout, process.stdout],

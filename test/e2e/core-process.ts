@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { builtEntry } from '../../scripts/build-core.mjs';
+import { CORE_ALLOCATOR_ENV, CORE_NODE_FLAGS, builtEntry } from '../../scripts/build-core.mjs';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const entry = builtEntry('entry', root);
@@ -18,7 +18,7 @@ export interface CoreProcess {
 export function startCore(userData: string, cloudUrl: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): CoreProcess {
   const chunks: Buffer[] = [];
   if (!fs.existsSync(entry)) throw new Error(`${entry} is missing: build it with \`npm run build\``);
-  const child = spawn(process.execPath, [entry, `--user-data-dir=${userData}`, ...args], {
+  const child = spawn(process.execPath, [...CORE_NODE_FLAGS, entry, `--user-data-dir=${userData}`, ...args], {
     cwd: root,
     env: {
       ...process.env,
@@ -26,6 +26,7 @@ export function startCore(userData: string, cloudUrl: string, args: string[] = [
       MERVO_WEB_HOST: cloudUrl,
       MERVO_PAGE_HOST: 'headless',
       NODE_ENV: 'production',
+      ...CORE_ALLOCATOR_ENV,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,7 +2,7 @@
 // unsupported system, a message box without audio devices, the onboarding, the crash-loop window,
 // or the normal start with the tray, the meeting detector and the main panel.
 import { dialog, platformInfo } from '@mervo/desktop-shell';
-import semver from 'semver';
+import { semver } from '../../shared/semver.js';
 import type { AppDeps } from './deps.js';
 import { CACHE_CLEANUP_INTERVAL_MS, MIN_MACOS_VERSION } from './constants.js';
 import { logger, runInBackground } from './logger.js';

@@ -2,7 +2,7 @@
 // derived from it that recording, sign-out, workspace switch, the windows and quitting obey.
 import { app } from '@mervo/desktop-shell';
 import { atom } from 'jotai/vanilla';
-import semver from 'semver';
+import { semver } from '../../shared/semver.js';
 import { RecordingStatus } from '../constants/index.js';
 import { accountProfileAtom } from './auth.js';
 import { recordingStatusAtom } from './recording-status.js';

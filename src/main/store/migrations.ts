@@ -1,4 +1,4 @@
-import semver from 'semver';
+import { semver } from '../../shared/semver.js';
 import { app } from '@mervo/desktop-shell';
 import { isRecord } from '../../shared/is-record.js';
 import { getUserConfigDefaults, type RecordMode } from '../config/index.js';

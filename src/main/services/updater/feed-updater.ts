@@ -9,7 +9,7 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { app, platformInfo } from '@mervo/desktop-shell';
-import semver from 'semver';
+import { semver } from '../../../shared/semver.js';
 import { isAcceptableRedirectDomain } from '../../../shared/api/url.js';
 import type { FetchImpl } from '../../../shared/api/base-fetcher.js';
 import { isRecord } from '../../../shared/is-record.js';
