@@ -72,14 +72,17 @@ export function getRecordingMiniPositionInfo(): MiniPositionInfo | null {
  * closed only once the panel's is open: were the widget the app's last window, its closing alone
  * would read as the user leaving the app, which on Windows asks to quit a running recording.
  */
+const widgetsWanted = () => stateManager.get(desktopWidgetsEnabledAtom) && !stateManager.get(hideDesktopWidgetsUntilRestartAtom);
+
 function replaceWidgetByMainPanel(): void {
   const widget = getRecordingMiniWindow();
   hideRecordingMiniWindow();
   setTimeout(() => {
     createOrFocusRecordingMainWindow();
-    // A widget shown again meanwhile (switched back on) stays.
+    // A widget switched back on meanwhile stays. Its visibility cannot tell: a widget whose page
+    // rendered within these 50 ms was shown by its own first paint, not by the switch.
     const current = getRecordingMiniWindow();
-    if (current && current === widget && !current.isVisible()) closeRecordingMiniWindow();
+    if (current && current === widget && !widgetsWanted()) closeRecordingMiniWindow();
   }, MAIN_AFTER_MINI_CLOSED_MS);
 }
 

@@ -386,6 +386,16 @@ describe('desktop widget switches', () => {
     }
   });
 
+  it('a widget whose page first paints within the 50 ms after it was switched off is closed all the same', async () => {
+    state.stateManager.set(atoms.recordingStatusAtom, 'recording' as never);
+    mini.createOrFocusRecordingMiniWindow();
+    ops().setDesktopWidgetsEnabled(false);
+    await vi.advanceTimersByTimeAsync(20);
+    mini.getRecordingMiniWindow()?.show();
+    await vi.advanceTimersByTimeAsync(30);
+    expect(mini.getRecordingMiniWindow()).toBeNull();
+  });
+
   it('a widget switched on again within the 50 ms stays', async () => {
     state.stateManager.set(atoms.recordingStatusAtom, 'recording' as never);
     showWidget();
