@@ -146,7 +146,12 @@ function percentile(values: number[], p: number): number {
 }
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 const summary = (values: number[]) => `median ${ms(percentile(values, 50))}, p95 ${ms(percentile(values, 95))}`;
-const ratio = (figure: number[], floor: number[]) => `${(percentile(figure, 50) / percentile(floor, 50)).toFixed(2)}×`;
+const medianRatio = (figure: number[], floor: number[]) => percentile(figure, 50) / percentile(floor, 50);
+const ratio = (figure: number[], floor: number[]) => `${medianRatio(figure, floor).toFixed(2)}×`;
+/** A state push may cost at most this much more than a plain message to the same page. */
+const AIM_RATIO = 1.3;
+const aimLine = (what: string, value: number) =>
+  `aim: ${what} ≤ ${AIM_RATIO}× a plain message: ${value.toFixed(2)}×, ${value <= AIM_RATIO ? 'met' : 'NOT met'} (load average ${os.loadavg()[0].toFixed(1)})`;
 
 let nextValue = 10_000;
 const resolved = Promise.resolve();
@@ -248,6 +253,9 @@ console.log(`  (write -> all ${WINDOWS} frames handed to the sockets: ${summary(
 const writes = spreadSamples + WARM_UP;
 const exact = receivedEach.every((count) => count === writes);
 console.log(`  batches received per window for ${writes} writes: ${exact ? `${writes} each` : receivedEach.join(', ')}`);
+
+console.log(aimLine('one window, one way', medianRatio(oneWay(pushTrips), oneWay(plainTrips))));
+console.log(aimLine(`the last of ${WINDOWS} windows, one way`, medianRatio(lasts(push.trips), lasts(plainSpread.trips))));
 
 for (const { shellWindow } of opened) shellWindow.destroy();
 for (const socket of [...plainSockets.values(), ...backSockets.values()]) socket.close();
