@@ -39,8 +39,8 @@ export function estimatedSize(file: string): number {
  */
 export class LongestFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
-    const size = new Map(files.map((spec) => [spec, estimatedSize(spec.moduleId)]));
-    const browserFirst = (spec: TestSpecification) => (spec.project.name === BROWSER_PROJECT ? 0 : 1);
+    const size = new Map(files.map((file) => [file, estimatedSize(file.moduleId)]));
+    const browserFirst = (file: TestSpecification) => (file.project.name === BROWSER_PROJECT ? 0 : 1);
     return [...files].sort((a, b) => browserFirst(a) - browserFirst(b) || size.get(b)! - size.get(a)!);
   }
 }
