@@ -9,7 +9,7 @@ import { desktopPageFile, DESKTOP_PAGE_PATH } from './desktop-page/page-files.js
 import type { DialogRecord } from './dialog.js';
 import { app, getPageHost } from './instances.js';
 import { RUN_KEY } from './login-items.js';
-import type { DisplaySpec } from './screen.js';
+import type { DisplayLayout } from './screen.js';
 import type { OpenedRecord } from './shell-actions.js';
 import type { Display, MediaAccessStatus, MediaType } from './types.js';
 
@@ -70,7 +70,7 @@ const routes: Array<{ method: string; pattern: RegExp; handler: Handler }> = [
   { method: 'GET', pattern: /^\/windows$/, handler: () => control.windows() },
   { method: 'POST', pattern: /^\/windows\/blur$/, handler: () => control.blurAll() },
   { method: 'GET', pattern: /^\/displays$/, handler: () => control.displays() },
-  { method: 'POST', pattern: /^\/displays$/, handler: (body: DisplaySpec) => control.addDisplay(body) },
+  { method: 'POST', pattern: /^\/displays$/, handler: (body: DisplayLayout) => control.addDisplay(body) },
   { method: 'PATCH', pattern: /^\/displays\/(\d+)$/, handler: (body, [id]) => control.changeDisplay(Number(id), body ?? {}) },
   { method: 'DELETE', pattern: /^\/displays\/(\d+)$/, handler: (_body, [id]) => control.removeDisplay(Number(id)) },
   { method: 'POST', pattern: /^\/power\/suspend$/, handler: () => control.suspend() },
@@ -332,8 +332,8 @@ export interface ControlClient {
   /** The user clicks somewhere outside the app: the focused window loses the focus. */
   blurAll(): Promise<void>;
   displays(): Promise<Display[]>;
-  addDisplay(spec: DisplaySpec): Promise<Display>;
-  changeDisplay(id: number, change: Partial<DisplaySpec>): Promise<Display>;
+  addDisplay(layout: DisplayLayout): Promise<Display>;
+  changeDisplay(id: number, change: Partial<DisplayLayout>): Promise<Display>;
   removeDisplay(id: number): Promise<Display>;
   suspend(): Promise<void>;
   resume(count?: number, intervalMs?: number): Promise<void>;
@@ -389,7 +389,7 @@ export function connectControl(userDataDir: string): ControlClient {
     windows: () => call('GET', '/windows'),
     blurAll: async () => void (await call('POST', '/windows/blur')),
     displays: () => call('GET', '/displays'),
-    addDisplay: (spec) => call('POST', '/displays', spec),
+    addDisplay: (layout) => call('POST', '/displays', layout),
     changeDisplay: (id, change) => call('PATCH', `/displays/${id}`, change),
     removeDisplay: (id) => call('DELETE', `/displays/${id}`),
     suspend: async () => void (await call('POST', '/power/suspend')),

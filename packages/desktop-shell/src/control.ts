@@ -23,7 +23,7 @@ import {
 import { ShellMenu } from './menu.js';
 import { parseFlag, platformInfo, resetPlatform, setPlatform } from './platform.js';
 import { clearRecords } from './records.js';
-import { parseDisplaySetting, type DisplaySpec } from './screen.js';
+import { parseDisplaySetting, type DisplayLayout } from './screen.js';
 import { ShellTray } from './tray.js';
 import type { Display, GpuDevice, InputEvent, PlatformInfo, Point, Rectangle, RelaunchOptions, InstallRecord } from './types.js';
 import { forgetAllWebContents } from './web-contents.js';
@@ -195,13 +195,13 @@ export const control = {
   displays(): Display[] {
     return screen.getAllDisplays();
   },
-  addDisplay(spec: DisplaySpec): Display {
-    return screen.addDisplay(spec);
+  addDisplay(layout: DisplayLayout): Display {
+    return screen.addDisplay(layout);
   },
   removeDisplay(id: number): Display {
     return screen.removeDisplay(id);
   },
-  changeDisplay(id: number, change: Partial<DisplaySpec>): Display {
+  changeDisplay(id: number, change: Partial<DisplayLayout>): Display {
     return screen.changeDisplay(id, change);
   },
   setCursor(point: Point): void {

@@ -37,7 +37,7 @@ export { ShellMenu, ShellMenuItem, type MenuItemOptions, type PopupOptions } fro
 export { ShellImage, nativeImage } from './native-image.js';
 export { HeadlessPage, HeadlessPageHost, type PageScript, type PageSide, type HeadlessPageHostOptions } from './headless-host.js';
 export type { HostedPage, HostedPageEvents, PageHost, PageHostWindow, PageInit, PageWindowState } from './page-host.js';
-export type { DisplaySpec } from './screen.js';
+export type { DisplayLayout } from './screen.js';
 export type { DialogAnswerer, DialogRecord } from './dialog.js';
 export type { OpenedRecord } from './shell-actions.js';
 export { RegCommandError, type RegCommandRecord, type RegFault, type RegOutput, type RegValue } from './registry.js';

@@ -11,13 +11,13 @@ function twoScreens() {
 
 describe('SimScreen', () => {
   it('reads the display setting and gives each platform its work area', () => {
-    const specs = parseDisplaySetting('1440x900@2,1920x1080', 'darwin');
-    expect(specs.map((s) => s.bounds)).toEqual([
+    const layouts = parseDisplaySetting('1440x900@2,1920x1080', 'darwin');
+    expect(layouts.map((s) => s.bounds)).toEqual([
       { x: 0, y: 0, width: 1440, height: 900 },
       { x: 1440, y: 0, width: 1920, height: 1080 },
     ]);
-    expect(defaultWorkArea(specs[0].bounds, 'darwin')).toEqual({ x: 0, y: 25, width: 1440, height: 875 });
-    expect(defaultWorkArea(specs[1].bounds, 'win32')).toEqual({ x: 1440, y: 0, width: 1920, height: 1032 });
+    expect(defaultWorkArea(layouts[0].bounds, 'darwin')).toEqual({ x: 0, y: 25, width: 1440, height: 875 });
+    expect(defaultWorkArea(layouts[1].bounds, 'win32')).toEqual({ x: 1440, y: 0, width: 1920, height: 1032 });
     expect(() => parseDisplaySetting('big', 'win32')).toThrow(/MERVO_SIM_DISPLAYS/);
   });
 

@@ -4,7 +4,7 @@ import { platformInfo } from './platform.js';
 import type { Display, DisplayMetric, Point, Rectangle, ScreenEvents, ShellPlatform } from './types.js';
 
 /** What the control side gives to add or change a display; the work area follows the platform if absent. */
-export interface DisplaySpec {
+export interface DisplayLayout {
   bounds: Rectangle;
   workArea?: Rectangle;
   scaleFactor?: number;
@@ -25,7 +25,7 @@ const ENTRY = /^(\d+)x(\d+)(?:@(\d+(?:\.\d+)?))?(?:([+-]\d+)([+-]\d+))?$/;
  * Reads MERVO_SIM_DISPLAYS: entries "WIDTHxHEIGHT[@SCALE][+X+Y]" separated by commas; the first is the
  * primary. Entries without a position are laid out to the right of the previous one.
  */
-export function parseDisplaySetting(text: string | undefined, platform: ShellPlatform): DisplaySpec[] {
+export function parseDisplaySetting(text: string | undefined, platform: ShellPlatform): DisplayLayout[] {
   const source = text?.trim() || (platform === 'darwin' ? '1512x982@2' : '1920x1080@1');
   let nextX = 0;
   return source.split(',').map((raw, index) => {
@@ -44,9 +44,9 @@ export class SimScreen extends TypedEmitter<ScreenEvents> {
   #nextId = 1;
   #cursor: Point | undefined;
 
-  constructor(specs: DisplaySpec[]) {
+  constructor(layouts: DisplayLayout[]) {
     super();
-    for (const spec of specs) this.#displays.push(this.#make(spec));
+    for (const layout of layouts) this.#displays.push(this.#make(layout));
   }
 
   getAllDisplays(): Display[] {
@@ -87,8 +87,8 @@ export class SimScreen extends TypedEmitter<ScreenEvents> {
     this.#cursor = { x: Math.round(point.x), y: Math.round(point.y) };
   }
 
-  addDisplay(spec: DisplaySpec): Display {
-    const display = this.#make(spec);
+  addDisplay(layout: DisplayLayout): Display {
+    const display = this.#make(layout);
     this.#displays.push(display);
     this.emit('display-added', new ShellEvent(), cloneDisplay(display));
     return cloneDisplay(display);
@@ -103,7 +103,7 @@ export class SimScreen extends TypedEmitter<ScreenEvents> {
     return cloneDisplay(removed);
   }
 
-  changeDisplay(id: number, change: Partial<DisplaySpec>): Display {
+  changeDisplay(id: number, change: Partial<DisplayLayout>): Display {
     const display = this.#displays.find((d) => d.id === id);
     if (!display) throw new Error(`no display with id ${id}`);
     const changed: DisplayMetric[] = [];
@@ -134,10 +134,10 @@ export class SimScreen extends TypedEmitter<ScreenEvents> {
   }
 
   /** Puts the displays back as the settings describe them, without events (between tests). */
-  reset(specs: DisplaySpec[]): void {
+  reset(layouts: DisplayLayout[]): void {
     this.#nextId = 1;
     this.#cursor = undefined;
-    this.#displays = specs.map((spec) => this.#make(spec));
+    this.#displays = layouts.map((layout) => this.#make(layout));
   }
 
   #primary(): Display {
@@ -148,21 +148,21 @@ export class SimScreen extends TypedEmitter<ScreenEvents> {
     return this.#displays.reduce((best, d) => (distanceSquared(d.bounds, point) < distanceSquared(best.bounds, point) ? d : best));
   }
 
-  #make(spec: DisplaySpec): Display {
-    checkRect(spec.bounds, 'bounds');
-    const workArea = spec.workArea ?? defaultWorkArea(spec.bounds, platformInfo.platform);
+  #make(layout: DisplayLayout): Display {
+    checkRect(layout.bounds, 'bounds');
+    const workArea = layout.workArea ?? defaultWorkArea(layout.bounds, platformInfo.platform);
     checkRect(workArea, 'workArea');
     const id = this.#nextId++;
     const display: Display = {
       id,
-      label: spec.label ?? (spec.internal ? 'Built-in Display' : `Display ${id}`),
-      bounds: copyRect(spec.bounds),
+      label: layout.label ?? (layout.internal ? 'Built-in Display' : `Display ${id}`),
+      bounds: copyRect(layout.bounds),
       workArea: copyRect(workArea),
       size: { width: 0, height: 0 },
       workAreaSize: { width: 0, height: 0 },
-      scaleFactor: checkScale(spec.scaleFactor ?? 1),
-      rotation: spec.rotation ?? 0,
-      internal: spec.internal ?? false,
+      scaleFactor: checkScale(layout.scaleFactor ?? 1),
+      rotation: layout.rotation ?? 0,
+      internal: layout.internal ?? false,
     };
     syncSizes(display);
     return display;

@@ -3,7 +3,7 @@
 // can come over a control endpoint from another process.
 import { applyMissingOperations, Recorder } from './recorder.js';
 import { ROUND_SIZE } from './queue.js';
-import { createSource, type SourceSpec } from './sources.js';
+import { createSource, type SourceSetting } from './sources.js';
 import type { RecorderPlatform, RecorderSlot, ScreenCapturePermissionStatus, SysCaptureTarget, SystemPermissionStatus } from './types.js';
 import {
   defaultDevice,
@@ -135,9 +135,9 @@ export const recorderControl = {
   // ---- sound --------------------------------------------------------------------------------
 
   /** The sound of a channel for devices without one of their own; applies to recordings started later. */
-  setSource(channel: RecorderSlot, spec: SourceSpec): void {
-    createSource(spec);
-    world.sources[channel] = spec;
+  setSource(channel: RecorderSlot, setting: SourceSetting): void {
+    createSource(setting);
+    world.sources[channel] = setting;
   },
 
   /** System capture delivers only digital zeros: always (true), never (false), or on these sources. */

@@ -5,7 +5,7 @@ export { loadNativeModule, PREBUILDS_DIR, RECORDER_MODULE_FILES } from './loader
 export type { RecorderModule } from './loader.js';
 export { encodeWav16, decodeWav } from './wav.js';
 export { encodePng, type PixelSource } from './png.js';
-export type { SourceSpec } from './sources.js';
+export type { SourceSetting } from './sources.js';
 export type { CandidateOutcome, DeviceKind, DeviceLossMode, ProcessCaptureMode, SimulatedDevice, SimulatedDisplay, TimingMode } from './world.js';
 export { physicalBounds, displayColour } from './screen.js';
 export { readOggPage, OggPageSplitter, OpusDurationTracker, hasValidChecksum } from './ogg.js';

@@ -3,7 +3,7 @@
 // float samples, one call after another.
 import { readWavFile, SAMPLE_RATE } from './wav.js';
 
-export type SourceSpec =
+export type SourceSetting =
   /** level: peak amplitude; floor: amplitude of the noise in pauses (0 gives digital silence). */
   | { kind: 'speech'; seed?: number; level?: number; floor?: number }
   | { kind: 'wav'; path: string; loop?: boolean; level?: number }
@@ -48,11 +48,11 @@ class SpeechSource implements AudioSource {
   private phase = 0;
   private noise: number;
 
-  constructor(spec: Extract<SourceSpec, { kind: 'speech' }>) {
-    this.random = seededRandom(spec.seed ?? 1);
-    this.noise = (spec.seed ?? 1) | 0;
-    this.level = spec.level ?? 0.3;
-    this.floor = spec.floor ?? 0.0005;
+  constructor(setting: Extract<SourceSetting, { kind: 'speech' }>) {
+    this.random = seededRandom(setting.seed ?? 1);
+    this.noise = (setting.seed ?? 1) | 0;
+    this.level = setting.level ?? 0.3;
+    this.floor = setting.floor ?? 0.0005;
   }
 
   private between(min: number, max: number): number {
@@ -148,14 +148,14 @@ class ToneSource implements AudioSource {
   }
 }
 
-export function createSource(spec: SourceSpec): AudioSource {
-  switch (spec.kind) {
+export function createSource(setting: SourceSetting): AudioSource {
+  switch (setting.kind) {
     case 'speech':
-      return new SpeechSource(spec);
+      return new SpeechSource(setting);
     case 'wav':
-      return new SampleSource(readWavFile(spec.path), spec.loop ?? true, spec.level ?? 1);
+      return new SampleSource(readWavFile(setting.path), setting.loop ?? true, setting.level ?? 1);
     case 'tone':
-      return new ToneSource(spec.frequency ?? 440, spec.level ?? 0.2);
+      return new ToneSource(setting.frequency ?? 440, setting.level ?? 0.2);
     case 'silence':
       return { fill: (out) => out.fill(0) };
   }

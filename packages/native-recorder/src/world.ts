@@ -3,7 +3,7 @@
 // control side (control.ts) changes it, the module (recorder.ts) reads it.
 import { ManualClock, realtimeScheduler, type Scheduler } from './clock.js';
 import { CallbackQueue } from './queue.js';
-import type { SourceSpec } from './sources.js';
+import type { SourceSetting } from './sources.js';
 import {
   ScreenCapturePermissionStatus,
   SystemPermissionStatus,
@@ -25,7 +25,7 @@ export interface SimulatedDevice {
   /** Windows device enumerator, such as "HDAUDIO", "USB" or "BTHHFENUM". */
   enumerator?: string;
   /** The sound this device delivers; the channel's source when absent. */
-  source?: SourceSpec;
+  source?: SourceSetting;
 }
 
 export interface SimulatedDisplay {
@@ -72,7 +72,7 @@ export interface SessionHooks {
 export interface WorldState {
   platform: RecorderPlatform;
   devices: Record<DeviceKind, SimulatedDevice[]>;
-  sources: { mic: SourceSpec; sys: SourceSpec };
+  sources: { mic: SourceSetting; sys: SourceSetting };
   systemAudioPermission: SystemPermissionStatus;
   /** The status a request leads to, decided `permissionDecisionMs` after it. */
   systemAudioRequestOutcome: SystemPermissionStatus;

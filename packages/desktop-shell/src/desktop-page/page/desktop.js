@@ -377,8 +377,8 @@ function drawWorldDisplays(displays) {
 
 $('add-display').addEventListener('submit', (event) => {
   event.preventDefault();
-  const spec = new FormData(event.target).get('spec');
-  const match = /^\s*(\d+)\s*[x×]\s*(\d+)\s*(?:@\s*([\d.]+))?\s*$/.exec(String(spec));
+  const layout = new FormData(event.target).get('layout');
+  const match = /^\s*(\d+)\s*[x×]\s*(\d+)\s*(?:@\s*([\d.]+))?\s*$/.exec(String(layout));
   if (!match) return showError('a display is WIDTHxHEIGHT@SCALE, such as 1920x1080@1');
   const right = Math.max(...scene.displays.map((d) => d.bounds.x + d.bounds.width));
   void act('POST', '/displays', { bounds: { x: right, y: 0, width: Number(match[1]), height: Number(match[2]) }, scaleFactor: Number(match[3] ?? 1) });
