@@ -126,6 +126,9 @@ async function openSettingsFromTray(world: World): Promise<Page> {
 /** The switch's checked state as the page shows it. */
 const isOn = async (page: Page, testId: string) => (await page.getByTestId(testId).getAttribute('aria-checked')) === 'true';
 const switchTo = async (page: Page, testId: string, on: boolean) => {
+  // A tab just opened may still be reading its stored values: a click on the switch's first
+  // drawing would turn the value it had before the stored one came.
+  await waitFor(async () => (await isOn(page, testId)) !== on, STEP_MS, `${testId} showing its stored ${on ? 'off' : 'on'}`);
   await page.getByTestId(testId).click();
   await waitFor(async () => (await isOn(page, testId)) === on, STEP_MS, `${testId} ${on ? 'on' : 'off'}`);
 };

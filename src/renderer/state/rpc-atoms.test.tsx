@@ -35,6 +35,17 @@ describe('mirrored cells', () => {
     expect(core.callsOf('getAtomValue')).toEqual([['recordSeconds']]);
   });
 
+  it('keeps a pushed value when the first read\'s older answer arrives after it', async () => {
+    let answerRead: (value: number) => void = () => undefined;
+    core.answer('getAtomValue', () => new Promise((resolve) => (answerRead = resolve)));
+    const cell = state.getRpcAtoms<number>('recordSeconds');
+    core.set('recordSeconds', 30);
+    await settle();
+    answerRead(5);
+    await settle();
+    expect(state.storeInRenderer.get(cell)).toBe(30);
+  });
+
   it('is empty for a key the snapshot lacks, and ignores the failures of an unknown key', async () => {
     core.answer('subAtomValueChange', () => Promise.reject(new Error('RPC method subAtomValueChange failed, error message: unknown key')));
     core.answer('getAtomValue', () => Promise.reject(new Error('RPC method getAtomValue failed, error message: unknown key')));

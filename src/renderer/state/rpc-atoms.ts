@@ -14,6 +14,8 @@ export type PageAtom<Key extends PageKey> = Key extends WritablePageKey ? RpcAto
 
 /** Atom key to base cell; entries are made at a key's first use and kept for the page's life. */
 const baseAtomMap = new Map<string, PrimitiveAtom<unknown>>();
+/** Keys that a batch from the core has set since their first use. */
+const pushedKeys = new Set<string>();
 /** Atom key to mirrored cell. */
 const localAtomsMap = new Map<string, RpcAtom<unknown>>();
 
@@ -52,8 +54,11 @@ export function getRpcAtoms(key: PageKey): RpcAtom<unknown> {
   baseAtomMap.set(key, base);
   // The core never calls the callback: it queues every later change of the cell for this window.
   rpcApi.subAtomValueChange(key, ignore, windowName).catch(ignore);
-  // Corrects a snapshot that went stale between the page's load and this first use.
-  rpcApi.getAtomValue(key).then((value) => storeInRenderer.set(base, value), ignore);
+  // Corrects a snapshot that went stale between the page's load and this first use, unless a
+  // batch came first: its value is newer than the read's answer, which may arrive after it.
+  rpcApi.getAtomValue(key).then((value) => {
+    if (!pushedKeys.has(key)) storeInRenderer.set(base, value);
+  }, ignore);
   const mirrored = makeMirroredAtom(key, base);
   localAtomsMap.set(key, mirrored);
   return mirrored;
@@ -69,7 +74,9 @@ export function startBatchListener(): () => void {
   stopBatches ??= getBridgeApi().onAtomBatchUpdate((batch) => {
     for (const [key, value] of Object.entries(batch)) {
       const base = baseAtomMap.get(key);
-      if (base) storeInRenderer.set(base, value);
+      if (!base) continue;
+      pushedKeys.add(key);
+      storeInRenderer.set(base, value);
     }
   });
   return stopBatches;
