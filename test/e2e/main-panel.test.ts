@@ -39,6 +39,19 @@ async function panelWhen(control: ControlClient, accept: (panel: WindowSummary) 
   }
 }
 
+/** The shown panel once its bounds have stayed the same for half a second. */
+async function settledPanel(control: ControlClient): Promise<WindowSummary> {
+  let last = await panelOf(control);
+  let since = Date.now();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const panel = await panelOf(control);
+    if (JSON.stringify(panel?.bounds) !== JSON.stringify(last?.bounds)) since = Date.now();
+    last = panel;
+    if (panel && Date.now() - since >= 500) return panel;
+  }
+}
+
 describe.skipIf(!chromium.found)('the main panel by the tray', () => {
   it('a tray click shows the panel by the icon of the primary display; a blur hides it', async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-panel-'));
@@ -78,9 +91,13 @@ describe.skipIf(!chromium.found)('the main panel by the tray', () => {
     expect(shown.focused).toBe(true);
     await saveDesktopPicture('main-panel-by-tray', primary, trayBounds, await control.windows(), padding);
 
+    // A page that read a cell only after its first render may still fit its height once: the hide
+    // must keep the bounds the panel has at the blur.
+    const settled = await settledPanel(control);
+    expect(settled.bounds).toMatchObject({ x: shown.bounds.x, y: shown.bounds.y, width: shown.bounds.width });
     await control.blurAll();
     const hidden = await panelWhen(control, (panel) => !panel.visible, 'the panel hidden on blur', log);
-    expect(hidden.bounds).toEqual(shown.bounds);
+    expect(hidden.bounds).toEqual(settled.bounds);
     // The log file is written a moment after the hide.
     await waitFor(() => readCoreLog(userData).includes('recordWindow blur hide'), 10_000, 'the blur hide in the core log');
 
