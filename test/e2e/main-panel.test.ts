@@ -10,6 +10,7 @@ import { connectControl, findChromium, type ControlClient, type WindowSummary } 
 import { startCloudStub, type CloudStub } from '@mervo/cloud-stub';
 import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
 import { saveDesktopPicture } from './desktop-picture.js';
+import { windowWhen } from './app-world.js';
 
 const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e main panel test skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
@@ -22,33 +23,21 @@ afterEach(async () => {
   await endCoreWorld(cores, stub, dir);
 });
 
-const isPanel = (window: WindowSummary) => window.url.includes('/window/recording-main/');
-
-async function panelOf(control: ControlClient): Promise<WindowSummary | undefined> {
-  return (await control.windows()).find(isPanel);
-}
-
-/** Polls the endpoint until the panel is in the wanted state. */
-async function panelWhen(control: ControlClient, accept: (panel: WindowSummary) => boolean, what: string, log: () => string): Promise<WindowSummary> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const panel = await panelOf(control);
-    if (panel && accept(panel)) return panel;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}; panel ${JSON.stringify(panel)}\n${log()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const PANEL = '/window/recording-main/';
+const panelWhen = (control: ControlClient, accept: (panel: WindowSummary) => boolean, log: () => string) => windowWhen(control, PANEL, accept, log);
 
 /** The shown panel once its bounds have stayed the same for half a second. */
-async function settledPanel(control: ControlClient): Promise<WindowSummary> {
-  let last = await panelOf(control);
+async function settledPanel(control: ControlClient, log: () => string): Promise<WindowSummary> {
+  let last = await panelWhen(control, () => true, log);
   let since = Date.now();
+  const deadline = since + 20_000;
   for (;;) {
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const panel = await panelOf(control);
-    if (JSON.stringify(panel?.bounds) !== JSON.stringify(last?.bounds)) since = Date.now();
+    const panel = await panelWhen(control, () => true, log);
+    if (JSON.stringify(panel.bounds) !== JSON.stringify(last.bounds)) since = Date.now();
     last = panel;
-    if (panel && Date.now() - since >= 500) return panel;
+    if (Date.now() - since >= 500) return panel;
+    if (Date.now() > deadline) throw new Error(`the panel's bounds did not settle; last ${JSON.stringify(panel.bounds)}\n${log()}`);
   }
 }
 
@@ -69,11 +58,11 @@ describe.skipIf(!chromium.found)('the main panel by the tray', () => {
 
     // Bootstrap made the panel; it stays hidden once its page has rendered and fitted its height
     // (clicked before that, the panel would be shown first and placed again at its new height).
-    await panelWhen(control, (panel) => !panel.visible, 'the hidden panel', log);
+    await panelWhen(control, (panel) => !panel.visible, log);
     await waitFor(() => readCoreLog(userData).includes('window-show-after-rendered windowName=recording-main'), 30_000, 'the panel page rendered');
 
     await control.clickTray('left');
-    const shown = await panelWhen(control, (panel) => panel.visible && panel.opacity === 1, 'the panel shown by the tray click', log);
+    const shown = await panelWhen(control, (panel) => panel.visible && panel.opacity === 1, log);
 
     const [primary] = await control.displays();
     const { bounds: trayBounds } = await control.tray();
@@ -93,10 +82,10 @@ describe.skipIf(!chromium.found)('the main panel by the tray', () => {
 
     // A page that read a cell only after its first render may still fit its height once: the hide
     // must keep the bounds the panel has at the blur.
-    const settled = await settledPanel(control);
+    const settled = await settledPanel(control, log);
     expect(settled.bounds).toMatchObject({ x: shown.bounds.x, y: shown.bounds.y, width: shown.bounds.width });
     await control.blurAll();
-    const hidden = await panelWhen(control, (panel) => !panel.visible, 'the panel hidden on blur', log);
+    const hidden = await panelWhen(control, (panel) => !panel.visible, log);
     expect(hidden.bounds).toEqual(settled.bounds);
     // The log file is written a moment after the hide.
     await waitFor(() => readCoreLog(userData).includes('recordWindow blur hide'), 10_000, 'the blur hide in the core log');
