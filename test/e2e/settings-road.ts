@@ -6,7 +6,8 @@
 // cloud, a captured shortcut, the update control, the hidden Debug tab); the Debug tab's API server
 // is refused for a plain-http address and, set to the stand-in's second address, is used after the
 // restart, whose relaunch first stops the running recording; then the account menu switches
-// workspace and signs out. A screenshot of every tab and state is saved for a person to look at.
+// workspace and signs out, and Reset & Quit removes the app's data and quits. A screenshot of
+// every tab and state is saved for a person to look at.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -339,8 +340,35 @@ export function settingsRoad(platform: ShellPlatform): void {
       expect(stub!.requests.some((r) => r.path === '/auth/access-token-logout')).toBe(true);
       await shot(page, '20-signed-out');
 
-      second.core.child.kill('SIGINT');
+      // Reset & Quit (Debug, on again after the relaunch): the page's question, then the system's
+      // message box, answered by the simulated user; the app's data goes and the app quits.
+      const uploadedFolder = path.join(world.userData, 'ogg-discard');
+      expect(fs.readdirSync(uploadedFolder).length).toBeGreaterThan(0);
+      await page.getByTestId('tab-about').click();
+      await page.getByTestId('page-about').waitFor();
+      if ((await page.getByTestId('tab-debug').count()) === 0) {
+        for (let i = 0; i < 5; i += 1) await page.getByTestId('version-line').click();
+      }
+      await page.getByTestId('tab-debug').click();
+      await page.getByTestId('page-debug').waitFor();
+      await second.control.request('POST', '/desktop/dialogs/hold', { hold: true });
+      await page.getByTestId('reset-all').click();
+      await windowOf(second, 'confirm-dialog');
+      const question = await pageWhere('/window/confirm-dialog/');
+      await question.getByText('Are you sure you want to reset the app?').waitFor();
+      await shot(question, '21-debug-reset-question');
+      await question.getByRole('button', { name: 'Confirm' }).click();
+      const box = await waitFor(
+        async () => (await second.control.dialogs()).find((record) => record.options.title === 'Reset Application' && record.response === undefined),
+        STEP_MS,
+        `the reset's message box (${tail(second)})`,
+      );
+      expect(box.options.buttons).toEqual(['Cancel', 'Reset & Quit']);
+      await second.control.answerDialog(box.id, 1);
       expect(await second.core.exited).toBe(0);
+      expect(fs.existsSync(uploadedFolder)).toBe(false);
+      // The settings are back to a fresh installation's: the next start shows the onboarding.
+      expect(readConfig(world.userData)).toMatchObject({ onboarding: 'none', enableAutoRecordConsentedBy: null });
     }, 240_000);
   });
 }
