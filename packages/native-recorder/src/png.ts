@@ -17,26 +17,36 @@ function chunk(type: string, data: Buffer): Buffer {
 /** Colour of pixel (x, y) as [r, g, b], each 0..255. */
 export type PixelSource = (x: number, y: number) => readonly [number, number, number];
 
+/** Fills row `y` in place: `row` holds the row's pixels as r, g, b bytes, zero to begin with. */
+export type RowSource = (y: number, row: Buffer) => void;
+
 export function encodePng(width: number, height: number, pixel: PixelSource): Buffer {
+  return encodePngRows(width, height, (y, row) => {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y);
+      row[x * 3] = r;
+      row[x * 3 + 1] = g;
+      row[x * 3 + 2] = b;
+    }
+  });
+}
+
+/**
+ * The same PNG from whole rows, for pictures large enough that a call per pixel costs (a screen of
+ * millions of pixels). `level`: zlib's compression level, lower for speed.
+ */
+export function encodePngRows(width: number, height: number, fillRow: RowSource, level = 6): Buffer {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
     throw new Error(`PNG size must be positive whole numbers, got ${width}x${height}`);
   }
   const stride = width * 3 + 1;
   const raw = Buffer.alloc(stride * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * stride; // the row's first byte stays 0: filter type None
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      const at = row + 1 + x * 3;
-      raw[at] = r;
-      raw[at + 1] = g;
-      raw[at + 2] = b;
-    }
-  }
+  // Each row's first byte stays 0: filter type None.
+  for (let y = 0; y < height; y++) fillRow(y, raw.subarray(y * stride + 1, (y + 1) * stride));
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = 2; // colour type RGB
-  return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 6 })), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level })), chunk('IEND', Buffer.alloc(0))]);
 }

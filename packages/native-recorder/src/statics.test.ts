@@ -100,6 +100,47 @@ describe('screen images', () => {
     expect(pixel(60, 60)).toEqual([0, 0, 0]);
   });
 
+  it('draws every pixel in its display\'s colour with the diagonal stripes, on both platforms', () => {
+    // The rule the pictures follow, pixel by pixel: a stripe 8 px wide every 64 px along x + y of
+    // the whole desktop, 60 lighter; black outside every display.
+    const expected = (index: number, x: number, y: number) => {
+      if (index < 0) return [0, 0, 0];
+      const colour = displayColour(index);
+      return (((x + y) % 64) + 64) % 64 < 8 ? colour.map((c) => Math.min(255, c + 60)) : [...colour];
+    };
+    const layout = [
+      { id: 1, bounds: { x: 0, y: 0, width: 90, height: 70 }, scaleFactor: 1 },
+      { id: 2, bounds: { x: -50, y: 10, width: 50, height: 40 }, scaleFactor: 1 },
+    ];
+    recorderControl.setDisplays(layout);
+    recorderControl.setPlatform('darwin');
+    const [first, second] = (Recorder.captureScreenImage({ displayId: [1, 2] }) as Buffer[]).map(pngInfo);
+    // Every pixel at once, as one list each: a call of expect per pixel costs more than the picture.
+    const pixels = (image: ReturnType<typeof pngInfo>, want: (x: number, y: number) => number[]) => {
+      const [got, wanted]: number[][] = [[], []];
+      for (let y = 0; y < image.height; y++) {
+        for (let x = 0; x < image.width; x++) {
+          got.push(...image.pixel(x, y));
+          wanted.push(...want(x, y));
+        }
+      }
+      return { got, wanted };
+    };
+    for (const [image, index] of [[first, 0], [second, 1]] as const) {
+      const { got, wanted } = pixels(image, (x, y) => expected(index, x, y));
+      expect(got).toEqual(wanted);
+    }
+    recorderControl.setPlatform('win32');
+    const rect = { x: -60, y: 0, width: 160, height: 75 };
+    const [whole] = (Recorder.captureScreenImage({ rect: [rect] }) as Buffer[]).map(pngInfo);
+    const inside = (b: { x: number; y: number; width: number; height: number }, x: number, y: number) => x >= b.x && x < b.x + b.width && y >= b.y && y < b.y + b.height;
+    const { got, wanted } = pixels(whole, (x, y) => {
+      const [px, py] = [rect.x + x, rect.y + y];
+      return expected(layout.findIndex((d) => inside(d.bounds, px, py)), px, py);
+    });
+    expect(got).toEqual(wanted);
+  });
+
   it('fails a capture when told to', () => {
     recorderControl.failNextScreenCapture('display asleep');
     expect(() => Recorder.captureScreenImage({ displayId: 7 })).toThrow('display asleep');
