@@ -64,12 +64,13 @@ function TabEntry({ tab, active, badge, onClick }: { tab: SettingWindowTab; acti
       data-active={active}
       onClick={onClick}
       className={cn(
-        'flex h-9 w-full items-center gap-2 rounded-md px-2 text-left text-sm',
+        // A label longer than the column (private cloud in several languages) wraps onto a second line.
+        'flex min-h-9 w-full items-center gap-2 rounded-md px-2 py-1.5 text-left text-sm leading-tight',
         active ? 'bg-fill-hover text-label-primary' : 'text-label-secondary hover:bg-fill-hover',
       )}
     >
       <Icon size={20} className="shrink-0" aria-hidden />
-      <span className="truncate">{label(t)}</span>
+      <span className="min-w-0 break-words">{label(t)}</span>
       {tab === SettingWindowTab.Shortcuts && <Badge badge={badge} />}
     </button>
   );
