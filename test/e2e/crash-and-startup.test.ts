@@ -4,31 +4,26 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { connectControl } from '@mervo/desktop-shell';
-import { startCloudStub, type CloudStub } from '@mervo/cloud-stub';
-import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { startCloudStub } from '@mervo/cloud-stub';
+import { readCoreLog, startCore, waitFor } from './core-process.js';
+import { endedAfterEachTest } from './ended-after-each.js';
 
-let dir: string | undefined;
-let stub: CloudStub | undefined;
-const cores: CoreProcess[] = [];
-
-afterEach(async () => {
-  await endCoreWorld(cores, stub, dir);
-});
+const started = endedAfterEachTest();
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 describe('crash reports', () => {
   it('reports an abnormal exit and a crash dump once each at the next start', async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-crash-'));
-    const userData = path.join(dir, 'profile');
-    stub = await startCloudStub({ port: 0, userDataDir: userData });
-    const messages = () => stub!.monitoringLogs().map((log) => String(log.entry.message));
+    started.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-crash-'));
+    const userData = path.join(started.dir, 'profile');
+    started.stub = await startCloudStub({ port: 0, userDataDir: userData });
+    const messages = () => started.stub!.monitoringLogs().map((log) => String(log.entry.message));
     const count = (message: string) => messages().filter((m) => m === message).length;
     const run = async (expectedLaunches: number) => {
-      const core = startCore(userData, stub!.url);
-      cores.push(core);
+      const core = startCore(userData, started.stub!.url);
+      started.cores.push(core);
       await waitFor(() => count('app_launch') >= expectedLaunches, 30_000, `app_launch ${expectedLaunches} (${core.output()})`);
       // The marker is written before the dumps are checked, which is after the launch report.
       await waitFor(() => readCoreLog(userData).split('core is up').length > expectedLaunches, 20_000, 'the core');
@@ -60,7 +55,7 @@ describe('crash reports', () => {
     await waitFor(() => !fs.existsSync(old), 10_000, 'the old dump deleted');
     // The run that crashed is reported by its dump, not as an abnormal exit as well.
     expect(count('app_abnormal_exit')).toBe(1);
-    const crash = stub.monitoringLogs().find((log) => log.entry.message === 'native_crash_detected')!;
+    const crash = started.stub.monitoringLogs().find((log) => log.entry.message === 'native_crash_detected')!;
     expect(crash.entry).toMatchObject({ status: 'error', dump_file: 'fresh.dmp' });
     third.child.kill('SIGINT');
     expect(await third.exited).toBe(0);

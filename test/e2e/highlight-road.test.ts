@@ -6,19 +6,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { connectControl } from '@mervo/desktop-shell';
-import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
+import { SEED, startCloudStub } from '@mervo/cloud-stub';
 import { RPC_NAMESPACE, makeRpcId, rpcWindowChannel, type RpcMessage } from '../../src/shared/channel-protocol.js';
-import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { readCoreLog, startCore, waitFor } from './core-process.js';
+import { endedAfterEachTest } from './ended-after-each.js';
 
-let dir: string | undefined;
-let stub: CloudStub | undefined;
-const cores: CoreProcess[] = [];
-
-afterEach(async () => {
-  await endCoreWorld(cores, stub, dir);
-});
+const started = endedAfterEachTest();
 
 const MIN_UPLOAD_DURATION_MS = 3000;
 const names = (folder: string) => (fs.existsSync(folder) ? fs.readdirSync(folder) : []);
@@ -45,25 +40,25 @@ function pageCall(windowName: string, name: string, args: unknown[]): [string, u
 
 describe('the highlight road', () => {
   it('takes a shortcut mark and a screenshot to the cloud as the recording\'s mark memo', async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-highlight-'));
-    const userData = path.join(dir, 'profile');
-    stub = await startCloudStub({ port: 0, userDataDir: userData });
+    started.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-highlight-'));
+    const userData = path.join(started.dir, 'profile');
+    started.stub = await startCloudStub({ port: 0, userDataDir: userData });
     fs.mkdirSync(userData, { recursive: true });
     fs.writeFileSync(
       path.join(userData, 'config.json'),
       JSON.stringify({ pcsStatusRecord: { [SEED.users.ada]: true }, highlightGuideCompleted: true }),
     );
     const env = { MERVO_SIM_RECORDER_TIMING: 'fast', MERVO_SIM_RECORDER_FAST_LIMIT_MS: '8000' };
-    const core = startCore(userData, stub.url, [], env);
-    cores.push(core);
+    const core = startCore(userData, started.stub.url, [], env);
+    started.cores.push(core);
     await waitFor(() => readCoreLog(userData).includes('core is up'), 20_000, `the core (${core.output()})`);
-    const signIn = startCore(userData, stub.url, [`mervo://login?auth_code=${stub.account.issueAuthCode(SEED.users.ada)}`], env);
-    cores.push(signIn);
+    const signIn = startCore(userData, started.stub.url, [`mervo://login?auth_code=${started.stub.account.issueAuthCode(SEED.users.ada)}`], env);
+    started.cores.push(signIn);
     expect(await signIn.exited).toBe(0);
-    await waitFor(() => stub!.requests.some((r) => r.path === '/user-app/profile/workspace/me'), 20_000, 'the sign-in');
+    await waitFor(() => started.stub!.requests.some((r) => r.path === '/user-app/profile/workspace/me'), 20_000, 'the sign-in');
 
-    const web = startCore(userData, stub.url, [`mervo://record?auto=1&user_id=${SEED.users.ada}`], env);
-    cores.push(web);
+    const web = startCore(userData, started.stub.url, [`mervo://record?auto=1&user_id=${SEED.users.ada}`], env);
+    started.cores.push(web);
     expect(await web.exited).toBe(0);
     const requestedAt = Date.now();
     const control = connectControl(userData);
@@ -90,23 +85,23 @@ describe('the highlight road', () => {
 
     await waitFor(() => Date.now() - requestedAt > MIN_UPLOAD_DURATION_MS + 1500, 10_000, 'the minimum recording time');
     await control.suspend();
-    const confirmed = await waitFor(() => stub!.files.uploads().find((u) => u.state === 'confirmed'), 30_000, `the upload (${logTail(userData)})`);
+    const confirmed = await waitFor(() => started.stub!.files.uploads().find((u) => u.state === 'confirmed'), 30_000, `the upload (${logTail(userData)})`);
 
-    const memo = await waitFor(() => stub!.highlights.memos()[0], 40_000, `the mark memo (${logTail(userData, 60)})`);
-    expect(memo.fileId).toBe(stub.files.files()[0].id);
+    const memo = await waitFor(() => started.stub!.highlights.memos()[0], 40_000, `the mark memo (${logTail(userData, 60)})`);
+    expect(memo.fileId).toBe(started.stub.files.files()[0].id);
     expect(memo.title).toBe('Meeting highlights');
     const entries = memo.content as Array<{ mark_type: number; mark_id: string; mark_content: string; picture_link: string; timestamp: number }>;
     expect(entries.map((e) => e.mark_type)).toEqual([1, 2]);
     const [audio, picture] = entries;
-    expect(stub.highlights.object(audio.picture_link)).toEqual(clip);
-    expect(stub.highlights.object(picture.picture_link)?.subarray(1, 4).toString()).toBe('PNG');
+    expect(started.stub.highlights.object(audio.picture_link)).toEqual(clip);
+    expect(started.stub.highlights.object(picture.picture_link)?.subarray(1, 4).toString()).toBe('PNG');
     expect(audio.mark_content).toBe(`Audio mark ${audio.mark_id}`);
     expect(confirmed.workspaceId).toBe(SEED.workspaces.adaPersonal);
 
     await waitFor(() => readCoreLog(userData).includes('cleaned up'), 10_000, 'the clean-up');
     expect(names(highlights).filter((n) => n.startsWith(`${recordingId}-`))).toEqual([]);
     expect(pictureName).toMatch(/^\d+-\d+\.png$/);
-    expect(stub.highlights.tasks()).toHaveLength(2);
+    expect(started.stub.highlights.tasks()).toHaveLength(2);
 
     core.child.kill('SIGINT');
     expect(await core.exited).toBe(0);

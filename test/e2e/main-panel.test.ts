@@ -5,23 +5,18 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { connectControl, findChromium, type ControlClient, type WindowSummary } from '@mervo/desktop-shell';
-import { startCloudStub, type CloudStub } from '@mervo/cloud-stub';
-import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { startCloudStub } from '@mervo/cloud-stub';
+import { readCoreLog, startCore, waitFor } from './core-process.js';
+import { endedAfterEachTest } from './ended-after-each.js';
 import { saveDesktopPicture } from './desktop-picture.js';
 import { windowWhen } from './app-world.js';
 
 const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e main panel test skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
 
-let dir: string | undefined;
-let stub: CloudStub | undefined;
-const cores: CoreProcess[] = [];
-
-afterEach(async () => {
-  await endCoreWorld(cores, stub, dir);
-});
+const started = endedAfterEachTest();
 
 const PANEL = '/window/recording-main/';
 const panelWhen = (control: ControlClient, accept: (panel: WindowSummary) => boolean, log: () => string) => windowWhen(control, PANEL, accept, log);
@@ -43,14 +38,14 @@ async function settledPanel(control: ControlClient, log: () => string): Promise<
 
 describe.skipIf(!chromium.found)('the main panel by the tray', () => {
   it('a tray click shows the panel by the icon of the primary display; a blur hides it', async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-panel-'));
-    const userData = path.join(dir, 'profile');
-    stub = await startCloudStub({ port: 0, userDataDir: userData });
+    started.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-panel-'));
+    const userData = path.join(started.dir, 'profile');
+    started.stub = await startCloudStub({ port: 0, userDataDir: userData });
     fs.mkdirSync(userData, { recursive: true });
     fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify({ onboarding: 'done', hasSetDefaultAutoLaunch: true }));
 
-    const core = startCore(userData, stub.url, [], { MERVO_PAGE_HOST: 'chromium', MERVO_SIM_PLATFORM: 'darwin' });
-    cores.push(core);
+    const core = startCore(userData, started.stub.url, [], { MERVO_PAGE_HOST: 'chromium', MERVO_SIM_PLATFORM: 'darwin' });
+    started.cores.push(core);
     const log = () => `${readCoreLog(userData).split('\n').slice(-30).join('\n')}\n${core.output()}`;
     await waitFor(() => readCoreLog(userData).includes('core is up'), 30_000, `the core (${core.output()})`);
     expect(readCoreLog(userData)).toContain('page host: chromium');

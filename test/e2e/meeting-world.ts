@@ -5,11 +5,12 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, expect } from 'vitest';
+import { expect } from 'vitest';
 import { connectControl, findChromium, type ControlClient, type WindowSummary } from '@mervo/desktop-shell';
 import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
 import { resolveFfmpegPath } from '@mervo/ffmpeg';
-import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { endedAfterEachTest } from './ended-after-each.js';
 
 export const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e meeting detection tests skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
@@ -17,13 +18,7 @@ if (!chromium.found) console.warn(`e2e meeting detection tests skipped: ${chromi
 export const SCREENSHOTS = path.join(import.meta.dirname, '..', '..', 'test-results', 'e2e');
 export const ZOOM = 'zoom.us';
 
-let dir: string | undefined;
-let stub: CloudStub | undefined;
-const cores: CoreProcess[] = [];
-
-afterEach(async () => {
-  await endCoreWorld(cores, stub, dir);
-});
+const started = endedAfterEachTest();
 
 export interface World {
   userData: string;
@@ -37,26 +32,26 @@ export interface World {
 
 /** A signed-in core (macOS with its pages in Chromium, unless told otherwise); `settings` go into its config file. */
 export async function startSignedInCore(settings: Record<string, unknown>, options: { platform?: 'darwin' | 'win32'; pageHost?: 'chromium' | 'headless' } = {}): Promise<World> {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-meeting-'));
-  const userData = path.join(dir, 'profile');
-  stub = await startCloudStub({ port: 0, userDataDir: userData });
+  started.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-meeting-'));
+  const userData = path.join(started.dir, 'profile');
+  started.stub = await startCloudStub({ port: 0, userDataDir: userData });
   fs.mkdirSync(userData, { recursive: true });
   const config = { onboarding: 'done', hasSetDefaultAutoLaunch: true, pcsStatusRecord: { [SEED.users.ada]: true }, ...settings };
   fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify(config));
   const env = { MERVO_PAGE_HOST: options.pageHost ?? 'chromium', MERVO_SIM_PLATFORM: options.platform ?? 'darwin' };
-  const core = startCore(userData, stub.url, [], env);
-  cores.push(core);
+  const core = startCore(userData, started.stub.url, [], env);
+  started.cores.push(core);
   const log = () => readCoreLog(userData);
   await waitFor(() => log().includes('core is up'), 30_000, `the core (${core.output()})`);
-  const signIn = startCore(userData, stub.url, [`mervo://login?auth_code=${stub.account.issueAuthCode(SEED.users.ada)}`], { ...env, MERVO_PAGE_HOST: 'headless' });
-  cores.push(signIn);
+  const signIn = startCore(userData, started.stub.url, [`mervo://login?auth_code=${started.stub.account.issueAuthCode(SEED.users.ada)}`], { ...env, MERVO_PAGE_HOST: 'headless' });
+  started.cores.push(signIn);
   expect(await signIn.exited).toBe(0);
-  await waitFor(() => stub!.requests.some((r) => r.path === '/user-app/profile/workspace/me'), 20_000, 'the sign-in');
+  await waitFor(() => started.stub!.requests.some((r) => r.path === '/user-app/profile/workspace/me'), 20_000, 'the sign-in');
   await waitFor(() => log().includes('audioSessionDetector started'), 20_000, 'the meeting detector');
-  const cloud = stub;
+  const cloud = started.stub;
   const startAgain = (args: string[], more: NodeJS.ProcessEnv = {}) => {
     const again = startCore(userData, cloud.url, args, { ...env, ...more });
-    cores.push(again);
+    started.cores.push(again);
     return again;
   };
   return { userData, cloud, startAgain, control: connectControl(userData), log, core };

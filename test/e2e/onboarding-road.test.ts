@@ -8,27 +8,19 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium as playwright, type Browser, type Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { chromium as playwright, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { connectControl, findChromium } from '@mervo/desktop-shell';
-import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
-import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { SEED, startCloudStub } from '@mervo/cloud-stub';
+import { readCoreLog, startCore, waitFor } from './core-process.js';
+import { endedAfterEachTest } from './ended-after-each.js';
 import { pageWhere, windowWhen } from './app-world.js';
 import { SCREENSHOTS, saveDesktopPicture } from './desktop-picture.js';
 
 const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e onboarding test skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
 
-let dir: string | undefined;
-let stub: CloudStub | undefined;
-let driver: Browser | undefined;
-const cores: CoreProcess[] = [];
-
-afterEach(async () => {
-  await driver?.close().catch(() => undefined);
-  driver = undefined;
-  await endCoreWorld(cores, stub, dir);
-});
+const started = endedAfterEachTest();
 
 const STEP_TIMEOUT_MS = 20_000;
 
@@ -41,19 +33,19 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('a new user 
   const shot = (page: Page, step: string) => page.screenshot({ path: path.join(SCREENSHOTS, `onboarding-${platform}-${step}.png`) });
 
   it('signs in on the web, grants the microphone, agrees to automatic recording and gets the main panel by the tray', async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-onboarding-'));
-    const userData = path.join(dir, 'profile');
-    stub = await startCloudStub({ port: 0, userDataDir: userData });
-    const core = startCore(userData, stub.url, [], {
+    started.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-onboarding-'));
+    const userData = path.join(started.dir, 'profile');
+    started.stub = await startCloudStub({ port: 0, userDataDir: userData });
+    const core = startCore(userData, started.stub.url, [], {
       MERVO_PAGE_HOST: 'chromium',
       MERVO_SIM_PLATFORM: platform,
       MERVO_SIM_MIC_PERMISSION: 'denied',
     });
-    cores.push(core);
+    started.cores.push(core);
     const log = () => `${readCoreLog(userData).split('\n').slice(-30).join('\n')}\n${core.output()}`;
     await waitFor(() => readCoreLog(userData).includes('core is up'), 30_000, `the core (${core.output()})`);
     const control = connectControl(userData);
-    driver = await playwright.connectOverCDP(await control.pageHostDriver());
+    started.driver = await playwright.connectOverCDP(await control.pageHostDriver());
     fs.mkdirSync(SCREENSHOTS, { recursive: true });
 
     // 1. A fresh start shows the onboarding window, and no main panel.
@@ -61,11 +53,11 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('a new user 
     expect(first.bounds).toMatchObject({ width: 720, height: 480 });
     expect(first.focused).toBe(true);
     expect((await control.windows()).some((w) => w.url.includes('/window/recording-main/'))).toBe(false);
-    const onboarding = await pageWhere(driver, '/window/onboarding/');
+    const onboarding = await pageWhere(started.driver, '/window/onboarding/');
     await onboarding.getByRole('button', { name: 'Sign in' }).waitFor();
     await shot(onboarding, '1-sign-in');
     // The first window shown ends the start-up's timing: "app_startup" and "app_launch" once each.
-    const startupEvents = () => stub!.monitoringLogs().filter((entry) => ['app_startup', 'app_launch'].includes(String(entry.entry.message)));
+    const startupEvents = () => started.stub!.monitoringLogs().filter((entry) => ['app_startup', 'app_launch'].includes(String(entry.entry.message)));
     await waitFor(() => startupEvents().length === 2, STEP_TIMEOUT_MS, 'the start-up events');
     expect(startupEvents().map((entry) => entry.entry.message).sort()).toEqual(['app_launch', 'app_startup']);
 
@@ -77,9 +69,9 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('a new user 
       'the web sign-in link',
     );
     const link = new URL(opened.target);
-    expect(link.origin).toBe(stub.url);
+    expect(link.origin).toBe(started.stub.url);
     expect(Object.fromEntries(link.searchParams)).toMatchObject({ from: 'desktop', position: 'onboarding', desktop_uuid: expect.any(String) });
-    const web = await pageWhere(driver, '/launch-desktop');
+    const web = await pageWhere(started.driver, '/launch-desktop');
     await web.getByText('ada@example.com').waitFor();
     // No page bridge in an outside page.
     expect(await web.evaluate(() => typeof (globalThis as { rpcApi?: unknown }).rpcApi)).toBe('undefined');
@@ -89,7 +81,7 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('a new user 
     await web.locator(`form:has(input[name="user_id"][value="${SEED.users.ada}"]) button`).click();
     await web.getByText('Signed in as').waitFor();
     await shot(web, '3-web-signed-in');
-    await waitFor(() => stub!.requests.some((r) => r.path === '/auth/access-token-auth-code'), STEP_TIMEOUT_MS, 'the code exchange');
+    await waitFor(() => started.stub!.requests.some((r) => r.path === '/auth/access-token-auth-code'), STEP_TIMEOUT_MS, 'the code exchange');
     expect(readCoreLog(userData)).not.toMatch(/auth_code=(?!\[)/);
 
     // 4. The permission step, the microphone denied: Continue waits, with its tooltip.
@@ -130,7 +122,7 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('a new user 
     // 7. Enable asks the English consent in the confirm dialog; agreeing ends the onboarding.
     await onboarding.getByRole('button', { name: 'Enable auto-recording' }).click();
     await windowWhen(control, '/window/confirm-dialog/', (w) => w.visible && w.opacity === 1, log);
-    const dialog = await pageWhere(driver, '/window/confirm-dialog/');
+    const dialog = await pageWhere(started.driver, '/window/confirm-dialog/');
     await dialog.getByText('Enable auto-recording').waitFor();
     await dialog.getByText('Mervo does not verify consent on your behalf.', { exact: false }).waitFor();
     await shot(dialog, '7-consent-dialog');

@@ -12,27 +12,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { chromium as playwright, type Browser, type Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { chromium as playwright, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { connectControl, findChromium, type ShellPlatform } from '@mervo/desktop-shell';
-import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
-import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { SEED, startCloudStub } from '@mervo/cloud-stub';
+import { readCoreLog, startCore, waitFor } from './core-process.js';
+import { endedAfterEachTest } from './ended-after-each.js';
 import { SCREENSHOTS } from './desktop-picture.js';
 import { DISPLAYS, drag, gone, miniWidgetWithWaveform, overlaysClosed, overlaysOfTwoDisplays, pageCall, pageWhere, surfaceOf, watchForWindow, windowWhen } from './recording-windows.js';
 
 const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e overlay and widget test skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
 
-let dir: string | undefined;
-let stub: CloudStub | undefined;
-let driver: Browser | undefined;
-const cores: CoreProcess[] = [];
-
-afterEach(async () => {
-  await driver?.close().catch(() => undefined);
-  driver = undefined;
-  await endCoreWorld(cores, stub, dir);
-});
+const started = endedAfterEachTest();
 
 const STEP_TIMEOUT_MS = 20_000;
 
@@ -49,9 +41,9 @@ export function overlayMiniRoad(platform: ShellPlatform): void {
     const shot = (page: Page, step: string) => page.screenshot({ path: path.join(SCREENSHOTS, `overlay-mini-${platform}-${step}.png`) });
 
     it('a region screenshot on one of two displays becomes a picture block, and the mini widget is dragged and its menu used', async () => {
-      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-overlay-mini-'));
-      const userData = path.join(dir, 'profile');
-      stub = await startCloudStub({ port: 0, userDataDir: userData });
+      started.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-overlay-mini-'));
+      const userData = path.join(started.dir, 'profile');
+      started.stub = await startCloudStub({ port: 0, userDataDir: userData });
       fs.mkdirSync(userData, { recursive: true });
       fs.writeFileSync(
         path.join(userData, 'config.json'),
@@ -64,21 +56,21 @@ export function overlayMiniRoad(platform: ShellPlatform): void {
         }),
       );
       const env = { MERVO_PAGE_HOST: 'chromium', MERVO_SIM_PLATFORM: platform, MERVO_SIM_DISPLAYS: DISPLAYS };
-      const core = startCore(userData, stub.url, [], env);
-      cores.push(core);
+      const core = startCore(userData, started.stub.url, [], env);
+      started.cores.push(core);
       const log = () => `${readCoreLog(userData).split('\n').slice(-30).join('\n')}\n${core.output()}`;
       await waitFor(() => readCoreLog(userData).includes('core is up'), 30_000, `the core (${core.output()})`);
-      const signIn = startCore(userData, stub.url, [`mervo://login?auth_code=${stub.account.issueAuthCode(SEED.users.ada)}`], env);
-      cores.push(signIn);
+      const signIn = startCore(userData, started.stub.url, [`mervo://login?auth_code=${started.stub.account.issueAuthCode(SEED.users.ada)}`], env);
+      started.cores.push(signIn);
       expect(await signIn.exited).toBe(0);
-      await waitFor(() => stub!.requests.some((r) => r.path === '/user-app/profile/workspace/me'), STEP_TIMEOUT_MS, 'the sign-in');
+      await waitFor(() => started.stub!.requests.some((r) => r.path === '/user-app/profile/workspace/me'), STEP_TIMEOUT_MS, 'the sign-in');
       const control = connectControl(userData);
-      driver = await playwright.connectOverCDP(await control.pageHostDriver());
+      started.driver = await playwright.connectOverCDP(await control.pageHostDriver());
       fs.mkdirSync(SCREENSHOTS, { recursive: true });
 
       // 0. Before the meeting the person opened the settings and closed the main panel (on Windows
       // its close button ends it when nothing records): the widget will be the app's only window.
-      const firstPanel = await pageWhere(driver, '/window/recording-main/');
+      const firstPanel = await pageWhere(started.driver, '/window/recording-main/');
       await firstPanel.waitForLoadState();
       await pageCall(firstPanel, 'toggleWindowDisplay', 'setting', { show: true });
       await windowWhen(control, '/window/setting/', (w) => w.visible, log);
@@ -86,14 +78,14 @@ export function overlayMiniRoad(platform: ShellPlatform): void {
       await gone(control, '/window/recording-main/');
 
       // 1. A recording from the web: the mini widget stands for it, with its live level.
-      const web = startCore(userData, stub.url, [`mervo://record?auto=1&user_id=${SEED.users.ada}`], env);
-      cores.push(web);
+      const web = startCore(userData, started.stub.url, [`mervo://record?auto=1&user_id=${SEED.users.ada}`], env);
+      started.cores.push(web);
       expect(await web.exited).toBe(0);
       const widget = await windowWhen(control, '/window/recording-mini/', (w) => w.visible && w.opacity === 1, log);
       expect(widget.bounds).toMatchObject({ width: 52, height: 160 });
-      const mini = await miniWidgetWithWaveform(driver);
+      const mini = await miniWidgetWithWaveform(started.driver);
       await shot(mini, '1-mini-widget');
-      const openSettings = await pageWhere(driver, '/window/setting/');
+      const openSettings = await pageWhere(started.driver, '/window/setting/');
       await pageCall(openSettings, 'toggleWindowDisplay', 'setting', { show: false }).catch(() => undefined);
       await gone(control, '/window/setting/');
       expect((await control.windows()).map((w) => new URL(w.url).pathname)).toEqual(['/window/recording-mini/index.html']);
@@ -102,13 +94,13 @@ export function overlayMiniRoad(platform: ShellPlatform): void {
         // The question would come a turn after the widget closed; the panel comes 50 ms after it.
         await new Promise((resolve) => setTimeout(resolve, 300));
         expect(await watch.stop()).toBeUndefined();
-        expect(stub!.analyticsEvents().map((e) => e.event)).not.toContain('desktop_recording:close_mervo_popup:view');
+        expect(started.stub!.analyticsEvents().map((e) => e.event)).not.toContain('desktop_recording:close_mervo_popup:view');
       };
 
       // 2. The screenshot shortcut: one overlay on each display, each showing its frozen display.
       await waitFor(async () => (await control.registeredShortcuts()).includes('Alt+Shift+C'), STEP_TIMEOUT_MS, 'the screenshot shortcut');
       expect(await control.pressShortcut('Alt+Shift+C')).toBe(true);
-      const [one, two] = await overlaysOfTwoDisplays(control, driver, log);
+      const [one, two] = await overlaysOfTwoDisplays(control, started.driver, log);
       await shot(one, '2-overlay-display-1');
       await shot(two, '2-overlay-display-2');
 
@@ -183,7 +175,7 @@ export function overlayMiniRoad(platform: ShellPlatform): void {
       const after = await pageCall<{ zones: number[] }>(mini, 'getRecordingMiniPositionInfo');
       expect(after.zones).not.toEqual(before.zones);
       const dragEvent = await waitFor(
-        () => stub!.analyticsEvents().find((e) => e.event === 'desktop_recording:widget:drag'),
+        () => started.stub!.analyticsEvents().find((e) => e.event === 'desktop_recording:widget:drag'),
         STEP_TIMEOUT_MS,
         'the drag report',
       );
@@ -196,7 +188,7 @@ export function overlayMiniRoad(platform: ShellPlatform): void {
         await windowWhen(control, '/window/recording-mini-context-menu/', (w) => w.visible, log);
         // The page of a menu closed a moment ago may still be listed: the open one is taken.
         return waitFor(async () => {
-          const menu = await pageWhere(driver!, '/window/recording-mini-context-menu/');
+          const menu = await pageWhere(started.driver!, '/window/recording-mini-context-menu/');
           return (await menu.getByRole('button', { name: 'Settings' }).isVisible().catch(() => false)) && menu;
         }, STEP_TIMEOUT_MS, 'the menu page');
       };
@@ -207,7 +199,7 @@ export function overlayMiniRoad(platform: ShellPlatform): void {
       await menu.getByRole('button', { name: 'Settings' }).click();
       await windowWhen(control, '/window/setting/', (w) => w.visible && w.url.includes('tab=general'), log);
       await gone(control, '/window/recording-mini-context-menu/');
-      const settings = await pageWhere(driver, '/window/setting/');
+      const settings = await pageWhere(started.driver, '/window/setting/');
       await settings.waitForLoadState();
       await shot(settings, '9-settings-general');
       // The person closes the settings again before the next right click.
@@ -225,19 +217,19 @@ export function overlayMiniRoad(platform: ShellPlatform): void {
       await waitFor(() => readConfig(userData).desktopWidgetsEnabled === false, STEP_TIMEOUT_MS, 'the setting stored');
       await gone(control, '/window/recording-mini-context-menu/');
       await windowWhen(control, '/window/recording-main/', (w) => w.visible, log);
-      const panel = await pageWhere(driver, '/window/recording-main/');
+      const panel = await pageWhere(started.driver, '/window/recording-main/');
       await noQuitAsked(quitDialog);
       await shot(panel, '10-main-panel-widget-off');
 
       // 11. Switched on again (as the settings would), then Hide until restart: gone, the main panel back.
       await pageCall(panel, 'setDesktopWidgetsEnabled', true);
       await windowWhen(control, '/window/recording-mini/', (w) => w.visible && w.opacity === 1, log);
-      const again = await pageWhere(driver, '/window/recording-mini/');
+      const again = await pageWhere(started.driver, '/window/recording-mini/');
       await again.getByTestId('mini-card').waitFor();
       const reopened = (await windowWhen(control, '/window/recording-mini/', (w) => w.visible, log)).bounds;
       expect(reopened).toMatchObject({ x: target.x, y: target.y });
       await again.getByTestId('mini-card').click({ button: 'right', position: { x: 18, y: 16 } });
-      menu = await pageWhere(driver, '/window/recording-mini-context-menu/');
+      menu = await pageWhere(started.driver, '/window/recording-mini-context-menu/');
       quitDialog = watchForWindow(control, '/window/confirm-dialog/');
       await menu.getByRole('button', { name: 'Hide until restart' }).click();
       await gone(control, '/window/recording-mini/');

@@ -11,11 +11,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium as playwright, type Browser, type Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { chromium as playwright, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { connectControl, findChromium, type ControlClient, type WindowSummary, type ShellPlatform } from '@mervo/desktop-shell';
-import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
-import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { SEED, startCloudStub } from '@mervo/cloud-stub';
+import { readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { endedAfterEachTest } from './ended-after-each.js';
 import { SCREENSHOTS } from './desktop-picture.js';
 
 const chromium = findChromium();
@@ -26,16 +27,7 @@ const GERMAN = JSON.parse(fs.readFileSync(path.join(root, 'resources', 'locales'
 const STEP_MS = 20_000;
 const ZOOM = 'zoom.us';
 
-let dir: string | undefined;
-let stub: CloudStub | undefined;
-let driver: Browser | undefined;
-const cores: CoreProcess[] = [];
-
-afterEach(async () => {
-  await driver?.close().catch(() => undefined);
-  driver = undefined;
-  await endCoreWorld(cores, stub, dir);
-});
+const started = endedAfterEachTest();
 
 interface World {
   userData: string;
@@ -51,32 +43,32 @@ async function startCoreIn(userData: string, env: NodeJS.ProcessEnv): Promise<Wo
   const log = () => readCoreLog(userData);
   const ups = () => log().split('core is up').length - 1;
   const earlier = ups();
-  const core = startCore(userData, stub!.url, [], env);
-  cores.push(core);
+  const core = startCore(userData, started.stub!.url, [], env);
+  started.cores.push(core);
   // The log folder is kept across starts: this start's own line.
   await waitFor(() => ups() > earlier, 30_000, `the core (${core.output()})`);
   return { userData, control: connectControl(userData), core, env, log };
 }
 
 async function startSignedIn(platform: 'darwin' | 'win32'): Promise<World> {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-settings-'));
-  const userData = path.join(dir, 'profile');
+  started.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-settings-'));
+  const userData = path.join(started.dir, 'profile');
   // The pages' origin is known once the app's page host has written its port.
   const pageOrigin = () => {
     const file = path.join(userData, 'page-host-profile', 'page-host-port');
     return fs.existsSync(file) ? `http://127.0.0.1:${fs.readFileSync(file, 'utf8').trim()}` : undefined;
   };
-  stub = await startCloudStub({ port: 0, userDataDir: userData, pageOrigin });
+  started.stub = await startCloudStub({ port: 0, userDataDir: userData, pageOrigin });
   fs.mkdirSync(userData, { recursive: true });
   // Past the onboarding, private cloud on, automatic recording on (a consent of nobody stored yet).
   const config = { onboarding: 'done', hasSetDefaultAutoLaunch: true, pcsStatusRecord: { [SEED.users.ada]: true }, enableAutoRecord: true, language: 'en-US', lastRecordingWindowType: 'mini' };
   fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify(config));
   const env = { MERVO_PAGE_HOST: 'chromium', MERVO_SIM_PLATFORM: platform };
   const world = await startCoreIn(userData, env);
-  const signIn = startCore(userData, stub.url, [`mervo://login?auth_code=${stub.account.issueAuthCode(SEED.users.ada)}`], { ...env, MERVO_PAGE_HOST: 'headless' });
-  cores.push(signIn);
+  const signIn = startCore(userData, started.stub.url, [`mervo://login?auth_code=${started.stub.account.issueAuthCode(SEED.users.ada)}`], { ...env, MERVO_PAGE_HOST: 'headless' });
+  started.cores.push(signIn);
   expect(await signIn.exited).toBe(0);
-  await waitFor(() => stub!.requests.some((r) => r.path === '/user-app/profile/workspace/me'), STEP_MS, 'the sign-in');
+  await waitFor(() => started.stub!.requests.some((r) => r.path === '/user-app/profile/workspace/me'), STEP_MS, 'the sign-in');
   await waitFor(() => world.log().includes('audioSessionDetector started'), STEP_MS, 'the meeting detector');
   return world;
 }
@@ -96,7 +88,7 @@ async function windowOf(world: World, name: string, accept: (w: WindowSummary) =
 const hasWindow = async (world: World, name: string) => (await world.control.windows()).some((w) => w.url.includes(`/window/${name}/`));
 
 async function pageWhere(text: string): Promise<Page> {
-  return waitFor(() => driver!.contexts()[0]?.pages().find((page) => page.url().includes(text)), STEP_MS, `the page of ${text}`);
+  return waitFor(() => started.driver!.contexts()[0]?.pages().find((page) => page.url().includes(text)), STEP_MS, `the page of ${text}`);
 }
 
 /**
@@ -152,7 +144,7 @@ export function settingsRoad(platform: ShellPlatform): void {
 
     it('shows every tab, and each main setting takes effect in the running app', async () => {
       const world = await startSignedIn(platform);
-      driver = await playwright.connectOverCDP(await world.control.pageHostDriver());
+      started.driver = await playwright.connectOverCDP(await world.control.pageHostDriver());
       fs.mkdirSync(SCREENSHOTS, { recursive: true });
       const { control } = world;
 
@@ -203,7 +195,7 @@ export function settingsRoad(platform: ShellPlatform): void {
       await page.getByTestId('page-mcs').waitFor();
       expect(await isOn(page, 'switch-pcs')).toBe(true);
       // The session's start already reported the switch on: each change must reach the stand-in as its own value.
-      const mcsStatus = () => stub!.account.userSettings(SEED.users.ada)?.mcs_status;
+      const mcsStatus = () => started.stub!.account.userSettings(SEED.users.ada)?.mcs_status;
       await switchTo(page, 'switch-pcs', false);
       await waitFor(() => mcsStatus() === false || undefined, STEP_MS, 'mcs_status off at the stand-in');
       await shot(page, '10-private-cloud-off');
@@ -278,10 +270,10 @@ export function settingsRoad(platform: ShellPlatform): void {
       await page.getByTestId('tab-about').click();
       await page.getByTestId('page-about').waitFor();
       await page.getByTestId('social-media').waitFor({ timeout: STEP_MS });
-      expect(stub!.requests.some((r) => r.path === '/user/me/socialMedia')).toBe(true);
+      expect(started.stub!.requests.some((r) => r.path === '/user/me/socialMedia')).toBe(true);
       await shot(page, '14-about');
       expect(await page.getByTestId('update-button').textContent()).toContain('Check for Updates');
-      const feedReads = () => stub!.requests.filter((r) => r.path.includes('latest')).length;
+      const feedReads = () => started.stub!.requests.filter((r) => r.path.includes('latest')).length;
       const readsBefore = feedReads();
       await page.getByTestId('update-button').click();
       // The check reads the feed; a result that is the status from before the tab opened stays hidden.
@@ -301,7 +293,7 @@ export function settingsRoad(platform: ShellPlatform): void {
       await page.getByRole('alert').waitFor({ timeout: STEP_MS });
       await shot(page, '17-debug-refused');
       expect((await control.dialogs()).some((record) => JSON.stringify(record).includes('Restart Required'))).toBe(false);
-      await page.getByTestId('api-domain-field').fill(stub!.altUrl);
+      await page.getByTestId('api-domain-field').fill(started.stub!.altUrl);
       await page.getByTestId('api-domain-save').click();
       // The simulated user answers the restart prompt with its default button, Confirm, at once: the
       // core relaunches (its exit ends the control endpoint too).
@@ -311,19 +303,19 @@ export function settingsRoad(platform: ShellPlatform): void {
       expect(world.log()).toContain('recording_health');
 
       // The relaunched app talks to the second address.
-      const before = stub!.requests.length;
-      await driver.close().catch(() => undefined);
+      const before = started.stub!.requests.length;
+      await started.driver.close().catch(() => undefined);
       const second = await startCoreIn(world.userData, world.env);
-      await waitFor(() => stub!.requests.slice(before).some((r) => r.baseUrl === stub!.altUrl) || undefined, STEP_MS, 'requests to the second address');
+      await waitFor(() => started.stub!.requests.slice(before).some((r) => r.baseUrl === started.stub!.altUrl) || undefined, STEP_MS, 'requests to the second address');
       // With the user's tokens (the workspace's own requests keep the workspace's server).
-      expect(stub!.requests.slice(before).some((r) => r.baseUrl === stub!.altUrl && r.headers.authorization !== undefined)).toBe(true);
+      expect(started.stub!.requests.slice(before).some((r) => r.baseUrl === started.stub!.altUrl && r.headers.authorization !== undefined)).toBe(true);
       // The recording stopped before the relaunch, its file whole, is uploaded by the relaunched app.
       const stoppedId = /Stopping recordingId=(\d+)/.exec(world.log())?.[1];
       expect(stoppedId).toBeDefined();
       await waitFor(() => second.log().includes(`Upload complete recordingId=${stoppedId}`) || undefined, STEP_MS, 'the stopped recording uploaded');
 
       // The account menu: a workspace switch with its toast, then sign-out.
-      driver = await playwright.connectOverCDP(await second.control.pageHostDriver());
+      started.driver = await playwright.connectOverCDP(await second.control.pageHostDriver());
       page = await openSettingsFromTray(second);
       await page.getByTestId('user-trigger').hover();
       await page.getByTestId('user-panel').and(page.locator('[data-open="true"]')).waitFor({ timeout: STEP_MS });
@@ -337,7 +329,7 @@ export function settingsRoad(platform: ShellPlatform): void {
       await page.getByTestId('user-trigger').hover();
       await page.getByTestId('sign-out').click();
       await page.getByTestId('sign-in-row').waitFor({ timeout: STEP_MS });
-      expect(stub!.requests.some((r) => r.path === '/auth/access-token-logout')).toBe(true);
+      expect(started.stub!.requests.some((r) => r.path === '/auth/access-token-logout')).toBe(true);
       await shot(page, '20-signed-out');
 
       // Reset & Quit (Debug, on again after the relaunch): the page's question, then the system's

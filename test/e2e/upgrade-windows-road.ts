@@ -17,11 +17,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium as playwright, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { connectControl, findChromium, type ControlClient, type WindowSummary } from '@mervo/desktop-shell';
 import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
 import { pageBuildSettings } from '../../src/renderer/build/settings.js';
-import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { endedAfterEachTest } from './ended-after-each.js';
 import { SCREENSHOTS } from './desktop-picture.js';
 import { showRenderedPanelByTray } from './main-panel-world.js';
 
@@ -33,16 +34,7 @@ const ADA = SEED.users.ada;
 /** Where the built pages look for the builds: the default download server of the page build. */
 const PAGE_DOWNLOAD_SERVER = pageBuildSettings(process.env).downloadServer;
 
-let dir: string | undefined;
-let stub: CloudStub | undefined;
-let driver: Browser | undefined;
-const cores: CoreProcess[] = [];
-
-afterEach(async () => {
-  await driver?.close().catch(() => undefined);
-  driver = undefined;
-  await endCoreWorld(cores, stub, dir);
-});
+const started = endedAfterEachTest();
 
 interface WorldOptions {
   env?: NodeJS.ProcessEnv;
@@ -90,13 +82,13 @@ async function sendDownloadsToStub(context: BrowserContext, cloud: CloudStub): P
 }
 
 async function startWorld(name: string, options: WorldOptions = {}): Promise<World> {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), `mervo-${name}-`));
-  const userData = path.join(dir, 'profile');
+  started.dir = fs.mkdtempSync(path.join(os.tmpdir(), `mervo-${name}-`));
+  const userData = path.join(started.dir, 'profile');
   fs.mkdirSync(userData, { recursive: true });
   fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify({ onboarding: 'done', pcsStatusRecord: { [ADA]: true }, ...options.config }));
   if (options.misc) fs.writeFileSync(path.join(userData, 'misc.json'), JSON.stringify(options.misc));
   const cloud = await startCloudStub({ port: 0, userDataDir: userData, pageOrigin: pageOriginOf(userData) });
-  stub = cloud;
+  started.stub = cloud;
   options.prepare?.(cloud);
   const env: NodeJS.ProcessEnv = {
     MERVO_PAGE_HOST: 'chromium',
@@ -107,16 +99,16 @@ async function startWorld(name: string, options: WorldOptions = {}): Promise<Wor
     ...options.env,
   };
   let core = startCore(userData, cloud.url, [], env);
-  cores.push(core);
+  started.cores.push(core);
   const log = () => `${readCoreLog(userData).split('\n').slice(-40).join('\n')}\n${core.output()}`;
   await waitFor(() => readCoreLog(userData).includes('core is up'), 30_000, `the core (${core.output()})`);
   const control = connectControl(userData);
-  driver = await playwright.connectOverCDP(await control.pageHostDriver());
-  await sendDownloadsToStub(driver.contexts()[0]!, cloud);
-  const browser = driver;
+  started.driver = await playwright.connectOverCDP(await control.pageHostDriver());
+  await sendDownloadsToStub(started.driver.contexts()[0]!, cloud);
+  const browser = started.driver;
   if (options.signIn) {
     const second = startCore(userData, cloud.url, [`mervo://login?auth_code=${cloud.account.issueAuthCode(ADA)}`], env);
-    cores.push(second);
+    started.cores.push(second);
     expect(await second.exited).toBe(0);
   }
   const world: World = {
@@ -130,14 +122,14 @@ async function startWorld(name: string, options: WorldOptions = {}): Promise<Wor
     restart: async () => {
       const launches = readCoreLog(userData).split('core is up').length;
       core = startCore(userData, cloud.url, [], env);
-      cores.push(core);
+      started.cores.push(core);
       world.core = core;
       await waitFor(() => readCoreLog(userData).split('core is up').length > launches, 30_000, `the next start (${core.output()})`);
       world.control = connectControl(userData);
-      await driver?.close().catch(() => undefined);
-      driver = await playwright.connectOverCDP(await world.control.pageHostDriver());
-      await sendDownloadsToStub(driver.contexts()[0]!, cloud);
-      world.browser = driver;
+      await started.driver?.close().catch(() => undefined);
+      started.driver = await playwright.connectOverCDP(await world.control.pageHostDriver());
+      await sendDownloadsToStub(started.driver.contexts()[0]!, cloud);
+      world.browser = started.driver;
       return core;
     },
   };

@@ -24,12 +24,12 @@ function isIdle(): boolean {
 /** Starts watching; returns the function that stops it. */
 export function settleMemoryWhenIdle(): () => void {
   let timer: NodeJS.Timeout | undefined;
-  let busySince = false;
+  let wasBusy = false;
   const settle = (reason: string) => {
     timer = undefined;
     if (!isIdle()) {
       // Busy from before the watch began: settled when it ends.
-      busySince = true;
+      wasBusy = true;
       return;
     }
     const before = process.memoryUsage.rss();
@@ -43,11 +43,11 @@ export function settleMemoryWhenIdle(): () => void {
   };
   const changed = () => {
     if (!isIdle()) {
-      busySince = true;
+      wasBusy = true;
       clearTimeout(timer);
       timer = undefined;
-    } else if (busySince) {
-      busySince = false;
+    } else if (wasBusy) {
+      wasBusy = false;
       schedule(IDLE_SETTLE_MS, 'recording and uploads done');
     }
   };

@@ -11,7 +11,6 @@ import { lockHeldElsewhere } from '../single-instance.js';
 export { requestedPageHost, type PageHostKind } from './page-host-kind.js';
 export { prepareChromiumPageHost } from './early-helper.js';
 
-
 export interface PageHostChoice {
   host: PageHost;
   kind: PageHostKind;
@@ -29,7 +28,6 @@ export interface PageHostStart {
 
 export type PageHostSelection = Omit<ChromiumPageHostOptions, 'executablePath'> & { env?: NodeJS.ProcessEnv };
 
-
 function headless(message: string): PageHostChoice {
   return { host: new HeadlessPageHost(), kind: 'headless', message };
 }
@@ -37,8 +35,6 @@ function headless(message: string): PageHostChoice {
 function settledAt(choice: PageHostChoice): PageHostStart {
   return { choice, settled: Promise.resolve(choice) };
 }
-
-/** Chooses the host without waiting for Chromium: the core can start while Chromium does. */
 
 /**
  * Where the Chromium host will be chosen, has its helper start Chromium now for this profile, so
@@ -53,6 +49,7 @@ export function startChromiumEarly(options: { userDataDir: string; profileDir: s
   spawnChromiumEarly(chromiumSpawnOf({ executablePath: lookup.path, profileDir: options.profileDir }));
 }
 
+/** Chooses the host without waiting for Chromium: the core can start while Chromium does. */
 export async function startPageHost(options: PageHostSelection): Promise<PageHostStart> {
   const { env = process.env, ...hostOptions } = options;
   const requested = requestedPageHost(env);
