@@ -319,7 +319,9 @@ export function upgradeWindowRoads(roads: UpgradeWindowRoads): void {
           signIn: true,
           prepare: (cloud) => {
             cloud.feed.publish('v2', { version: '2.0.0', size: 100_000 });
-            cloud.migration.script(ADA, { runningPolls: 1 });
+            // The migration runs until the notice has been looked at: once it ends, the app may fetch the
+            // package and restart before a picture of the notice is taken.
+            cloud.migration.script(ADA, { runningPolls: Number.MAX_SAFE_INTEGER });
             cloud.migration.setStatus(ADA, 'running');
             cloud.gateWorkspaceRequests(-1800908, 1);
           },
@@ -333,6 +335,8 @@ export function upgradeWindowRoads(roads: UpgradeWindowRoads): void {
         expect(sized.bounds.y).toBe(window.bounds.y);
         expect((await world.control.windows()).filter((w) => w.visible)).toHaveLength(1);
         await shot(page, 'migrating-tip', { transparent: true });
+        world.cloud.migration.script(ADA, { runningPolls: 1 });
+        world.cloud.migration.setStatus(ADA, 'running');
 
         expect(await world.core.exited).toBe(0);
         expect(world.cloud.feed.downloads.some((request) => request.startsWith('/desktop/v2/'))).toBe(true);
