@@ -20,8 +20,9 @@
 // core's start-up check chooses. An encoder that has ended is counted from the children's times of
 // /proc/self/stat. Each figure is printed with the load average beside it.
 // Two processes doing the same work differ by tens of ms per minute, so the time is split into
-// rounds of 60 s, each with a fresh pair started in the other order. Linux only (/proc).
-// Run: npm run bench:recording [-- seconds]   (default 240: 4 rounds, 24 windows of 10 s)
+// rounds, each a whole recording of a short meeting (3 min: the first second, the 40 s start-up and
+// 140 s past it) by a fresh pair started in the other order. Linux only (/proc).
+// Run: npm run bench:recording [-- seconds]   (seconds past the start-ups; default 420: 3 rounds, 42 windows of 10 s)
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -38,7 +39,8 @@ const AIM_WITH_ENCODER_MS_PER_MINUTE = 1200;
 const AFTER_STOP_MS = 2500;
 const WARM_UP_SECONDS = 10;
 const WINDOW_SECONDS = 10;
-const ROUND_SECONDS = 60;
+/** Each round's recording past its first second and start-up: 3 min in all. */
+const ROUND_SECONDS = 140;
 const MEASURE_FROM_MS = 1000;
 /** Windows at the start of each recording that are its start-up, not its steady cost: until the 40 s mark window is full. */
 const START_UP_WINDOWS = 4;
@@ -71,7 +73,7 @@ interface Whole {
 type ChildMessage = { type: 'ready'; ffmpeg: string; microphone: boolean } | { type: 'done'; readings: Reading[]; whole: Whole };
 
 if (process.argv[2] === '--role') await runRecorder(process.argv[3] as Kind, Number(process.argv[4]));
-else await compare(Number(process.argv[2] ?? 240));
+else await compare(Number(process.argv[2] ?? 420));
 
 // ---- the two recording processes ---------------------------------------------------------------
 
