@@ -2,7 +2,7 @@
 // the core is its own Chromium window. The helper opens every window itself: a page that opens one
 // by itself (window.open, a link with a target) only asks its window's open handler in the core.
 import { CdpClient, CdpRouter, type CdpSession } from './cdp-connection.js';
-import { DriverEndpoint } from './cdp-driver-endpoint.js';
+import type { DriverEndpoint } from './cdp-driver-endpoint.js';
 import { ChromiumProcess, type ChromiumSpawn } from './chromium-process.js';
 import type { HelperEvent, HelperLaunch, HelperPageInit } from './chromium-protocol.js';
 import { SPARE_BOUNDS, SPARE_PATH, SparePool, type PreparedTarget } from './chromium-spares.js';
@@ -165,10 +165,12 @@ export class ChromiumBrowser implements TargetBrowser {
   /**
    * Where another process's Playwright can drive this browser over the DevTools protocol (tests take
    * screenshots and play the user through it): a loopback address with a secret path, opened on the
-   * first request. Each connection sees the browser through a session of its own.
+   * first request. Each connection sees the browser through a session of its own. Its server and
+   * WebSocket library load then, not on the helper's way to starting Chromium.
    */
   endpoint(): Promise<string> {
-    this.#endpoint ??= DriverEndpoint.start(this.#chromium.router).then((endpoint) => {
+    this.#endpoint ??= import('./cdp-driver-endpoint.js').then(async ({ DriverEndpoint }) => {
+      const endpoint = await DriverEndpoint.start(this.#chromium.router);
       this.#driverEndpoint = endpoint;
       return endpoint.url;
     });

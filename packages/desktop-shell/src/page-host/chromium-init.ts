@@ -2,7 +2,7 @@
 // the settings of its channel and the page bridge, evaluated inside the script's own closure so
 // that nothing of the bridge is left on the page's global object.
 import fs from 'node:fs';
-import { CHANNEL_PATH, SECRET_HEADER, SECRET_PROTOCOL_PREFIX, SYNC_PATH } from './chromium-server.js';
+import { CHANNEL_PATH, SECRET_HEADER, SECRET_PROTOCOL_PREFIX, SYNC_PATH } from './channel-addresses.js';
 
 /** The name under which the bundled page bridge offers `runPageBridge`: a top-level var or a global. */
 export const PAGE_BRIDGE_EXPORT = '__mervoPageBridge';

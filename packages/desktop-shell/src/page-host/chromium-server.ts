@@ -11,13 +11,9 @@ import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { decodeMessage, encodeMessage } from './chromium-codec.js';
 import { SPARE_PATH } from './chromium-spares.js';
+import { CHANNEL_PATH, SECRET_HEADER, SECRET_PROTOCOL_PREFIX, SYNC_PATH } from './channel-addresses.js';
 
-export const CHANNEL_PATH = '/__mervo/channel';
-export const SYNC_PATH = '/__mervo/sync';
-
-export const SECRET_HEADER = 'x-mervo-secret';
-/** The WebSocket subprotocol that carries the secret: this prefix, then the secret. */
-export const SECRET_PROTOCOL_PREFIX = 'mervo.';
+export { CHANNEL_PATH, SECRET_HEADER, SECRET_PROTOCOL_PREFIX, SYNC_PATH };
 const RESERVED_PREFIX = '/__mervo/';
 const MAX_SYNC_BODY = 8 * 1024 * 1024;
 const MAX_FRAME = 256 * 1024 * 1024;
