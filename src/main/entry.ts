@@ -8,8 +8,8 @@ const processUptime = process.uptime();
 const t0 = performance.now();
 
 // The page host's helper process starts first, while the rest of the core loads and
-// pre-initialisation runs; Chromium follows as soon as this process is known to be the only
-// instance. The helper is forked without this process's switches.
+// pre-initialisation runs; Chromium follows once the desktop shell has loaded, unless another
+// instance runs on the same folder. The helper is forked without this process's switches.
 prepareChromiumPageHost();
 // A listener of its own keeps the signal from opening the script debugger.
 process.on('SIGUSR1', () => undefined);
@@ -22,6 +22,10 @@ void import('@mervo/desktop-shell')
     // Before anything reads the command line.
     app.commandLine.removeSwitch('remote-debugging-port');
     app.commandLine.removeSwitch('remote-debugging-pipe');
+    return import('./app/preinit/early-chromium.js');
+  })
+  .then(({ startPagesBrowserEarly }) => {
+    startPagesBrowserEarly();
     return import('./app/preinit/index.js');
   })
   .then(({ appPreInit }) => appPreInit(processUptime, t0))

@@ -2,6 +2,10 @@
 import path from 'node:path';
 import { app } from '@mervo/desktop-shell';
 
+export function pageHostProfileDirIn(userDataDir: string): string {
+  return path.join(userDataDir, 'page-host-profile');
+}
+
 export function pageHostProfileDir(): string {
-  return path.join(app.getPath('userData'), 'page-host-profile');
+  return pageHostProfileDirIn(app.getPath('userData'));
 }

@@ -26,7 +26,6 @@ vi.mock('@mervo/desktop-shell', () => ({
     hasSingleInstanceLock: () => h.lock.held,
     getPath: () => '/tmp/user-data',
   },
-  startChromiumEarly: () => undefined,
 }));
 vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
 vi.mock('./handlers.js', () => ({ installProcessHandlers: h.step('installProcessHandlers') }));

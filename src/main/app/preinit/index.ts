@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { app, startChromiumEarly } from '@mervo/desktop-shell';
+import { app } from '@mervo/desktop-shell';
 import { initAnalytics, sendEvent } from '../../services/analytics/index.js';
 import { initCrashReporter } from '../../crash/index.js';
 import { createLogger } from '../../logger/index.js';
@@ -16,7 +16,6 @@ import {
   resolveUserDataDir,
 } from '../../store/index.js';
 import { runStoreMigrations } from '../../store/migrations.js';
-import { pageHostProfileDir } from '../page-host-profile.js';
 import { installProcessHandlers } from './handlers.js';
 import { ensureWindowsTimezone } from './timezone.js';
 
@@ -38,9 +37,6 @@ export async function appPreInit(processUptime: number, t0: number): Promise<Pre
   // rule, and it never fails (a damaged file is kept aside and the store starts empty).
   openMiscStore();
   app.setPath('userData', resolveUserDataDir());
-  // Chromium starts on the pages' profile now, beside the rest of the start, so that it is up when
-  // the first window opens (not while another instance runs on this folder).
-  startChromiumEarly({ userDataDir: app.getPath('userData'), profileDir: pageHostProfileDir() });
   app.setName(regionConfig.productName);
   installProcessHandlers();
   await ensureWindowsTimezone();
