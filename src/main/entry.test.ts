@@ -65,6 +65,7 @@ describe('process entry steps', () => {
       calls.push('desktop shell');
       return { app: { commandLine: { removeSwitch: (name: string) => calls.push(`removeSwitch ${name}`) } } };
     });
+    vi.doMock('./app/preinit/early-chromium.js', () => ({ startPagesBrowserEarly: () => calls.push('start pages browser') }));
     vi.doMock('./app/preinit/index.js', () => ({
       appPreInit: (uptime: number, t0: number) => {
         calls.push(`appPreInit ${typeof uptime} ${typeof t0}`);
@@ -84,6 +85,7 @@ describe('process entry steps', () => {
     for (const listener of process.listeners('SIGUSR1')) if (!sigusr1.includes(listener)) process.off('SIGUSR1', listener);
     vi.doUnmock('@mervo/desktop-shell/early');
     vi.doUnmock('@mervo/desktop-shell');
+    vi.doUnmock('./app/preinit/early-chromium.js');
     vi.doUnmock('./app/preinit/index.js');
     vi.doUnmock('./app/index.js');
   });
@@ -95,12 +97,14 @@ describe('process entry steps', () => {
     outcome = async () => result;
     await loadEntry();
     // The page host's helper starts before the desktop shell loads and pre-initialisation runs, so
-    // that it overlaps both; the debugging switches go before anything reads the command line.
+    // that it overlaps both; the debugging switches go before anything reads the command line, and
+    // Chromium is started before pre-initialisation's modules load.
     expect(calls).toEqual([
       'prepare page host',
       'desktop shell',
       'removeSwitch remote-debugging-port',
       'removeSwitch remote-debugging-pipe',
+      'start pages browser',
       'appPreInit number number',
       ...after,
     ]);
