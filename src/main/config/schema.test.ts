@@ -1,6 +1,8 @@
+import { Ajv } from 'ajv';
 import { describe, expect, it } from 'vitest';
 import { app } from '@mervo/desktop-shell';
 import { getUserConfigDefaults, userConfigKeys, userConfigScheme } from './index.js';
+import { userConfigSchemeConfig } from './schema.js';
 
 const item = { userId: 'u1', fileId: 'f1', fileName: 'Weekly sync' };
 
@@ -55,5 +57,12 @@ describe('userConfigScheme', () => {
     expect(parsed.urtExpiresAt).toBeNull();
     expect(parsed).not.toHaveProperty('legacyMember');
     expect(input.uploadHistory[0]).toHaveProperty('recordingId', 42);
+  });
+
+  // The app compiles them without this check, which would cost the start more than the keys.
+  it('has a valid JSON schema for every key', () => {
+    const ajv = new Ajv({ allowUnionTypes: true });
+    const invalid = userConfigKeys.filter((key) => !ajv.validateSchema(userConfigSchemeConfig[key].type));
+    expect(invalid, JSON.stringify(ajv.errors)).toEqual([]);
   });
 });

@@ -128,33 +128,39 @@ export interface UserConfigScheme {
   parse(input: unknown): UserConfig;
 }
 
-interface CompiledKey {
-  validate: ValidateFunction;
-  /** The default, fixed when the schema was compiled. */
-  fallback: unknown;
+/** The defaults, fixed when first asked for. */
+let fallbacks: Map<UserConfigKey, unknown> | undefined;
+
+function fallbackOf(key: UserConfigKey): unknown {
+  fallbacks ??= new Map(userConfigKeys.map((name) => [name, structuredClone(userConfigSchemeConfig[name].default)]));
+  return fallbacks.get(key);
 }
 
-let compiled: Map<UserConfigKey, CompiledKey> | undefined;
+let ajv: Ajv | undefined;
+const validators = new Map<UserConfigKey, ValidateFunction>();
 
 // useDefaults fills missing members of nested records; removeAdditional drops the members of closed
 // records that the schema does not name. Both repair in place, so values are checked as copies.
-function compiledKeys(): Map<UserConfigKey, CompiledKey> {
-  if (compiled) return compiled;
-  const ajv = new Ajv({ useDefaults: true, removeAdditional: true, allowUnionTypes: true, allErrors: false });
-  compiled = new Map(
-    userConfigKeys.map((key): [UserConfigKey, CompiledKey] => {
-      const entry = userConfigSchemeConfig[key];
-      return [key, { validate: ajv.compile(entry.type), fallback: structuredClone(entry.default) }];
-    }),
-  );
-  return compiled;
+// A key's validator is compiled when a value of it is first checked, on the way of the first
+// window: a start checks the keys it finds stored, and a new profile none. The schemas are this
+// file's own and are checked against the JSON-schema meta-schema by the tests, not at every start,
+// where compiling the meta-schema costs more than all the keys.
+function validatorOf(key: UserConfigKey): ValidateFunction {
+  let validate = validators.get(key);
+  if (!validate) {
+    ajv ??= new Ajv({ useDefaults: true, removeAdditional: true, allowUnionTypes: true, allErrors: false, validateSchema: false });
+    validate = ajv.compile(userConfigSchemeConfig[key].type);
+    validators.set(key, validate);
+  }
+  return validate;
 }
 
 /** The value repaired (a missing one is the default), or the default with what is wrong with the value. */
 function checkKey(key: UserConfigKey, value: unknown): { value: unknown; error?: string } {
-  const { validate, fallback } = compiledKeys().get(key)!;
+  const fallback = fallbackOf(key);
   if (value === undefined) return { value: structuredClone(fallback) };
   const copy: unknown = structuredClone(value);
+  const validate = validatorOf(key);
   if (validate(copy)) return { value: copy };
   const error = (validate.errors ?? []).map((e) => `${key}${e.instancePath} ${e.message ?? 'is not valid'}`).join(', ');
   return { value: structuredClone(fallback), error };
