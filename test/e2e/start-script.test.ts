@@ -93,14 +93,20 @@ describe('npm start', () => {
 
   it.each([
     ['its port', (taken: number) => ({ MERVO_CLOUD_PORT: String(taken) }), 'MERVO_CLOUD_PORT'],
-    ['its second port', (taken: number) => ({ MERVO_CLOUD_PORT: String(taken - 1), MERVO_CLOUD_ALT_PORT: String(taken) }), 'MERVO_CLOUD_ALT_PORT'],
+    ['its second port', (taken: number, free: number) => ({ MERVO_CLOUD_PORT: String(free), MERVO_CLOUD_ALT_PORT: String(taken) }), 'MERVO_CLOUD_ALT_PORT'],
   ])('says in one line which port is taken and which setting moves it when %s is in use, and exits 1', async (_what, settings, setting) => {
     // A fixed port is known in advance, so the core starts at once; here the port is taken.
-    const taken = net.createServer();
-    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const listening = async () => {
+      const server = net.createServer();
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return { server, port: (server.address() as net.AddressInfo).port };
+    };
+    const { server: taken, port } = await listening();
     cleanups.push(() => taken.close());
-    const port = (taken.address() as net.AddressInfo).port;
-    const { exited, output } = runStart(settings(port));
+    // A port just free, for the first one when the second is taken (the next one up may be another test's).
+    const { server: freed, port: free } = await listening();
+    await new Promise((resolve) => freed.close(resolve));
+    const { exited, output } = runStart(settings(port, free));
 
     expect(await exited).toBe(1);
     expect(output().trim().split('\n')).toEqual([`cloud stand-in not started: port ${port} is in use: set ${setting} to another port (0 picks a free one)`]);
