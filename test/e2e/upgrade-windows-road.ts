@@ -256,11 +256,15 @@ export function upgradeWindowRoads(roads: UpgradeWindowRoads): void {
     }
     if (roads === 'version-cards') {
       it('a version under the minimum: the version card checks, downloads with its percentage, installs at Update now; the next start runs it', async () => {
+        let releasePackage = (): void => undefined;
         const world = await startWorld('too-old', {
           signIn: true,
           prepare: (cloud) => {
             cloud.account.setRemoteConfig({ desk_minimum_version: '1.8.0' });
             cloud.feed.publish('v1', { version: '1.9.0', size: 2_000_000, servedOverMs: 8000 });
+            // The download waits before its end until its percentage has been seen: the start's own
+            // check may begin it well before the card is looked at.
+            releasePackage = cloud.feed.holdSlowPackages();
           },
         });
         const window = await shownWindow(world, '/window/unavailable/');
@@ -279,6 +283,7 @@ export function upgradeWindowRoads(roads: UpgradeWindowRoads): void {
         expect(shown).toMatch(/Downloading: \d+%/);
         expect(await page.getByRole('button', { name: 'Check for Updates' }).isDisabled()).toBe(true);
         await shot(page, 'version-too-old-downloading');
+        releasePackage();
         const detected = await waitFor(() => world.cloud.analyticsEvents().find((e) => e.event === 'desktop:update_detection:success'), STEP_MS, 'the detection event');
         // The start's own check usually finds the version before the card's check does.
         expect(detected.properties).toMatchObject({ version_from: '1.6.0', version_to: '1.9.0' });

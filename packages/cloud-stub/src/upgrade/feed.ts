@@ -68,6 +68,11 @@ export interface FeedControl {
   broken(folder: FeedFolder): void;
   /** The package bytes a folder's channel serves (as the feed promises them). */
   packageBytes(folder: FeedFolder, channel?: FeedChannel): Buffer | undefined;
+  /**
+   * Packages served slowly (`servedOverMs`) stop before their last slice until the returned
+   * function is called, so that a test sees a download under way for as long as it needs.
+   */
+  holdSlowPackages(): () => void;
   /** Paths of every feed and package request, oldest first. */
   readonly downloads: string[];
 }
@@ -89,8 +94,8 @@ function packageBytesFor(version: string, size: number): Buffer {
 
 const SLOW_SLICES = 20;
 
-/** The bytes as a stream of equal slices, one every servedOverMs / 20. */
-function slowly(bytes: Buffer, servedOverMs: number): Readable {
+/** The bytes as a stream of equal slices, one every servedOverMs / 20; the last waits for `beforeLast`. */
+function slowly(bytes: Buffer, servedOverMs: number, beforeLast: () => Promise<void>): Readable {
   const sliceSize = Math.ceil(bytes.length / SLOW_SLICES);
   let offset = 0;
   return new Readable({
@@ -101,7 +106,11 @@ function slowly(bytes: Buffer, servedOverMs: number): Readable {
       }
       const slice = bytes.subarray(offset, offset + sliceSize);
       offset += slice.length;
-      setTimeout(() => this.push(slice), servedOverMs / SLOW_SLICES);
+      const last = offset >= bytes.length;
+      setTimeout(() => {
+        if (last) void beforeLast().then(() => this.push(slice));
+        else this.push(slice);
+      }, servedOverMs / SLOW_SLICES);
     },
   });
 }
@@ -113,6 +122,7 @@ export function createFeed(options: FeedOptions = {}): { control: FeedControl; r
   const publicKey = crypto.createPublicKey(privateKey).export({ type: 'spki', format: 'der' }).toString('base64');
   const folders = new Map<FeedFolder, FolderState>();
   const downloads: string[] = [];
+  let hold: Promise<void> = Promise.resolve();
 
   const channelsOf = (folder: FeedFolder): Map<FeedChannel, Published> => {
     const state = folders.get(folder);
@@ -157,7 +167,7 @@ export function createFeed(options: FeedOptions = {}): { control: FeedControl; r
     const entry = [...state.channels.values()].find((candidate) => candidate.fileName === fileName);
     if (!entry) return notFound();
     const bytes = servedBytes(entry);
-    const body = entry.servedOverMs ? slowly(bytes, entry.servedOverMs) : bytes;
+    const body = entry.servedOverMs ? slowly(bytes, entry.servedOverMs, () => hold) : bytes;
     return { headers: { 'content-type': 'application/octet-stream', 'content-length': String(bytes.length) }, body };
   };
 
@@ -225,6 +235,11 @@ export function createFeed(options: FeedOptions = {}): { control: FeedControl; r
     packageBytes(folder, channel = 'latest') {
       const state = folders.get(folder);
       return state?.kind === 'channels' ? state.channels.get(channel)?.bytes : undefined;
+    },
+    holdSlowPackages() {
+      let release = (): void => undefined;
+      hold = new Promise((resolve) => (release = resolve));
+      return release;
     },
     downloads,
   };

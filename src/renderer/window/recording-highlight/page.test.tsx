@@ -12,6 +12,7 @@ import { FOLLOW_END_MS, MarkTaskStatus, resetHighlightPageState, scrollListToEnd
 import RecordingHighlight from './page.js';
 import { pictureExtension } from './paste-image.js';
 import { thumbnailSize, thumbnailTargetHeight } from './thumbnails.js';
+import { toast } from '../../components/toaster/index.js';
 
 const decodable = vi.hoisted(() => ({ value: true }));
 vi.mock('./thumbnails.js', async (importOriginal) => {
@@ -64,6 +65,9 @@ beforeEach(() => {
   decodable.value = true;
 });
 afterEach(() => {
+  // The toasts live in the library's own store beyond the page: one left standing holds the next
+  // test's toasts back until it times out.
+  act(() => void toast.dismiss());
   cleanup();
   vi.useRealTimers();
   act(() => bridge.push({ ...BASE }));
