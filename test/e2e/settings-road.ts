@@ -141,6 +141,14 @@ export function settingsRoad(platform: ShellPlatform): void {
       await page.evaluate(ANIMATIONS_ENDED);
       await page.screenshot({ path: path.join(SCREENSHOTS, `settings-${platform}-${step}.png`) });
     };
+    /** The confirm dialog of the world's core, once its question shows: pictured, then answered. */
+    const answerConfirmDialog = async (owner: World, question: string, step: string, answer: string) => {
+      await windowOf(owner, 'confirm-dialog');
+      const dialog = await pageWhere('/window/confirm-dialog/');
+      await dialog.getByText(question).waitFor();
+      await shot(dialog, step);
+      await dialog.getByRole('button', { name: answer }).click();
+    };
 
     it('shows every tab, and each main setting takes effect in the running app', async () => {
       const world = await startSignedIn(platform);
@@ -230,11 +238,12 @@ export function settingsRoad(platform: ShellPlatform): void {
       // The consent dialog: automatic recording off, then on again, asks for it once for Ada.
       await switchTo(page, 'switch-auto-record', false);
       await page.getByTestId('switch-auto-record').click();
-      await windowOf(world, 'confirm-dialog');
-      const dialog = await pageWhere('/window/confirm-dialog/');
-      await dialog.getByText('Your acknowledgment will be logged with a timestamp and user ID for compliance purposes.').waitFor();
-      await shot(dialog, '08-recording-consent-dialog');
-      await dialog.getByRole('button', { name: 'I Understand and Agree' }).click();
+      await answerConfirmDialog(
+        world,
+        'Your acknowledgment will be logged with a timestamp and user ID for compliance purposes.',
+        '08-recording-consent-dialog',
+        'I Understand and Agree',
+      );
       await waitFor(async () => isOn(page, 'switch-auto-record'), STEP_MS, 'automatic recording on');
       expect(readConfig(world.userData)).toMatchObject({ enableAutoRecord: true, enableAutoRecordConsentedBy: SEED.users.ada });
 
@@ -345,11 +354,7 @@ export function settingsRoad(platform: ShellPlatform): void {
       await page.getByTestId('page-debug').waitFor();
       await second.control.request('POST', '/desktop/dialogs/hold', { hold: true });
       await page.getByTestId('reset-all').click();
-      await windowOf(second, 'confirm-dialog');
-      const question = await pageWhere('/window/confirm-dialog/');
-      await question.getByText('Are you sure you want to reset the app?').waitFor();
-      await shot(question, '21-debug-reset-question');
-      await question.getByRole('button', { name: 'Confirm' }).click();
+      await answerConfirmDialog(second, 'Are you sure you want to reset the app?', '21-debug-reset-question', 'Confirm');
       const box = await waitFor(
         async () => (await second.control.dialogs()).find((record) => record.options.title === 'Reset Application' && record.response === undefined),
         STEP_MS,

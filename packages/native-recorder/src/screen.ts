@@ -31,9 +31,14 @@ function currentDisplays(): SimulatedDisplay[] {
 const STRIPE_PERIOD = 64;
 const STRIPE_WIDTH = 8;
 
+/** Where desktop pixel (x, y) lies in the stripe pattern, 0 to the period; x + y may be negative. */
+function stripePhase(x: number, y: number): number {
+  return (((x + y) % STRIPE_PERIOD) + STRIPE_PERIOD) % STRIPE_PERIOD;
+}
+
 /** Whether the pixel at (x, y) of the whole desktop lies on a stripe. */
 function onStripe(x: number, y: number): boolean {
-  return (((x + y) % STRIPE_PERIOD) + STRIPE_PERIOD) % STRIPE_PERIOD < STRIPE_WIDTH;
+  return stripePhase(x, y) < STRIPE_WIDTH;
 }
 
 function stripeColour(colour: readonly [number, number, number]): readonly [number, number, number] {
@@ -58,7 +63,7 @@ function stripeRun(colour: readonly [number, number, number], length: number): B
 
 /** Copies `count` pixels of the run for desktop pixel (x, y) on into `row` from pixel `at`. */
 function copyRun(run: Buffer, row: Buffer, at: number, x: number, y: number, count: number): void {
-  const phase = (((x + y) % STRIPE_PERIOD) + STRIPE_PERIOD) % STRIPE_PERIOD;
+  const phase = stripePhase(x, y);
   run.copy(row, at * 3, phase * 3, (phase + count) * 3);
 }
 

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { decodeMessage, encodeMessage } from './chromium-codec.js';
-import { CHANNEL_PATH, ChannelServer, cacheControlOf, SECRET_HEADER, SECRET_PROTOCOL_PREFIX, SYNC_PATH } from './chromium-server.js';
+import { CHANNEL_PATH, SECRET_HEADER, SECRET_PROTOCOL_PREFIX, SYNC_PATH } from './channel-addresses.js';
+import { ChannelServer, cacheControlOf } from './chromium-server.js';
 
 const SECRET = 'a'.repeat(64);
 

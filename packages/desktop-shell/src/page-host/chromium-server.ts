@@ -13,7 +13,6 @@ import { decodeMessage, encodeMessage } from './chromium-codec.js';
 import { SPARE_PATH } from './chromium-spares.js';
 import { CHANNEL_PATH, SECRET_HEADER, SECRET_PROTOCOL_PREFIX, SYNC_PATH } from './channel-addresses.js';
 
-export { CHANNEL_PATH, SECRET_HEADER, SECRET_PROTOCOL_PREFIX, SYNC_PATH };
 const RESERVED_PREFIX = '/__mervo/';
 const MAX_SYNC_BODY = 8 * 1024 * 1024;
 const MAX_FRAME = 256 * 1024 * 1024;
