@@ -11,9 +11,9 @@ import { readCoreLog, waitFor } from './core-process.js';
 
 const START = path.resolve(import.meta.dirname, '..', '..', 'scripts', 'start.mjs');
 
-const cleanups: Array<() => void> = [];
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0)) cleanup();
+const cleanups: Array<() => void | Promise<void>> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
 // The build of the sources under test is made by `npm test` before any test runs (pretest); a
@@ -29,9 +29,13 @@ function runStart(cloudEnv: NodeJS.ProcessEnv) {
   let output = '';
   for (const stream of [start.stdout, start.stderr]) stream.setEncoding('utf8').on('data', (text: string) => (output += text));
   const exited = new Promise<number | null>((resolve) => start.once('exit', (code) => resolve(code)));
-  cleanups.push(() => {
-    start.kill('SIGTERM'); // forwarded to the core and the stand-in
-    fs.rmSync(userData, { recursive: true, force: true });
+  cleanups.push(async () => {
+    // Forwarded to the core and the stand-in; the folder goes once they have ended, since the core
+    // writes its log there until it does.
+    if (start.exitCode === null) start.kill('SIGTERM');
+    const ended = await Promise.race([exited.then(() => true), new Promise<false>((resolve) => setTimeout(() => resolve(false), 8_000))]);
+    if (!ended) start.kill('SIGKILL');
+    fs.rmSync(userData, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
   });
   return { start, userData, exited, output: () => output };
 }
