@@ -106,7 +106,7 @@ describe('npm start', () => {
       return { server, port: (server.address() as net.AddressInfo).port };
     };
     const { server: taken, port } = await listening();
-    cleanups.push(() => taken.close());
+    cleanups.push(() => void taken.close());
     // A port just free, for the first one when the second is taken (the next one up may be another test's).
     const { server: freed, port: free } = await listening();
     await new Promise((resolve) => freed.close(resolve));

@@ -172,11 +172,18 @@ async function clickThatQuits(button: Locator): Promise<void> {
 }
 
 const textOf = (page: Page) => page.locator('#root').innerText();
-const untilText = (page: Page, text: string | RegExp) =>
-  waitFor(async () => {
-    const shown = await textOf(page);
-    return (typeof text === 'string' ? shown.includes(text) : text.test(shown)) && shown;
-  }, STEP_MS, `"${text}" on ${page.url()}`);
+const untilText = async (page: Page, text: string | RegExp) => {
+  let shown = '';
+  try {
+    return await waitFor(async () => {
+      shown = await textOf(page);
+      return (typeof text === 'string' ? shown.includes(text) : text.test(shown)) && shown;
+    }, STEP_MS, `"${text}" on ${page.url()}`);
+  } catch (error) {
+    // What the page showed instead says which step it is stuck at.
+    throw new Error(`${(error as Error).message}; it showed: ${JSON.stringify(shown)}`, { cause: error });
+  }
+};
 
 /**
  * The roads of one test file: the system's cards (an old macOS, a wrong build), the version and

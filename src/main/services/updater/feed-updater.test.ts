@@ -126,6 +126,42 @@ describe('a verified staged update', () => {
   });
 });
 
+describe('a check while the download runs', () => {
+  it('leaves the download going and says where it stands after announcing the version', async () => {
+    server.publish('1.7.0');
+    // The package comes in two halves; the second waits until the test lets it go.
+    const bytes = packageBytes('1.7.0');
+    let release = (): void => undefined;
+    const secondHalf = new Promise<void>((resolve) => (release = resolve));
+    server.replies.set(`${FEED}/Mervo-1.7.0.zip`, () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          async start(controller) {
+            controller.enqueue(new Uint8Array(bytes.subarray(0, 2048)));
+            await secondHalf;
+            controller.enqueue(new Uint8Array(bytes.subarray(2048)));
+            controller.close();
+          },
+        }),
+      ),
+    );
+    const events: string[] = [];
+    for (const name of ['update-available', 'download-progress', 'update-downloaded'] as const) {
+      updater.on(name, (info: { percent?: number }) => events.push(name === 'download-progress' ? `${name} ${info.percent}` : name));
+    }
+    const downloaded = new Promise((resolve) => updater.once('update-downloaded', resolve));
+    await updater.checkForUpdates();
+    await vi.waitFor(() => expect(events).toContain('download-progress 50'));
+
+    await updater.checkForUpdates();
+    expect(events).toEqual(['update-available', 'download-progress 50', 'update-available', 'download-progress 50']);
+    release();
+    await downloaded;
+    expect(events.slice(4)).toEqual(['download-progress 100', 'update-downloaded']);
+    expect(server.requested.filter((url) => url.endsWith('.zip'))).toHaveLength(1);
+  });
+});
+
 describe('a redirected download', () => {
   it('follows a redirect within the feed origin', async () => {
     const fileName = server.publish('1.7.0');

@@ -98,6 +98,8 @@ export class FeedUpdater extends EventEmitter<FeedUpdaterEvents> {
   #autoInstallOnAppQuit = true;
   #staged: Staged | undefined;
   #downloading: string | undefined;
+  /** The running download's last progress. */
+  #progress: DownloadProgress | undefined;
 
   constructor(options: FeedUpdaterOptions) {
     super();
@@ -214,8 +216,15 @@ export class FeedUpdater extends EventEmitter<FeedUpdaterEvents> {
       this.#announceDownloaded(staged);
       return;
     }
-    if (this.#downloading === feed.version) return;
+    if (this.#downloading === feed.version) {
+      // A check during the download has just announced the version as available: the download
+      // goes on, and says where it stands, else its status would read "available" until its next
+      // percent (never, when it stalls before its end).
+      if (this.#progress) this.emit('download-progress', this.#progress);
+      return;
+    }
     this.#downloading = feed.version;
+    this.#progress = undefined;
     try {
       const packagePath = await this.#fetchVerified(feed);
       this.#staged = { version: feed.version, releaseDate: feed.releaseDate, packagePath };
@@ -254,7 +263,8 @@ export class FeedUpdater extends EventEmitter<FeedUpdaterEvents> {
         const percent = (transferred / size) * 100;
         if (Math.floor(percent) !== lastPercent) {
           lastPercent = Math.floor(percent);
-          this.emit('download-progress', { percent, transferred, total: size });
+          this.#progress = { percent, transferred, total: size };
+          this.emit('download-progress', this.#progress);
         }
       }
       await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
