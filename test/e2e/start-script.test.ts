@@ -70,7 +70,8 @@ describe('npm start', () => {
     const { userData, output } = runStart({ MERVO_CLOUD_PORT: '0' });
     const address = await waitFor(() => /desktop page .*?: (http:\/\/\S+)/.exec(output())?.[1], 20_000, "the desktop page's address");
     const file = path.join(userData, 'control-endpoint.json');
-    expect(output()).toContain(`control endpoint: ${file}`);
+    // The next line of the start's output, which may come in a later read of its pipe.
+    await waitFor(() => output().includes(`control endpoint: ${file}`), 5_000, `the control endpoint's file in the output (${output()})`);
     const { port, secret } = JSON.parse(fs.readFileSync(file, 'utf8')) as { port: number; secret: string };
     expect(address).toBe(`http://127.0.0.1:${port}/desktop/#secret=${secret}`);
     const document = await fetch(address);
