@@ -15,7 +15,10 @@ const BROWSER_FILES = [
 const shared = {
   environment: 'node',
   testTimeout: 20_000,
-  hookTimeout: 30_000,
+  // A set-up that imports much of the core (the window service's takes 5 s alone) waits, at the
+  // start of `npm test`, behind the type checks, the linter and the first Chromium roads starting
+  // beside it: 25 to 29 s there, too close to a 30 s limit.
+  hookTimeout: 90_000,
   pool: 'forks',
 } as const;
 
