@@ -25,6 +25,7 @@ import { readCoreLog, startCore, waitFor, type CoreProcess } from './core-proces
 import { endedAfterEachTest } from './ended-after-each.js';
 import { SCREENSHOTS } from './desktop-picture.js';
 import { showRenderedPanelByTray } from './main-panel-world.js';
+import { until } from './until.js';
 
 const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e upgrade windows skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
@@ -172,18 +173,13 @@ async function clickThatQuits(button: Locator): Promise<void> {
 }
 
 const textOf = (page: Page) => page.locator('#root').innerText();
-const untilText = async (page: Page, text: string | RegExp) => {
-  let shown = '';
-  try {
-    return await waitFor(async () => {
-      shown = await textOf(page);
-      return (typeof text === 'string' ? shown.includes(text) : text.test(shown)) && shown;
-    }, STEP_MS, `"${text}" on ${page.url()}`);
-  } catch (error) {
-    // What the page showed instead says which step it is stuck at.
-    throw new Error(`${(error as Error).message}; it showed: ${JSON.stringify(shown)}`, { cause: error });
-  }
-};
+const untilText = (page: Page, text: string | RegExp) =>
+  until(
+    () => textOf(page),
+    (shown) => (typeof text === 'string' ? shown.includes(text) : text.test(shown)),
+    `"${text}" on ${page.url()}`,
+    STEP_MS,
+  );
 
 /**
  * The roads of one test file: the system's cards (an old macOS, a wrong build), the version and

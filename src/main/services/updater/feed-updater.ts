@@ -253,7 +253,6 @@ export class FeedUpdater extends EventEmitter<FeedUpdaterEvents> {
     const hash = crypto.createHash('sha512');
     const out = fs.createWriteStream(partialPath, { mode: 0o600 });
     let transferred = 0;
-    let lastPercent = -1;
     try {
       for await (const chunk of response.body as AsyncIterable<Uint8Array>) {
         transferred += chunk.length;
@@ -261,8 +260,8 @@ export class FeedUpdater extends EventEmitter<FeedUpdaterEvents> {
         hash.update(chunk);
         if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
         const percent = (transferred / size) * 100;
-        if (Math.floor(percent) !== lastPercent) {
-          lastPercent = Math.floor(percent);
+        // Told once per whole percent.
+        if (this.#progress === undefined || Math.floor(percent) !== Math.floor(this.#progress.percent)) {
           this.#progress = { percent, transferred, total: size };
           this.emit('download-progress', this.#progress);
         }
