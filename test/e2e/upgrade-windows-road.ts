@@ -341,7 +341,7 @@ export function upgradeWindowRoads(roads: UpgradeWindowRoads): void {
         const sized = await waitFor(async () => (await world.control.windows()).find((w) => w.url.includes('/window/migrating-tip/') && w.bounds.height === content), STEP_MS, 'the notice sized to its content');
         expect(sized.bounds.width).toBe(424);
         expect(sized.bounds.y).toBe(window.bounds.y);
-        expect((await world.control.windows()).filter((w) => w.visible)).toHaveLength(1);
+        expect((await world.control.windows()).filter((w) => w.visible).map((w) => new URL(w.url).pathname)).toEqual(['/window/migrating-tip/index.html']);
         await shot(page, 'migrating-tip', { transparent: true });
         world.cloud.migration.script(ADA, { runningPolls: 1 });
         world.cloud.migration.setStatus(ADA, 'running');

@@ -10,6 +10,7 @@ vi.mock('../window-requests/index.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../window-requests/index.js')>()),
   showConfirmDialog: vi.fn(async () => false),
   createOrFocusRecordingMainWindow: vi.fn(),
+  openRecordingMainWindowIfNotBlocked: vi.fn(),
 }));
 
 const ADA = SEED.users.ada;
@@ -20,6 +21,7 @@ let account: typeof import('./index.js');
 let analytics: typeof import('../analytics/index.js');
 let atoms: typeof import('../../atoms/index.js');
 let state: typeof import('../../state/index.js')['stateManager'];
+let windows: typeof import('../window-requests/index.js');
 
 const goodCode = () => world.cloud.account.issueAuthCode(ADA, { desktopUuid: DEVICE.encryptUuid });
 const loginEvents = () => vi.mocked(analytics.sendEvent).mock.calls.filter(([name]) => name === LOGIN_SUCCESS);
@@ -31,6 +33,7 @@ beforeAll(async () => {
   analytics = await import('../analytics/index.js');
   atoms = await import('../../atoms/index.js');
   state = (await import('../../state/index.js')).stateManager;
+  windows = await import('../window-requests/index.js');
 });
 afterAll(async () => world.cleanup());
 beforeEach(() => {
@@ -59,5 +62,15 @@ describe('failed sign-ins followed by a good one', () => {
     await account.signInByAuthCode({ authCode: goodCode() });
     await settle(() => state.get(atoms.userInfoAtom) !== null && linesWith('doWhenHasUT: startup complete').length > 0);
     expect(loginEvents()).toHaveLength(1);
+  });
+});
+
+describe('the window after the sign-in', () => {
+  it('is the main panel unless a blocking window is due, never the panel opened beside one', async () => {
+    state.set(atoms.onboardingAtom, 'done');
+    await account.signInByAuthCode({ authCode: goodCode() });
+    await settle(() => state.get(atoms.userInfoAtom) !== null);
+    expect(windows.openRecordingMainWindowIfNotBlocked).toHaveBeenCalledTimes(1);
+    expect(windows.createOrFocusRecordingMainWindow).not.toHaveBeenCalled();
   });
 });

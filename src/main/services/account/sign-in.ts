@@ -5,7 +5,7 @@ import { sendEvent } from '../analytics/index.js';
 import { ApiStatusCode } from '../../constants/index.js';
 import { getCleanVersion } from '../../helpers/index.js';
 import { stateManager, subState } from '../../state/index.js';
-import { createOrFocusRecordingMainWindow, getOnboardingWindow } from '../window-requests/index.js';
+import { getOnboardingWindow, openRecordingMainWindowIfNotBlocked } from '../window-requests/index.js';
 import { exchangeAuthCodeForUT, getAppLanguageHeader, storeUserTokenReply } from '../../api/index.js';
 import { getDeviceIds } from './device.js';
 import { authLogger as logger } from './logger.js';
@@ -32,7 +32,9 @@ function afterNextUserChange(position: string | undefined, onboardingDone: boole
       });
     }
     if (position === 'onboarding' || !onboardingDone) getOnboardingWindow()?.show();
-    else createOrFocusRecordingMainWindow();
+    // The sign-in's own requests may have brought a blocking window (a migration that began meanwhile
+    // shows its notice alone): the panel then does not open beside it.
+    else openRecordingMainWindowIfNotBlocked();
   });
   return stop;
 }
