@@ -173,7 +173,7 @@ export const appDeps: AppDeps = {
   ],
   initMicDeviceOptions,
   startDeviceWatcher,
-  createOrFocusOnboardingWindow: () => createOrFocusOnboardingWindow(),
+  createOrFocusOnboardingWindow,
   initMicMonitorLifecycle,
   initSpeakerMonitorLifecycle,
   // Until the main panel takes the reposition flag, it opens where it would anyway.

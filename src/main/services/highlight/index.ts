@@ -1,6 +1,5 @@
 // The highlight service: the records of each recording's highlights and their processing.
 import { onRecordingIdRenewed } from '../../atoms/index.js';
-import { closeRecordingHighlightWindow as closePanel } from '../window-requests/index.js';
 import type { ServiceRegistration } from '../registration.js';
 import { initForRecording } from './store.js';
 import { pollAllHighlights } from './pipeline.js';
@@ -51,11 +50,6 @@ export function stopHighlightService(): void {
 /** A start-up pass now, as after a workspace switch. */
 export async function resumeHighlights(): Promise<void> {
   await pollAllHighlights(true);
-}
-
-/** Closes the highlight panel; resolves once its page is gone. */
-export async function closeRecordingHighlightWindow(): Promise<void> {
-  await closePanel();
 }
 
 /** The highlight service as it joins the app: every new recording id starts its highlight record. */

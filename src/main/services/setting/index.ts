@@ -107,5 +107,5 @@ export const rpcSettingAbility = {
   setShowInDocker,
   confirmEnableAutoRecord,
   setShortcutRecording,
-  selectMicOption: (value: unknown): void => selectMicOption(value),
+  selectMicOption,
 } satisfies CoreOperationGroup<'rpcSettingAbility'>;

@@ -5,6 +5,7 @@
 import type { Rectangle } from '@mervo/desktop-shell';
 import { WindowEnum } from '../../constants/index.js';
 import { logNothingDone, notAvailableError } from '../../helpers/index.js';
+import type { LogContext } from '../../logger/index.js';
 import type { ConfirmDialogOptions, NotificationOptions, ToggleWindowOptions, ScreenshotToBlockResult } from '../../../shared/page-types.js';
 export type { ConfirmDialogOptions, NotificationOptions, ToggleWindowOptions, ScreenshotToBlockResult };
 
@@ -32,29 +33,43 @@ export interface WindowRequestHandlers {
   showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean>;
   /** The same question, telling a cancel apart from a newer question taking the dialog over. */
   askConfirmDialog(options: ConfirmDialogOptions): Promise<ConfirmDialogAnswer>;
+  /** The notification popup; closes after `autoCloseDelay` ms (3000 unless given). */
   showNotification(options: NotificationOptions): void;
-  /** Settles once the panel is placed and shown. */
+  /** Places the main panel next to the tray icon and shows it. */
   showWindowAboveTray(): Promise<void> | void;
-  createOrFocusRecordingMainWindow(reposition: boolean): void;
-  openRecordingMainWindowIfNotBlocked(reposition: boolean): void;
+  /** Opens the main panel or brings it to the front. */
+  createOrFocusRecordingMainWindow(reposition?: boolean): void;
+  /** Opens the main panel unless the upgrade destination blocks it; then focuses the blocking window. */
+  openRecordingMainWindowIfNotBlocked(reposition?: boolean): void;
+  /** Brings the window of the current blocking upgrade destination to the front. */
   focusCurrentBlockingWindow(options: { stealAppFocus: boolean }): void;
+  /** Opens or focuses the settings window with a window query such as "?tab=about&auto_upgrade=1". */
   createOrFocusSettingWindow(options: { query?: string }): void;
-  /** `scene` is a WebLoginScene value. */
+  /** Opens the web sign-in in the default browser; `scene` is a WebLoginScene value. */
   jumpToWebLogin(scene: string): void;
+  /** Closes the meeting tip when it is open (destroys it at once). */
   closeMeetingDetectTipWindow(): void;
   /** Opens the meeting tip with that window query ("?type=...&appName=...&sessionId=..."). */
   createOrFocusMeetingDetectTipWindow(query: string): Promise<void>;
   /** Hides every window that is not always on top. */
   hideAllWindow(): Promise<void>;
+  /** Opens the notification popup, or shows the new text in the open one. */
   createOrFocusNotificationWindow(options: NotificationOptions): Promise<void>;
-  showRecordingWindow(options: { showMainWindow?: boolean }): void;
+  /** Opens the recording window by priority (highlight panel, mini widget, else the main panel when allowed). */
+  showRecordingWindow(options?: { showMainWindow?: boolean }): void;
+  /** Closes the mini widget when it is open. */
   closeRecordingMiniWindow(): void;
-  createOrFocusOnboardingWindow(bizOptions: Record<string, unknown>): void;
+  /** Opens or shows the onboarding window; the options reach its page as its query. */
+  createOrFocusOnboardingWindow(bizOptions?: Record<string, unknown>): void;
+  /** Opens or closes one window by name; settles once the request is dispatched. */
   toggleWindowDisplay(windowName: string, options?: ToggleWindowOptions): Promise<void>;
+  /** Hides the main panel. */
   hideRecordingMainWindow(): void;
+  /** Opens the start-generation popup for the file when that notice is on and the file is in the current workspace's history. */
   createOrFocusStartGenerationWindow(fileId: string): Promise<void>;
+  /** Opens the help window, or brings it to the front. */
   createOrFocusHelpWindow(): Promise<unknown>;
-  /** Closes the highlight panel; settles once its page is gone. */
+  /** Closes the highlight panel when there is one; settles once its page is gone. */
   closeRecordingHighlightWindow(): Promise<void>;
   /** A region screenshot that becomes a picture block of the running recording. */
   captureAndSaveScreenshot(options: { source: string }): Promise<ScreenshotToBlockResult>;
@@ -68,6 +83,64 @@ export interface WindowRequestHandlers {
   getLastHideTimeByBlur(): number;
 }
 
+type Request = keyof WindowRequestHandlers;
+type Args<Name extends Request> = Parameters<WindowRequestHandlers[Name]>;
+type Result<Name extends Request> = ReturnType<WindowRequestHandlers[Name]>;
+
+/**
+ * How a request is forwarded: the arguments it passes on, and what it does while no window answers
+ * it (by default it warns that it did nothing).
+ */
+type Rule<Name extends Request> = {
+  /** The arguments as the windows receive them, where a caller may leave some out. */
+  readonly passes?: (...args: Args<Name>) => Args<Name>;
+  /** The context of the warning line, read from the arguments it passes. */
+  readonly context?: (...args: Args<Name>) => LogContext | undefined;
+  /** No warning line: the failure says it. */
+  readonly quiet?: true;
+  /** Fails with "<fails> is not available in this build yet": an answer the caller waits for cannot be made up. */
+  readonly fails?: string;
+  /** The answer in place of the windows' (undefined unless given). */
+  readonly answer?: Awaited<Result<Name>>;
+  // A request that answers a promise settles as one, answered or not (`settles`); one whose answer
+  // cannot be undefined names its answer or fails.
+} & (Extract<Result<Name>, PromiseLike<unknown>> extends never ? { readonly settles?: never } : { readonly settles: true }) &
+  (undefined extends Awaited<Result<Name>> ? unknown : { readonly answer: Awaited<Result<Name>> } | { readonly fails: string });
+
+const question = ({ title, message }: ConfirmDialogOptions): LogContext => ({ title, message });
+const notice = ({ title, body }: NotificationOptions): LogContext => ({ title, body });
+
+const rules: { readonly [Name in Request]: Rule<Name> } = {
+  getLiveWindow: { answer: null, context: (name) => ({ name }) },
+  // Without a dialog there is no answer to give: the request fails rather than pass for a refusal.
+  showConfirmDialog: { settles: true, fails: 'the confirm dialog', context: question },
+  askConfirmDialog: { settles: true, fails: 'the confirm dialog', context: question },
+  showNotification: { context: notice },
+  showWindowAboveTray: { settles: true },
+  createOrFocusRecordingMainWindow: { passes: (reposition = false) => [reposition] },
+  openRecordingMainWindowIfNotBlocked: { passes: (reposition = false) => [reposition] },
+  focusCurrentBlockingWindow: {},
+  createOrFocusSettingWindow: { context: (options) => options },
+  jumpToWebLogin: { context: (scene) => ({ scene }) },
+  closeMeetingDetectTipWindow: {},
+  createOrFocusMeetingDetectTipWindow: { settles: true, context: (query) => ({ query }) },
+  hideAllWindow: { settles: true },
+  createOrFocusNotificationWindow: { settles: true, context: notice },
+  showRecordingWindow: { passes: (options = {}) => [options], context: (options) => options },
+  closeRecordingMiniWindow: {},
+  createOrFocusOnboardingWindow: { passes: (bizOptions = {}) => [bizOptions] },
+  toggleWindowDisplay: { settles: true, passes: (windowName, options) => [windowName, options], context: (windowName) => ({ windowName }) },
+  hideRecordingMainWindow: {},
+  createOrFocusStartGenerationWindow: { settles: true, context: (fileId) => ({ fileId }) },
+  createOrFocusHelpWindow: { settles: true },
+  closeRecordingHighlightWindow: { settles: true },
+  captureAndSaveScreenshot: { settles: true, quiet: true, fails: 'captureAndSaveScreenshot' },
+  getTrayBounds: {},
+  waitForValidTrayBounds: { settles: true },
+  markNeedsReposition: {},
+  getLastHideTimeByBlur: { answer: 0 },
+};
+
 const handlers: Partial<WindowRequestHandlers> = {};
 
 /** The window layer registers what it answers; a later registration of a member replaces it. */
@@ -77,45 +150,36 @@ export function registerWindowRequests(answers: Partial<WindowRequestHandlers>):
 
 /** Forgets every registration (tests). */
 export function resetWindowRequests(): void {
-  for (const key of Object.keys(handlers)) delete handlers[key as keyof WindowRequestHandlers];
+  for (const key of Object.keys(handlers)) delete handlers[key as Request];
 }
 
-/** The registered handler, or undefined after a warning that the request did nothing. */
-function handler<K extends keyof WindowRequestHandlers>(name: K, context?: Record<string, unknown>): WindowRequestHandlers[K] | undefined {
-  const found = handlers[name];
-  if (!found) logNothingDone(name, context);
-  return found;
+/** The request as the services call it: the answer registered at the time of the call, else its rule. */
+function forwarding<Name extends Request>(name: Name, rule: Rule<Name>): WindowRequestHandlers[Name] {
+  const call = (...given: Args<Name>): Result<Name> => {
+    const args = rule.passes ? rule.passes(...given) : given;
+    const answer = handlers[name] as ((...args: Args<Name>) => Result<Name>) | undefined;
+    if (answer) return answer(...args);
+    if (!rule.quiet) logNothingDone(name, rule.context?.(...args));
+    if (rule.fails !== undefined) throw notAvailableError(rule.fails);
+    return rule.answer as Result<Name>;
+  };
+  const request = rule.settles ? async (...args: Args<Name>) => call(...args) : call;
+  return request as WindowRequestHandlers[Name];
 }
 
-export function getLiveWindow(name: string): RequestedWindow | null {
-  return handler('getLiveWindow', { name })?.(name) ?? null;
-}
+const requests = Object.fromEntries(
+  (Object.keys(rules) as Request[]).map((name) => [name, forwarding(name, rules[name] as Rule<typeof name>)]),
+) as unknown as WindowRequestHandlers;
 
-/**
- * The one confirm dialog; true when the user confirms. Without a dialog there is no answer to give,
- * so the request fails rather than passing for a refusal.
- */
-export async function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean> {
-  const show = handlers.showConfirmDialog;
-  if (!show) {
-    logNothingDone('showConfirmDialog', { title: options.title, message: options.message });
-    throw notAvailableError('the confirm dialog');
-  }
-  return show(options);
-}
-
-/**
- * The confirm dialog for a caller that must not read a superseded question as the user's cancel.
- * Without a dialog the request fails, as `showConfirmDialog` does.
- */
-export async function askConfirmDialog(options: ConfirmDialogOptions): Promise<ConfirmDialogAnswer> {
-  const ask = handlers.askConfirmDialog;
-  if (!ask) {
-    logNothingDone('askConfirmDialog', { title: options.title, message: options.message });
-    throw notAvailableError('the confirm dialog');
-  }
-  return ask(options);
-}
+// The requests by name, so that a caller imports (and a test replaces) each one alone.
+export const {
+  getLiveWindow, showConfirmDialog, askConfirmDialog, showNotification, showWindowAboveTray, createOrFocusRecordingMainWindow,
+  openRecordingMainWindowIfNotBlocked, focusCurrentBlockingWindow, createOrFocusSettingWindow, jumpToWebLogin,
+  closeMeetingDetectTipWindow, createOrFocusMeetingDetectTipWindow, hideAllWindow, createOrFocusNotificationWindow, showRecordingWindow,
+  closeRecordingMiniWindow, createOrFocusOnboardingWindow, toggleWindowDisplay, hideRecordingMainWindow,
+  createOrFocusStartGenerationWindow, createOrFocusHelpWindow, closeRecordingHighlightWindow, captureAndSaveScreenshot, getTrayBounds,
+  waitForValidTrayBounds, markNeedsReposition, getLastHideTimeByBlur
+} = requests;
 
 /**
  * The confirm dialog as a notice whose answer nobody waits for. Without a dialog the warning line
@@ -123,11 +187,6 @@ export async function askConfirmDialog(options: ConfirmDialogOptions): Promise<C
  */
 export function showAlert(options: ConfirmDialogOptions): void {
   showConfirmDialog(options).catch(() => undefined);
-}
-
-/** The notification popup; closes after `autoCloseDelay` ms (3000 unless given). */
-export function showNotification(options: NotificationOptions): void {
-  handler('showNotification', { title: options.title, body: options.body })?.(options);
 }
 
 /** The main panel window, or null while it does not exist. */
@@ -145,124 +204,7 @@ export function getRecordingMiniWindow(): RequestedWindow | null {
   return getLiveWindow(WindowEnum.RecordingMini);
 }
 
-/** Places the main panel next to the tray icon and shows it; settles once that is done. */
-export async function showWindowAboveTray(): Promise<void> {
-  await handler('showWindowAboveTray')?.();
-}
-
-/** Opens the main panel or brings it to the front. */
-export function createOrFocusRecordingMainWindow(reposition = false): void {
-  handler('createOrFocusRecordingMainWindow')?.(reposition);
-}
-
-/** Opens the main panel unless the upgrade destination blocks it; then focuses the blocking window. */
-export function openRecordingMainWindowIfNotBlocked(reposition = false): void {
-  handler('openRecordingMainWindowIfNotBlocked')?.(reposition);
-}
-
-/** Brings the window of the current blocking upgrade destination to the front. */
-export function focusCurrentBlockingWindow(options: { stealAppFocus: boolean }): void {
-  handler('focusCurrentBlockingWindow')?.(options);
-}
-
-/** Opens or focuses the settings window with a window query such as "?tab=about&auto_upgrade=1". */
-export function createOrFocusSettingWindow(options: { query?: string }): void {
-  handler('createOrFocusSettingWindow', options)?.(options);
-}
-
-/** Opens the web sign-in in the default browser; `scene` is a WebLoginScene value. */
-export function jumpToWebLogin(scene: string): void {
-  handler('jumpToWebLogin', { scene })?.(scene);
-}
-
-/** Closes the meeting tip when it is open (destroys it at once). */
-export function closeMeetingDetectTipWindow(): void {
-  handler('closeMeetingDetectTipWindow')?.();
-}
-
-/** Opens the meeting tip with its window query. */
-export async function createOrFocusMeetingDetectTipWindow(query: string): Promise<void> {
-  await handler('createOrFocusMeetingDetectTipWindow', { query })?.(query);
-}
-
 /** The meeting tip window, or null while none is open. */
 export function getMeetingDetectTipWindow(): RequestedWindow | null {
   return getLiveWindow(WindowEnum.MeetingDetectTip);
-}
-
-/** Hides every window that is not always on top. */
-export async function hideAllWindow(): Promise<void> {
-  await handler('hideAllWindow')?.();
-}
-
-/** Opens the notification popup, or shows the new text in the open one. */
-export async function createOrFocusNotificationWindow(options: NotificationOptions): Promise<void> {
-  await handler('createOrFocusNotificationWindow', { title: options.title, body: options.body })?.(options);
-}
-
-/** Opens the recording window by priority (highlight panel, mini widget, else the main panel when allowed). */
-export function showRecordingWindow(options: { showMainWindow?: boolean } = {}): void {
-  handler('showRecordingWindow', options)?.(options);
-}
-
-/** Closes the mini widget when it is open. */
-export function closeRecordingMiniWindow(): void {
-  handler('closeRecordingMiniWindow')?.();
-}
-
-/** Opens or shows the onboarding window; the options reach its page as its query. */
-export function createOrFocusOnboardingWindow(bizOptions: Record<string, unknown> = {}): void {
-  handler('createOrFocusOnboardingWindow')?.(bizOptions);
-}
-
-/** Opens or closes one window by name; settles once the request is dispatched. */
-export async function toggleWindowDisplay(windowName: string, options?: ToggleWindowOptions): Promise<void> {
-  await handler('toggleWindowDisplay', { windowName })?.(windowName, options);
-}
-
-/** Hides the main panel. */
-export function hideRecordingMainWindow(): void {
-  handler('hideRecordingMainWindow')?.();
-}
-
-/** Opens the start-generation popup for the file when that notice is on and the file is in the current workspace's history. */
-export async function createOrFocusStartGenerationWindow(fileId: string): Promise<void> {
-  await handler('createOrFocusStartGenerationWindow', { fileId })?.(fileId);
-}
-
-/** Opens the help window, or brings it to the front. */
-export async function createOrFocusHelpWindow(): Promise<void> {
-  await handler('createOrFocusHelpWindow')?.();
-}
-
-/** The tray icon's bounds for placing the main panel; undefined while nothing answers or no tray exists. */
-export function getTrayBounds(): Rectangle | undefined {
-  return handler('getTrayBounds')?.();
-}
-
-/** Waits until the tray icon's bounds lie on a display and have settled; undefined without an answer. */
-export async function waitForValidTrayBounds(): Promise<Rectangle | undefined> {
-  return handler('waitForValidTrayBounds')?.();
-}
-
-/** Marks that a display changed, so the main panel is placed by the tray at its next open. */
-export function markNeedsReposition(): void {
-  handler('markNeedsReposition')?.();
-}
-
-/** Epoch ms of the main panel's last hide on blur; 0 while nothing answers. */
-export function getLastHideTimeByBlur(): number {
-  return handler('getLastHideTimeByBlur')?.() ?? 0;
-}
-
-/** Closes the highlight panel when there is one. */
-export async function closeRecordingHighlightWindow(): Promise<void> {
-  await handler('closeRecordingHighlightWindow')?.();
-}
-
-/** A region screenshot made into a picture block; fails while no screenshot service answers. */
-export async function captureAndSaveScreenshot(options: { source: string }): Promise<ScreenshotToBlockResult> {
-  const capture = handlers.captureAndSaveScreenshot;
-  if (!capture) throw notAvailableError('captureAndSaveScreenshot');
-  return capture(options);
 }

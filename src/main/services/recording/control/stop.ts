@@ -9,9 +9,10 @@ import {
 import { RecordingStatus } from '../../../constants/index.js';
 import { stateManager } from '../../../state/index.js';
 import { sendEvent } from '../../analytics/index.js';
-import { cleanupHighlight, closeRecordingHighlightWindow } from '../../highlight/index.js';
+import { cleanupHighlight } from '../../highlight/index.js';
 import {
   closeMeetingDetectTipWindow,
+  closeRecordingHighlightWindow,
   closeRecordingMiniWindow,
   getRecordingMiniWindow,
   openRecordingMainWindowIfNotBlocked,
