@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { app } from '@mervo/desktop-shell';
-import { OGG_DISCARD, PCM_DISCARD } from '../upload/folders.js';
+import { OGG_DISCARD, PCM_DISCARD } from '../recording-files/folders.js';
 import { logger } from './logger.js';
 import type { CacheCleanupResult } from '../../../shared/page-types.js';
 export type { CacheCleanupResult };

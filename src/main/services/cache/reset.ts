@@ -8,7 +8,7 @@ import { RecordingStatus } from '../../constants/index.js';
 import { stateManager } from '../../state/index.js';
 import { clearEncryptionStore, getUserConfigStore, miscStore } from '../../store/index.js';
 import { isStopRecordingInFlight, stopRecording } from '../recording/index.js';
-import { OGG_CACHE, OGG_DISCARD, PCM_CACHE, PCM_DISCARD } from '../upload/folders.js';
+import { OGG_CACHE, OGG_DISCARD, PCM_CACHE, PCM_DISCARD } from '../recording-files/folders.js';
 import { logger } from './logger.js';
 
 const RESET_BUTTON = 'Reset & Quit';

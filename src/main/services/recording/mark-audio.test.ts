@@ -5,13 +5,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { openUploadWorld, USER, WS, type UploadWorld } from '../upload/test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../upload/converter.js', () => ({ convertMarkAudio: vi.fn() }));
+vi.mock('../recording-files/converter.js', () => ({ convertMarkAudio: vi.fn() }));
 vi.mock('./control/service.js', () => ({ getRecordingService: vi.fn() }));
 
 let world: UploadWorld;
 let marks: typeof import('./mark-audio.js');
 let store: typeof import('../highlight/store.js');
-let converter: typeof import('../upload/converter.js');
+let converter: typeof import('../recording-files/converter.js');
 let service: typeof import('./control/service.js');
 const R = 1_700_000_000_000;
 const BLOCK = 1_700_000_010_000;
@@ -28,7 +28,7 @@ beforeAll(async () => {
   world = await openUploadWorld();
   marks = await import('./mark-audio.js');
   store = await import('../highlight/store.js');
-  converter = await import('../upload/converter.js');
+  converter = await import('../recording-files/converter.js');
   service = await import('./control/service.js');
 });
 afterAll(() => world.cleanup());

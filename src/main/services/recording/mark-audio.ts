@@ -7,7 +7,7 @@ import { createLogger } from '../../logger/index.js';
 import { stateManager } from '../../state/index.js';
 import { SourceContentType } from '../../../shared/highlight.js';
 import { addBlock, assertFileNameId, highlightFilePath } from '../highlight/index.js';
-import { convertMarkAudio } from '../upload/converter.js';
+import { convertMarkAudio } from '../recording-files/converter.js';
 import { getRecordingService } from './control/service.js';
 import type { MarkRequest, MarkResult } from '../../../shared/page-types.js';
 export type { MarkRequest, MarkResult };

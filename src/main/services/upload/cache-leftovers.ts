@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { miscStore } from '../../store/index.js';
-import { ensureFolder, folderPath, moveIntoFolder, OGG_DISCARD, oggCachePath, PCM_CACHE, PCM_DISCARD, type UploadFolder } from './folders.js';
+import { ensureFolder, folderPath, moveIntoFolder, OGG_DISCARD, oggCachePath, PCM_CACHE, PCM_DISCARD, type UploadFolder } from '../recording-files/folders.js';
 import { uploadLogger as logger } from './logger.js';
 
 const CONFIRMED_KEY = 'uploadedNotRetired';

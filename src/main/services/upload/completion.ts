@@ -7,7 +7,7 @@
 import { clearRecordingWorkspace } from '../../atoms/index.js';
 import { sendEvent } from '../analytics/index.js';
 import { setFileId } from '../highlight/index.js';
-import { deleteRecordingSessionData, readRecordingSessionData } from '../recording/control/session-data.js';
+import { deleteRecordingSessionData, readRecordingSessionData } from '../recording-files/session-data.js';
 import { rememberConfirmedLeftover, retireUploadedFiles } from './cache-leftovers.js';
 import { capHistoryForWorkspace, currentUserId, readHistory, writeHistory, type HistoryItem } from './history-store.js';
 import { uploadLogger as logger } from './logger.js';

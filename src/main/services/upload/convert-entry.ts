@@ -1,7 +1,7 @@
 // The queue's conversion step: a raw PCM entry becomes an Ogg entry, and the PCM file moves to
 // pcm-discard only after the Ogg file is complete under its final name.
-import { convertPcmToOgg } from './converter.js';
-import { ensureFolder, moveIntoFolder, PCM_DISCARD } from './folders.js';
+import { convertPcmToOgg } from '../recording-files/converter.js';
+import { ensureFolder, moveIntoFolder, PCM_DISCARD } from '../recording-files/folders.js';
 import { uploadLogger as logger } from './logger.js';
 import { updateFile, type QueueEntry } from './queue-state.js';
 

@@ -19,13 +19,13 @@ vi.mock('@mervo/ffmpeg', async (importOriginal) => {
 });
 
 let world: UploadWorld;
-let converter: typeof import('./converter.js');
+let converter: typeof import('../recording-files/converter.js');
 let convertPcmFile: typeof import('./convert-entry.js')['convertPcmFile'];
 let queue: typeof import('./queue-state.js');
 
 beforeAll(async () => {
   world = await openUploadWorld();
-  converter = await import('./converter.js');
+  converter = await import('../recording-files/converter.js');
   ({ convertPcmFile } = await import('./convert-entry.js'));
   queue = await import('./queue-state.js');
 });

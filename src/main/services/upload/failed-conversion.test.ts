@@ -8,8 +8,8 @@ vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined
 vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
 vi.mock('./multipart.js', () => ({ uploadFile: vi.fn() }));
 vi.mock('./tasklane.js', () => ({ handleTaskLaneCheck: vi.fn(async () => undefined), resumeTaskLaneMatchingTasks: vi.fn() }));
-vi.mock('./converter.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./converter.js')>()),
+vi.mock('../recording-files/converter.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../recording-files/converter.js')>()),
   convertPcmToOgg: vi.fn(async () => {
     throw new Error('ffmpeg exited with code 1');
   }),
@@ -26,7 +26,7 @@ describe('a failed conversion', () => {
   it('leaves the entry failed with its file and map key, and deletes the session data', async () => {
     const { stateManager } = await import('../../state/index.js');
     const atoms = await import('../../atoms/index.js');
-    const session = await import('../recording/control/session-data.js');
+    const session = await import('../recording-files/session-data.js');
     const { processUploadQueue } = await import('./worker.js');
     const { findEntry, updateQueue } = await import('./queue-state.js');
     const { uploadFile } = await import('./multipart.js');

@@ -18,7 +18,7 @@ let api: typeof import('../../api/index.js');
 let analytics: typeof import('../analytics/index.js');
 let highlight: typeof import('../highlight/index.js');
 let tasklane: typeof import('./tasklane.js');
-let session: typeof import('../recording/control/session-data.js');
+let session: typeof import('../recording-files/session-data.js');
 let queue: typeof import('./queue-state.js');
 
 type Item = import('./history-store.js').HistoryItem;
@@ -41,7 +41,7 @@ beforeAll(async () => {
   analytics = await import('../analytics/index.js');
   highlight = await import('../highlight/index.js');
   tasklane = await import('./tasklane.js');
-  session = await import('../recording/control/session-data.js');
+  session = await import('../recording-files/session-data.js');
   queue = await import('./queue-state.js');
 });
 afterAll(() => world.cleanup());

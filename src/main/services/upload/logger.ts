@@ -2,7 +2,5 @@ import { createLogger } from '../../logger/index.js';
 
 /** The queue, the scan, the multipart upload, the history and the queue's PCM conversion step. */
 export const uploadLogger = createLogger('main', 'upload');
-/** The FFmpeg converter. */
-export const transcodeLogger = createLogger('main', 'transcode');
 /** Transcription and TaskLane matching, which follow a recording past its upload. */
 export const recordingLogger = createLogger('main', 'recording');

@@ -7,11 +7,11 @@ import { openUploadWorld, until, USER, WS, type UploadWorld } from './test-suppo
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
 vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
-vi.mock('../recording/control/produce.js', () => ({ reportRecordingProduce: vi.fn(async () => undefined) }));
+vi.mock('../recording-files/produce.js', () => ({ reportRecordingProduce: vi.fn(async () => undefined) }));
 vi.mock('./multipart.js', () => ({ uploadFile: vi.fn() }));
 vi.mock('./tasklane.js', () => ({ handleTaskLaneCheck: vi.fn(async () => undefined), resumeTaskLaneMatchingTasks: vi.fn() }));
-vi.mock('./converter.js', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./converter.js')>()),
+vi.mock('../recording-files/converter.js', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../recording-files/converter.js')>()),
   readDurationMs: vi.fn(async () => 60_000),
 }));
 
@@ -21,8 +21,8 @@ let atoms: UploadWorld['atoms'];
 let upload: typeof import('./index.js');
 let queueState: typeof import('./queue-state.js');
 let multipart: typeof import('./multipart.js');
-let produce: typeof import('../recording/control/produce.js');
-let session: typeof import('../recording/control/session-data.js');
+let produce: typeof import('../recording-files/produce.js');
+let session: typeof import('../recording-files/session-data.js');
 
 type Upload = { resolve: (value: { fileId: string; fileName: string }) => void; reject: (error: Error) => void };
 const pending = new Map<number, Upload>();
@@ -38,8 +38,8 @@ beforeAll(async () => {
   upload.startUploadService();
   queueState = await import('./queue-state.js');
   multipart = await import('./multipart.js');
-  produce = await import('../recording/control/produce.js');
-  session = await import('../recording/control/session-data.js');
+  produce = await import('../recording-files/produce.js');
+  session = await import('../recording-files/session-data.js');
 });
 afterAll(() => world.cleanup());
 // An upload left open would hold the single worker for the tests after it.

@@ -1,8 +1,8 @@
 // The queue's operations: a finished recording added, failed entries retried, an entry removed
 // by the user.
 import { sendDatadogLog } from '../../monitoring/index.js';
-import { reportRecordingProduce } from '../recording/control/produce.js';
-import { ensureFolder, moveIntoFolder, OGG_DISCARD, oggCachePath } from './folders.js';
+import { reportRecordingProduce } from '../recording-files/produce.js';
+import { ensureFolder, moveIntoFolder, OGG_DISCARD, oggCachePath } from '../recording-files/folders.js';
 import { uploadLogger as logger } from './logger.js';
 import { canUploadInCurrentWs, findEntry, removeFile, updateFile, updateQueue, workspaceFieldOf, type QueueEntry } from './queue-state.js';
 import { processUploadQueue } from './worker.js';

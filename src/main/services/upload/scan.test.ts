@@ -11,7 +11,7 @@ const probe = vi.hoisted(() => ({
   /** File name -> the probe's failure: FFmpeg found no duration, or could not be run. */
   failures: new Map<string, string>([['output-3.ogg', 'Could not parse duration']]),
 }));
-vi.mock('./converter.js', () => ({
+vi.mock('../recording-files/converter.js', () => ({
   readDurationMs: vi.fn(async (file: string) => {
     probe.during?.(file);
     const failure = probe.failures.get(path.basename(file));
@@ -26,7 +26,7 @@ let state: UploadWorld['state'];
 let atoms: UploadWorld['atoms'];
 let scan: typeof import('./scan.js');
 let queue: typeof import('./queue-state.js');
-let converter: typeof import('./converter.js');
+let converter: typeof import('../recording-files/converter.js');
 
 const queued = () => queue.readQueue().map((e) => [e.recordingId, e.container, e.durationMs, e.workspaceId ?? null]);
 const map = () => state.get(atoms.recordingWorkspaceMapAtom);
@@ -36,7 +36,7 @@ beforeAll(async () => {
   ({ state, atoms } = world);
   scan = await import('./scan.js');
   queue = await import('./queue-state.js');
-  converter = await import('./converter.js');
+  converter = await import('../recording-files/converter.js');
 });
 afterAll(() => world.cleanup());
 beforeEach(() => {

@@ -20,8 +20,8 @@ import {
   retryRetiringLeftovers,
   UNREADABLE_LIMIT,
 } from './cache-leftovers.js';
-import { readDurationMs } from './converter.js';
-import { ensureFolder, fileSize, folderPath, isMissingFileError, moveIntoFolder, OGG_CACHE, OGG_DISCARD, PCM_CACHE, type UploadFolder } from './folders.js';
+import { readDurationMs } from '../recording-files/converter.js';
+import { ensureFolder, fileSize, folderPath, isMissingFileError, moveIntoFolder, OGG_CACHE, OGG_DISCARD, PCM_CACHE, type UploadFolder } from '../recording-files/folders.js';
 import { uploadLogger as logger } from './logger.js';
 import { canUploadInCurrentWs, readQueue, updateQueue, workspaceFieldOf, type QueueEntry } from './queue-state.js';
 import { processUploadQueue } from './worker.js';

@@ -1,9 +1,9 @@
 // The one queue worker: entries of the current workspace, one at a time in queue order, each
 // converted when raw, checked, uploaded and handed to the completion step.
-import { deleteRecordingSessionData } from '../recording/control/session-data.js';
+import { deleteRecordingSessionData } from '../recording-files/session-data.js';
 import { handleUploadComplete } from './completion.js';
 import { convertPcmFile } from './convert-entry.js';
-import { ensureFolder, fileSize, moveIntoFolder, OGG_DISCARD } from './folders.js';
+import { ensureFolder, fileSize, moveIntoFolder, OGG_DISCARD } from '../recording-files/folders.js';
 import { uploadLogger as logger } from './logger.js';
 import { uploadFile } from './multipart.js';
 import { canUploadInCurrentWs, readQueue, removeFile, updateFile, type QueueEntry } from './queue-state.js';

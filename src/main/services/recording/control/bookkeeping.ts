@@ -16,7 +16,7 @@ import { sendEvent } from '../../analytics/index.js';
 import { getLatestRendererDevices } from '../device-queries.js';
 import { parseErrorCategory } from '../error-category.js';
 import { micSelectionTelemetry } from '../telemetry/index.js';
-import { deleteRecordingSessionData, writeRecordingSessionData } from './session-data.js';
+import { deleteRecordingSessionData, writeRecordingSessionData } from '../../recording-files/session-data.js';
 
 // What a start and a stop both do to the recording cells and the reports.
 

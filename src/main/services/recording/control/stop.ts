@@ -24,7 +24,7 @@ import { recordingEventTimeline } from '../telemetry/index.js';
 import { abandonRefusedStart, captureRecordingStart, logger, resetRecordingCells, rollbackRecordingStart } from './bookkeeping.js';
 import { handOverRecordingFile } from './file-handler.js';
 import type { RecordingRequest } from './scenes.js';
-import { completeRecordingSessionData, deleteRecordingSessionData } from './session-data.js';
+import { completeRecordingSessionData, deleteRecordingSessionData } from '../../recording-files/session-data.js';
 
 // The steps of one stop, run by the serialised stop of the control (service.ts).
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
-import { createLogger } from '../../../logger/index.js';
-import { sendDatadogLog } from '../../../monitoring/index.js';
+import { createLogger } from '../../logger/index.js';
+import { sendDatadogLog } from '../../monitoring/index.js';
 import { readRecordingSessionData } from './session-data.js';
 
 const logger = createLogger('main', 'recording');

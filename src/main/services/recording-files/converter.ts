@@ -5,13 +5,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { app, platformInfo } from '@mervo/desktop-shell';
 import { chooseFfmpeg, resolveFfmpegPath, runFfmpeg } from '@mervo/ffmpeg';
+import { createLogger } from '../../logger/index.js';
 import { ensureFolder, isMissingFileError, OGG_CACHE, oggCachePath } from './folders.js';
-import { transcodeLogger as logger } from './logger.js';
 
 /** Raw signed 16-bit little-endian samples, 48000 Hz, one channel. */
 export const PCM_INPUT_ARGS = ['-f', 's16le', '-ar', '48000', '-ac', '1'] as const;
 /** Opus in Ogg, 16000 Hz, one channel, variable bit rate, compression level 10. */
 export const OGG_OUTPUT_ARGS = ['-f', 'ogg', '-c:a', 'libopus', '-ar', '16000', '-ac', '1', '-vbr', 'on', '-compression_level', '10'] as const;
+
+const logger = createLogger('main', 'transcode');
 
 const RECORDING_MIN_BYTES = 100;
 const RECORDING_MIN_DURATION_MS = 1000;

@@ -1,5 +1,5 @@
-import { createLogger } from '../../../logger/index.js';
-import { miscStore } from '../../../store/index.js';
+import { createLogger } from '../../logger/index.js';
+import { miscStore } from '../../store/index.js';
 
 /** Per-recording bookkeeping that analytics and the upload queue read after the stop. */
 export interface RecordingSessionData {
