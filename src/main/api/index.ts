@@ -2,6 +2,7 @@
 // the request functions, the token store and the small rules of addresses and single flights.
 export * from '../../shared/api/base-fetcher.js';
 export * from './client-hooks.js';
+export { fetchAccountProfile } from './account-profile.js';
 export { getAppLanguageHeader } from '../../shared/api/language-header.js';
 export { netFetch } from './net-fetch.js';
 export { replyCapBytes } from './reply-cap.js';

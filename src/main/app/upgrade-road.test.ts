@@ -60,7 +60,7 @@ beforeAll(async () => {
   const windowRequests = await import('../services/window-requests/index.js');
   const { upgradeWindowRequests } = await import('../window/upgrade-operations.js');
   windowRequests.registerWindowRequests({ ...upgradeWindowRequests, openRecordingMainWindowIfNotBlocked: openMain });
-  const { fetchAccountProfile } = await import('../services/account/profile.js');
+  const { fetchAccountProfile } = await import('../api/account-profile.js');
   expect(await fetchAccountProfile()).toBe(true);
 
   // A display of its own on the right with the cursor on it: the tip follows the cursor.
@@ -133,7 +133,7 @@ describe('a migration announced by a gate code', () => {
 describe('a migration that fails', () => {
   it('shows the migration-failed window after a retry from the page', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { fetchAccountProfile } = await import('../services/account/profile.js');
+    const { fetchAccountProfile } = await import('../api/account-profile.js');
     world.cloud.account.updateUser(ADA, { versionTag: 'v3' });
     await fetchAccountProfile();
     state.stateManager.set(atoms.clearUpgradeV4StateAtom);

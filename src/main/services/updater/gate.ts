@@ -3,9 +3,9 @@
 import { recordingStatusAtom } from '../../atoms/index.js';
 import { GATE_MIGRATING_STATUS, GATE_VERSION_MISMATCH_STATUS } from '../../constants/index.js';
 import { RecordingStatus } from '../../constants/index.js';
+import { fetchAccountProfile } from '../../api/index.js';
 import { sendDatadogLog } from '../../monitoring/index.js';
 import { stateManager } from '../../state/index.js';
-import { fetchAccountProfile } from '../account/profile.js';
 import { refreshMigrationStatusOnce } from './migration.js';
 
 export type GateAction = 'recheck-identity' | 'enter-migrating' | 'none';

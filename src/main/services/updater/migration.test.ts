@@ -6,7 +6,7 @@ import type { TempStores } from '../../atoms/test-support.js';
 vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
 vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
 vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
-vi.mock('../account/profile.js', () => ({ fetchAccountProfile: vi.fn(async () => true) }));
+vi.mock('../../api/account-profile.js', () => ({ fetchAccountProfile: vi.fn(async () => true) }));
 vi.mock('../../api/index.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../api/index.js')>()),
   triggerSelfUpgrade: vi.fn(),
@@ -34,7 +34,7 @@ beforeAll(async () => {
   gate = await import('./gate.js');
   packageSwitch = await import('./package-switch.js');
   api = (await import('../../api/index.js')) as never;
-  profile = (await import('../account/profile.js')) as never;
+  profile = (await import('../../api/account-profile.js')) as never;
   monitoring = (await import('../../monitoring/index.js')) as never;
   checks = vi.mocked((await import('./app-updater.js')).checkForUpdatesWithSource);
 });

@@ -8,11 +8,10 @@ import {
   upgradeTriggerAtom,
   type MigrationStatus,
 } from '../../atoms/index.js';
-import { getMigrationStatus, triggerSelfUpgrade as requestSelfUpgrade, type MigrationStatusData } from '../../api/index.js';
+import { fetchAccountProfile, getMigrationStatus, triggerSelfUpgrade as requestSelfUpgrade, type MigrationStatusData } from '../../api/index.js';
 import { tryit } from '../../helpers/index.js';
 import { sendDatadogLog } from '../../monitoring/index.js';
 import { stateManager, subState, subStateWithInitialCall } from '../../state/index.js';
-import { fetchAccountProfile } from '../account/profile.js';
 import { switchPackageSourceToV4, upgradeLogger as logger } from './package-switch.js';
 import { backoffDelayMs } from './retry-backoff.js';
 import { mapCloudStatus } from './upgrade-analytics.js';
