@@ -6,7 +6,10 @@
 //   core base               constants, helpers, logger, monitoring sender, config schema, stores
 //   state cells             src/main/state (the store of cells) and src/main/atoms (the cells)
 //   API layer               src/main/api: fetchers, request clients, token store
-//   services                src/main/services/<name>, src/main/meeting
+//   services                src/main/services/<name>, src/main/meeting; among them the recording and
+//                           the upload know nothing of each other (what both need, a recording's
+//                           files, their encoding and bookkeeping, is recording-files below both),
+//                           and the updater sits below the account service
 //   windows                 src/main/window: openers, factory, operation provider, state push
 //   app wiring              src/main/app and the entry
 //
@@ -20,6 +23,15 @@ const WINDOWS = '^src/main/window/';
 const APP = '^src/main/app/|^src/main/entry\\.ts$';
 const TEST_FILE = '\\.test\\.tsx?$';
 const TEST_SUPPORT = '(^|/)test-support(/|\\.ts$)|(^|/)fixtures/';
+
+/** A rule that keeps the service `from` away from the services `above` (its tests may build on their worlds). */
+const serviceBelow = (name, from, above) => ({
+  name,
+  severity: 'error',
+  comment: `${name}: this service imports only the services below it`,
+  from: { path: `^src/main/services/${from}/`, pathNot: [TEST_FILE, TEST_SUPPORT] },
+  to: { path: above.map((service) => `^src/main/services/${service}/`).join('|') },
+});
 
 /** A rule that keeps `from` away from every layer above it. */
 const below = (name, from, above) => ({
@@ -73,6 +85,10 @@ module.exports = {
     below('api-layer', API, [SERVICES, WINDOWS, APP]),
     below('services', SERVICES, [WINDOWS, APP]),
     below('windows', WINDOWS, [APP]),
+    serviceBelow('recording-files', 'recording-files', ['recording', 'upload']),
+    serviceBelow('recording-apart-from-upload', 'recording', ['upload']),
+    serviceBelow('upload-apart-from-recording', 'upload', ['recording']),
+    serviceBelow('updater-below-account', 'updater', ['account']),
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
