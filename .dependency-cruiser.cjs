@@ -28,7 +28,7 @@ const TEST_SUPPORT = '(^|/)test-support(/|\\.ts$)|(^|/)fixtures/';
 const serviceBelow = (name, from, above) => ({
   name,
   severity: 'error',
-  comment: `${name}: this service imports only the services below it`,
+  comment: `${name}: this service imports none of these services`,
   from: { path: `^src/main/services/${from}/`, pathNot: [TEST_FILE, TEST_SUPPORT] },
   to: { path: above.map((service) => `^src/main/services/${service}/`).join('|') },
 });
