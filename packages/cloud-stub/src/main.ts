@@ -2,7 +2,9 @@
 // MERVO_CLOUD_PORT sets the port (default 4580), MERVO_CLOUD_ALT_PORT the second address
 // (default one above it), MERVO_USER_DATA_DIR the app's user-data folder that the sign-in page
 // hands its result to, MERVO_CLOUD_PAGE_ORIGIN the origin of the app's pages (by default the one
-// the app running on that user-data folder serves them from; see page-origin.ts).
+// the app running on that user-data folder serves them from; see page-origin.ts), MERVO_CLOUD_FEED_VERSION
+// the version its update feed serves from the start (`npm start` gives the app's own; without it the
+// feed is empty until a version is published).
 // A start that cannot listen says why in one line on stderr, naming the setting to change, and exits 1.
 import { DEFAULT_CLOUD_PORT, startCloudStub } from './cloud.js';
 import { startFailure } from './start-failure.js';
@@ -24,6 +26,7 @@ try {
     port,
     altPort,
     userDataDir,
+    feedVersion: process.env.MERVO_CLOUD_FEED_VERSION?.trim() || undefined,
     pageOrigin: pageOriginSetting(process.env.MERVO_CLOUD_PAGE_ORIGIN?.trim() || undefined, userDataDir),
   }).catch((error: unknown) => {
     throw new Error(startFailure(error, { MERVO_CLOUD_PORT: port, MERVO_CLOUD_ALT_PORT: altPort }));
