@@ -37,6 +37,9 @@ function userDataDir() {
   return join(appData, 'Mervo');
 }
 
+/** The version in the app's package.json. */
+const appVersion = () => JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
+
 const portSetting = (name, fallback) => {
   const text = process.env[name]?.trim();
   return text ? Number(text) : fallback;
@@ -85,7 +88,8 @@ function startCloud() {
     const cloud = spawn(process.execPath, [builtEntry('cloud-stub', root)], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, MERVO_USER_DATA_DIR: userDataDir() },
+      // Its update feed holds the app's own version, as the real feed would: a check finds it up to date.
+      env: { MERVO_CLOUD_FEED_VERSION: appVersion(), ...process.env, MERVO_USER_DATA_DIR: userDataDir() },
     });
     children.push(cloud);
     cloud.stdout.setEncoding('utf8');
