@@ -15,11 +15,14 @@
 // they are built again when they were built for another address (a port chosen by the stand-in).
 // Once the core runs, the start prints the desktop page's address (the simulated desktop for a
 // person, with the control secret in it) and where the control endpoint's file is, and opens the
-// page in Chromium where a display exists.
+// page in Chromium where a display exists. The secret never goes on Chromium's command line, which
+// every local user can read: Chromium opens a file only the user can read, which leads on to the
+// address.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { homedir, constants } from 'node:os';
 import { join, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { CORE_ALLOCATOR_ENV, CORE_NODE_FLAGS, builtEntry } from './build-core.mjs';
 import { buildRenderer } from './build-renderer.mjs';
 
@@ -181,11 +184,34 @@ async function endpointOfCore() {
 const chromiumPath = () => process.env.MERVO_CHROMIUM_PATH?.trim() || 'chromium';
 const hasDisplay = () => Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 
+const OPENER_FILE = 'desktop-page.html';
+
+/**
+ * A file only the user can read, in the user-data folder beside the control endpoint's file, that
+ * goes on to the address with the secret: what Chromium is given instead of the address itself.
+ * It goes when the start ends.
+ */
+function writeDesktopOpener(address) {
+  const file = join(userDataDir(), OPENER_FILE);
+  rmSync(file, { force: true });
+  // Made anew ('wx'), so that the mode applies; the address is ours (a port and hex digits).
+  writeFileSync(file, `<!doctype html><meta charset="utf-8"><title>Mervo desktop</title><script>location.replace(${JSON.stringify(address)})</script>\n`, { mode: 0o600, flag: 'wx' });
+  process.once('exit', () => rmSync(file, { force: true }));
+  return file;
+}
+
 /** Opens the desktop page as an app window of a Chromium of its own, which ends with the app. */
 function openDesktopPage(address) {
+  let opener;
+  try {
+    opener = writeDesktopOpener(address);
+  } catch (error) {
+    console.error(`could not open the desktop page in Chromium (${error.message}); open the address above in a browser`);
+    return;
+  }
   const browser = spawn(
     chromiumPath(),
-    [`--user-data-dir=${join(userDataDir(), 'desktop-page-profile')}`, '--no-first-run', '--no-default-browser-check', `--app=${address}`],
+    [`--user-data-dir=${join(userDataDir(), 'desktop-page-profile')}`, '--no-first-run', '--no-default-browser-check', `--app=${pathToFileURL(opener).href}`],
     { stdio: 'ignore' },
   );
   browser.on('error', (error) => console.error(`could not open the desktop page in Chromium (${error.message}); open the address above in a browser`));

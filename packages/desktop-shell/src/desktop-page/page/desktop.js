@@ -1,9 +1,22 @@
 // The desktop page: the simulated desktop drawn for a person, and the world around the app. Every
 // request goes to the control endpoint this page came from, with the secret from the page's address.
 // Whatever comes from the app (titles, labels, links) is put in as text, never as markup.
-/* global location, FormData, URLSearchParams, requestAnimationFrame */
+/* global location, history, sessionStorage, FormData, URLSearchParams, requestAnimationFrame */
 
-const secret = new URLSearchParams(location.hash.slice(1)).get('secret') ?? '';
+const SECRET_KEY = 'mervo-control-secret';
+
+/**
+ * The secret comes in the address's fragment, which is taken out of the address once read (so that
+ * it stays out of the history and of what a person copies or shares); the tab keeps it for its reloads.
+ */
+function takeSecret() {
+  const given = new URLSearchParams(location.hash.slice(1)).get('secret');
+  if (given === null) return sessionStorage.getItem(SECRET_KEY) ?? '';
+  sessionStorage.setItem(SECRET_KEY, given);
+  history.replaceState(history.state, '', `${location.pathname}${location.search}`);
+  return given;
+}
+const secret = takeSecret();
 const SCENE_EVERY_MS = 300;
 const WORLD_EVERY_MS = 1000;
 const MODIFIER_BITS = { altKey: 1, ctrlKey: 2, metaKey: 4, shiftKey: 8 };
