@@ -12,7 +12,9 @@
 // says only why.
 //
 // The pages carry the cloud's address in their content security policy: before the core starts,
-// they are built again when they were built for another address (a port chosen by the stand-in).
+// they are built again when they were built for another address. So that a stand-in on ports of
+// its own choosing (MERVO_CLOUD_PORT=0) does not cost a build at every start, it tries the ports of
+// the last such start first, for which the pages were built.
 // Once the core runs, the start prints the desktop page's address (the simulated desktop for a
 // person, with the control secret in it) and where the control endpoint's file is, and opens the
 // page in Chromium where a display exists. The secret never goes on Chromium's command line, which
@@ -85,14 +87,41 @@ function cloudFailed(message) {
   else process.exit(1);
 }
 
+/** Where the ports of the last stand-in on ports of its own choosing are kept, beside the build. */
+const LAST_FREE_PORTS_FILE = join(root, 'dist', 'cloud-stand-in-ports.txt');
+const picksItsPorts = () => portSetting('MERVO_CLOUD_PORT', DEFAULT_CLOUD_PORT) === 0 && portSetting('MERVO_CLOUD_ALT_PORT', 0) === 0;
+
+function lastFreePorts() {
+  try {
+    return readFileSync(LAST_FREE_PORTS_FILE, 'utf8').trim();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Remembers the ports the stand-in chose, so that the next start tries them first. */
+function rememberFreePorts(url, altUrl) {
+  try {
+    writeFileSync(LAST_FREE_PORTS_FILE, `${new URL(url).port},${new URL(altUrl).port}\n`);
+  } catch {
+    // Only a build saved at the next start is lost.
+  }
+}
+
 /** Starts the cloud stand-in; resolves with its two addresses once it listens (never, when it fails). */
 function startCloud() {
   return new Promise((resolve) => {
+    const tryFirst = picksItsPorts() ? lastFreePorts() : undefined;
     const cloud = spawn(process.execPath, [builtEntry('cloud-stub', root)], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
       // Its update feed holds the app's own version, as the real feed would: a check finds it up to date.
-      env: { MERVO_CLOUD_FEED_VERSION: appVersion(), ...process.env, MERVO_USER_DATA_DIR: userDataDir() },
+      env: {
+        MERVO_CLOUD_FEED_VERSION: appVersion(),
+        ...process.env,
+        ...(tryFirst ? { MERVO_CLOUD_TRY_PORTS: tryFirst } : {}),
+        MERVO_USER_DATA_DIR: userDataDir(),
+      },
     });
     children.push(cloud);
     cloud.stdout.setEncoding('utf8');
@@ -265,6 +294,7 @@ if (!process.env.MERVO_API_DOMAIN) {
   if (!known) {
     // The stand-in listens on a port of its own choosing (MERVO_CLOUD_PORT=0): point the core and the pages at it.
     const { url, altUrl } = await listening;
+    rememberFreePorts(url, altUrl);
     coreEnv.MERVO_API_DOMAIN = url;
     coreEnv.MERVO_CLOUD_ALT_PORT = new URL(altUrl).port;
   }

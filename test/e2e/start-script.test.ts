@@ -141,6 +141,24 @@ describe('npm start', () => {
     expect(fs.existsSync(opener)).toBe(false);
   }, 90_000);
 
+  it('with MERVO_CLOUD_PORT=0, has the stand-in try the ports of the last such start first (the pages were built for them), and take free ones when they are taken', async () => {
+    const portsOf = async (run: ReturnType<typeof runStart>) => {
+      const ports = await waitFor(() => /listening on http:\/\/127\.0\.0\.1:(\d+) \(second API server http:\/\/127\.0\.0\.1:(\d+)\)/.exec(run.output())?.slice(1).map(Number), 20_000, 'the stand-in');
+      await waitFor(() => run.output().includes('page host:'), 20_000, 'the core');
+      run.start.kill('SIGTERM');
+      await run.exited;
+      return ports;
+    };
+    const first = await portsOf(runStart({ MERVO_CLOUD_PORT: '0' }));
+    expect(await portsOf(runStart({ MERVO_CLOUD_PORT: '0' }))).toEqual(first);
+
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(first[0], '127.0.0.1', resolve));
+    cleanups.push(() => void taken.close());
+    const other = await portsOf(runStart({ MERVO_CLOUD_PORT: '0' }));
+    expect(other[0]).not.toBe(first[0]);
+  }, 90_000);
+
   it('stops the core and says so when the cloud stand-in dies', async () => {
     const { start, userData, exited, output } = runStart({ MERVO_CLOUD_PORT: '0' });
 
