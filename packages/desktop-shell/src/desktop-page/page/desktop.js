@@ -25,15 +25,61 @@ const $ = (id) => document.getElementById(id);
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function showError(error) {
+  if (appQuit) return;
   $('error').textContent = error ? String(error.message ?? error) : '';
 }
 
+// ---- the app's presence ---------------------------------------------------------------------
+
+/** How often, at most, the page asks whether the app is back once it has quit. */
+const RETURN_POLL_MS = 1000;
+const QUIT_MESSAGE = 'The app has quit: what the screens show is no longer true. This page reconnects when the app answers here again.';
+/** Set while the app does not answer: no request goes out then but the one poll for its return. */
+let appQuit = false;
+
+/** Throws at once while the app has quit, so that the page's loops send nothing. */
+class AppQuit extends Error {}
+
+function noteQuit() {
+  if (appQuit) return;
+  $('error').textContent = QUIT_MESSAGE;
+  appQuit = true;
+  document.documentElement.dataset.app = 'quit';
+  void awaitReturn();
+}
+
+async function awaitReturn() {
+  let refused = false;
+  for (;;) {
+    await sleep(RETURN_POLL_MS);
+    const response = await fetch('/desktop/scene', { headers: { authorization: `Bearer ${secret}` } }).catch(() => undefined);
+    if (response?.ok) break;
+    if (response?.status === 401 && !refused) {
+      // Another start of the app on this address, with a secret of its own.
+      refused = true;
+      $('error').textContent = `${QUIT_MESSAGE} A new start answers here with another secret: open the address it printed.`;
+    }
+  }
+  appQuit = false;
+  delete document.documentElement.dataset.app;
+  $('error').textContent = '';
+  void refreshAll();
+}
+
 async function call(method, path, body) {
-  const response = await fetch(path, {
-    method,
-    headers: { authorization: `Bearer ${secret}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  if (appQuit) throw new AppQuit(QUIT_MESSAGE);
+  let response;
+  try {
+    response = await fetch(path, {
+      method,
+      headers: { authorization: `Bearer ${secret}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch (error) {
+    // Nothing listens at the page's address any more: the app has quit.
+    noteQuit();
+    throw error;
+  }
   const value = await response.json().catch(() => ({}));
   if (!response.ok) throw new Error(`${method} ${path}: ${value?.error ?? response.status}`);
   return value;
@@ -532,6 +578,7 @@ async function every(ms, work) {
         }
       },
       (error) => {
+        if (appQuit) return;
         $('status').dataset.lost = '1';
         showError(`The app does not answer (${error.message}). Is it still running?`);
       },
