@@ -1,5 +1,5 @@
-// The desktop page in a real browser, on the control endpoint of this process: what it does when the
-// app stops answering, and when it answers again. The browser's clock is played, so that a minute
+// The desktop page in a real browser, on the control endpoint of this process: the links the app
+// opened, and what it does when the app stops answering, and when it answers again. The browser's clock is played, so that a minute
 // of the page's polling takes no minute here.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,12 +8,12 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startControlEndpoint, type ControlEndpoint } from '../control-endpoint.js';
 import { findChromium } from '../page-host/chromium-launch.js';
-import { control, ShellWindow } from '../index.js';
+import { control, shell, ShellWindow } from '../index.js';
 
 const found = findChromium();
 const SCREENSHOTS = path.join(import.meta.dirname, '..', '..', '..', '..', 'test-results', 'desktop-page');
 
-describe.skipIf(!found.found)('the desktop page, once the app has quit', () => {
+describe.skipIf(!found.found)('the desktop page in a browser', () => {
   let browser: Browser;
   let dir: string;
   let endpoint: ControlEndpoint;
@@ -66,7 +66,14 @@ describe.skipIf(!found.found)('the desktop page, once the app has quit', () => {
     }
   }
 
-  it('says so once, greys the desktop and asks at most once a second whether it is back', async () => {
+  it('lists a mail link the app had the system open among the links and files the app opened', async () => {
+    await shell.openExternal('mailto:support@mervo.example');
+    await runFor(1_500);
+    await expect.poll(() => page.locator('#opened li').filter({ hasText: 'mailto:support@mervo.example' }).count()).toBe(1);
+    expect(await page.locator('#opened li').filter({ hasText: 'mailto:' }).locator('.tag').textContent()).toBe('link');
+  });
+
+  it('once the app has quit, says so once, greys the desktop and asks at most once a second whether it is back', async () => {
     answering = false;
     await runFor(2_000);
     await expect.poll(() => quitShown().count()).toBe(1);
@@ -85,7 +92,7 @@ describe.skipIf(!found.found)('the desktop page, once the app has quit', () => {
     expect(await page.locator('#error').textContent()).toMatch(/^The app has quit: what the screens show is no longer true\./);
   });
 
-  it('reconnects within a second once the app answers again', async () => {
+  it('once the app has quit, reconnects within a second once it answers again', async () => {
     answering = false;
     await runFor(3_000);
     await expect.poll(() => quitShown().count()).toBe(1);
