@@ -92,6 +92,23 @@ describe.skipIf(!found.found)('the desktop page in a browser', () => {
     expect(await page.locator('#error').textContent()).toMatch(/^The app has quit: what the screens show is no longer true\./);
   });
 
+  it('once the app has quit, reconnects to its new start on the folder, whose secret it trades its own for', async () => {
+    await endpoint.close();
+    await expect.poll(async () => {
+      await runFor(500);
+      return quitShown().count();
+    }).toBe(1);
+    // The new start listens where the old one did.
+    endpoint = await startControlEndpoint({ userDataDir: dir });
+    const { secret } = JSON.parse(fs.readFileSync(endpoint.file, 'utf8')) as { secret: string };
+    await expect.poll(async () => {
+      await runFor(500);
+      return page.evaluate(() => document.documentElement.dataset.app ?? 'running');
+    }).toBe('running');
+    expect(await page.evaluate(() => sessionStorage.getItem('mervo-control-secret'))).toBe(secret);
+    await expect.poll(() => page.locator('#error').textContent()).toBe('');
+  });
+
   it('once the app has quit, reconnects within a second once it answers again', async () => {
     answering = false;
     await runFor(3_000);

@@ -16,7 +16,7 @@ function takeSecret() {
   history.replaceState(history.state, '', `${location.pathname}${location.search}`);
   return given;
 }
-const secret = takeSecret();
+let secret = takeSecret();
 const SCENE_EVERY_MS = 300;
 const WORLD_EVERY_MS = 1000;
 const MODIFIER_BITS = { altKey: 1, ctrlKey: 2, metaKey: 4, shiftKey: 8 };
@@ -33,7 +33,7 @@ function showError(error) {
 
 /** How often, at most, the page asks whether the app is back once it has quit. */
 const RETURN_POLL_MS = 1000;
-const QUIT_MESSAGE = 'The app has quit: what the screens show is no longer true. This page reconnects when the app answers here again.';
+const QUIT_MESSAGE = 'The app has quit: what the screens show is no longer true. This page reconnects when the app starts again.';
 /** Set while the app does not answer: no request goes out then but the one poll for its return. */
 let appQuit = false;
 
@@ -48,17 +48,27 @@ function noteQuit() {
   void awaitReturn();
 }
 
+/** A new start on this address trades the secret of the run before, once, for its own. */
+async function tradeSecret() {
+  const response = await fetch('/desktop/reconnect', { method: 'POST', headers: { authorization: `Bearer ${secret}` } }).catch(() => undefined);
+  const given = response?.ok ? (await response.json().catch(() => ({}))).secret : undefined;
+  if (typeof given !== 'string') return false;
+  secret = given;
+  sessionStorage.setItem(SECRET_KEY, given);
+  return true;
+}
+
 async function awaitReturn() {
   let refused = false;
   for (;;) {
     await sleep(RETURN_POLL_MS);
     const response = await fetch('/desktop/scene', { headers: { authorization: `Bearer ${secret}` } }).catch(() => undefined);
     if (response?.ok) break;
-    if (response?.status === 401 && !refused) {
-      // Another start of the app on this address, with a secret of its own.
-      refused = true;
-      $('error').textContent = `${QUIT_MESSAGE} A new start answers here with another secret: open the address it printed.`;
-    }
+    if (response?.status !== 401 || refused) continue;
+    if (await tradeSecret()) break;
+    // A start that does not know this page's secret (another page took the trade): its own address opens it.
+    refused = true;
+    $('error').textContent = `${QUIT_MESSAGE} A new start answers here that does not know this page: open the address it printed.`;
   }
   appQuit = false;
   delete document.documentElement.dataset.app;
