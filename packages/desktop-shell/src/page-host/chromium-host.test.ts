@@ -332,9 +332,11 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     await expect(shellWindow.loadURL(pathToFileURL(outside).href)).rejects.toThrow(/does not serve/);
   });
 
-  it("has warned of nothing since it started: the browser's own first tab is expected", () => {
-    // A page that no window opened is closed once it names its address, or after 2 s without one.
-    expect(performance.now() - launchedAt).toBeGreaterThan(2_500);
+  it("has warned of nothing since it started: the browser's own first tab is expected", async () => {
+    // A page that no window opened is closed once it names its address, or after 2 s without one:
+    // the tests before took longer than that, unless this one runs alone.
+    const left = 2_500 - (performance.now() - launchedAt);
+    if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
     expect(logged.filter((line) => line.startsWith('warn'))).toEqual([]);
   });
 });
