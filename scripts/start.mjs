@@ -12,14 +12,19 @@
 // says only why.
 //
 // The pages carry the cloud's address in their content security policy: before the core starts,
-// they are built again when they were built for another address (a port chosen by the stand-in).
+// they are built again when they were built for another address. So that a stand-in on ports of
+// its own choosing (MERVO_CLOUD_PORT=0) does not cost a build at every start, it tries the ports of
+// the last such start first, for which the pages were built.
 // Once the core runs, the start prints the desktop page's address (the simulated desktop for a
 // person, with the control secret in it) and where the control endpoint's file is, and opens the
-// page in Chromium where a display exists.
+// page in Chromium where a display exists. The secret never goes on Chromium's command line, which
+// every local user can read: Chromium opens a file only the user can read, which leads on to the
+// address.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { homedir, constants } from 'node:os';
 import { join, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { CORE_ALLOCATOR_ENV, CORE_NODE_FLAGS, builtEntry } from './build-core.mjs';
 import { buildRenderer } from './build-renderer.mjs';
 
@@ -36,6 +41,9 @@ function userDataDir() {
   const appData = process.env.MERVO_SIM_APPDATA || join(homedir(), '.config');
   return join(appData, 'Mervo');
 }
+
+/** The version in the app's package.json. */
+const appVersion = () => JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version;
 
 const portSetting = (name, fallback) => {
   const text = process.env[name]?.trim();
@@ -79,13 +87,41 @@ function cloudFailed(message) {
   else process.exit(1);
 }
 
+/** Where the ports of the last stand-in on ports of its own choosing are kept, beside the build. */
+const LAST_FREE_PORTS_FILE = join(root, 'dist', 'cloud-stand-in-ports.txt');
+const picksItsPorts = () => portSetting('MERVO_CLOUD_PORT', DEFAULT_CLOUD_PORT) === 0 && portSetting('MERVO_CLOUD_ALT_PORT', 0) === 0;
+
+function lastFreePorts() {
+  try {
+    return readFileSync(LAST_FREE_PORTS_FILE, 'utf8').trim();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Remembers the ports the stand-in chose, so that the next start tries them first. */
+function rememberFreePorts(url, altUrl) {
+  try {
+    writeFileSync(LAST_FREE_PORTS_FILE, `${new URL(url).port},${new URL(altUrl).port}\n`);
+  } catch {
+    // Only a build saved at the next start is lost.
+  }
+}
+
 /** Starts the cloud stand-in; resolves with its two addresses once it listens (never, when it fails). */
 function startCloud() {
   return new Promise((resolve) => {
+    const tryFirst = picksItsPorts() ? lastFreePorts() : undefined;
     const cloud = spawn(process.execPath, [builtEntry('cloud-stub', root)], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, MERVO_USER_DATA_DIR: userDataDir() },
+      // Its update feed holds the app's own version, as the real feed would: a check finds it up to date.
+      env: {
+        MERVO_CLOUD_FEED_VERSION: appVersion(),
+        ...process.env,
+        ...(tryFirst ? { MERVO_CLOUD_TRY_PORTS: tryFirst } : {}),
+        MERVO_USER_DATA_DIR: userDataDir(),
+      },
     });
     children.push(cloud);
     cloud.stdout.setEncoding('utf8');
@@ -177,11 +213,34 @@ async function endpointOfCore() {
 const chromiumPath = () => process.env.MERVO_CHROMIUM_PATH?.trim() || 'chromium';
 const hasDisplay = () => Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 
+const OPENER_FILE = 'desktop-page.html';
+
+/**
+ * A file only the user can read, in the user-data folder beside the control endpoint's file, that
+ * goes on to the address with the secret: what Chromium is given instead of the address itself.
+ * It goes when the start ends.
+ */
+function writeDesktopOpener(address) {
+  const file = join(userDataDir(), OPENER_FILE);
+  rmSync(file, { force: true });
+  // Made anew ('wx'), so that the mode applies; the address is ours (a port and hex digits).
+  writeFileSync(file, `<!doctype html><meta charset="utf-8"><title>Mervo desktop</title><script>location.replace(${JSON.stringify(address)})</script>\n`, { mode: 0o600, flag: 'wx' });
+  process.once('exit', () => rmSync(file, { force: true }));
+  return file;
+}
+
 /** Opens the desktop page as an app window of a Chromium of its own, which ends with the app. */
 function openDesktopPage(address) {
+  let opener;
+  try {
+    opener = writeDesktopOpener(address);
+  } catch (error) {
+    console.error(`could not open the desktop page in Chromium (${error.message}); open the address above in a browser`);
+    return;
+  }
   const browser = spawn(
     chromiumPath(),
-    [`--user-data-dir=${join(userDataDir(), 'desktop-page-profile')}`, '--no-first-run', '--no-default-browser-check', `--app=${address}`],
+    [`--user-data-dir=${join(userDataDir(), 'desktop-page-profile')}`, '--no-first-run', '--no-default-browser-check', `--app=${pathToFileURL(opener).href}`],
     { stdio: 'ignore' },
   );
   browser.on('error', (error) => console.error(`could not open the desktop page in Chromium (${error.message}); open the address above in a browser`));
@@ -235,6 +294,7 @@ if (!process.env.MERVO_API_DOMAIN) {
   if (!known) {
     // The stand-in listens on a port of its own choosing (MERVO_CLOUD_PORT=0): point the core and the pages at it.
     const { url, altUrl } = await listening;
+    rememberFreePorts(url, altUrl);
     coreEnv.MERVO_API_DOMAIN = url;
     coreEnv.MERVO_CLOUD_ALT_PORT = new URL(altUrl).port;
   }

@@ -24,6 +24,7 @@ if (!chromium.found) console.warn(`e2e settings road skipped: ${chromium.reason}
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const GERMAN = JSON.parse(fs.readFileSync(path.join(root, 'resources', 'locales', 'de-DE.json'), 'utf8')) as Record<string, string>;
+const APP_VERSION = (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string }).version;
 const STEP_MS = 20_000;
 const ZOOM = 'zoom.us';
 
@@ -58,7 +59,8 @@ async function startSignedIn(platform: 'darwin' | 'win32'): Promise<World> {
     const file = path.join(userData, 'page-host-profile', 'page-host-port');
     return fs.existsSync(file) ? `http://127.0.0.1:${fs.readFileSync(file, 'utf8').trim()}` : undefined;
   };
-  started.stub = await startCloudStub({ port: 0, userDataDir: userData, pageOrigin });
+  // Its update feed holds the app's own version, as `npm start` starts it.
+  started.stub = await startCloudStub({ port: 0, userDataDir: userData, pageOrigin, feedVersion: APP_VERSION });
   fs.mkdirSync(userData, { recursive: true });
   // Past the onboarding, private cloud on, automatic recording on (a consent of nobody stored yet).
   const config = { onboarding: 'done', hasSetDefaultAutoLaunch: true, pcsStatusRecord: { [SEED.users.ada]: true }, enableAutoRecord: true, language: 'en-US', lastRecordingWindowType: 'mini' };
@@ -192,6 +194,13 @@ export function settingsRoad(platform: ShellPlatform): void {
       const shown = await waitFor(async () => (await control.opened()).find((record) => record.kind === 'show-in-folder'), STEP_MS, 'the log archive');
       expect(fs.existsSync(shown.target)).toBe(true);
 
+      // Send (feedback): the page goes to a mail link, which the system opens; the page stays.
+      await page.getByTestId('button-feedback').click();
+      const mail = await waitFor(async () => (await control.opened()).find((record) => record.target.startsWith('mailto:')), STEP_MS, 'the feedback mail');
+      expect(mail).toMatchObject({ kind: 'external', target: 'mailto:support@mervo.example' });
+      await page.getByTestId('page-general').waitFor();
+      await shot(page, '04b-general-feedback-sent');
+
       // Notifications: the meeting-start notice off is stored.
       await page.getByTestId('tab-notification').click();
       await switchTo(page, 'switch-meeting-start', false);
@@ -287,6 +296,8 @@ export function settingsRoad(platform: ShellPlatform): void {
       await page.getByTestId('update-button').click();
       // The check reads the feed; a result that is the status from before the tab opened stays hidden.
       await waitFor(() => feedReads() > readsBefore || undefined, STEP_MS, 'the update check from the settings');
+      // The feed holds this version: nothing newer.
+      await page.getByText('Already the latest version').waitFor({ timeout: STEP_MS });
       await shot(page, '14-about-update-checked');
       for (let i = 0; i < 5; i += 1) await page.getByTestId('version-line').click();
       await page.getByTestId('tab-debug').waitFor({ timeout: STEP_MS });

@@ -5,7 +5,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { chromium as playwright } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { findChromium } from '@mervo/desktop-shell';
 import { builtEntry } from '../../scripts/build-core.mjs';
 import { readCoreLog, waitFor } from './core-process.js';
 
@@ -58,6 +60,22 @@ function packagesImportedStatically(file: string, seen = new Set<string>()): Set
   return packages;
 }
 
+const chromium = findChromium();
+
+/** Every process's command line, by pid (those that end meanwhile are left out). */
+function commandLines(): Map<number, string> {
+  const lines = new Map<number, string>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      lines.set(Number(entry), fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').join(' '));
+    } catch {
+      // Ended, or not ours to read.
+    }
+  }
+  return lines;
+}
+
 describe('npm start', () => {
   it('runs a core that loads Playwright only once a Chromium page host starts', () => {
     const imported = packagesImportedStatically(builtEntry('entry'));
@@ -81,6 +99,65 @@ describe('npm start', () => {
     expect((await fetch(`http://127.0.0.1:${port}/desktop/scene`)).status).toBe(401);
     expect((await fetch(`http://127.0.0.1:${port}/desktop/scene`, { headers: { authorization: `Bearer ${secret}` } })).status).toBe(200);
   }, 40_000);
+
+  it.skipIf(!chromium.found)('opens the desktop page in Chromium with the secret on no command line, and the page takes it out of its address', async () => {
+    // A display as start.mjs sees one; Chromium draws its windows off screen, and says where its DevTools listen.
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-start-chromium-'));
+    cleanups.push(() => fs.rmSync(bin, { recursive: true, force: true }));
+    const wrapper = path.join(bin, 'chromium');
+    fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${chromium.found ? chromium.path : ''} --no-sandbox --ozone-platform=headless --remote-debugging-port=0 "$@"\n`, { mode: 0o755 });
+    const { start, exited, userData, output } = runStart({ MERVO_CLOUD_PORT: '0', DISPLAY: ':mervo-test', MERVO_CHROMIUM_PATH: wrapper });
+    const profile = path.join(userData, 'desktop-page-profile');
+    const activePort = path.join(profile, 'DevToolsActivePort');
+    await waitFor(() => fs.existsSync(activePort) && fs.readFileSync(activePort, 'utf8').includes('\n'), 30_000, `Chromium's DevTools (${output()})`);
+    const { port, secret } = JSON.parse(fs.readFileSync(path.join(userData, 'control-endpoint.json'), 'utf8')) as { port: number; secret: string };
+    // The person's own terminal still gets the address to open.
+    expect(output()).toContain(`/desktop/#secret=${secret}`);
+
+    const browser = await playwright.connectOverCDP(`http://127.0.0.1:${fs.readFileSync(activePort, 'utf8').split('\n')[0]}`);
+    const desktop = await waitFor(() => browser.contexts().flatMap((context) => context.pages()).find((page) => page.url().startsWith(`http://127.0.0.1:${port}/desktop/`)), 20_000, 'the desktop page');
+    await waitFor(async () => ((await desktop.locator('#status').textContent()) ?? '').includes('window(s) shown') || undefined, 20_000, 'the desktop drawn');
+    expect(desktop.url()).toBe(`http://127.0.0.1:${port}/desktop/`);
+    // A reload keeps what the tab was given.
+    await desktop.reload();
+    await waitFor(async () => ((await desktop.locator('#status').textContent()) ?? '').includes('window(s) shown') || undefined, 20_000, 'the desktop drawn again');
+
+    const lines = commandLines();
+    const browsers = [...lines].filter(([, line]) => line.includes(`--user-data-dir=${profile}`));
+    expect(browsers.length).toBeGreaterThan(0);
+    expect([...lines].filter(([, line]) => line.includes(secret))).toEqual([]);
+    const opener = path.join(userData, 'desktop-page.html');
+    expect(browsers.some(([, line]) => line.includes(`--app=file://${opener}`))).toBe(true);
+    expect(fs.statSync(opener).mode & 0o777).toBe(0o600);
+
+    // The browser ends with the start, and with it the opener file; the profile goes only then.
+    await browser.close();
+    start.kill('SIGTERM');
+    await exited;
+    const alive = () => [...commandLines()].filter(([, line]) => line.includes(`--user-data-dir=${profile}`));
+    await waitFor(() => alive().length === 0, 15_000, 'the desktop page\'s Chromium to end').catch(() => {
+      for (const [pid] of alive()) process.kill(pid, 'SIGKILL');
+    });
+    expect(fs.existsSync(opener)).toBe(false);
+  }, 90_000);
+
+  it('with MERVO_CLOUD_PORT=0, has the stand-in try the ports of the last such start first (the pages were built for them), and take free ones when they are taken', async () => {
+    const portsOf = async (run: ReturnType<typeof runStart>) => {
+      const ports = await waitFor(() => /listening on http:\/\/127\.0\.0\.1:(\d+) \(second API server http:\/\/127\.0\.0\.1:(\d+)\)/.exec(run.output())?.slice(1).map(Number), 20_000, 'the stand-in');
+      await waitFor(() => run.output().includes('page host:'), 20_000, 'the core');
+      run.start.kill('SIGTERM');
+      await run.exited;
+      return ports;
+    };
+    const first = await portsOf(runStart({ MERVO_CLOUD_PORT: '0' }));
+    expect(await portsOf(runStart({ MERVO_CLOUD_PORT: '0' }))).toEqual(first);
+
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(first[0], '127.0.0.1', resolve));
+    cleanups.push(() => void taken.close());
+    const other = await portsOf(runStart({ MERVO_CLOUD_PORT: '0' }));
+    expect(other[0]).not.toBe(first[0]);
+  }, 90_000);
 
   it('stops the core and says so when the cloud stand-in dies', async () => {
     const { start, userData, exited, output } = runStart({ MERVO_CLOUD_PORT: '0' });

@@ -51,6 +51,8 @@ export interface CloudStubOptions {
   pageOrigin?: PageOriginSetting;
   /** PEM of the update feed's Ed25519 signing key; default the stand-in's own key. */
   feedSigningKeyPem?: string;
+  /** A version the update feed serves from the start (`npm start`: the app's own); default none, an empty feed. */
+  feedVersion?: string;
 }
 
 /** The endpoints the pages call themselves, which answer the page origin's cross-origin requests. */
@@ -118,7 +120,7 @@ export async function startCloudStub(options: CloudStubOptions = {}): Promise<Cl
   const files = new FileService({ storageUrl: url, now: service.now, settings: options.files });
   const highlights = new HighlightService(url, service.now, DEFAULT_HIGHLIGHT_SETTINGS);
   const intakes = createIntakes();
-  const feed = createFeed({ signingKeyPem: options.feedSigningKeyPem });
+  const feed = createFeed({ signingKeyPem: options.feedSigningKeyPem, initialVersion: options.feedVersion });
   const migration = createMigration(service);
   const deliver = createProtocolUrlDelivery({
     userDataDir: options.userDataDir,

@@ -15,6 +15,12 @@ import type { Display, MediaAccessStatus, MediaType } from './types.js';
 
 /** The file in the user-data folder that tells other processes where the endpoint is and its secret. */
 export const ENDPOINT_FILE = 'control-endpoint.json';
+/**
+ * Where the endpoint was, written when it ends: the next start on the folder tries the same port
+ * first and trades the old secret, once, for its own, so that a desktop page left open reconnects.
+ */
+const LAST_RUN_FILE = 'control-endpoint-last.json';
+const RECONNECT_PATH = '/desktop/reconnect';
 const MAX_BODY_BYTES = 64 * 1024;
 
 interface EndpointFile {
@@ -244,7 +250,15 @@ function send(response: http.ServerResponse, status: number, value: unknown): vo
   response.end(body);
 }
 
-async function serve(request: http.IncomingMessage, response: http.ServerResponse, secret: string, port: number): Promise<void> {
+interface EndpointState {
+  secret: string;
+  port: number;
+  /** The secret of the run before on this folder, good for one trade for this run's secret. */
+  previousSecret: string | undefined;
+}
+
+async function serve(request: http.IncomingMessage, response: http.ServerResponse, state: EndpointState): Promise<void> {
+  const { secret, port } = state;
   // Loopback names only: a page elsewhere that rebinds a name to 127.0.0.1 is turned away.
   const host = request.headers.host ?? '';
   if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) throw new HttpError(403, 'wrong host');
@@ -255,6 +269,13 @@ async function serve(request: http.IncomingMessage, response: http.ServerRespons
   if (file) {
     response.writeHead(200, file.headers);
     response.end(file.body);
+    return;
+  }
+  if (request.method === 'POST' && url.pathname === RECONNECT_PATH) {
+    // A desktop page of the run before: its secret, once, for this run's.
+    if (state.previousSecret === undefined || !secretMatches(request.headers.authorization, state.previousSecret)) throw new HttpError(401, 'no earlier run of this secret to reconnect to');
+    state.previousSecret = undefined;
+    send(response, 200, { secret });
     return;
   }
   if (!secretMatches(request.headers.authorization, secret)) throw new HttpError(401, 'the control secret is missing or wrong');
@@ -279,29 +300,57 @@ function writePrivateFile(file: string, content: string): void {
   fs.renameSync(draft, file);
 }
 
-/** Starts the control endpoint on a random loopback port; its port and secret go into the user-data folder. */
+/** The run before on this folder, read once: its file goes at once, so that no later start reads it again. */
+function takeLastRun(userDataDir: string): { port: number; secret: string } | undefined {
+  const file = path.join(userDataDir, LAST_RUN_FILE);
+  try {
+    const { port, secret } = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<EndpointFile>;
+    if (!Number.isInteger(port) || typeof secret !== 'string' || !/^[0-9a-f]{64}$/.test(secret)) return undefined;
+    return { port: port as number, secret };
+  } catch {
+    return undefined;
+  } finally {
+    fs.rmSync(file, { force: true });
+  }
+}
+
+function listen(server: http.Server, port: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+/**
+ * Starts the control endpoint on a loopback port (the one of the run before on this folder when it
+ * is free, else any); its port and secret go into the user-data folder.
+ */
 export async function startControlEndpoint(options: { userDataDir?: string } = {}): Promise<ControlEndpoint> {
   const userDataDir = options.userDataDir ?? app.getPath('userData');
-  const secret = randomBytes(32).toString('hex');
-  let port = 0;
+  fs.mkdirSync(userDataDir, { recursive: true });
+  const lastRun = takeLastRun(userDataDir);
+  const state: EndpointState = { secret: randomBytes(32).toString('hex'), port: 0, previousSecret: lastRun?.secret };
+  const { secret } = state;
   const server = http.createServer((request, response) => {
-    serve(request, response, secret, port).catch((error: unknown) => {
+    serve(request, response, state).catch((error: unknown) => {
       const status = error instanceof HttpError ? error.status : 500;
       if (!response.headersSent) send(response, status, { error: error instanceof Error ? error.message : String(error) });
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  port = (server.address() as AddressInfo).port;
-  fs.mkdirSync(userDataDir, { recursive: true });
+  await (lastRun ? listen(server, lastRun.port).catch(() => listen(server, 0)) : listen(server, 0));
+  const port = (server.address() as AddressInfo).port;
+  state.port = port;
   const file = path.join(userDataDir, ENDPOINT_FILE);
   writePrivateFile(file, JSON.stringify({ port, secret, pid: process.pid } satisfies EndpointFile));
   const removeFile = () => {
     try {
       const current = JSON.parse(fs.readFileSync(file, 'utf8')) as EndpointFile;
-      if (current.port === port && current.pid === process.pid) fs.rmSync(file, { force: true });
+      if (current.port !== port || current.pid !== process.pid) return;
+      fs.rmSync(file, { force: true });
+      writePrivateFile(path.join(userDataDir, LAST_RUN_FILE), JSON.stringify({ port, secret }));
     } catch {
       // Already gone.
     }

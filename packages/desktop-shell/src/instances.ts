@@ -79,6 +79,7 @@ bindWindowEnvironment({
   platform,
   windowCreated: (window) => app.emit('browser-window-created', new ShellEvent(), window),
   allWindowsClosed: () => app.allWindowsClosed(),
+  openExternal: (url) => void shell.openExternal(url).catch(() => undefined),
 });
 bindTrayEnvironment({ screen, platform, takeFocusFromApp: blurFocusedWindow });
 bindMenuRoles((role) => {

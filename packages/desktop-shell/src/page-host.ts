@@ -57,6 +57,8 @@ export interface HostedPageEvents {
   'open-window': [request: WindowOpenRequest, answer: (allow: boolean) => void];
   /** The page itself goes to another address (a link, a script); a listener may block it. */
   'will-navigate': [url: string, event: PreventableEvent];
+  /** The page went to an address of a scheme only the system opens (mailto:), and nobody kept it: the page stays. */
+  'open-external': [url: string];
   /** Input that reaches the page from outside; a listener may keep it from the page. */
   'before-input': [input: InputEvent, event: PreventableEvent];
 }

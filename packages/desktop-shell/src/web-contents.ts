@@ -95,6 +95,8 @@ export interface WebContentsSetup {
   devTools: boolean;
   /** Called when the page asks to open a window and the handler allows it. */
   onAllowedWindowOpen: (request: WindowOpenRequest) => void;
+  /** Called when the page went to an address only the system opens (mailto:): the system's opener takes it. */
+  openExternal: (url: string) => void;
   /** Called when the page's own window closed (the page's window.close(), or the user): the window is asked to close. */
   onPageWindowClosed: () => void;
 }
@@ -292,6 +294,7 @@ export class ShellWebContents extends TypedEmitter<WebContentsEvents> {
       if (shellEvent.defaultPrevented) event.preventDefault();
       else this.#url = url;
     });
+    page.on('open-external', (url) => this.setup.openExternal(url));
     page.on('before-input', (input, event) => {
       const shellEvent = new ShellEvent();
       this.emit('before-input-event', shellEvent, input);

@@ -41,6 +41,8 @@ export interface WindowEnvironment {
   platform(): ShellPlatform;
   windowCreated(window: ShellWindow): void;
   allWindowsClosed(): void;
+  /** The system's opener of links (the shell's openExternal). */
+  openExternal(url: string): void;
 }
 
 let env: WindowEnvironment | undefined;
@@ -117,6 +119,7 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
       },
       devTools: prefs.devTools ?? true,
       onAllowedWindowOpen: (request) => openAllowedWindow(request),
+      openExternal: (url) => shell.openExternal(url),
       onPageWindowClosed: () => this.close(),
     });
     this.webContents.on('first-paint', () => {

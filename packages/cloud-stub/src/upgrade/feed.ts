@@ -80,6 +80,19 @@ export interface FeedControl {
 export interface FeedOptions {
   /** PEM of an Ed25519 private key; default the stand-in's own key. */
   signingKeyPem?: string;
+  /**
+   * A version the feed holds from the start, in the folder and channel of its kind (the app's own,
+   * so that a check finds it up to date, as the real feed would answer); without it the feed is empty.
+   */
+  initialVersion?: string;
+}
+
+/** Where the cloud keeps a version: each kind of prerelease in a folder of its own, releases in v1. */
+export function feedHomeOf(version: string): { folder: FeedFolder; channel: FeedChannel } {
+  if (version.includes('-alpha')) return { folder: 'test', channel: 'alpha' };
+  if (version.includes('-beta')) return { folder: 'pre', channel: 'beta' };
+  if (version.includes('-rc')) return { folder: 'rc', channel: 'rc' };
+  return { folder: 'v1', channel: 'latest' };
 }
 
 const DEFAULT_PACKAGE_SIZE = 256 * 1024;
@@ -243,5 +256,9 @@ export function createFeed(options: FeedOptions = {}): { control: FeedControl; r
     },
     downloads,
   };
+  if (options.initialVersion) {
+    const { folder, channel } = feedHomeOf(options.initialVersion);
+    control.publish(folder, { version: options.initialVersion, channel });
+  }
   return { control, routes };
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudStub, type CloudStub } from '../cloud.js';
 import { SEED } from '../account/seed.js';
 import { call } from '../test-support/client.js';
-import type { PackageFault } from './feed.js';
+import type { FeedChannel, FeedFolder, PackageFault } from './feed.js';
 
 let stub: CloudStub;
 let ut: string;
@@ -45,6 +45,25 @@ describe('update feed', () => {
     await expect((await fetch(`${stub.url}/desktop/pre/beta.json`)).json()).rejects.toThrow();
     stub.feed.publish('v1', { version: '1.9.0' });
     expect(await (await fetch(`${stub.url}/desktop/v1/latest-mac.yml`)).text()).toMatch(/^version: 1\.9\.0\n/);
+  });
+
+  it.each([
+    ['1.6.0', 'v1', 'latest'],
+    ['1.7.0-beta.2', 'pre', 'beta'],
+    ['1.7.0-alpha.1', 'test', 'alpha'],
+  ])('started with version %s, serves it signed in %s/%s, and a published version replaces it', async (version, folder, channel) => {
+    const own = await startCloudStub({ feedVersion: version });
+    try {
+      const text = await (await fetch(`${own.url}/desktop/${folder}/${channel}.json`)).text();
+      const signature = await (await fetch(`${own.url}/desktop/${folder}/${channel}.json.sig`)).text();
+      const key = crypto.createPublicKey({ key: Buffer.from(own.feed.publicKey, 'base64'), format: 'der', type: 'spki' });
+      expect(crypto.verify(null, Buffer.from(text), key, Buffer.from(signature, 'base64'))).toBe(true);
+      expect((JSON.parse(text) as { version: string }).version).toBe(version);
+      own.feed.publish(folder as FeedFolder, { version: '9.0.0', channel: channel as FeedChannel });
+      expect(((await (await fetch(`${own.url}/desktop/${folder}/${channel}.json`)).json()) as { version: string }).version).toBe('9.0.0');
+    } finally {
+      await own.close();
+    }
   });
 });
 

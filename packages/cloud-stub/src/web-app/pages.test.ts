@@ -66,14 +66,16 @@ describe("the web app's pages", () => {
 
     let text = await shows('<dt>Duration</dt><dd>0 min 3 s</dd>', '<dt>Transcription</dt><dd>not requested yet</dd>', '<dt>Notes</dt><dd>not checked yet</dd>');
     expect(text).not.toContain('Transcript</h2>');
-    await poll();
-    await shows('<dt>Transcription</dt><dd>running</dd>');
-    await poll();
     await call(stub.url, `/file/workflow/trigger-status?file_id=${fileId}`, { auth, method: 'GET' });
+    await shows('<dt>Notes</dt><dd>no workflow generates notes for this recording</dd>');
+    await poll();
+    await shows('<dt>Transcription</dt><dd>running</dd>', '<dt>Notes</dt><dd>being generated with the transcript</dd>');
+    await poll();
+    // The notes are ready with the transcript, whatever the workflows found before.
     text = await shows(
       '<h1>Weekly &lt;sync&gt; &amp; &quot;plans&quot;</h1>',
       '<dt>Transcription</dt><dd>done</dd>',
-      '<dt>Notes</dt><dd>no workflow generates notes for this recording</dd>',
+      '<dt>Notes</dt><dd>ready</dd>',
       STAND_IN_TRANSCRIPT,
     );
     expect(text).not.toContain('<sync>');

@@ -41,6 +41,26 @@ describe('the desktop page', () => {
     expect((await fetch(`${endpoint.url}/desktop/other.js`)).status).toBe(401);
   });
 
+  it("lets a page of the run before on the folder trade its secret, once, for the new start's, on the same port", async () => {
+    const { port, secret: old } = JSON.parse(fs.readFileSync(endpoint.file, 'utf8')) as { port: number; secret: string };
+    await endpoint.close();
+    expect(fs.statSync(path.join(dir, 'control-endpoint-last.json')).mode & 0o777).toBe(0o600);
+    endpoint = await startControlEndpoint({ userDataDir: dir });
+    const { secret } = JSON.parse(fs.readFileSync(endpoint.file, 'utf8')) as { secret: string };
+    expect(endpoint.port).toBe(port);
+    expect(secret).not.toBe(old);
+    // Read once: a later start finds nothing to trade.
+    expect(fs.existsSync(path.join(dir, 'control-endpoint-last.json'))).toBe(false);
+    const trade = (given: string) => fetch(`${endpoint.url}/desktop/reconnect`, { method: 'POST', headers: { authorization: `Bearer ${given}` } });
+    expect((await trade('f'.repeat(64))).status).toBe(401);
+    const traded = await trade(old);
+    expect(traded.status).toBe(200);
+    expect(await traded.json()).toEqual({ secret });
+    expect((await trade(old)).status).toBe(401);
+    // The old secret opens nothing else.
+    expect((await fetch(`${endpoint.url}/desktop/scene`, { headers: { authorization: `Bearer ${old}` } })).status).toBe(401);
+  });
+
   it('draws the visible windows bottom first (always-on-top ones over the focused one) and the tray with its icon and title', async () => {
     const back = new ShellWindow({ x: 10, y: 40, width: 300, height: 200 });
     const front = new ShellWindow({ x: 20, y: 50, width: 300, height: 200, frame: false });

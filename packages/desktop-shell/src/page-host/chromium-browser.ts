@@ -33,6 +33,8 @@ export interface RunningChromium {
   router: CdpRouter;
   /** A window made while the core was still starting, which the first app window takes. */
   firstWindow: Promise<PreparedTarget | undefined>;
+  /** The browser's own start-up tabs, closed once the first window is made: expected, never a page's. */
+  startupTabs: string[];
 }
 
 function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
@@ -61,10 +63,11 @@ export async function startChromium(spawn: ChromiumSpawn): Promise<RunningChromi
       (targetId) => attachWindow(client, targetId, undefined),
       () => undefined,
     );
+    const startupTabs = targetInfos.filter((info) => info.type === 'page').map((info) => info.targetId);
     void firstWindow.finally(() => {
-      for (const info of targetInfos) if (info.type === 'page') void client.browser.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+      for (const targetId of startupTabs) void client.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
     });
-    return { spawn, process, client, router, firstWindow };
+    return { spawn, process, client, router, firstWindow, startupTabs };
   } catch (error) {
     process.kill();
     throw error;
@@ -127,6 +130,7 @@ export class ChromiumBrowser implements TargetBrowser {
       const first = await chromium.firstWindow;
       // Known before discovery, which reports the targets there are already.
       if (first) host.#own.add(first.targetId);
+      for (const targetId of chromium.startupTabs) host.#own.add(targetId);
       // Crashes and closes of targets are reported only while targets are discovered.
       await host.browserSession.send('Target.setDiscoverTargets', { discover: true });
       if (first) host.#spares.add(first);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ShellWindow, control, ipcMain, setPageHost, type IpcMainEvent } from '../index.js';
+import { ShellWindow, control, ipcMain, setPageHost, shell, type IpcMainEvent } from '../index.js';
 import { HeadlessPageHost } from '../headless-host.js';
 import { ChromiumPageHost } from './chromium-host.js';
 import { findChromium } from './chromium-launch.js';
@@ -53,6 +53,8 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
   let host: ChromiumPageHost;
   let pageFile: string;
   const windows: ShellWindow[] = [];
+  const logged: string[] = [];
+  let launchedAt = 0;
 
   const openWindow = (name: string, options: ConstructorParameters<typeof ShellWindow>[0] = {}) => {
     const window = new ShellWindow({
@@ -85,8 +87,9 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
       // Most windows here are made from a spare, the rest (two at once) the long way.
       spareWindows: 1,
       sparesAfterMs: 0,
-      log: () => undefined,
+      log: (level, message) => logged.push(`${level}: ${message}`),
     });
+    launchedAt = performance.now();
     setPageHost(host);
     ipcMain.on('test-sync', (event: IpcMainEvent, text: unknown) => {
       event.returnValue = { echoed: text, webContentsId: event.sender.id };
@@ -294,10 +297,46 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     expect(page.url()).toBe(`${host.origin}/window/probe/index.html#top`);
   });
 
+  it.each([
+    ['a link the core lets go reaches the system\'s opener', false, ['mailto:help@example.test?subject=Feedback']],
+    ['a navigation the core keeps reaches nothing', true, []],
+  ])('mailto: %s, and the page stays', async (_case, kept, opened) => {
+    const shellWindow = openWindow('probe');
+    const asked: string[] = [];
+    shellWindow.webContents.on('will-navigate', (event, url) => {
+      asked.push(url);
+      if (kept) event.preventDefault();
+    });
+    await shellWindow.loadFile(pageFile);
+    const page = await chromiumPageOf(shellWindow).playwrightPage();
+    const before = shell.opened.length;
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'mailto:help@example.test?subject=Feedback';
+      document.body.append(link);
+      link.click();
+    });
+    await until(() => asked.length, (n) => n > 0);
+    // What reaches the opener does so in the same turn as the question.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(asked).toEqual(['mailto:help@example.test?subject=Feedback']);
+    expect(shell.opened.slice(before).map((record) => record.target)).toEqual(opened);
+    expect(page.url()).toBe(`${host.origin}/window/probe/index.html`);
+    expect(await page.evaluate(() => document.querySelector('h1')?.textContent)).toBe('page');
+  });
+
   it('refuses file addresses outside the pages folder', async () => {
     const shellWindow = openWindow('probe');
     const outside = path.join(dir, 'outside.html');
     fs.writeFileSync(outside, PAGE);
     await expect(shellWindow.loadURL(pathToFileURL(outside).href)).rejects.toThrow(/does not serve/);
+  });
+
+  it("has warned of nothing since it started: the browser's own first tab is expected", async () => {
+    // A page that no window opened is closed once it names its address, or after 2 s without one:
+    // the tests before took longer than that, unless this one runs alone.
+    const left = 2_500 - (performance.now() - launchedAt);
+    if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
+    expect(logged.filter((line) => line.startsWith('warn'))).toEqual([]);
   });
 });

@@ -210,6 +210,9 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
       case 'popup':
         this.routePopup(event.url, '');
         return;
+      case 'external-navigation':
+        this.#externalNavigation(event.url);
+        return;
       default:
         // The load and console events follow; a page that is gone reports none.
         break;
@@ -248,6 +251,14 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
       if (allow) this.#url = url;
     }
     this.#host.send({ type: 'navigation-answer', pageId: this.pageId, requestId, allow });
+  }
+
+  /** The page goes to an address only the system opens: the core may keep it, as it may any navigation. */
+  #externalNavigation(url: string): void {
+    if (this.#gone) return;
+    const shellEvent = new ShellEvent();
+    this.emit('will-navigate', url, shellEvent);
+    if (!shellEvent.defaultPrevented) this.emit('open-external', url);
   }
 
   // ---- synchronous requests of the page ----

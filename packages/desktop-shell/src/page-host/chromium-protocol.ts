@@ -60,4 +60,6 @@ export type HelperEvent =
   | { type: 'popup'; pageId: number; url: string }
   /** The page goes elsewhere by itself; its request waits for a navigation-answer. */
   | { type: 'will-navigate'; pageId: number; requestId: string; url: string }
+  /** The page goes by itself to an address of a scheme no browser loads (mailto:): the system's to open. */
+  | { type: 'external-navigation'; pageId: number; url: string }
   | { type: 'reply'; requestId: number; value?: unknown; error?: string };

@@ -34,6 +34,18 @@ const NET_ERRORS: Record<string, number> = {
   ERR_HTTP_RESPONSE_CODE_FAILURE: -379,
 };
 
+
+/** Schemes the browser loads itself; any other (mailto:, tel:, an app's own) is the system's to open. */
+const BROWSER_SCHEMES = new Set(['http:', 'https:', 'file:', 'data:', 'blob:', 'about:', 'javascript:', 'chrome:', 'chrome-error:', 'devtools:']);
+
+function isSystemScheme(url: string): boolean {
+  try {
+    return !BROWSER_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
 function netError(message: string): { code: number; description: string } {
   const name = /net::(ERR_[A-Z_]+)/.exec(message)?.[1];
   return name ? { code: NET_ERRORS[name] ?? -2, description: name } : { code: -2, description: message.split('\n')[0] };
@@ -280,6 +292,11 @@ export class ChromiumTarget {
       if (this.#hostNavigating === 0 && !this.#closed && !this.#gone) this.#emit({ type: 'finished', pageId: this.pageId, url: this.#url });
     });
     session.on('Fetch.requestPaused', (event) => this.#requestPaused(session, event as unknown as FetchPaused));
+    // No request is made for a scheme that only the system handles, so the interception never sees it.
+    session.on('Page.frameRequestedNavigation', (event) => {
+      const { url, disposition } = event as { url: string; disposition: string };
+      if (disposition === 'currentTab' && isSystemScheme(url) && !this.#closed && !this.#gone) this.#emit({ type: 'external-navigation', pageId: this.pageId, url });
+    });
   }
 
   #console(event: ConsoleCalled): void {

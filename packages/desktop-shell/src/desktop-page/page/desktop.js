@@ -1,9 +1,22 @@
 // The desktop page: the simulated desktop drawn for a person, and the world around the app. Every
 // request goes to the control endpoint this page came from, with the secret from the page's address.
 // Whatever comes from the app (titles, labels, links) is put in as text, never as markup.
-/* global location, FormData, URLSearchParams, requestAnimationFrame */
+/* global location, history, sessionStorage, FormData, URLSearchParams, requestAnimationFrame */
 
-const secret = new URLSearchParams(location.hash.slice(1)).get('secret') ?? '';
+const SECRET_KEY = 'mervo-control-secret';
+
+/**
+ * The secret comes in the address's fragment, which is taken out of the address once read (so that
+ * it stays out of the history and of what a person copies or shares); the tab keeps it for its reloads.
+ */
+function takeSecret() {
+  const given = new URLSearchParams(location.hash.slice(1)).get('secret');
+  if (given === null) return sessionStorage.getItem(SECRET_KEY) ?? '';
+  sessionStorage.setItem(SECRET_KEY, given);
+  history.replaceState(history.state, '', `${location.pathname}${location.search}`);
+  return given;
+}
+let secret = takeSecret();
 const SCENE_EVERY_MS = 300;
 const WORLD_EVERY_MS = 1000;
 const MODIFIER_BITS = { altKey: 1, ctrlKey: 2, metaKey: 4, shiftKey: 8 };
@@ -12,15 +25,71 @@ const $ = (id) => document.getElementById(id);
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function showError(error) {
+  if (appQuit) return;
   $('error').textContent = error ? String(error.message ?? error) : '';
 }
 
+// ---- the app's presence ---------------------------------------------------------------------
+
+/** How often, at most, the page asks whether the app is back once it has quit. */
+const RETURN_POLL_MS = 1000;
+const QUIT_MESSAGE = 'The app has quit: what the screens show is no longer true. This page reconnects when the app starts again.';
+/** Set while the app does not answer: no request goes out then but the one poll for its return. */
+let appQuit = false;
+
+/** Throws at once while the app has quit, so that the page's loops send nothing. */
+class AppQuit extends Error {}
+
+function noteQuit() {
+  if (appQuit) return;
+  $('error').textContent = QUIT_MESSAGE;
+  appQuit = true;
+  document.documentElement.dataset.app = 'quit';
+  void awaitReturn();
+}
+
+/** A new start on this address trades the secret of the run before, once, for its own. */
+async function tradeSecret() {
+  const response = await fetch('/desktop/reconnect', { method: 'POST', headers: { authorization: `Bearer ${secret}` } }).catch(() => undefined);
+  const given = response?.ok ? (await response.json().catch(() => ({}))).secret : undefined;
+  if (typeof given !== 'string') return false;
+  secret = given;
+  sessionStorage.setItem(SECRET_KEY, given);
+  return true;
+}
+
+async function awaitReturn() {
+  let refused = false;
+  for (;;) {
+    await sleep(RETURN_POLL_MS);
+    const response = await fetch('/desktop/scene', { headers: { authorization: `Bearer ${secret}` } }).catch(() => undefined);
+    if (response?.ok) break;
+    if (response?.status !== 401 || refused) continue;
+    if (await tradeSecret()) break;
+    // A start that does not know this page's secret (another page took the trade): its own address opens it.
+    refused = true;
+    $('error').textContent = `${QUIT_MESSAGE} A new start answers here that does not know this page: open the address it printed.`;
+  }
+  appQuit = false;
+  delete document.documentElement.dataset.app;
+  $('error').textContent = '';
+  void refreshAll();
+}
+
 async function call(method, path, body) {
-  const response = await fetch(path, {
-    method,
-    headers: { authorization: `Bearer ${secret}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  if (appQuit) throw new AppQuit(QUIT_MESSAGE);
+  let response;
+  try {
+    response = await fetch(path, {
+      method,
+      headers: { authorization: `Bearer ${secret}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch (error) {
+    // Nothing listens at the page's address any more: the app has quit.
+    noteQuit();
+    throw error;
+  }
   const value = await response.json().catch(() => ({}));
   if (!response.ok) throw new Error(`${method} ${path}: ${value?.error ?? response.status}`);
   return value;
@@ -519,6 +588,7 @@ async function every(ms, work) {
         }
       },
       (error) => {
+        if (appQuit) return;
         $('status').dataset.lost = '1';
         showError(`The app does not answer (${error.message}). Is it still running?`);
       },

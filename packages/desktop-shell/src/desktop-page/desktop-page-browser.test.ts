@@ -1,0 +1,125 @@
+// The desktop page in a real browser, on the control endpoint of this process: the links the app
+// opened, and what it does when the app stops answering, and when it answers again. The browser's clock is played, so that a minute
+// of the page's polling takes no minute here.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startControlEndpoint, type ControlEndpoint } from '../control-endpoint.js';
+import { findChromium } from '../page-host/chromium-launch.js';
+import { control, shell, ShellWindow } from '../index.js';
+
+const found = findChromium();
+const SCREENSHOTS = path.join(import.meta.dirname, '..', '..', '..', '..', 'test-results', 'desktop-page');
+
+describe.skipIf(!found.found)('the desktop page in a browser', () => {
+  let browser: Browser;
+  let dir: string;
+  let endpoint: ControlEndpoint;
+  let page: Page;
+  /** Requests the page sent to the endpoint, and whether the app was answering them. */
+  let requests: string[];
+  let answering: boolean;
+
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: found.found ? found.path : undefined });
+  });
+  afterAll(() => browser?.close());
+
+  beforeEach(async () => {
+    control.reset();
+    control.markReady();
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'desktop-page-browser-'));
+    endpoint = await startControlEndpoint({ userDataDir: dir });
+    new ShellWindow({ x: 40, y: 60, width: 300, height: 200, title: 'Settings' });
+    page = await browser.newPage();
+    await page.clock.install();
+    requests = [];
+    answering = true;
+    // The app's quit, played by the network: nothing answers at the page's address.
+    await page.route(`${endpoint.url}/**`, (route) => {
+      const url = new URL(route.request().url());
+      // The page's own files are not asked of the app.
+      if (url.pathname === '/desktop/' || /\.(js|css|ico)$/.test(url.pathname)) return route.continue();
+      requests.push(url.pathname);
+      return answering ? route.continue() : route.abort('connectionrefused');
+    });
+    await page.goto(endpoint.desktopPageUrl);
+    await page.locator('.window[aria-label="Settings"]').waitFor();
+  });
+
+  afterEach(async () => {
+    await page.close();
+    await endpoint.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const quitShown = () => page.locator('#error').filter({ hasText: 'The app has quit' });
+
+  /** The page's clock on by a time, in small steps, each with a moment for the answers of real requests. */
+  async function runFor(ms: number) {
+    for (let run = 0; run < ms; run += 100) {
+      await page.clock.runFor(100);
+      // A refused request settles in the browser's own time, which its clock does not move.
+      await new Promise((resolve) => setTimeout(resolve, 3));
+    }
+  }
+
+  it('lists a mail link the app had the system open among the links and files the app opened', async () => {
+    await shell.openExternal('mailto:support@mervo.example');
+    await runFor(1_500);
+    await expect.poll(() => page.locator('#opened li').filter({ hasText: 'mailto:support@mervo.example' }).count()).toBe(1);
+    expect(await page.locator('#opened li').filter({ hasText: 'mailto:' }).locator('.tag').textContent()).toBe('link');
+  });
+
+  it('once the app has quit, says so once, greys the desktop and asks at most once a second whether it is back', async () => {
+    answering = false;
+    await runFor(2_000);
+    await expect.poll(() => quitShown().count()).toBe(1);
+    expect(await page.evaluate(() => document.documentElement.dataset.app)).toBe('quit');
+    expect(await page.locator('#screens').evaluate((node) => getComputedStyle(node).filter)).toContain('grayscale');
+    fs.mkdirSync(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'app-quit.png') });
+
+    const before = requests.length;
+    await runFor(60_000);
+    const asked = requests.slice(before);
+    expect(asked.length).toBeGreaterThan(50);
+    expect(asked.length).toBeLessThanOrEqual(61);
+    expect(new Set(asked)).toEqual(new Set(['/desktop/scene']));
+    // Said once: the one line, unchanged.
+    expect(await page.locator('#error').textContent()).toMatch(/^The app has quit: what the screens show is no longer true\./);
+  });
+
+  it('once the app has quit, reconnects to its new start on the folder, whose secret it trades its own for', async () => {
+    await endpoint.close();
+    await expect.poll(async () => {
+      await runFor(500);
+      return quitShown().count();
+    }).toBe(1);
+    // The new start listens where the old one did.
+    endpoint = await startControlEndpoint({ userDataDir: dir });
+    const { secret } = JSON.parse(fs.readFileSync(endpoint.file, 'utf8')) as { secret: string };
+    await expect.poll(async () => {
+      await runFor(500);
+      return page.evaluate(() => document.documentElement.dataset.app ?? 'running');
+    }).toBe('running');
+    expect(await page.evaluate(() => sessionStorage.getItem('mervo-control-secret'))).toBe(secret);
+    await expect.poll(() => page.locator('#error').textContent()).toBe('');
+  });
+
+  it('once the app has quit, reconnects within a second once it answers again', async () => {
+    answering = false;
+    await runFor(3_000);
+    await expect.poll(() => quitShown().count()).toBe(1);
+    answering = true;
+    await runFor(1_500);
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.app ?? 'running')).toBe('running');
+    await expect.poll(() => page.locator('#error').textContent()).toBe('');
+    // The world's lists and the pictures are asked for again.
+    const before = requests.length;
+    await runFor(2_000);
+    expect(requests.slice(before)).toEqual(expect.arrayContaining(['/desktop/scene', '/displays']));
+  });
+});
