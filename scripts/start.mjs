@@ -240,7 +240,14 @@ function openDesktopPage(address) {
   }
   const browser = spawn(
     chromiumPath(),
-    [`--user-data-dir=${join(userDataDir(), 'desktop-page-profile')}`, '--no-first-run', '--no-default-browser-check', `--app=${pathToFileURL(opener).href}`],
+    [
+      `--user-data-dir=${join(userDataDir(), 'desktop-page-profile')}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+      // Chromium refuses to start as root with its sandbox; users' starts keep it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      `--app=${pathToFileURL(opener).href}`,
+    ],
     { stdio: 'ignore' },
   );
   browser.on('error', (error) => console.error(`could not open the desktop page in Chromium (${error.message}); open the address above in a browser`));
