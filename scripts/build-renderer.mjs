@@ -137,7 +137,18 @@ export async function buildRenderer({ root = defaultRoot, outDir = rendererOutdi
   return { outDir, built: true };
 }
 
+/** Whether the start picks the cloud stand-in's port only once the stand-in listens (MERVO_CLOUD_PORT=0). */
+function cloudPortChosenAtStart(env) {
+  return !env.MERVO_API_DOMAIN?.trim() && env.MERVO_PAGE_HOST !== 'headless' && env.MERVO_CLOUD_PORT?.trim() === '0';
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  // Before `npm start` with a stand-in on a port of its own choosing the pages' cloud address is
+  // not known yet: the start builds them once the stand-in listens, instead of twice.
+  if (process.argv.includes('--for-start') && cloudPortChosenAtStart(process.env)) {
+    console.log('pages are built for the cloud stand-in once it has chosen its port');
+    process.exit(0);
+  }
   const started = Date.now();
   const { outDir, built } = await buildRenderer({ force: process.argv.includes('--force') });
   const where = path.relative(process.cwd(), outDir);

@@ -277,7 +277,7 @@ async function pagesFor(env) {
   Object.assign(process.env, env);
   try {
     const { built } = await buildRenderer();
-    if (built) console.log(`pages built again for the cloud at ${env.MERVO_API_DOMAIN}`);
+    if (built) console.log(`pages built for the cloud at ${env.MERVO_API_DOMAIN}`);
   } finally {
     for (const name of Object.keys(process.env)) if (!(name in saved)) delete process.env[name];
     Object.assign(process.env, saved);
