@@ -199,6 +199,7 @@ describe.skipIf(!chromium.found)('the recording windows as a person sees them', 
     const header = page.getByTestId('upload-history').getByRole('button').first();
     await header.waitFor();
     const rows = page.getByTestId('upload-history-row');
+    await picture(page, 'main-panel-recent-uploads-closed');
     // A press where a person sees the chevron, then one on the title.
     const chevron = (await header.locator('svg').boundingBox())!;
     await page.mouse.click(chevron.x + chevron.width / 2, chevron.y + chevron.height / 2);
