@@ -5,10 +5,11 @@
 // mark by the shortcut while a note is edited (asked from another window), whose blur keeps the
 // mark → a mark by the shortcut and one by the footer button → a pasted picture with its thumbnail
 // → the screenshot button, an overlay on each display, a region drawn on one and confirmed → the
-// picture block → shrink → the mini widget with its waveform, whose highlights button opens the
-// panel again → stop from the main panel → after the upload the cloud holds the clip, the pictures
-// and the mark memo, the marks' tasks are done, and the record is gone with its files. A screenshot
-// of each step is saved.
+// picture block → the widget turned off in the settings, Hide panel → no widget; turned on again →
+// the widget, whose highlights button shows the panel → shrink → the mini widget with its
+// waveform, whose highlights button opens the panel again → stop from the main panel → after the
+// upload the cloud holds the clip, the pictures and the mark memo, the marks' tasks are done, and
+// the record is gone with its files. A screenshot of each step is saved.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -204,6 +205,34 @@ export function highlightPanelRoad(platform: ShellPlatform): void {
         'the list scrolled to its end',
       );
       await shot(page, '6-screenshot');
+
+      // 6b. The widget turned off in the settings while the panel is open: Hide panel hides the
+      // panel and brings no widget back. Turned on again, the widget comes, and its highlights
+      // button shows the panel once more.
+      await control.clickTray('right');
+      expect(await control.pressTrayMenuItem('preference')).toBe(true);
+      const settings = await world.pageWhere('/window/setting/');
+      await settings.getByTestId('tab-audio').click();
+      const widgets = settings.getByTestId('switch-widgets');
+      const widgetsOn = async () => (await widgets.getAttribute('aria-checked')) === 'true';
+      await waitFor(widgetsOn, STEP_TIMEOUT_MS, 'the widget setting shown on');
+      await widgets.click();
+      await waitFor(async () => !(await widgetsOn()), STEP_TIMEOUT_MS, 'the widget setting off');
+      // The switch's thumb slides: the picture once it has come to rest.
+      await settings.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+      await shot(settings, '6b-widget-off');
+      await world.windowWhen(PANEL, (w) => w.visible && w.opacity === 1);
+      await page.getByRole('button', { name: 'Hide panel' }).click();
+      await world.windowWhen(PANEL, (w) => !w.visible);
+      // The panel's calls reach the core in order: once it is hidden, a widget it asked for would exist.
+      expect((await control.windows()).filter((w) => w.url.includes(MINI))).toEqual([]);
+      await saveDesktopPicture(`highlight-panel-${platform}-6b-hidden-without-widget`, (await control.displays())[0], (await control.tray()).bounds, await control.windows(), 0);
+      await widgets.click();
+      await waitFor(widgetsOn, STEP_TIMEOUT_MS, 'the widget setting on again');
+      await world.windowWhen(MINI, (w) => w.visible && w.opacity === 1);
+      const widget = await world.pageWhere(MINI);
+      await widget.getByRole('button', { name: 'highlights' }).click();
+      await world.windowWhen(PANEL, (w) => w.visible && w.opacity === 1);
 
       // 7. Shrink: the panel hides and the mini widget shows with its live waveform.
       await page.getByRole('button', { name: 'Hide panel' }).click();

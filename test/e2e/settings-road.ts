@@ -1,11 +1,13 @@
 // The settings window's road end to end, for both claimed platforms: the real core process with
 // its windows in Chromium, against the cloud stand-in, signed in as Ada. The tray menu opens the
-// settings window on General; each tab is shown and its main controls take effect in the running
-// app (login item, language of the windows and the tray, log archive, the widget and microphone
-// of a running recording, meeting apps, system audio, the consent dialog, the notices, private
-// cloud, a captured shortcut, the update control, the hidden Debug tab); the Debug tab's API server
+// settings window on General, and brings it back there after the person moved to About; each tab
+// is shown and its main controls take effect in the running app (login item, language of the
+// windows and the tray, log archive, the widget and microphone of a running recording, meeting
+// apps, system audio, the consent dialog, the notices, private cloud, a captured shortcut, the
+// update control, the hidden Debug tab); the Debug tab's API server
 // is refused for a plain-http address and, set to the stand-in's second address, is used after the
-// restart, whose relaunch first stops the running recording; then the account menu switches
+// restart, whose relaunch first stops the running recording; the tray's Check for Updates brings the
+// window back to About after the person moved to General; then the account menu switches
 // workspace and signs out, and Reset & Quit removes the app's data and quits. A screenshot of
 // every tab and state is saved for a person to look at.
 import fs from 'node:fs';
@@ -158,8 +160,23 @@ export function settingsRoad(platform: ShellPlatform): void {
       fs.mkdirSync(SCREENSHOTS, { recursive: true });
       const { control } = world;
 
+      // The tray's Preferences brings the open window back to General after the person moved to
+      // About: the core compares with the tab the page shows, not the one it opened on.
+      await control.clickTray('right');
+      expect(await control.pressTrayMenuItem('preference')).toBe(true);
+      await windowOf(world, 'setting');
+      let page = await pageWhere('/window/setting/');
+      await page.getByTestId('page-general').waitFor({ timeout: STEP_MS });
+      await page.getByTestId('tab-about').click();
+      await windowOf(world, 'setting', (w) => w.url.includes('?tab=about'));
+      await control.clickTray('right');
+      expect(await control.pressTrayMenuItem('preference')).toBe(true);
+      await page.getByTestId('page-general').waitFor({ timeout: STEP_MS });
+      expect(await page.getByTestId('tab-general').getAttribute('data-active')).toBe('true');
+      await shot(page, '00-tray-preferences-after-about');
+
       // General, from the tray menu.
-      let page = await openSettingsFromTray(world);
+      page = await openSettingsFromTray(world);
       const window = await windowOf(world, 'setting');
       expect(window.bounds).toMatchObject({ width: 720, height: 520 });
       await page.getByTestId('page-general').waitFor();
@@ -336,6 +353,20 @@ export function settingsRoad(platform: ShellPlatform): void {
 
       // The account menu: a workspace switch with its toast, then sign-out.
       started.driver = await playwright.connectOverCDP(await second.control.pageHostDriver());
+      // Check for Updates opens the window on About; after the person moved to General, it brings
+      // About back.
+      await second.control.clickTray('right');
+      expect(await second.control.pressTrayMenuItem('check_update')).toBe(true);
+      await windowOf(second, 'setting');
+      page = await pageWhere('/window/setting/');
+      await page.getByTestId('page-about').waitFor({ timeout: STEP_MS });
+      await page.getByTestId('tab-general').click();
+      await windowOf(second, 'setting', (w) => w.url.includes('?tab=general'));
+      await second.control.clickTray('right');
+      expect(await second.control.pressTrayMenuItem('check_update')).toBe(true);
+      await page.getByTestId('page-about').waitFor({ timeout: STEP_MS });
+      expect(await page.getByTestId('tab-about').getAttribute('data-active')).toBe('true');
+      await shot(page, '18-tray-check-for-updates-after-general');
       page = await openSettingsFromTray(second);
       await page.getByTestId('user-trigger').hover();
       await page.getByTestId('user-panel').and(page.locator('[data-open="true"]')).waitFor({ timeout: STEP_MS });

@@ -55,6 +55,8 @@ export interface HostedPageEvents {
   responsive: [];
   /** The page asked to open a window; the answer decides whether it may. */
   'open-window': [request: WindowOpenRequest, answer: (allow: boolean) => void];
+  /** The page changed its own address without a load (history.replaceState or pushState, a fragment). */
+  'did-navigate-in-page': [url: string];
   /** The page itself goes to another address (a link, a script); a listener may block it. */
   'will-navigate': [url: string, event: PreventableEvent];
   /** The page went to an address of a scheme only the system opens (mailto:), and nobody kept it: the page stays. */

@@ -76,6 +76,8 @@ export interface WebContentsEvents {
   'before-input-event': [event: PreventableEvent, input: InputEvent];
   /** The page goes to another address by itself (not by loadURL); preventable. */
   'will-navigate': [event: PreventableEvent, url: string];
+  /** The page changed its own address without a load (history.replaceState or pushState, a fragment): getURL follows it. */
+  'did-navigate-in-page': [event: PreventableEvent, url: string, isMainFrame: boolean];
   'console-message': [details: ConsoleMessage];
   'render-process-gone': [event: PreventableEvent, details: RenderProcessGoneDetails];
   unresponsive: [];
@@ -263,6 +265,11 @@ export class ShellWebContents extends TypedEmitter<WebContentsEvents> {
       this.emit('did-fail-load', new ShellEvent(), code, description, failed);
       this.#pendingLoad?.reject(new Error(`loading ${failed} failed: ${description} (${code})`));
       this.#pendingLoad = undefined;
+    });
+    page.on('did-navigate-in-page', (url) => {
+      if (page !== this.#page || this.#destroyed) return;
+      this.#url = url;
+      this.emit('did-navigate-in-page', new ShellEvent(), url, true);
     });
     page.on('first-paint', () => this.emit('first-paint'));
     page.on('message', (channel, args) => {

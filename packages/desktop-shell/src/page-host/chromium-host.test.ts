@@ -122,6 +122,18 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     });
   });
 
+  it('follows an address the page rewrites itself, without a load, as a desktop page does', async () => {
+    const shellWindow = openWindow('probe');
+    await shellWindow.loadFile(pageFile, { search: '?tab=general' });
+    const seen: string[] = [];
+    shellWindow.webContents.on('did-navigate-in-page', (_event, url) => seen.push(url));
+    const page = await chromiumPageOf(shellWindow).playwrightPage();
+    await page.evaluate(() => history.replaceState(null, '', `${location.pathname}?tab=about`));
+    const rewritten = `${host.origin}/window/probe/index.html?tab=about`;
+    await until(() => shellWindow.webContents.getURL(), (url) => url === rewritten);
+    expect(seen).toEqual([rewritten]);
+  });
+
   it('carries messages both ways, with what plain JSON would change', async () => {
     const shellWindow = openWindow('probe');
     const fromPage: unknown[][] = [];

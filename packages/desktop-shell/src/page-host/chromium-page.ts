@@ -228,6 +228,10 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
       case 'failed':
         this.emit('did-fail-load', event.url, event.code, event.description);
         return;
+      case 'navigated-in-page':
+        this.#url = event.url;
+        this.emit('did-navigate-in-page', event.url);
+        return;
       case 'console':
         this.emit('console-message', event.message);
         return;

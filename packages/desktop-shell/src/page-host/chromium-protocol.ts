@@ -51,6 +51,8 @@ export type HelperEvent =
   | { type: 'opened'; pageId: number; targetId: string }
   | { type: 'open-failed'; pageId: number; message: string }
   | { type: 'finished'; pageId: number; url: string }
+  /** The page changed its own address without a load (history.replaceState or pushState, a fragment). */
+  | { type: 'navigated-in-page'; pageId: number; url: string }
   | { type: 'failed'; pageId: number; url: string; code: number; description: string }
   | { type: 'console'; pageId: number; message: ConsoleMessage }
   | { type: 'gone'; pageId: number; details: RenderProcessGoneDetails }

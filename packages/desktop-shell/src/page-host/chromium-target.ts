@@ -276,7 +276,9 @@ export class ChromiumTarget {
     });
     session.on('Page.navigatedWithinDocument', (event) => {
       const { frameId, url } = event as { frameId: string; url: string };
-      if (frameId === this.#mainFrameId) this.#url = url;
+      if (frameId !== this.#mainFrameId) return;
+      this.#url = url;
+      if (!this.#closed && !this.#gone) this.#emit({ type: 'navigated-in-page', pageId: this.pageId, url });
     });
     session.on('Network.responseReceived', (event) => {
       const { type, frameId, loaderId, response } = event as { type: string; frameId?: string; loaderId: string; response: { status: number } };

@@ -43,12 +43,19 @@ export function centeredToastMaxWidth(innerWidth: number): number {
 /** Each toast as wide as its content, centred under the top edge of the window. */
 const CENTERED_TOAST_STYLE: CSSProperties = { width: 'fit-content', maxWidth: '100%', left: 0, right: 0, marginInline: 'auto' };
 
+/**
+ * The toast list itself, `--width` wide and centred in every window. The library's own rule for
+ * windows narrower than 600 px would make it the window's full width from 16 px in, so that
+ * toasts run past the right edge and centre 16 px right of the window's middle.
+ */
+const CENTERED_LIST_STYLE: CSSProperties = { width: 'var(--width)', left: 0, right: 0, marginInline: 'auto', transform: 'none' };
+
 export function CenteredToaster({ style, toastOptions, ...props }: ToasterProps) {
   const innerWidth = useSyncExternalStore(subscribeToResize, () => window.innerWidth);
   return (
     <Toaster
       position="top-center"
-      style={{ '--width': `${centeredToastMaxWidth(innerWidth)}px`, ...style } as CSSProperties}
+      style={{ '--width': `${centeredToastMaxWidth(innerWidth)}px`, ...CENTERED_LIST_STYLE, ...style } as CSSProperties}
       toastOptions={{ ...toastOptions, style: { ...CENTERED_TOAST_STYLE, ...toastOptions?.style } }}
       {...props}
     />
