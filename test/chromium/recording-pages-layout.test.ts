@@ -90,7 +90,8 @@ describe.skipIf(!chromium.found)('the recording windows as a person sees them', 
     /** Raises the screenshot error toast of the given kind and answers its box once it has come to rest. */
     async function toastOf(type: string, text: string): Promise<Box> {
       world.state.set(world.atoms.screenshotErrorSignalAtom, { type, ts: Date.now() });
-      await page.getByText(text).waitFor();
+      // The previous case's toast of the same text may still stand behind it.
+      await page.getByText(text).first().waitFor();
       // Toasts slide in: the box of the newest is read once it no longer moves.
       let last = '';
       return until(
