@@ -1,5 +1,5 @@
 // Reset & Quit while an upload is under way, in the built app: the cloud stand-in holds the first
-// part's PUT, the user confirms the reset in the system's box, and the app ends the upload, wipes
+// part's PUT or the confirmation, the user confirms the reset in the system's box, and the app ends the upload, wipes
 // its data and quits at once, without asking whether to stay. Nothing of the upload comes back
 // after the wipe: no history item, no workspace key, no discard or highlight folder.
 import fs from 'node:fs';
@@ -12,7 +12,7 @@ import { readCoreLog, startCore, waitFor } from './core-process.js';
 /** The upload's shortest accepted recording (its module is not loaded here). */
 const MIN_UPLOAD_DURATION_MS = 3000;
 /** Longer than the reset and the quit take, so the held part has not answered when the app is gone. */
-const PART_HOLD_MS = 8000;
+const HOLD_MS = 8000;
 const STEP_MS = 20_000;
 
 const readConfig = (userData: string) => JSON.parse(fs.readFileSync(path.join(userData, 'config.json'), 'utf8')) as Record<string, unknown>;
@@ -21,7 +21,10 @@ const oggFiles = (folder: string) => (fs.existsSync(folder) ? fs.readdirSync(fol
 describe('Reset & Quit during an upload', () => {
   let world: AppWorld | undefined;
 
-  it('ends the upload, wipes the data, writes nothing after and quits without asking again', async () => {
+  it.each([
+    ['the first part', 'objectPart', '/file/get_upload_presigned_url'],
+    ['the confirmation', 'confirmUpload', '/file/merge_multipart'],
+  ] as const)('with %s held: ends the upload, wipes the data, writes nothing after and quits without asking again', async (_held, endpoint, heldAfter) => {
     const env = { MERVO_SIM_RECORDER_TIMING: 'fast', MERVO_SIM_RECORDER_FAST_LIMIT_MS: '8000' };
     world = await startAppWorld({
       platform: 'darwin',
@@ -37,10 +40,10 @@ describe('Reset & Quit during an upload', () => {
       const requestedAt = Date.now();
       await waitFor(() => oggFiles(path.join(userData, 'ogg-cache')).length > 0, 30_000, `the recording file (${world!.log()})`);
       await waitFor(() => Date.now() - requestedAt > MIN_UPLOAD_DURATION_MS + 1500, 10_000, 'the minimum recording time');
-      cloud.fault('objectPart', { kind: 'delay', ms: PART_HOLD_MS });
+      cloud.fault(endpoint, { kind: 'delay', ms: HOLD_MS });
       await control.suspend();
       await waitFor(() => readCoreLog(userData).includes('Starting multipart upload'), STEP_MS, `the upload's start (${world!.log()})`);
-      await waitFor(() => cloud.requests.some((r) => r.path === '/file/get_upload_presigned_url'), STEP_MS, 'the presign request');
+      await waitFor(() => cloud.requests.some((r) => r.path === heldAfter), STEP_MS, `the request before the held one (${heldAfter})`);
       expect(readConfig(userData).recordingWorkspaceMap).not.toEqual({});
 
       // The Debug tab's call, once its own question was answered; the system's box is answered here.
@@ -56,10 +59,10 @@ describe('Reset & Quit during an upload', () => {
       await control.answerDialog(box.id, 1);
 
       // Quits at once: the held part has not answered, and no "Quit Mervo?" question stops it.
-      const still = new Promise<'still running'>((resolve) => setTimeout(() => resolve('still running'), PART_HOLD_MS + 5000).unref());
+      const still = new Promise<'still running'>((resolve) => setTimeout(() => resolve('still running'), HOLD_MS + 5000).unref());
       expect(await Promise.race([world.core.exited, still]), world.log()).toBe(0);
-      expect(Date.now() - answeredAt).toBeLessThan(PART_HOLD_MS);
-      expect(cloud.requests.some((r) => r.path === '/file/confirm_upload')).toBe(false);
+      expect(Date.now() - answeredAt).toBeLessThan(HOLD_MS);
+      if (endpoint === 'objectPart') expect(cloud.requests.some((r) => r.path === '/file/confirm_upload')).toBe(false);
       expect(cloud.highlights.memos()).toEqual([]);
       // The wiped settings stay wiped, and the folders stay gone.
       const config = readConfig(userData);
