@@ -1,7 +1,8 @@
-// Reset & Quit while an upload is under way, in the built app: the cloud stand-in holds the first
-// part's PUT or the confirmation, the user confirms the reset in the system's box, and the app ends the upload, wipes
-// its data and quits at once, without asking whether to stay. Nothing of the upload comes back
-// after the wipe: no history item, no workspace key, no discard or highlight folder.
+// Reset & Quit from the Debug tab while an upload is under way, in the built app: the cloud stand-in
+// holds the first part's PUT or the confirmation, the user confirms the reset in the app's dialog and
+// the system's box, and the app ends the upload, wipes its data and quits at once, without asking
+// whether to stay. Nothing of the upload comes back after the wipe: no history item, no workspace
+// key, no discard or highlight folder.
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -12,7 +13,7 @@ import { readCoreLog, startCore, waitFor } from './core-process.js';
 /** The upload's shortest accepted recording (its module is not loaded here). */
 const MIN_UPLOAD_DURATION_MS = 3000;
 /** Longer than the reset and the quit take, so the held part has not answered when the app is gone. */
-const HOLD_MS = 8000;
+const HOLD_MS = 15_000;
 const STEP_MS = 20_000;
 
 const readConfig = (userData: string) => JSON.parse(fs.readFileSync(path.join(userData, 'config.json'), 'utf8')) as Record<string, unknown>;
@@ -46,15 +47,28 @@ describe('Reset & Quit during an upload', () => {
       await waitFor(() => cloud.requests.some((r) => r.path === heldAfter), STEP_MS, `the request before the held one (${heldAfter})`);
       expect(readConfig(userData).recordingWorkspaceMap).not.toEqual({});
 
-      // The Debug tab's call, once its own question was answered; the system's box is answered here.
+      // The person opens Preferences from the tray, turns on the Debug tab (five clicks on the
+      // version line), presses "Reset & Quit" and confirms in the app's dialog, then in the system's box.
       await control.request('POST', '/desktop/dialogs/hold', { hold: true });
-      const page = await world.pageWhere('/window/');
-      void page.evaluate(() => (globalThis as unknown as { rpcApi: { resetAppAndQuit(): Promise<void> } }).rpcApi.resetAppAndQuit()).catch(() => undefined);
+      await control.clickTray('right');
+      expect(await control.pressTrayMenuItem('preference')).toBe(true);
+      const settings = await world.pageWhere('/window/setting/');
+      await settings.getByTestId('tab-about').click();
+      await settings.getByTestId('page-about').waitFor({ timeout: STEP_MS });
+      for (let i = 0; i < 5; i += 1) await settings.getByTestId('version-line').click();
+      await settings.getByTestId('tab-debug').click();
+      await settings.getByTestId('page-debug').waitFor({ timeout: STEP_MS });
+      await settings.getByTestId('reset-all').click();
+      const dialog = await world.pageWhere('/window/confirm-dialog/');
+      await dialog.getByText('Are you sure you want to reset the app?').waitFor({ timeout: STEP_MS });
+      await dialog.getByRole('button', { name: 'Confirm' }).click();
       const box = await waitFor(
         async () => (await control.dialogs()).find((record) => record.options.title === 'Reset Application' && record.response === undefined),
         STEP_MS,
         `the reset's message box (${world.log()})`,
       );
+      // The held request has not answered yet: the reset meets the upload under way.
+      expect(cloud.files.uploads().some((upload) => upload.state === 'confirmed')).toBe(false);
       const answeredAt = Date.now();
       await control.answerDialog(box.id, 1);
 
