@@ -55,8 +55,11 @@ export function createRpcProvider(options: RpcProviderOptions): RpcProvider {
     }
     try {
       // Checked as the page sent them, before any callback stands in for a function.
-      const refusal = await argumentRefusal(call.path[0]!, call.args ?? []);
-      if (refusal !== undefined) throw operationFailure(call.path[0]!, new TypeError(refusal));
+      const name = call.path[0]!;
+      const refusal = await argumentRefusal(name, call.args ?? []).catch((cause: unknown) => {
+        throw operationFailure(name, cause);
+      });
+      if (refusal !== undefined) throw operationFailure(name, new TypeError(refusal));
       send({ ...reply, data: await operation(...withCallbacks(call)) });
     } catch (error) {
       send({ ...reply, data: undefined, error: errorText(error) });
