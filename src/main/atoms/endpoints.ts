@@ -25,11 +25,26 @@ function withFallback(inner: EncryptedTextAtom, fallback: string, check?: WriteC
   );
 }
 
-/** The web address is where the browser is sent with the installation's identifier: an absolute http(s) address only. */
+export const WEB_HOST_REFUSED_MESSAGE = 'webHost must be an absolute http or https address without a user name or password';
+
+/**
+ * The web address is where the browser is sent with the installation's identifier: an absolute
+ * http(s) address only, and none that carries credentials into every link the app opens.
+ */
 function checkWebHost(value: string): void {
-  if (typeof value !== 'string' || !isSafeExternalUrl(value) || !/^https?:\/\/[^/?#]/i.test(value)) {
-    throw new Error('webHost must be an absolute http or https address');
+  if (typeof value !== 'string' || !isSafeExternalUrl(value) || !/^https?:\/\/[^/?#]/i.test(value) || hasCredentials(value)) {
+    throw new Error(WEB_HOST_REFUSED_MESSAGE);
   }
+}
+
+function hasCredentials(address: string): boolean {
+  const url = new URL(address);
+  return url.username !== '' || url.password !== '';
+}
+
+/** The proxy rules are handed to the network stack as they are: text only. */
+function checkNetworkProxy(value: string): void {
+  if (typeof value !== 'string') throw new Error('networkProxy must be text');
 }
 
 /**
@@ -47,4 +62,4 @@ export const apiDomainAtom = withFallback(_apiDomainEncAtom, regionConfig.apiDom
 /** Base URL of the web app (sign-in and web pages). */
 export const webHostAtom = withFallback(_webHostEncAtom, regionConfig.webHost, checkWebHost);
 /** Proxy rules for the app's web traffic; the empty text means no proxy. */
-export const networkProxyAtom = withFallback(_networkProxyEncAtom, '');
+export const networkProxyAtom = withFallback(_networkProxyEncAtom, '', checkNetworkProxy);

@@ -1,4 +1,5 @@
 // User settings kept in the config store; each write goes through to config.json.
+import { atom } from 'jotai/vanilla';
 import { atomWithStorage } from '../state/index.js';
 
 /** Private-cloud switch per user id; written only through the current user's switch cell. */
@@ -19,5 +20,15 @@ export const shortcutsConfigAtom = atomWithStorage('shortcutsConfig');
 export const shortcutsTabSeenAtom = atomWithStorage('shortcutsTabSeen');
 export const onboardingAtom = atomWithStorage('onboarding');
 export const onboardingStepAtom = atomWithStorage('onboardingStep');
-/** The text "undefined" means no language chosen yet. */
-export const i18nLanguageAtom = atomWithStorage('language');
+const _languageAtom = atomWithStorage('language');
+/**
+ * The text "undefined" means no language chosen yet. Pages write it too: anything but text is
+ * refused before it reaches config.json, as the other text settings are.
+ */
+export const i18nLanguageAtom = atom(
+  (get) => get(_languageAtom),
+  (_get, set, value: string) => {
+    if (typeof value !== 'string') throw new Error('i18nLanguage must be text');
+    set(_languageAtom, value);
+  },
+);

@@ -74,6 +74,22 @@ function readForOpening(filePath: string): Record<string, unknown> {
   return {};
 }
 
+let filesSealed = false;
+
+/**
+ * From now on no settings file is written: the app reset calls it right after clearing the stores,
+ * so that whatever was still under way cannot write its values back into the wiped files before
+ * the process quits. The stores keep taking values in memory; each write left out is logged.
+ */
+export function sealSettingsFiles(): void {
+  filesSealed = true;
+}
+
+/** Back to a fresh start (tests). */
+export function unsealSettingsFilesForTest(): void {
+  filesSealed = false;
+}
+
 function writeJsonFile(filePath: string, data: unknown): void {
   fs.mkdirSync(path.dirname(filePath), { recursive: true });
   const temp = `${filePath}.${process.pid}.tmp`;
@@ -150,7 +166,8 @@ class JsonStore<T extends object> implements SettingsStore<T> {
 
   /** The file is written first, so a failed write leaves the store as it was. */
   #commit(next: Record<string, unknown>): void {
-    if (this.path) writeJsonFile(this.path, next);
+    if (this.path && filesSealed) logger.info('settings write after the reset not stored', { file: path.basename(this.path) });
+    else if (this.path) writeJsonFile(this.path, next);
     this.#data = next;
   }
 }

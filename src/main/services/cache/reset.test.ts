@@ -55,7 +55,10 @@ beforeEach(() => {
     fs.writeFileSync(path.join(stores.userData, file), 'x');
   }
 });
-afterEach(() => {
+afterEach(async () => {
+  (await import('../../store/index.js')).unsealSettingsFilesForTest();
+  (await import('../recording-files/halt.js')).resumeUploadsForTest();
+  (await import('../highlight/store.js')).resumeHighlightsForTest();
   vi.useRealTimers();
   control.reset();
   exits.length = 0;
@@ -142,6 +145,55 @@ describe('resetAppAndQuit', () => {
     await done;
     expect(present()).toEqual([]);
     expect(recording.stopRecording).toHaveBeenCalledTimes(1);
+  });
+
+  // An upload under way held by the server: the user has confirmed twice already.
+  it('during an upload of the current workspace, ends the uploads and quits without asking whether to stay', async () => {
+    const quit = await import('../quit/index.js');
+    const requests = await import('../window-requests/index.js');
+    const upload = await import('../recording-files/halt.js');
+    const asked: unknown[] = [];
+    requests.registerWindowRequests({ askConfirmDialog: async (options) => (asked.push(options), 'confirm') });
+    const beforeQuit = quit.createBeforeQuitHandler();
+    app.on('before-quit', beforeQuit);
+    try {
+      control.dialogs.setAnswerer(() => 1);
+      state.stateManager.set(atoms.currentWorkspaceIdAtom, 'ws-1');
+      state.stateManager.set(atoms.uploadingRecordingFilesAtom, [
+        { recordingId: 1, status: 'uploading', progress: 10, filePath: 'x', durationMs: 5000, container: 'ogg', workspaceId: 'ws-1' },
+      ]);
+      const done = reset.resetAppAndQuit();
+      await vi.advanceTimersByTimeAsync(0);
+      await done;
+      expect(upload.uploadsHalted()).toBe(true);
+      await vi.advanceTimersByTimeAsync(250);
+      expect(asked).toEqual([]);
+      expect(exits).toEqual([0]);
+    } finally {
+      app.off('before-quit', beforeQuit);
+      requests.resetWindowRequests();
+      quit.resetQuitStateForTest();
+    }
+  });
+
+  it('keeps the wiped files wiped: what is still under way writes no setting and makes no folder after the wipe', async () => {
+    const upload = await import('../upload/index.js');
+    const highlight = await import('../highlight/index.js');
+    control.dialogs.setAnswerer(() => 1);
+    state.stateManager.set(atoms.recordingWorkspaceMapAtom, { '1700000000000': 'ws-1' });
+    const done = reset.resetAppAndQuit();
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    // What an upload that was held by the server does when its answer comes after the wipe.
+    state.stateManager.set(atoms.historyRecordingListAtom, [{ userId: 'u', fileId: 'f', fileName: '2025-01-01 10:00:00', status: 'uploaded' }]);
+    atoms.clearRecordingWorkspace(1_700_000_000_000);
+    highlight.getHighlightCachePath();
+    await expect(upload.processUploadQueue()).resolves.toBeUndefined();
+    const config = JSON.parse(fs.readFileSync(path.join(stores.userData, 'config.json'), 'utf8')) as Record<string, unknown>;
+    expect(config.uploadHistory).toEqual([]);
+    expect(config.recordingWorkspaceMap).toEqual({});
+    expect(fs.existsSync(path.join(stores.userData, 'highlight-cache'))).toBe(false);
+    expect(linesWith('settings write after the reset not stored').length).toBeGreaterThan(0);
   });
 
   it('ends no recording when none runs', async () => {

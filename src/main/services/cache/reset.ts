@@ -6,8 +6,11 @@ import { app, dialog, session, ShellWindow, type MessageBoxOptions } from '@merv
 import { recordingStatusAtom } from '../../atoms/index.js';
 import { RecordingStatus } from '../../constants/index.js';
 import { stateManager } from '../../state/index.js';
-import { clearEncryptionStore, getUserConfigStore, miscStore } from '../../store/index.js';
+import { clearEncryptionStore, getUserConfigStore, miscStore, sealSettingsFiles } from '../../store/index.js';
+import { haltHighlights } from '../highlight/index.js';
+import { quitConfirmedElsewhere } from '../quit/index.js';
 import { isStopRecordingInFlight, stopRecording } from '../recording/index.js';
+import { haltUploads } from '../upload/index.js';
 import { OGG_CACHE, OGG_DISCARD, PCM_CACHE, PCM_DISCARD } from '../recording-files/folders.js';
 import { logger } from './logger.js';
 
@@ -64,7 +67,11 @@ async function discardRunningRecording(): Promise<void> {
   }
 }
 
-/** Asks, then wipes the local data and quits 200 ms later; returns at once when the user cancels. */
+/**
+ * Asks, then ends what is under way (the uploads, the highlight processing and the recording),
+ * wipes the local data and quits 200 ms later without asking again; returns at once when the user
+ * cancels. Nothing that was under way writes the stores or makes a folder after the wipe.
+ */
 export async function resetAppAndQuit(): Promise<void> {
   const { response } = await dialog.showMessageBox({ ...RESET_MESSAGE_BOX, buttons: [...RESET_BUTTONS] });
   if (RESET_BUTTONS[response] !== RESET_BUTTON) {
@@ -72,6 +79,8 @@ export async function resetAppAndQuit(): Promise<void> {
     return;
   }
   logger.info('Reset app and quit confirmed');
+  haltUploads();
+  haltHighlights();
   await discardRunningRecording();
   getUserConfigStore().clear();
   logger.info('userConfigStore cleared');
@@ -79,11 +88,12 @@ export async function resetAppAndQuit(): Promise<void> {
   logger.info('encryptionStore cleared');
   miscStore.clear();
   logger.info('miscStore cleared');
+  sealSettingsFiles();
   await session.defaultSession.clearStorageData({ storages: [...RESET_WEB_STORAGES] });
   logger.info('session storage data cleared');
   await removeLocalDataFolders();
   const windows = ShellWindow.getAllWindows();
   for (const window of windows) window.destroy();
   logger.info('all windows closed', { count: windows.length });
-  setTimeout(() => app.quit(), RESET_QUIT_DELAY_MS);
+  setTimeout(() => quitConfirmedElsewhere('app reset'), RESET_QUIT_DELAY_MS);
 }

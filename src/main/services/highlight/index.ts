@@ -2,8 +2,8 @@
 import { onRecordingIdRenewed } from '../../atoms/index.js';
 import type { ServiceRegistration } from '../registration.js';
 import { initForRecording } from './store.js';
-import { pollAllHighlights } from './pipeline.js';
-import { logger, POLL_INTERVAL } from './store.js';
+import { pollAllHighlights, stepsInFlight } from './pipeline.js';
+import { haltHighlightProcessing, logger, POLL_INTERVAL } from './store.js';
 
 export {
   addBlock,
@@ -45,6 +45,13 @@ export function initHighlightService(): void {
 export function stopHighlightService(): void {
   if (pollTimer) clearInterval(pollTimer);
   pollTimer = undefined;
+}
+
+/** Ends the highlight processing for the app reset: no further pass, step or memo. */
+export function haltHighlights(): void {
+  stopHighlightService();
+  haltHighlightProcessing();
+  logger.info('highlight processing ended for the app reset', { stepsInFlight: stepsInFlight() });
 }
 
 /** A start-up pass now, as after a workspace switch. */

@@ -39,6 +39,7 @@ import {
   getHighlightCachePath,
   getHighlights,
   highlightFilePath,
+  highlightsHalted,
   logger,
   TIMEOUT_DURATION,
   updateBlock,
@@ -62,7 +63,7 @@ const inFlight = new Set<string>();
 
 /** Starts the step unless the same one is still running; its failure is logged, not thrown. */
 function startOnce(key: string, failure: string, context: Record<string, unknown>, step: () => Promise<void>): void {
-  if (inFlight.has(key)) return;
+  if (inFlight.has(key) || highlightsHalted()) return;
   inFlight.add(key);
   step()
     .catch((error: unknown) => logger.warn(failure, { ...context, error }))
@@ -241,6 +242,8 @@ export async function doUpdateSourceInfo(record: HighlightData): Promise<void> {
     await cleanupHighlight(record.recordingId);
     return;
   }
+  // A memo whose step began before the reset does not go out after it.
+  if (highlightsHalted()) return;
   const reply = await updateSourceInfoReq({
     file_id: record.fileId,
     source_type: 'mark_memo',
@@ -345,6 +348,7 @@ async function passRecord(listed: HighlightData, pass: PassContext): Promise<voi
  * fails is logged and leaves the others to go on.
  */
 export async function pollAllHighlights(startup: boolean): Promise<void> {
+  if (highlightsHalted()) return;
   stateManager.set(setAsideUnreadableHighlightsAtom);
   const list = getHighlights();
   if (list.length === 0) return;

@@ -16,10 +16,29 @@ export const TIMEOUT_DURATION = 40_000;
 export const EXPIRE_TIME = 864_000_000;
 export const THUMBNAIL_CSS_HEIGHT = 90;
 
-/** The cache folder of mark audio and pictures, created when missing. */
+let halted = false;
+
+/**
+ * Set by the app reset before it wipes the local data: no pass, step or memo starts from then on,
+ * and the cache folder is no longer made, so nothing of the highlights comes back after the wipe.
+ */
+export function haltHighlightProcessing(): void {
+  halted = true;
+}
+
+export function highlightsHalted(): boolean {
+  return halted;
+}
+
+/** Back to a fresh start (tests). */
+export function resumeHighlightsForTest(): void {
+  halted = false;
+}
+
+/** The cache folder of mark audio and pictures, created when missing (never after the reset began). */
 export function getHighlightCachePath(): string {
   const folder = path.join(app.getPath('userData'), HIGHLIGHT_CACHE_DIR);
-  fs.mkdirSync(folder, { recursive: true });
+  if (!halted) fs.mkdirSync(folder, { recursive: true });
   return folder;
 }
 

@@ -19,6 +19,8 @@ let quitting = false;
 let showingDialog = false;
 /** Set once the user chose Quit: the exit is on its way and nothing more is asked. */
 let exiting = false;
+/** Set by a quit the user has already confirmed elsewhere (the app reset): it asks nothing. */
+let confirmedElsewhere = false;
 
 /** True from the start of a quit until the confirmation cancels it; window watchers use it not to reopen windows. */
 export function isAppQuitting(): boolean {
@@ -70,6 +72,7 @@ async function askWhetherToStay(): Promise<void> {
 
 /** Cancels the event while something would be lost, and asks the user (once at a time). */
 function confirmBeforeLeaving(event: PreventableEvent): void {
+  if (confirmedElsewhere) return;
   if (exiting) {
     event.preventDefault();
     return;
@@ -90,6 +93,16 @@ function destroyUnclosableWindows(): void {
     logger.info('destroy unclosable window before quit', { id: window.id });
     window.destroy();
   }
+}
+
+/**
+ * Quits without the confirmation: the user has confirmed already (the app reset, which has ended
+ * the recording and the uploads first). The quit runs its handler as any other.
+ */
+export function quitConfirmedElsewhere(reason: string): void {
+  confirmedElsewhere = true;
+  logger.info('Quit confirmed by the user, asking nothing more', { reason });
+  app.quit();
 }
 
 /** The handler of the shell's about-to-quit event. */
@@ -119,4 +132,5 @@ export function resetQuitStateForTest(): void {
   quitting = false;
   showingDialog = false;
   exiting = false;
+  confirmedElsewhere = false;
 }

@@ -83,9 +83,9 @@ export async function unlinkIfExists(filePath: string): Promise<void> {
 let activeProcess: ChildProcess | undefined;
 
 /** Kills the recording conversion that runs; its entry then fails and is converted again later. */
-export function abortActiveConversion(): void {
+export function abortActiveConversion(logLine = 'Aborting active conversion due to system suspend'): void {
   if (!activeProcess) return;
-  logger.info('Aborting active conversion due to system suspend');
+  logger.info(logLine);
   activeProcess.kill('SIGKILL');
   activeProcess = undefined;
 }

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { app } from '@mervo/desktop-shell';
+import { assertUploadsGoOn } from './halt.js';
 
 export const OGG_CACHE = 'ogg-cache';
 export const PCM_CACHE = 'pcm-cache';
@@ -19,7 +20,9 @@ export function oggCachePath(recordingId: number, extension: 'ogg' | 'mp3' = 'og
   return path.join(folderPath(OGG_CACHE), `output-${recordingId}.${extension}`);
 }
 
+/** Makes the folder when missing; never once the uploads have ended, so a reset's wipe stays wiped. */
 export async function ensureFolder(folder: UploadFolder): Promise<string> {
+  assertUploadsGoOn();
   const dir = folderPath(folder);
   await fs.promises.mkdir(dir, { recursive: true });
   return dir;

@@ -25,7 +25,7 @@ export {
 } from './tasklane.js';
 import type { ServiceRegistration } from '../registration.js';
 export { executeTranscription, fetchFilename, getUserId, resumeProcessingTasks, startTranscription, TranscriptionError } from './transcription.js';
-export { processOneFile, processUploadQueue } from './worker.js';
+export { haltUploads, processOneFile, processUploadQueue } from './worker.js';
 
 /** Writes the logs folder into an encrypted archive and shows it; the module is loaded when first used. */
 export async function doZipAndUploadFiles(): Promise<void> {

@@ -9,6 +9,7 @@ import { formatDateTime, getCurrentTimeZone } from '../../logger/index.js';
 import { stateManager } from '../../state/index.js';
 import { fetchWithoutToken, netFetch, type FetchImpl } from '../../api/index.js';
 import { openPartReader, partRanges, type PartRange, type PartReader } from './file-parts.js';
+import { assertUploadsGoOn } from '../recording-files/halt.js';
 import { uploadLogger as logger } from './logger.js';
 import { confirmUploadReq, getPresignedUrlsReq, mergeMultipartReq, type PresignedUpload } from './requests.js';
 
@@ -113,6 +114,7 @@ async function uploadParts(
       try {
         const bytes = await reader.read(parts[index]!, buffer);
         tags[index] = await retry({ times: PART_ATTEMPTS }, () => uploadChunkToS3(urls[index]!, bytes));
+        assertUploadsGoOn();
       } catch (error) {
         failed = true;
         throw error;
@@ -144,6 +146,12 @@ function assertWorkspaceUnchanged(workspaceId: string | null): void {
   if (stateManager.get(currentWorkspaceIdAtom) !== workspaceId) throw new Error('Workspace changed during upload');
 }
 
+/** Before each step of an upload: it goes on only while its workspace is current and the uploads have not ended. */
+function assertMayGoOn(workspaceId: string | null): void {
+  assertUploadsGoOn();
+  assertWorkspaceUnchanged(workspaceId);
+}
+
 export async function uploadFile(
   filePath: string,
   recordingId: number,
@@ -171,6 +179,7 @@ async function uploadOpenFile(
   logger.info('Starting multipart upload', { recordingId, size, filePath, fileType, durationMs, zone, timezone });
 
   const presignReply = await getPresignedUrlsReq({ filesize: size, file_type: fileType });
+  assertUploadsGoOn();
   if (presignReply.status !== 0) throw new Error(replyMessage(presignReply, 'Failed to get presigned URL'));
   const presigned = presignedOf(presignReply.data, parts.length);
   if (!presigned) throw new Error('Failed to get presigned URL');
@@ -181,10 +190,10 @@ async function uploadOpenFile(
   onProgress(92);
 
   const { upload_id, object_name } = presigned;
-  assertWorkspaceUnchanged(workspaceId);
+  assertMayGoOn(workspaceId);
   // The merge's answer is not read: the confirmation decides the outcome.
   await mergeMultipartReq({ upload_id, object_name, parts: tags.map((Etag, i) => ({ Etag, PartNumber: i + 1 })) });
-  assertWorkspaceUnchanged(workspaceId);
+  assertMayGoOn(workspaceId);
   const confirmReply = await confirmUploadReq({
     upload_id,
     object_name,
@@ -199,6 +208,7 @@ async function uploadOpenFile(
     serial_number: String(recordingId),
     timezone,
   });
+  assertUploadsGoOn();
   const id = confirmReply.data?.id;
   const fileId = typeof id === 'string' ? id : typeof id === 'number' ? String(id) : '';
   if (confirmReply.status !== 0 || fileId === '') throw new Error(replyMessage(confirmReply, 'Failed to confirm upload'));

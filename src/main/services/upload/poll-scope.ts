@@ -1,11 +1,18 @@
 // Transcription and TaskLane polls ask with the token of the current workspace, so a poll of a file
-// goes on only while that file's user is signed in and that file's workspace is current.
+// goes on only while that file's user is signed in and that file's workspace is current, and never
+// past the app reset, which ends the upload road.
 import { currentWorkspaceAtom, currentWorkspaceIdAtom } from '../../atoms/index.js';
 import { WORKSPACE_TYPE } from '../../constants/index.js';
 import { stateManager } from '../../state/index.js';
+import { uploadsHalted } from '../recording-files/halt.js';
 import { currentUserId, readHistory } from './history-store.js';
 
-export type ScopeChange = 'user-changed' | 'workspace-changed';
+export type ScopeChange = 'user-changed' | 'workspace-changed' | 'app-reset';
+
+/** The change as the polls' log lines name it. */
+export function scopeChangeText(change: ScopeChange): string {
+  return change === 'app-reset' ? 'app reset' : `${change === 'user-changed' ? 'user' : 'workspace'} changed`;
+}
 
 export interface PollScope {
   fileId: string;
@@ -29,6 +36,7 @@ export function isFileWorkspaceCurrent(fileId: string, fallbackWorkspaceId: stri
 
 /** What ended the poll's scope, or nothing while it may ask again. */
 export function scopeChange(scope: PollScope): ScopeChange | undefined {
+  if (uploadsHalted()) return 'app-reset';
   if (currentUserId() !== scope.userId) return 'user-changed';
   if (!isFileWorkspaceCurrent(scope.fileId, scope.workspaceId)) return 'workspace-changed';
   return undefined;

@@ -130,6 +130,24 @@ describe('transcription', () => {
     expect(vi.mocked(windows.toggleWindowDisplay)).not.toHaveBeenCalled();
   });
 
+  it('the app reset ends the poll before its next request: no popup, no history write', async () => {
+    const halt = await import('../recording-files/halt.js');
+    const sent = script(requests.transcriptionReq, [{ status: 0 }, { status: 1 }]);
+    const done = transcription.startTranscription('f1');
+    await flush();
+    halt.haltUploadRoad();
+    try {
+      await vi.advanceTimersByTimeAsync(10_000);
+      await done;
+      expect(sent).toHaveLength(1);
+      expect(itemOf('f1')?.status).toBe('processing');
+      expect(vi.mocked(windows.toggleWindowDisplay)).not.toHaveBeenCalled();
+      expect(linesWith('startTranscription: app reset, skip popups')).toHaveLength(1);
+    } finally {
+      halt.resumeUploadsForTest();
+    }
+  });
+
   it('stops while another workspace is current, and goes on by itself when the file’s workspace is current again', async () => {
     const sent = script(requests.transcriptionReq, [{ status: 0 }, { status: 0 }, { status: 1 }]);
     void transcription.startTranscription('f1');

@@ -22,6 +22,7 @@ import {
 } from './cache-leftovers.js';
 import { readDurationMs } from '../recording-files/converter.js';
 import { ensureFolder, fileSize, folderPath, isMissingFileError, moveIntoFolder, OGG_CACHE, OGG_DISCARD, PCM_CACHE, type UploadFolder } from '../recording-files/folders.js';
+import { uploadsHalted } from '../recording-files/halt.js';
 import { uploadLogger as logger } from './logger.js';
 import { canUploadInCurrentWs, readQueue, updateQueue, workspaceFieldOf, type QueueEntry } from './queue-state.js';
 import { processUploadQueue } from './worker.js';
@@ -235,6 +236,8 @@ function collectStaleWorkspaceKeys(keysBefore: ReadonlySet<string>, seen: Readon
 
 /** Never fails; single flight: a scan asked for while one runs is dropped. */
 export async function scanPendingFiles(): Promise<void> {
+  // After the app reset's wipe a scan would write the recording-workspace map and folders again.
+  if (uploadsHalted()) return;
   if (isScanning) {
     logger.debug('Scan already in progress, skipping');
     return;

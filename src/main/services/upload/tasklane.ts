@@ -10,7 +10,7 @@ import { createOrFocusStartGenerationWindow, hideRecordingMainWindow, showNotifi
 import { isRecord } from '../../../shared/is-record.js';
 import { currentUserId, updateHistoryListById } from './history-store.js';
 import { recordingLogger as logger } from './logger.js';
-import { scopeChange, takePollScope, type PollScope, type ScopeChange } from './poll-scope.js';
+import { scopeChange, scopeChangeText, takePollScope, type PollScope, type ScopeChange } from './poll-scope.js';
 import { uploadText } from './texts.js';
 import { startTranscription } from './transcription.js';
 
@@ -73,7 +73,7 @@ export function handleKeywordMatchResult(fileId: string, matched: boolean): void
 function stoppedBy(scope: PollScope): { stopped: ScopeChange } | undefined {
   const change = scopeChange(scope);
   if (!change) return undefined;
-  logger.info(`TaskLane: ${change === 'user-changed' ? 'user' : 'workspace'} changed, stopping polling`, { fileId: scope.fileId });
+  logger.info(`TaskLane: ${scopeChangeText(change)}, stopping polling`, { fileId: scope.fileId });
   return { stopped: change };
 }
 

@@ -9,7 +9,7 @@ import { stateManager } from '../../state/index.js';
 import { toggleWindowDisplay } from '../window-requests/index.js';
 import { currentUserId, updateHistoryListById } from './history-store.js';
 import { recordingLogger as logger } from './logger.js';
-import { scopeChange, takePollScope, type PollScope, type ScopeChange } from './poll-scope.js';
+import { scopeChange, scopeChangeText, takePollScope, type PollScope, type ScopeChange } from './poll-scope.js';
 import { fileListSimpleReq, transcriptionReq, type TranscriptionRequest } from './requests.js';
 
 export const POLLING_INTERVAL = 3000;
@@ -60,8 +60,8 @@ export async function fetchFilename(fileId: string): Promise<string | undefined>
 function stoppedBy(scope: PollScope): { stopped: ScopeChange } | undefined {
   const change = scopeChange(scope);
   if (!change) return undefined;
-  const what = change === 'user-changed' ? 'userId' : 'workspace';
-  logger.info(`executeTranscription: ${what} changed, stopping polling`, { fileId: scope.fileId });
+  const what = change === 'user-changed' ? 'userId changed' : scopeChangeText(change);
+  logger.info(`executeTranscription: ${what}, stopping polling`, { fileId: scope.fileId });
   return { stopped: change };
 }
 
@@ -106,7 +106,7 @@ export async function startTranscription(fileId: string): Promise<void> {
   }
   const [error, outcome] = result;
   if (outcome && 'stopped' in outcome) {
-    logger.info(`startTranscription: ${outcome.stopped === 'user-changed' ? 'user' : 'workspace'} changed, skip popups`, { fileId });
+    logger.info(`startTranscription: ${scopeChangeText(outcome.stopped)}, skip popups`, { fileId });
     return;
   }
   if (error instanceof TranscriptionError) {

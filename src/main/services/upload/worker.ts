@@ -3,7 +3,9 @@
 import { deleteRecordingSessionData } from '../recording-files/session-data.js';
 import { handleUploadComplete } from './completion.js';
 import { convertPcmFile } from './convert-entry.js';
+import { abortActiveConversion } from '../recording-files/converter.js';
 import { ensureFolder, fileSize, moveIntoFolder, OGG_DISCARD } from '../recording-files/folders.js';
+import { haltUploadRoad, uploadsHalted } from '../recording-files/halt.js';
 import { uploadLogger as logger } from './logger.js';
 import { uploadFile } from './multipart.js';
 import { canUploadInCurrentWs, readQueue, removeFile, updateFile, type QueueEntry } from './queue-state.js';
@@ -35,6 +37,7 @@ async function discardTooShort(entry: QueueEntry): Promise<void> {
 
 export async function processOneFile(entry: QueueEntry): Promise<void> {
   const { recordingId, filePath, durationMs } = entry;
+  if (uploadsHalted()) return;
   if (entry.container === 'pcm') {
     // A failed conversion is a failed entry like a failed upload: its session data goes too.
     if (!(await convertPcmFile(entry))) deleteRecordingSessionData(recordingId);
@@ -69,6 +72,11 @@ export async function processOneFile(entry: QueueEntry): Promise<void> {
   try {
     uploaded = await uploadFile(filePath, recordingId, durationMs, (progress) => updateFile(recordingId, { progress }));
   } catch (error) {
+    // Ended by the app reset: the entry and its bookkeeping go with the wipe, nothing is written.
+    if (uploadsHalted()) {
+      logger.info('Upload ended for the app reset', { recordingId });
+      return;
+    }
     logger.warn('Upload failed', { recordingId, error });
     deleteRecordingSessionData(recordingId);
     updateFile(recordingId, { status: 'failed' });
@@ -78,9 +86,21 @@ export async function processOneFile(entry: QueueEntry): Promise<void> {
 }
 
 function nextEntry(): QueueEntry | undefined {
+  if (uploadsHalted()) return undefined;
   return readQueue().find(
     (entry) => (entry.status === 'pending' || entry.status === 'pcm-needs-conversion') && canUploadInCurrentWs(entry.recordingId),
   );
+}
+
+/**
+ * Ends the upload road for the app reset: the worker takes no further entry, the upload under way
+ * goes on to no further step (a request held by the server ends unanswered with the process), a
+ * conversion is killed, and neither folders nor completions are written from then on.
+ */
+export function haltUploads(): void {
+  haltUploadRoad();
+  abortActiveConversion('Aborting active conversion for the app reset');
+  logger.info('Uploads ended for the app reset', { uploading: readQueue().filter((entry) => entry.status === 'uploading').map((entry) => entry.recordingId) });
 }
 
 /** Single flight: a call while the worker runs returns at once; the running loop takes new entries. */

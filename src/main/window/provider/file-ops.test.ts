@@ -41,7 +41,7 @@ const operations = {
 };
 
 describe('file operations of pages', () => {
-  it.each(['', '../outside/secret.png', 'a/..b', '/etc/passwd', '\\server\\share', 'C:\\Windows\\x', 'c:/x'])(
+  it.each(['', '../outside/secret.png', 'a/..b', '/etc/passwd', '\\server\\share', 'C:\\Windows\\x', 'c:/x', 'highlight-cache/%2e%2e/%2e%2e/x.ogg', 'highlight-cache/a%2Fb.png'])(
     'refuses %j with "invalid path: " and the path',
     async (given) => {
       await expect(readLocalFile(given)).rejects.toThrow(`invalid path: ${given}`);

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { app, shell } from '@mervo/desktop-shell';
 import { HIGHLIGHT_CACHE_DIR } from '../../services/highlight/index.js';
+import { isContainedRelativePath } from '../../../shared/page-argument-schemas.js';
 import type { CoreOperationGroup } from '../../../shared/page-contract.js';
 
 export { HIGHLIGHT_CACHE_DIR };
@@ -17,9 +18,13 @@ function invalidPath(relativePath: unknown): Error {
   return new Error(`invalid path: ${String(relativePath)}`);
 }
 
-/** Refuses the empty text, any "..", absolute paths and drive-letter paths. */
+/**
+ * Refuses the empty text, any "..", absolute paths and drive-letter paths, in the path as given and
+ * as it reads once decoded, and dots or separators written percent-encoded (the channel's check of
+ * page arguments holds the same rule).
+ */
 export function validateRelativePath(relativePath: unknown): relativePath is string {
-  if (typeof relativePath !== 'string' || relativePath.length === 0) return false;
+  if (typeof relativePath !== 'string' || !isContainedRelativePath(relativePath)) return false;
   if (relativePath.includes('..')) return false;
   if (relativePath.startsWith('/') || relativePath.startsWith('\\')) return false;
   if (/^[a-zA-Z]:[\\/]/.test(relativePath)) return false;

@@ -3,7 +3,8 @@
 import { createLogger } from '../../logger/index.js';
 import type { RpcProvideAdapter } from './adapter.js';
 import { isRpcMessage, type RpcMessage } from '../../../shared/channel-protocol.js';
-import { wrapRpcApi, type RpcOperations } from './wrap.js';
+import { argumentRefusal } from './argument-check.js';
+import { operationFailure, wrapRpcApi, type RpcOperations } from './wrap.js';
 
 const logger = createLogger('main', 'rpc');
 
@@ -53,6 +54,12 @@ export function createRpcProvider(options: RpcProviderOptions): RpcProvider {
       return;
     }
     try {
+      // Checked as the page sent them, before any callback stands in for a function.
+      const name = call.path[0]!;
+      const refusal = await argumentRefusal(name, call.args ?? []).catch((cause: unknown) => {
+        throw operationFailure(name, cause);
+      });
+      if (refusal !== undefined) throw operationFailure(name, new TypeError(refusal));
       send({ ...reply, data: await operation(...withCallbacks(call)) });
     } catch (error) {
       send({ ...reply, data: undefined, error: errorText(error) });

@@ -11,13 +11,18 @@ function causeMessage(cause: unknown): string {
   return cause instanceof Error ? cause.message : String(cause);
 }
 
+/** Logs the failure of an operation and gives the error the page receives, which names the method. */
+export function operationFailure(name: string, cause: unknown): Error {
+  logger.error(`RPC method ${name} failed`, { error: cause });
+  return new Error(`RPC method ${name} failed, error message: ${causeMessage(cause)}`, { cause });
+}
+
 /** Runs one operation with `receiver` as `this`; a failure is logged and rethrown with the method's name. */
 export async function callRpcOperation(receiver: object, name: string, operation: RpcOperation, args: unknown[]): Promise<unknown> {
   try {
     return await operation.apply(receiver, args);
   } catch (cause) {
-    logger.error(`RPC method ${name} failed`, { error: cause });
-    throw new Error(`RPC method ${name} failed, error message: ${causeMessage(cause)}`, { cause });
+    throw operationFailure(name, cause);
   }
 }
 

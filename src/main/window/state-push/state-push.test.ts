@@ -207,6 +207,36 @@ describe('reading and writing keys', () => {
     expect(state.stateManager.get(atoms.highlightListAtom)).toEqual([stored]);
   });
 
+  it.each([
+    ['networkProxy', 3128, 'networkProxy must be text'],
+    ['networkProxy', { host: 'proxy' }, 'networkProxy must be text'],
+    ['i18nLanguage', 7, 'i18nLanguage must be text'],
+    ['i18nLanguage', ['en-US'], 'i18nLanguage must be text'],
+    ['webHost', 'https://ada:secret@web.example.com', 'webHost must be an absolute http or https address without a user name or password'],
+    ['webHost', 'https://ada@web.example.com', 'webHost must be an absolute http or https address without a user name or password'],
+    ['apiDomain', 3128, 'apiDomain must be an absolute https address'],
+  ] as const)('refuses a page\'s %s of %j with an error line and keeps the stored value', async (key, value, message) => {
+    const cells = state.stateManager.get(atoms.atomKeyMapAtom);
+    const before = state.stateManager.get(cells[key]);
+    const windowName = `rw-text-${key}`;
+    const { page } = await subscribed(windowName, []);
+    const lines = linesWith('RPC method setAtomValue failed').length;
+    const id = callFromPage(page, windowName, 'setAtomValue', [key, value]);
+    await nextTurn();
+    expect(messagesTo(page, windowName).find((m) => m.id === id)?.error).toContain(`RPC method setAtomValue failed, error message: ${message}`);
+    expect(linesWith('RPC method setAtomValue failed').slice(lines).map((line) => line.level)).toEqual(['error']);
+    expect(state.stateManager.get(cells[key])).toEqual(before);
+  });
+
+  it('takes text for the text settings, the empty proxy too', () => {
+    ability.rpcReadAndWriteAtomAbility.setAtomValue('networkProxy', 'http://127.0.0.1:7890');
+    expect(state.stateManager.get(atoms.networkProxyAtom)).toBe('http://127.0.0.1:7890');
+    ability.rpcReadAndWriteAtomAbility.setAtomValue('networkProxy', '');
+    expect(state.stateManager.get(atoms.networkProxyAtom)).toBe('');
+    ability.rpcReadAndWriteAtomAbility.setAtomValue('webHost', 'https://web.example.com');
+    expect(state.stateManager.get(atoms.webHostAtom)).toBe('https://web.example.com');
+  });
+
   it('only warns for an unknown subscription id', () => {
     ability.rpcReadAndWriteAtomAbility.offAtomValueChange('atom-sub-x-12345678', 'nobody');
     expect(linesWith('Subscription not found')).toContainEqual(expect.objectContaining({ level: 'warn', context: { listenerId: 'atom-sub-x-12345678' } }));

@@ -35,4 +35,16 @@ describe('MainThreadBlockMeter', () => {
     expect(stall).toBeGreaterThanOrEqual(250 - MAIN_BLOCK_SAMPLE_MS);
     expect(stall).toBeLessThanOrEqual(300);
   });
+
+  // The first tick is due a period after the start: a stall before it shows as that tick's lateness.
+  it.each([0, 50])('sees a stall that begins %i ms after the start', async (afterMs) => {
+    const meter = new MainThreadBlockMeter();
+    meter.start();
+    if (afterMs > 0) await new Promise((resolve) => setTimeout(resolve, afterMs));
+    busyFor(300);
+    await new Promise((resolve) => setTimeout(resolve, MAIN_BLOCK_SAMPLE_MS + 10));
+    const stall = meter.stop();
+    expect(stall).toBeGreaterThanOrEqual(afterMs + 300 - MAIN_BLOCK_SAMPLE_MS - 10);
+    expect(stall).toBeLessThanOrEqual(afterMs + 300);
+  });
 });

@@ -13,21 +13,39 @@ export interface LoopIntervalSource {
  */
 export const MAIN_BLOCK_SAMPLE_MS = 100;
 
+/**
+ * The loop read from the measurement's start. The histogram's first sample only starts its count,
+ * so the interval from the start to that sample is timed apart: a stall at once is seen too.
+ */
 const processLoop: LoopIntervalSource = {
   periodMs: MAIN_BLOCK_SAMPLE_MS,
   open() {
+    const openedAt = performance.now();
     const histogram = openLoopDelayHistogram(MAIN_BLOCK_SAMPLE_MS);
+    let firstIntervalMs: number | undefined;
+    const firstSample = setTimeout(() => {
+      firstIntervalMs = performance.now() - openedAt;
+    }, MAIN_BLOCK_SAMPLE_MS);
+    firstSample.unref?.();
     return {
-      maxIntervalMs: () => (histogram.count === 0 ? 0 : histogram.max / 1e6),
-      close: () => histogram.disable(),
+      maxIntervalMs: () => {
+        // Read before the first sample came: the interval so far is the first one.
+        const first = firstIntervalMs ?? performance.now() - openedAt;
+        const counted = histogram.count === 0 ? 0 : histogram.max / 1e6;
+        return Math.max(first, counted);
+      },
+      close: () => {
+        clearTimeout(firstSample);
+        histogram.disable();
+      },
     };
   },
 };
 
 /**
- * Longest stall of the core's event loop while a recording runs. It reads an event-loop delay histogram,
- * which the runtime samples from a native timer, instead of waking the script on a timer of its
- * own: an idle recording runs no script for it.
+ * Longest stall of the core's event loop while a recording runs, measured from `start`. It reads an
+ * event-loop delay histogram, which the runtime samples from a native timer, instead of waking the
+ * script on a timer of its own: an idle recording runs script only for the first sample.
  */
 export class MainThreadBlockMeter {
   private reading: ReturnType<LoopIntervalSource['open']> | undefined;
