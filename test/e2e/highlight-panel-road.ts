@@ -6,7 +6,8 @@
 // mark → a mark by the shortcut and one by the footer button → a pasted picture with its thumbnail
 // → the screenshot button, an overlay on each display, a region drawn on one and confirmed → the
 // picture block → shrink → the mini widget with its waveform, whose highlights button opens the
-// panel again → stop from the main panel → after the upload the cloud holds the clip, the pictures
+// panel again with the focus, which hides the widget → stop from the main panel → after the upload
+// the cloud holds the clip, the pictures
 // and the mark memo, the marks' tasks are done, and the record is gone with its files. A screenshot
 // of each step is saved.
 import fs from 'node:fs';
@@ -215,11 +216,13 @@ export function highlightPanelRoad(platform: ShellPlatform): void {
       const [display] = await control.displays();
       await saveDesktopPicture(`highlight-panel-${platform}-7-shrunk`, display, (await control.tray()).bounds, await control.windows(), 0);
 
-      // 8. The widget's highlights button opens the panel again, with its blocks; the widget stays.
+      // 8. The widget's highlights button opens the panel again, with its blocks and the focus;
+      // each time the panel gains the focus the widget is hidden.
       await mini.getByRole('button', { name: 'highlights' }).click();
-      await world.windowWhen(PANEL, (w) => w.visible && w.opacity === 1);
+      await world.windowWhen(PANEL, (w) => w.visible && w.opacity === 1 && w.focused);
       expect((await page.getByTestId('picture-block').count())).toBe(2);
-      expect((await world.windowWhen(MINI)).visible).toBe(true);
+      await world.windowWhen(MINI, (w) => !w.visible);
+      expect(await page.evaluate(() => document.hasFocus())).toBe(true);
       await page.mouse.move(5, 5);
       await shot(page, '8-panel-again');
 
