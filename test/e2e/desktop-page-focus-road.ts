@@ -54,7 +54,9 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
       await desktop.screenshot({ path: path.join(SCREENSHOTS, `desktop-page-focus-${platform}-${name}.png`) });
     };
     const windowOf = async (page: string, accept: (window: WindowSummary) => boolean = (w) => w.visible) =>
-      (await until(async () => (await control.windows()).find((w) => w.url.includes(page) && accept(w)), Boolean, `the window of ${page}`, STEP_MS))!;
+      (await until(async () => (await control.windows()).find((w) => w.url.includes(page) && accept(w)), Boolean, `the window of ${page}`, STEP_MS).catch((error: Error) => {
+        throw new Error(`${error.message}; the core's log ends:\n${readCoreLog(world.userData).slice(-4000)}`);
+      }))!;
     const drawn = (windowId: number): Locator => desktop.locator(`.window[data-window-id="${windowId}"]`);
     const picture = (windowId: number): Locator => desktop.locator(`.window[data-window-id="${windowId}"][data-frames] img`);
 
@@ -107,13 +109,15 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
       const menu = desktop.getByRole('menu', { name: 'Tray menu' });
       await until(() => menu.count(), (count) => count === 1, 'the tray menu');
       const [menuBox, displayBox, barBox] = await Promise.all([menu.boundingBox(), desktop.locator('.display').first().boundingBox(), desktop.locator('.display .bar').first().boundingBox()]);
-      expect(inside(menuBox!, displayBox!)).toBe(true);
-      // Over the taskbar (Windows) or under the menu bar (macOS), never on it.
-      if (platform === 'win32') expect(menuBox!.y + menuBox!.height).toBeLessThanOrEqual(barBox!.y + 1);
-      else expect(menuBox!.y).toBeGreaterThanOrEqual(barBox!.y + barBox!.height - 1);
       await screenshot('1-tray-menu');
+      // Closed before anything is checked: a menu left open would take the next steps' clicks.
       await desktop.locator('.display').first().click({ position: { x: 40, y: 300 } });
       await until(() => menu.count(), (count) => count === 0, 'the tray menu closed');
+      expect(inside(menuBox!, displayBox!)).toBe(true);
+      // Over the taskbar (Windows) or under the menu bar (macOS), never on it (the display's 1 px
+      // border and the bar's whole pixels aside).
+      if (platform === 'win32') expect(menuBox!.y + menuBox!.height).toBeLessThanOrEqual(barBox!.y + 2);
+      else expect(menuBox!.y).toBeGreaterThanOrEqual(barBox!.y + barBox!.height - 2);
     }, STEP_MS);
 
     it("ends a shortcut capture when the person presses another window's picture: the shortcuts are held again at once", async () => {

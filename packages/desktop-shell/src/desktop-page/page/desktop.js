@@ -155,10 +155,11 @@ function trayMenu(tray) {
 
 /** Puts the drawn menu where the system opens it: by its anchor, inside that display's work area. */
 function placeTrayMenu(list, at) {
-  const size = { width: list.offsetWidth / scale, height: list.offsetHeight / scale };
-  const corner = placeMenu(at, size, scene.displays, scene.platform);
-  list.style.left = `${toScreen(corner.x - origin.x)}px`;
-  list.style.top = `${toScreen(corner.y - origin.y)}px`;
+  const drawnBox = list.getBoundingClientRect();
+  const corner = placeMenu(at, { width: drawnBox.width / scale, height: drawnBox.height / scale }, scene.displays, scene.platform);
+  // Not rounded: a menu that ends on the taskbar's edge would otherwise overlap it by a pixel.
+  list.style.left = `${(corner.x - origin.x) * scale}px`;
+  list.style.top = `${(corner.y - origin.y) * scale}px`;
 }
 
 function drawDisplays() {
