@@ -134,6 +134,7 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
       await settings.page.getByTestId('page-shortcuts').waitFor({ timeout: STEP_MS });
       await clickInPicture(settings.id, settings.page.getByTestId('shortcut-box').first());
       await until(held, (accelerators) => accelerators.length === 0, 'the shortcuts freed by the capture');
+      expect(await settings.page.getByTestId('shortcut-box').first().getAttribute('data-capturing')).toBe('true');
       expect(await settings.page.evaluate(() => document.hasFocus())).toBe(true);
       await pictureCaughtUp(desktop, control, settings.id);
       await screenshot('2-capturing');
@@ -145,7 +146,7 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
       expect((await held()).sort()).toEqual(before.sort());
       expect(await settings.page.evaluate(() => document.hasFocus())).toBe(false);
       // The page ended its capture too: the key box shows the combination again.
-      await until(() => settings.page.getByTestId('shortcut-box').first().innerText(), (text) => !/Press keys/.test(text), 'the key box out of its capture');
+      await until(() => settings.page.getByTestId('shortcut-box').first().getAttribute('data-capturing'), (capturing) => capturing === 'false', 'the key box out of its capture');
       expect((await control.windows()).find((w) => w.id === highlightId)?.focused).toBe(true);
       await pictureCaughtUp(desktop, control, settings.id);
       await screenshot('3-capture-ended');
@@ -203,6 +204,7 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
       await until(async () => (await control.windows()).find((w) => w.id === main.id)?.visible, (visible) => visible === false, 'the main panel hidden on blur', 5000);
       await until(() => popupPage.evaluate(() => (globalThis as unknown as { pressed: number }).pressed), (count) => count > 0, 'the press on the popup');
       expect(await popupPage.evaluate(() => document.hasFocus())).toBe(true);
+      await until(() => drawn(main.id).count(), (count) => count === 0, 'the main panel gone from the desktop page');
       await pictureCaughtUp(desktop, control, popup.id);
       await screenshot('7-popup-pressed');
     }, 120_000);
