@@ -23,6 +23,9 @@ const found = findChromium();
 const DISPLAYS: Record<ShellPlatform, string> = { darwin: '1512x982@2', win32: '1920x1080@1' };
 const STEP_MS = 30_000;
 
+/** What the page's own document.hasFocus() says. */
+const pageHasFocus = (page: Page) => page.evaluate(() => (globalThis as unknown as { document: { hasFocus(): boolean } }).document.hasFocus());
+
 const inside = (inner: Rectangle, outer: Rectangle) =>
   inner.x >= outer.x - 0.5 && inner.y >= outer.y - 0.5 && inner.x + inner.width <= outer.x + outer.width + 0.5 && inner.y + inner.height <= outer.y + outer.height + 0.5;
 
@@ -135,7 +138,7 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
       await clickInPicture(settings.id, settings.page.getByTestId('shortcut-box').first());
       await until(held, (accelerators) => accelerators.length === 0, 'the shortcuts freed by the capture');
       expect(await settings.page.getByTestId('shortcut-box').first().getAttribute('data-capturing')).toBe('true');
-      expect(await settings.page.evaluate(() => document.hasFocus())).toBe(true);
+      expect(await pageHasFocus(settings.page)).toBe(true);
       await pictureCaughtUp(desktop, control, settings.id);
       await screenshot('2-capturing');
 
@@ -144,7 +147,7 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
       await desktop.mouse.click(highlightBox.x + highlightBox.width / 2, highlightBox.y + 6);
       await until(held, (accelerators) => accelerators.length === 2, 'the shortcuts held again', 2000);
       expect((await held()).sort()).toEqual(before.sort());
-      expect(await settings.page.evaluate(() => document.hasFocus())).toBe(false);
+      expect(await pageHasFocus(settings.page)).toBe(false);
       // The page ended its capture too: the key box shows the combination again.
       await until(() => settings.page.getByTestId('shortcut-box').first().getAttribute('data-capturing'), (capturing) => capturing === 'false', 'the key box out of its capture');
       expect((await control.windows()).find((w) => w.id === highlightId)?.focused).toBe(true);
@@ -203,7 +206,7 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
       await desktop.mouse.click(point.x, point.y);
       await until(async () => (await control.windows()).find((w) => w.id === main.id)?.visible, (visible) => visible === false, 'the main panel hidden on blur', 5000);
       await until(() => popupPage.evaluate(() => (globalThis as unknown as { pressed: number }).pressed), (count) => count > 0, 'the press on the popup');
-      expect(await popupPage.evaluate(() => document.hasFocus())).toBe(true);
+      expect(await pageHasFocus(popupPage)).toBe(true);
       await until(() => drawn(main.id).count(), (count) => count === 0, 'the main panel gone from the desktop page');
       await pictureCaughtUp(desktop, control, popup.id);
       await screenshot('7-popup-pressed');
