@@ -5,11 +5,11 @@
 // mark by the shortcut while a note is edited (asked from another window), whose blur keeps the
 // mark → a mark by the shortcut and one by the footer button → a pasted picture with its thumbnail
 // → the screenshot button, an overlay on each display, a region drawn on one and confirmed → the
-// picture block → shrink → the mini widget with its waveform, whose highlights button opens the
-// panel again with the focus, which hides the widget → stop from the main panel → after the upload
-// the cloud holds the clip, the pictures
-// and the mark memo, the marks' tasks are done, and the record is gone with its files. A screenshot
-// of each step is saved.
+// picture block → a shortcut capture begun by the panel's page, which the shrink ends → shrink →
+// the mini widget with its waveform, whose highlights button opens the panel again with the
+// focus, which hides the widget → stop from the main panel → after the upload the cloud holds the
+// clip, the pictures and the mark memo, the marks' tasks are done, and the record is gone with its
+// files. A screenshot of each step is saved.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -206,9 +206,13 @@ export function highlightPanelRoad(platform: ShellPlatform): void {
       );
       await shot(page, '6-screenshot');
 
-      // 7. Shrink: the panel hides and the mini widget shows with its live waveform.
+      // 7. Shrink: the panel hides and the mini widget shows with its live waveform. A shortcut
+      // capture its page began ends with the hide: the shortcuts are held again at once.
+      await page.evaluate(() => (globalThis as unknown as { rpcApi: { setShortcutRecording(on: boolean): Promise<void> } }).rpcApi.setShortcutRecording(true));
+      await waitFor(async () => (await control.registeredShortcuts()).length === 0, STEP_TIMEOUT_MS, 'the shortcuts freed by the capture');
       await page.getByRole('button', { name: 'Hide panel' }).click();
       await world.windowWhen(PANEL, (w) => !w.visible);
+      await waitFor(async () => (await control.registeredShortcuts()).length === 2, 2000, `the shortcuts held again after the hide (${world.log()})`);
       await world.windowWhen(MINI, (w) => w.visible && w.opacity === 1);
       expect(JSON.parse(fs.readFileSync(path.join(userData, 'config.json'), 'utf8')).lastRecordingWindowType).toBe('mini');
       const mini = await miniWidgetWithWaveform(world.driver);
