@@ -26,6 +26,7 @@ const ROLE_ACCELERATORS: Record<string, string> = { close: 'CommandOrControl+W',
 function keyName(press: SystemKeyPress): string {
   if (/^Key[A-Z]$/.test(press.code)) return press.code.slice(3);
   if (/^Digit\d$/.test(press.code)) return press.code.slice(5);
+  if (press.key === ' ' || press.key === '+') return press.code || 'Space';
   return press.key.length === 1 ? press.key.toUpperCase() : press.key;
 }
 
@@ -57,8 +58,16 @@ function menuItemFor(menu: ShellMenu | null, accelerator: string, platform: Shel
  * desktop's (its page does not get it, neither its key-down nor its key-up).
  */
 export function handleSystemKey(window: ShellWindow, press: SystemKeyPress, actions: SystemKeyActions): boolean {
+  // Every key the desktop keeps is one with Alt, Control or Command; typing goes to the page as it is.
+  if (((press.modifiers ?? 0) & 7) === 0) return false;
   const platform = platformInfo.platform;
-  const accelerator = acceleratorOf(press, platform);
+  let accelerator: string;
+  try {
+    accelerator = acceleratorOf(press, platform);
+  } catch {
+    // A key no accelerator can name is none of the desktop's.
+    return false;
+  }
   const act = press.type === 'keyDown';
   if (platform === 'win32') {
     if (accelerator !== 'alt+f4') return false;

@@ -167,6 +167,9 @@ describe("a framed window's close control and the desktop's keys", () => {
     ['darwin: Ctrl+W is no close', 'darwin', CLOSE_WINDOW_MENU, key('w', 'KeyW', 2), { closed: false, quit: false, page: true }],
     ['win32: Alt+F4 closes the window', 'win32', null, key('F4', 'F4', 1), { closed: true, quit: false }],
     ['win32: F4 alone reaches the page', 'win32', null, key('F4', 'F4', 0), { closed: false, quit: false, page: true }],
+    ['darwin: typing (a space among it) reaches the page', 'darwin', CLOSE_WINDOW_MENU, key(' ', 'Space', 0), { closed: false, quit: false, page: true }],
+    ['win32: Alt with a space or a plus reaches the page', 'win32', null, key(' ', 'Space', 1), { closed: false, quit: false, page: true }],
+    ['darwin: ⌘+ reaches the page', 'darwin', CLOSE_WINDOW_MENU, key('+', 'Equal', 12), { closed: false, quit: false, page: true }],
   ] as const)('%s', async (_name, platform, menu, press, expected) => {
     control.setPlatform({ platform });
     if (menu) ShellMenu.setApplicationMenu(ShellMenu.buildFromTemplate(menu as never));
