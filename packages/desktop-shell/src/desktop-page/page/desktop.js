@@ -176,7 +176,15 @@ function drawDisplays() {
     bar.style.height = `${toScreen(mac ? display.workArea.y - display.bounds.y : display.bounds.y + display.bounds.height - (display.workArea.y + display.workArea.height))}px`;
     const node = element(
       'div',
-      { class: 'display', 'aria-label': `Display ${display.id}`, onclick: () => void act('POST', '/windows/blur') },
+      {
+        class: 'display',
+        'aria-label': `Display ${display.id}`,
+        // A click outside the app: no window has the focus, and key presses go to none of them.
+        onclick: () => {
+          keyWindow = undefined;
+          void act('POST', '/windows/blur');
+        },
+      },
       bar,
       element('span', { class: 'display-label', text: `${display.label || `Display ${display.id}`} · ${display.bounds.width}×${display.bounds.height} @${display.scaleFactor}x` }),
     );
