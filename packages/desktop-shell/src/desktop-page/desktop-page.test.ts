@@ -187,6 +187,8 @@ describe("a framed window's close control and the desktop's keys", () => {
     const reachedPage = await sent;
     app.off('before-quit', onQuit);
     expect({ closed: window.isDestroyed(), quit, ...(reachedPage ? { page: true } : {}) }).toEqual(expected);
+    // The keys let go after the window closed reach nothing, without a fault.
+    if (window.isDestroyed()) await client.request('POST', `/desktop/windows/${window.id}/input`, { ...press, type: 'keyUp' });
   });
 });
 

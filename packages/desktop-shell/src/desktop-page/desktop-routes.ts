@@ -98,8 +98,10 @@ export function closeWindow(id: number): void {
 }
 
 export async function windowInput(id: number, body: unknown): Promise<void> {
-  const window = windowOf(id);
   const input = parsePictureInput(body);
+  // The keys let go after a key closed their window (Alt+F4's) reach nothing, and that is no fault.
+  if (input.kind === 'key' && input.type === 'keyUp' && !ShellWindow.fromId(id)) return;
+  const window = windowOf(id);
   // The desktop's own keys (close, quit) never reach the page.
   if (input.kind === 'key' && handleSystemKey(window, input, { quit: () => app.quit() })) return;
   await pictures.input(id, input);
