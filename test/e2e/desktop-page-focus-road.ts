@@ -172,6 +172,10 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
         await desktop.keyboard.press('Alt+F4');
         await until(async () => (await control.windows()).some((w) => w.id === again.id), (open) => !open, 'the settings window closed by Alt+F4');
       }
+      // Nothing failed on the way (the keys let go after the close included).
+      await desktop.waitForTimeout(300);
+      expect(await desktop.locator('#error').textContent()).toBe('');
+
       await screenshot('5-settings-closed');
     }, 60_000);
 

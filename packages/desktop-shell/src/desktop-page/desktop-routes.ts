@@ -99,9 +99,10 @@ export function closeWindow(id: number): void {
 
 export async function windowInput(id: number, body: unknown): Promise<void> {
   const input = parsePictureInput(body);
-  // The keys let go after a key closed their window (Alt+F4's) reach nothing, and that is no fault.
-  if (input.kind === 'key' && input.type === 'keyUp' && !ShellWindow.fromId(id)) return;
-  const window = windowOf(id);
+  // Input that was on its way when its window closed (the keys let go after Alt+F4, a pointer's
+  // release) reaches nothing, and that is no fault.
+  const window = ShellWindow.fromId(id);
+  if (!window) return;
   // The desktop's own keys (close, quit) never reach the page.
   if (input.kind === 'key' && handleSystemKey(window, input, { quit: () => app.quit() })) return;
   await pictures.input(id, input);
