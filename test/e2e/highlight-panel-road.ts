@@ -6,10 +6,11 @@
 // mark → a mark by the shortcut and one by the footer button → a pasted picture with its thumbnail
 // → the screenshot button, an overlay on each display, a region drawn on one and confirmed → the
 // picture block → the widget turned off in the settings, Hide panel → no widget; turned on again →
-// the widget, whose highlights button shows the panel → shrink → the mini widget with its
-// waveform, whose highlights button opens the panel again → stop from the main panel → after the
-// upload the cloud holds the clip, the pictures and the mark memo, the marks' tasks are done, and
-// the record is gone with its files. A screenshot of each step is saved.
+// the widget, whose highlights button shows the panel → a shortcut capture begun by the panel's
+// page, which the shrink ends → shrink → the mini widget with its waveform, whose highlights button
+// opens the panel again with the focus, which hides the widget → stop from the main panel → after
+// the upload the cloud holds the clip, the pictures and the mark memo, the marks' tasks are done,
+// and the record is gone with its files. A screenshot of each step is saved.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -234,9 +235,13 @@ export function highlightPanelRoad(platform: ShellPlatform): void {
       await widget.getByRole('button', { name: 'highlights' }).click();
       await world.windowWhen(PANEL, (w) => w.visible && w.opacity === 1);
 
-      // 7. Shrink: the panel hides and the mini widget shows with its live waveform.
+      // 7. Shrink: the panel hides and the mini widget shows with its live waveform. A shortcut
+      // capture its page began ends with the hide: the shortcuts are held again at once.
+      await page.evaluate(() => (globalThis as unknown as { rpcApi: { setShortcutRecording(on: boolean): Promise<void> } }).rpcApi.setShortcutRecording(true));
+      await waitFor(async () => (await control.registeredShortcuts()).length === 0, STEP_TIMEOUT_MS, 'the shortcuts freed by the capture');
       await page.getByRole('button', { name: 'Hide panel' }).click();
       await world.windowWhen(PANEL, (w) => !w.visible);
+      await waitFor(async () => (await control.registeredShortcuts()).length === 2, 2000, `the shortcuts held again after the hide (${world.log()})`);
       await world.windowWhen(MINI, (w) => w.visible && w.opacity === 1);
       expect(JSON.parse(fs.readFileSync(path.join(userData, 'config.json'), 'utf8')).lastRecordingWindowType).toBe('mini');
       const mini = await miniWidgetWithWaveform(world.driver);
@@ -244,11 +249,13 @@ export function highlightPanelRoad(platform: ShellPlatform): void {
       const [display] = await control.displays();
       await saveDesktopPicture(`highlight-panel-${platform}-7-shrunk`, display, (await control.tray()).bounds, await control.windows(), 0);
 
-      // 8. The widget's highlights button opens the panel again, with its blocks; the widget stays.
+      // 8. The widget's highlights button opens the panel again, with its blocks and the focus;
+      // each time the panel gains the focus the widget is hidden.
       await mini.getByRole('button', { name: 'highlights' }).click();
-      await world.windowWhen(PANEL, (w) => w.visible && w.opacity === 1);
+      await world.windowWhen(PANEL, (w) => w.visible && w.opacity === 1 && w.focused);
       expect((await page.getByTestId('picture-block').count())).toBe(2);
-      expect((await world.windowWhen(MINI)).visible).toBe(true);
+      await world.windowWhen(MINI, (w) => !w.visible);
+      expect(await page.evaluate(() => document.hasFocus())).toBe(true);
       await page.mouse.move(5, 5);
       await shot(page, '8-panel-again');
 

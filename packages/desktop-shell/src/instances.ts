@@ -22,7 +22,7 @@ import { SimShell } from './shell-actions.js';
 import { SimNativeTheme } from './theme.js';
 import { bindTrayEnvironment } from './tray.js';
 import { SimIpcMain } from './web-contents.js';
-import { bindWindowEnvironment, blurFocusedWindow, rescueWindows, windowHooks } from './window.js';
+import { ShellWindow, bindWindowEnvironment, blurFocusedWindow, rescueWindows, windowHooks } from './window.js';
 
 const env = process.env;
 const platform = () => platformInfo.platform;
@@ -82,9 +82,11 @@ bindWindowEnvironment({
   openExternal: (url) => void shell.openExternal(url).catch(() => undefined),
 });
 bindTrayEnvironment({ screen, platform, takeFocusFromApp: blurFocusedWindow });
-bindMenuRoles((role) => {
+bindMenuRoles((role, window) => {
   records.menuRoles.push(role);
   if (role === 'quit') app.quit();
+  // Close Window closes the window the menu acts on: the focused one.
+  if (role === 'close') (window ?? ShellWindow.getFocusedWindow())?.close();
 });
 app.attachWindows(windowHooks);
 app.attachSystem({ dock, loginItems, processInfo });

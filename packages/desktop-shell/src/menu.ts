@@ -21,10 +21,10 @@ export interface MenuItemOptions {
   click?: (item: ShellMenuItem, window: ShellWindow | undefined, event: PreventableEvent) => void;
 }
 
-/** What a standard item does; bound by the shell (quit asks the app to quit, the rest is recorded). */
-let roleHandler: (role: string) => void = () => undefined;
+/** What a standard item does; bound by the shell (quit asks the app to quit, close closes the window, the rest is recorded). */
+let roleHandler: (role: string, window: ShellWindow | undefined) => void = () => undefined;
 
-export function bindMenuRoles(handler: (role: string) => void): void {
+export function bindMenuRoles(handler: (role: string, window: ShellWindow | undefined) => void): void {
   roleHandler = handler;
 }
 
@@ -64,7 +64,7 @@ export class ShellMenuItem {
     if (!this.enabled || !this.visible || this.type === 'separator' || this.type === 'submenu') return false;
     if (this.type === 'checkbox') this.checked = !this.checked;
     if (this.#onClick) this.#onClick(this, window, new ShellEvent());
-    else if (this.role) roleHandler(this.role.toLowerCase());
+    else if (this.role) roleHandler(this.role.toLowerCase(), window);
     return true;
   }
 }

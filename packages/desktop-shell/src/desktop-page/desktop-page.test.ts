@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectControl, startControlEndpoint, type ControlClient, type ControlEndpoint } from '../control-endpoint.js';
-import { control, dialog, nativeImage, ShellMenu, ShellTray, ShellWindow } from '../index.js';
+import { app, control, dialog, nativeImage, ShellMenu, ShellTray, ShellWindow } from '../index.js';
 import type { Scene } from './desktop-routes.js';
 import { parsePictureInput } from './desktop-routes.js';
+import { placeMenu } from './page/menu-placement.js';
 
 let dir: string;
 let endpoint: ControlEndpoint;
@@ -110,6 +111,124 @@ describe('the desktop page', () => {
     await client.request('POST', `/desktop/windows/${first.id}/press`);
     expect(first.isFocused()).toBe(true);
     expect((await client.request<Scene>('GET', '/desktop/scene')).windows.at(-1)!.id).toBe(first.id);
+  });
+});
+
+describe('the focus, as a desktop moves it', () => {
+  const events = (window: ShellWindow) => {
+    const seen: string[] = [];
+    window.on('focus', () => seen.push('focus'));
+    window.on('blur', () => seen.push('blur'));
+    return seen;
+  };
+
+  it('a press on a window focuses it and blurs the one that had the focus; a press outside the app blurs it', async () => {
+    const first = new ShellWindow({});
+    const second = new ShellWindow({});
+    const [firstSeen, secondSeen] = [events(first), events(second)];
+    await client.request('POST', `/desktop/windows/${first.id}/press`);
+    expect([firstSeen, secondSeen]).toEqual([['focus'], ['blur']]);
+    await client.request('POST', '/windows/blur');
+    expect([firstSeen, secondSeen]).toEqual([['focus', 'blur'], ['blur']]);
+    expect(ShellWindow.getFocusedWindow()).toBeNull();
+    await client.request('POST', `/desktop/windows/${second.id}/press`);
+    expect([firstSeen, secondSeen]).toEqual([['focus', 'blur'], ['blur', 'focus']]);
+  });
+
+  it('a window that takes no focus comes forward on a press but leaves the focus where it was', async () => {
+    const focused = new ShellWindow({});
+    const popup = new ShellWindow({ focusable: false });
+    const seen = events(focused);
+    await client.request('POST', `/desktop/windows/${popup.id}/press`);
+    expect(seen).toEqual([]);
+    expect(focused.isFocused()).toBe(true);
+    expect((await client.request<Scene>('GET', '/desktop/scene')).windows.map((w) => [w.id, w.focused])).toEqual([
+      [popup.id, false],
+      [focused.id, true],
+    ]);
+  });
+});
+
+describe("a framed window's close control and the desktop's keys", () => {
+  // A quit or the last window's close would end the simulated app, and with it the test process.
+  beforeEach(() => control.setExitHandler(() => undefined));
+  afterEach(() => {
+    ShellMenu.setApplicationMenu(null);
+    control.resetPlatform();
+    control.setExitHandler(undefined);
+  });
+
+  it('the close control closes as the system does: the close event may refuse, then closed', async () => {
+    const window = new ShellWindow({});
+    let refuse = true;
+    const seen: string[] = [];
+    window.on('close', (event) => {
+      seen.push('close');
+      if (refuse) event.preventDefault();
+    });
+    window.on('closed', () => seen.push('closed'));
+    await client.request('POST', `/desktop/windows/${window.id}/close`);
+    expect(window.isDestroyed()).toBe(false);
+    refuse = false;
+    await client.request('POST', `/desktop/windows/${window.id}/close`);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(seen).toEqual(['close', 'close', 'closed']);
+  });
+
+  const key = (key: string, code: string, modifiers: number) => ({ kind: 'key', type: 'keyDown', key, code, keyCode: 0, modifiers });
+  const CLOSE_WINDOW_MENU = [{ label: 'Window', submenu: [{ role: 'minimize' }, { role: 'close' }] }];
+  const QUIT_MENU = [{ label: 'App', submenu: [{ role: 'quit' }] }];
+
+  it.each([
+    ["darwin: ⌘W is the application menu's Close Window", 'darwin', CLOSE_WINDOW_MENU, key('w', 'KeyW', 4), { closed: true, quit: false }],
+    ['darwin: ⌘W without a Close Window in the menu reaches the page', 'darwin', QUIT_MENU, key('w', 'KeyW', 4), { closed: false, quit: false, page: true }],
+    ["darwin: ⌘Q is the menu's Quit", 'darwin', QUIT_MENU, key('q', 'KeyQ', 4), { closed: false, quit: true }],
+    ['darwin: ⌘Q without a menu is the system quit', 'darwin', null, key('q', 'KeyQ', 4), { closed: false, quit: true }],
+    ['darwin: Ctrl+W is no close', 'darwin', CLOSE_WINDOW_MENU, key('w', 'KeyW', 2), { closed: false, quit: false, page: true }],
+    ['win32: Alt+F4 closes the window', 'win32', null, key('F4', 'F4', 1), { closed: true, quit: false }],
+    ['win32: F4 alone reaches the page', 'win32', null, key('F4', 'F4', 0), { closed: false, quit: false, page: true }],
+    ['darwin: typing (a space among it) reaches the page', 'darwin', CLOSE_WINDOW_MENU, key(' ', 'Space', 0), { closed: false, quit: false, page: true }],
+    ['win32: Alt with a space or a plus reaches the page', 'win32', null, key(' ', 'Space', 1), { closed: false, quit: false, page: true }],
+    ['darwin: ⌘+ reaches the page', 'darwin', CLOSE_WINDOW_MENU, key('+', 'Equal', 12), { closed: false, quit: false, page: true }],
+  ] as const)('%s', async (_name, platform, menu, press, expected) => {
+    control.setPlatform({ platform });
+    if (menu) ShellMenu.setApplicationMenu(ShellMenu.buildFromTemplate(menu as never));
+    // Another window stays, so that closing this one does not end the app.
+    new ShellWindow({ show: false });
+    const window = new ShellWindow({});
+    let quit = false;
+    const onQuit = (event: { preventDefault(): void }) => {
+      quit = true;
+      event.preventDefault();
+    };
+    app.on('before-quit', onQuit);
+    // A key the desktop does not keep goes on to the page, which a headless window does not have.
+    const sent = client.request('POST', `/desktop/windows/${window.id}/input`, press).then(() => false, (error: Error) => /not shown in Chromium/.test(error.message));
+    const reachedPage = await sent;
+    app.off('before-quit', onQuit);
+    expect({ closed: window.isDestroyed(), quit, ...(reachedPage ? { page: true } : {}) }).toEqual(expected);
+    // The keys let go after the window closed reach nothing, without a fault.
+    if (window.isDestroyed()) await client.request('POST', `/desktop/windows/${window.id}/input`, { ...press, type: 'keyUp' });
+  });
+});
+
+describe('a menu the system opens', () => {
+  const display = (x: number, width: number, height: number, top: number, bottom: number) => ({
+    bounds: { x, y: 0, width, height },
+    workArea: { x, y: top, width, height: height - top - bottom },
+  });
+  const windows = [display(0, 1920, 1080, 0, 48), display(1920, 1280, 800, 0, 40)];
+  const mac = [display(0, 1512, 982, 24, 0), display(1512, 1920, 1080, 24, 0)];
+  const size = { width: 240, height: 300 };
+
+  it.each([
+    ['win32: a tray icon by the right edge opens its menu above the taskbar, left of the edge', { x: 1880, y: 1040, width: 24, height: 40 }, windows, 'win32', { x: 1680, y: 732 }],
+    ['win32: room enough, the menu starts at its anchor', { x: 1500, y: 1040, width: 24, height: 40 }, windows, 'win32', { x: 1500, y: 732 }],
+    ['win32: on a second display it stays inside that display', { x: 3180, y: 760, width: 24, height: 40 }, windows, 'win32', { x: 2960, y: 460 }],
+    ['darwin: below the menu bar, left of the right edge', { x: 1440, y: 0, width: 60, height: 24 }, mac, 'darwin', { x: 1272, y: 24 }],
+    ["darwin: the second display's menu bar", { x: 2000, y: 0, width: 60, height: 24 }, mac, 'darwin', { x: 2000, y: 24 }],
+  ])('%s', (_name, anchor, displays, platform, corner) => {
+    expect(placeMenu(anchor, size, displays, platform)).toEqual(corner);
   });
 });
 

@@ -2,8 +2,9 @@
 // windows in their stacking order, the tray), the windows' live pictures and a person's input on
 // them. Everything else the page does goes through the endpoint's ordinary routes.
 import { control, summarizeWindow, type TraySummary, type WindowSummary } from '../control.js';
-import { dialog, screen } from '../instances.js';
+import { app, dialog, screen } from '../instances.js';
 import { platformInfo } from '../platform.js';
+import { handleSystemKey } from '../system-keys.js';
 import { ShellTray } from '../tray.js';
 import type { Display, Point, Rectangle } from '../types.js';
 import { ShellWindow } from '../window.js';
@@ -91,9 +92,20 @@ export function windowFrame(id: number, after: unknown): Promise<WindowFrame | n
   return pictures.frame(id, typeof after === 'number' && Number.isFinite(after) ? after : 0);
 }
 
+/** A press on a framed window's close control: the window closes as the system's close does (the app may refuse). */
+export function closeWindow(id: number): void {
+  windowOf(id).close();
+}
+
 export async function windowInput(id: number, body: unknown): Promise<void> {
-  windowOf(id);
-  await pictures.input(id, parsePictureInput(body));
+  const input = parsePictureInput(body);
+  // Input that was on its way when its window closed (the keys let go after Alt+F4, a pointer's
+  // release) reaches nothing, and that is no fault.
+  const window = ShellWindow.fromId(id);
+  if (!window) return;
+  // The desktop's own keys (close, quit) never reach the page.
+  if (input.kind === 'key' && handleSystemKey(window, input, { quit: () => app.quit() })) return;
+  await pictures.input(id, input);
 }
 
 export function closePictures(): Promise<void> {

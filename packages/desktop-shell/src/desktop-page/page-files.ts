@@ -1,4 +1,4 @@
-// The desktop page's files: one document, its script and its style, read once from beside this
+// The desktop page's files: one document, its scripts and its style, read once from beside this
 // module and served with a policy that lets the page reach only the endpoint it came from.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -21,6 +21,7 @@ const POLICY = [
 const FILES: Record<string, { name: string; type: string }> = {
   [DESKTOP_PAGE_PATH]: { name: 'index.html', type: 'text/html; charset=utf-8' },
   [`${DESKTOP_PAGE_PATH}desktop.js`]: { name: 'desktop.js', type: 'text/javascript; charset=utf-8' },
+  [`${DESKTOP_PAGE_PATH}menu-placement.js`]: { name: 'menu-placement.js', type: 'text/javascript; charset=utf-8' },
   [`${DESKTOP_PAGE_PATH}desktop.css`]: { name: 'desktop.css', type: 'text/css; charset=utf-8' },
 };
 

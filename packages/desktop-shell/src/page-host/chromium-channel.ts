@@ -12,6 +12,11 @@ const MAX_OUTBOX = 10_000;
 /** A message to a page as its socket carries it: the text of {t: 'm', c: channel, a: args}, put together around the arguments. */
 const encodeFrame: MessageEncoder<string> = (channel, args) => `{"t":"m","c":${JSON.stringify(channel)},"a":${encodeMessage(args)}}`;
 
+/** The window's focus as the page's socket carries it; `initial` for the state a new load starts with. */
+function focusFrame(focused: boolean, initial: boolean): string {
+  return JSON.stringify({ t: 'f', v: focused, i: initial });
+}
+
 export interface PageChannelOptions {
   heartbeatMs: number;
   unresponsiveAfterMs: number;
@@ -40,6 +45,8 @@ export class PageChannel {
   #pingSentAt: number | undefined;
   #unresponsive = false;
   #ended = false;
+  /** Whether the page's window has the focus on the simulated desktop. */
+  #focused = true;
 
   constructor(private readonly options: PageChannelOptions) {}
 
@@ -57,6 +64,8 @@ export class PageChannel {
       this.#socket = undefined;
       this.#stopHeartbeat();
     });
+    // A new load of the page learns first where the focus is, without events.
+    if (!this.#focused) socket.send(focusFrame(false, true));
     for (const frame of this.#outbox) socket.send(frame);
     this.#outbox = [];
     this.#startHeartbeat(socket);
@@ -64,6 +73,14 @@ export class PageChannel {
 
   send(channel: string, args: unknown[]): void {
     if (!this.#ended) this.#deliver(channel, encodeFrame(channel, args));
+  }
+
+  /** The window gained or lost the focus: the open page gets its focus or blur at once. */
+  setFocused(focused: boolean): void {
+    if (this.#ended || focused === this.#focused) return;
+    this.#focused = focused;
+    const socket = this.#socket;
+    if (socket && socket.readyState === socket.OPEN) socket.send(focusFrame(focused, false));
   }
 
   /** Sends a message that other pages get too: it is encoded for the first of them only. */

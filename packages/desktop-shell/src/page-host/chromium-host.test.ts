@@ -31,7 +31,8 @@ var __mervoPageBridge = { runPageBridge: function (env) {
 } };`;
 
 const PAGE = `<!doctype html><html><head><title>test page</title></head><body><h1>page</h1>
-<script>window.seenKeys = []; addEventListener('keydown', (e) => { if (e.key !== 'Control') seenKeys.push((e.ctrlKey ? 'Control+' : '') + e.key); });</script>
+<script>window.focusLog = []; addEventListener('focus', () => focusLog.push('focus')); addEventListener('blur', () => focusLog.push('blur'));
+window.seenKeys = []; addEventListener('keydown', (e) => { if (e.key !== 'Control') seenKeys.push((e.ctrlKey ? 'Control+' : '') + e.key); });</script>
 </body></html>`;
 
 async function until<T>(read: () => T | Promise<T>, accept: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
@@ -221,6 +222,35 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     expect(returned).toBeNull();
     expect(requests).toEqual(['https://example.invalid/help']);
     await until(() => page.context().pages().filter((other) => other.url().startsWith('https://example.invalid')).length, (n) => n === 0);
+  });
+
+  it("tells each page its window's focus on the simulated desktop: hasFocus and the window's focus and blur", async () => {
+    const first = openWindow('probe');
+    const second = openWindow('probe');
+    const quiet = openWindow('probe', { focusable: false });
+    await Promise.all([first, second, quiet].map((window) => window.loadFile(pageFile)));
+    const [a, b, c] = await Promise.all([first, second, quiet].map((window) => chromiumPageOf(window).playwrightPage()));
+    const read = (page: typeof a) => page.evaluate(() => ({ has: document.hasFocus(), log: (window as unknown as { focusLog: string[] }).focusLog.join(' ') }));
+    const seen = async () => Promise.all([a, b, c].map(read));
+    const settled = (expected: Array<{ has: boolean; log: string }>) => until(seen, (value) => JSON.stringify(value) === JSON.stringify(expected));
+
+    // Loaded while hidden, none has had the focus: hasFocus false, no blur.
+    await settled([{ has: false, log: '' }, { has: false, log: '' }, { has: false, log: '' }]);
+    first.show();
+    second.showInactive();
+    quiet.show();
+    await settled([{ has: true, log: 'focus' }, { has: false, log: '' }, { has: false, log: '' }]);
+    second.focus();
+    await settled([{ has: false, log: 'focus blur' }, { has: true, log: 'focus' }, { has: false, log: '' }]);
+    // A window that takes no focus leaves it where it was; a click outside the app takes it away.
+    quiet.focus();
+    control.blurAll();
+    await settled([{ has: false, log: 'focus blur' }, { has: false, log: 'focus blur' }, { has: false, log: '' }]);
+    first.focus();
+    await settled([{ has: true, log: 'focus blur focus' }, { has: false, log: 'focus blur' }, { has: false, log: '' }]);
+    // A new load of an unfocused window's page starts unfocused, without events.
+    await second.loadFile(pageFile);
+    await until(() => read(b), (value) => value.has === false && value.log === '');
   });
 
   it('lets the core keep a key press from the page', async () => {

@@ -1,4 +1,4 @@
-/* global WebSocket, XMLHttpRequest, location, btoa, atob */
+/* global WebSocket, XMLHttpRequest, location, btoa, atob, Document, FocusEvent, EventTarget */
 // The page's side of the Chromium page host, run as an init script before any script of the page.
 // It is plain browser JavaScript (chromium-init.ts puts it together with the page's settings and
 // the page bridge): it opens the page's channel to the core, stands in for the page process's
@@ -140,6 +140,54 @@
     return mayHoldTags(text) ? revive(value) : value;
   }
 
+  // ---- the window's focus, as the simulated desktop has it ----
+  // Chromium's own idea of focus knows nothing of the simulated desktop (a headless browser calls
+  // every window focused), so the page learns its window's focus from the host: document.hasFocus()
+  // follows it, and the window's focus and blur events come when it changes, as a desktop sends
+  // them (the focused element's blur and focusout first, then the window's blur; the reverse on
+  // focus). Chromium's own window events that disagree with it do not reach the page.
+
+  var nativeHasFocus = Document.prototype.hasFocus;
+  var NativeFocusEvent = FocusEvent;
+  var dispatchEvent = EventTarget.prototype.dispatchEvent;
+  var windowFocused = true;
+
+  defineProperty(Document.prototype, 'hasFocus', {
+    value: function hasFocus() {
+      return windowFocused && apply(nativeHasFocus, this, []);
+    },
+    writable: true,
+    configurable: true,
+  });
+
+  function keepOwnWindowEvents(event) {
+    if (event.target === window && event.isTrusted && (event.type === 'focus') !== windowFocused) event.stopImmediatePropagation();
+  }
+  addEventListener('focus', keepOwnWindowEvents, true);
+  addEventListener('blur', keepOwnWindowEvents, true);
+
+  function focusEvent(target, type, bubbles) {
+    apply(dispatchEvent, target, [new NativeFocusEvent(type, { bubbles: bubbles })]);
+  }
+
+  /** `initial`: the window's state when this page's channel opened; a page that loads unfocused gets no blur. */
+  function followWindowFocus(focused, initial) {
+    if (focused === windowFocused) return;
+    windowFocused = focused;
+    if (initial) return;
+    var active = document.activeElement;
+    var element = active && active !== document.body && active !== document.documentElement ? active : null;
+    if (!focused && element) {
+      focusEvent(element, 'blur', false);
+      focusEvent(element, 'focusout', true);
+    }
+    focusEvent(window, focused ? 'focus' : 'blur', false);
+    if (focused && element) {
+      focusEvent(element, 'focus', false);
+      focusEvent(element, 'focusin', true);
+    }
+  }
+
   // ---- the channel ----
 
   var listeners = new Map();
@@ -186,6 +234,7 @@
       return;
     }
     if (frame.t === 'm') dispatch(frame.c, frame.a || []);
+    else if (frame.t === 'f') followWindowFocus(frame.v === true, frame.i === true);
     else if (frame.t === 'p') apply(socketSend, socket, [stringify({ t: 'q' })]);
   };
 

@@ -1,6 +1,7 @@
 // Keeps a Chromium window where its simulated window is: bounds through Browser.setWindowBounds
 // (minimised while hidden), the content size through the page's metrics, and the front window on
-// focus. Changes are applied one at a time, latest first, so a burst of moves costs one step each.
+// focus (told it is focused even while the browser's own focus is elsewhere). Changes are applied
+// one at a time, latest first, so a burst of moves costs one step each.
 import type { CdpSession } from './cdp-connection.js';
 import { sameRect } from '../geometry.js';
 import type { PageWindowState } from '../page-host.js';
@@ -82,7 +83,13 @@ export class WindowMirror {
       await pageSession.send('Emulation.setDeviceMetricsOverride', { ...content, deviceScaleFactor: 0, mobile: false });
       this.#content = content;
     }
-    if (state.focused && !this.#focused) await pageSession.send('Page.bringToFront');
+    if (state.focused !== this.#focused) {
+      // A headed browser's own window focus goes to whatever window the person clicked last (the
+      // desktop page's, say): the focused window's page is told it has the focus all the same. The
+      // page's channel carries the focus to the page itself (its hasFocus and window events).
+      await pageSession.send('Emulation.setFocusEmulationEnabled', { enabled: state.focused });
+      if (state.focused) await pageSession.send('Page.bringToFront');
+    }
     this.#focused = state.focused;
   }
 

@@ -75,7 +75,7 @@ describe('initProtocolUrlHandle in the running app', () => {
   });
 
   it.each([
-    ['with the main panel it shows the panel', { show: vi.fn(), hide: vi.fn(), isDestroyed: () => false, isVisible: () => false, isFocused: () => false }, 1],
+    ['with the main panel it shows the panel', { show: vi.fn(), hide: vi.fn(), isDestroyed: () => false, isVisible: () => false, isFocused: () => false, on: vi.fn(), off: vi.fn() }, 1],
     ['without the main panel it does nothing', null, 0],
   ])('a second start without a URL: %s', (_name, panel, shown) => {
     vi.mocked(windows.getRecordingMainWindow).mockReturnValue(panel);

@@ -10,6 +10,7 @@ import {
   showInDockerAtom,
 } from '../../atoms/index.js';
 import { WindowEnum } from '../../constants/index.js';
+import { currentPageCaller } from '../../helpers/page-caller.js';
 import { createLogger } from '../../logger/index.js';
 import { stateManager, subState } from '../../state/index.js';
 import { selectMicOption } from '../devices/index.js';
@@ -95,8 +96,10 @@ export function stopSettingServiceForTest(): void {
 /** While the shortcut editor captures a key combination, the global shortcuts stand aside. */
 function setShortcutRecording(recording: unknown): void {
   const capturing = requireBoolean(recording, 'recording');
+  // The capture belongs to the window of the page that asked, and ends with it.
+  const owner = currentPageCaller();
   import('../shortcut/index.js')
-    .then((shortcuts) => shortcuts.setShortcutRecording(capturing))
+    .then((shortcuts) => shortcuts.setShortcutRecording(capturing, owner))
     .catch((error: unknown) => logger.error('setShortcutRecording failed', { error }));
 }
 

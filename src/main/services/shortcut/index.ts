@@ -31,7 +31,7 @@ import {
   type ShortcutsConfig,
 } from '../../../shared/shortcuts.js';
 import { sendEvent } from '../analytics/index.js';
-import { captureAndSaveScreenshot, getLiveWindow } from '../window-requests/index.js';
+import { captureAndSaveScreenshot, getLiveWindow, type RequestedWindow, type WindowLeaveEvent } from '../window-requests/index.js';
 
 export { DEFAULT_SHORTCUTS_CONFIG } from '../../../shared/shortcuts.js';
 
@@ -39,6 +39,8 @@ export const SHORTCUT_THROTTLE_MS = 500;
 const MINI_FEEDBACK_MS = 600;
 
 let isInCaptureMode = false;
+/** Ends the capture's watch of the window whose page began it. */
+let stopWatchingCaptureOwner: (() => void) | undefined;
 let isWritingRegistrationStatus = false;
 let registeredAccelerators: string[] = [];
 let miniFeedbackTimer: ReturnType<typeof setTimeout> | undefined;
@@ -255,6 +257,8 @@ export function resetShortcutService(): void {
   unsubscribers = [];
   unregisterAllShortcuts();
   isInCaptureMode = false;
+  stopWatchingCaptureOwner?.();
+  stopWatchingCaptureOwner = undefined;
   clearTimeout(miniFeedbackTimer);
 }
 
@@ -263,17 +267,45 @@ export function isShortcutCaptureMode(): boolean {
   return isInCaptureMode;
 }
 
-/** The settings window starts (true) or ends (false) the capture of a new key combination. */
-export function setShortcutRecording(recording: boolean): void {
+/**
+ * A page starts (true) or ends (false) the capture of a new key combination. `owner`, the window of
+ * the page that began it: the capture ends when that window loses the focus, hides or closes, since
+ * its page may never say so, and the global shortcuts would stay unregistered meanwhile.
+ */
+export function setShortcutRecording(recording: boolean, owner?: string): void {
+  stopWatchingCaptureOwner?.();
+  stopWatchingCaptureOwner = undefined;
   if (recording) {
     isInCaptureMode = true;
     unregisterAllShortcuts();
-    logger.info('[Shortcut] Entered capture mode');
+    logger.info('[Shortcut] Entered capture mode', { owner });
+    if (owner !== undefined) watchCaptureOwner(owner);
   } else {
     isInCaptureMode = false;
     registerAllShortcuts();
     logger.info('[Shortcut] Exited capture mode');
   }
+}
+
+const CAPTURE_ENDING_EVENTS: readonly WindowLeaveEvent[] = ['blur', 'hide', 'closed'];
+
+function watchCaptureOwner(owner: string): void {
+  const window: RequestedWindow | null = getLiveWindow(owner);
+  if (!window || window.isDestroyed() || !window.isVisible()) {
+    logger.warn('[Shortcut] capture begun by a window that is not shown: capture mode ends', { owner });
+    setShortcutRecording(false);
+    return;
+  }
+  const end = (event: WindowLeaveEvent) => () => {
+    if (!isInCaptureMode) return;
+    logger.info('[Shortcut] the window that began the capture left: capture mode ends', { owner, event });
+    setShortcutRecording(false);
+  };
+  const listeners = CAPTURE_ENDING_EVENTS.map((event) => [event, end(event)] as const);
+  for (const [event, listener] of listeners) window.on(event, listener);
+  stopWatchingCaptureOwner = () => {
+    for (const [event, listener] of listeners) window.off(event, listener);
+  };
 }
 
 /** While idle: registers for real to learn what is taken, records it, and frees everything again. */

@@ -1,7 +1,8 @@
 // The global shortcuts against the shell's simulated shortcut registry, under fake timers.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { control } from '@mervo/desktop-shell';
+import { control, ShellWindow } from '@mervo/desktop-shell';
 import { RecordingStatus } from '../../constants/index.js';
+import { runAsPageCall } from '../../helpers/page-caller.js';
 import { linesWith, resetLogLines } from '../../logger/test-support.js';
 import { openUploadWorld, USER, WS, type UploadWorld } from '../upload/test-support.js';
 
@@ -91,6 +92,66 @@ describe('registration', () => {
     expect(shortcuts.isShortcutCaptureMode()).toBe(true);
     shortcuts.setShortcutRecording(false);
     expect(held()).toHaveLength(2);
+  });
+
+  describe('a capture ends with the window whose page began it', () => {
+    const owners: ShellWindow[] = [];
+    const ownerWindow = (name: string) => {
+      const window = new ShellWindow({ width: 400, height: 300 });
+      owners.push(window);
+      vi.mocked(windows.getLiveWindow).mockImplementation((asked) => (asked === name ? window : null));
+      return window;
+    };
+    afterEach(() => {
+      for (const window of owners.splice(0)) if (!window.isDestroyed()) window.destroy();
+    });
+
+    it.each([
+      ['loses the focus to another window', () => void owners.push(new ShellWindow({ width: 200, height: 200 }))],
+      ['loses the focus to another application', () => control.blurAll()],
+      ['hides', (window: ShellWindow) => window.hide()],
+      ['closes', (window: ShellWindow) => window.close()],
+    ])('the window %s: the shortcuts are held again at once', async (_name, leave) => {
+      setStatus(RecordingStatus.Recording);
+      const window = ownerWindow('recording-highlight');
+      shortcuts.setShortcutRecording(true, 'recording-highlight');
+      expect(held()).toEqual([]);
+      leave(window);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shortcuts.isShortcutCaptureMode()).toBe(false);
+      expect(held()).toEqual(['Alt+Shift+C', 'Alt+Shift+H']);
+      expect(linesWith('[Shortcut] the window that began the capture left: capture mode ends')).toHaveLength(1);
+    });
+
+    it('a capture ended by its page stops watching: a later hide of that window ends nothing new', () => {
+      setStatus(RecordingStatus.Recording);
+      const window = ownerWindow('setting');
+      shortcuts.setShortcutRecording(true, 'setting');
+      shortcuts.setShortcutRecording(false);
+      shortcuts.setShortcutRecording(true);
+      window.hide();
+      expect(shortcuts.isShortcutCaptureMode()).toBe(true);
+      expect(held()).toEqual([]);
+    });
+
+    it('a capture asked for by a page whose window is not shown ends at once', () => {
+      setStatus(RecordingStatus.Recording);
+      ownerWindow('recording-highlight').hide();
+      shortcuts.setShortcutRecording(true, 'recording-highlight');
+      expect(shortcuts.isShortcutCaptureMode()).toBe(false);
+      expect(held()).toHaveLength(2);
+    });
+
+    it("the settings operation ties the capture to the calling page's window", async () => {
+      setStatus(RecordingStatus.Recording);
+      const window = ownerWindow('recording-highlight');
+      const { rpcSettingAbility } = await import('../setting/index.js');
+      runAsPageCall('recording-highlight', () => rpcSettingAbility.setShortcutRecording(true));
+      await vi.waitFor(() => expect(shortcuts.isShortcutCaptureMode()).toBe(true));
+      window.close();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(held()).toEqual(['Alt+Shift+C', 'Alt+Shift+H']);
+    });
   });
 
   it('keeps the flag of a combination another application holds when a page writes it during a recording', () => {

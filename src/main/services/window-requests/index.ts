@@ -23,7 +23,12 @@ export interface RequestedWindow {
   isDestroyed(): boolean;
   isVisible(): boolean;
   isFocused(): boolean;
+  /** Its own going (hidden, blurred, closed): what it started may have to end with it. */
+  on(event: WindowLeaveEvent, listener: () => void): unknown;
+  off(event: WindowLeaveEvent, listener: () => void): unknown;
 }
+
+export type WindowLeaveEvent = 'hide' | 'blur' | 'closed';
 
 /** Everything the windows can answer; each window service registers its own members. */
 export interface WindowRequestHandlers {

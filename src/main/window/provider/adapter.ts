@@ -9,7 +9,8 @@ import { rpcWindowChannel } from '../../../shared/channel-protocol.js';
 
 const logger = createLogger('main', 'rpc');
 
-export type RpcMessageHandler = (message: unknown) => void;
+/** Called with a page's message and the name of the window whose channel it came on. */
+export type RpcMessageHandler = (message: unknown, windowName: string) => void;
 /** Called with the name of a window whose page was destroyed. */
 export type WindowGoneHandler = (windowName: string) => void;
 
@@ -49,7 +50,7 @@ export class RpcProvideAdapter {
     const listener = (event: IpcMainEvent, message: unknown) => {
       // A page may only speak on its own window's channel.
       if (event.sender !== contents) return;
-      for (const handler of this.handlers) handler(message);
+      for (const handler of this.handlers) handler(message, windowName);
     };
     ipcMain.on(channel, listener);
     contents.once('destroyed', () => {

@@ -1,5 +1,6 @@
 // The one provider of the call layer: it serves the calls that pages send on their channels and
 // answers on every live window's channel; each page keeps only the replies it waits for.
+import { runAsPageCall } from '../../helpers/page-caller.js';
 import { createLogger } from '../../logger/index.js';
 import type { RpcProvideAdapter } from './adapter.js';
 import { isRpcMessage, type RpcMessage } from '../../../shared/channel-protocol.js';
@@ -66,12 +67,13 @@ export function createRpcProvider(options: RpcProviderOptions): RpcProvider {
     }
   };
 
-  adapter.onMessage((message) => {
+  adapter.onMessage((message, windowName) => {
     if (!isRpcMessage(message) || message.namespace !== namespace || message.sender !== 'injector') return;
     if (message.type === 'ping') {
       send({ type: 'pong', id: message.id, path: message.path, meta: message.meta });
     } else if (message.type === 'apply') {
-      void apply(message);
+      // The operation may need to know which page asked (what it starts ends with that window).
+      void runAsPageCall(windowName, () => apply(message));
     }
   });
 

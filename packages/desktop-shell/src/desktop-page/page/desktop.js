@@ -2,6 +2,7 @@
 // request goes to the control endpoint this page came from, with the secret from the page's address.
 // Whatever comes from the app (titles, labels, links) is put in as text, never as markup.
 /* global location, history, sessionStorage, FormData, URLSearchParams, requestAnimationFrame */
+import { placeMenu } from './menu-placement.js';
 
 const SECRET_KEY = 'mervo-control-secret';
 
@@ -194,7 +195,7 @@ function trayButton(tray, display, home) {
   return { node, bounds };
 }
 
-function trayMenu(tray, at) {
+function trayMenu(tray) {
   const list = element('ul', { class: 'tray-menu', role: 'menu', 'aria-label': 'Tray menu' });
   for (const item of tray.menu.filter((entry) => entry.visible)) {
     if (item.type === 'separator') {
@@ -218,10 +219,16 @@ function trayMenu(tray, at) {
       ),
     );
   }
-  list.style.left = `${toScreen(at.x - origin.x)}px`;
-  list.style.top = scene.platform === 'darwin' ? `${toScreen(at.y + at.height - origin.y)}px` : '';
-  if (scene.platform !== 'darwin') list.style.bottom = `${toScreen(origin.y + Number.parseFloat($('screens').style.height) / scale - at.y)}px`;
   return list;
+}
+
+/** Puts the drawn menu where the system opens it: by its anchor, inside that display's work area. */
+function placeTrayMenu(list, at) {
+  const drawnBox = list.getBoundingClientRect();
+  const corner = placeMenu(at, { width: drawnBox.width / scale, height: drawnBox.height / scale }, scene.displays, scene.platform);
+  // Not rounded: a menu that ends on the taskbar's edge would otherwise overlap it by a pixel.
+  list.style.left = `${(corner.x - origin.x) * scale}px`;
+  list.style.top = `${(corner.y - origin.y) * scale}px`;
 }
 
 function drawDisplays() {
@@ -238,7 +245,15 @@ function drawDisplays() {
     bar.style.height = `${toScreen(mac ? display.workArea.y - display.bounds.y : display.bounds.y + display.bounds.height - (display.workArea.y + display.workArea.height))}px`;
     const node = element(
       'div',
-      { class: 'display', 'aria-label': `Display ${display.id}`, onclick: () => void act('POST', '/windows/blur') },
+      {
+        class: 'display',
+        'aria-label': `Display ${display.id}`,
+        // A click outside the app: no window has the focus, and key presses go to none of them.
+        onclick: () => {
+          keyWindow = undefined;
+          void act('POST', '/windows/blur');
+        },
+      },
       bar,
       element('span', { class: 'display-label', text: `${display.label || `Display ${display.id}`} · ${display.bounds.width}×${display.bounds.height} @${display.scaleFactor}x` }),
     );
@@ -250,7 +265,11 @@ function drawDisplays() {
       if (inside(scene.cursor, display.bounds) || (!menuAt && display === home)) menuAt = drawn.bounds;
     }
   }
-  if (tray?.menu) screens.append(trayMenu(tray, menuAt ?? tray.bounds));
+  if (tray?.menu) {
+    const list = trayMenu(tray);
+    screens.append(list);
+    placeTrayMenu(list, menuAt ?? tray.bounds);
+  }
 }
 
 /** A queue per window, so that its page gets a person's input in the order it came; moves are merged. */
@@ -281,9 +300,27 @@ function newPicture(window) {
   const img = element('img', { alt: '', draggable: false });
   const note = element('div', { class: 'no-picture', text: 'Loading the picture…' });
   const content = element('div', { class: 'content' }, img, note);
-  const title = element('div', { class: 'titlebar' });
+  const titleText = element('span', { class: 'title-text' });
+  // The system's close control: macOS's red button on the left, Windows's × on the right.
+  const closeControl = element('button', {
+    type: 'button',
+    class: 'close-control',
+    text: '×',
+    onpointerdown: (event) => event.stopPropagation(),
+    onclick: (event) => {
+      event.stopPropagation();
+      void act('POST', `/desktop/windows/${window.id}/close`);
+    },
+  });
+  const title = element('div', { class: 'titlebar' }, closeControl, titleText);
   const node = element('div', { class: 'window', role: 'group' }, title, content);
-  const picture = { id: window.id, window, node, img, note, title, content, seq: 0, alive: true, queue: Promise.resolve(), pendingMove: undefined };
+  const picture = { id: window.id, window, node, img, note, title, titleText, closeControl, content, seq: 0, alive: true, queue: Promise.resolve(), pendingMove: undefined };
+  // A press on the title bar focuses the window, as one on its page does.
+  title.addEventListener('pointerdown', () => {
+    keyWindow = picture.id;
+    $('screen-area').focus({ preventScroll: true });
+    picture.queue = picture.queue.then(() => call('POST', `/desktop/windows/${picture.id}/press`)).catch(showError);
+  });
   img.addEventListener('pointerdown', (event) => {
     event.preventDefault();
     img.setPointerCapture(event.pointerId);
@@ -359,7 +396,8 @@ function drawWindows() {
     // A frameless window draws its own shape (and shadow) in its page.
     node.classList.toggle('frameless', bar <= 0);
     title.style.height = `${toScreen(bar)}px`;
-    title.textContent = label;
+    picture.titleText.textContent = label;
+    picture.closeControl.setAttribute('aria-label', `Close ${label}`);
     content.style.width = `${toScreen(window.contentBounds.width)}px`;
     content.style.height = `${toScreen(window.contentBounds.height)}px`;
     if (!node.isConnected) $('screens').append(node);
