@@ -5,7 +5,8 @@
 // dist/core/entry.js (the core), dist/core/cloud-stub.js (the stand-in), dist/core/page-host-helper.js
 // (the page host's helper process) and their shared chunks, all in that one folder; a dynamic import stays a chunk of its own that loads only when reached.
 // Our workspace packages are TypeScript and are bundled in, and so are the other packages but those
-// of EXTERNAL_PACKAGES, which stay in node_modules and are imported from there.
+// of EXTERNAL_PACKAGES, which stay in node_modules and are imported from there. The settings'
+// validators are compiled here, ahead of time (precompiledConfigValidators).
 //
 // A module that finds files beside itself (import.meta.url / dirname / filename) sees its source
 // file's place, as it does when run from the sources: the stand-ins' helper scripts, the recorder's
@@ -112,6 +113,59 @@ function sourceLocations(outdir) {
   };
 }
 
+/** The module whose validators the build compiles ahead of time, and the schemas they are made from. */
+const CONFIG_VALIDATORS = path.join('src', 'main', 'config', 'validators.ts');
+const CONFIG_VALUE_SCHEMAS = path.join('src', 'main', 'config', 'value-schemas.ts');
+
+/**
+ * The settings' validators compiled now, as the source of a module that stands in for
+ * CONFIG_VALIDATORS and exports the same function: ajv's standalone code of every key's schema,
+ * compiled with the options the sources compile them with at run time.
+ */
+export async function precompiledConfigValidators(root = defaultRoot) {
+  const { build } = await import('esbuild');
+  const bundled = await build({
+    absWorkingDir: root,
+    entryPoints: [path.join(root, CONFIG_VALUE_SCHEMAS)],
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    write: false,
+    logLevel: 'warning',
+  });
+  const schemasUrl = `data:text/javascript;base64,${Buffer.from(bundled.outputFiles[0].text).toString('base64')}`;
+  const { USER_CONFIG_AJV_OPTIONS, userConfigValueSchemas } = await import(schemasUrl);
+  const { Ajv } = await import('ajv');
+  const { default: standaloneCode } = await import('ajv/dist/standalone/index.js');
+  const ajv = new Ajv({ ...USER_CONFIG_AJV_OPTIONS, code: { source: true, esm: true } });
+  const keys = Object.keys(userConfigValueSchemas);
+  // Each key its own copy: a schema object shared by two keys would be compiled once, under two names.
+  for (const key of keys) ajv.addSchema(JSON.parse(JSON.stringify(userConfigValueSchemas[key])), key);
+  const code = standaloneCode(ajv, Object.fromEntries(keys.map((key) => [key, key])));
+  return `${code}
+const validators = { ${keys.join(', ')} };
+export function userConfigValidatorOf(key) {
+  const validate = validators[key];
+  if (!validate) throw new Error(\`no validator for the setting \${key}\`);
+  return validate;
+}
+`;
+}
+
+/** Puts the validators compiled ahead of time in place of CONFIG_VALIDATORS. */
+function configValidators(root) {
+  return {
+    name: 'config-validators',
+    setup(pluginBuild) {
+      const file = path.join(root, CONFIG_VALIDATORS);
+      pluginBuild.onLoad({ filter: /validators\.ts$/ }, async (args) => {
+        if (args.path !== file) return undefined;
+        return { contents: await precompiledConfigValidators(root), loader: 'js', resolveDir: path.dirname(file) };
+      });
+    },
+  };
+}
+
 /**
  * Removes what earlier builds left: chunk names carry a hash of their content. The folder is
  * written over rather than emptied first, so a running core still finds every chunk that this
@@ -158,7 +212,7 @@ export async function buildCore(root = defaultRoot) {
     platform: 'node',
     target: 'node20',
     tsconfig: path.join(root, 'tsconfig.json'),
-    plugins: [keepPackagesExternal, sourceLocations(outdir)],
+    plugins: [keepPackagesExternal, configValidators(root), sourceLocations(outdir)],
     banner: { js: REQUIRE_BANNER },
     // The built file's own address, for code that finds another built entry beside it.
     define: { __CORE_BUILD_URL__: 'import.meta.url' },
