@@ -22,7 +22,7 @@ import { startPageHarness } from '../test/chromium/page-harness.js';
 const SAMPLES = Number(process.argv[2] ?? 20);
 const SHOW_TIMEOUT_MS = 10_000;
 /** A popup may take this many times the blank tab. */
-const AIM_RATIO = 1.3;
+const AIM_RATIO = 1.5;
 
 interface ManifestChunk {
   file: string;

@@ -27,7 +27,7 @@ const STOP_GRACE_MS = 10_000;
 const POLL_MS = 5;
 /** The first window may take this many times the floor. */
 const SHOWN_AIM_RATIO = 2;
-const IDLE_RSS_AIM_MB = 80;
+const IDLE_RSS_AIM_MB = 75;
 /** A bare Node process has settled by then. */
 const BARE_NODE_IDLE_MS = 2000;
 

@@ -14,3 +14,6 @@ export function builtEntry(name: 'entry' | 'cloud-stub', root?: string): string;
 
 /** Builds the core and the stand-in into coreOutdir(root); resolves with that folder. */
 export function buildCore(root?: string): Promise<string>;
+
+/** The settings' validators compiled ahead of time: the source of the module the build puts in place of src/main/config/validators.ts. */
+export function precompiledConfigValidators(root?: string): Promise<string>;

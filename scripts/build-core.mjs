@@ -4,8 +4,9 @@
 // runs, in one process. One ESM build with code splitting:
 // dist/core/entry.js (the core), dist/core/cloud-stub.js (the stand-in), dist/core/page-host-helper.js
 // (the page host's helper process) and their shared chunks, all in that one folder; a dynamic import stays a chunk of its own that loads only when reached.
-// Our workspace packages are TypeScript and are bundled in, and so is the analytics client (see
-// BUNDLED_PACKAGES); every other package stays in node_modules and is imported from there.
+// Our workspace packages are TypeScript and are bundled in, and so are the other packages but those
+// of EXTERNAL_PACKAGES, which stay in node_modules and are imported from there. The settings'
+// validators are compiled here, ahead of time (precompiledConfigValidators).
 //
 // A module that finds files beside itself (import.meta.url / dirname / filename) sees its source
 // file's place, as it does when run from the sources: the stand-ins' helper scripts, the recorder's
@@ -54,28 +55,37 @@ export const CORE_ALLOCATOR_ENV = Object.freeze({ MALLOC_MMAP_THRESHOLD_: '13107
 /** The built file of one of CORE_ENTRIES. */
 export const builtEntry = (name, root = defaultRoot) => path.join(coreOutdir(root), `${name}.js`);
 
-const WORKSPACE_SCOPE = '@mervo/';
 const IMPORT_META = /\bimport\.meta\.(url|dirname|filename)\b/g;
 // Appended rather than prepended (imports are hoisted either way), so line numbers stay the source's.
 const LOCATION_IMPORTS =
   "\nimport { fileURLToPath as __sourceFileURLToPath } from 'node:url';\nimport { dirname as __sourceDirname } from 'node:path';\n";
 
 /**
- * Packages bundled although they are not ours: the analytics client is a hundred small modules,
- * and loaded as one chunk it holds some 5 MB less of the core's memory for as long as it runs.
+ * Packages that stay in node_modules and are imported from there: native code (sharp), packages
+ * that find files beside themselves at run time (Playwright's driver, FFmpeg's binary, undici's
+ * WebAssembly, zip.js's workers, the system-information readers of each platform), and the
+ * optional native helpers that the WebSocket library tries and does without. Every other package
+ * is bundled: a package loaded from node_modules is tens of small files that Node finds, reads and
+ * compiles one by one at the start, before the first window; bundled, it is part of one chunk.
  */
-const BUNDLED_PACKAGES = /^(posthog-node|@posthog\/core)(\/|$)/;
+const EXTERNAL_PACKAGES = /^(sharp|playwright-core|playwright|@ffmpeg-installer\/[^/]+|undici|@zip\.js\/zip\.js|systeminformation|bufferutil|utf-8-validate)(\/|$)/;
 
-/** Bare imports stay imports of node_modules, except our own packages and BUNDLED_PACKAGES, which are bundled. */
+/** Bare imports are bundled, except EXTERNAL_PACKAGES, which stay imports of node_modules. */
 const keepPackagesExternal = {
   name: 'keep-packages-external',
   setup(pluginBuild) {
     pluginBuild.onResolve({ filter: /^[^./]/ }, (args) => {
-      if (args.path.startsWith(WORKSPACE_SCOPE) || path.isAbsolute(args.path) || BUNDLED_PACKAGES.test(args.path)) return undefined;
+      if (!EXTERNAL_PACKAGES.test(args.path)) return undefined;
       return { path: args.path, external: true };
     });
   },
 };
+
+/**
+ * A bundled CommonJS package calls require() for Node's built-ins and for its optional helpers;
+ * an ES module has no require of its own, so each built file gets one, bound to its own place.
+ */
+const REQUIRE_BANNER = "import { createRequire as __bundleCreateRequire } from 'node:module';\nconst require = __bundleCreateRequire(import.meta.url);";
 
 /**
  * Points import.meta's location fields of each bundled module at its source file, relative to the
@@ -98,6 +108,59 @@ function sourceLocations(outdir) {
         };
         const contents = text.replace(IMPORT_META, (_, field) => `(${value[field]})`) + LOCATION_IMPORTS;
         return { contents, loader: path.extname(args.path).slice(1).replace(/^[cm]/, '') };
+      });
+    },
+  };
+}
+
+/** The module whose validators the build compiles ahead of time, and the schemas they are made from. */
+const CONFIG_VALIDATORS = path.join('src', 'main', 'config', 'validators.ts');
+const CONFIG_VALUE_SCHEMAS = path.join('src', 'main', 'config', 'value-schemas.ts');
+
+/**
+ * The settings' validators compiled now, as the source of a module that stands in for
+ * CONFIG_VALIDATORS and exports the same function: ajv's standalone code of every key's schema,
+ * compiled with the options the sources compile them with at run time.
+ */
+export async function precompiledConfigValidators(root = defaultRoot) {
+  const { build } = await import('esbuild');
+  const bundled = await build({
+    absWorkingDir: root,
+    entryPoints: [path.join(root, CONFIG_VALUE_SCHEMAS)],
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    write: false,
+    logLevel: 'warning',
+  });
+  const schemasUrl = `data:text/javascript;base64,${Buffer.from(bundled.outputFiles[0].text).toString('base64')}`;
+  const { USER_CONFIG_AJV_OPTIONS, userConfigValueSchemas } = await import(schemasUrl);
+  const { Ajv } = await import('ajv');
+  const { default: standaloneCode } = await import('ajv/dist/standalone/index.js');
+  const ajv = new Ajv({ ...USER_CONFIG_AJV_OPTIONS, code: { source: true, esm: true } });
+  const keys = Object.keys(userConfigValueSchemas);
+  // Each key its own copy: a schema object shared by two keys would be compiled once, under two names.
+  for (const key of keys) ajv.addSchema(JSON.parse(JSON.stringify(userConfigValueSchemas[key])), key);
+  const code = standaloneCode(ajv, Object.fromEntries(keys.map((key) => [key, key])));
+  return `${code}
+const validators = { ${keys.join(', ')} };
+export function userConfigValidatorOf(key) {
+  const validate = validators[key];
+  if (!validate) throw new Error(\`no validator for the setting \${key}\`);
+  return validate;
+}
+`;
+}
+
+/** Puts the validators compiled ahead of time in place of CONFIG_VALIDATORS. */
+function configValidators(root) {
+  return {
+    name: 'config-validators',
+    setup(pluginBuild) {
+      const file = path.join(root, CONFIG_VALIDATORS);
+      pluginBuild.onLoad({ filter: /validators\.ts$/ }, async (args) => {
+        if (args.path !== file) return undefined;
+        return { contents: await precompiledConfigValidators(root), loader: 'js', resolveDir: path.dirname(file) };
       });
     },
   };
@@ -149,7 +212,8 @@ export async function buildCore(root = defaultRoot) {
     platform: 'node',
     target: 'node20',
     tsconfig: path.join(root, 'tsconfig.json'),
-    plugins: [keepPackagesExternal, sourceLocations(outdir)],
+    plugins: [keepPackagesExternal, configValidators(root), sourceLocations(outdir)],
+    banner: { js: REQUIRE_BANNER },
     // The built file's own address, for code that finds another built entry beside it.
     define: { __CORE_BUILD_URL__: 'import.meta.url' },
     metafile: true,

@@ -2,6 +2,7 @@
 // from the build that `npm start` makes first.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { isBuiltin } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -77,9 +78,11 @@ function commandLines(): Map<number, string> {
 }
 
 describe('npm start', () => {
-  it('runs a core that loads Playwright only once a Chromium page host starts', () => {
+  it('runs a core whose packages are bundled, and that loads Playwright only once a Chromium page host starts', () => {
     const imported = packagesImportedStatically(builtEntry('entry'));
-    expect(imported).toContain('jotai/vanilla');
+    expect(imported).toContain('node:fs');
+    // What is left to node_modules finds files beside itself (zip.js its workers), and loads with the log archive's chunk.
+    expect([...imported].filter((name) => !isBuiltin(name))).toEqual(['@zip.js/zip.js']);
     // A third of a second and tens of MB that a headless page host never needs.
     expect(imported).not.toContain('playwright-core');
   });

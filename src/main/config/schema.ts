@@ -1,9 +1,11 @@
-import { Ajv, type SchemaObject, type ValidateFunction } from 'ajv';
+import type { SchemaObject } from 'ajv';
 import { app } from '@mervo/desktop-shell';
 import { isRecord } from '../../shared/is-record.js';
 import { hasMervoAudioDriver } from '../helpers/index.js';
-import { UPLOAD_HISTORY_STATUSES, type UserConfig, type UserConfigKey } from './types.js';
+import type { UserConfig, UserConfigKey } from './types.js';
 import { supportMeetingAppKeys } from '../constants/meeting-apps.js';
+import { userConfigValueSchemas } from './value-schemas.js';
+import { userConfigValidatorOf } from './validators.js';
 
 export interface UserConfigEntry<V> {
   /** The JSON schema of the value, without its default. */
@@ -12,44 +14,6 @@ export interface UserConfigEntry<V> {
 }
 
 export type UserConfigSchemeConfig = { [K in UserConfigKey]: UserConfigEntry<UserConfig[K]> };
-
-const text: SchemaObject = { type: 'string' };
-const bool: SchemaObject = { type: 'boolean' };
-const num: SchemaObject = { type: 'number' };
-const nullable = (schema: SchemaObject): SchemaObject => ({ ...schema, type: [schema.type, 'null'] });
-const oneOf = (...values: string[]): SchemaObject => ({ type: 'string', enum: values });
-const record = (value: SchemaObject): SchemaObject => ({ type: 'object', additionalProperties: value });
-const list = (item: SchemaObject): SchemaObject => ({ type: 'array', items: item });
-const hour: SchemaObject = { type: 'integer', minimum: 0, maximum: 23 };
-
-// Nested records are closed: members they do not name are dropped by the parse.
-const uploadHistoryItem: SchemaObject = {
-  type: 'object',
-  required: ['userId', 'fileId', 'fileName'],
-  additionalProperties: false,
-  properties: {
-    userId: text,
-    fileId: text,
-    fileName: text,
-    status: { ...oneOf(...UPLOAD_HISTORY_STATUSES), default: 'uploaded' },
-    errorCode: num,
-    workspaceId: text,
-  },
-};
-
-const shortcutItemOrNull: SchemaObject = {
-  type: ['object', 'null'],
-  required: ['modifiers', 'key'],
-  additionalProperties: false,
-  properties: { modifiers: list(text), key: text, modifiedAt: num, registered: bool },
-};
-
-const backgroundInstallSchedule: SchemaObject = {
-  type: 'object',
-  required: ['startHour', 'endHour', 'intervalMinutes'],
-  additionalProperties: false,
-  properties: { startHour: hour, endHour: hour, intervalMinutes: { type: 'integer', minimum: 1, maximum: 60 } },
-};
 
 /** Meeting-app keys of this edition, then those of the other edition, repeats included. */
 export const DEFAULT_AUTO_RECORD_APPS: readonly string[] = supportMeetingAppKeys;
@@ -61,53 +25,53 @@ export const DEFAULT_FILE_SLICE_THRESHOLD_SECONDS = 86_395;
 // this module loads.
 export const userConfigSchemeConfig: UserConfigSchemeConfig = {
   lastVersion: {
-    type: text,
+    type: userConfigValueSchemas.lastVersion,
     get default() {
       return app.getVersion();
     },
   },
-  compatibleRecord: { type: record(bool), default: {} },
-  language: { type: text, default: 'undefined' },
-  mcsStatus: { type: oneOf('off', 'on'), default: 'off' },
-  pcsStatusRecord: { type: record(bool), default: {} },
-  uploadHistory: { type: list(uploadHistoryItem), default: [] },
-  onboarding: { type: oneOf('none', 'done'), default: 'none' },
-  onboardingStep: { type: num, default: 0 },
+  compatibleRecord: { type: userConfigValueSchemas.compatibleRecord, default: {} },
+  language: { type: userConfigValueSchemas.language, default: 'undefined' },
+  mcsStatus: { type: userConfigValueSchemas.mcsStatus, default: 'off' },
+  pcsStatusRecord: { type: userConfigValueSchemas.pcsStatusRecord, default: {} },
+  uploadHistory: { type: userConfigValueSchemas.uploadHistory, default: [] },
+  onboarding: { type: userConfigValueSchemas.onboarding, default: 'none' },
+  onboardingStep: { type: userConfigValueSchemas.onboardingStep, default: 0 },
   cleanDriver: {
-    type: oneOf('need', 'not-need'),
+    type: userConfigValueSchemas.cleanDriver,
     get default() {
       return hasMervoAudioDriver() ? ('need' as const) : ('not-need' as const);
     },
   },
-  recordMode: { type: oneOf('semi-auto', 'auto', 'manual'), default: 'semi-auto' },
-  autoRecordApps: { type: list(text), default: [...DEFAULT_AUTO_RECORD_APPS] },
-  showInDocker: { type: bool, default: true },
-  theme: { type: oneOf('light', 'dark', 'system'), default: 'light' },
-  desktopWidgetsEnabled: { type: bool, default: true },
-  enableMeetingStartNotify: { type: bool, default: true },
-  enableStartGenerationNotify: { type: bool, default: true },
-  enableGeneratedNotify: { type: bool, default: true },
-  enableAutoRecord: { type: bool, default: true },
-  enableAutoRecordConsentedAt: { type: nullable(num), default: null },
-  enableAutoRecordConsentedBy: { type: nullable(text), default: null },
-  highlightGuideCompleted: { type: bool, default: false },
-  miniHighlightGuideCompleted: { type: bool, default: false },
-  lastRecordingWindowType: { type: oneOf('mini', 'highlight'), default: 'highlight' },
-  fileSliceThreshold: { type: num, default: DEFAULT_FILE_SLICE_THRESHOLD_SECONDS },
-  hasSetDefaultAutoLaunch: { type: bool, default: false },
-  backgroundInstallSchedule: { type: backgroundInstallSchedule, default: { startHour: 22, endHour: 6, intervalMinutes: 10 } },
-  autoUpdateRelaunch: { type: bool, default: false },
-  autoUpdateRelaunchVersion: { type: text, default: '' },
-  enableGlobalShortcuts: { type: bool, default: true },
-  shortcutsConfig: { type: record(shortcutItemOrNull), default: {} },
-  shortcutsTabSeen: { type: bool, default: false },
-  currentWorkspaceId: { type: nullable(text), default: null },
-  wtExpiresAt: { type: nullable(num), default: null },
-  wrtExpiresAt: { type: nullable(num), default: null },
-  utExpiresAt: { type: nullable(num), default: null },
-  urtExpiresAt: { type: nullable(num), default: null },
-  recordingWorkspaceMap: { type: record(text), default: {} },
-  minSupportedVersion: { type: nullable(text), default: null },
+  recordMode: { type: userConfigValueSchemas.recordMode, default: 'semi-auto' },
+  autoRecordApps: { type: userConfigValueSchemas.autoRecordApps, default: [...DEFAULT_AUTO_RECORD_APPS] },
+  showInDocker: { type: userConfigValueSchemas.showInDocker, default: true },
+  theme: { type: userConfigValueSchemas.theme, default: 'light' },
+  desktopWidgetsEnabled: { type: userConfigValueSchemas.desktopWidgetsEnabled, default: true },
+  enableMeetingStartNotify: { type: userConfigValueSchemas.enableMeetingStartNotify, default: true },
+  enableStartGenerationNotify: { type: userConfigValueSchemas.enableStartGenerationNotify, default: true },
+  enableGeneratedNotify: { type: userConfigValueSchemas.enableGeneratedNotify, default: true },
+  enableAutoRecord: { type: userConfigValueSchemas.enableAutoRecord, default: true },
+  enableAutoRecordConsentedAt: { type: userConfigValueSchemas.enableAutoRecordConsentedAt, default: null },
+  enableAutoRecordConsentedBy: { type: userConfigValueSchemas.enableAutoRecordConsentedBy, default: null },
+  highlightGuideCompleted: { type: userConfigValueSchemas.highlightGuideCompleted, default: false },
+  miniHighlightGuideCompleted: { type: userConfigValueSchemas.miniHighlightGuideCompleted, default: false },
+  lastRecordingWindowType: { type: userConfigValueSchemas.lastRecordingWindowType, default: 'highlight' },
+  fileSliceThreshold: { type: userConfigValueSchemas.fileSliceThreshold, default: DEFAULT_FILE_SLICE_THRESHOLD_SECONDS },
+  hasSetDefaultAutoLaunch: { type: userConfigValueSchemas.hasSetDefaultAutoLaunch, default: false },
+  backgroundInstallSchedule: { type: userConfigValueSchemas.backgroundInstallSchedule, default: { startHour: 22, endHour: 6, intervalMinutes: 10 } },
+  autoUpdateRelaunch: { type: userConfigValueSchemas.autoUpdateRelaunch, default: false },
+  autoUpdateRelaunchVersion: { type: userConfigValueSchemas.autoUpdateRelaunchVersion, default: '' },
+  enableGlobalShortcuts: { type: userConfigValueSchemas.enableGlobalShortcuts, default: true },
+  shortcutsConfig: { type: userConfigValueSchemas.shortcutsConfig, default: {} },
+  shortcutsTabSeen: { type: userConfigValueSchemas.shortcutsTabSeen, default: false },
+  currentWorkspaceId: { type: userConfigValueSchemas.currentWorkspaceId, default: null },
+  wtExpiresAt: { type: userConfigValueSchemas.wtExpiresAt, default: null },
+  wrtExpiresAt: { type: userConfigValueSchemas.wrtExpiresAt, default: null },
+  utExpiresAt: { type: userConfigValueSchemas.utExpiresAt, default: null },
+  urtExpiresAt: { type: userConfigValueSchemas.urtExpiresAt, default: null },
+  recordingWorkspaceMap: { type: userConfigValueSchemas.recordingWorkspaceMap, default: {} },
+  minSupportedVersion: { type: userConfigValueSchemas.minSupportedVersion, default: null },
 };
 
 export const userConfigKeys = Object.keys(userConfigSchemeConfig) as UserConfigKey[];
@@ -136,31 +100,16 @@ function fallbackOf(key: UserConfigKey): unknown {
   return fallbacks.get(key);
 }
 
-let ajv: Ajv | undefined;
-const validators = new Map<UserConfigKey, ValidateFunction>();
-
-// useDefaults fills missing members of nested records; removeAdditional drops the members of closed
-// records that the schema does not name. Both repair in place, so values are checked as copies.
-// A key's validator is compiled when a value of it is first checked, on the way of the first
-// window: a start checks the keys it finds stored, and a new profile none. The schemas are this
-// file's own and are checked against the JSON-schema meta-schema by the tests, not at every start,
-// where compiling the meta-schema costs more than all the keys.
-function validatorOf(key: UserConfigKey): ValidateFunction {
-  let validate = validators.get(key);
-  if (!validate) {
-    ajv ??= new Ajv({ useDefaults: true, removeAdditional: true, allowUnionTypes: true, allErrors: false, validateSchema: false });
-    validate = ajv.compile(userConfigSchemeConfig[key].type);
-    validators.set(key, validate);
-  }
-  return validate;
-}
-
-/** The value repaired (a missing one is the default), or the default with what is wrong with the value. */
+/**
+ * The value repaired (a missing one is the default), or the default with what is wrong with the
+ * value. The validators repair in place (defaults filled, closed records' unknown members dropped),
+ * so values are checked as copies.
+ */
 function checkKey(key: UserConfigKey, value: unknown): { value: unknown; error?: string } {
   const fallback = fallbackOf(key);
   if (value === undefined) return { value: structuredClone(fallback) };
   const copy: unknown = structuredClone(value);
-  const validate = validatorOf(key);
+  const validate = userConfigValidatorOf(key);
   if (validate(copy)) return { value: copy };
   const error = (validate.errors ?? []).map((e) => `${key}${e.instancePath} ${e.message ?? 'is not valid'}`).join(', ');
   return { value: structuredClone(fallback), error };

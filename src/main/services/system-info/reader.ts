@@ -1,9 +1,7 @@
 // The system-information reader, behind a small interface so that tests (and the fallbacks they
 // check) can stand in their own answers.
 // Only the three readers used: the package's index loads every one of its seventy-odd modules.
-import { cpu } from 'systeminformation/cpu';
-import { graphics } from 'systeminformation/graphics';
-import { system } from 'systeminformation/system';
+// Each is loaded at its first query, which comes after the first window, not with the core.
 
 /** The computer as the reader describes it; fields may be empty or missing on some machines. */
 export interface ReaderSystem {
@@ -42,9 +40,9 @@ export interface SystemInfoReader {
 }
 
 export const systemInformationReader: SystemInfoReader = {
-  system: () => system(),
-  cpu: () => cpu(),
-  graphics: () => graphics(),
+  system: () => import('systeminformation/system').then((reader) => reader.system()),
+  cpu: () => import('systeminformation/cpu').then((reader) => reader.cpu()),
+  graphics: () => import('systeminformation/graphics').then((reader) => reader.graphics()),
 };
 
 /**
