@@ -23,8 +23,6 @@ export class WindowMirror {
   #content: { width: number; height: number } | undefined;
   #minimized = false;
   #focused = false;
-  /** Whether the page is held visible, as a shown window is on a desktop. */
-  #composited = false;
 
   /** `minimized`: the window is minimised already (a spare that waited out of sight). */
   constructor(
@@ -83,14 +81,6 @@ export class WindowMirror {
       // A scale factor of 0 keeps the pixel ratio of the screen the page is on.
       await pageSession.send('Emulation.setDeviceMetricsOverride', { ...content, deviceScaleFactor: 0, mobile: false });
       this.#content = content;
-    }
-    if (state.visible !== this.#composited) {
-      // A headless Chromium leaves the page of a window restored without being activated (a popup
-      // shown inactive) hidden: no frame, no animation frame, until a driver connects. On a desktop
-      // a shown window is composited whether or not it has the focus, so every shown window's page
-      // is held visible, as a driver would hold it, and let go of when its window hides.
-      await pageSession.send('Emulation.setFocusEmulationEnabled', { enabled: state.visible });
-      this.#composited = state.visible;
     }
     if (state.focused && !this.#focused) await pageSession.send('Page.bringToFront');
     this.#focused = state.focused;
