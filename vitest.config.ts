@@ -11,6 +11,7 @@ const BROWSER_FILES = [
   'packages/desktop-shell/src/page-host/chromium-helper.test.ts',
   'packages/desktop-shell/src/page-host/chromium-host.test.ts',
   'packages/desktop-shell/src/page-host/chromium-launch.test.ts',
+  'packages/desktop-shell/src/desktop-page/window-pictures.test.ts',
 ];
 
 const shared = {

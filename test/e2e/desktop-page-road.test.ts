@@ -10,7 +10,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { connectControl, findChromium, type ControlClient } from '@mervo/desktop-shell';
-import { desktopPageAddress, pictureCaughtUp } from './desktop-page-view.js';
+import { clickInPicture as clickInPictureOf, desktopPageAddress, pictureCaughtUp, pictureOf } from './desktop-page-view.js';
 import { startDesktopWorld, type DesktopWorld } from './desktop-world.js';
 import { until } from './until.js';
 
@@ -46,32 +46,13 @@ describe.skipIf(!found.found)('the desktop page', () => {
     await desktop.screenshot({ path: path.join(SCREENSHOTS, `desktop-page-${name}.png`) });
   }
 
-  /** The window's picture on the desktop page, once it shows a frame. */
-  const picture = (windowId: number): Locator => desktop.locator(`.window[data-window-id="${windowId}"][data-frames] img`);
+  const picture = (windowId: number): Locator => pictureOf(desktop, windowId);
+  const clickInPicture = (windowId: number, button: Locator) => clickInPictureOf(desktop, control, windowId, button);
 
   /** The app page of a window, to read where its buttons are. */
   async function appPageOf(windowId: number): Promise<Page> {
     const { url } = (await control.windows()).find((w) => w.id === windowId)!;
     return until(() => driver.contexts().flatMap((context) => context.pages()).find((page) => page.url() === url), Boolean, `the page of window ${windowId}`) as Promise<Page>;
-  }
-
-  /**
-   * A person's click on the picture where the page shows that button: the pointer first rests on
-   * the picture (a hover can change the page), then the button's place is read and clicked.
-   */
-  async function clickInPicture(windowId: number, button: Locator): Promise<void> {
-    const shown = picture(windowId);
-    const pictureBox = (await shown.boundingBox())!;
-    await desktop.mouse.move(pictureBox.x + pictureBox.width / 2, pictureBox.y + 4);
-    // The picture must show the page as it is now (a window that just grew is drawn at its new size).
-    await pictureCaughtUp(desktop, control, windowId);
-    const [place, width, box] = await until(
-      () => Promise.all([button.boundingBox(), button.page().evaluate(() => (globalThis as unknown as { innerWidth: number }).innerWidth), shown.boundingBox()]),
-      ([found, , drawn]) => found !== null && drawn !== null,
-      'the button on the page and its picture',
-    );
-    const scale = box!.width / width;
-    await desktop.mouse.click(box!.x + (place!.x + place!.width / 2) * scale, box!.y + (place!.y + place!.height / 2) * scale);
   }
 
   it('shows the display with its menu bar and the tray, and the tray menu on a right click', async () => {

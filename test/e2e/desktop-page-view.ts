@@ -2,8 +2,11 @@
 // waits that let a screenshot show what the app's pages show now.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { expect } from 'vitest';
 import type { ControlClient } from '@mervo/desktop-shell';
+import { SCREENSHOTS } from './desktop-picture.js';
 import { until } from './until.js';
 
 /** The address `npm start` prints: the endpoint's port, the secret in the fragment. */
@@ -31,4 +34,69 @@ export async function pictureCaughtUp(desktop: Page, control: ControlClient, win
     'the picture at the window size',
   );
   await until(frame, (seq) => seq > before, 'a newer frame', 1_500).catch(() => undefined);
+}
+
+/** The window's picture on the desktop page, once it shows a frame. */
+export function pictureOf(desktop: Page, windowId: number): Locator {
+  return desktop.locator(`.window[data-window-id="${windowId}"][data-frames] img`);
+}
+
+/**
+ * A person's click on the picture where the page shows that button: the pointer first rests on
+ * the picture (a hover can change the page), then the button's place is read and clicked.
+ */
+export async function clickInPicture(desktop: Page, control: ControlClient, windowId: number, button: Locator): Promise<void> {
+  const shown = pictureOf(desktop, windowId);
+  const pictureBox = (await shown.boundingBox())!;
+  await desktop.mouse.move(pictureBox.x + pictureBox.width / 2, pictureBox.y + 4);
+  // The picture must show the page as it is now (a window that just grew is drawn at its new size).
+  await pictureCaughtUp(desktop, control, windowId);
+  const [place, width, box] = await until(
+    () => Promise.all([button.boundingBox(), button.page().evaluate(() => (globalThis as unknown as { innerWidth: number }).innerWidth), shown.boundingBox()]),
+    ([found, , drawn]) => found !== null && drawn !== null,
+    'the button on the page and its picture',
+  );
+  const scale = box!.width / width;
+  await desktop.mouse.click(box!.x + (place!.x + place!.width / 2) * scale, box!.y + (place!.y + place!.height / 2) * scale);
+}
+
+/** Page code (as text: these files have no DOM types): whether the page runs no transition or animation that ends. */
+const PAGE_STILL = `document.getAnimations().every((a) => a.playState !== 'running' || !a.effect || a.effect.getComputedTiming().endTime === Infinity)`;
+/** How soon after its page went still a picture shows it. */
+export const PICTURE_LAG_MS = 200;
+
+/** The pixels of a PNG on white (a frameless window's transparent margin reads white), at the given size. */
+async function pixelsOf(png: Buffer, size?: { width: number; height: number }): Promise<{ data: Buffer; width: number; height: number }> {
+  let image = sharp(png).flatten({ background: '#ffffff' });
+  if (size) image = image.resize(size.width, size.height, { fit: 'fill' });
+  const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+/**
+ * Checks, from the desktop page's own picture of the window, that a person sees what the page
+ * shows: once the page is still, the picture drawn 200 ms later has the pixels of a capture of the
+ * page taken after it (a caret or a ticking clock may differ). The picture is saved as `name`.
+ */
+export async function pictureShowsPage(desktop: Page, page: Page, windowId: number, name: string): Promise<void> {
+  await until(() => page.evaluate(PAGE_STILL) as Promise<boolean>, Boolean, `the page of window ${windowId} still`);
+  await desktop.waitForTimeout(PICTURE_LAG_MS);
+  const source = await pictureOf(desktop, windowId).getAttribute('src');
+  const picture = Buffer.from(source!.replace(/^data:image\/png;base64,/, ''), 'base64');
+  const session = await page.context().newCDPSession(page);
+  const { data } = (await session.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+  await session.detach();
+  const truth = Buffer.from(data, 'base64');
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  fs.writeFileSync(path.join(SCREENSHOTS, `${name}-picture.png`), picture);
+  const seen = await pixelsOf(picture);
+  const shown = await pixelsOf(truth, seen);
+  let differing = 0;
+  for (let at = 0; at < seen.data.length; at += 3) {
+    const apart = Math.max(...[0, 1, 2].map((channel) => Math.abs(seen.data[at + channel] - shown.data[at + channel])));
+    if (apart > 48) differing += 1;
+  }
+  const share = differing / (seen.width * seen.height);
+  if (share > 0.004) fs.writeFileSync(path.join(SCREENSHOTS, `${name}-page.png`), truth);
+  expect(share, `${name}: the picture differs from the page in ${differing} pixels`).toBeLessThanOrEqual(0.004);
 }

@@ -22,6 +22,8 @@ export interface DesktopWorldOptions {
   env?: NodeJS.ProcessEnv;
   /** The core finds the stand-in through MERVO_CLOUD_PORT alone, as `npm start` runs it. */
   cloudByPort?: boolean;
+  /** Stored settings over those of a set-up app (onboarding done, cloud sync on). */
+  config?: Record<string, unknown>;
 }
 
 export async function startDesktopWorld(options: DesktopWorldOptions = {}): Promise<DesktopWorld> {
@@ -31,7 +33,7 @@ export async function startDesktopWorld(options: DesktopWorldOptions = {}): Prom
   const stub = await startCloudStub({ port: options.port ?? 0, userDataDir: userData, pageOrigin: pageOriginSetting(undefined, userData) });
   const cores: CoreProcess[] = [];
   fs.mkdirSync(userData, { recursive: true });
-  fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify({ onboarding: 'done', pcsStatusRecord: { [SEED.users.ada]: true } }));
+  fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify({ onboarding: 'done', pcsStatusRecord: { [SEED.users.ada]: true }, ...options.config }));
   const env: NodeJS.ProcessEnv = { MERVO_PAGE_HOST: 'chromium', ...options.env };
   if (options.cloudByPort) Object.assign(env, { MERVO_API_DOMAIN: '', MERVO_WEB_HOST: '', MERVO_CLOUD_PORT: new URL(stub.url).port });
   const core = startCore(userData, stub.url, [], env);

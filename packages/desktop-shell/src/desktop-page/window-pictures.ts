@@ -28,9 +28,20 @@ interface Picture {
   seq: number;
   data: string | undefined;
   waiters: Array<() => void>;
+  /** The capture of the final state, due once the screencast has been quiet a while. */
+  settle: NodeJS.Timeout | undefined;
+  /** A capture of the final state repaints the page once: the next frame is that repaint, not a change. */
+  captureRepaint: NodeJS.Timeout | undefined;
 }
 
 const FRAME_WAIT_MS = 1000;
+/**
+ * How long the screencast must be quiet after a frame before the page's final state is captured.
+ * Chromium skips a frame while earlier ones still wait for their ack, and sends nothing more once
+ * the page is still: the last frame of a burst (a switch's transition, a tab's swap under a busy
+ * core) would be lost until the page changes again.
+ */
+const SETTLE_MS = 80;
 /** A picture not asked for this long (its desktop page closed, its window hidden) is let go of. */
 const UNWATCHED_MS = 10_000;
 
@@ -43,6 +54,11 @@ export class WindowPictures {
   #socket: WebSocket | undefined;
   #sweeper: NodeJS.Timeout | undefined;
   readonly #pictures = new Map<string, Picture>();
+  /**
+   * Frame numbers run on across pictures: a window's picture made anew (its page's target
+   * replaced, the browser connected again) never numbers below what a desktop page already has.
+   */
+  #lastSeq = 0;
 
   /** The window's page target, when the Chromium host shows it. */
   #targetOf(windowId: number): string | undefined {
@@ -76,7 +92,7 @@ export class WindowPictures {
       socket.on('close', () => {
         client.closed('the page host browser went away');
         this.#client = undefined;
-        this.#pictures.clear();
+        this.#forgetAll();
       });
       socket.on('error', () => undefined);
       return client;
@@ -94,9 +110,18 @@ export class WindowPictures {
       return known;
     }
     this.#sweeper ??= setInterval(() => this.#letGoOfUnwatched(), UNWATCHED_MS).unref();
-    const picture: Picture = { targetId, seq: 0, data: undefined, waiters: [], askedAt: Date.now(), session: Promise.resolve(undefined as never) };
+    const picture: Picture = {
+      targetId,
+      seq: 0,
+      data: undefined,
+      waiters: [],
+      askedAt: Date.now(),
+      session: Promise.resolve(undefined as never),
+      settle: undefined,
+      captureRepaint: undefined,
+    };
     picture.session = this.#attach(picture, this.#isFrameless(windowId));
-    picture.session.catch(() => this.#pictures.delete(targetId));
+    picture.session.catch(() => this.#forget(picture));
     this.#pictures.set(targetId, picture);
     return picture;
   }
@@ -108,27 +133,64 @@ export class WindowPictures {
     const offDetach = client.browser.on('Target.detachedFromTarget', (params) => {
       if (params.sessionId !== sessionId) return;
       offDetach();
-      this.#pictures.delete(picture.targetId);
+      this.#forget(picture);
     });
     session.on('Page.screencastFrame', (params) => {
       this.#newFrame(picture, textOf(params.data));
       void session.send('Page.screencastFrameAck', { sessionId: params.sessionId }).catch(() => undefined);
+      if (picture.captureRepaint) {
+        clearTimeout(picture.captureRepaint);
+        picture.captureRepaint = undefined;
+      } else {
+        this.#settleLater(picture, session);
+      }
     });
     await session.send('Page.enable');
     if (frameless) await session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
     // A frame at once: a page that does not change sends no screencast frame until it does.
     const { data } = await session.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
     this.#newFrame(picture, data);
-    // Every other frame is enough for a person's eye, and halves the encoding.
-    await session.send('Page.startScreencast', { format: 'png', everyNthFrame: 2 });
+    // Every frame: a change that paints a single one would otherwise be skipped.
+    await session.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
     return session;
+  }
+
+  /** Captures the page's final state once its screencast has gone quiet. */
+  #settleLater(picture: Picture, session: CdpSession): void {
+    clearTimeout(picture.settle);
+    picture.settle = setTimeout(() => void this.#captureFinalState(picture, session), SETTLE_MS);
+    picture.settle.unref();
+  }
+
+  async #captureFinalState(picture: Picture, session: CdpSession): Promise<void> {
+    picture.settle = undefined;
+    if (this.#pictures.get(picture.targetId) !== picture) return;
+    try {
+      const { data } = await session.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
+      this.#newFrame(picture, data);
+      // Its repaint would otherwise ask for another capture, and that one for the next.
+      picture.captureRepaint = setTimeout(() => (picture.captureRepaint = undefined), SETTLE_MS);
+      picture.captureRepaint.unref();
+    } catch {
+      // The page went away meanwhile: its picture goes with it.
+    }
+  }
+
+  #forgetAll(): void {
+    for (const picture of [...this.#pictures.values()]) this.#forget(picture);
+  }
+
+  #forget(picture: Picture): void {
+    clearTimeout(picture.settle);
+    clearTimeout(picture.captureRepaint);
+    if (this.#pictures.get(picture.targetId) === picture) this.#pictures.delete(picture.targetId);
   }
 
   #letGoOfUnwatched(): void {
     const now = Date.now();
     for (const picture of this.#pictures.values()) {
       if (now - picture.askedAt < UNWATCHED_MS) continue;
-      this.#pictures.delete(picture.targetId);
+      this.#forget(picture);
       void picture.session
         .then(async (session) => {
           await session.send('Page.stopScreencast');
@@ -141,7 +203,7 @@ export class WindowPictures {
 
   #newFrame(picture: Picture, data: string): void {
     if (!data) return;
-    picture.seq += 1;
+    picture.seq = ++this.#lastSeq;
     picture.data = data;
     for (const wake of picture.waiters.splice(0)) wake();
   }
@@ -207,7 +269,7 @@ export class WindowPictures {
   async close(): Promise<void> {
     const client = await this.#client?.catch(() => undefined);
     this.#client = undefined;
-    this.#pictures.clear();
+    this.#forgetAll();
     clearInterval(this.#sweeper);
     this.#sweeper = undefined;
     client?.closed('closed');

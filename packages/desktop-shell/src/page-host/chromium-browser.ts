@@ -301,6 +301,11 @@ async function attachWindow(client: CdpClient, targetId: string, spareOrigin: st
     session.send('Network.enable'),
     // A target that waits for a driver's debugger goes on at once.
     session.send('Runtime.runIfWaitingForDebugger'),
+    // A headless Chromium leaves the page of a window restored without being activated (a popup
+    // shown inactive, a spare taken by a new window) hidden: no frame and no animation frame until
+    // a driver connects and holds it visible. A desktop composites a shown window whether or not
+    // anyone looks, so every window's page is held visible from the start, as a driver holds it.
+    session.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
   ]);
   const minimize = spareOrigin !== undefined;
   if (minimize) await navigateAndWait(session, `${spareOrigin}${SPARE_PATH}`);

@@ -1,0 +1,115 @@
+// A window's live picture with real Chromium: what its page paints last reaches the picture once
+// the page is still, also when the screencast never sends that frame.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HeadlessPageHost } from '../headless-host.js';
+import { ShellWindow, control, setPageHost } from '../index.js';
+import { ChromiumPageHost } from '../page-host/chromium-host.js';
+import { findChromium } from '../page-host/chromium-launch.js';
+import { WindowPictures } from './window-pictures.js';
+
+const chromiumLookup = findChromium();
+
+/** A block that goes through a few colours, one a frame, and ends on the last; `stillAt` says when the page went still. */
+const PAGE = `<!doctype html><html><body style="margin:0;background:#fff">
+<div id="box" style="width:100px;height:100px;background:rgb(0,0,255)"></div>
+<script>
+window.paintSteps = (colours) => new Promise((resolve) => {
+  const step = () => {
+    document.getElementById('box').style.background = colours.shift();
+    if (colours.length > 0) return requestAnimationFrame(step);
+    // The last change: its frame is painted right after this callback, and nothing after it.
+    window.stillAt = Date.now();
+  };
+  requestAnimationFrame(step);
+  resolve();
+});
+</script></body></html>`;
+
+/** The colour of the picture's pixel at (x, y) in CSS pixels. */
+async function colourAt(png: string, x: number, y: number, pageWidth: number): Promise<string> {
+  const { data, info } = await sharp(Buffer.from(png, 'base64')).raw().toBuffer({ resolveWithObject: true });
+  const scale = info.width / pageWidth;
+  const at = (Math.round(y * scale) * info.width + Math.round(x * scale)) * info.channels;
+  return `rgb(${data[at]},${data[at + 1]},${data[at + 2]})`;
+}
+
+/** Keeps the thread busy, as a core under load that answers the screencast late. */
+function busyFor(ms: number): number {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    // nothing: the screencast's frames wait for their ack meanwhile
+  }
+  return end;
+}
+
+describe.skipIf(!chromiumLookup.found)('a window picture', () => {
+  let dir: string;
+  let host: ChromiumPageHost;
+  let pageFile: string;
+  const pictures = new WindowPictures();
+
+  beforeAll(async () => {
+    control.setExitHandler(() => undefined);
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'window-pictures-'));
+    fs.mkdirSync(path.join(dir, 'pages', 'window', 'probe'), { recursive: true });
+    pageFile = path.join(dir, 'pages', 'window', 'probe', 'index.html');
+    fs.writeFileSync(pageFile, PAGE);
+    host = await ChromiumPageHost.launch({
+      executablePath: chromiumLookup.found ? chromiumLookup.path : '',
+      profileDir: path.join(dir, 'profile'),
+      pagesRoot: path.join(dir, 'pages'),
+      headless: true,
+      spareWindows: 0,
+      log: () => undefined,
+    });
+    setPageHost(host);
+  }, 60_000);
+
+  afterAll(async () => {
+    await pictures.close();
+    setPageHost(new HeadlessPageHost());
+    await host?.shutdown();
+    control.setExitHandler(undefined);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { change: 'a change of one frame', colours: ['rgb(0,200,0)'], busyMs: 0 },
+    { change: 'the end of a burst while the core answers late', colours: ['rgb(250,0,0)', 'rgb(200,0,0)', 'rgb(150,0,0)', 'rgb(100,0,0)', 'rgb(0,200,0)'], busyMs: 150 },
+  ])('shows $change within 200 ms of the page going still', async ({ colours, busyMs }) => {
+    const window = new ShellWindow({ show: false, width: 300, height: 200, frame: false });
+    await window.loadFile(pageFile);
+    window.showInactive();
+    let seq = 0;
+    const next = async () => {
+      const frame = await pictures.frame(window.id, seq);
+      seq = frame?.seq ?? seq;
+      return frame?.data;
+    };
+    // The picture follows the page, and the screencast has gone quiet.
+    let data = await next();
+    while (data === undefined || (await colourAt(data, 50, 50, 300)) !== 'rgb(0,0,255)') data = (await next()) ?? data;
+    for (let frame = await pictures.frame(window.id, seq); frame?.data !== undefined; frame = await pictures.frame(window.id, seq)) seq = frame.seq;
+
+    for (let round = 0; round < 4; round++) {
+      const start = round % 2 === 0 ? colours : ['rgb(0,0,255)'];
+      await window.webContents.executeJavaScript(`delete window.stillAt; window.paintSteps(${JSON.stringify(start)})`);
+      const coreFreeAt = busyFor(busyMs);
+      const want = start.at(-1)!;
+      let shownAt: number | undefined;
+      const deadline = Date.now() + 2_000;
+      while (shownAt === undefined && Date.now() < deadline) {
+        const frame = await next();
+        if (frame !== undefined && (await colourAt(frame, 50, 50, 300)) === want) shownAt = Date.now();
+      }
+      const stillAt = (await window.webContents.executeJavaScript('window.stillAt')) as number;
+      expect(shownAt, `round ${round}: the picture never showed ${want}`).toBeDefined();
+      expect(shownAt! - Math.max(stillAt, coreFreeAt), `round ${round}: ${want} shown late`).toBeLessThanOrEqual(200);
+    }
+    window.destroy();
+  }, 30_000);
+});
