@@ -83,12 +83,11 @@ export class WindowMirror {
       await pageSession.send('Emulation.setDeviceMetricsOverride', { ...content, deviceScaleFactor: 0, mobile: false });
       this.#content = content;
     }
-    if (state.focused !== this.#focused) {
-      // A headed browser's own window focus goes to whatever window the person clicked last (the
-      // desktop page's, say): the focused window's page is told it has the focus all the same. The
-      // page's channel carries the focus to the page itself (its hasFocus and window events).
-      await pageSession.send('Emulation.setFocusEmulationEnabled', { enabled: state.focused });
-      if (state.focused) await pageSession.send('Page.bringToFront');
+    if (state.focused && !this.#focused) {
+      // Every page is held focused by emulation from its attach on, so that it gets frames whether
+      // or not anyone watches; the page's channel carries the desktop's focus to the page itself
+      // (its hasFocus and window events). A headed browser brings the focused window to the front.
+      await pageSession.send('Page.bringToFront');
     }
     this.#focused = state.focused;
   }
