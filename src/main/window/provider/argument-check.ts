@@ -3,18 +3,15 @@
 // breaks it is refused before the operation runs. The validators are compiled on the first call of
 // each operation, and the schema library is loaded with the first of them, not at start-up.
 import type { Ajv, ValidateFunction } from 'ajv';
-import { isContainedRelativePath, PAGE_ARGUMENT_SCHEMAS, RELATIVE_PATH_FORMAT } from '../../../shared/page-argument-schemas.js';
+import { PAGE_ARGUMENT_SCHEMAS } from '../../../shared/page-argument-schemas.js';
 import type { RpcOperationName } from '../../../shared/page-contract.js';
 
 let checker: Promise<Ajv> | undefined;
 const validators = new Map<string, ValidateFunction>();
 
 async function loadChecker(): Promise<Ajv> {
-  const { Ajv } = await import('ajv');
-  // Trailing arguments may be left out, so a tuple may be shorter than its schemas.
-  const ajv = new Ajv({ strict: true, strictTuples: false });
-  ajv.addFormat(RELATIVE_PATH_FORMAT, { type: 'string', validate: isContainedRelativePath });
-  return ajv;
+  const { makeArgumentChecker } = await import('./argument-checker.js');
+  return makeArgumentChecker();
 }
 
 /** The schema of the whole argument list: the given positions, the optional ones may also be null (an absent value on the wire). */
