@@ -22,6 +22,8 @@ import { until } from './until.js';
 const found = findChromium();
 const DISPLAYS: Record<ShellPlatform, string> = { darwin: '1512x982@2', win32: '1920x1080@1' };
 const STEP_MS = 30_000;
+/** Recordings shorter than this are discarded, not uploaded. */
+const MIN_UPLOAD_DURATION_MS = 3000;
 
 /** What the page's own document.hasFocus() says. */
 const pageHasFocus = (page: Page) => page.evaluate(() => (globalThis as unknown as { document: { hasFocus(): boolean } }).document.hasFocus());
@@ -93,6 +95,8 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
       return { id: settings.id, page };
     };
     let highlightId: number;
+    /** When the recording began: the app uploads only recordings longer than its minimum. */
+    let recordingStartedAt = 0;
 
     /** The person opens the main panel from the tray; a click just after a hide on blur counts as that hide. */
     const showMainPanel = async (): Promise<WindowSummary> => {
@@ -128,6 +132,7 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
       const main = await showMainPanel();
       const mainPage = await appPageOf(main.id);
       await clickInPicture(main.id, mainPage.getByRole('button', { name: 'Start recording', exact: true }));
+      recordingStartedAt = Date.now();
       highlightId = (await windowOf('/window/recording-highlight/')).id;
       await until(held, (accelerators) => accelerators.length === 2, 'the shortcuts held during the recording');
       const before = await held();
@@ -184,6 +189,7 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
       // Its first-use guide, which holds the rest of the panel, is closed first.
       const guideClose = highlight.getByRole('button', { name: 'Close', exact: true });
       if (await guideClose.count()) await clickInPicture(highlightId, guideClose);
+      await until(() => Date.now() - recordingStartedAt, (ms) => ms > MIN_UPLOAD_DURATION_MS + 1500, 'the minimum recording time', 10_000);
       await clickInPicture(highlightId, highlight.getByRole('button', { name: 'Stop', exact: true }));
       await until(() => world.stub.files.uploads().find((u) => u.state === 'confirmed'), Boolean, 'the confirmed upload', 60_000).catch(async (error: Error) => {
         await screenshot('6-stop-failed');
@@ -208,7 +214,7 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
       const point = { x: popupBox!.x + 24 * scale, y: popupBox!.y + popupBox!.height / 2 };
       expect(inside({ ...point, width: 0, height: 0 }, mainBox!)).toBe(false);
       await desktop.mouse.click(point.x, point.y);
-      await until(async () => (await control.windows()).find((w) => w.id === main.id)?.visible, (visible) => visible === false, 'the main panel hidden on blur', 5000);
+      await until(async () => (await control.windows()).find((w) => w.id === main.id)?.visible, (visible) => visible === false, 'the main panel hidden on blur', 5000).catch((error: Error) => { throw new Error(`${error.message}\n${readCoreLog(world.userData).slice(-8000)}`); });
       await until(() => popupPage.evaluate(() => (globalThis as unknown as { pressed: number }).pressed), (count) => count > 0, 'the press on the popup');
       expect(await pageHasFocus(popupPage)).toBe(true);
       await until(() => drawn(main.id).count(), (count) => count === 0, 'the main panel gone from the desktop page');
