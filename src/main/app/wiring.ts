@@ -44,13 +44,13 @@ import { upgradeWindows } from '../window/upgrade-operations.js';
 import { handleUpgradeDestinationChange as handleMigratingTipDestination, initMigratingTipWatcher } from '../window/migrating-tip/index.js';
 import { initMigrationFailedWatcher } from '../window/migration-failed/index.js';
 import { createOrFocusUnavailableWindow, initUnavailableVersionWatcher } from '../window/unavailable/index.js';
-import { initUpgradeModalWatcher } from '../window/upgrade-modal/index.js';
+import { upgradeModalWindow } from '../window/upgrade-modal/registration.js';
 import { initBlockingReleasedWatcher, initSwitchingPackageWatcher } from '../window/recording-main/blocking.js';
 import {
   createOrFocusOnboardingWindow,
   openRecordingMainWindowIfNotBlocked,
 } from '../services/window-requests/index.js';
-import { registerWindowModules } from '../window/registration.js';
+import { registerWindowModules, upgradeWatchersOf } from '../window/registration.js';
 import { liveWindows } from '../window/live-windows.js';
 import { popupWindows } from '../window/popup-operations.js';
 import { windowService } from '../window/window-service/index.js';
@@ -71,6 +71,29 @@ import { checkAndReportCrashDumps, clearSessionAliveMarker, startSessionAliveTra
 import { markSuspendedDuringStartup, recordAppReady, recordMilestone, sendAppLaunch } from '../startup-timing/index.js';
 
 /**
+ * Every window module, once: what it opens by name, serves to pages and answers to the services.
+ * The windows of the upgrade flow come before the main panel: their destination watchers are
+ * installed in this order.
+ */
+const windowModules = [
+  liveWindows,
+  windowService,
+  upgradeModalWindow,
+  recordingMainWindow,
+  recordingMiniWindow,
+  recordingMiniContextMenuWindow,
+  recordingHighlightWindow,
+  settingWindow,
+  onboardingWindow,
+  helpWindow,
+  meetingDetectTipWindow,
+  fileNoticeWindowsRegistration,
+  popupWindows,
+  screenshotWindows,
+  upgradeWindows,
+] as const;
+
+/**
  * Registers, once and before anything starts, the hooks through which lower layers reach higher
  * ones: a cell that needs a service, a service that hands work to another.
  */
@@ -89,22 +112,7 @@ export function wireServices(): void {
   // A finished recording file joins the upload queue.
   setRecordingFileHandler(addToUploadQueue);
   // Every window module, once: what it opens by name, serves to pages and answers to the services.
-  registerWindowModules([
-    liveWindows,
-    windowService,
-    recordingMainWindow,
-    recordingMiniWindow,
-    recordingMiniContextMenuWindow,
-    recordingHighlightWindow,
-    settingWindow,
-    onboardingWindow,
-    helpWindow,
-    meetingDetectTipWindow,
-    fileNoticeWindowsRegistration,
-    popupWindows,
-    screenshotWindows,
-    upgradeWindows,
-  ]);
+  registerWindowModules(windowModules);
   setMigratingTipHandler(handleMigratingTipDestination);
   // Every new user record sets the identities and resumes that user's pending work.
   installUserIdentityReaction();
@@ -161,8 +169,8 @@ export const appDeps: AppDeps = {
   hasNoAudioDevices,
   createOrFocusUnavailableWindow,
   initTray,
-  upgradeWatchers: [
-    initUpgradeModalWatcher,
+  // The windows' watchers of the upgrade destination around the updater's own, in their fixed order.
+  upgradeWatchers: upgradeWatchersOf(windowModules, [
     initMigratingTipWatcher,
     initMigrationFailedWatcher,
     initUnavailableVersionWatcher,
@@ -170,7 +178,7 @@ export const appDeps: AppDeps = {
     initMigrationPollingWatcher,
     initAutoSwapWatcher,
     initBlockingReleasedWatcher,
-  ],
+  ]),
   initMicDeviceOptions,
   startDeviceWatcher,
   createOrFocusOnboardingWindow,

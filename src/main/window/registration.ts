@@ -8,6 +8,9 @@ import { registerWindowRequests, type WindowRequestHandlers } from '../services/
 import { registerPageOperations, type WindowModuleOperationName } from './provider/abilities.js';
 import { registerToggleActions, type ToggleAction } from './toggle-action.js';
 
+/** Installs a watcher of the upgrade destination; what it gives back is not kept. */
+export type UpgradeWatcher = () => unknown;
+
 export interface WindowRegistration {
   /** Window name → what opening or closing that window by name does. */
   readonly toggles?: Readonly<Record<string, ToggleAction>>;
@@ -15,6 +18,12 @@ export interface WindowRegistration {
   readonly pageOperations?: Partial<CoreOperations>;
   /** Answers to the services' window requests. */
   readonly windowRequests?: Partial<WindowRequestHandlers>;
+  /**
+   * Watchers of the upgrade destination that bootstrap installs right after the tray. Subscribers of
+   * one cell run in the order they subscribed, so the order is fixed: every `beforeUpdater` watcher
+   * in list order, then the updater's own, then every `afterUpdater` watcher.
+   */
+  readonly upgradeWatchers?: { readonly beforeUpdater?: readonly UpgradeWatcher[]; readonly afterUpdater?: readonly UpgradeWatcher[] };
 }
 
 type AnsweredBy<Registration> = Registration extends { windowRequests: infer Requests } ? keyof Requests : never;
@@ -41,4 +50,13 @@ export function registerWindowModules<const List extends readonly WindowRegistra
     if (registration.pageOperations) registerPageOperations(registration.pageOperations);
     if (registration.windowRequests) registerWindowRequests(registration.windowRequests);
   }
+}
+
+/** The upgrade-destination watchers of the registrations around the updater's own, in install order. */
+export function upgradeWatchersOf(registrations: readonly WindowRegistration[], updaterWatchers: readonly UpgradeWatcher[]): UpgradeWatcher[] {
+  return [
+    ...registrations.flatMap((registration) => registration.upgradeWatchers?.beforeUpdater ?? []),
+    ...updaterWatchers,
+    ...registrations.flatMap((registration) => registration.upgradeWatchers?.afterUpdater ?? []),
+  ];
 }

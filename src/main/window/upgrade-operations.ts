@@ -6,10 +6,10 @@ import { collapseMigrationFailedWindowForSupport } from './migration-failed/inde
 import type { WindowRegistration } from './registration.js';
 import { focusCurrentBlockingWindow } from './recording-main/blocking.js';
 import { closeUnavailableWindow } from './unavailable/index.js';
-import { openUpgradeModalFromBannerClick } from './upgrade-modal/index.js';
+import { upgradeModalWindow } from './upgrade-modal/registration.js';
 
 export const upgradePageOperations = {
-  openUpgradeModalFromBannerClick: () => openUpgradeModalFromBannerClick(),
+  ...upgradeModalWindow.pageOperations,
   collapseMigrationFailedWindowForSupport: (supportWindowName: unknown) => collapseMigrationFailedWindowForSupport(supportWindowName),
   closeUnavailableWindow: () => closeUnavailableWindow(),
 };
