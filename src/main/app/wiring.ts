@@ -41,7 +41,8 @@ import { initThemeSystem } from '../services/theme/index.js';
 import { initTray } from '../services/tray/index.js';
 import { initAutoSwapWatcher, initMigrationPollingWatcher, setMigratingTipHandler } from '../services/updater/index.js';
 import { upgradeWindows } from '../window/upgrade-operations.js';
-import { handleUpgradeDestinationChange as handleMigratingTipDestination, initMigratingTipWatcher } from '../window/migrating-tip/index.js';
+import { handleUpgradeDestinationChange as handleMigratingTipDestination } from '../window/migrating-tip/index.js';
+import { migratingTipWindow } from '../window/migrating-tip/registration.js';
 import { initMigrationFailedWatcher } from '../window/migration-failed/index.js';
 import { createOrFocusUnavailableWindow, initUnavailableVersionWatcher } from '../window/unavailable/index.js';
 import { upgradeModalWindow } from '../window/upgrade-modal/registration.js';
@@ -79,6 +80,7 @@ const windowModules = [
   liveWindows,
   windowService,
   upgradeModalWindow,
+  migratingTipWindow,
   recordingMainWindow,
   recordingMiniWindow,
   recordingMiniContextMenuWindow,
@@ -171,7 +173,6 @@ export const appDeps: AppDeps = {
   initTray,
   // The windows' watchers of the upgrade destination around the updater's own, in their fixed order.
   upgradeWatchers: upgradeWatchersOf(windowModules, [
-    initMigratingTipWatcher,
     initMigrationFailedWatcher,
     initUnavailableVersionWatcher,
     initSwitchingPackageWatcher,
