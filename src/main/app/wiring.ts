@@ -43,7 +43,7 @@ import { initAutoSwapWatcher, initMigrationPollingWatcher, setMigratingTipHandle
 import { upgradeWindows } from '../window/upgrade-operations.js';
 import { handleUpgradeDestinationChange as handleMigratingTipDestination } from '../window/migrating-tip/index.js';
 import { migratingTipWindow } from '../window/migrating-tip/registration.js';
-import { initMigrationFailedWatcher } from '../window/migration-failed/index.js';
+import { migrationFailedWindow } from '../window/migration-failed/registration.js';
 import { createOrFocusUnavailableWindow, initUnavailableVersionWatcher } from '../window/unavailable/index.js';
 import { upgradeModalWindow } from '../window/upgrade-modal/registration.js';
 import { initBlockingReleasedWatcher, initSwitchingPackageWatcher } from '../window/recording-main/blocking.js';
@@ -81,6 +81,7 @@ const windowModules = [
   windowService,
   upgradeModalWindow,
   migratingTipWindow,
+  migrationFailedWindow,
   recordingMainWindow,
   recordingMiniWindow,
   recordingMiniContextMenuWindow,
@@ -173,7 +174,6 @@ export const appDeps: AppDeps = {
   initTray,
   // The windows' watchers of the upgrade destination around the updater's own, in their fixed order.
   upgradeWatchers: upgradeWatchersOf(windowModules, [
-    initMigrationFailedWatcher,
     initUnavailableVersionWatcher,
     initSwitchingPackageWatcher,
     initMigrationPollingWatcher,

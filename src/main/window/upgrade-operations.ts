@@ -2,7 +2,6 @@
 // migration-failed window and the unavailable window, and the focus of the current blocking window
 // that the services ask for.
 import type { WindowRequestHandlers } from '../services/window-requests/index.js';
-import { collapseMigrationFailedWindowForSupport } from './migration-failed/index.js';
 import type { WindowRegistration } from './registration.js';
 import { focusCurrentBlockingWindow } from './recording-main/blocking.js';
 import { closeUnavailableWindow } from './unavailable/index.js';
@@ -10,7 +9,6 @@ import { upgradeModalWindow } from './upgrade-modal/registration.js';
 
 export const upgradePageOperations = {
   ...upgradeModalWindow.pageOperations,
-  collapseMigrationFailedWindowForSupport: (supportWindowName: unknown) => collapseMigrationFailedWindowForSupport(supportWindowName),
   closeUnavailableWindow: () => closeUnavailableWindow(),
 };
 
