@@ -44,7 +44,8 @@ import { upgradeWindows } from '../window/upgrade-operations.js';
 import { handleUpgradeDestinationChange as handleMigratingTipDestination } from '../window/migrating-tip/index.js';
 import { migratingTipWindow } from '../window/migrating-tip/registration.js';
 import { migrationFailedWindow } from '../window/migration-failed/registration.js';
-import { createOrFocusUnavailableWindow, initUnavailableVersionWatcher } from '../window/unavailable/index.js';
+import { createOrFocusUnavailableWindow } from '../window/unavailable/index.js';
+import { unavailableWindow } from '../window/unavailable/registration.js';
 import { upgradeModalWindow } from '../window/upgrade-modal/registration.js';
 import { initBlockingReleasedWatcher, initSwitchingPackageWatcher } from '../window/recording-main/blocking.js';
 import {
@@ -82,6 +83,7 @@ const windowModules = [
   upgradeModalWindow,
   migratingTipWindow,
   migrationFailedWindow,
+  unavailableWindow,
   recordingMainWindow,
   recordingMiniWindow,
   recordingMiniContextMenuWindow,
@@ -174,7 +176,6 @@ export const appDeps: AppDeps = {
   initTray,
   // The windows' watchers of the upgrade destination around the updater's own, in their fixed order.
   upgradeWatchers: upgradeWatchersOf(windowModules, [
-    initUnavailableVersionWatcher,
     initSwitchingPackageWatcher,
     initMigrationPollingWatcher,
     initAutoSwapWatcher,

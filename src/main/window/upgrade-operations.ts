@@ -4,12 +4,10 @@
 import type { WindowRequestHandlers } from '../services/window-requests/index.js';
 import type { WindowRegistration } from './registration.js';
 import { focusCurrentBlockingWindow } from './recording-main/blocking.js';
-import { closeUnavailableWindow } from './unavailable/index.js';
 import { upgradeModalWindow } from './upgrade-modal/registration.js';
 
 export const upgradePageOperations = {
   ...upgradeModalWindow.pageOperations,
-  closeUnavailableWindow: () => closeUnavailableWindow(),
 };
 
 export const upgradeWindowRequests = {
