@@ -40,14 +40,12 @@ import { fetchSystemInfoOnStart, getSystemInfo } from '../services/system-info/i
 import { initThemeSystem } from '../services/theme/index.js';
 import { initTray } from '../services/tray/index.js';
 import { initAutoSwapWatcher, initMigrationPollingWatcher, setMigratingTipHandler } from '../services/updater/index.js';
-import { upgradeWindows } from '../window/upgrade-operations.js';
 import { handleUpgradeDestinationChange as handleMigratingTipDestination } from '../window/migrating-tip/index.js';
 import { migratingTipWindow } from '../window/migrating-tip/registration.js';
 import { migrationFailedWindow } from '../window/migration-failed/registration.js';
 import { createOrFocusUnavailableWindow } from '../window/unavailable/index.js';
 import { unavailableWindow } from '../window/unavailable/registration.js';
 import { upgradeModalWindow } from '../window/upgrade-modal/registration.js';
-import { initBlockingReleasedWatcher, initSwitchingPackageWatcher } from '../window/recording-main/blocking.js';
 import {
   createOrFocusOnboardingWindow,
   openRecordingMainWindowIfNotBlocked,
@@ -95,7 +93,6 @@ const windowModules = [
   fileNoticeWindowsRegistration,
   popupWindows,
   screenshotWindows,
-  upgradeWindows,
 ] as const;
 
 /**
@@ -175,12 +172,7 @@ export const appDeps: AppDeps = {
   createOrFocusUnavailableWindow,
   initTray,
   // The windows' watchers of the upgrade destination around the updater's own, in their fixed order.
-  upgradeWatchers: upgradeWatchersOf(windowModules, [
-    initSwitchingPackageWatcher,
-    initMigrationPollingWatcher,
-    initAutoSwapWatcher,
-    initBlockingReleasedWatcher,
-  ]),
+  upgradeWatchers: upgradeWatchersOf(windowModules, [initMigrationPollingWatcher, initAutoSwapWatcher]),
   initMicDeviceOptions,
   startDeviceWatcher,
   createOrFocusOnboardingWindow,
