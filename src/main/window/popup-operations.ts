@@ -1,14 +1,14 @@
 // What pages and services call of the notice popups, the confirm dialog, the tooltip and the
-// widget's context menu. Page arguments are checked here, since a page may send anything.
+// widget's context menu, with the notification's own registration. Page arguments are checked here, since a page may send anything.
 import { WindowEnum } from '../constants/index.js';
 import { createLogger } from '../logger/index.js';
-import type { ConfirmDialogOptions, NotificationOptions, WindowRequestHandlers } from '../services/window-requests/index.js';
-import { isRecord } from '../../shared/is-record.js';
+import type { ConfirmDialogOptions, WindowRequestHandlers } from '../services/window-requests/index.js';
 import { askConfirmDialog, resolveConfirmDialog, showConfirmDialog } from './confirm-dialog/index.js';
 import * as generatedNotesError from './generated-notes-error/index.js';
 import * as generatedNotes from './generated-notes/index.js';
 import { closeMeetingDetectTipWindow, createOrFocusMeetingDetectTipWindow } from './meeting-detect-tip/index.js';
-import { createOrFocusNotificationWindow } from './notification/index.js';
+import { notificationWindow } from './notification/registration.js';
+import { oneOf, optionalNumber, optionalText, record, text } from './page-arguments.js';
 import { closeRecordingMiniContextMenu } from './recording-mini-context-menu/index.js';
 import type { WindowRegistration } from './registration.js';
 import { getLiveWindow } from './registry.js';
@@ -55,31 +55,6 @@ function fileNotice(operation: string, windowName: unknown) {
   return notice;
 }
 
-const text = (value: unknown, name: string): string => {
-  if (typeof value !== 'string') throw new TypeError(`${name} must be a text`);
-  return value;
-};
-const optionalText = (value: unknown, name: string): string | undefined => (value === undefined ? undefined : text(value, name));
-const optionalNumber = (value: unknown, name: string): number | undefined => {
-  if (value === undefined) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${name} must be a number`);
-  return value;
-};
-function oneOf<const V extends string>(value: unknown, values: readonly V[], name: string): V | undefined {
-  if (value === undefined) return undefined;
-  if (!values.includes(value as V)) throw new TypeError(`${name} must be one of ${values.join(', ')}`);
-  return value as V;
-}
-function record(value: unknown, name: string): Record<string, unknown> {
-  if (!isRecord(value)) throw new TypeError(`${name} must be a record`);
-  return value;
-}
-
-function toNotificationOptions(value: unknown): NotificationOptions {
-  const options = record(value, 'the notification');
-  return { title: text(options.title, 'title'), body: text(options.body, 'body'), autoCloseDelay: optionalNumber(options.autoCloseDelay, 'autoCloseDelay') };
-}
-
 function toConfirmDialogOptions(value: unknown): ConfirmDialogOptions {
   const options = record(value, 'the question');
   return {
@@ -109,13 +84,6 @@ function toTooltipOptions(options: Record<string, unknown>): Omit<TooltipOptions
   };
 }
 
-/** Opens the notification without waiting for it. */
-function showNotification(value: unknown): void {
-  const options = toNotificationOptions(value);
-  logger.info('showNotification window', { title: options.title, body: options.body });
-  createOrFocusNotificationWindow(options).catch((error: unknown) => logger.warn('showNotification failed', { error }));
-}
-
 /** Opens a tooltip beside the named window, when that window is open. */
 function openTooltipBeside(value: unknown): void {
   const options = record(value, 'the tooltip');
@@ -141,7 +109,7 @@ function resizeTooltipTo(value: unknown): void {
 export const popupPageOperations = {
   showConfirmDialog: (options: unknown) => showConfirmDialog(toConfirmDialogOptions(options)),
   resolveConfirmDialog: (confirmed: unknown) => resolveConfirmDialog(confirmed === true),
-  showNotification,
+  ...notificationWindow.pageOperations,
   openTooltip: openTooltipBeside,
   closeTooltip,
   resizeTooltip: resizeTooltipTo,
@@ -154,8 +122,7 @@ export const popupPageOperations = {
 export const popupWindowRequests = {
   showConfirmDialog,
   askConfirmDialog,
-  showNotification,
-  createOrFocusNotificationWindow,
+  ...notificationWindow.windowRequests,
   createOrFocusStartGenerationWindow: async (fileId) => {
     await startGeneration.createOrFocusStartGenerationWindow(fileId);
   },
