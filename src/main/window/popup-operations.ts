@@ -1,9 +1,9 @@
 // What pages and services call of the notice popups, the confirm dialog, the tooltip and the
-// widget's context menu, with the notification's own registration. Page arguments are checked here, since a page may send anything.
+// widget's context menu, with the notification's and the confirm dialog's own registrations. Page arguments are checked here, since a page may send anything.
 import { WindowEnum } from '../constants/index.js';
 import { createLogger } from '../logger/index.js';
-import type { ConfirmDialogOptions, WindowRequestHandlers } from '../services/window-requests/index.js';
-import { askConfirmDialog, resolveConfirmDialog, showConfirmDialog } from './confirm-dialog/index.js';
+import type { WindowRequestHandlers } from '../services/window-requests/index.js';
+import { confirmDialogWindow } from './confirm-dialog/registration.js';
 import * as generatedNotesError from './generated-notes-error/index.js';
 import * as generatedNotes from './generated-notes/index.js';
 import { closeMeetingDetectTipWindow, createOrFocusMeetingDetectTipWindow } from './meeting-detect-tip/index.js';
@@ -55,19 +55,6 @@ function fileNotice(operation: string, windowName: unknown) {
   return notice;
 }
 
-function toConfirmDialogOptions(value: unknown): ConfirmDialogOptions {
-  const options = record(value, 'the question');
-  return {
-    title: text(options.title, 'title'),
-    message: text(options.message, 'message'),
-    desc: optionalText(options.desc, 'desc'),
-    confirmLabel: text(options.confirmLabel, 'confirmLabel'),
-    cancelLabel: optionalText(options.cancelLabel, 'cancelLabel'),
-    variant: optionalText(options.variant, 'variant'),
-    closable: options.closable === true ? true : undefined,
-  };
-}
-
 function toTooltipOptions(options: Record<string, unknown>): Omit<TooltipOptions, 'parentWindow'> {
   const type = oneOf(options.type, ['general', 'guide'] as const, 'type');
   if (!type) throw new TypeError('type must be one of general, guide');
@@ -107,8 +94,7 @@ function resizeTooltipTo(value: unknown): void {
 
 /** Page operations of these windows, by their names in the operation record. */
 export const popupPageOperations = {
-  showConfirmDialog: (options: unknown) => showConfirmDialog(toConfirmDialogOptions(options)),
-  resolveConfirmDialog: (confirmed: unknown) => resolveConfirmDialog(confirmed === true),
+  ...confirmDialogWindow.pageOperations,
   ...notificationWindow.pageOperations,
   openTooltip: openTooltipBeside,
   closeTooltip,
@@ -120,8 +106,7 @@ export const popupPageOperations = {
 
 /** What these windows answer of the services' requests. */
 export const popupWindowRequests = {
-  showConfirmDialog,
-  askConfirmDialog,
+  ...confirmDialogWindow.windowRequests,
   ...notificationWindow.windowRequests,
   createOrFocusStartGenerationWindow: async (fileId) => {
     await startGeneration.createOrFocusStartGenerationWindow(fileId);
