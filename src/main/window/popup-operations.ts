@@ -1,11 +1,12 @@
 // What pages and services call of the file notices, the meeting tip and the widget's context menu,
-// with what the notification, the confirm dialog and the tooltip register themselves.
+// with what the notification, the confirm dialog, the tooltip and the meeting tip register
+// themselves.
 import { WindowEnum } from '../constants/index.js';
 import type { WindowRequestHandlers } from '../services/window-requests/index.js';
 import { confirmDialogWindow } from './confirm-dialog/registration.js';
 import * as generatedNotesError from './generated-notes-error/index.js';
 import * as generatedNotes from './generated-notes/index.js';
-import { closeMeetingDetectTipWindow, createOrFocusMeetingDetectTipWindow } from './meeting-detect-tip/index.js';
+import { meetingDetectTipWindow } from './meeting-detect-tip/registration.js';
 import { notificationWindow } from './notification/registration.js';
 import { closeRecordingMiniContextMenu } from './recording-mini-context-menu/index.js';
 import type { WindowRegistration } from './registration.js';
@@ -67,8 +68,7 @@ export const popupWindowRequests = {
   createOrFocusStartGenerationWindow: async (fileId) => {
     await startGeneration.createOrFocusStartGenerationWindow(fileId);
   },
-  closeMeetingDetectTipWindow,
-  createOrFocusMeetingDetectTipWindow: (query) => createOrFocusMeetingDetectTipWindow({ query }),
+  ...meetingDetectTipWindow.windowRequests,
 } satisfies Partial<WindowRequestHandlers>;
 
 /** The notices, the confirm dialog, the tooltip and the widget's context menu as they join the app. */

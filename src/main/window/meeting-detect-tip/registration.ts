@@ -1,4 +1,5 @@
-// The meeting tip as it joins the app: opened, or closed (and the other windows hidden on request), by name.
+// The meeting tip as it joins the app: opened, or closed (and the other windows hidden on request), by
+// name or by the services.
 import { WindowEnum } from '../../constants/index.js';
 import type { WindowRegistration } from '../registration.js';
 import type { ToggleRequest } from '../toggle-action.js';
@@ -16,4 +17,8 @@ async function toggleMeetingTip({ show, hideOtherWindows, bizOptions }: ToggleRe
 
 export const meetingDetectTipWindow = {
   toggles: { [WindowEnum.MeetingDetectTip]: toggleMeetingTip },
+  windowRequests: {
+    closeMeetingDetectTipWindow,
+    createOrFocusMeetingDetectTipWindow: (query) => createOrFocusMeetingDetectTipWindow({ query }),
+  },
 } satisfies WindowRegistration;
