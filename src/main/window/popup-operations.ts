@@ -1,6 +1,5 @@
-// What pages and services call of the file notices, the meeting tip and the widget's context menu,
-// with what the notification, the confirm dialog, the tooltip and the meeting tip register
-// themselves.
+// What pages and services call of the file notices, with what the notification, the confirm dialog,
+// the tooltip, the meeting tip and the widget's context menu register themselves.
 import { WindowEnum } from '../constants/index.js';
 import type { WindowRequestHandlers } from '../services/window-requests/index.js';
 import { confirmDialogWindow } from './confirm-dialog/registration.js';
@@ -8,7 +7,7 @@ import * as generatedNotesError from './generated-notes-error/index.js';
 import * as generatedNotes from './generated-notes/index.js';
 import { meetingDetectTipWindow } from './meeting-detect-tip/registration.js';
 import { notificationWindow } from './notification/registration.js';
-import { closeRecordingMiniContextMenu } from './recording-mini-context-menu/index.js';
+import { recordingMiniContextMenuWindow } from './recording-mini-context-menu/registration.js';
 import type { WindowRegistration } from './registration.js';
 import * as startGeneration from './start-generation/index.js';
 import { tooltipWindow } from './tooltip/registration.js';
@@ -58,7 +57,7 @@ export const popupPageOperations = {
   ...tooltipWindow.pageOperations,
   pauseWindowAutoClose: (windowName: unknown) => fileNotice('pauseWindowAutoClose', windowName).pause(),
   resumeWindowAutoClose: (windowName: unknown) => fileNotice('resumeWindowAutoClose', windowName).resume(),
-  closeRecordingMiniContextMenu,
+  ...recordingMiniContextMenuWindow.pageOperations,
 };
 
 /** What these windows answer of the services' requests. */

@@ -1,4 +1,5 @@
-// The mini widget's context menu as it joins the app: opened beside a live widget, closed, by name.
+// The mini widget's context menu as it joins the app: opened beside a live widget, closed, by name or
+// by its page.
 import { WindowEnum } from '../../constants/index.js';
 import { createLogger } from '../../logger/index.js';
 import { getRecordingMiniWindow } from '../recording-mini/index.js';
@@ -19,4 +20,5 @@ function openContextMenu(): void {
 
 export const recordingMiniContextMenuWindow = {
   toggles: { [WindowEnum.RecordingMiniContextMenu]: showOrElse(openContextMenu, closeRecordingMiniContextMenu) },
+  pageOperations: { closeRecordingMiniContextMenu },
 } satisfies WindowRegistration;
