@@ -52,7 +52,9 @@ import {
 } from '../services/window-requests/index.js';
 import { registerWindowModules, upgradeWatchersOf } from '../window/registration.js';
 import { liveWindows } from '../window/live-windows.js';
-import { popupWindows } from '../window/popup-operations.js';
+import { notificationWindow } from '../window/notification/registration.js';
+import { confirmDialogWindow } from '../window/confirm-dialog/registration.js';
+import { tooltipWindow } from '../window/tooltip/registration.js';
 import { windowService } from '../window/window-service/index.js';
 import { recordingMainWindow } from '../window/recording-main/registration.js';
 import { recordingMiniWindow } from '../window/recording-mini/registration.js';
@@ -62,7 +64,10 @@ import { settingWindow } from '../window/setting/registration.js';
 import { onboardingWindow } from '../window/onboarding/registration.js';
 import { helpWindow } from '../window/help/registration.js';
 import { meetingDetectTipWindow } from '../window/meeting-detect-tip/registration.js';
-import { fileNoticeWindowsRegistration } from '../window/notice-popups/registration.js';
+import { startGenerationWindow } from '../window/start-generation/registration.js';
+import { generatedNotesWindow } from '../window/generated-notes/registration.js';
+import { generatedNotesErrorWindow } from '../window/generated-notes-error/registration.js';
+import { fileNoticeAutoCloseHold } from '../window/notice-popups/auto-close-hold.js';
 import { installUserIdentityReaction } from '../window/provider/user-identity.js';
 import { screenshotWindows } from '../window/screenshot/operations.js';
 import type { AppDeps, CellPort } from './deps.js';
@@ -90,8 +95,13 @@ const windowModules = [
   onboardingWindow,
   helpWindow,
   meetingDetectTipWindow,
-  fileNoticeWindowsRegistration,
-  popupWindows,
+  startGenerationWindow,
+  generatedNotesWindow,
+  generatedNotesErrorWindow,
+  fileNoticeAutoCloseHold,
+  notificationWindow,
+  confirmDialogWindow,
+  tooltipWindow,
   screenshotWindows,
 ] as const;
 

@@ -8,10 +8,12 @@ import { DIALOG_WIDTH } from '../confirm-dialog/index.js';
 import { WINDOW_WIDTH as MEETING_TIP_WIDTH, getMeetingDetectTipWindow } from '../meeting-detect-tip/index.js';
 import { WIDTH as NOTIFICATION_WIDTH, getNotificationWindow } from '../notification/index.js';
 import { ONBOARDING_WINDOW_WIDTH, getOnboardingWindow } from '../onboarding/index.js';
-import { fileNoticeWindows } from '../popup-operations.js';
+import { WINDOW_WIDTH as GENERATED_NOTES_ERROR_WIDTH, generatedNotesErrorNotice } from '../generated-notes-error/index.js';
+import { WINDOW_WIDTH as GENERATED_NOTES_WIDTH, generatedNotesNotice } from '../generated-notes/index.js';
 import { getRecordingMainWindow, mainWindowWidth } from '../recording-main/index.js';
 import { WINDOW_WIDTH as CONTEXT_MENU_WIDTH, getRecordingMiniContextMenuWindow } from '../recording-mini-context-menu/index.js';
 import { getLiveWindow } from '../registry.js';
+import { WINDOW_WIDTH as START_GENERATION_WIDTH, startGenerationNotice } from '../start-generation/index.js';
 import { isRecord } from '../../../shared/is-record.js';
 import { numberArgument, textArgument } from './arguments.js';
 import type { ResizeSize, ResizeAnchor, ResizeResult } from '../../../shared/page-types.js';
@@ -35,12 +37,9 @@ const RESIZABLE: Readonly<Record<string, Resizable>> = {
   [WindowEnum.RecordingMain]: { window: getRecordingMainWindow, width: mainWindowWidth },
   [WindowEnum.MeetingDetectTip]: { window: getMeetingDetectTipWindow, width: fixed(MEETING_TIP_WIDTH) },
   [WindowEnum.RecordingMiniContextMenu]: { window: getRecordingMiniContextMenuWindow, width: fixed(CONTEXT_MENU_WIDTH) },
-  [WindowEnum.StartGeneration]: { window: fileNoticeWindows[WindowEnum.StartGeneration].get, width: fixed(fileNoticeWindows[WindowEnum.StartGeneration].width) },
-  [WindowEnum.GeneratedNotes]: { window: fileNoticeWindows[WindowEnum.GeneratedNotes].get, width: fixed(fileNoticeWindows[WindowEnum.GeneratedNotes].width) },
-  [WindowEnum.GeneratedNotesError]: {
-    window: fileNoticeWindows[WindowEnum.GeneratedNotesError].get,
-    width: fixed(fileNoticeWindows[WindowEnum.GeneratedNotesError].width),
-  },
+  [WindowEnum.StartGeneration]: { window: startGenerationNotice.get, width: fixed(START_GENERATION_WIDTH) },
+  [WindowEnum.GeneratedNotes]: { window: generatedNotesNotice.get, width: fixed(GENERATED_NOTES_WIDTH) },
+  [WindowEnum.GeneratedNotesError]: { window: generatedNotesErrorNotice.get, width: fixed(GENERATED_NOTES_ERROR_WIDTH) },
   [WindowEnum.Notification]: { window: getNotificationWindow, width: fixed(NOTIFICATION_WIDTH) },
   [WindowEnum.ConfirmDialog]: { window: fromRegistry(WindowEnum.ConfirmDialog), width: fixed(DIALOG_WIDTH) },
   [WindowEnum.Onboarding]: { window: getOnboardingWindow, width: fixed(ONBOARDING_WINDOW_WIDTH) },

@@ -1,6 +1,7 @@
 // The window service as the wired app has it: the service itself, with the window modules'
 // actions for opening and closing by name registered, as `registerWindowModules` does at wiring.
-import { fileNoticeWindowsRegistration } from '../notice-popups/registration.js';
+import { generatedNotesErrorWindow } from '../generated-notes-error/registration.js';
+import { generatedNotesWindow } from '../generated-notes/registration.js';
 import { helpWindow } from '../help/registration.js';
 import { meetingDetectTipWindow } from '../meeting-detect-tip/registration.js';
 import { onboardingWindow } from '../onboarding/registration.js';
@@ -9,6 +10,7 @@ import { recordingMainWindow } from '../recording-main/registration.js';
 import { recordingMiniContextMenuWindow } from '../recording-mini-context-menu/registration.js';
 import { recordingMiniWindow } from '../recording-mini/registration.js';
 import { settingWindow } from '../setting/registration.js';
+import { startGenerationWindow } from '../start-generation/registration.js';
 import { registerToggleActions } from '../toggle-action.js';
 
 export * from './index.js';
@@ -22,7 +24,9 @@ for (const registration of [
   onboardingWindow,
   helpWindow,
   meetingDetectTipWindow,
-  fileNoticeWindowsRegistration,
+  startGenerationWindow,
+  generatedNotesWindow,
+  generatedNotesErrorWindow,
 ]) {
   registerToggleActions(registration.toggles);
 }
