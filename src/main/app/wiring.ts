@@ -41,69 +41,18 @@ import { initThemeSystem } from '../services/theme/index.js';
 import { initTray } from '../services/tray/index.js';
 import { initAutoSwapWatcher, initMigrationPollingWatcher, setMigratingTipHandler } from '../services/updater/index.js';
 import { handleUpgradeDestinationChange as handleMigratingTipDestination } from '../window/migrating-tip/index.js';
-import { migratingTipWindow } from '../window/migrating-tip/registration.js';
-import { migrationFailedWindow } from '../window/migration-failed/registration.js';
 import { createOrFocusUnavailableWindow } from '../window/unavailable/index.js';
-import { unavailableWindow } from '../window/unavailable/registration.js';
-import { upgradeModalWindow } from '../window/upgrade-modal/registration.js';
 import {
   createOrFocusOnboardingWindow,
   openRecordingMainWindowIfNotBlocked,
 } from '../services/window-requests/index.js';
 import { registerWindowModules, upgradeWatchersOf } from '../window/registration.js';
-import { liveWindows } from '../window/live-windows.js';
-import { notificationWindow } from '../window/notification/registration.js';
-import { confirmDialogWindow } from '../window/confirm-dialog/registration.js';
-import { tooltipWindow } from '../window/tooltip/registration.js';
-import { windowService } from '../window/window-service/index.js';
-import { recordingMainWindow } from '../window/recording-main/registration.js';
-import { recordingMiniWindow } from '../window/recording-mini/registration.js';
-import { recordingMiniContextMenuWindow } from '../window/recording-mini-context-menu/registration.js';
-import { recordingHighlightWindow } from '../window/recording-highlight/registration.js';
-import { settingWindow } from '../window/setting/registration.js';
-import { onboardingWindow } from '../window/onboarding/registration.js';
-import { helpWindow } from '../window/help/registration.js';
-import { meetingDetectTipWindow } from '../window/meeting-detect-tip/registration.js';
-import { startGenerationWindow } from '../window/start-generation/registration.js';
-import { generatedNotesWindow } from '../window/generated-notes/registration.js';
-import { generatedNotesErrorWindow } from '../window/generated-notes-error/registration.js';
-import { fileNoticeAutoCloseHold } from '../window/notice-popups/auto-close-hold.js';
+import { windowModules } from '../window/window-modules.js';
 import { installUserIdentityReaction } from '../window/provider/user-identity.js';
-import { screenshotWindows } from '../window/screenshot/operations.js';
 import type { AppDeps, CellPort } from './deps.js';
 import { startTokenHandler } from './token-handler.js';
 import { checkAndReportCrashDumps, clearSessionAliveMarker, startSessionAliveTracking } from '../crash/index.js';
 import { markSuspendedDuringStartup, recordAppReady, recordMilestone, sendAppLaunch } from '../startup-timing/index.js';
-
-/**
- * Every window module, once: what it opens by name, serves to pages and answers to the services.
- * The windows of the upgrade flow come before the main panel: their destination watchers are
- * installed in this order.
- */
-const windowModules = [
-  liveWindows,
-  windowService,
-  upgradeModalWindow,
-  migratingTipWindow,
-  migrationFailedWindow,
-  unavailableWindow,
-  recordingMainWindow,
-  recordingMiniWindow,
-  recordingMiniContextMenuWindow,
-  recordingHighlightWindow,
-  settingWindow,
-  onboardingWindow,
-  helpWindow,
-  meetingDetectTipWindow,
-  startGenerationWindow,
-  generatedNotesWindow,
-  generatedNotesErrorWindow,
-  fileNoticeAutoCloseHold,
-  notificationWindow,
-  confirmDialogWindow,
-  tooltipWindow,
-  screenshotWindows,
-] as const;
 
 /**
  * Registers, once and before anything starts, the hooks through which lower layers reach higher

@@ -1,12 +1,14 @@
 // How a window module joins the app: it exports one registration (the windows it opens and closes
-// by name, the page operations it serves, the requests of the services it answers), and the
-// wiring lists every registration once in `registerWindowModules`. The list is checked by type: a
+// by name, the page operations it serves, the requests of the services it answers, the heights its
+// page may ask for, the watchers of the upgrade destination it installs), and the list of window
+// modules (`window-modules.ts`) holds every registration once. The list is checked by type: a
 // window request that nobody answers, or a page operation that the record leaves to a window
 // module and nobody serves, fails the type check and names what is missing.
 import type { CoreOperations } from '../../shared/page-contract.js';
 import { registerWindowRequests, type WindowRequestHandlers } from '../services/window-requests/index.js';
 import { registerPageOperations, type WindowModuleOperationName } from './provider/abilities.js';
 import { registerToggleActions, type ToggleAction } from './toggle-action.js';
+import { registerResizableWindows, type ResizableWindow } from './window-service/resize.js';
 
 /** Installs a watcher of the upgrade destination; what it gives back is not kept. */
 export type UpgradeWatcher = () => unknown;
@@ -18,6 +20,8 @@ export interface WindowRegistration {
   readonly pageOperations?: Partial<CoreOperations>;
   /** Answers to the services' window requests. */
   readonly windowRequests?: Partial<WindowRequestHandlers>;
+  /** Window name → the window whose page may ask for a height (`resizeWindow`), and the width it keeps. */
+  readonly resizable?: Readonly<Record<string, ResizableWindow>>;
   /**
    * Watchers of the upgrade destination that bootstrap installs right after the tray. Subscribers of
    * one cell run in the order they subscribed, so the order is fixed: every `beforeUpdater` watcher
@@ -49,6 +53,7 @@ export function registerWindowModules<const List extends readonly WindowRegistra
     if (registration.toggles) registerToggleActions(registration.toggles);
     if (registration.pageOperations) registerPageOperations(registration.pageOperations);
     if (registration.windowRequests) registerWindowRequests(registration.windowRequests);
+    if (registration.resizable) registerResizableWindows(registration.resizable);
   }
 }
 

@@ -1,8 +1,11 @@
-// The confirm dialog as it joins the app: asked by pages and services, answered by its page.
+// The confirm dialog as it joins the app: asked by pages and services, answered by its page, and
+// sized to its page's height.
+import { WindowEnum } from '../../constants/index.js';
 import type { ConfirmDialogOptions } from '../../services/window-requests/index.js';
 import { optionalText, record, text } from '../page-arguments.js';
 import type { WindowRegistration } from '../registration.js';
-import { askConfirmDialog, resolveConfirmDialog, showConfirmDialog } from './index.js';
+import { getLiveWindow } from '../registry.js';
+import { DIALOG_WIDTH, askConfirmDialog, resolveConfirmDialog, showConfirmDialog } from './index.js';
 
 function toConfirmDialogOptions(value: unknown): ConfirmDialogOptions {
   const options = record(value, 'the question');
@@ -23,4 +26,5 @@ export const confirmDialogWindow = {
     resolveConfirmDialog: (confirmed: unknown) => resolveConfirmDialog(confirmed === true),
   },
   windowRequests: { showConfirmDialog, askConfirmDialog },
+  resizable: { [WindowEnum.ConfirmDialog]: { window: () => getLiveWindow(WindowEnum.ConfirmDialog), width: () => DIALOG_WIDTH } },
 } satisfies WindowRegistration;

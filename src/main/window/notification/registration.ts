@@ -1,9 +1,11 @@
-// The notification as it joins the app: opened by pages and services without waiting for it.
+// The notification as it joins the app: opened by pages and services without waiting for it, and
+// sized to its page's height.
+import { WindowEnum } from '../../constants/index.js';
 import { createLogger } from '../../logger/index.js';
 import type { NotificationOptions } from '../../services/window-requests/index.js';
 import { optionalNumber, record, text } from '../page-arguments.js';
 import type { WindowRegistration } from '../registration.js';
-import { createOrFocusNotificationWindow } from './index.js';
+import { WIDTH, createOrFocusNotificationWindow, getNotificationWindow } from './index.js';
 
 const logger = createLogger('main', 'window');
 
@@ -22,4 +24,5 @@ function showNotification(value: unknown): void {
 export const notificationWindow = {
   pageOperations: { showNotification },
   windowRequests: { showNotification, createOrFocusNotificationWindow },
+  resizable: { [WindowEnum.Notification]: { window: getNotificationWindow, width: () => WIDTH } },
 } satisfies WindowRegistration;
