@@ -2,10 +2,9 @@
 // its page's height.
 import { WindowEnum } from '../../constants/index.js';
 import type { WindowRegistration } from '../registration.js';
-import { getLiveWindow } from '../registry.js';
-import { WINDOW_WIDTH, initMigratingTipWatcher } from './index.js';
+import { WINDOW_WIDTH, getMigratingTipWindow, initMigratingTipWatcher } from './index.js';
 
 export const migratingTipWindow = {
-  resizable: { [WindowEnum.MigratingTip]: { window: () => getLiveWindow(WindowEnum.MigratingTip), width: () => WINDOW_WIDTH } },
+  resizable: { [WindowEnum.MigratingTip]: { window: getMigratingTipWindow, width: () => WINDOW_WIDTH } },
   upgradeWatchers: { beforeUpdater: [initMigratingTipWatcher] },
 } satisfies WindowRegistration;
