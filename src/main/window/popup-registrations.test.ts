@@ -75,7 +75,7 @@ describe('before the windows are wired', () => {
   it.each(['showConfirmDialog', 'resolveConfirmDialog', 'showNotification', 'openTooltip', 'closeTooltip', 'resizeTooltip', 'pauseWindowAutoClose', 'resumeWindowAutoClose', 'closeRecordingMiniContextMenu'])(
     '%s fails, naming itself',
     (name) => {
-      expect(() => pageOperation(name)({})).toThrow(`${name} is not available in this build yet`);
+      expect(() => pageOperation(name)({})).toThrow(`${name} is not wired: nothing registered it`);
     },
   );
 });
