@@ -48,9 +48,11 @@ describe.skipIf(!chromium.found)('popup pages in Chromium', () => {
     harness = await startPageHarness();
     const { registerPageOperations } = await import('../../src/main/window/provider/abilities.js');
     const { registerWindowRequests } = await import('../../src/main/services/window-requests/index.js');
+    const { registerResizableWindows } = await import('../../src/main/window/window-service/resize.js');
     for (const registration of await support.popupRegistrations()) {
       registerPageOperations(registration.pageOperations ?? {});
       registerWindowRequests(registration.windowRequests ?? {});
+      registerResizableWindows(registration.resizable ?? {});
     }
 
     // A signed-in workspace whose requests go to the cloud stand-in, with the account service's
