@@ -1,26 +1,58 @@
-// The page build: one document per window name (window/<name>/index.html, each with its content
-// security policy), the one shared entry script and style sheet, and one lazily loaded module per
-// page. The build settings come from the environment (build/settings.ts); scripts/build-renderer.mjs
+// The page build: one document per window name (window/<name>/index.html, made from one template
+// with what the page folder's document.json changes, its content security policy among them), the
+// one shared entry script and style sheet, and one lazily loaded module per page. The build settings come from the environment (build/settings.ts); scripts/build-renderer.mjs
 // runs this build when its sources changed.
 import fs from 'node:fs';
 import path from 'node:path';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
-import { fillPolicySources } from './build/documents.js';
+import { fillPolicySources, windowDocumentHtml, type WindowDocumentOptions } from './build/documents.js';
 import { pageBuildSettings, type PageBuildSettings } from './build/settings.js';
 
 const root = import.meta.dirname;
 
-/** Every window document, by window name. */
+const windowFolder = path.join(root, 'window');
+
+/** Every window document, by window name: one for each page folder. */
 function windowDocuments(): Record<string, string> {
-  const folder = path.join(root, 'window');
   return Object.fromEntries(
     fs
-      .readdirSync(folder, { withFileTypes: true })
-      .filter((entry) => entry.isDirectory() && fs.existsSync(path.join(folder, entry.name, 'index.html')))
-      .map((entry) => [entry.name, path.join(folder, entry.name, 'index.html')]),
+      .readdirSync(windowFolder, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && fs.existsSync(path.join(windowFolder, entry.name, 'page.tsx')))
+      .map((entry) => [entry.name, path.join(windowFolder, entry.name, 'index.html')]),
   );
+}
+
+/** The window name of a document's id, or undefined for any other module. */
+function documentWindowName(id: string): string | undefined {
+  const relative = path.relative(windowFolder, id).split(path.sep);
+  return relative.length === 2 && relative[1] === 'index.html' && !relative[0].startsWith('..') ? relative[0] : undefined;
+}
+
+const DOCUMENT_OPTIONS: ReadonlySet<string> = new Set<keyof WindowDocumentOptions>(['policy', 'titled', 'body', 'root']);
+
+/** The page folder's changes to the common document, when it has any; an unknown one fails the build. */
+function documentOptions(windowName: string): WindowDocumentOptions {
+  const file = path.join(windowFolder, windowName, 'document.json');
+  if (!fs.existsSync(file)) return {};
+  const options = JSON.parse(fs.readFileSync(file, 'utf8')) as WindowDocumentOptions;
+  const unknown = Object.keys(options).filter((name) => !DOCUMENT_OPTIONS.has(name));
+  if (unknown.length > 0) throw new Error(`${file}: unknown document options ${unknown.join(', ')}`);
+  return options;
+}
+
+/** Makes each window's document from the one template; no page folder holds a document of its own. */
+function windowDocumentTemplate(): Plugin {
+  return {
+    name: 'mervo-window-documents',
+    enforce: 'pre',
+    resolveId: (id) => (documentWindowName(id) ? id : undefined),
+    load(id) {
+      const windowName = documentWindowName(id);
+      return windowName ? windowDocumentHtml(documentOptions(windowName)) : undefined;
+    },
+  };
 }
 
 /** Puts the configured sources into each document's policy. */
@@ -82,7 +114,7 @@ export default defineConfig((): UserConfig => {
     root,
     // Documents load their scripts relative to themselves, from the page server or from the files.
     base: './',
-    plugins: [react(), tailwindcss(), documentPolicies(settings), earlyPageModules()],
+    plugins: [windowDocumentTemplate(), react(), tailwindcss(), documentPolicies(settings), earlyPageModules()],
     define: { __MERVO_DATADOG_RUM__: JSON.stringify(settings.datadogRum), __MERVO_DOWNLOAD_SERVER__: JSON.stringify(settings.downloadServer) },
     logLevel: 'warn',
     build: {

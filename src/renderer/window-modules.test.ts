@@ -11,7 +11,8 @@ describe('window module table', () => {
     for (const key of keys) {
       const page = /^\.\/window\/([a-z-]+)\/index$/.exec(key)?.[1];
       expect(page, key).toBeDefined();
-      expect(fs.existsSync(path.join(import.meta.dirname, 'window', page!, 'index.html')), `${page} has a document`).toBe(true);
+      // The page build makes a document for each folder with a page.tsx.
+      expect(fs.existsSync(path.join(import.meta.dirname, 'window', page!, 'page.tsx')), `${page} has a document`).toBe(true);
     }
   });
 

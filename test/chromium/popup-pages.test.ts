@@ -47,10 +47,13 @@ describe.skipIf(!chromium.found)('popup pages in Chromium', () => {
     const { startPageHarness } = await import('./page-harness.js');
     harness = await startPageHarness();
     const { registerPageOperations } = await import('../../src/main/window/provider/abilities.js');
-    const { popupPageOperations, popupWindowRequests } = await import('../../src/main/window/popup-operations.js');
     const { registerWindowRequests } = await import('../../src/main/services/window-requests/index.js');
-    registerPageOperations(popupPageOperations);
-    registerWindowRequests(popupWindowRequests);
+    const { registerResizableWindows } = await import('../../src/main/window/window-service/resize.js');
+    for (const registration of await support.popupRegistrations()) {
+      registerPageOperations(registration.pageOperations ?? {});
+      registerWindowRequests(registration.windowRequests ?? {});
+      registerResizableWindows(registration.resizable ?? {});
+    }
 
     // A signed-in workspace whose requests go to the cloud stand-in, with the account service's
     // handling of the API codes.

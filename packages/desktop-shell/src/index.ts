@@ -29,6 +29,7 @@ export {
   type ControlEndpoint,
   type ControlRoute,
 } from './control-endpoint.js';
+export { addPageControlRoutes } from './page-control.js';
 export { sendToRunningInstance } from './single-instance.js';
 export { ShellWindow, type WindowEvents } from './window.js';
 export { ShellWebContents, type IpcMainEvent, type WebContentsEvents } from './web-contents.js';

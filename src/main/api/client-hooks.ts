@@ -32,6 +32,6 @@ export function setApiClientHooks(hooks: ApiClientHooks | null): void {
 
 /** The registered hooks; throws while none are. */
 export function apiClientHooks(): ApiClientHooks {
-  if (!registered) throw new Error('the API clients are not wired: the account service is not available in this build yet');
+  if (!registered) throw new Error('the API clients are not wired: the account service registered no hooks');
   return registered;
 }

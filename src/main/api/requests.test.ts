@@ -45,7 +45,7 @@ describe('before the account service is wired', () => {
     hooks.setApiClientHooks(null);
     const sent = world.cloud.requests.length;
     try {
-      await expect(getClient('$utFetch')('/user-app/profile/account/me')).rejects.toThrow('not available in this build yet');
+      await expect(getClient('$utFetch')('/user-app/profile/account/me')).rejects.toThrow('not wired');
       expect(world.cloud.requests).toHaveLength(sent);
     } finally {
       hooks.setApiClientHooks(testClientHooks());

@@ -1,12 +1,11 @@
 // The desktop shell's control endpoint, so that a scenario can be played from a shell or an
 // end-to-end test while the core runs, and the page host that shows the pages.
-import { addControlTarget, app, setPageHost, shell, startControlEndpoint, startPageHost, type ControlEndpoint, type PageHostChoice } from '@mervo/desktop-shell';
+import { addControlTarget, addPageControlRoutes, app, setPageHost, shell, startControlEndpoint, startPageHost, type ControlEndpoint, type PageHostChoice } from '@mervo/desktop-shell';
 import { monitorControl } from '@mervo/native-monitor';
 import { recorderControl } from '@mervo/native-recorder';
 import { getRendererRoot, loadPageBridgeScript, setPageBaseUrl } from '../window/index.js';
 import { logger } from './logger.js';
 import { pageHostProfileDir } from './page-host-profile.js';
-import { addPageControlRoutes } from './page-control.js';
 
 type TabOpener = { openTab(url: string): Promise<void> };
 

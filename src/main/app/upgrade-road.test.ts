@@ -58,8 +58,8 @@ beforeAll(async () => {
 
   updater = await import('../services/updater/index.js');
   const windowRequests = await import('../services/window-requests/index.js');
-  const { upgradeWindowRequests } = await import('../window/upgrade-operations.js');
-  windowRequests.registerWindowRequests({ ...upgradeWindowRequests, openRecordingMainWindowIfNotBlocked: openMain });
+  const { focusCurrentBlockingWindow } = await import('../window/recording-main/blocking.js');
+  windowRequests.registerWindowRequests({ focusCurrentBlockingWindow, openRecordingMainWindowIfNotBlocked: openMain });
   const { fetchAccountProfile } = await import('../api/account-profile.js');
   expect(await fetchAccountProfile()).toBe(true);
 

@@ -40,31 +40,15 @@ import { fetchSystemInfoOnStart, getSystemInfo } from '../services/system-info/i
 import { initThemeSystem } from '../services/theme/index.js';
 import { initTray } from '../services/tray/index.js';
 import { initAutoSwapWatcher, initMigrationPollingWatcher, setMigratingTipHandler } from '../services/updater/index.js';
-import { upgradeWindows } from '../window/upgrade-operations.js';
-import { handleUpgradeDestinationChange as handleMigratingTipDestination, initMigratingTipWatcher } from '../window/migrating-tip/index.js';
-import { initMigrationFailedWatcher } from '../window/migration-failed/index.js';
-import { createOrFocusUnavailableWindow, initUnavailableVersionWatcher } from '../window/unavailable/index.js';
-import { initUpgradeModalWatcher } from '../window/upgrade-modal/index.js';
-import { initBlockingReleasedWatcher, initSwitchingPackageWatcher } from '../window/recording-main/blocking.js';
+import { handleUpgradeDestinationChange as handleMigratingTipDestination } from '../window/migrating-tip/index.js';
+import { createOrFocusUnavailableWindow } from '../window/unavailable/index.js';
 import {
   createOrFocusOnboardingWindow,
   openRecordingMainWindowIfNotBlocked,
 } from '../services/window-requests/index.js';
-import { registerWindowModules } from '../window/registration.js';
-import { liveWindows } from '../window/live-windows.js';
-import { popupWindows } from '../window/popup-operations.js';
-import { windowService } from '../window/window-service/index.js';
-import { recordingMainWindow } from '../window/recording-main/registration.js';
-import { recordingMiniWindow } from '../window/recording-mini/registration.js';
-import { recordingMiniContextMenuWindow } from '../window/recording-mini-context-menu/registration.js';
-import { recordingHighlightWindow } from '../window/recording-highlight/registration.js';
-import { settingWindow } from '../window/setting/registration.js';
-import { onboardingWindow } from '../window/onboarding/registration.js';
-import { helpWindow } from '../window/help/registration.js';
-import { meetingDetectTipWindow } from '../window/meeting-detect-tip/registration.js';
-import { fileNoticeWindowsRegistration } from '../window/notice-popups/registration.js';
+import { registerWindowModules, upgradeWatchersOf } from '../window/registration.js';
+import { windowModules } from '../window/window-modules.js';
 import { installUserIdentityReaction } from '../window/provider/user-identity.js';
-import { screenshotWindows } from '../window/screenshot/operations.js';
 import type { AppDeps, CellPort } from './deps.js';
 import { startTokenHandler } from './token-handler.js';
 import { checkAndReportCrashDumps, clearSessionAliveMarker, startSessionAliveTracking } from '../crash/index.js';
@@ -89,22 +73,7 @@ export function wireServices(): void {
   // A finished recording file joins the upload queue.
   setRecordingFileHandler(addToUploadQueue);
   // Every window module, once: what it opens by name, serves to pages and answers to the services.
-  registerWindowModules([
-    liveWindows,
-    windowService,
-    recordingMainWindow,
-    recordingMiniWindow,
-    recordingMiniContextMenuWindow,
-    recordingHighlightWindow,
-    settingWindow,
-    onboardingWindow,
-    helpWindow,
-    meetingDetectTipWindow,
-    fileNoticeWindowsRegistration,
-    popupWindows,
-    screenshotWindows,
-    upgradeWindows,
-  ]);
+  registerWindowModules(windowModules);
   setMigratingTipHandler(handleMigratingTipDestination);
   // Every new user record sets the identities and resumes that user's pending work.
   installUserIdentityReaction();
@@ -161,16 +130,8 @@ export const appDeps: AppDeps = {
   hasNoAudioDevices,
   createOrFocusUnavailableWindow,
   initTray,
-  upgradeWatchers: [
-    initUpgradeModalWatcher,
-    initMigratingTipWatcher,
-    initMigrationFailedWatcher,
-    initUnavailableVersionWatcher,
-    initSwitchingPackageWatcher,
-    initMigrationPollingWatcher,
-    initAutoSwapWatcher,
-    initBlockingReleasedWatcher,
-  ],
+  // The windows' watchers of the upgrade destination around the updater's own, in their fixed order.
+  upgradeWatchers: upgradeWatchersOf(windowModules, [initMigrationPollingWatcher, initAutoSwapWatcher]),
   initMicDeviceOptions,
   startDeviceWatcher,
   createOrFocusOnboardingWindow,

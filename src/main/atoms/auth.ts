@@ -80,7 +80,7 @@ export const pcsStatusForCurrentUserAtom = atom(
     return get(pcsStatusRecordAtom)[user.data_user.id] ?? false;
   },
   async (_get, _set, value: boolean): Promise<void> => {
-    if (!pcsStatusWriter) throw new Error('switching the private cloud is not available in this build yet');
+    if (!pcsStatusWriter) throw new Error('switching the private cloud is not wired: nothing registered its writer');
     await pcsStatusWriter(value);
   },
 );

@@ -3,7 +3,7 @@ export * from './misc.js';
 export * from './url.js';
 export * from './fs.js';
 export * from './basic-info.js';
-export * from './unbuilt.js';
+export * from './unwired.js';
 export * from './displays.js';
 export * from './loop-delay.js';
 export * from './release-memory.js';

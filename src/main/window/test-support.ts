@@ -35,3 +35,16 @@ export function callFromPage(page: HeadlessPage, windowName: string, name: strin
 export function messagesTo(page: HeadlessPage, windowName: string): RpcMessage[] {
   return page.sentOn(rpcWindowChannel(windowName)).map((args) => args[0] as RpcMessage);
 }
+
+/** The registrations of the popups (notices, confirm dialog, tooltip, meeting tip, widget's menu), loaded when asked for. */
+export async function popupRegistrations(): Promise<readonly import('./registration.js').WindowRegistration[]> {
+  return [
+    (await import('./notification/registration.js')).notificationWindow,
+    (await import('./confirm-dialog/registration.js')).confirmDialogWindow,
+    (await import('./tooltip/registration.js')).tooltipWindow,
+    (await import('./meeting-detect-tip/registration.js')).meetingDetectTipWindow,
+    (await import('./recording-mini-context-menu/registration.js')).recordingMiniContextMenuWindow,
+    (await import('./start-generation/registration.js')).startGenerationWindow,
+    (await import('./notice-popups/auto-close-hold.js')).fileNoticeAutoCloseHold,
+  ];
+}

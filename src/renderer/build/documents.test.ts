@@ -2,11 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { WindowEnum } from '../../shared/enums.js';
-import { fillPolicySources } from './documents.js';
+import { fillPolicySources, windowDocumentHtml } from './documents.js';
 import { pageBuildSettings, type PolicySources } from './settings.js';
 
 const WINDOW_FOLDER = path.join(import.meta.dirname, '..', 'window');
-const read = (name: string) => fs.readFileSync(path.join(WINDOW_FOLDER, name, 'index.html'), 'utf8');
+/** The window's document as the build makes it: the template with its page folder's document.json. */
+const read = (name: string) => {
+  const options = path.join(WINDOW_FOLDER, name, 'document.json');
+  return windowDocumentHtml(fs.existsSync(options) ? JSON.parse(fs.readFileSync(options, 'utf8')) : {});
+};
 const SOURCES: PolicySources = { maker: ['https://*.maker.test'], monitoring: ['https://intake.test'], objectStorage: ['https://*.storage.test'] };
 
 /** The policy of a document as directive name to its sources. */
@@ -54,7 +58,7 @@ const DOCUMENTS: Record<string, [Record<string, string[]>, string, boolean, stri
 
 describe('window documents', () => {
   it('exist for every window name the core opens, except the help window, which shows a web page', () => {
-    const folders = fs.readdirSync(WINDOW_FOLDER).filter((name) => fs.existsSync(path.join(WINDOW_FOLDER, name, 'index.html')));
+    const folders = fs.readdirSync(WINDOW_FOLDER).filter((name) => fs.existsSync(path.join(WINDOW_FOLDER, name, 'page.tsx')));
     expect(folders.sort()).toEqual(Object.values(WindowEnum).filter((name) => name !== WindowEnum.Help).sort());
     expect(Object.keys(DOCUMENTS).sort()).toEqual(folders.sort());
   });

@@ -23,6 +23,6 @@ export function setWorkspaceHandlers(handlers: WorkspaceHandlers | null): void {
 
 /** The registered handlers; throws while none are. */
 export function workspaceHandlers(): WorkspaceHandlers {
-  if (!registered) throw new Error('the workspace service is not available in this build yet');
+  if (!registered) throw new Error('the workspace service is not wired: nothing registered its handlers');
   return registered;
 }

@@ -47,6 +47,6 @@ describe('shareLogs', () => {
   it('without one, logs plainly that the export is not available', async () => {
     rpcSystemAbility.shareLogs();
     await vi.waitFor(() => expect(linesWith('shareLogs failed')).toHaveLength(1));
-    expect(String(linesWith('shareLogs failed')[0]?.context?.error)).toContain('not available in this build yet');
+    expect(String(linesWith('shareLogs failed')[0]?.context?.error)).toContain('not wired: nothing registered it');
   });
 });

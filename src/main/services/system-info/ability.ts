@@ -46,7 +46,7 @@ function shareLogs(): void {
   const handler = logExport;
   void Promise.resolve()
     .then(() => {
-      if (!handler) throw new Error('the log export is not available in this build yet');
+      if (!handler) throw new Error('the log export is not wired: nothing registered it');
       return handler();
     })
     .catch((error: unknown) => logger.error('shareLogs failed', { error }));

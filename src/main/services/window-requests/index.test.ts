@@ -20,15 +20,15 @@ describe('window requests before the windows answer them', () => {
     await windows.createOrFocusStartGenerationWindow('f1');
     windows.jumpToWebLogin('setting_pcs');
     expect(nothingDone().map((line) => [line.level, line.message, line.context])).toEqual([
-      ['warn', 'showNotification did nothing: not available in this build yet', { title: 'Recording Stopped', body: 'disk full' }],
-      ['warn', 'createOrFocusStartGenerationWindow did nothing: not available in this build yet', { fileId: 'f1' }],
-      ['warn', 'jumpToWebLogin did nothing: not available in this build yet', { scene: 'setting_pcs' }],
+      ['warn', 'showNotification did nothing: nothing registered it', { title: 'Recording Stopped', body: 'disk full' }],
+      ['warn', 'createOrFocusStartGenerationWindow did nothing: nothing registered it', { fileId: 'f1' }],
+      ['warn', 'jumpToWebLogin did nothing: nothing registered it', { scene: 'setting_pcs' }],
     ]);
   });
 
   it('fail a confirm dialog whose answer is awaited; an alert only logs', async () => {
-    await expect(windows.showConfirmDialog(dialog)).rejects.toThrow('the confirm dialog is not available in this build yet');
-    await expect(windows.askConfirmDialog(dialog)).rejects.toThrow('the confirm dialog is not available in this build yet');
+    await expect(windows.showConfirmDialog(dialog)).rejects.toThrow('the confirm dialog is not wired: nothing registered it');
+    await expect(windows.askConfirmDialog(dialog)).rejects.toThrow('the confirm dialog is not wired: nothing registered it');
     windows.showAlert(dialog);
     await vi.waitFor(() => expect(nothingDone('showConfirmDialog')).toHaveLength(2));
   });
@@ -45,7 +45,7 @@ describe('window requests before the windows answer them', () => {
     ['getLastHideTimeByBlur', () => expect(windows.getLastHideTimeByBlur()).toBe(0)],
   ] as const)('%s says in a warning line that it did nothing', async (name, request) => {
     await request();
-    expect(nothingDone(name).map((line) => [line.level, line.message])).toEqual([['warn', `${name} did nothing: not available in this build yet`]]);
+    expect(nothingDone(name).map((line) => [line.level, line.message])).toEqual([['warn', `${name} did nothing: nothing registered it`]]);
   });
 });
 

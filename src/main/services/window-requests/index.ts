@@ -103,7 +103,7 @@ type Rule<Name extends Request> = {
   readonly context?: (...args: Args<Name>) => LogContext | undefined;
   /** No warning line: the failure says it. */
   readonly quiet?: true;
-  /** Fails with "<fails> is not available in this build yet": an answer the caller waits for cannot be made up. */
+  /** Fails with "<fails> is not wired: nothing registered it": an answer the caller waits for cannot be made up. */
   readonly fails?: string;
   /** The answer in place of the windows' (undefined unless given). */
   readonly answer?: Awaited<Result<Name>>;

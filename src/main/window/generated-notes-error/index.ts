@@ -5,17 +5,11 @@ import { generatedNotesErrorPopup } from '../notice-popups/popups.js';
 
 export const WINDOW_WIDTH = 320;
 
-const opener = fileNoticeOpener({
+/** Opens the popup for a file (or shows the open one with it; null when it is not to be shown), closes it, holds it. */
+export const generatedNotesErrorNotice = fileNoticeOpener({
   popup: generatedNotesErrorPopup,
   width: WINDOW_WIDTH,
   height: 200,
   enabled: enableGeneratedNotifyAtom,
   history: currentWsHistoryListAtom,
 });
-
-/** Opens the popup for the file, or shows the open one with it; null when it is not to be shown. */
-export const createOrFocusGeneratedNotesErrorWindow = opener.open;
-export const closeGeneratedNotesErrorWindow = opener.close;
-export const pauseGeneratedNotesErrorAutoClose = opener.pause;
-export const resumeGeneratedNotesErrorAutoClose = opener.resume;
-export const getGeneratedNotesErrorWindow = opener.get;

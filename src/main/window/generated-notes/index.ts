@@ -7,17 +7,11 @@ import { generatedNotesPopup } from '../notice-popups/popups.js';
 
 export const WINDOW_WIDTH = 320;
 
-const opener = fileNoticeOpener({
+/** Opens the popup for a file (or shows the open one with it; null when it is not to be shown), closes it, holds it. */
+export const generatedNotesNotice = fileNoticeOpener({
   popup: generatedNotesPopup,
   width: WINDOW_WIDTH,
   height: 116,
   enabled: enableGeneratedNotifyAtom,
   history: currentWsHistoryListAtom,
 });
-
-/** Opens the popup for the file, or shows the open one with it; null when it is not to be shown. */
-export const createOrFocusGeneratedNotesWindow = opener.open;
-export const closeGeneratedNotesWindow = opener.close;
-export const pauseGeneratedNotesAutoClose = opener.pause;
-export const resumeGeneratedNotesAutoClose = opener.resume;
-export const getGeneratedNotesWindow = opener.get;

@@ -10,6 +10,7 @@ import { mapCloudStatus } from '../../services/updater/index.js';
 import { stateManager, subState } from '../../state/index.js';
 import { createOrFocusWindow } from '../create-or-focus.js';
 import { getRecordingMainWindow } from '../recording-main/panel-state.js';
+import { getLiveWindow } from '../registry.js';
 import { closeAllWindows } from '../window-service/window-utils.js';
 import { isAlive } from '../upgrade-windows.js';
 
@@ -21,10 +22,8 @@ export const INITIAL_WINDOW_HEIGHT = INITIAL_CARD_HEIGHT + 2 * SHADOW_MARGIN;
 export const TOP_MARGIN = 10;
 export const RIGHT_MARGIN = 15;
 
-let migratingTipWindow: ShellWindow | null = null;
-
 export function getMigratingTipWindow(): ShellWindow | null {
-  return migratingTipWindow;
+  return getLiveWindow(WindowEnum.MigratingTip);
 }
 
 /** The card 10 px below the top and 15 px left of the right edge of the cursor's display's work area. */
@@ -38,7 +37,7 @@ export function calculatePosition(): { x: number; y: number } {
 
 export function createMigratingTipWindow(): ShellWindow {
   const { x, y } = calculatePosition();
-  migratingTipWindow = createOrFocusWindow({
+  return createOrFocusWindow({
     windowName: WindowEnum.MigratingTip,
     windowOptions: {
       width: WINDOW_WIDTH,
@@ -56,7 +55,6 @@ export function createMigratingTipWindow(): ShellWindow {
     },
     bizOptions: { focusWhenShow: true },
   });
-  return migratingTipWindow;
 }
 
 /** With an upload of the current workspace running, the main panel goes without its quit question. */
@@ -67,6 +65,7 @@ export function bypassQuitConfirmIfUploading(): void {
 }
 
 export function showMigratingTipWindow(): ShellWindow {
+  const migratingTipWindow = getMigratingTipWindow();
   if (isAlive(migratingTipWindow)) return migratingTipWindow;
   void sendDatadogLog('info', 'migration_blocker_viewed', { cloud_status: mapCloudStatus(stateManager.get(migrationStatusAtom)) });
   bypassQuitConfirmIfUploading();
@@ -75,8 +74,8 @@ export function showMigratingTipWindow(): ShellWindow {
 }
 
 export function closeMigratingTipWindow(): void {
+  const migratingTipWindow = getMigratingTipWindow();
   if (isAlive(migratingTipWindow)) migratingTipWindow.destroy();
-  migratingTipWindow = null;
 }
 
 export async function handleUpgradeDestinationChange(destination: string): Promise<void> {

@@ -10,16 +10,15 @@ import { openRecordingMainWindowIfNotBlocked } from '../../services/window-reque
 import { stateManager, subState } from '../../state/index.js';
 import { createOrFocusWindow } from '../create-or-focus.js';
 import { createOrFocusHelpWindow } from '../help/index.js';
+import { getLiveWindow } from '../registry.js';
 import { createOrFocusSettingWindow } from '../setting/index.js';
 import { afterCurrentStep, isAlive } from '../upgrade-windows.js';
 
 export const WINDOW_WIDTH = 464;
 export const WINDOW_HEIGHT = 292;
 
-let migrationFailedWindow: ShellWindow | null = null;
-
 export function getMigrationFailedWindow(): ShellWindow | null {
-  return migrationFailedWindow;
+  return getLiveWindow(WindowEnum.MigrationFailed);
 }
 
 function onClosed(): void {
@@ -31,18 +30,17 @@ function onClosed(): void {
 
 export function createOrFocusMigrationFailedWindow(): ShellWindow {
   void sendDatadogLog('info', 'migration_blocker_viewed', { cloud_status: 'failed' });
-  migrationFailedWindow = createOrFocusWindow({
+  return createOrFocusWindow({
     windowName: WindowEnum.MigrationFailed,
     windowOptions: { width: WINDOW_WIDTH, height: WINDOW_HEIGHT, frame: false, resizable: false, alwaysOnTop: true, closable: false },
     bizOptions: { focusWhenShow: true },
     afterCreated: (window) => window.once('closed', onClosed),
   });
-  return migrationFailedWindow;
 }
 
 export function closeMigrationFailedWindow(): void {
+  const migrationFailedWindow = getMigrationFailedWindow();
   if (isAlive(migrationFailedWindow)) migrationFailedWindow.destroy();
-  migrationFailedWindow = null;
 }
 
 export function handleUpgradeDestinationChange(destination: string): void {
@@ -64,6 +62,7 @@ export function showAgainIfStillFailed(): void {
   afterCurrentStep(() => {
     if (isAppQuitting()) return;
     if (stateManager.get(upgradeDestinationAtom) !== 'migration-failed') return;
+    const migrationFailedWindow = getMigrationFailedWindow();
     if (!isAlive(migrationFailedWindow)) createOrFocusMigrationFailedWindow();
     else migrationFailedWindow.show();
   });
@@ -72,6 +71,7 @@ export function showAgainIfStillFailed(): void {
 /** The page's support button: the support window opens, the failed window hides until it closes. */
 export async function collapseMigrationFailedWindowForSupport(supportWindowName: unknown): Promise<void> {
   const support = await openSupportWindow(typeof supportWindowName === 'string' ? supportWindowName : WindowEnum.Help);
+  const migrationFailedWindow = getMigrationFailedWindow();
   if (!isAlive(migrationFailedWindow)) return;
   migrationFailedWindow.hide();
   if (!isAlive(support)) {

@@ -6,6 +6,7 @@ import { createLogger } from '../../logger/index.js';
 import { stateManager } from '../../state/index.js';
 import { createOrFocusWindow } from '../create-or-focus.js';
 import { raisePopup, smallPopupOptions } from '../small-popup.js';
+import { showOrElse, type ToggleAction } from '../toggle-action.js';
 import type { FileNoticePopup } from './popups.js';
 import { calculatePopupPosition } from './slot-search.js';
 
@@ -67,4 +68,9 @@ export function fileNoticeOpener(kind: FileNoticeKind): FileNoticeOpener {
     resume: () => popup.countdown.resume(),
     get: () => popup.get(),
   };
+}
+
+/** Opening or closing a file notice by name: a file notice is about one file, so without its id nothing opens. */
+export function fileNoticeToggle(notice: FileNoticeOpener): ToggleAction {
+  return showOrElse(({ fileId }) => (fileId ? notice.open(fileId) : undefined), notice.close);
 }

@@ -30,9 +30,9 @@ type Cell = import('jotai/vanilla').WritableAtom<unknown, [unknown], void>;
 let atoms: typeof import('../../atoms/index.js');
 let state: typeof import('../../state/index.js');
 let slots: typeof import('./slot-search.js');
-let notes: typeof import('../generated-notes/index.js');
-let notesError: typeof import('../generated-notes-error/index.js');
-let startGeneration: typeof import('../start-generation/index.js');
+let notes: typeof import('../generated-notes/index.js').generatedNotesNotice;
+let notesError: typeof import('../generated-notes-error/index.js').generatedNotesErrorNotice;
+let startGeneration: typeof import('../start-generation/index.js').startGenerationNotice;
 let notification: typeof import('../notification/index.js');
 let tip: typeof import('../meeting-detect-tip/index.js');
 let rpcEvent: typeof import('../provider/event-bus.js').rpcEvent;
@@ -41,9 +41,9 @@ beforeAll(async () => {
   atoms = await import('../../atoms/index.js');
   state = await import('../../state/index.js');
   slots = await import('./slot-search.js');
-  notes = await import('../generated-notes/index.js');
-  notesError = await import('../generated-notes-error/index.js');
-  startGeneration = await import('../start-generation/index.js');
+  ({ generatedNotesNotice: notes } = await import('../generated-notes/index.js'));
+  ({ generatedNotesErrorNotice: notesError } = await import('../generated-notes-error/index.js'));
+  ({ startGenerationNotice: startGeneration } = await import('../start-generation/index.js'));
   notification = await import('../notification/index.js');
   tip = await import('../meeting-detect-tip/index.js');
   ({ rpcEvent } = await import('../provider/event-bus.js'));
@@ -60,7 +60,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  for (const close of [notes.closeGeneratedNotesWindow, notesError.closeGeneratedNotesErrorWindow, startGeneration.closeStartGenerationWindow, notification.closeNotification, tip.closeMeetingDetectTipWindow]) close();
+  for (const close of [notes.close, notesError.close, startGeneration.close, notification.closeNotification, tip.closeMeetingDetectTipWindow]) close();
   vi.useRealTimers();
   await destroyAllWindows();
   logLines.length = 0;
@@ -84,16 +84,16 @@ async function notify(title = 'Recording started', body = 'Your meeting is now b
 
 describe('the popup column', () => {
   it('stacks notes-ready, notes-error and start-generation down the top right of the pointer\'s work area', async () => {
-    const ready = await notes.createOrFocusGeneratedNotesWindow('mine');
-    const failed = await notesError.createOrFocusGeneratedNotesErrorWindow('mine');
-    const offer = await startGeneration.createOrFocusStartGenerationWindow('mine');
+    const ready = await notes.open('mine');
+    const failed = await notesError.open('mine');
+    const offer = await startGeneration.open('mine');
     expect([ready, failed, offer].map(positionOf)).toEqual([{ x: 1056, y: 41 }, { x: 1056, y: 173 }, { x: 1048, y: 389 }]);
     expect(offer?.getBounds()).toMatchObject({ width: 336, height: 196 });
     expect(offer?.options).toMatchObject({ hasShadow: false, frame: false, transparent: true, skipTaskbar: true, resizable: false, type: 'panel' });
   });
 
   it('raises every notice to "modal-panel" on all workspaces and over full-screen apps, without focus or app activation', async () => {
-    const ready = (await notes.createOrFocusGeneratedNotesWindow('mine'))!;
+    const ready = (await notes.open('mine'))!;
     await notify();
     for (const window of [ready, notification.getNotificationWindow()!]) {
       await nextTurn();
@@ -115,7 +115,7 @@ describe('the popup column', () => {
   });
 
   it('reads heights live: a popup its page made taller pushes the next one down', async () => {
-    const ready = (await notes.createOrFocusGeneratedNotesWindow('mine'))!;
+    const ready = (await notes.open('mine'))!;
     ready.setBounds({ height: 300 });
     expect(await slots.calculatePopupPosition(320, 56)).toEqual({ x: 1056, y: 41 + 300 + 16 });
   });
@@ -133,16 +133,16 @@ describe('the popup column', () => {
     expect(positionOf(away)).toEqual({ x: 1440 + 1056, y: 41 });
     control.setCursor({ x: 700, y: 400 });
 
-    const ready = (await notes.createOrFocusGeneratedNotesWindow('mine'))!;
-    const failed = (await notesError.createOrFocusGeneratedNotesErrorWindow('mine'))!;
+    const ready = (await notes.open('mine'))!;
+    const failed = (await notesError.open('mine'))!;
     failed.setBounds({ height: 500 });
     await tip.createOrFocusMeetingDetectTipWindow({ query: '?type=meeting-start&appName=teams' });
     expect(positionOf(tip.getMeetingDetectTipWindow())).toEqual({ x: 1056, y: 173 + 500 + 16 });
 
-    const offer = await startGeneration.createOrFocusStartGenerationWindow('mine');
+    const offer = await startGeneration.open('mine');
     expect(positionOf(offer)).toEqual({ x: 1048, y: 41 });
     expect([ready.isDestroyed(), failed.isDestroyed(), tip.getMeetingDetectTipWindow()?.isDestroyed(), away.isDestroyed()]).toEqual([true, true, false, false]);
-    expect(notes.getGeneratedNotesWindow()).toBeNull();
+    expect(notes.get()).toBeNull();
   });
 
   it.each([
@@ -159,9 +159,9 @@ describe('the popup column', () => {
 
 describe('file notices', () => {
   const kinds = () => [
-    { name: 'generated-notes', open: notes.createOrFocusGeneratedNotesWindow, setting: atoms.enableGeneratedNotifyAtom },
-    { name: 'generated-notes-error', open: notesError.createOrFocusGeneratedNotesErrorWindow, setting: atoms.enableGeneratedNotifyAtom },
-    { name: 'start-generation', open: startGeneration.createOrFocusStartGenerationWindow, setting: atoms.enableStartGenerationNotifyAtom },
+    { name: 'generated-notes', open: notes.open, setting: atoms.enableGeneratedNotifyAtom },
+    { name: 'generated-notes-error', open: notesError.open, setting: atoms.enableGeneratedNotifyAtom },
+    { name: 'start-generation', open: startGeneration.open, setting: atoms.enableStartGenerationNotifyAtom },
   ];
 
   it.each([
@@ -188,22 +188,22 @@ describe('file notices', () => {
   });
 
   it('closes after 15 s', async () => {
-    const window = (await notes.createOrFocusGeneratedNotesWindow('mine'))!;
+    const window = (await notes.open('mine'))!;
     await vi.advanceTimersByTimeAsync(14_999);
     expect(window.isDestroyed()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(window.isDestroyed()).toBe(true);
-    expect(notes.getGeneratedNotesWindow()).toBeNull();
+    expect(notes.get()).toBeNull();
   });
 
   it('held 5 s after opening and let go 20 s later, closes 10 s after the let-go; repeated holds change nothing', async () => {
-    const window = (await startGeneration.createOrFocusStartGenerationWindow('mine'))!;
+    const window = (await startGeneration.open('mine'))!;
     await vi.advanceTimersByTimeAsync(5000);
-    startGeneration.pauseStartGenerationAutoClose();
-    startGeneration.pauseStartGenerationAutoClose();
+    startGeneration.pause();
+    startGeneration.pause();
     await vi.advanceTimersByTimeAsync(20_000);
-    startGeneration.resumeStartGenerationAutoClose();
-    startGeneration.resumeStartGenerationAutoClose();
+    startGeneration.resume();
+    startGeneration.resume();
     await vi.advanceTimersByTimeAsync(9999);
     expect(window.isDestroyed()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -215,11 +215,11 @@ describe('file notices', () => {
   it('opened again for another file, keeps its window where it stands, tells its page and starts the countdown anew', async () => {
     const seen: unknown[] = [];
     rpcEvent.on('window-query-change', (data: unknown) => seen.push(data));
-    const first = (await notes.createOrFocusGeneratedNotesWindow('mine'))!;
+    const first = (await notes.open('mine'))!;
     await nextTurn();
     first.setBounds({ y: 300 });
     await vi.advanceTimersByTimeAsync(10_000);
-    const again = await notes.createOrFocusGeneratedNotesWindow('mine-2');
+    const again = await notes.open('mine-2');
     expect(again).toBe(first);
     expect(positionOf(first)).toEqual({ x: 1056, y: 300 });
     expect(seen).toEqual([{ query: '?fileId=mine-2', windowName: 'generated-notes' }]);
@@ -251,7 +251,7 @@ describe('the notification', () => {
   });
 
   it('replaces the shown one with a fresh window 100 ms after the old one has gone, in the first free slot', async () => {
-    const ready = (await notes.createOrFocusGeneratedNotesWindow('mine'))!;
+    const ready = (await notes.open('mine'))!;
     await notify('first', 'one');
     const old = notification.getNotificationWindow()!;
     expect(positionOf(old)).toEqual({ x: 1056, y: 173 });

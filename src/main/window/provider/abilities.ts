@@ -1,8 +1,7 @@
-// Groups and single operations offered to pages whose services are not in this build yet, beside
-// the few members that need nothing more than what exists. Each missing one keeps its name in the
-// merged record and fails with a clear message, so a page that calls it learns why; the owning
-// service replaces it here when it lands. Operations of the window modules keep their place here
-// and run what those modules register at wiring.
+// The groups and single operations of the page record that no service declares itself: members
+// that need only what the services export, and the operations of the window modules, which keep
+// their place in the merged record and run what those modules register at wiring. An operation
+// that nothing registered fails with a message naming it, so a page that calls it learns why.
 import { app, type PathName } from '@mervo/desktop-shell';
 import { persistEvent, sendEvent } from '../../services/analytics/index.js';
 import { flushStorageData, jumpToWebLogin, openAppDataDir, openWebPage, quitApp, relaunchApp } from '../../services/app/index.js';
@@ -41,7 +40,7 @@ export function registerPageOperations(operations: RegisteredPageOperations): vo
   }
 }
 
-/** Operations that run what the window modules registered; before that they fail like seams. */
+/** Operations that run what the window modules registered; before that they fail, naming themselves. */
 export function registered<const N extends RpcOperationName>(names: readonly N[]): CoreOperationsOf<N> {
   return Object.fromEntries(
     names.map((name) => [

@@ -41,7 +41,7 @@ describe('rpcApi', () => {
   it('fails a missing service with the method named', async () => {
     const { callRpcOperation } = await import('./wrap.js');
     await expect(callRpcOperation(rpcApi, 'captureAndSaveScreenshot', rpcApi.captureAndSaveScreenshot, [])).rejects.toThrow(
-      'RPC method captureAndSaveScreenshot failed, error message: captureAndSaveScreenshot is not available in this build yet',
+      'RPC method captureAndSaveScreenshot failed, error message: captureAndSaveScreenshot is not wired: nothing registered it',
     );
   });
 });

@@ -1,10 +1,11 @@
-// The mini widget's context menu as it joins the app: opened beside a live widget, closed, by name.
+// The mini widget's context menu as it joins the app: opened beside a live widget, closed, by name or
+// by its page, and sized to its page's height.
 import { WindowEnum } from '../../constants/index.js';
 import { createLogger } from '../../logger/index.js';
 import { getRecordingMiniWindow } from '../recording-mini/index.js';
 import type { WindowRegistration } from '../registration.js';
 import { showOrElse } from '../toggle-action.js';
-import { closeRecordingMiniContextMenu, createOrFocusRecordingMiniContextMenu } from './index.js';
+import { WINDOW_WIDTH, closeRecordingMiniContextMenu, createOrFocusRecordingMiniContextMenu, getRecordingMiniContextMenuWindow } from './index.js';
 
 const logger = createLogger('main', 'window');
 
@@ -19,4 +20,6 @@ function openContextMenu(): void {
 
 export const recordingMiniContextMenuWindow = {
   toggles: { [WindowEnum.RecordingMiniContextMenu]: showOrElse(openContextMenu, closeRecordingMiniContextMenu) },
+  pageOperations: { closeRecordingMiniContextMenu },
+  resizable: { [WindowEnum.RecordingMiniContextMenu]: { window: getRecordingMiniContextMenuWindow, width: () => WINDOW_WIDTH } },
 } satisfies WindowRegistration;

@@ -7,7 +7,8 @@ import { startGenerationPopup } from '../notice-popups/popups.js';
 
 export const WINDOW_WIDTH = 336;
 
-const opener = fileNoticeOpener({
+/** Opens the popup for a file (or shows the open one with it; null when it is not to be shown), closes it, holds it. */
+export const startGenerationNotice = fileNoticeOpener({
   popup: startGenerationPopup,
   width: WINDOW_WIDTH,
   height: 196,
@@ -16,10 +17,3 @@ const opener = fileNoticeOpener({
   enabled: enableStartGenerationNotifyAtom,
   history: currentWsHistoryListAtom,
 });
-
-/** Opens the popup for the file, or shows the open one with it; null when it is not to be shown. */
-export const createOrFocusStartGenerationWindow = opener.open;
-export const closeStartGenerationWindow = opener.close;
-export const pauseStartGenerationAutoClose = opener.pause;
-export const resumeStartGenerationAutoClose = opener.resume;
-export const getStartGenerationWindow = opener.get;

@@ -2,16 +2,7 @@
 // and the anchor decides which edge stays: the top, or on Windows the bottom (a panel above the
 // taskbar grows upward).
 import { platformInfo, type ShellWindow } from '@mervo/desktop-shell';
-import { WindowEnum } from '../../constants/index.js';
 import { createLogger } from '../../logger/index.js';
-import { DIALOG_WIDTH } from '../confirm-dialog/index.js';
-import { WINDOW_WIDTH as MEETING_TIP_WIDTH, getMeetingDetectTipWindow } from '../meeting-detect-tip/index.js';
-import { WIDTH as NOTIFICATION_WIDTH, getNotificationWindow } from '../notification/index.js';
-import { ONBOARDING_WINDOW_WIDTH, getOnboardingWindow } from '../onboarding/index.js';
-import { fileNoticeWindows } from '../popup-operations.js';
-import { getRecordingMainWindow, mainWindowWidth } from '../recording-main/index.js';
-import { WINDOW_WIDTH as CONTEXT_MENU_WIDTH, getRecordingMiniContextMenuWindow } from '../recording-mini-context-menu/index.js';
-import { getLiveWindow } from '../registry.js';
 import { isRecord } from '../../../shared/is-record.js';
 import { numberArgument, textArgument } from './arguments.js';
 import type { ResizeSize, ResizeAnchor, ResizeResult } from '../../../shared/page-types.js';
@@ -19,35 +10,18 @@ export type { ResizeSize, ResizeAnchor, ResizeResult };
 
 const logger = createLogger('main', 'window');
 
-const UPGRADE_MODAL_WIDTH = 708;
-const MIGRATING_TIP_WIDTH = 424;
-
-interface Resizable {
+/** A window whose page may ask for a height, and the width it keeps. */
+export interface ResizableWindow {
   window(): ShellWindow | null;
   width(): number;
 }
 
-const fixed = (width: number) => () => width;
-const fromRegistry = (name: string) => () => getLiveWindow(name);
+/** The windows whose pages may ask for a height, as their modules registered them at wiring. */
+const RESIZABLE = new Map<string, ResizableWindow>();
 
-/** The windows whose pages may ask for a height, with the width each keeps. */
-const RESIZABLE: Readonly<Record<string, Resizable>> = {
-  [WindowEnum.RecordingMain]: { window: getRecordingMainWindow, width: mainWindowWidth },
-  [WindowEnum.MeetingDetectTip]: { window: getMeetingDetectTipWindow, width: fixed(MEETING_TIP_WIDTH) },
-  [WindowEnum.RecordingMiniContextMenu]: { window: getRecordingMiniContextMenuWindow, width: fixed(CONTEXT_MENU_WIDTH) },
-  [WindowEnum.StartGeneration]: { window: fileNoticeWindows[WindowEnum.StartGeneration].get, width: fixed(fileNoticeWindows[WindowEnum.StartGeneration].width) },
-  [WindowEnum.GeneratedNotes]: { window: fileNoticeWindows[WindowEnum.GeneratedNotes].get, width: fixed(fileNoticeWindows[WindowEnum.GeneratedNotes].width) },
-  [WindowEnum.GeneratedNotesError]: {
-    window: fileNoticeWindows[WindowEnum.GeneratedNotesError].get,
-    width: fixed(fileNoticeWindows[WindowEnum.GeneratedNotesError].width),
-  },
-  [WindowEnum.Notification]: { window: getNotificationWindow, width: fixed(NOTIFICATION_WIDTH) },
-  [WindowEnum.ConfirmDialog]: { window: fromRegistry(WindowEnum.ConfirmDialog), width: fixed(DIALOG_WIDTH) },
-  [WindowEnum.Onboarding]: { window: getOnboardingWindow, width: fixed(ONBOARDING_WINDOW_WIDTH) },
-  // Their openers come with the upgrade flow; the registry holds the same window under its name.
-  [WindowEnum.UpgradeModal]: { window: fromRegistry(WindowEnum.UpgradeModal), width: fixed(UPGRADE_MODAL_WIDTH) },
-  [WindowEnum.MigratingTip]: { window: fromRegistry(WindowEnum.MigratingTip), width: fixed(MIGRATING_TIP_WIDTH) },
-};
+export function registerResizableWindows(windows: Readonly<Record<string, ResizableWindow>>): void {
+  for (const [windowName, resizable] of Object.entries(windows)) RESIZABLE.set(windowName, resizable);
+}
 
 function toSize(value: unknown): ResizeSize {
   if (!isRecord(value)) throw new TypeError('size must be a record');
@@ -67,7 +41,7 @@ export function resizeWindow(windowName: unknown, sizeArgument: unknown, anchorA
   const size = toSize(sizeArgument);
   const anchor = toAnchor(anchorArgument);
   logger.info('resizeWindow-start', { windowName: name, size });
-  const target = Object.hasOwn(RESIZABLE, name) ? RESIZABLE[name] : undefined;
+  const target = RESIZABLE.get(name);
   if (!target) throw new Error(`resizeWindow: ${name} cannot be resized by its page`);
 
   const window = target.window();

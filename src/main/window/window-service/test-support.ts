@@ -1,28 +1,12 @@
-// The window service as the wired app has it: the service itself, with the window modules'
-// actions for opening and closing by name registered, as `registerWindowModules` does at wiring.
-import { fileNoticeWindowsRegistration } from '../notice-popups/registration.js';
-import { helpWindow } from '../help/registration.js';
-import { meetingDetectTipWindow } from '../meeting-detect-tip/registration.js';
-import { onboardingWindow } from '../onboarding/registration.js';
-import { recordingHighlightWindow } from '../recording-highlight/registration.js';
-import { recordingMainWindow } from '../recording-main/registration.js';
-import { recordingMiniContextMenuWindow } from '../recording-mini-context-menu/registration.js';
-import { recordingMiniWindow } from '../recording-mini/registration.js';
-import { settingWindow } from '../setting/registration.js';
+// The window service as the wired app has it: the service itself, with what every window module of
+// the wiring's list opens and closes by name and lets its page resize registered, as the wiring does.
 import { registerToggleActions } from '../toggle-action.js';
+import { windowModules } from '../window-modules.js';
+import { registerResizableWindows } from './resize.js';
 
 export * from './index.js';
 
-for (const registration of [
-  settingWindow,
-  recordingMainWindow,
-  recordingMiniWindow,
-  recordingHighlightWindow,
-  recordingMiniContextMenuWindow,
-  onboardingWindow,
-  helpWindow,
-  meetingDetectTipWindow,
-  fileNoticeWindowsRegistration,
-]) {
-  registerToggleActions(registration.toggles);
+for (const registration of windowModules) {
+  if ('toggles' in registration) registerToggleActions(registration.toggles);
+  if ('resizable' in registration) registerResizableWindows(registration.resizable);
 }

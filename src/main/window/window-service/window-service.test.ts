@@ -41,12 +41,12 @@ vi.mock('../recording-mini-context-menu/index.js', () => ({
   closeRecordingMiniContextMenu: vi.fn(),
   getRecordingMiniContextMenuWindow: vi.fn(() => null),
 }));
-vi.mock('../notification/index.js', () => ({ WIDTH: 320, getNotificationWindow: vi.fn(() => null) }));
-vi.mock('../confirm-dialog/index.js', () => ({ DIALOG_WIDTH: 400 }));
-vi.mock('../popup-operations.js', () => {
-  const notice = (width: number) => ({ open: vi.fn(async () => null), close: vi.fn(), get: vi.fn(() => null), width });
-  return { fileNoticeWindows: { 'start-generation': notice(336), 'generated-notes': notice(320), 'generated-notes-error': notice(320) } };
-});
+vi.mock('../notification/index.js', () => ({ WIDTH: 320, getNotificationWindow: vi.fn(() => null), createOrFocusNotificationWindow: vi.fn(async () => undefined) }));
+vi.mock('../confirm-dialog/index.js', () => ({ DIALOG_WIDTH: 400, showConfirmDialog: vi.fn(), askConfirmDialog: vi.fn(), resolveConfirmDialog: vi.fn() }));
+const notice = () => ({ open: vi.fn(async () => null), close: vi.fn(), pause: vi.fn(), resume: vi.fn(), get: vi.fn(() => null) });
+vi.mock('../start-generation/index.js', () => ({ WINDOW_WIDTH: 336, startGenerationNotice: notice() }));
+vi.mock('../generated-notes/index.js', () => ({ WINDOW_WIDTH: 320, generatedNotesNotice: notice() }));
+vi.mock('../generated-notes-error/index.js', () => ({ WINDOW_WIDTH: 320, generatedNotesErrorNotice: notice() }));
 
 let stores: TempStores;
 let service: typeof import('./index.js');
@@ -61,7 +61,10 @@ let help: typeof import('../help/index.js');
 let highlight: typeof import('../recording-highlight/index.js');
 let tip: typeof import('../meeting-detect-tip/index.js');
 let contextMenu: typeof import('../recording-mini-context-menu/index.js');
-let notices: typeof import('../popup-operations.js');
+let notices: {
+  'start-generation': import('../notice-popups/file-notice.js').FileNoticeOpener;
+  'generated-notes-error': import('../notice-popups/file-notice.js').FileNoticeOpener;
+};
 let sendDatadogLog: ReturnType<typeof vi.fn>;
 
 beforeAll(async () => {
@@ -79,7 +82,10 @@ beforeAll(async () => {
   highlight = await import('../recording-highlight/index.js');
   tip = await import('../meeting-detect-tip/index.js');
   contextMenu = await import('../recording-mini-context-menu/index.js');
-  notices = await import('../popup-operations.js');
+  notices = {
+    'start-generation': (await import('../start-generation/index.js')).startGenerationNotice,
+    'generated-notes-error': (await import('../generated-notes-error/index.js')).generatedNotesErrorNotice,
+  };
   sendDatadogLog = vi.mocked((await import('../../monitoring/index.js')).sendDatadogLog);
 });
 
@@ -204,8 +210,8 @@ describe('toggleWindowDisplay', () => {
     ['recording-highlight', { show: true }, () => highlight.createOrFocusRecordingHighlightWindow, expect.anything()],
     ['help', { show: false }, () => help.createOrFocusHelpWindow, []],
     ['meeting-detect-tip', undefined, () => tip.createOrFocusMeetingDetectTipWindow, [{}]],
-    ['start-generation', { show: true, fileId: 'f1' }, () => notices.fileNoticeWindows['start-generation'].open, ['f1']],
-    ['generated-notes-error', { show: false }, () => notices.fileNoticeWindows['generated-notes-error'].close, []],
+    ['start-generation', { show: true, fileId: 'f1' }, () => notices['start-generation'].open, ['f1']],
+    ['generated-notes-error', { show: false }, () => notices['generated-notes-error'].close, []],
   ])('%s with %j asks its opener', async (windowName, options, opener, args) => {
     await toggle(windowName, options);
     expect(vi.mocked(opener())).toHaveBeenCalledTimes(1);
@@ -217,7 +223,7 @@ describe('toggleWindowDisplay', () => {
     [{ show: true, fileId: '' }],
   ])('opens no file notice without a file id (%j)', async (options) => {
     await toggle('start-generation', options);
-    expect(notices.fileNoticeWindows['start-generation'].open).not.toHaveBeenCalled();
+    expect(notices['start-generation'].open).not.toHaveBeenCalled();
     expect(linesWith('toggleWindow')).toHaveLength(1);
   });
 

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ShellWindow } from '@mervo/desktop-shell';
 import { destroyAllWindows, nextTurn, queryOf, useLaptopDisplay } from './notice-popups/test-support.js';
 import { windowInstancesConfig } from './registry.js';
-import { linesWith, logLines } from './test-support.js';
+import { linesWith, logLines, popupRegistrations } from './test-support.js';
 
 vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
 vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
@@ -28,7 +28,8 @@ vi.mock('../atoms/index.js', async () => {
 });
 
 let abilities: typeof import('./provider/abilities.js');
-let operations: typeof import('./popup-operations.js');
+let popupWindows: readonly import('./registration.js').WindowRegistration[];
+let fileNotices: Readonly<Record<string, import('./notice-popups/file-notice.js').FileNoticeOpener>>;
 let requests: typeof import('../services/window-requests/index.js');
 let texts: typeof import('../services/account/texts.js');
 let notification: typeof import('./notification/index.js');
@@ -37,7 +38,12 @@ let dialog: typeof import('./confirm-dialog/index.js');
 
 beforeAll(async () => {
   abilities = await import('./provider/abilities.js');
-  operations = await import('./popup-operations.js');
+  popupWindows = await popupRegistrations();
+  fileNotices = {
+    'start-generation': (await import('./start-generation/index.js')).startGenerationNotice,
+    'generated-notes': (await import('./generated-notes/index.js')).generatedNotesNotice,
+    'generated-notes-error': (await import('./generated-notes-error/index.js')).generatedNotesErrorNotice,
+  };
   requests = await import('../services/window-requests/index.js');
   texts = await import('../services/account/texts.js');
   notification = await import('./notification/index.js');
@@ -54,7 +60,7 @@ afterEach(async () => {
   dialog.resolveConfirmDialog(false);
   notification.closeNotification();
   tooltip.closeTooltip();
-  for (const notice of Object.values(operations.fileNoticeWindows)) notice.close();
+  for (const notice of Object.values(fileNotices)) notice.close();
   await vi.advanceTimersByTimeAsync(tooltip.OPEN_DEBOUNCE_MS);
   vi.useRealTimers();
   await destroyAllWindows();
@@ -69,17 +75,17 @@ describe('before the windows are wired', () => {
   it.each(['showConfirmDialog', 'resolveConfirmDialog', 'showNotification', 'openTooltip', 'closeTooltip', 'resizeTooltip', 'pauseWindowAutoClose', 'resumeWindowAutoClose', 'closeRecordingMiniContextMenu'])(
     '%s fails, naming itself',
     (name) => {
-      expect(() => pageOperation(name)({})).toThrow(`${name} is not available in this build yet`);
+      expect(() => pageOperation(name)({})).toThrow(`${name} is not wired: nothing registered it`);
     },
   );
 });
 
 describe('once wired', () => {
   beforeAll(() => {
-    abilities.registerPageOperations(operations.popupPageOperations);
+    for (const registration of popupWindows) abilities.registerPageOperations(registration.pageOperations ?? {});
   });
   beforeEach(() => {
-    requests.registerWindowRequests(operations.popupWindowRequests);
+    for (const registration of popupWindows) requests.registerWindowRequests(registration.windowRequests ?? {});
   });
 
   it('a page\'s notification logs its line, returns at once and opens the popup', async () => {
@@ -97,7 +103,7 @@ describe('once wired', () => {
   });
 
   it.each(['start-generation', 'generated-notes', 'generated-notes-error'])('holds and lets go the countdown of %s by its name', async (name) => {
-    const notice = operations.fileNoticeWindows[name as keyof typeof operations.fileNoticeWindows];
+    const notice = fileNotices[name]!;
     const window = (await notice.open('f1'))!;
     await pageOperation('pauseWindowAutoClose')(name);
     await vi.advanceTimersByTimeAsync(60_000);
@@ -158,7 +164,7 @@ describe('once wired', () => {
 
   it('opens the start-generation popup and closes the meeting tip for the services', async () => {
     await requests.createOrFocusStartGenerationWindow('f1');
-    expect(queryOf(operations.fileNoticeWindows['start-generation'].get()).get('fileId')).toBe('f1');
+    expect(queryOf(fileNotices['start-generation']!.get()).get('fileId')).toBe('f1');
     const { createOrFocusMeetingDetectTipWindow, getMeetingDetectTipWindow } = await import('./meeting-detect-tip/index.js');
     await createOrFocusMeetingDetectTipWindow({ query: '?type=meeting-start&appName=zoom' });
     const tip = getMeetingDetectTipWindow()!;

@@ -1,7 +1,10 @@
 // The control endpoint's routes for what a person does with a window's page as Chromium shows it:
-// a picture of it, and a press of one of its buttons. The stand-ins' own control sides (recorder,
-// audio monitor) are reached as control targets instead.
-import { addControlRoutes, ShellWindow, type ChromiumPage, type ControlRoute } from '@mervo/desktop-shell';
+// a picture of it, and a press of one of its buttons. They are off until the app adds them
+// (`addPageControlRoutes`) before it starts the endpoint. The stand-ins' own control sides
+// (recorder, audio monitor) are reached as control targets instead.
+import { addControlRoutes, type ControlRoute } from './control-endpoint.js';
+import type { ChromiumPage } from './page-host/chromium-page.js';
+import { ShellWindow } from './window.js';
 
 async function chromiumPageOf(id: number) {
   const window = ShellWindow.fromId(id);
