@@ -172,7 +172,8 @@ describe.skipIf(!chromium.found)('pages in Chromium and the core', () => {
     });
     expect(failures).toEqual([
       `RPC method setAtomValue failed, error message: ${readOnlyCause}`,
-      'RPC method readLocalFile failed, error message: invalid path: ../config.json',
+      // Refused where the channel hands the call over, before the operation runs.
+      'RPC method readLocalFile failed, error message: invalid arguments: argument 1 must match format "contained-relative-path"',
     ]);
   });
 
