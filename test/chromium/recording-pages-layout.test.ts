@@ -26,6 +26,8 @@ const SCREENSHOTS = path.join(import.meta.dirname, '..', '..', 'test-results', '
 const RECORDING_ID = 1_767_000_000_000;
 /** Room a centred toast leaves to the window's edges, each side. */
 const TOAST_SIDE_ROOM = 16;
+/** The interface languages, as their text tables are named. */
+const LANGUAGES = fs.readdirSync(path.join(import.meta.dirname, '..', '..', 'resources', 'locales')).map((name) => path.basename(name, '.json')).sort();
 
 interface Box {
   left: number;
@@ -157,33 +159,57 @@ describe.skipIf(!chromium.found)('the recording windows as a person sees them', 
     });
   });
 
-  it('the mini widget guide tooltip shows its whole text', async () => {
-    const { state, atoms } = world;
-    state.set(atoms.miniHighlightGuideCompletedAtom, false);
-    const { createOrFocusRecordingMiniWindow } = await import('../../src/main/window/recording-mini/index.js');
-    createOrFocusRecordingMiniWindow();
-    await shownWindow(world, 'recording-mini');
-    const tooltip = await shownWindow(world, 'tooltip');
-    const page = await world.harness.pageOf(tooltip);
-    await page.getByText(en.highlight_guide_widget_tooltip).waitFor();
-    // The window fits the bubble once the page has reported its size.
-    const seen = await until(
-      () =>
-        page.evaluate(`(() => {
-          const text = [...document.querySelectorAll('span')].find((span) => span.textContent === ${JSON.stringify(en.highlight_guide_widget_tooltip)});
-          const box = text.getBoundingClientRect();
-          const lineHeight = parseFloat(getComputedStyle(text).lineHeight);
-          return { bottom: box.bottom, right: box.right, lines: Math.round(box.height / lineHeight), height: innerHeight, width: innerWidth };
-        })()`) as Promise<{ bottom: number; right: number; lines: number; height: number; width: number }>,
-      (box) => box.lines >= 2 && box.height >= box.bottom,
-      'the whole text inside the tooltip window',
-      5000,
-    ).catch(async (error: unknown) => {
-      await picture(page, 'mini-guide-tooltip');
-      throw error;
+  describe('the mini widget guide tooltip', () => {
+    /**
+     * Opens the widget with its guide in the language and answers the tooltip window, with its
+     * bounds at the moment it was shown: a person sees the window from then on.
+     */
+    async function openGuide(language: string): Promise<{ tooltip: ShellWindow; page: Page; boundsAtShow: Box & { height: number } }> {
+      const { state, atoms } = world;
+      state.set(atoms.i18nLanguageAtom, language);
+      state.set(atoms.miniHighlightGuideCompletedAtom, false);
+      const mini = await import('../../src/main/window/recording-mini/index.js');
+      mini.closeRecordingMiniWindow();
+      await until(() => world.harness.core.getLiveWindow('recording-mini'), (found) => found === null, 'the previous widget closed');
+      mini.createOrFocusRecordingMiniWindow();
+      // Created hidden, shown once its page has drawn: the bounds are taken at the show itself.
+      const tooltip = await until(() => world.harness.core.getLiveWindow('tooltip'), (found): found is ShellWindow => found !== null && !found.isVisible(), 'the new tooltip window', 10_000);
+      const shown = new Promise<Box & { height: number }>((resolve) =>
+        tooltip.once('show', () => {
+          const { x, y, width, height } = tooltip.getBounds();
+          resolve({ left: x, top: y, right: x + width, bottom: y + height, height });
+        }),
+      );
+      const boundsAtShow = await shown;
+      return { tooltip, page: await world.harness.pageOf(tooltip), boundsAtShow };
+    }
+
+    /** The guide text's box and lines, and the page's size, as drawn. */
+    const textOf = (page: Page, text: string) =>
+      page.evaluate(`(() => {
+        const span = [...document.querySelectorAll('span')].find((each) => each.textContent === ${JSON.stringify(text)});
+        if (!span) return null;
+        const box = span.getBoundingClientRect();
+        const lineHeight = parseFloat(getComputedStyle(span).lineHeight);
+        return { bottom: box.bottom, right: box.right, lines: Math.round(box.height / lineHeight), height: innerHeight, width: innerWidth };
+      })()`) as Promise<{ bottom: number; right: number; lines: number; height: number; width: number } | null>;
+
+    afterAll(() => {
+      world.state.set(world.atoms.i18nLanguageAtom, 'en-US');
     });
-    await picture(page, 'mini-guide-tooltip');
-    expect(seen.right).toBeLessThanOrEqual(seen.width);
+
+    it.each(LANGUAGES)('in %s shows its whole text from the moment it is shown', async (language) => {
+      const text = (await import(`../../resources/locales/${language}.json`, { with: { type: 'json' } })).default.highlight_guide_widget_tooltip as string;
+      const { page, boundsAtShow } = await openGuide(language);
+      const seen = await until(() => textOf(page, text), (found) => found !== null, 'the guide text');
+      await picture(page, `mini-guide-tooltip-${language}`);
+      expect(seen.lines).toBeGreaterThanOrEqual(2);
+      expect(seen.right).toBeLessThanOrEqual(seen.width);
+      // The window a person first sees already holds every line: the page is laid out in it at
+      // once (the viewport follows the window), so the text's bottom must be inside that height.
+      expect(seen.bottom).toBeLessThanOrEqual(boundsAtShow.height);
+      expect(seen.height).toBe(boundsAtShow.height);
+    });
   });
 
   it('the "Recent uploads" header opens and closes its list from its chevron as from its title', async () => {
