@@ -12,6 +12,7 @@ import { SEED } from '@mervo/cloud-stub';
 import type { MainPanelWorld } from './main-panel-in-process.js';
 import { until } from '../e2e/until.js';
 import en from '../../resources/locales/en-US.json' with { type: 'json' };
+import { MarkTaskStatus, SourceContentType, type HighlightBlock, type HighlightData } from '../../src/shared/highlight.js';
 
 // Monitoring logs of window creation would go to an intake that these tests do not run.
 vi.mock('../../src/main/monitoring/index.js', async (importOriginal) => ({
@@ -72,6 +73,7 @@ describe.skipIf(!chromium.found)('the recording windows as a person sees them', 
   }, 60_000);
 
   describe('the highlight panel', () => {
+    let weeklySync: HighlightData;
     let panel: ShellWindow;
     let page: Page;
 
@@ -80,7 +82,8 @@ describe.skipIf(!chromium.found)('the recording windows as a person sees them', 
       const note = (id: number) => ({ id, type: 3, value: `Point ${id}: what was agreed and who follows it up`, timestamp: id, source: 'placeholder' });
       const blocks = Array.from({ length: 8 }, (_, index) => note(index + 1));
       state.set(atoms.highlightGuideCompletedAtom, true);
-      state.set(atoms.allHighlightsAtom, [{ recordingId: RECORDING_ID, fileId: null, userId: SEED.users.ada, title: 'Weekly sync', blocks }]);
+      weeklySync = { recordingId: RECORDING_ID, fileId: null, userId: SEED.users.ada, title: 'Weekly sync', blocks };
+      state.set(atoms.allHighlightsAtom, [weeklySync]);
       state.set(atoms.recordingIdAtom, RECORDING_ID);
       const { createOrFocusRecordingHighlightWindow } = await import('../../src/main/window/recording-highlight/index.js');
       createOrFocusRecordingHighlightWindow();
@@ -156,6 +159,78 @@ describe.skipIf(!chromium.found)('the recording windows as a person sees them', 
       const footer = (await boxOf(page, '[data-testid="highlight-footer"]'))!;
       await picture(page, 'highlight-panel-list-end');
       expect(lastRow.bottom).toBeLessThanOrEqual(footer.top + 0.5);
+    });
+
+    /** The area's scroll and its end, the last row's bottom and the footer's top, as drawn. */
+    interface ListEnd {
+      top: number;
+      end: number;
+      rowBottom: number;
+      footerTop: number;
+    }
+
+    const listEnd = () =>
+      page.evaluate(`(() => {
+        const area = document.querySelector('[data-testid="highlight-content"]');
+        const row = document.querySelector('[data-testid="new-block-placeholder"]').getBoundingClientRect();
+        const footer = document.querySelector('[data-testid="highlight-footer"]').getBoundingClientRect();
+        return { top: area.scrollTop, end: area.scrollHeight - area.clientHeight, rowBottom: row.bottom, footerTop: footer.top };
+      })()`) as Promise<ListEnd>;
+
+    /** Brings the list to its end as the panel's showing does, and lets that scroll's follow-up pass. */
+    async function atItsEnd(): Promise<void> {
+      world.state.set(world.atoms.scrollToBottomSignalAtom, Date.now());
+      await until(listEnd, (seen) => seen.end > 0 && seen.top >= seen.end - 1, 'the list at its end');
+      // A person looks a while, then writes: the page's clock moves past the short time in which a
+      // scroll to the end follows the content by itself.
+      await page.clock.setSystemTime(Date.now() + 60_000);
+    }
+
+    it.each([
+      [
+        'the last note gains a line as the person writes',
+        async () => {
+          await page.getByTestId('input-block').last().locator('textarea').click();
+          await page.keyboard.press('End');
+          await page.keyboard.press('Shift+Enter');
+          await page.keyboard.type('and a second line');
+        },
+      ],
+      [
+        "an audio mark's text comes from the analysis",
+        async () => {
+          const { state, atoms } = world;
+          // The record as the page last wrote it (the notes' texts), with the mark after them.
+          const [record = weeklySync] = (state.get(atoms.allHighlightsAtom) ?? []).filter((entry): entry is HighlightData => 'blocks' in entry);
+          const mark: HighlightBlock = { id: 100, type: SourceContentType.AudioMark, value: '', status: 'uploaded', timestamp: 100 };
+          state.set(atoms.allHighlightsAtom, [{ ...record, blocks: [...record.blocks, mark] }]);
+          await page.getByTestId('mark-analyzing').waitFor();
+          await atItsEnd();
+          const text = 'What was said in these seconds, as the analysis wrote it down: long enough for three lines of the panel, and a few words more to be sure.';
+          state.set(atoms.allHighlightsAtom, [{ ...record, blocks: [...record.blocks, { ...mark, status: 'generated', generateStatus: MarkTaskStatus.Completed, value: text }] }]);
+          await page.getByText(text).waitFor();
+        },
+      ],
+    ])('the list standing at its end stays there when %s', async (name, grow) => {
+      await page.mouse.move(5, 5);
+      await atItsEnd();
+      const before = await listEnd();
+      await grow();
+      await until(listEnd, (seen) => seen.end > before.end, 'the list grown');
+      // The growth has settled once two reads a frame apart agree.
+      const seen = await until(
+        async () => {
+          const first = await listEnd();
+          await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+          const second = await listEnd();
+          return JSON.stringify(first) === JSON.stringify(second) ? second : null;
+        },
+        (value): value is ListEnd => value !== null,
+        'the list at rest',
+      );
+      await picture(page, `highlight-panel-list-end-${name.split(' ').slice(-2).join('-')}`);
+      expect(seen.top).toBeGreaterThanOrEqual(seen.end - 1);
+      expect(seen.rowBottom).toBeLessThanOrEqual(seen.footerTop + 0.5);
     });
   });
 
