@@ -12,6 +12,7 @@ import { SEED } from '@mervo/cloud-stub';
 import type { MainPanelWorld } from './main-panel-in-process.js';
 import { until } from '../e2e/until.js';
 import en from '../../resources/locales/en-US.json' with { type: 'json' };
+import { MarkTaskStatus, SourceContentType, type HighlightBlock, type HighlightData } from '../../src/shared/highlight.js';
 
 // Monitoring logs of window creation would go to an intake that these tests do not run.
 vi.mock('../../src/main/monitoring/index.js', async (importOriginal) => ({
@@ -26,6 +27,8 @@ const SCREENSHOTS = path.join(import.meta.dirname, '..', '..', 'test-results', '
 const RECORDING_ID = 1_767_000_000_000;
 /** Room a centred toast leaves to the window's edges, each side. */
 const TOAST_SIDE_ROOM = 16;
+/** The interface languages, as their text tables are named. */
+const LANGUAGES = fs.readdirSync(path.join(import.meta.dirname, '..', '..', 'resources', 'locales')).map((name) => path.basename(name, '.json')).sort();
 
 interface Box {
   left: number;
@@ -70,6 +73,7 @@ describe.skipIf(!chromium.found)('the recording windows as a person sees them', 
   }, 60_000);
 
   describe('the highlight panel', () => {
+    let weeklySync: HighlightData;
     let panel: ShellWindow;
     let page: Page;
 
@@ -78,7 +82,8 @@ describe.skipIf(!chromium.found)('the recording windows as a person sees them', 
       const note = (id: number) => ({ id, type: 3, value: `Point ${id}: what was agreed and who follows it up`, timestamp: id, source: 'placeholder' });
       const blocks = Array.from({ length: 8 }, (_, index) => note(index + 1));
       state.set(atoms.highlightGuideCompletedAtom, true);
-      state.set(atoms.allHighlightsAtom, [{ recordingId: RECORDING_ID, fileId: null, userId: SEED.users.ada, title: 'Weekly sync', blocks }]);
+      weeklySync = { recordingId: RECORDING_ID, fileId: null, userId: SEED.users.ada, title: 'Weekly sync', blocks };
+      state.set(atoms.allHighlightsAtom, [weeklySync]);
       state.set(atoms.recordingIdAtom, RECORDING_ID);
       const { createOrFocusRecordingHighlightWindow } = await import('../../src/main/window/recording-highlight/index.js');
       createOrFocusRecordingHighlightWindow();
@@ -155,35 +160,131 @@ describe.skipIf(!chromium.found)('the recording windows as a person sees them', 
       await picture(page, 'highlight-panel-list-end');
       expect(lastRow.bottom).toBeLessThanOrEqual(footer.top + 0.5);
     });
+
+    /** The area's scroll and its end, the last row's bottom and the footer's top, as drawn. */
+    interface ListEnd {
+      top: number;
+      end: number;
+      rowBottom: number;
+      footerTop: number;
+    }
+
+    const listEnd = () =>
+      page.evaluate(`(() => {
+        const area = document.querySelector('[data-testid="highlight-content"]');
+        const row = document.querySelector('[data-testid="new-block-placeholder"]').getBoundingClientRect();
+        const footer = document.querySelector('[data-testid="highlight-footer"]').getBoundingClientRect();
+        return { top: area.scrollTop, end: area.scrollHeight - area.clientHeight, rowBottom: row.bottom, footerTop: footer.top };
+      })()`) as Promise<ListEnd>;
+
+    /** Brings the list to its end as the panel's showing does, and lets that scroll's follow-up pass. */
+    async function atItsEnd(): Promise<void> {
+      world.state.set(world.atoms.scrollToBottomSignalAtom, Date.now());
+      await until(listEnd, (seen) => seen.end > 0 && seen.top >= seen.end - 1, 'the list at its end');
+      // A person looks a while, then writes: the page's clock moves past the short time in which a
+      // scroll to the end follows the content by itself.
+      await page.clock.setSystemTime(Date.now() + 60_000);
+    }
+
+    it.each([
+      [
+        'the last note gains a line as the person writes',
+        async () => {
+          await page.getByTestId('input-block').last().locator('textarea').click();
+          await page.keyboard.press('End');
+          await page.keyboard.press('Shift+Enter');
+          await page.keyboard.type('and a second line');
+        },
+      ],
+      [
+        "an audio mark's text comes from the analysis",
+        async () => {
+          const { state, atoms } = world;
+          // The record as the page last wrote it (the notes' texts), with the mark after them.
+          const [record = weeklySync] = (state.get(atoms.allHighlightsAtom) ?? []).filter((entry): entry is HighlightData => 'blocks' in entry);
+          const mark: HighlightBlock = { id: 100, type: SourceContentType.AudioMark, value: '', status: 'uploaded', timestamp: 100 };
+          state.set(atoms.allHighlightsAtom, [{ ...record, blocks: [...record.blocks, mark] }]);
+          await page.getByTestId('mark-analyzing').waitFor();
+          await atItsEnd();
+          const text = 'What was said in these seconds, as the analysis wrote it down: long enough for three lines of the panel, and a few words more to be sure.';
+          state.set(atoms.allHighlightsAtom, [{ ...record, blocks: [...record.blocks, { ...mark, status: 'generated', generateStatus: MarkTaskStatus.Completed, value: text }] }]);
+          await page.getByText(text).waitFor();
+        },
+      ],
+    ])('the list standing at its end stays there when %s', async (name, grow) => {
+      await page.mouse.move(5, 5);
+      await atItsEnd();
+      const before = await listEnd();
+      await grow();
+      await until(listEnd, (seen) => seen.end > before.end, 'the list grown');
+      // The growth has settled once two reads a frame apart agree.
+      const seen = await until(
+        async () => {
+          const first = await listEnd();
+          await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+          const second = await listEnd();
+          return JSON.stringify(first) === JSON.stringify(second) ? second : null;
+        },
+        (value): value is ListEnd => value !== null,
+        'the list at rest',
+      );
+      await picture(page, `highlight-panel-list-end-${name.split(' ').slice(-2).join('-')}`);
+      expect(seen.top).toBeGreaterThanOrEqual(seen.end - 1);
+      expect(seen.rowBottom).toBeLessThanOrEqual(seen.footerTop + 0.5);
+    });
   });
 
-  it('the mini widget guide tooltip shows its whole text', async () => {
-    const { state, atoms } = world;
-    state.set(atoms.miniHighlightGuideCompletedAtom, false);
-    const { createOrFocusRecordingMiniWindow } = await import('../../src/main/window/recording-mini/index.js');
-    createOrFocusRecordingMiniWindow();
-    await shownWindow(world, 'recording-mini');
-    const tooltip = await shownWindow(world, 'tooltip');
-    const page = await world.harness.pageOf(tooltip);
-    await page.getByText(en.highlight_guide_widget_tooltip).waitFor();
-    // The window fits the bubble once the page has reported its size.
-    const seen = await until(
-      () =>
-        page.evaluate(`(() => {
-          const text = [...document.querySelectorAll('span')].find((span) => span.textContent === ${JSON.stringify(en.highlight_guide_widget_tooltip)});
-          const box = text.getBoundingClientRect();
-          const lineHeight = parseFloat(getComputedStyle(text).lineHeight);
-          return { bottom: box.bottom, right: box.right, lines: Math.round(box.height / lineHeight), height: innerHeight, width: innerWidth };
-        })()`) as Promise<{ bottom: number; right: number; lines: number; height: number; width: number }>,
-      (box) => box.lines >= 2 && box.height >= box.bottom,
-      'the whole text inside the tooltip window',
-      5000,
-    ).catch(async (error: unknown) => {
-      await picture(page, 'mini-guide-tooltip');
-      throw error;
+  describe('the mini widget guide tooltip', () => {
+    /**
+     * Opens the widget with its guide in the language and answers the tooltip window, with its
+     * bounds at the moment it was shown: a person sees the window from then on.
+     */
+    async function openGuide(language: string): Promise<{ tooltip: ShellWindow; page: Page; boundsAtShow: Box & { height: number } }> {
+      const { state, atoms } = world;
+      state.set(atoms.i18nLanguageAtom, language);
+      state.set(atoms.miniHighlightGuideCompletedAtom, false);
+      const mini = await import('../../src/main/window/recording-mini/index.js');
+      mini.closeRecordingMiniWindow();
+      await until(() => world.harness.core.getLiveWindow('recording-mini'), (found) => found === null, 'the previous widget closed');
+      mini.createOrFocusRecordingMiniWindow();
+      // Created hidden, shown once its page has drawn: the bounds are taken at the show itself.
+      const tooltip = await until(() => world.harness.core.getLiveWindow('tooltip'), (found): found is ShellWindow => found !== null && !found.isVisible(), 'the new tooltip window', 10_000);
+      const shown = new Promise<Box & { height: number }>((resolve) =>
+        tooltip.once('show', () => {
+          const { x, y, width, height } = tooltip.getBounds();
+          resolve({ left: x, top: y, right: x + width, bottom: y + height, height });
+        }),
+      );
+      const boundsAtShow = await shown;
+      return { tooltip, page: await world.harness.pageOf(tooltip), boundsAtShow };
+    }
+
+    /** The guide text's box and lines, and the page's size, as drawn. */
+    const textOf = (page: Page, text: string) =>
+      page.evaluate(`(() => {
+        const span = [...document.querySelectorAll('span')].find((each) => each.textContent === ${JSON.stringify(text)});
+        if (!span) return null;
+        const box = span.getBoundingClientRect();
+        const lineHeight = parseFloat(getComputedStyle(span).lineHeight);
+        return { bottom: box.bottom, right: box.right, lines: Math.round(box.height / lineHeight), height: innerHeight, width: innerWidth };
+      })()`) as Promise<{ bottom: number; right: number; lines: number; height: number; width: number } | null>;
+
+    afterAll(() => {
+      world.state.set(world.atoms.i18nLanguageAtom, 'en-US');
     });
-    await picture(page, 'mini-guide-tooltip');
-    expect(seen.right).toBeLessThanOrEqual(seen.width);
+
+    it.each(LANGUAGES)('in %s shows its whole text from the moment it is shown', async (language) => {
+      const text = (await import(`../../resources/locales/${language}.json`, { with: { type: 'json' } })).default.highlight_guide_widget_tooltip as string;
+      const { page, boundsAtShow } = await openGuide(language);
+      const seen = await until(() => textOf(page, text), (found) => found !== null, 'the guide text');
+      await picture(page, `mini-guide-tooltip-${language}`);
+      expect(seen.lines).toBeGreaterThanOrEqual(2);
+      expect(seen.right).toBeLessThanOrEqual(seen.width);
+      // The window a person first sees already holds every line: the page is laid out in it at
+      // once (the viewport follows the window), so the text's bottom must be inside that height.
+      expect(seen.bottom).toBeLessThanOrEqual(boundsAtShow.height);
+      expect(seen.height).toBe(boundsAtShow.height);
+    });
   });
 
   it('the "Recent uploads" header opens and closes its list from its chevron as from its title', async () => {

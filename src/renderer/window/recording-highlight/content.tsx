@@ -20,6 +20,7 @@ import {
   highlightTitleAtom,
   highlightWrites,
   keepFollowingEnd,
+  noteListScrolled,
   recordingIdAtom,
   recordingStatusAtom,
   recordSecondsAtom,
@@ -219,7 +220,10 @@ export function Content() {
     if (!area) return;
     const measure = () => setHasScroll(area.scrollHeight > area.clientHeight);
     measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => {
+      measure();
+      keepFollowingEnd();
+    });
     observer.observe(area);
     const grown = new ResizeObserver(() => {
       measure();
@@ -247,6 +251,7 @@ export function Content() {
       data-testid="highlight-content"
       className="min-h-0 flex-1 overflow-y-auto"
       onKeyDown={handleKeyDown}
+      onScroll={noteListScrolled}
     >
       <div ref={contentRef} className="pb-2">
         <TitleInput />

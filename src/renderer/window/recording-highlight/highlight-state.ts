@@ -59,13 +59,29 @@ export function scrollListToEnd(): void {
   area?.scrollTo?.({ top: area.scrollHeight, behavior: 'smooth' });
 }
 
+/** Whether the list stood at its end at its last scroll; it starts there, with nothing to scroll. */
+let standsAtEnd = true;
+
+const isAtEnd = (area: HTMLElement) => area.scrollTop + area.clientHeight >= area.scrollHeight - 1;
+
+/** The list was scrolled, by the person or by the page: remembers whether it now stands at its end. */
+export function noteListScrolled(): void {
+  const area = scrollAreaRef.current;
+  if (area) standsAtEnd = isAtEnd(area);
+}
+
 /**
- * The content grew: a picture's thumbnail decodes after its block is shown, so a scroll to the end
- * made just before would stop short of the new picture.
+ * The content grew or the area shrank. Shortly after a scroll to the end the list follows the
+ * content smoothly (a picture's thumbnail decodes after its block is shown, so a scroll made just
+ * before would stop short of it). Later, a list that stood at its end stays there, so that its
+ * last row does not slip under the footer as a note gains lines; a list the person scrolled up
+ * stays where they left it.
  */
 export function keepFollowingEnd(): void {
   const area = scrollAreaRef.current;
-  if (area && Date.now() < followEndUntil) area.scrollTo?.({ top: area.scrollHeight, behavior: 'smooth' });
+  if (!area) return;
+  if (Date.now() < followEndUntil) area.scrollTo?.({ top: area.scrollHeight, behavior: 'smooth' });
+  else if (standsAtEnd && !isAtEnd(area)) area.scrollTop = area.scrollHeight;
 }
 
 const readRecord = (): HighlightData | null => {
@@ -104,6 +120,7 @@ export function resetHighlightPageState(): void {
   storeInRenderer.set(guideStepOverride, initialGuideStep());
   storeInRenderer.set(contentHasScrollAtom, false);
   removedByPage.clear();
+  standsAtEnd = true;
 }
 
 /** The page's writes of the current record; each is dropped while there is no record. */

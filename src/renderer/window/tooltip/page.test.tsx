@@ -72,11 +72,9 @@ describe('the tooltip page draws', () => {
 });
 
 describe('the tooltip page measures once', () => {
-  it('reports its size rounded up on the frame after mount, and never again', async () => {
+  it('reports its size rounded up as laid out at mount, without waiting for a frame, and never again', async () => {
     layOut(120.2, 29.5);
     const { rerender } = await openAt('?type=general&content=Hi');
-    expect(bridge.rpc.resizeTooltip).not.toHaveBeenCalled();
-    runFrames();
     expect(bridge.rpc.resizeTooltip.mock.calls).toEqual([[{ width: 121, height: 30 }]]);
     rerender(<TooltipPage />);
     runFrames();

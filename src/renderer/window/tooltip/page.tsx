@@ -1,7 +1,7 @@
 // The tooltip beside another window of the app: a dark bubble with a text, or the light guide
 // bubble that points at the mini widget's highlights. The page draws the bubble, with its arrow
-// facing the parent, and reports its size once so that the window fits it.
-import { useEffect, useRef, type ReactNode, type Ref } from 'react';
+// facing the parent, and reports its size once, before its window shows, so that the window fits it.
+import { useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import { rpcApi } from '../../bridge.js';
 import { useTheme, useWindowQuery } from '../../hooks/index.js';
@@ -60,22 +60,24 @@ export function GuideTooltip({ side }: { side: TooltipSide }) {
   return <GuideTooltipUI side={side} text={t('highlight_guide_widget_tooltip')} />;
 }
 
-/** Reports the element's size once, on the frame after the first mount; later changes are not measured. */
+/**
+ * Reports the element's size once, as it is laid out at the first mount: before the page asks the
+ * core to show its window, so that the window is already fitted when a person first sees it (the
+ * core opens it at a fixed size, one line high, which would cut a second line until a later
+ * report). Later changes are not measured.
+ */
 function useMeasureOnce(ref: { current: HTMLElement | null }): void {
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const box = ref.current?.getBoundingClientRect();
-      if (!box) return;
-      const width = Math.ceil(box.width);
-      const height = Math.ceil(box.height);
-      if (width <= 0 || height <= 0) return;
-      try {
-        rpcApi.resizeTooltip({ width, height }).catch(() => undefined);
-      } catch {
-        // Without the bridge the window keeps its opening size.
-      }
-    });
-    return () => cancelAnimationFrame(frame);
+  useLayoutEffect(() => {
+    const box = ref.current?.getBoundingClientRect();
+    if (!box) return;
+    const width = Math.ceil(box.width);
+    const height = Math.ceil(box.height);
+    if (width <= 0 || height <= 0) return;
+    try {
+      rpcApi.resizeTooltip({ width, height }).catch(() => undefined);
+    } catch {
+      // Without the bridge the window keeps its opening size.
+    }
     // Once per page: the core sizes the window to the first drawing only.
   }, [ref]);
 }
