@@ -23,7 +23,7 @@ export function estimatedSize(file: string): number {
   }
   let size = text.length;
   for (const [, specifier] of text.matchAll(RELATIVE_IMPORT)) {
-    const imported = path.resolve(path.dirname(file), specifier!.replace(/\.js$/, '.ts'));
+    const imported = path.resolve(path.dirname(file), specifier.replace(/\.js$/, '.ts'));
     try {
       size += fs.statSync(imported).size;
     } catch {

@@ -108,12 +108,12 @@ describe.skipIf(!chromium.found)('popup pages in Chromium', () => {
     const top = window.getBounds().y;
 
     const content = await until(
-      () => page.evaluate(`(() => {
+      () => page.evaluate<{ title: string; body: string; height: number; bodyCut: boolean; window: number }>(`(() => {
         const root = document.querySelector('#root > div');
         const [title, body] = root.querySelectorAll('.flex-col > div');
         return { title: title.textContent, body: body.textContent, height: Math.ceil(root.getBoundingClientRect().height),
           bodyCut: body.scrollHeight > body.clientHeight, window: innerHeight };
-      })()`) as Promise<{ title: string; body: string; height: number; bodyCut: boolean; window: number }>,
+      })()`),
       (seen) => seen.window >= seen.height,
       'the window grown to its content',
     );

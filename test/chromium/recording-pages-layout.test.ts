@@ -47,14 +47,14 @@ async function picture(page: Page, name: string): Promise<void> {
 
 /** The box of the first element of the selector, in the page's pixels (as text: this file has no DOM types). */
 const boxOf = (page: Page, selector: string) =>
-  page.evaluate(`(() => {
+  page.evaluate<Box | null>(`(() => {
     const element = document.querySelector(${JSON.stringify(selector)});
     if (!element) return null;
     const { left, right, top, bottom } = element.getBoundingClientRect();
     return { left, right, top, bottom };
-  })()`) as Promise<Box | null>;
+  })()`);
 
-const innerWidth = (page: Page) => page.evaluate('innerWidth') as Promise<number>;
+const innerWidth = (page: Page) => page.evaluate<number>('innerWidth');
 
 describe.skipIf(!chromium.found)('the recording windows as a person sees them', () => {
   let world: MainPanelWorld;
@@ -137,10 +137,10 @@ describe.skipIf(!chromium.found)('the recording windows as a person sees them', 
       let last = -1;
       const end = await until(
         async () => {
-          const seen = (await page.evaluate(`(() => {
+          const seen = await page.evaluate<number>(`(() => {
             const area = document.querySelector('[data-testid="highlight-content"]');
             return area.scrollTop;
-          })()`)) as number;
+          })()`);
           const still = seen === last && seen > 0;
           last = seen;
           return still ? seen : null;
@@ -169,12 +169,12 @@ describe.skipIf(!chromium.found)('the recording windows as a person sees them', 
     // The window fits the bubble once the page has reported its size.
     const seen = await until(
       () =>
-        page.evaluate(`(() => {
+        page.evaluate<{ bottom: number; right: number; lines: number; height: number; width: number }>(`(() => {
           const text = [...document.querySelectorAll('span')].find((span) => span.textContent === ${JSON.stringify(en.highlight_guide_widget_tooltip)});
           const box = text.getBoundingClientRect();
           const lineHeight = parseFloat(getComputedStyle(text).lineHeight);
           return { bottom: box.bottom, right: box.right, lines: Math.round(box.height / lineHeight), height: innerHeight, width: innerWidth };
-        })()`) as Promise<{ bottom: number; right: number; lines: number; height: number; width: number }>,
+        })()`),
       (box) => box.lines >= 2 && box.height >= box.bottom,
       'the whole text inside the tooltip window',
       5000,

@@ -31,8 +31,8 @@ function start(args: string[], tag: string, env: Record<string, string> = {}): S
     env: { ...process.env, FIXTURE_TAG: tag, ...env },
   });
   let stderr = '';
-  child.stderr!.setEncoding('utf8').on('data', (text: string) => (stderr += text));
-  const lines = readline.createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+  child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
+  const lines = readline.createInterface({ input: child.stdout })[Symbol.asyncIterator]();
   const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   return { child, lines, exit, stderr: () => stderr };
 }

@@ -28,7 +28,6 @@ import {
   storeWorkspaceGrant,
   updateWorkspaceDomain,
   workspaceTokenOf,
-  type UserTokenReply,
   type WorkspaceTokenGrant,
 } from '../../api/index.js';
 import { authLogger } from './logger.js';
@@ -196,7 +195,7 @@ async function renewUserToken(): Promise<UtRenewal> {
     headers: { Authorization: `Bearer ${urt}` },
     body: {},
   });
-  const tokenReply = reply as UserTokenReply | undefined;
+  const tokenReply = reply;
   if (error || !tokenReply || tokenReply.status !== ApiStatusCode.Success) {
     authLogger.warn('[UT-refresh] failed', { error, status: tokenReply?.status });
     return notRenewed(error ? httpStatusOf(error) === 401 : REFUSAL_STATUSES.has(tokenReply?.status));

@@ -21,13 +21,13 @@ function fakeFileSystem(folders: Record<string, Record<string, FakeEntry>>): Cle
   const dir = (folder: string) => path.join(app.getPath('userData'), folder);
   const find = (file: string) => {
     const folder = Object.keys(folders).find((name) => dir(name) === path.dirname(file));
-    return folder === undefined ? undefined : { entries: folders[folder]!, name: path.basename(file) };
+    return folder === undefined ? undefined : { entries: folders[folder], name: path.basename(file) };
   };
   return {
     readdir: async (dirPath) => {
       const folder = Object.keys(folders).find((name) => dir(name) === dirPath);
       if (folder === undefined) throw Object.assign(new Error(`ENOENT: ${dirPath}`), { code: 'ENOENT' });
-      return Object.keys(folders[folder]!);
+      return Object.keys(folders[folder]);
     },
     stat: async (file) => {
       const found = find(file);

@@ -92,7 +92,7 @@ describe('resetAppAndQuit', () => {
   ])('changes nothing on %s', async (_answer, response) => {
     control.dialogs.setAnswerer(() => 'hold');
     const done = reset.resetAppAndQuit();
-    const box = control.dialogs.waiting()[0]!;
+    const box = control.dialogs.waiting()[0];
     control.dialogs.answer(box.id, response ?? box.options.cancelId ?? 0);
     await done;
     await vi.advanceTimersByTimeAsync(1000);

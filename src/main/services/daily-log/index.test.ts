@@ -38,7 +38,7 @@ describe('the daily information log', () => {
     expect(scenes()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(scenes()).toEqual(['basic info when app start']);
-    const context = infoLogs()[0]!.context!;
+    const context = infoLogs()[0].context!;
     expect(context).toMatchObject({ platform: expect.any(String), appVersion: expect.any(String), systemInfo: { uuid: 'u-1', model: 'Book' } });
     expect(context.systemInfo).not.toHaveProperty('encryptUuid');
     expect(sent).toHaveBeenCalledWith('desktop:background_check:success', { background_duration: 0, hw_cpu_model: 'Chip', hw_ram_bytes: 8 });

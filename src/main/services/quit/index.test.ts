@@ -31,7 +31,7 @@ beforeAll(async () => {
   requests = await import('../window-requests/index.js');
   ({ stateManager } = await import('../../state/index.js'));
   atoms = await import('../../atoms/index.js');
-  analytics = vi.mocked(await import('../analytics/index.js')) as never;
+  analytics = vi.mocked(await import('../analytics/index.js'));
   stopRecording = vi.mocked((await import('../recording/index.js')).stopRecording);
 });
 afterAll(() => stores.cleanup());

@@ -9,7 +9,7 @@ vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined
 vi.mock('../i18n/index.js', () => ({ lookupText: (key: string) => ({ update_title: 'Update', update_tip_message: 'Please update after your recording or upload completes.', confirm: 'Confirm' })[key] ?? key }));
 
 const fake = vi.hoisted(() => ({
-  staged: true as boolean,
+  staged: true,
   waitStarted: undefined as (() => void) | undefined,
   releaseWait: undefined as (() => void) | undefined,
   quitAndInstall: undefined as unknown as ReturnType<typeof import('vitest').vi.fn>,

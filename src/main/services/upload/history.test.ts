@@ -93,7 +93,7 @@ describe('pruneCloudDeletedHistory', () => {
     ['a reply without its list', () => Promise.resolve({ status: 0 })],
   ])('%s leaves the history untouched', async (_name, reply) => {
     history.writeHistory([item('a', USER, WS.team.workspace_id)]);
-    vi.mocked(api.getDesktopFileList).mockImplementation(reply as never);
+    vi.mocked(api.getDesktopFileList).mockImplementation(reply);
     await history.pruneCloudDeletedHistory();
     expect(ids(stored())).toEqual(['a']);
   });

@@ -36,7 +36,7 @@ function script<T>(fn: (...args: never[]) => unknown, replies: Array<T | Error>)
     call += 1;
     if (reply instanceof Error) throw reply;
     return reply;
-  }) as never);
+  }));
   return sentIn;
 }
 const itemOf = (fileId: string) => history.readHistory().find((i) => i.fileId === fileId);
@@ -89,7 +89,7 @@ describe('transcription', () => {
     await done;
     expect(itemOf('f1')).toMatchObject({ status: 'success', fileName: 'AI title' });
     expect(vi.mocked(windows.toggleWindowDisplay)).toHaveBeenCalledWith('generated-notes', { show: true, fileId: 'f1' });
-    const [fileId, body] = vi.mocked(requests.transcriptionReq).mock.calls[0]!;
+    const [fileId, body] = vi.mocked(requests.transcriptionReq).mock.calls[0];
     expect(fileId).toBe('f1');
     expect(body).toMatchObject({ is_reload: 0, summ_type: 'AUTO-SELECT', summ_type_type: 'system', support_mul_summ: true });
     expect(body.info).toBe('{"language":"auto","diarization":1,"llm":"auto"}');

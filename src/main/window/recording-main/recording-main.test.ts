@@ -91,7 +91,7 @@ beforeAll(async () => {
     disableStartupTracking: vi.mocked((await import('../../startup-timing/index.js')).disableStartupTracking),
     isGpuRelatedCrash: vi.mocked((await import('../../services/gpu/index.js')).isGpuRelatedCrash),
     escalateGpuDegrade: vi.mocked((await import('../../services/gpu/index.js')).escalateGpuDegrade),
-  } as never;
+  };
 });
 
 afterAll(() => stores.cleanup());

@@ -34,7 +34,7 @@ afterEach(() => {
 
 const mount = (ws: AvatarWorkspace, props: { size?: number; persistLocally?: boolean } = {}) =>
   render(<WsAvatar ws={ws} {...props} />, { wrapper: pageWrapper() });
-const image = () => screen.queryByRole('img') as HTMLImageElement | null;
+const image = () => screen.queryByRole<HTMLImageElement>('img');
 
 /** Answers of resolveWorkspaceAvatar, settled by the test. */
 function heldAnswers() {

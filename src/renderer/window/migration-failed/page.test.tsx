@@ -28,7 +28,7 @@ async function mount() {
 }
 
 const calls = (name: string) => bridge.rpc[name].mock.calls;
-const retry = () => screen.getByRole('button', { name: 'Retry' }) as HTMLButtonElement;
+const retry = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Retry' });
 const settle = () => act(async () => undefined);
 
 /** The core's answer to the next trigger, held until the test lets it go. */

@@ -51,7 +51,7 @@ async function mount(cells: Record<string, unknown> = {}, texts = english) {
 const calls = (name: string) => bridge.rpc[name].mock.calls;
 const events = (name: string) => calls('sendEvent').filter(([event]) => event === name).map(([, properties]) => properties);
 const writes = (key: string) => calls('setAtomValue').filter(([written]) => written === key).map(([, value]) => value);
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 
 describe('the steps', () => {
   it.each([3, -1, 1.5, null])('a stored step of %s shows an empty page on the gradient', async (step) => {

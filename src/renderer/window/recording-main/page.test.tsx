@@ -171,7 +171,7 @@ describe('the recording bar', () => {
 
   it('an unavailable recorder shows the start button disabled', async () => {
     await mount({ recorderUnavailable: true });
-    expect((screen.getByRole('button', { name: 'Start recording' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Start recording' }).disabled).toBe(true);
   });
 });
 
@@ -387,7 +387,7 @@ describe('the package switch', () => {
     const state = screen.getByTestId('package-switch');
     expect(state.textContent).toContain(status);
     expect(state.textContent).toContain(percent);
-    expect((screen.getByTestId('package-switch-bar') as HTMLElement).style.width).toBe(percent);
+    expect(screen.getByTestId('package-switch-bar').style.width).toBe(percent);
   });
 
   it('keeps the recording bar during a recording, and no consent bar', async () => {
@@ -403,7 +403,7 @@ describe('the package switch', () => {
 describe('the upgrade banner', () => {
   it('is disabled while the core says no, and its press runs the click steps in order', async () => {
     await mount({ upgradeDestination: 'show-v3-entry', upgradeCtaEnabled: false });
-    const cta = screen.getByRole('button', { name: "What's new" }) as HTMLButtonElement;
+    const cta = screen.getByRole<HTMLButtonElement>('button', { name: "What's new" });
     expect(cta.disabled).toBe(true);
     act(() => bridge.push({ upgradeCtaEnabled: true }));
     fireEvent.click(cta);

@@ -204,7 +204,7 @@ describe('the Debug tab', () => {
     await openDebug();
     await save('api-domain', '  https://staging.example.com// ');
     expect(writes('apiDomain')).toEqual(['https://staging.example.com']);
-    expect((screen.getByTestId('api-domain-field') as HTMLInputElement).value).toBe('https://staging.example.com');
+    expect(screen.getByTestId<HTMLInputElement>('api-domain-field').value).toBe('https://staging.example.com');
     expect(calls('relaunchApp')).toEqual([[]]);
   });
 

@@ -61,7 +61,7 @@ async function mount(query: string) {
 const calls = (name: string) => bridge.rpc[name].mock.calls;
 const eventsOf = (operation: 'sendEvent' | 'persistEvent', name: string) =>
   calls(operation).filter(([event]) => event === name).map(([, properties]) => properties);
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const press = (name: string) => fireEvent.click(button(name));
 const settle = () => act(async () => undefined);
 

@@ -42,7 +42,7 @@ async function mount() {
 }
 
 const calls = (name: string) => bridge.rpc[name].mock.calls;
-const cta = () => screen.getByRole('button', { name: 'Update to 4.0' }) as HTMLButtonElement;
+const cta = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Update to 4.0' });
 const settle = () => act(async () => undefined);
 
 describe('the upgrade modal', () => {
