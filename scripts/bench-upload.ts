@@ -61,7 +61,7 @@ async function startServer(kind: 'cloud' | 'sink'): Promise<BenchServer> {
 const cloud = await startServer('cloud');
 const sink = await startServer('sink');
 // The app's world only needs the stand-in's address; the stand-in itself lives in its own process.
-const world = await startAccountWorld({ cloud: { url: cloud.url, close: async () => undefined } as unknown as CloudStub });
+const world = await startAccountWorld({ cloud: { url: cloud.url, close: () => Promise.resolve() } as unknown as CloudStub });
 const account = await import('../src/main/services/account/index.js');
 const { getClient } = await import('../src/main/api/index.js');
 const { uploadFile } = await import('../src/main/services/upload/multipart.js');

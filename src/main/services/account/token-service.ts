@@ -226,13 +226,14 @@ export const remintWT = singleFlight(doRemintWTInternal);
 const userTokenRenewal = singleFlight(renewUserToken);
 export const refreshUT = async (): Promise<string | null> => (await userTokenRenewal()).ut;
 
-export async function handleAuthInvalid(): Promise<void> {
+export function handleAuthInvalid(): Promise<void> {
   if (stateManager.get(recordingStatusAtom) !== RecordingStatus.Idle) {
     authLogger.info('handleAuthInvalid: recording active, defer');
-    return;
+    return Promise.resolve();
   }
   authLogger.warn('handleAuthInvalid: clearing auth state');
   stateManager.set(clearAllAuthAtom);
+  return Promise.resolve();
 }
 
 export async function handleUtExpired(): Promise<string | null> {
