@@ -7,7 +7,7 @@ import { RecordingStatus } from '../../../shared/enums.js';
 import { linesWith, resetLogLines } from '../../logger/test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../recording/index.js', () => ({ stopRecording: vi.fn(async () => undefined), isStopRecordingInFlight: vi.fn(() => false) }));
+vi.mock('../recording/index.js', () => ({ stopRecording: vi.fn(() => Promise.resolve()), isStopRecordingInFlight: vi.fn(() => false) }));
 
 let stores: TempStores;
 let reset: typeof import('./reset.js');
@@ -153,7 +153,7 @@ describe('resetAppAndQuit', () => {
     const requests = await import('../window-requests/index.js');
     const upload = await import('../recording-files/halt.js');
     const asked: unknown[] = [];
-    requests.registerWindowRequests({ askConfirmDialog: async (options) => (asked.push(options), 'confirm') });
+    requests.registerWindowRequests({ askConfirmDialog: (options) => Promise.resolve((asked.push(options), 'confirm')) });
     const beforeQuit = quit.createBeforeQuitHandler();
     app.on('before-quit', beforeQuit);
     try {

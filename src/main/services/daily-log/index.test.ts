@@ -5,12 +5,12 @@ import { sendEvent } from '../analytics/index.js';
 import { logInfoEveryDay, START_LOG_DELAY_MS, stopLogInfoEveryDay } from './index.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(() => Promise.resolve()) }));
 vi.mock('../system-info/index.js', () => ({
-  getSystemInfo: vi.fn(async () => ({
+  getSystemInfo: vi.fn(() => Promise.resolve({
     manufacturer: 'Maker', model: 'Book', version: '1', serial: 'S', uuid: 'u-1', sku: 'K', virtual: false, encryptUuid: 'secret-hash',
   })),
-  collectHardwareInfo: vi.fn(async () => ({ hw_cpu_model: 'Chip', hw_ram_bytes: 8, hw_gpu_model: undefined })),
+  collectHardwareInfo: vi.fn(() => Promise.resolve({ hw_cpu_model: 'Chip', hw_ram_bytes: 8, hw_gpu_model: undefined })),
 }));
 
 const sent = vi.mocked(sendEvent);

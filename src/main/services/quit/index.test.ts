@@ -7,8 +7,8 @@ import { linesWith, resetLogLines } from '../../logger/test-support.js';
 import type { ConfirmDialogAnswer, ConfirmDialogOptions } from '../window-requests/index.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined), persistEvent: vi.fn() }));
-vi.mock('../recording/index.js', () => ({ stopRecording: vi.fn(async () => undefined) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(() => Promise.resolve()), persistEvent: vi.fn() }));
+vi.mock('../recording/index.js', () => ({ stopRecording: vi.fn(() => Promise.resolve()) }));
 
 let stores: TempStores;
 let quit: typeof import('./index.js');

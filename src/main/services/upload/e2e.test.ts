@@ -12,15 +12,15 @@ import { linesWith, resetLogLines } from '../../logger/test-support.js';
 import { DEVICE, settle, startAccountWorld, type AccountWorld } from '../account/test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined), updateWorkspace: vi.fn() }));
-vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(() => Promise.resolve()), updateWorkspace: vi.fn() }));
+vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
 vi.mock('../window-requests/index.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../window-requests/index.js')>()),
-  showConfirmDialog: vi.fn(async () => false),
-  toggleWindowDisplay: vi.fn(async () => undefined),
+  showConfirmDialog: vi.fn(() => Promise.resolve(false)),
+  toggleWindowDisplay: vi.fn(() => Promise.resolve()),
   hideRecordingMainWindow: vi.fn(),
   showNotification: vi.fn(),
-  createOrFocusStartGenerationWindow: vi.fn(async () => undefined),
+  createOrFocusStartGenerationWindow: vi.fn(() => Promise.resolve()),
 }));
 
 const ADA = SEED.users.ada;

@@ -4,9 +4,7 @@ import { FakeRecorder } from '../test-support/fake-recorder.js';
 
 const { datadog } = vi.hoisted(() => ({ datadog: [] as Array<{ message: string; attributes: any }> }));
 vi.mock('../../../monitoring/index.js', () => ({
-  sendDatadogLog: async (_level: string, message: string, attributes: unknown) => {
-    datadog.push({ message, attributes });
-  },
+  sendDatadogLog: (_level: string, message: string, attributes: unknown) => { datadog.push({ message, attributes }); return Promise.resolve(); },
 }));
 vi.mock('../native-module.js', () => ({
   getRecorderClass: () => ({ listMicrophoneDevicesDetailed: () => [], listSpeakerDevicesDetailed: () => [] }),
@@ -41,7 +39,7 @@ const inputsOf = (app: string) => new Map([[app, { app, deviceId: `${app}-mic` }
 describe('meeting capture samples at stop', () => {
   it('lets the stop sample join the summary after the kept samples reached their cap', async () => {
     const service = new RecordingService(new FakeRecorder(), {
-      requestStop: async () => undefined,
+      requestStop: () => Promise.resolve(),
       isControlStopInFlight: () => false,
       notifyStopped: () => undefined,
     });

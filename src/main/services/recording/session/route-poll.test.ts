@@ -6,7 +6,7 @@ vi.mock('../../../logger/index.js', async () => ({
   ...(await vi.importActual<object>('../../../logger/index.js')),
   ...(await import('../../../logger/test-support.js')),
 }));
-vi.mock('../../../monitoring/index.js', () => ({ sendDatadogLog: async () => undefined }));
+vi.mock('../../../monitoring/index.js', () => ({ sendDatadogLog: () => Promise.resolve() }));
 
 let stores: TempStores;
 beforeAll(async () => {
