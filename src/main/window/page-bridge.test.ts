@@ -10,7 +10,7 @@ vi.mock('../logger/index.js', async () => {
   const { captureLogger } = await import('./test-support.js');
   return { createLogger: captureLogger };
 });
-vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
+vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
 vi.mock('./provider/rpc-api.js', async () => {
   const { rpcEvent } = await import('./provider/event-bus.js');
   return {

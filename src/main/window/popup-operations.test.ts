@@ -8,7 +8,7 @@ import { windowInstancesConfig } from './registry.js';
 import { linesWith, logLines } from './test-support.js';
 
 vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
-vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
+vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
 vi.mock('../services/analytics/index.js', () => ({ sendEvent: vi.fn(), persistEvent: vi.fn() }));
 vi.mock('./provider/rpc-api.js', async () => ({ rpcApi: { ...(await import('./provider/event-bus.js')).rpcEvent } }));
 vi.mock('../startup-timing/index.js', () => ({ recordFirstWindowCreate: vi.fn() }));
