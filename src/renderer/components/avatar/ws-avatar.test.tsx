@@ -40,7 +40,7 @@ const image = () => screen.queryByRole<HTMLImageElement>('img');
 function heldAnswers() {
   const answers: Array<(bytes: Uint8Array | null) => void> = [];
   bridge.rpc.resolveWorkspaceAvatar.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
-  return async (index: number, bytes: Uint8Array | null) => act(async () => answers[index](bytes));
+  return async (index: number, bytes: Uint8Array | null) => act(() => Promise.resolve(answers[index](bytes)));
 }
 
 describe('WsAvatar fallbacks', () => {

@@ -20,12 +20,12 @@ vi.mock('./thumbnails.js', async (importOriginal) => {
   return {
     ...real,
     // happy-dom decodes no pictures: the test says whether this one decodes.
-    loadImage: vi.fn(async () => {
-      if (!decodable.value) throw new Error('the picture cannot be decoded');
-      return { naturalWidth: 400, naturalHeight: 300 } as HTMLImageElement;
+    loadImage: vi.fn(() => {
+      if (!decodable.value) return Promise.reject(new Error('the picture cannot be decoded'));
+      return Promise.resolve({ naturalWidth: 400, naturalHeight: 300 } as HTMLImageElement);
     }),
-    compressImageToHeight: vi.fn(async () => 'blob:thumbnail'),
-    createThumbnailFromDataUrl: vi.fn(async () => 'blob:screenshot-thumbnail'),
+    compressImageToHeight: vi.fn(() => Promise.resolve('blob:thumbnail')),
+    createThumbnailFromDataUrl: vi.fn(() => Promise.resolve('blob:screenshot-thumbnail')),
   };
 });
 
@@ -80,14 +80,14 @@ async function mount(cells: Record<string, unknown> = {}, { mac = false, guideCo
   act(() => bridge.push(cells));
   resetHighlightPageState();
   const view = render(<RecordingHighlight />, { wrapper: pageWrapper(texts) });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   return view;
 }
 
 const calls = (name: string) => bridge.rpc[name].mock.calls;
 const events = (name: string) => calls('sendEvent').filter(([event]) => event === name).map(([, properties]) => properties);
 const button = (name: RegExp | string) => screen.getByRole('button', { name });
-const flush = () => act(async () => undefined);
+const flush = () => act(() => Promise.resolve());
 
 describe('audio mark states', () => {
   it.each([

@@ -49,7 +49,7 @@ beforeAll(async () => {
   Object.defineProperty(navigator, 'mediaDevices', {
     configurable: true,
     value: {
-      enumerateDevices: vi.fn(async () => [{ kind: 'audioinput', label: 'Built-in Microphone', deviceId: 'mic-1', groupId: 'g' }]),
+      enumerateDevices: vi.fn(() => Promise.resolve([{ kind: 'audioinput', label: 'Built-in Microphone', deviceId: 'mic-1', groupId: 'g' }])),
       addEventListener: vi.fn(),
       removeEventListener: vi.fn(),
     },
@@ -72,7 +72,7 @@ async function mount(cells: Record<string, unknown> = {}, { mac = false } = {}) 
   bridge.syncInfo.isMac = mac;
   act(() => bridge.push(cells));
   const view = render(<RecordingMain />, { wrapper: pageWrapper(texts) });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   return view;
 }
 
@@ -183,7 +183,7 @@ describe('the panel click event', () => {
     // The core's batch lands; the click comes before React has drawn it.
     bridge.push({ recordingStatus: 'paused' });
     fireEvent.click(settings);
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(panelClicks()).toEqual([
       ['desktop_recording:before_recording_panel:click', 'settings'],
       ['desktop_recording:recording_panel:click', 'settings'],
@@ -327,7 +327,7 @@ describe('the mount of the record panel', () => {
     expect(calls('logger')).toContainEqual(['warn', ['renderer', 'recording'], 'Failed to report desktop device info', expect.anything()]);
     act(() => bridge.push({ hasMicrophonePermission: false }));
     act(() => bridge.push({ hasMicrophonePermission: true }));
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(calls('updateRendererDevices')).toHaveLength(2);
   });
 });
