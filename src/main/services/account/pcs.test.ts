@@ -17,7 +17,7 @@ let state: typeof import('../../state/index.js');
 let windows: typeof import('../window-requests/index.js');
 let pcs: typeof import('./pcs.js');
 const get = <V>(cell: import('jotai/vanilla').Atom<V>): V => state.stateManager.get(cell);
-const set = (cell: any, value?: unknown) => state.stateManager.set(cell, value);
+const set = (cell: import('jotai/vanilla').WritableAtom<unknown, [never], unknown>, value?: unknown) => state.stateManager.set(cell, value as never);
 
 beforeAll(async () => {
   world = await startAccountWorld();

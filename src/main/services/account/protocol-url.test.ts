@@ -75,7 +75,7 @@ describe('handleProtocolUrl', () => {
   const ws = (id: string, type: string, name = id): Workspace => ({
     workspace_id: id, workspace_type: type, name, avatar: '', role: 'member', member_id: 'm', api_domain: '',
   });
-  const set = (cell: any, value?: unknown) => state.stateManager.set(cell, value);
+  const set = (cell: import('jotai/vanilla').WritableAtom<unknown, [never], unknown>, value?: unknown) => state.stateManager.set(cell, value as never);
 
   beforeEach(() => {
     vi.clearAllMocks();

@@ -34,7 +34,7 @@ describe('applying a list and the invalid workspace', () => {
   let list: typeof import('./workspace-list.js');
   let windows: typeof import('../window-requests/index.js');
   const get = <V>(cell: import('jotai/vanilla').Atom<V>): V => state.stateManager.get(cell);
-  const set = (cell: any, value?: unknown) => state.stateManager.set(cell, value);
+  const set = (cell: import('jotai/vanilla').WritableAtom<unknown, [never], unknown>, value?: unknown) => state.stateManager.set(cell, value as never);
   let serverList: Workspace[];
 
   beforeAll(async () => {

@@ -6,8 +6,8 @@ import { linesWith } from '../../../logger/test-support.js';
 import { FakeRecorder } from '../test-support/fake-recorder.js';
 
 const { datadog, events, windows, recorderBox } = vi.hoisted(() => ({
-  datadog: [] as Array<{ level: string; message: string; attributes: any }>,
-  events: [] as Array<{ name: string; properties: any }>,
+  datadog: [] as Array<{ level: string; message: string; attributes: Record<string, unknown> }>,
+  events: [] as Array<{ name: string; properties: Record<string, unknown> }>,
   windows: {
     closeMeetingDetectTipWindow: vi.fn(),
     createOrFocusNotificationWindow: vi.fn(() => Promise.resolve()),
@@ -20,10 +20,10 @@ const { datadog, events, windows, recorderBox } = vi.hoisted(() => ({
   recorderBox: { current: undefined as unknown as FakeRecorder },
 }));
 vi.mock('../../../monitoring/index.js', () => ({
-  sendDatadogLog: (level: string, message: string, attributes: unknown) => { datadog.push({ level, message, attributes }); return Promise.resolve(); },
+  sendDatadogLog: (level: string, message: string, attributes: Record<string, unknown>) => { datadog.push({ level, message, attributes }); return Promise.resolve(); },
 }));
 vi.mock('../../analytics/index.js', () => ({
-  sendEvent: (name: string, properties: unknown) => { events.push({ name, properties }); return Promise.resolve(); },
+  sendEvent: (name: string, properties: Record<string, unknown>) => { events.push({ name, properties }); return Promise.resolve(); },
 }));
 vi.mock('../../window-requests/index.js', () => ({
   closeMeetingDetectTipWindow: windows.closeMeetingDetectTipWindow,

@@ -5,13 +5,13 @@ import type { TempStores } from '../../../atoms/test-support.js';
 import { FakeRecorder } from '../test-support/fake-recorder.js';
 
 const { datadog, closeTip, recorderBox } = vi.hoisted(() => ({
-  datadog: [] as Array<{ message: string; attributes: any }>,
+  datadog: [] as Array<{ message: string; attributes: Record<string, unknown> }>,
   closeTip: vi.fn((): Promise<void> => Promise.resolve()),
   recorderBox: { current: undefined as unknown as FakeRecorder },
 }));
 const queued: number[] = [];
 vi.mock('../../../monitoring/index.js', () => ({
-  sendDatadogLog: (_level: string, message: string, attributes: unknown) => { datadog.push({ message, attributes }); return Promise.resolve(); },
+  sendDatadogLog: (_level: string, message: string, attributes: Record<string, unknown>) => { datadog.push({ message, attributes }); return Promise.resolve(); },
 }));
 vi.mock('../../analytics/index.js', () => ({ sendEvent: () => Promise.resolve() }));
 vi.mock('../../window-requests/index.js', () => ({

@@ -4,9 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import type { TempStores } from '../../../atoms/test-support.js';
 import { FakeRecorder } from '../test-support/fake-recorder.js';
 
-const { datadog } = vi.hoisted(() => ({ datadog: [] as Array<{ level: string; message: string; attributes: any }> }));
+const { datadog } = vi.hoisted(() => ({ datadog: [] as Array<{ level: string; message: string; attributes: Record<string, unknown> }> }));
 vi.mock('../../../monitoring/index.js', () => ({
-  sendDatadogLog: (level: string, message: string, attributes: unknown) => { datadog.push({ level, message, attributes }); return Promise.resolve(); },
+  sendDatadogLog: (level: string, message: string, attributes: Record<string, unknown>) => { datadog.push({ level, message, attributes }); return Promise.resolve(); },
 }));
 vi.mock('../native-module.js', () => ({
   getRecorderClass: () => ({ listMicrophoneDevicesDetailed: () => [], listSpeakerDevicesDetailed: () => [] }),
