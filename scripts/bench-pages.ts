@@ -84,7 +84,7 @@ async function openPopup(index: number) {
 async function openBlankTab(browser: BrowserContext): Promise<number> {
   const started = epochNow();
   const tab = await browser.newPage();
-  const paintedAfter = ((await tab.evaluate(PAINTED_AT)) as number) - started;
+  const paintedAfter = (await tab.evaluate<number>(PAINTED_AT)) - started;
   await tab.close();
   return paintedAfter;
 }

@@ -146,7 +146,7 @@ async function runRecorder(kind: Kind, seconds: number): Promise<void> {
   }
 
   const service = new RecordingService(new Recorder(), {
-    requestStop: async () => undefined,
+    requestStop: () => Promise.resolve(),
     isControlStopInFlight: () => false,
     notifyStopped: () => undefined,
   });
@@ -165,7 +165,10 @@ async function runRecorder(kind: Kind, seconds: number): Promise<void> {
       { ...options, audioDevices: { microphone: '', speaker: '' }, encoding: true, audioProcessing: { backend: 'webrtc' } },
       timed(() => undefined),
     );
-    return async () => void recorder.stop();
+    return () => {
+      recorder.stop();
+      return Promise.resolve();
+    };
   }
 
   // Loading and compiling the code once first keeps it out of the figures.

@@ -61,7 +61,7 @@ async function startServer(kind: 'cloud' | 'sink'): Promise<BenchServer> {
 const cloud = await startServer('cloud');
 const sink = await startServer('sink');
 // The app's world only needs the stand-in's address; the stand-in itself lives in its own process.
-const world = await startAccountWorld({ cloud: { url: cloud.url, close: async () => undefined } as unknown as CloudStub });
+const world = await startAccountWorld({ cloud: { url: cloud.url, close: () => Promise.resolve() } as unknown as CloudStub });
 const account = await import('../src/main/services/account/index.js');
 const { getClient } = await import('../src/main/api/index.js');
 const { uploadFile } = await import('../src/main/services/upload/multipart.js');
@@ -88,7 +88,7 @@ async function singlePartUrl(): Promise<string> {
     method: 'POST',
     body: { filesize: 1, file_type: 'OGG' },
   });
-  return (reply.data as { part_urls: string[] }).part_urls[0]!;
+  return (reply.data as { part_urls: string[] }).part_urls[0];
 }
 
 /**
@@ -98,7 +98,7 @@ async function singlePartUrl(): Promise<string> {
  */
 async function plainPut(url: string): Promise<void> {
   const body = fs.createReadStream(file, { highWaterMark: 1024 * 1024 });
-  const response = await fetch(url, { method: 'PUT', body, duplex: 'half' } as RequestInit);
+  const response = await fetch(url, { method: 'PUT', body, duplex: 'half' });
   await response.arrayBuffer();
   if (!response.ok) throw new Error(`single PUT answered ${response.status}`);
 }
@@ -119,7 +119,7 @@ async function measure(run: () => Promise<unknown>): Promise<Run> {
   return { ms, cpuMs: (used.user + used.system) / 1000 };
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const medianRun = (runs: Run[]): Run => ({ ms: median(runs.map((r) => r.ms)), cpuMs: median(runs.map((r) => r.cpuMs)) });
 const describe = (run: Run): string =>
   `${(size / 1_000_000 / (run.ms / 1000)).toFixed(0).padStart(4)} MB/s (${run.ms.toFixed(0)} ms, client CPU ${(run.cpuMs / 1000).toFixed(2)} s)`;

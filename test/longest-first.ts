@@ -23,7 +23,7 @@ export function estimatedSize(file: string): number {
   }
   let size = text.length;
   for (const [, specifier] of text.matchAll(RELATIVE_IMPORT)) {
-    const imported = path.resolve(path.dirname(file), specifier!.replace(/\.js$/, '.ts'));
+    const imported = path.resolve(path.dirname(file), specifier.replace(/\.js$/, '.ts'));
     try {
       size += fs.statSync(imported).size;
     } catch {
@@ -38,9 +38,9 @@ export function estimatedSize(file: string): number {
  * short duration for the whole file, and a clean clone has none, so the order would differ by machine.
  */
 export class LongestFirst extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  override sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const size = new Map(files.map((file) => [file, estimatedSize(file.moduleId)]));
     const browserFirst = (file: TestSpecification) => (file.project.name === BROWSER_PROJECT ? 0 : 1);
-    return [...files].sort((a, b) => browserFirst(a) - browserFirst(b) || size.get(b)! - size.get(a)!);
+    return Promise.resolve([...files].sort((a, b) => browserFirst(a) - browserFirst(b) || size.get(b)! - size.get(a)!));
   }
 }

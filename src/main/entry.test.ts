@@ -74,7 +74,7 @@ describe('process entry steps', () => {
     }));
     vi.doMock('./app/index.js', () => {
       calls.push('application module');
-      return { startApplication: async () => void calls.push('startApplication') };
+      return { startApplication: () => { calls.push('startApplication'); return Promise.resolve(); } };
     });
     await import('./entry.js');
     await vi.dynamicImportSettled();
@@ -94,7 +94,7 @@ describe('process entry steps', () => {
     ['complete', ['application module', 'startApplication']],
     ['exiting', []],
   ])('after pre-initialisation ends %s, loads %j', async (result, after) => {
-    outcome = async () => result;
+    outcome = () => Promise.resolve(result);
     await loadEntry();
     // The page host's helper starts before the desktop shell loads and pre-initialisation runs, so
     // that it overlaps both; the debugging switches go before anything reads the command line, and

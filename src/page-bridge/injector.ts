@@ -52,7 +52,7 @@ export function createRpcInjector({ adapter, namespace, now = Date.now }: RpcInj
     });
   };
 
-  const root = new Proxy({} as RpcInjector['root'], {
+  const root = new Proxy({}, {
     get(_target, property) {
       // Not an operation: "then" would make the record look like a promise to whoever awaits it.
       if (typeof property !== 'string' || property === 'then') return undefined;

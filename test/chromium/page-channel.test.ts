@@ -25,7 +25,7 @@ vi.mock('../../src/main/logger/index.js', async (importOriginal) => {
 // Monitoring logs of window creation would go to an intake that these tests do not run.
 vi.mock('../../src/main/monitoring/index.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/main/monitoring/index.js')>()),
-  sendDatadogLog: vi.fn(async () => undefined),
+  sendDatadogLog: vi.fn(() => Promise.resolve()),
 }));
 
 const chromium = findChromium();

@@ -18,7 +18,7 @@ vi.mock('../../src/main/logger/index.js', async (importOriginal) => {
 // Monitoring logs of window creation would go to an intake that these tests do not run.
 vi.mock('../../src/main/monitoring/index.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/main/monitoring/index.js')>()),
-  sendDatadogLog: vi.fn(async () => undefined),
+  sendDatadogLog: vi.fn(() => Promise.resolve()),
 }));
 
 const chromium = findChromium();
@@ -111,12 +111,12 @@ describe.skipIf(!chromium.found)('popup pages in Chromium', () => {
     const top = window.getBounds().y;
 
     const content = await until(
-      () => page.evaluate(`(() => {
+      () => page.evaluate<{ title: string; body: string; height: number; bodyCut: boolean; window: number }>(`(() => {
         const root = document.querySelector('#root > div');
         const [title, body] = root.querySelectorAll('.flex-col > div');
         return { title: title.textContent, body: body.textContent, height: Math.ceil(root.getBoundingClientRect().height),
           bodyCut: body.scrollHeight > body.clientHeight, window: innerHeight };
-      })()`) as Promise<{ title: string; body: string; height: number; bodyCut: boolean; window: number }>,
+      })()`),
       (seen) => seen.window >= seen.height,
       'the window grown to its content',
     );

@@ -17,7 +17,7 @@ import { MarkTaskStatus, SourceContentType, type HighlightBlock, type HighlightD
 // Monitoring logs of window creation would go to an intake that these tests do not run.
 vi.mock('../../src/main/monitoring/index.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/main/monitoring/index.js')>()),
-  sendDatadogLog: vi.fn(async () => undefined),
+  sendDatadogLog: vi.fn(() => Promise.resolve()),
 }));
 
 const chromium = findChromium();
@@ -50,14 +50,14 @@ async function picture(page: Page, name: string): Promise<void> {
 
 /** The box of the first element of the selector, in the page's pixels (as text: this file has no DOM types). */
 const boxOf = (page: Page, selector: string) =>
-  page.evaluate(`(() => {
+  page.evaluate<Box | null>(`(() => {
     const element = document.querySelector(${JSON.stringify(selector)});
     if (!element) return null;
     const { left, right, top, bottom } = element.getBoundingClientRect();
     return { left, right, top, bottom };
-  })()`) as Promise<Box | null>;
+  })()`);
 
-const innerWidth = (page: Page) => page.evaluate('innerWidth') as Promise<number>;
+const innerWidth = (page: Page) => page.evaluate<number>('innerWidth');
 
 describe.skipIf(!chromium.found)('the recording windows as a person sees them', () => {
   let world: MainPanelWorld;
@@ -142,10 +142,10 @@ describe.skipIf(!chromium.found)('the recording windows as a person sees them', 
       let last = -1;
       const end = await until(
         async () => {
-          const seen = (await page.evaluate(`(() => {
+          const seen = await page.evaluate<number>(`(() => {
             const area = document.querySelector('[data-testid="highlight-content"]');
             return area.scrollTop;
-          })()`)) as number;
+          })()`);
           const still = seen === last && seen > 0;
           last = seen;
           return still ? seen : null;
@@ -170,12 +170,12 @@ describe.skipIf(!chromium.found)('the recording windows as a person sees them', 
     }
 
     const listEnd = () =>
-      page.evaluate(`(() => {
+      page.evaluate<ListEnd>(`(() => {
         const area = document.querySelector('[data-testid="highlight-content"]');
         const row = document.querySelector('[data-testid="new-block-placeholder"]').getBoundingClientRect();
         const footer = document.querySelector('[data-testid="highlight-footer"]').getBoundingClientRect();
         return { top: area.scrollTop, end: area.scrollHeight - area.clientHeight, rowBottom: row.bottom, footerTop: footer.top };
-      })()`) as Promise<ListEnd>;
+      })()`);
 
     /** Brings the list to its end as the panel's showing does, and lets that scroll's follow-up pass. */
     async function atItsEnd(): Promise<void> {
@@ -261,13 +261,13 @@ describe.skipIf(!chromium.found)('the recording windows as a person sees them', 
 
     /** The guide text's box and lines, and the page's size, as drawn. */
     const textOf = (page: Page, text: string) =>
-      page.evaluate(`(() => {
+      page.evaluate<{ bottom: number; right: number; lines: number; height: number; width: number } | null>(`(() => {
         const span = [...document.querySelectorAll('span')].find((each) => each.textContent === ${JSON.stringify(text)});
         if (!span) return null;
         const box = span.getBoundingClientRect();
         const lineHeight = parseFloat(getComputedStyle(span).lineHeight);
         return { bottom: box.bottom, right: box.right, lines: Math.round(box.height / lineHeight), height: innerHeight, width: innerWidth };
-      })()`) as Promise<{ bottom: number; right: number; lines: number; height: number; width: number } | null>;
+      })()`);
 
     afterAll(() => {
       world.state.set(world.atoms.i18nLanguageAtom, 'en-US');

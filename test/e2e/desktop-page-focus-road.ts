@@ -68,7 +68,7 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
     /** The app page of a window, to read where its buttons are and what it knows. */
     const appPageOf = async (windowId: number): Promise<Page> => {
       const { url } = (await control.windows()).find((w) => w.id === windowId)!;
-      return (await until(() => driver.contexts().flatMap((context) => context.pages()).find((page) => page.url() === url), Boolean, `the page of window ${windowId}`))!;
+      return (await until(() => driver.contexts().flatMap((context) => context.pages()).find((page) => page.url() === url), Boolean, `the page of window ${windowId}`));
     };
 
     /** A person's click on the picture where the page shows that element. */

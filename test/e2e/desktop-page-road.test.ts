@@ -52,7 +52,7 @@ describe.skipIf(!found.found)('the desktop page', () => {
   /** The app page of a window, to read where its buttons are. */
   async function appPageOf(windowId: number): Promise<Page> {
     const { url } = (await control.windows()).find((w) => w.id === windowId)!;
-    return until(() => driver.contexts().flatMap((context) => context.pages()).find((page) => page.url() === url), Boolean, `the page of window ${windowId}`) as Promise<Page>;
+    return until<Page | undefined, Page>(() => driver.contexts().flatMap((context) => context.pages()).find((page) => page.url() === url), Boolean, `the page of window ${windowId}`);
   }
 
   it('shows the display with its menu bar and the tray, and the tray menu on a right click', async () => {

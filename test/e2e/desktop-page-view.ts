@@ -79,12 +79,12 @@ async function pixelsOf(png: Buffer, size?: { width: number; height: number }): 
  * page taken after it (a caret or a ticking clock may differ). The picture is saved as `name`.
  */
 export async function pictureShowsPage(desktop: Page, page: Page, windowId: number, name: string): Promise<void> {
-  await until(() => page.evaluate(PAGE_STILL) as Promise<boolean>, Boolean, `the page of window ${windowId} still`);
+  await until(() => page.evaluate<boolean>(PAGE_STILL), Boolean, `the page of window ${windowId} still`);
   await desktop.waitForTimeout(PICTURE_LAG_MS);
   const source = await pictureOf(desktop, windowId).getAttribute('src');
   const picture = Buffer.from(source!.replace(/^data:image\/png;base64,/, ''), 'base64');
   const session = await page.context().newCDPSession(page);
-  const { data } = (await session.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+  const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
   await session.detach();
   const truth = Buffer.from(data, 'base64');
   fs.mkdirSync(SCREENSHOTS, { recursive: true });

@@ -22,7 +22,7 @@ const tableOf = (language: string): Record<string, string> => JSON.parse(fs.read
 
 /** Texts of the page that do not fit their box: cut off sideways or taller than the window. */
 function overflowing(page: Page): Promise<string[]> {
-  return page.evaluate(`(() => {
+  return page.evaluate<string[]>(`(() => {
     const cut = [...document.querySelectorAll('#root *')].filter((el) => {
       const style = getComputedStyle(el);
       if (style.display === 'none' || style.visibility === 'hidden' || el.children.length > 0 || !el.textContent.trim()) return false;
@@ -30,7 +30,7 @@ function overflowing(page: Page): Promise<string[]> {
     }).map((el) => el.textContent);
     if (document.documentElement.scrollHeight > innerHeight + 1) cut.push('the page is taller than its window');
     return cut;
-  })()`) as Promise<string[]>;
+  })()`);
 }
 
 describe.skipIf(!chromium.found)('the ten languages in Chromium', () => {
@@ -112,7 +112,7 @@ describe.skipIf(!chromium.found)('the ten languages in Chromium', () => {
       expect(await overflowing(dialogPage), `cut texts of the confirm dialog in ${language}`).toEqual([]);
       // The dialog grows to its content after it is shown: the picture is taken once the window fits it.
       await until(
-        async () => [(await world.windowWhen('/window/confirm-dialog/')).bounds.height, ...((await dialogPage.evaluate('[window.innerHeight, document.getElementById("root").getBoundingClientRect().height]')) as number[])],
+        async () => [(await world.windowWhen('/window/confirm-dialog/')).bounds.height, ...(await dialogPage.evaluate<number[]>('[window.innerHeight, document.getElementById("root").getBoundingClientRect().height]'))],
         ([windowHeight, viewport, content]) => viewport === windowHeight && content <= viewport,
         `the ${language} dialog fitted to its content`,
       );

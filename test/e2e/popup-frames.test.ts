@@ -38,7 +38,7 @@ describe.skipIf(!found.found).each(['darwin', 'win32'] as const)('a popup on %s 
       const driver = await chromium.connectOverCDP(await control.pageHostDriver());
       try {
         const page = driver.contexts().flatMap((context) => context.pages()).find((p) => p.url() === shown!.url);
-        const { firstPaint } = (await page!.evaluate(PAINTED)) as { visibility: string; firstPaint: number | null };
+        const { firstPaint } = await page!.evaluate<{ visibility: string; firstPaint: number | null }>(PAINTED);
         expect(firstPaint, `round ${round}: no frame before the driver came`).not.toBeNull();
         expect(firstPaint!, `round ${round}: the first frame came late`).toBeLessThanOrEqual(shownBy + FIRST_FRAME_MS);
       } finally {

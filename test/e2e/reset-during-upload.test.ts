@@ -39,11 +39,11 @@ describe('Reset & Quit during an upload', () => {
       const web = startCore(userData, cloud.url, [`mervo://record?auto=1&user_id=${SEED.users.ada}`], { MERVO_PAGE_HOST: 'chromium', ...env });
       expect(await web.exited).toBe(0);
       const requestedAt = Date.now();
-      await waitFor(() => oggFiles(path.join(userData, 'ogg-cache')).length > 0, 30_000, `the recording file (${world!.log()})`);
+      await waitFor(() => oggFiles(path.join(userData, 'ogg-cache')).length > 0, 30_000, `the recording file (${world.log()})`);
       await waitFor(() => Date.now() - requestedAt > MIN_UPLOAD_DURATION_MS + 1500, 10_000, 'the minimum recording time');
       cloud.fault(endpoint, { kind: 'delay', ms: HOLD_MS });
       await control.suspend();
-      await waitFor(() => readCoreLog(userData).includes('Starting multipart upload'), STEP_MS, `the upload's start (${world!.log()})`);
+      await waitFor(() => readCoreLog(userData).includes('Starting multipart upload'), STEP_MS, `the upload's start (${world.log()})`);
       await waitFor(() => cloud.requests.some((r) => r.path === heldAfter), STEP_MS, `the request before the held one (${heldAfter})`);
       expect(readConfig(userData).recordingWorkspaceMap).not.toEqual({});
 

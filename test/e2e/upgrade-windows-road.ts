@@ -105,7 +105,7 @@ async function startWorld(name: string, options: WorldOptions = {}): Promise<Wor
   await waitFor(() => readCoreLog(userData).includes('core is up'), 30_000, `the core (${core.output()})`);
   const control = connectControl(userData);
   started.driver = await playwright.connectOverCDP(await control.pageHostDriver());
-  await sendDownloadsToStub(started.driver.contexts()[0]!, cloud);
+  await sendDownloadsToStub(started.driver.contexts()[0], cloud);
   const browser = started.driver;
   if (options.signIn) {
     const second = startCore(userData, cloud.url, [`mervo://login?auth_code=${cloud.account.issueAuthCode(ADA)}`], env);
@@ -129,7 +129,7 @@ async function startWorld(name: string, options: WorldOptions = {}): Promise<Wor
       world.control = connectControl(userData);
       await started.driver?.close().catch(() => undefined);
       started.driver = await playwright.connectOverCDP(await world.control.pageHostDriver());
-      await sendDownloadsToStub(started.driver.contexts()[0]!, cloud);
+      await sendDownloadsToStub(started.driver.contexts()[0], cloud);
       world.browser = started.driver;
       return core;
     },

@@ -44,7 +44,8 @@ class HttpError extends Error {
   }
 }
 
-type Handler = (body: any, params: string[]) => unknown;
+/** A route's handler reads the body as the driver sends it to that route; the endpoint only parses it. */
+type Handler = (body: never, params: string[]) => unknown;
 
 export interface LoginItemsSummary {
   openAtLogin: boolean;
@@ -286,7 +287,7 @@ async function serve(request: http.IncomingMessage, response: http.ServerRespons
   const params = route.pattern.exec(url.pathname)!.slice(1);
   let result: unknown;
   try {
-    result = await route.handler(body, params);
+    result = await route.handler(body as never, params);
   } catch (error) {
     if (error instanceof HttpError) throw error;
     throw new HttpError(400, error instanceof Error ? error.message : String(error));

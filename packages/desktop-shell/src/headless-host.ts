@@ -87,6 +87,7 @@ export class HeadlessPage extends TypedEmitter<HostedPageEvents> implements Host
     return this.sent.filter((m) => m.channel === channel).map((m) => m.args);
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- a throw of the page's script reaches the caller as a rejection, as the platform's does
   async executeJavaScript(code: string): Promise<unknown> {
     this.evaluated.push(code);
     return this.#script?.evaluate?.(code, this.side);
@@ -184,7 +185,8 @@ export class HeadlessPageHost implements PageHost {
     return this.pages.filter((p) => p.window.id === windowId).at(-1);
   }
 
-  async shutdown(): Promise<void> {
+  shutdown(): Promise<void> {
     for (const page of this.pages) page.close();
+    return Promise.resolve();
   }
 }

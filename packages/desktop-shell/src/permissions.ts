@@ -26,13 +26,13 @@ export class SimSystemPreferences {
   }
 
   /** Asks the user once; later requests answer from the decision. */
-  async askForMediaAccess(mediaType: 'microphone' | 'camera'): Promise<boolean> {
+  askForMediaAccess(mediaType: 'microphone' | 'camera'): Promise<boolean> {
     this.requests.push({ mediaType, at: Date.now() });
     const status = this.getMediaAccessStatus(mediaType);
     if (status === 'not-determined') {
       this.#status[mediaType] = this.#answers[mediaType] ? 'granted' : 'denied';
     }
-    return this.#status[mediaType] === 'granted';
+    return Promise.resolve(this.#status[mediaType] === 'granted');
   }
 
   isTrustedAccessibilityClient(_prompt: boolean): boolean {

@@ -23,10 +23,10 @@ export class SimProcessInfo {
     this.#gpu = initialGpu.map((d) => ({ ...d }));
   }
 
-  async getGPUInfo(infoType: 'basic' | 'complete'): Promise<GpuInfo> {
-    if (infoType !== 'basic' && infoType !== 'complete') throw new Error(`unknown GPU info type "${infoType}"`);
-    if (this.#gpuInfoFailure !== undefined) throw new Error(this.#gpuInfoFailure);
-    return { gpuDevice: this.#gpu.map((d) => ({ ...d })) };
+  getGPUInfo(infoType: 'basic' | 'complete'): Promise<GpuInfo> {
+    if (infoType !== 'basic' && infoType !== 'complete') return Promise.reject(new Error(`unknown GPU info type "${infoType}"`));
+    if (this.#gpuInfoFailure !== undefined) return Promise.reject(new Error(this.#gpuInfoFailure));
+    return Promise.resolve({ gpuDevice: this.#gpu.map((d) => ({ ...d })) });
   }
 
   /** The core process's own figures: the simulated desktop runs no page processes. */

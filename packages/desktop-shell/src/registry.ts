@@ -81,7 +81,7 @@ export class SimRegistry {
     const record: RegCommandRecord = { args: list, at: Date.now(), outcome: 0 };
     this.commands.push(record);
     const index = this.#faults.findIndex((f) => f.matches(list));
-    const fault = index >= 0 ? this.#faults.splice(index, 1)[0]!.fault : undefined;
+    const fault = index >= 0 ? this.#faults.splice(index, 1)[0].fault : undefined;
     return new Promise((resolve, reject) => {
       if (fault?.kind === 'hang') {
         if (options.timeoutMs === undefined) return;

@@ -11,18 +11,21 @@ export class SimSession {
     this.flushCount += 1;
   }
 
-  async setProxy(config: ProxyConfig): Promise<void> {
+  setProxy(config: ProxyConfig): Promise<void> {
     this.proxy = { ...config };
+    return Promise.resolve();
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- a malformed origin is refused by a rejection, as the platform refuses it
   async clearStorageData(options: ClearStorageDataOptions = {}): Promise<void> {
     if (options.origin !== undefined) new URL(options.origin);
     this.cleared.push({ ...options });
     for (const listener of this.#clearListeners) listener(options);
   }
 
-  async clearCache(): Promise<void> {
+  clearCache(): Promise<void> {
     this.cleared.push({ storages: ['cache'] });
+    return Promise.resolve();
   }
 
   /** Lets a page host apply a clearing to the storage it keeps. */

@@ -23,10 +23,10 @@ export class SimShell {
   }
 
   /** Resolves with the empty text on success, else with the error text, as the real call does. */
-  async openPath(path: string): Promise<string> {
-    if (!fs.existsSync(path)) return `Failed to open path: ${path} does not exist`;
+  openPath(path: string): Promise<string> {
+    if (!fs.existsSync(path)) return Promise.resolve(`Failed to open path: ${path} does not exist`);
     this.opened.push({ kind: 'path', target: path, at: Date.now() });
-    return '';
+    return Promise.resolve('');
   }
 
   showItemInFolder(path: string): void {

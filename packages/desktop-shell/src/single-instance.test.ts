@@ -31,8 +31,8 @@ function start(args: string[], tag: string, env: Record<string, string> = {}): S
     env: { ...process.env, FIXTURE_TAG: tag, ...env },
   });
   let stderr = '';
-  child.stderr!.setEncoding('utf8').on('data', (text: string) => (stderr += text));
-  const lines = readline.createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+  child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
+  const lines = readline.createInterface({ input: child.stdout })[Symbol.asyncIterator]();
   const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   return { child, lines, exit, stderr: () => stderr };
 }
@@ -96,8 +96,8 @@ describe('SingleInstanceLock in one process', () => {
 
   it.each([
     ['a dead process', async () => `${await deadPid()}\n`],
-    ['this pid, not held here (a former process had it)', async () => `${process.pid}\n`],
-    ['no pid', async () => 'garbage\n'],
+    ['this pid, not held here (a former process had it)', () => Promise.resolve(`${process.pid}\n`)],
+    ['no pid', () => Promise.resolve('garbage\n')],
   ])('takes over a stale lock naming %s', async (_name, content) => {
     fs.writeFileSync(path.join(dir, LOCK_FILE), await content());
     const lock = new SingleInstanceLock(() => undefined);

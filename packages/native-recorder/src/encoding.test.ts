@@ -99,7 +99,7 @@ describe('encoded output', () => {
     expect(Math.abs(encodedMs(collected) - 30_000)).toBeLessThanOrEqual(OPUS_FRAME_MS);
   });
 
-  it('follows the runtime clock in real-time timing (fake timers drive it)', async () => {
+  it('follows the runtime clock in real-time timing (fake timers drive it)', () => {
     vi.useFakeTimers();
     const recorder = new Recorder();
     const collected = startCollecting(recorder);

@@ -22,7 +22,7 @@ function fetcherOver(transport: FetchImpl) {
     requestIds.push(new Headers(init.headers).get('X-Request-Id') ?? '');
     return transport(url, init);
   };
-  const fetcher = createBaseFetcher({ customFetchImpl, logger, version: '1.2.3', language: 'en', getUuid: async () => 'uuid-1' });
+  const fetcher = createBaseFetcher({ customFetchImpl, logger, version: '1.2.3', language: 'en', getUuid: () => Promise.resolve('uuid-1') });
   return { fetcher, requestIds, urls };
 }
 
@@ -41,9 +41,9 @@ describe('base fetcher budget (fake timers)', () => {
 
   it('tries an HTTP 404 four times, 100 ms apart, each with a new request id, then throws it', async () => {
     const sentAt: number[] = [];
-    const { fetcher, requestIds } = fetcherOver(async () => {
+    const { fetcher, requestIds } = fetcherOver(() => {
       sentAt.push(Date.now());
-      return new Response('not found', { status: 404 });
+      return Promise.resolve(new Response('not found', { status: 404 }));
     });
     const outcome = fetcher('/x', { baseURL: 'https://api.test' }).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(1000);
@@ -74,9 +74,9 @@ describe('base fetcher budget (fake timers)', () => {
 
   it('throws an HTTP 401 at once', async () => {
     let sent = 0;
-    const { fetcher } = fetcherOver(async () => {
+    const { fetcher } = fetcherOver(() => {
       sent += 1;
-      return new Response('', { status: 401 });
+      return Promise.resolve(new Response('', { status: 401 }));
     });
     await expect(fetcher('/me', { baseURL: 'https://api.test' })).rejects.toMatchObject({ status: 401 });
     expect(sent).toBe(1);
@@ -84,7 +84,7 @@ describe('base fetcher budget (fake timers)', () => {
   });
 
   it('retries a 2xx reply that is not a JSON object and then throws a clear error', async () => {
-    const { fetcher } = fetcherOver(async () => new Response('<html>captive portal</html>', { status: 200 }));
+    const { fetcher } = fetcherOver(() => Promise.resolve(new Response('<html>captive portal</html>', { status: 200 })));
     const outcome = fetcher('/x', { baseURL: 'https://api.test' }).catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(1000);
     expect(await outcome).toBeInstanceOf(InvalidReplyError);
@@ -122,7 +122,7 @@ describe('base fetcher budget (fake timers)', () => {
     ],
   ])('domain redirect: %s', async (_name, replies, status, hooked, sentTo) => {
     const queue = [...replies];
-    const { fetcher, urls } = fetcherOver(async () => queue.shift() ?? json({ status: 0 }));
+    const { fetcher, urls } = fetcherOver(() => Promise.resolve(queue.shift() ?? json({ status: 0 })));
     const onDomainRedirect = vi.fn();
     const outcome = fetcher('/x', { baseURL: 'https://api.test', onDomainRedirect });
     await vi.advanceTimersByTimeAsync(1000);
@@ -132,7 +132,7 @@ describe('base fetcher budget (fake timers)', () => {
   });
 
   it('logs a refused redirect', async () => {
-    const { fetcher } = fetcherOver(async () => redirect('http://evil.test'));
+    const { fetcher } = fetcherOver(() => Promise.resolve(redirect('http://evil.test')));
     await fetcher('/x', { baseURL: 'https://api.test' });
     expect(logLines.find((l) => l.message === 'baseFetch -302 redirect refused')?.context).toMatchObject({
       newBaseURL: 'http://evil.test',
@@ -140,7 +140,7 @@ describe('base fetcher budget (fake timers)', () => {
   });
 
   it('returns a -10000 reply after calling its hook once', async () => {
-    const { fetcher } = fetcherOver(async () => json({ status: -10000 }));
+    const { fetcher } = fetcherOver(() => Promise.resolve(json({ status: -10000 })));
     const onAuthCodeError = vi.fn();
     expect((await fetcher('/x', { baseURL: 'https://api.test', onAuthCodeError })).status).toBe(-10000);
     expect(onAuthCodeError).toHaveBeenCalledTimes(1);
@@ -160,7 +160,7 @@ describe('base fetcher on the wire', () => {
   afterAll(() => server.close());
 
   const fetcher = () =>
-    createBaseFetcher({ logger, version: '1.2.3', language: 'ja', getUuid: async () => 'uuid-1' });
+    createBaseFetcher({ logger, version: '1.2.3', language: 'ja', getUuid: () => Promise.resolve('uuid-1') });
 
   it('sends the common headers, and the caller’s own request and device ids replace the generated ones', async () => {
     await fetcher()('/echo', { baseURL: server.url, headers: { 'X-Request-Id': 'mine', 'X-Device-Id': 'dev', Authorization: 'Bearer t' } });
@@ -213,7 +213,7 @@ describe('the reply cap', () => {
   }
 
   const fetcherWith = (transport: FetchImpl) =>
-    createBaseFetcher({ customFetchImpl: transport, logger, version: '1', language: 'en', getUuid: async () => 'u', replyCapBytes: CAP });
+    createBaseFetcher({ customFetchImpl: transport, logger, version: '1', language: 'en', getUuid: () => Promise.resolve('u'), replyCapBytes: CAP });
 
   afterEach(() => {
     logLines.length = 0;
@@ -226,10 +226,10 @@ describe('the reply cap', () => {
     vi.useFakeTimers();
     try {
       const reads: Array<{ bytes: number }> = [];
-      const fetcher = fetcherWith(async () => {
+      const fetcher = fetcherWith(() => {
         const { response, read } = streamedReply(40, declareLength);
         reads.push(read);
-        return response;
+        return Promise.resolve(response);
       });
       const outcome = fetcher('/big', { baseURL: 'https://api.test' }).catch((e: unknown) => e);
       await vi.advanceTimersByTimeAsync(1000);
@@ -243,7 +243,7 @@ describe('the reply cap', () => {
   });
 
   it('a reply within the cap is read whole', async () => {
-    const fetcher = fetcherWith(async () => new Response(withinCap));
+    const fetcher = fetcherWith(() => Promise.resolve(new Response(withinCap)));
     expect(await fetcher('/ok', { baseURL: 'https://api.test' })).toMatchObject({ status: 0 });
   });
 
@@ -257,7 +257,7 @@ describe('the reply cap', () => {
           controller.enqueue(bytes.subarray(offset, (offset += 1)));
         },
       });
-    const fetcher = fetcherWith(async () => new Response(byteByByte()));
+    const fetcher = fetcherWith(() => Promise.resolve(new Response(byteByByte())));
     expect(await fetcher('/name', { baseURL: 'https://api.test' })).toEqual({ status: 0, data: { name: 'Zoë · 会议 🎙' } });
   });
 

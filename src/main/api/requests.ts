@@ -116,7 +116,7 @@ export async function exchangeAuthCodeForUT(
       headers,
       body,
       onDomainRedirect: (domain) => stateManager.set(apiDomainAtom, domain),
-    })) as UserTokenReply;
+    }));
   } catch (error) {
     apiLogger.warn('[auth-code] exchangeAuthCodeForUT failed', { error });
     return null;

@@ -25,10 +25,10 @@ describe('singleFlight', () => {
 
   it('rejects every sharer with the same error and frees the slot', async () => {
     let calls = 0;
-    const flight = singleFlight(async () => {
+    const flight = singleFlight(() => {
       calls += 1;
-      if (calls === 1) throw new Error('down');
-      return 'up';
+      if (calls === 1) return Promise.reject(new Error('down'));
+      return Promise.resolve('up');
     });
     const results = await Promise.allSettled([flight(), flight()]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);

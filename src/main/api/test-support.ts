@@ -59,10 +59,10 @@ export async function startCloudWorld(options: { userData?: string; cloud?: Clou
 /** Hooks of the request clients that send the test device id and fail every renewal. */
 export function testClientHooks(overrides: Partial<ApiClientHooks> = {}): ApiClientHooks {
   return {
-    deviceUuid: async () => DEVICE.uuid,
-    renewUserToken: async () => null,
-    refreshWorkspaceToken: async () => false,
-    remintWorkspaceToken: async () => false,
+    deviceUuid: () => Promise.resolve(DEVICE.uuid),
+    renewUserToken: () => Promise.resolve(null),
+    refreshWorkspaceToken: () => Promise.resolve(false),
+    remintWorkspaceToken: () => Promise.resolve(false),
     checkUserTokenAhead: () => undefined,
     checkWorkspaceTokenAhead: () => undefined,
     onSignInInvalid: () => undefined,

@@ -28,7 +28,7 @@ function client(options: Partial<FetchApiOptions> = {}) {
     logger: captureLogger('main', 'auth'),
     version: '1.0.0',
     language: 'en',
-    getUuid: async () => 'uuid',
+    getUuid: () => Promise.resolve('uuid'),
     onCommonCodeError: vi.fn(),
     ...options,
   });
@@ -44,7 +44,7 @@ describe('token-aware client', () => {
 
   it('recovers a 401 once: a second 401 is thrown', async () => {
     script = [http401, http401];
-    const onUtExpired = vi.fn(async () => 'bearer new');
+    const onUtExpired = vi.fn(() => Promise.resolve('bearer new'));
     await expect(client({ onUtExpired })('/thing')).rejects.toMatchObject({ status: 401 });
     expect(onUtExpired).toHaveBeenCalledTimes(1);
     expect(sentAuth()).toEqual(['bearer old', 'bearer new']);
@@ -52,8 +52,8 @@ describe('token-aware client', () => {
 
   it('after a 401 recovery, a -419 reply is returned without asking the WT hook', async () => {
     script = [http401, api(-419)];
-    const onWTExpired = vi.fn(async () => 'Bearer wt');
-    const reply = await client({ onUtExpired: async () => 'bearer new', onWTExpired })('/thing');
+    const onWTExpired = vi.fn(() => Promise.resolve('Bearer wt'));
+    const reply = await client({ onUtExpired: () => Promise.resolve('bearer new'), onWTExpired })('/thing');
     expect(reply.status).toBe(-419);
     expect(onWTExpired).not.toHaveBeenCalled();
   });
@@ -64,7 +64,7 @@ describe('token-aware client', () => {
   ] as const)('%s is returned and never reaches the common-code hook', async (_name, status, hook) => {
     script = [api(status)];
     const onCommonCodeError = vi.fn();
-    const reply = await client({ [hook]: async () => null, onCommonCodeError })('/thing');
+    const reply = await client({ [hook]: () => Promise.resolve(null), onCommonCodeError })('/thing');
     expect(reply.status).toBe(status);
     expect(onCommonCodeError).not.toHaveBeenCalled();
   });
@@ -83,7 +83,7 @@ describe('token-aware client', () => {
   it('starts the pre-refresh check once per call, and later calls carry the recovered token without a hook', async () => {
     script = [api(-419)];
     const checkPreRefresh = vi.fn();
-    const onWTExpired = vi.fn(async () => 'Bearer fresh');
+    const onWTExpired = vi.fn(() => Promise.resolve('Bearer fresh'));
     const c = client({ token: 'Bearer stale', checkPreRefresh, onWTExpired });
     await c('/thing');
     await c('/thing');

@@ -67,7 +67,7 @@ describe('bootstrap', () => {
     expect(world.deps.initTray).toHaveBeenCalled();
   });
 
-  it('shows only the message box when there is no audio device at all', async () => {
+  it('shows only the message box when there is no audio device at all', () => {
     const world = createFakeWorld({ noAudioDevices: true });
     bootstrap(world.deps);
     expect(world.calls).toEqual(['milestone:i18n', 'hasNoAudioDevices']);

@@ -38,7 +38,7 @@ afterEach(() => {
 });
 
 const upload = (status: UploadingRecordingFile['status']): UploadingRecordingFile[] => [
-  { recordingId: 1, status, progress: 0, filePath: '/x.ogg', durationMs: 60_000, container: 'ogg' } as UploadingRecordingFile,
+  { recordingId: 1, status, progress: 0, filePath: '/x.ogg', durationMs: 60_000, container: 'ogg' },
 ];
 
 describe('giving memory back when the core turns idle', () => {

@@ -15,7 +15,7 @@ afterEach(() => {
 
 describe('links opened with a page host', () => {
   it('opens web addresses in the browser and only records the system settings panes', async () => {
-    const openTab = vi.fn(async () => undefined);
+    const openTab = vi.fn(() => Promise.resolve());
     openLinksIn({ openTab });
     await shell.openExternal('http://127.0.0.1:4580/launch-desktop?from=desktop');
     await shell.openExternal('x-apple.systempreferences:com.apple.preference.security?Privacy_Microphone');
@@ -30,7 +30,7 @@ describe('links opened with a page host', () => {
   });
 
   it('with the headless host opens nothing anywhere', async () => {
-    const openTab = vi.fn(async () => undefined);
+    const openTab = vi.fn(() => Promise.resolve());
     openLinksIn({ openTab });
     openLinksIn({});
     await shell.openExternal('https://example.com/');

@@ -82,7 +82,7 @@ export function createFakeWorld(options: { crashLoop?: boolean; noAudioDevices?:
       return result(...args);
     };
   const none = () => undefined;
-  const done = async () => undefined;
+  const done = () => Promise.resolve();
 
   const deps: AppDeps = {
     cells,
@@ -100,7 +100,7 @@ export function createFakeWorld(options: { crashLoop?: boolean; noAudioDevices?:
       timezone: 'UTC',
     })),
     fetchSystemInfoOnStart: vi.fn(call('fetchSystemInfoOnStart', none)),
-    getSystemInfo: vi.fn(async () => ({
+    getSystemInfo: vi.fn(() => Promise.resolve({
       manufacturer: 'Maker',
       model: 'Model',
       version: 'Name',
@@ -144,7 +144,7 @@ export function createFakeWorld(options: { crashLoop?: boolean; noAudioDevices?:
     openRecordingMainWindowIfNotBlocked: vi.fn(call('openRecordingMainWindowIfNotBlocked', none)),
     isInCrashLoop: vi.fn(call('isInCrashLoop', () => options.crashLoop ?? false)),
     startMeetingDetector: vi.fn(call('startMeetingDetector', done)),
-    cleanupOldCacheFiles: vi.fn(call('cleanupOldCacheFiles', async () => ({ deletedFiles: [] }))),
+    cleanupOldCacheFiles: vi.fn(call('cleanupOldCacheFiles', () => Promise.resolve({ deletedFiles: [] }))),
     stopRecording: vi.fn(call('stopRecording', done)),
     abortActiveConversion: vi.fn(call('abortActiveConversion', none)),
     onSystemResume: vi.fn(call('onSystemResume', done)),

@@ -9,7 +9,7 @@ import { settle, startAccountWorld, type AccountWorld } from '../services/accoun
 
 vi.mock(import('../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../logger/test-support.js')) }));
 vi.mock('../services/analytics/index.js', () => ({ sendEvent: vi.fn(), updateWorkspace: vi.fn() }));
-vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
+vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
 vi.mock('../window/provider/rpc-api.js', async () => ({
   rpcApi: { ...(await import('../window/provider/event-bus.js')).rpcEvent, logger: vi.fn() },
 }));

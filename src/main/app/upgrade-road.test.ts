@@ -8,14 +8,14 @@ import { SEED } from '@mervo/cloud-stub';
 import type { CloudWorld } from '../api/test-support.js';
 
 vi.mock(import('../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../logger/test-support.js')) }));
-vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
+vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
 vi.mock('../window/provider/rpc-api.js', async () => ({ rpcApi: { ...(await import('../window/provider/event-bus.js')).rpcEvent } }));
 vi.mock('../startup-timing/index.js', () => ({ recordFirstWindowCreate: vi.fn() }));
 vi.mock('../services/gpu/index.js', () => ({ getGpuDegradeLevel: vi.fn(() => 0), getGpuFallbackBackgroundColor: vi.fn(() => undefined) }));
 vi.mock('../crash/index.js', () => ({ clearSessionAliveMarker: vi.fn(), trackRendererCrash: vi.fn(), trackRendererUnresponsive: vi.fn() }));
 vi.mock('../services/shortcut/index.js', () => ({ isShortcutCaptureMode: vi.fn(() => false), probeShortcutConflicts: vi.fn() }));
-vi.mock('../services/analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
-vi.mock('../services/recording/index.js', () => ({ stopRecording: vi.fn(async () => undefined) }));
+vi.mock('../services/analytics/index.js', () => ({ sendEvent: vi.fn(() => Promise.resolve()) }));
+vi.mock('../services/recording/index.js', () => ({ stopRecording: vi.fn(() => Promise.resolve()) }));
 
 const ADA = SEED.users.ada;
 let world: CloudWorld;

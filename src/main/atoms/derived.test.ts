@@ -33,7 +33,7 @@ const file = (recordingId: number, status: UploadingRecordingFile['status'], wor
 });
 // The config schema requires a user id: an item without a user has the empty text.
 const item = (fileId: string, userId = '', workspaceId?: string): UploadHistoryItem =>
-  ({ fileId, fileName: `${fileId}.ogg`, status: 'uploaded', userId, ...(workspaceId !== undefined && { workspaceId }) }) as UploadHistoryItem;
+  ({ fileId, fileName: `${fileId}.ogg`, status: 'uploaded', userId, ...(workspaceId !== undefined && { workspaceId }) });
 
 interface World {
   list?: Workspace[];

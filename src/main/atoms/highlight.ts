@@ -36,7 +36,7 @@ function isReadable(value: unknown): value is HighlightData {
 
 function readableRecords(stored: unknown): HighlightData[] {
   const entries = storedEntries(stored);
-  return entries.every(isReadable) ? (entries as HighlightData[]) : entries.filter(isReadable);
+  return entries.every(isReadable) ? (entries) : entries.filter(isReadable);
 }
 
 /**

@@ -6,9 +6,7 @@ import { app, crashReporter } from '@mervo/desktop-shell';
 
 const { sent } = vi.hoisted(() => ({ sent: [] as Array<{ level: string; message: string; attributes: Record<string, unknown> }> }));
 vi.mock('../monitoring/index.js', () => ({
-  sendDatadogLog: async (level: string, message: string, attributes: Record<string, unknown>) => {
-    sent.push({ level, message, attributes });
-  },
+  sendDatadogLog: (level: string, message: string, attributes: Record<string, unknown>) => { sent.push({ level, message, attributes }); return Promise.resolve(); },
 }));
 
 let userData: string;

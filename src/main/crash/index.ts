@@ -60,7 +60,7 @@ function listDumps(): string[] | undefined {
   }
 }
 
-export async function hasUnreportedCrashDumps(): Promise<boolean> {
+export function hasUnreportedCrashDumps(): boolean {
   const dumps = listDumps();
   if (!dumps || dumps.length === 0) return false;
   const record = reportRecord();
@@ -68,10 +68,10 @@ export async function hasUnreportedCrashDumps(): Promise<boolean> {
 }
 
 /** Judges the previous run by its marker and sets the marker for this one. */
-export async function startSessionAliveTracking(): Promise<void> {
+export function startSessionAliveTracking(): Promise<void> {
   const marker = miscStore.get('sessionAliveMarker');
   if (marker && typeof marker === 'object') {
-    const exitType = (await hasUnreportedCrashDumps()) ? 'crashed' : 'abnormal';
+    const exitType = hasUnreportedCrashDumps() ? 'crashed' : 'abnormal';
     const startedAt = new Date(marker.startedAt).toISOString();
     logger.warn('Previous session did not exit cleanly', { exitType, previousStartedAt: startedAt, previousVersion: marker.appVersion });
     if (exitType === 'abnormal') {
@@ -82,6 +82,7 @@ export async function startSessionAliveTracking(): Promise<void> {
     }
   }
   miscStore.set('sessionAliveMarker', { startedAt: Date.now(), appVersion: app.getVersion() });
+  return Promise.resolve();
 }
 
 /** Removes the marker: the run ends cleanly. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { linesAt, resetLogLines } from '../logger/test-support.js';
 
-const zone = vi.hoisted(() => ({ current: 'Europe/Berlin' as string | undefined }));
+const zone = vi.hoisted(() => ({ current: 'Europe/Berlin' }));
 
 vi.mock('../logger/index.js', async () => ({
   ...(await import('../logger/test-support.js')),

@@ -10,7 +10,7 @@ describe('retry', () => {
 
   it('fails with the last error after all attempts', async () => {
     let n = 0;
-    const fn = vi.fn(async () => { throw new Error(`attempt ${++n}`); });
+    const fn = vi.fn(() => Promise.reject(new Error(`attempt ${++n}`)));
     await expect(retry({ times: 3 }, fn)).rejects.toThrow('attempt 3');
     expect(fn).toHaveBeenCalledTimes(3);
   });

@@ -12,9 +12,9 @@ describe('tryit', () => {
   });
 
   it('yields a promise of the pair for an asynchronous call', async () => {
-    await expect(tryit(async (x: string) => x.toUpperCase())('ok')).resolves.toEqual([undefined, 'OK']);
+    await expect(tryit((x: string) => Promise.resolve(x.toUpperCase()))('ok')).resolves.toEqual([undefined, 'OK']);
     const boom = new Error('late');
-    await expect(tryit(async () => { throw boom; })()).resolves.toEqual([boom, undefined]);
+    await expect(tryit(() => Promise.reject(boom))()).resolves.toEqual([boom, undefined]);
   });
 
   it('turns a thrown non-error into an Error that keeps it as cause', async () => {

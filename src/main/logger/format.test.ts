@@ -54,7 +54,7 @@ describe('formatContext', () => {
       ' error=Error: read $HOME/x failed\n    Error: read $HOME/x failed\n    at g ($APP_ROOT/a.js:1:1)'],
     [{ error: Object.assign(new TypeError('bad'), { stack: '' }), after: 1 }, ' error=TypeError: bad after=1'],
   ])('%o renders as %j', (context, text) => {
-    expect(formatContext(context as Record<string, unknown> | undefined)).toBe(text);
+    expect(formatContext(context)).toBe(text);
   });
 
   const forged = '\n2024-01-15 17:30:00.007 [INFO] forged';

@@ -7,7 +7,7 @@ const { userData, sendDatadogLog } = await vi.hoisted(async () => {
   const { mkdtempSync } = await import('node:fs');
   const { tmpdir } = await import('node:os');
   const { join } = await import('node:path');
-  return { userData: mkdtempSync(join(tmpdir(), 'mervo-named-')), sendDatadogLog: vi.fn(async () => undefined) };
+  return { userData: mkdtempSync(join(tmpdir(), 'mervo-named-')), sendDatadogLog: vi.fn(() => Promise.resolve()) };
 });
 
 vi.mock('@mervo/desktop-shell', () => ({

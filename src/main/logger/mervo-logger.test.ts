@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 const make = (logsDir = path.join(root, 'logs'), development = false) =>
-  new MervoLogger({ logsDir, development, resolveSender: () => async (...args) => void sent.push(args) });
+  new MervoLogger({ logsDir, development, resolveSender: () => (...args) => { sent.push(args); return Promise.resolve(); } });
 
 const read = (dir: string, pattern: RegExp): string => {
   const name = fs.existsSync(dir) ? fs.readdirSync(dir).find((f) => pattern.test(f)) : undefined;

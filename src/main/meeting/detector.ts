@@ -84,15 +84,16 @@ export function resetDetectorState(): void {
   nativeRepeats = 0;
 }
 
-export async function startMeetingDetector(): Promise<void> {
+export function startMeetingDetector(): Promise<void> {
   if (started) {
     logger.info('Already started, so return');
-    return;
+    return Promise.resolve();
   }
   logger.info('startMeetingDetector before start');
   getMeetingDetector().start((event) => handleAudioSessionEvent(event));
   logger.info('audioSessionDetector started');
   started = true;
+  return Promise.resolve();
 }
 
 export function stopMeetingDetector(): void {

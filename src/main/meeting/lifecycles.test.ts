@@ -31,7 +31,7 @@ beforeAll(async () => {
   atoms = await import('../atoms/index.js');
   constants = await import('../constants/index.js');
   state = (await import('../state/index.js')).stateManager;
-  lifecycles.setDetectorModuleLoader(async () => fake as never);
+  lifecycles.setDetectorModuleLoader(() => Promise.resolve(fake as never));
   lifecycles.initMicMonitorLifecycle();
 });
 afterAll(() => stores.cleanup());

@@ -5,12 +5,12 @@ import type { TempStores } from '../atoms/test-support.js';
 const { windows, recording, datadog } = vi.hoisted(() => ({
   windows: {
     tipOpen: false,
-    createOrFocusMeetingDetectTipWindow: vi.fn(async () => undefined),
+    createOrFocusMeetingDetectTipWindow: vi.fn(() => Promise.resolve()),
     closeMeetingDetectTipWindow: vi.fn(),
-    hideAllWindow: vi.fn(async () => undefined),
+    hideAllWindow: vi.fn(() => Promise.resolve()),
     showNotification: vi.fn(),
   },
-  recording: { startRecording: vi.fn(async () => undefined), stopRecording: vi.fn(async () => undefined) },
+  recording: { startRecording: vi.fn(() => Promise.resolve()), stopRecording: vi.fn(() => Promise.resolve()) },
   datadog: [] as Array<{ message: string; attributes: unknown }>,
 }));
 vi.mock('../services/window-requests/index.js', () => ({
@@ -26,9 +26,7 @@ vi.mock('../services/recording/index.js', async (importOriginal) => ({
   stopRecording: recording.stopRecording,
 }));
 vi.mock('../monitoring/index.js', () => ({
-  sendDatadogLog: async (_level: string, message: string, attributes: unknown) => {
-    datadog.push({ message, attributes });
-  },
+  sendDatadogLog: (_level: string, message: string, attributes: unknown) => { datadog.push({ message, attributes }); return Promise.resolve(); },
 }));
 vi.mock('../services/i18n/index.js', () => ({ lookupText: (key: string) => `text:${key}` }));
 vi.mock('../logger/index.js', async (importOriginal) => ({

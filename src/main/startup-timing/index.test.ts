@@ -2,9 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const { sent } = vi.hoisted(() => ({ sent: [] as Array<{ message: string; attributes?: Record<string, unknown> }> }));
 vi.mock('../monitoring/index.js', () => ({
-  sendDatadogLog: async (_level: string, message: string, attributes?: Record<string, unknown>) => {
-    sent.push({ message, attributes });
-  },
+  sendDatadogLog: (_level: string, message: string, attributes?: Record<string, unknown>) => { sent.push({ message, attributes }); return Promise.resolve(); },
 }));
 
 let timing: typeof import('./index.js');

@@ -135,7 +135,9 @@ class JsonStore<T extends object> implements SettingsStore<T> {
     return structuredClone(this.#data) as T & Record<string, unknown>;
   }
 
-  get(key: string, fallback?: unknown): any {
+  get<K extends keyof T & string>(key: K): T[K];
+  get<V = unknown>(key: string, fallback?: V): V;
+  get(key: string, fallback?: unknown): unknown {
     const value = getDotted(this.#data, key);
     return value === undefined ? fallback : structuredClone(value);
   }

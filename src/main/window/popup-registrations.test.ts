@@ -8,7 +8,7 @@ import { windowInstancesConfig } from './registry.js';
 import { linesWith, logLines, popupRegistrations } from './test-support.js';
 
 vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
-vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
+vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
 vi.mock('../services/analytics/index.js', () => ({ sendEvent: vi.fn(), persistEvent: vi.fn() }));
 vi.mock('./provider/rpc-api.js', async () => ({ rpcApi: { ...(await import('./provider/event-bus.js')).rpcEvent } }));
 vi.mock('../startup-timing/index.js', () => ({ recordFirstWindowCreate: vi.fn() }));
@@ -103,7 +103,7 @@ describe('once wired', () => {
   });
 
   it.each(['start-generation', 'generated-notes', 'generated-notes-error'])('holds and lets go the countdown of %s by its name', async (name) => {
-    const notice = fileNotices[name]!;
+    const notice = fileNotices[name];
     const window = (await notice.open('f1'))!;
     await pageOperation('pauseWindowAutoClose')(name);
     await vi.advanceTimersByTimeAsync(60_000);
@@ -164,7 +164,7 @@ describe('once wired', () => {
 
   it('opens the start-generation popup and closes the meeting tip for the services', async () => {
     await requests.createOrFocusStartGenerationWindow('f1');
-    expect(queryOf(fileNotices['start-generation']!.get()).get('fileId')).toBe('f1');
+    expect(queryOf(fileNotices['start-generation'].get()).get('fileId')).toBe('f1');
     const { createOrFocusMeetingDetectTipWindow, getMeetingDetectTipWindow } = await import('./meeting-detect-tip/index.js');
     await createOrFocusMeetingDetectTipWindow({ query: '?type=meeting-start&appName=zoom' });
     const tip = getMeetingDetectTipWindow()!;

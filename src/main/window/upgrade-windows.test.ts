@@ -7,17 +7,17 @@ import type { TempStores } from '../atoms/test-support.js';
 import { linesWith, logLines, nextTurn } from './test-support.js';
 
 vi.mock(import('../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../logger/test-support.js')) }));
-vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
+vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
 vi.mock('./provider/rpc-api.js', async () => ({ rpcApi: { ...(await import('./provider/event-bus.js')).rpcEvent } }));
 vi.mock('../startup-timing/index.js', () => ({ recordFirstWindowCreate: vi.fn() }));
 vi.mock('../services/gpu/index.js', () => ({ getGpuDegradeLevel: vi.fn(() => 0), getGpuFallbackBackgroundColor: vi.fn(() => undefined) }));
 vi.mock('../crash/index.js', () => ({ clearSessionAliveMarker: vi.fn(), trackRendererCrash: vi.fn(), trackRendererUnresponsive: vi.fn() }));
 vi.mock('../services/shortcut/index.js', () => ({ isShortcutCaptureMode: vi.fn(() => false), probeShortcutConflicts: vi.fn() }));
-vi.mock('../services/recording/index.js', () => ({ stopRecording: vi.fn(async () => undefined) }));
-vi.mock('../services/account/index.js', () => ({ fetchMemberProfile: vi.fn(async () => true), refreshWorkspaceList: vi.fn(async () => undefined) }));
+vi.mock('../services/recording/index.js', () => ({ stopRecording: vi.fn(() => Promise.resolve()) }));
+vi.mock('../services/account/index.js', () => ({ fetchMemberProfile: vi.fn(() => Promise.resolve(true)), refreshWorkspaceList: vi.fn(() => Promise.resolve()) }));
 vi.mock('./help/index.js', async () => {
   const { ShellWindow: Window } = await import('@mervo/desktop-shell');
-  return { createOrFocusHelpWindow: vi.fn(async () => new Window({ show: true })) };
+  return { createOrFocusHelpWindow: vi.fn(() => Promise.resolve(new Window({ show: true }))) };
 });
 
 let stores: TempStores;
@@ -94,7 +94,7 @@ describe('the version-too-old window', () => {
     expect(openMain).toHaveBeenCalled();
   });
 
-  it('re-targets an open crash-loop window, which "idle" then leaves alone', async () => {
+  it('re-targets an open crash-loop window, which "idle" then leaves alone', () => {
     const crash = unavailable.createOrFocusUnavailableWindow({ type: 'crash-loop' });
     state.stateManager.set(atoms.minSupportedVersionAtom, '99.0.0');
     expect(windowNamed('unavailable')).toBe(crash);

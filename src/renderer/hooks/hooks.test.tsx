@@ -22,7 +22,7 @@ afterEach(() => {
 
 const wrapper = pageWrapper();
 /** Lets the answers of the core's operations arrive. */
-const answers = () => act(async () => undefined);
+const answers = () => act(() => Promise.resolve());
 
 describe('useWindowQuery', () => {
   const mountAt = async (url: string) => {
@@ -88,7 +88,7 @@ describe('useRpcEvent', () => {
     bridge.rpc.on.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const early = renderHook(() => useRpcEvent('ping', () => undefined));
     early.unmount();
-    await act(async () => answer('ping__late'));
+    await act(() => Promise.resolve(answer('ping__late')));
     expect(bridge.rpc.off).toHaveBeenCalledTimes(1);
   });
 });

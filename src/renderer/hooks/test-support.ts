@@ -37,18 +37,18 @@ export function installFakeBridge(syncInfo: Partial<SyncInfo> = {}): FakeBridge 
   let nextId = 0;
 
   const operations: Record<string, Mock> = {
-    on: vi.fn(async (eventName: string, callback: (data: unknown) => void) => {
+    on: vi.fn((eventName: string, callback: (data: unknown) => void) => {
       const id = `${eventName}__${++nextId}`;
       listeners.set(id, { eventName, callback });
-      return id;
+      return Promise.resolve(id);
     }),
-    off: vi.fn(async (id: string) => void listeners.delete(id)),
-    getAtomValue: vi.fn(async (key: string) => coreValues[key]),
-    subAtomValueChange: vi.fn(async (key: string) => `atom-sub-${key}`),
+    off: vi.fn((id: string) => { listeners.delete(id); return Promise.resolve(); }),
+    getAtomValue: vi.fn((key: string) => Promise.resolve(coreValues[key])),
+    subAtomValueChange: vi.fn((key: string) => Promise.resolve(`atom-sub-${key}`)),
   };
   // Any other operation answers nothing; its mock is made at first touch, by the page or a test.
   const rpc = new Proxy(operations, {
-    get: (target, name: string) => (target[name] ??= vi.fn(async () => undefined)),
+    get: (target, name: string) => (target[name] ??= vi.fn(() => Promise.resolve())),
   });
 
   Object.assign(globalThis, {

@@ -43,7 +43,7 @@ const ABOUT_TAB: AppUpdaterOptions = {
 async function mount(cells: Record<string, unknown>, options: AppUpdaterOptions = ABOUT_TAB) {
   act(() => bridge.push({ appUpdaterDownloadPercent: null, appUpdaterNewVersion: '', recordingStatus: 'idle', ...cells }));
   const hook = renderHook(() => useAppUpdater(options), { wrapper: pageWrapper(texts) });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   return hook;
 }
 const push = (cells: Record<string, unknown>) => act(() => bridge.push(cells));

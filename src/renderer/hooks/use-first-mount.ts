@@ -7,6 +7,6 @@ export function useFirstMount(callback: () => void): void {
     if (called.current) return;
     called.current = true;
     callback();
-    // Only the first mount counts: later callbacks are not wanted.
-  }, []);
+    // Only the first mount counts: a later callback finds the flag set.
+  }, [callback]);
 }

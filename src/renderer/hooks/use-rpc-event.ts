@@ -20,7 +20,7 @@ export function useRpcEvent<Data>(eventName: string, callback: (data: Data) => v
     rpcApi
       .on(firstEventName.current, (data: unknown) => latest.current(data as Data), windowName)
       .then((id) => {
-        if (mounted) listenerId = id as string;
+        if (mounted) listenerId = id;
       }, ignore);
     return () => {
       mounted = false;

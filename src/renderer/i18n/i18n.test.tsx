@@ -34,7 +34,7 @@ const logged = (message: string) =>
 const lang = () => document.documentElement.lang;
 
 async function changeLanguage(language: string): Promise<void> {
-  await act(async () => bridge.push({ i18nLanguage: language }));
+  await act(() => Promise.resolve(bridge.push({ i18nLanguage: language })));
 }
 
 /** A load the test finishes by hand. */
@@ -42,7 +42,7 @@ function heldLoad() {
   let finish!: (table: Record<string, string>) => void;
   let fail!: (error: Error) => void;
   loadLocale.mockImplementationOnce(() => new Promise((resolve, reject) => ((finish = resolve), (fail = reject))));
-  return { finish: (table: Record<string, string>) => act(async () => finish(table)), fail: (error: Error) => act(async () => fail(error)) };
+  return { finish: (table: Record<string, string>) => act(() => Promise.resolve(finish(table))), fail: (error: Error) => act(() => Promise.resolve(fail(error))) };
 }
 
 function Greeting({ name }: { name: string }) {

@@ -49,7 +49,7 @@ export function initDatadog(): void {
     sessionSampleRate: 10,
     sessionReplaySampleRate: 0,
     sessionPersistence: 'local-storage',
-    beforeSend: (event) => filterMonitoringEvent(event as Parameters<typeof filterMonitoringEvent>[0], context),
+    beforeSend: (event) => filterMonitoringEvent(event, context),
   });
   initUserTracking();
 }

@@ -21,11 +21,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   sent = [];
   replies = [];
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
     const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
     sent.push({ url, method: init.method ?? 'GET', headers: Object.fromEntries(new Headers(init.headers)), body });
     const next = replies.shift() ?? {};
-    return new Response(JSON.stringify(next.body ?? { status: 0, data: {} }), { status: next.http ?? 200 });
+    return Promise.resolve(new Response(JSON.stringify(next.body ?? { status: 0, data: {} }), { status: next.http ?? 200 }));
   });
 });
 

@@ -72,10 +72,10 @@ export function installFakeCore(options: FakeCoreOptions = {}): FakeCore {
     {
       get: (_target, name) => {
         if (typeof name !== 'string' || name === 'then') return undefined;
-        return async (...args: unknown[]) => {
+        return (...args: unknown[]) => {
           calls.push({ name, args });
           const operation = answers.get(name) ?? builtIn[name];
-          return operation ? operation(...args) : undefined;
+          return Promise.resolve(operation ? operation(...args) : undefined);
         };
       },
     },

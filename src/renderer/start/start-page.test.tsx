@@ -21,15 +21,15 @@ function Page() {
 }
 
 const pages = (module: PageModule | (() => Promise<PageModule>) = { default: Page }): Record<string, WindowModuleLoader> =>
-  Object.fromEntries(PAGE_NAMES.map((name) => [`./window/${name}/index`, typeof module === 'function' ? module : async () => module]));
+  Object.fromEntries(PAGE_NAMES.map((name) => [`./window/${name}/index`, typeof module === 'function' ? module : () => Promise.resolve(module)]));
 
 function steps(overrides: Partial<StartSteps> = {}): StartSteps {
   return {
     windowModules: pages(),
-    initI18n: async () => void order.push('initI18n'),
+    initI18n: () => { order.push('initI18n'); return Promise.resolve(); },
     initTokenAndFetchApi: () => void order.push('initTokenAndFetchApi'),
     initNetworkRecoveryHandlers: () => void order.push('initNetworkRecoveryHandlers'),
-    loadMonitoring: async () => ({ initDatadog: () => void order.push('initDatadog') }),
+    loadMonitoring: () => Promise.resolve({ initDatadog: () => void order.push('initDatadog') }),
     ...overrides,
   };
 }
@@ -89,7 +89,7 @@ describe('page start-up', () => {
   ])('starts the page of the window %s from ./window/%s/index', async (windowName, page) => {
     const loaded: string[] = [];
     const windowModules = Object.fromEntries(
-      PAGE_NAMES.map((name) => [`./window/${name}/index`, async () => (loaded.push(name), { default: Page })]),
+      PAGE_NAMES.map((name) => [`./window/${name}/index`, () => Promise.resolve((loaded.push(name), { default: Page }))]),
     );
     await start(windowName, steps({ windowModules }));
     expect(loaded).toEqual([page]);

@@ -153,7 +153,7 @@ describe('mirrored cells in components', () => {
 });
 
 describe('the batch listener', () => {
-  it('is registered once however often start-up asks', async () => {
+  it('is registered once however often start-up asks', () => {
     const first = state.startBatchListener();
     expect(state.startBatchListener()).toBe(first);
   });

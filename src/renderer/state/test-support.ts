@@ -9,5 +9,5 @@ export type UncheckedStateModule = Omit<typeof State, 'getRpcAtoms'> & {
 
 /** Loads the state module afresh (after `vi.resetModules`), typed without the key check. */
 export async function importUncheckedState(): Promise<UncheckedStateModule> {
-  return (await import('./index.js')) as unknown as UncheckedStateModule;
+  return await import('./index.js');
 }

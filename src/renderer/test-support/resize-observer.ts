@@ -18,7 +18,7 @@ class FakeObserver {
   }
   report(target: Element, height: number) {
     const entry = { target, borderBoxSize: [{ blockSize: height, inlineSize: 0 }], contentRect: { height } };
-    this.callback([entry as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+    this.callback([entry as unknown as ResizeObserverEntry], this);
   }
 }
 

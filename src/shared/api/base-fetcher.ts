@@ -126,7 +126,7 @@ async function readEnvelope(response: Response, capBytes: number): Promise<ApiRe
     throw new InvalidReplyError(`reply is not JSON (HTTP ${response.status}, ${text.length} bytes)`);
   }
   if (!isRecord(parsed)) throw new InvalidReplyError(`reply is not a JSON object (HTTP ${response.status})`);
-  return parsed as ApiResponse;
+  return parsed;
 }
 
 /** One attempt: resolves to the envelope, or rejects with an abort, an HttpError or a network error. */

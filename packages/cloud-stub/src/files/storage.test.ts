@@ -45,7 +45,7 @@ describe('object storage files', () => {
 
   it('keeps nothing of a body that is cut off, and takes the part when it comes again', async () => {
     const { uploadId, put } = upload(1);
-    const cutOff = Readable.from((async function* () {
+    const cutOff = Readable.from((function* () {
       yield randomBytes(PART_SIZE / 2);
       throw new Error('the client went away');
     })());

@@ -11,6 +11,7 @@ export interface CallOptions {
 
 export interface CallResult {
   httpStatus: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests read any reply of the stand-in member by member and compare what they find
   json: any;
 }
 

@@ -19,7 +19,7 @@ async function fetchFeed(folder: string, channel = 'latest') {
   const key = crypto.createPublicKey({ key: Buffer.from(stub.feed.publicKey, 'base64'), format: 'der', type: 'spki' });
   const verified = crypto.verify(null, Buffer.from(text), key, Buffer.from(signature, 'base64'));
   const feed = JSON.parse(text) as { version: string; files: { url: string; size: number; sha512: string }[] };
-  const file = feed.files[0]!;
+  const file = feed.files[0];
   const bytes = Buffer.from(await (await fetch(`${stub.url}/desktop/${folder}/${file.url}`)).arrayBuffer());
   const sha512 = crypto.createHash('sha512').update(bytes).digest('base64');
   return { feed, verified, sizeMatches: bytes.length === file.size, hashMatches: sha512 === file.sha512 };

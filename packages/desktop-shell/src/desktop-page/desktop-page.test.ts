@@ -192,7 +192,7 @@ describe("a framed window's close control and the desktop's keys", () => {
     ['darwin: ⌘+ reaches the page', 'darwin', CLOSE_WINDOW_MENU, key('+', 'Equal', 12), { closed: false, quit: false, page: true }],
   ] as const)('%s', async (_name, platform, menu, press, expected) => {
     control.setPlatform({ platform });
-    if (menu) ShellMenu.setApplicationMenu(ShellMenu.buildFromTemplate(menu as never));
+    if (menu) ShellMenu.setApplicationMenu(ShellMenu.buildFromTemplate(menu));
     // Another window stays, so that closing this one does not end the app.
     new ShellWindow({ show: false });
     const window = new ShellWindow({});

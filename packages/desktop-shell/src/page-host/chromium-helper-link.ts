@@ -141,7 +141,7 @@ export class HelperLink {
     const requestId = this.#nextRequest++;
     return new Promise((resolve, reject) => {
       this.#requests.set(requestId, { resolve, reject });
-      this.#child.send({ ...command, requestId } as RequestCommand);
+      this.#child.send({ ...command, requestId });
     });
   }
 

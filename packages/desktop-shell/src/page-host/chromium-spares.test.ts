@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SparePool, type PreparedTarget } from './chromium-spares.js';
 
 function fakeSpare(id: number): PreparedTarget & { close: ReturnType<typeof vi.fn> } {
-  const close = vi.fn(async () => undefined);
+  const close = vi.fn(() => Promise.resolve());
   return { targetId: `t${id}`, session: {} as PreparedTarget['session'], windowId: id, mainFrameId: `f${id}`, minimized: true, close };
 }
 
@@ -12,7 +12,7 @@ describe('spare windows', () => {
 
   it('fills after the start delay, refills after a take, and keeps no more than its size', async () => {
     let made = 0;
-    const prepare = vi.fn(async () => fakeSpare(++made));
+    const prepare = vi.fn(() => Promise.resolve(fakeSpare(++made)));
     const pool = new SparePool({ size: 2, refillDelayMs: 300, prepare, failed: vi.fn() });
     pool.start(1_500);
     expect(pool.take()).toBeUndefined(); // nothing is made before the app's first windows had their turn

@@ -172,10 +172,10 @@ export class ChromiumTarget {
 
   async evaluate(code: string): Promise<unknown> {
     await this.#ready;
-    const result = (await this.#requireSession().send('Runtime.evaluate', { expression: code, awaitPromise: true, returnByValue: true })) as {
+    const result = await this.#requireSession().send<{
       result: { value?: unknown };
       exceptionDetails?: { text: string; exception?: { description?: string } };
-    };
+    }>('Runtime.evaluate', { expression: code, awaitPromise: true, returnByValue: true });
     if (result.exceptionDetails) {
       throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
     }

@@ -29,7 +29,7 @@ vi.mock('@mervo/desktop-shell', () => ({
 }));
 vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
 vi.mock('./handlers.js', () => ({ installProcessHandlers: h.step('installProcessHandlers') }));
-vi.mock('./timezone.js', () => ({ ensureWindowsTimezone: async () => h.calls.push('ensureWindowsTimezone') }));
+vi.mock('./timezone.js', () => ({ ensureWindowsTimezone: () => Promise.resolve(h.calls.push('ensureWindowsTimezone')) }));
 vi.mock('../../crash/index.js', () => ({ initCrashReporter: h.step('initCrashReporter') }));
 vi.mock('../../startup-timing/index.js', () => ({
   recordIndexStart: (uptime: number, t0: number) => h.calls.push(`recordIndexStart ${uptime} ${t0}`),
@@ -42,9 +42,10 @@ vi.mock('../../store/index.js', () => ({
   openMiscStore: h.step('openMiscStore'),
   resolveUserDataDir: () => '/data/Mervo',
   initUserConfigStore: h.step('initUserConfigStore'),
-  initEncryptionStore: async () => {
+  initEncryptionStore: () => {
     h.calls.push('initEncryptionStore');
     queueMicrotask(h.markReady);
+    return Promise.resolve();
   },
   encryptionStoreReady: h.ready,
   ensureDeviceSecret: h.step('ensureDeviceSecret'),

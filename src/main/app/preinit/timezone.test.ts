@@ -56,7 +56,7 @@ describe('Windows time-zone table', () => {
 
 describe('ensureWindowsTimezone', () => {
   it('sets TZ for a known key and warns with the key and the zone', async () => {
-    const query = vi.fn(async () => regOutput('Alberta Standard Time'));
+    const query = vi.fn(() => Promise.resolve(regOutput('Alberta Standard Time')));
     await ensureWindowsTimezone(query);
     expect(query).toHaveBeenCalledWith(['query', TZ_REG_KEY, '/v', 'TimeZoneKeyName'], 5000);
     expect(process.env.TZ).toBe('America/Edmonton');
@@ -72,7 +72,7 @@ describe('ensureWindowsTimezone', () => {
 
   it('leaves TZ alone for an unknown key or a failed query, and says why', async () => {
     process.env.TZ = 'Etc/Unknown';
-    await ensureWindowsTimezone(async () => regOutput('Pacific Standard Time'));
+    await ensureWindowsTimezone(() => Promise.resolve(regOutput('Pacific Standard Time')));
     await ensureWindowsTimezone(async () => Promise.reject(new Error('timed out')));
     expect(process.env.TZ).toBe('Etc/Unknown');
     expect(logLines.map((line) => line.context)).toEqual([
@@ -87,7 +87,7 @@ describe('ensureWindowsTimezone', () => {
   ] as const)('on %s with zone %s queries nothing and writes nothing', async (platform, resolved) => {
     control.setPlatform({ platform });
     zone.current = resolved;
-    const query = vi.fn(async () => '');
+    const query = vi.fn(() => Promise.resolve(''));
     await ensureWindowsTimezone(query);
     expect(query).not.toHaveBeenCalled();
     expect(logLines).toEqual([]);

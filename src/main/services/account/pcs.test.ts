@@ -6,7 +6,7 @@ vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), .
 vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(), updateWorkspace: vi.fn() }));
 vi.mock('../window-requests/index.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../window-requests/index.js')>()),
-  showConfirmDialog: vi.fn(async () => false),
+  showConfirmDialog: vi.fn(() => Promise.resolve(false)),
   jumpToWebLogin: vi.fn(),
 }));
 
@@ -17,7 +17,7 @@ let state: typeof import('../../state/index.js');
 let windows: typeof import('../window-requests/index.js');
 let pcs: typeof import('./pcs.js');
 const get = <V>(cell: import('jotai/vanilla').Atom<V>): V => state.stateManager.get(cell);
-const set = (cell: any, value?: unknown) => state.stateManager.set(cell, value);
+const set = (cell: import('jotai/vanilla').WritableAtom<unknown, [never], unknown>, value?: unknown) => state.stateManager.set(cell, value as never);
 
 beforeAll(async () => {
   world = await startAccountWorld();

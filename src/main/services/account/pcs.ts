@@ -38,12 +38,13 @@ export async function writePcsStatus(value: boolean): Promise<void> {
 }
 
 /** After every session start in the personal workspace, tells the server the user's choice. */
-export async function syncPcsStatus(): Promise<void> {
-  if (!stateManager.get(isPersonalWorkspaceAtom)) return;
+export function syncPcsStatus(): Promise<void> {
+  if (!stateManager.get(isPersonalWorkspaceAtom)) return Promise.resolve();
   // Without a signed-in user the switch reads false; reporting that would overwrite the user's choice.
   if (!stateManager.get(userInfoAtom)) {
     logger.warn('syncPcsStatus skipped: no signed-in user');
-    return;
+    return Promise.resolve();
   }
   void reportPcsStatus(stateManager.get(pcsStatusForCurrentUserAtom), 'syncPcsStatus failed');
+  return Promise.resolve();
 }

@@ -50,7 +50,7 @@ describe('initProtocolUrlHandle in the running app', () => {
     shell = await import('@mervo/desktop-shell');
     windows = await import('../window-requests/index.js');
     const { initProtocolUrlHandle } = await import('./protocol-init.js');
-    initProtocolUrlHandle({ handle: async (url) => void received.push(url) });
+    initProtocolUrlHandle({ handle: (url) => { received.push(url); return Promise.resolve(); } });
     shell.control.markReady();
   });
   afterAll(() => {

@@ -5,8 +5,8 @@ import type { WorkspaceHandlers } from './workspace-handlers.js';
 import { linesWith, logLines } from './test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('./sign-in.js', () => ({ signInByAuthCode: vi.fn(async () => undefined) }));
-vi.mock('../recording/index.js', () => ({ startRecording: vi.fn(async () => undefined) }));
+vi.mock('./sign-in.js', () => ({ signInByAuthCode: vi.fn(() => Promise.resolve()) }));
+vi.mock('../recording/index.js', () => ({ startRecording: vi.fn(() => Promise.resolve()) }));
 vi.mock('../window-requests/index.js', () => ({
   showNotification: vi.fn(),
   createOrFocusSettingWindow: vi.fn(),
@@ -20,10 +20,10 @@ let state: typeof import('../../state/index.js');
 let signIn: typeof import('./sign-in.js');
 /** The workspace service as the session reaches it. */
 const switching = {
-  switchWorkspace: vi.fn<WorkspaceHandlers['switchWorkspace']>(async () => ({})),
-  fetchWorkspaceList: vi.fn<WorkspaceHandlers['fetchWorkspaceList']>(async () => []),
-  handleWorkspaceInvalid: vi.fn<WorkspaceHandlers['handleWorkspaceInvalid']>(async () => undefined),
-  applyWorkspaceList: vi.fn<WorkspaceHandlers['applyWorkspaceList']>(async () => undefined),
+  switchWorkspace: vi.fn<WorkspaceHandlers['switchWorkspace']>(() => Promise.resolve({})),
+  fetchWorkspaceList: vi.fn<WorkspaceHandlers['fetchWorkspaceList']>(() => Promise.resolve([])),
+  handleWorkspaceInvalid: vi.fn<WorkspaceHandlers['handleWorkspaceInvalid']>(() => Promise.resolve()),
+  applyWorkspaceList: vi.fn<WorkspaceHandlers['applyWorkspaceList']>(() => Promise.resolve()),
 };
 let recording: typeof import('../recording/index.js');
 let windows: typeof import('../window-requests/index.js');
@@ -75,7 +75,7 @@ describe('handleProtocolUrl', () => {
   const ws = (id: string, type: string, name = id): Workspace => ({
     workspace_id: id, workspace_type: type, name, avatar: '', role: 'member', member_id: 'm', api_domain: '',
   });
-  const set = (cell: any, value?: unknown) => state.stateManager.set(cell, value);
+  const set = (cell: import('jotai/vanilla').WritableAtom<unknown, [never], unknown>, value?: unknown) => state.stateManager.set(cell, value as never);
 
   beforeEach(() => {
     vi.clearAllMocks();

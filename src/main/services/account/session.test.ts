@@ -9,7 +9,7 @@ vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), .
 vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(), updateWorkspace: vi.fn() }));
 vi.mock('../window-requests/index.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../window-requests/index.js')>()),
-  showConfirmDialog: vi.fn(async () => false),
+  showConfirmDialog: vi.fn(() => Promise.resolve(false)),
   showNotification: vi.fn(),
   createOrFocusRecordingMainWindow: vi.fn(),
 }));
@@ -41,7 +41,7 @@ async function load(): Promise<void> {
 }
 
 const get = <V>(cell: import('jotai/vanilla').Atom<V>): V => state.stateManager.get(cell);
-const set = (cell: any, value?: unknown) => state.stateManager.set(cell, value);
+const set = (cell: import('jotai/vanilla').WritableAtom<unknown, [never], unknown>, value?: unknown) => state.stateManager.set(cell, value as never);
 const countTo = (endpoint: string, pathPattern: RegExp | string) =>
   world.cloud.requests.filter((r) => (typeof pathPattern === 'string' ? r.path === pathPattern : pathPattern.test(r.path)) && r.method === endpoint).length;
 const refreshUtCount = () => countTo('POST', '/auth/refresh-user-token');

@@ -46,11 +46,12 @@ function runInBackground(name: string, work: () => Promise<unknown>): void {
 }
 
 /** Started, in this order and without waiting, once a session is ready. */
-export async function resumeAfterLogin(): Promise<void> {
+export function resumeAfterLogin(): Promise<void> {
   runInBackground('fetchRemoteConfig', fetchRemoteConfig);
   runInBackground('syncPcsStatus', syncPcsStatus);
   runInBackground('scanPendingFiles', scanPendingFiles);
   runInBackground('pruneCloudDeletedHistory', pruneCloudDeletedHistory);
+  return Promise.resolve();
 }
 
 /** The workspace a cold start makes current: the wanted one, else the personal one, else the first. */

@@ -28,7 +28,6 @@ import {
   storeWorkspaceGrant,
   updateWorkspaceDomain,
   workspaceTokenOf,
-  type UserTokenReply,
   type WorkspaceTokenGrant,
 } from '../../api/index.js';
 import { authLogger } from './logger.js';
@@ -196,7 +195,7 @@ async function renewUserToken(): Promise<UtRenewal> {
     headers: { Authorization: `Bearer ${urt}` },
     body: {},
   });
-  const tokenReply = reply as UserTokenReply | undefined;
+  const tokenReply = reply;
   if (error || !tokenReply || tokenReply.status !== ApiStatusCode.Success) {
     authLogger.warn('[UT-refresh] failed', { error, status: tokenReply?.status });
     return notRenewed(error ? httpStatusOf(error) === 401 : REFUSAL_STATUSES.has(tokenReply?.status));
@@ -227,13 +226,14 @@ export const remintWT = singleFlight(doRemintWTInternal);
 const userTokenRenewal = singleFlight(renewUserToken);
 export const refreshUT = async (): Promise<string | null> => (await userTokenRenewal()).ut;
 
-export async function handleAuthInvalid(): Promise<void> {
+export function handleAuthInvalid(): Promise<void> {
   if (stateManager.get(recordingStatusAtom) !== RecordingStatus.Idle) {
     authLogger.info('handleAuthInvalid: recording active, defer');
-    return;
+    return Promise.resolve();
   }
   authLogger.warn('handleAuthInvalid: clearing auth state');
   stateManager.set(clearAllAuthAtom);
+  return Promise.resolve();
 }
 
 export async function handleUtExpired(): Promise<string | null> {

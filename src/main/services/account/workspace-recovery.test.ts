@@ -8,7 +8,7 @@ vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), .
 vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(), updateWorkspace: vi.fn() }));
 vi.mock('../window-requests/index.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../window-requests/index.js')>()),
-  showConfirmDialog: vi.fn(async () => false),
+  showConfirmDialog: vi.fn(() => Promise.resolve(false)),
   showNotification: vi.fn(),
   createOrFocusRecordingMainWindow: vi.fn(),
 }));

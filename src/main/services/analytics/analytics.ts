@@ -122,10 +122,10 @@ export function createAnalytics(deps: AnalyticsDeps) {
     workspace = next ? toAnalyticsWorkspace(next) : null;
   }
 
-  async function capturePosthogEvent(eventName: string, properties: EventProperties, options: CaptureOptions = {}): Promise<void> {
+  function capturePosthogEvent(eventName: string, properties: EventProperties, options: CaptureOptions = {}): Promise<void> {
     if (!client) {
       logger.warn('not initialized', { eventName });
-      return;
+      return Promise.resolve();
     }
     const system = deps.readSystemInfo();
     const basic = deps.getBasicInfo();
@@ -153,6 +153,7 @@ export function createAnalytics(deps: AnalyticsDeps) {
       },
       ...(options.timestamp ? { timestamp: new Date(options.timestamp) } : {}),
     });
+    return Promise.resolve();
   }
 
   function sendEvent(eventName: string, properties: EventProperties = {}, timestamp?: number): Promise<void> {

@@ -4,7 +4,7 @@ import type { TempStores } from '../../atoms/test-support.js';
 import { linesWith, resetLogLines } from '../../logger/test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../system-info/index.js', () => ({ getSystemInfo: vi.fn(async () => ({ encryptUuid: 'hash-1' })) }));
+vi.mock('../system-info/index.js', () => ({ getSystemInfo: vi.fn(() => Promise.resolve({ encryptUuid: 'hash-1' })) }));
 
 const WEB = 'https://web.example.test';
 

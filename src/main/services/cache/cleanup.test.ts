@@ -21,24 +21,25 @@ function fakeFileSystem(folders: Record<string, Record<string, FakeEntry>>): Cle
   const dir = (folder: string) => path.join(app.getPath('userData'), folder);
   const find = (file: string) => {
     const folder = Object.keys(folders).find((name) => dir(name) === path.dirname(file));
-    return folder === undefined ? undefined : { entries: folders[folder]!, name: path.basename(file) };
+    return folder === undefined ? undefined : { entries: folders[folder], name: path.basename(file) };
   };
   return {
-    readdir: async (dirPath) => {
+    readdir: (dirPath) => {
       const folder = Object.keys(folders).find((name) => dir(name) === dirPath);
-      if (folder === undefined) throw Object.assign(new Error(`ENOENT: ${dirPath}`), { code: 'ENOENT' });
-      return Object.keys(folders[folder]!);
+      if (folder === undefined) return Promise.reject(Object.assign(new Error(`ENOENT: ${dirPath}`), { code: 'ENOENT' }));
+      return Promise.resolve(Object.keys(folders[folder]));
     },
-    stat: async (file) => {
+    stat: (file) => {
       const found = find(file);
       const entry = found?.entries[found.name];
-      if (!entry) throw Object.assign(new Error(`ENOENT: ${file}`), { code: 'ENOENT' });
-      return { birthtimeMs: entry.birthtimeMs, mtimeMs: entry.mtimeMs ?? entry.birthtimeMs };
+      if (!entry) return Promise.reject(Object.assign(new Error(`ENOENT: ${file}`), { code: 'ENOENT' }));
+      return Promise.resolve({ birthtimeMs: entry.birthtimeMs, mtimeMs: entry.mtimeMs ?? entry.birthtimeMs });
     },
-    unlink: async (file) => {
+    unlink: (file) => {
       const found = find(file);
-      if (found?.entries[found.name]?.folder) throw Object.assign(new Error(`EISDIR: ${file}`), { code: 'EISDIR' });
+      if (found?.entries[found.name]?.folder) return Promise.reject(Object.assign(new Error(`EISDIR: ${file}`), { code: 'EISDIR' }));
       if (found) delete found.entries[found.name];
+      return Promise.resolve();
     },
     left: () => Object.fromEntries(Object.entries(folders).map(([name, entries]) => [name, Object.keys(entries)])),
   };

@@ -7,7 +7,7 @@ import { RecordingStatus } from '../../../shared/enums.js';
 import { linesWith, resetLogLines } from '../../logger/test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../recording/index.js', () => ({ stopRecording: vi.fn(async () => undefined), isStopRecordingInFlight: vi.fn(() => false) }));
+vi.mock('../recording/index.js', () => ({ stopRecording: vi.fn(() => Promise.resolve()), isStopRecordingInFlight: vi.fn(() => false) }));
 
 let stores: TempStores;
 let reset: typeof import('./reset.js');
@@ -92,7 +92,7 @@ describe('resetAppAndQuit', () => {
   ])('changes nothing on %s', async (_answer, response) => {
     control.dialogs.setAnswerer(() => 'hold');
     const done = reset.resetAppAndQuit();
-    const box = control.dialogs.waiting()[0]!;
+    const box = control.dialogs.waiting()[0];
     control.dialogs.answer(box.id, response ?? box.options.cancelId ?? 0);
     await done;
     await vi.advanceTimersByTimeAsync(1000);
@@ -153,7 +153,7 @@ describe('resetAppAndQuit', () => {
     const requests = await import('../window-requests/index.js');
     const upload = await import('../recording-files/halt.js');
     const asked: unknown[] = [];
-    requests.registerWindowRequests({ askConfirmDialog: async (options) => (asked.push(options), 'confirm') });
+    requests.registerWindowRequests({ askConfirmDialog: (options) => Promise.resolve((asked.push(options), 'confirm')) });
     const beforeQuit = quit.createBeforeQuitHandler();
     app.on('before-quit', beforeQuit);
     try {

@@ -5,12 +5,12 @@ import { sendEvent } from '../analytics/index.js';
 import { logInfoEveryDay, START_LOG_DELAY_MS, stopLogInfoEveryDay } from './index.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(() => Promise.resolve()) }));
 vi.mock('../system-info/index.js', () => ({
-  getSystemInfo: vi.fn(async () => ({
+  getSystemInfo: vi.fn(() => Promise.resolve({
     manufacturer: 'Maker', model: 'Book', version: '1', serial: 'S', uuid: 'u-1', sku: 'K', virtual: false, encryptUuid: 'secret-hash',
   })),
-  collectHardwareInfo: vi.fn(async () => ({ hw_cpu_model: 'Chip', hw_ram_bytes: 8, hw_gpu_model: undefined })),
+  collectHardwareInfo: vi.fn(() => Promise.resolve({ hw_cpu_model: 'Chip', hw_ram_bytes: 8, hw_gpu_model: undefined })),
 }));
 
 const sent = vi.mocked(sendEvent);
@@ -38,7 +38,7 @@ describe('the daily information log', () => {
     expect(scenes()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(scenes()).toEqual(['basic info when app start']);
-    const context = infoLogs()[0]!.context!;
+    const context = infoLogs()[0].context!;
     expect(context).toMatchObject({ platform: expect.any(String), appVersion: expect.any(String), systemInfo: { uuid: 'u-1', model: 'Book' } });
     expect(context.systemInfo).not.toHaveProperty('encryptUuid');
     expect(sent).toHaveBeenCalledWith('desktop:background_check:success', { background_duration: 0, hw_cpu_model: 'Chip', hw_ram_bytes: 8 });

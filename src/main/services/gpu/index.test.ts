@@ -206,6 +206,6 @@ describe('GPU fingerprint', () => {
     const { gpu } = await start();
     expect(gpu.extractStableGpuFingerprint({ gpuDevice: [] })).toBe('');
     expect(gpu.extractStableGpuFingerprint(undefined)).toBe('');
-    expect(gpu.extractStableGpuFingerprint({ gpuDevice: [{ vendorId: 1, deviceId: 2 } as never] })).toBe('1:2:');
+    expect(gpu.extractStableGpuFingerprint({ gpuDevice: [{ vendorId: 1, deviceId: 2 }] })).toBe('1:2:');
   });
 });

@@ -61,5 +61,6 @@ export async function resumeHighlights(): Promise<void> {
 
 /** The highlight service as it joins the app: every new recording id starts its highlight record. */
 export const highlightService = {
+  // eslint-disable-next-line @typescript-eslint/require-await -- a failure to start the record stays a rejection of the listener, not a throw into the setter of the id
   wire: () => onRecordingIdRenewed(async (recordingId, userId, workspaceId) => initForRecording(recordingId, userId, workspaceId)),
 } satisfies ServiceRegistration;

@@ -109,10 +109,10 @@ describe('the road of a record', () => {
     store.addBlock(R, mark(5));
     store.addBlock(R, { id: 6, type: SourceContentType.PictureMark, status: 'before-upload', value: '', timestamp: 4 });
     store.addBlock(R, note(7, ''));
-    vi.mocked(api.getS3UploadLinkReq).mockImplementation(async (body) => link(`x.${body.file_suffixs[0]}`));
+    vi.mocked(api.getS3UploadLinkReq).mockImplementation((body) => Promise.resolve(link(`x.${body.file_suffixs[0]}`)));
     let markNumber = 0;
-    vi.mocked(api.createMarkTaskReq).mockImplementation(async () => ({ status: 0, data: { mark_id: `m-${(markNumber += 1)}` } }));
-    vi.mocked(api.getMarkResultReq).mockImplementation(async ({ mark_ids: [id] }) => ({
+    vi.mocked(api.createMarkTaskReq).mockImplementation(() => Promise.resolve({ status: 0, data: { mark_id: `m-${(markNumber += 1)}` } }));
+    vi.mocked(api.getMarkResultReq).mockImplementation(({ mark_ids: [id] }) => Promise.resolve({
       status: 0,
       data: { mark_results: [id === 'm-1' ? { status: MarkTaskStatus.Completed, mark_result: { result: 'said' } } : { status: MarkTaskStatus.NoAudio }] },
     }));

@@ -35,7 +35,7 @@ async function addLogFiles(writer: ZipWriter<unknown>, logsDir: string): Promise
 }
 
 /** Starts the archive and returns once it is being written; the rest runs on and is only logged. */
-export async function doZipAndUploadFiles(): Promise<void> {
+export function doZipAndUploadFiles(): Promise<void> {
   const outputDir = path.join(app.getPath('userData'), LOG_EXPORT_DIR);
   fs.mkdirSync(outputDir, { recursive: true });
   const outputPath = path.join(outputDir, `mervo_log_${formatDateTime(Date.now(), 'YYYY-MM-DD_HH-mm-ss-SSS')}.zip`);
@@ -56,4 +56,5 @@ export async function doZipAndUploadFiles(): Promise<void> {
     logger.error('zip writer error', { error });
     output.destroy();
   });
+  return Promise.resolve();
 }

@@ -36,9 +36,9 @@ export function pollMicrophoneStatus(): void {
   stateManager.set(microphoneStatusAtom, next);
 }
 
-export async function checkSystemAudioPermission(): Promise<SystemPermissionStatus> {
-  if (platformInfo.platform !== 'darwin') return SystemPermissionStatus.Granted;
-  return getRecorderClass().checkSystemAudioPermission((logObj) => logger.info('checkSystemAudioPermission logObj', { logObj }));
+export function checkSystemAudioPermission(): Promise<SystemPermissionStatus> {
+  if (platformInfo.platform !== 'darwin') return Promise.resolve(SystemPermissionStatus.Granted);
+  return Promise.resolve(getRecorderClass().checkSystemAudioPermission((logObj) => logger.info('checkSystemAudioPermission logObj', { logObj })));
 }
 
 /** Re-checks every second until the status is decided; checks already running still write their answers. */
@@ -69,17 +69,18 @@ export function requestMicrophonePermission(): void {
   openSettings(MICROPHONE_PRIVACY_PANE);
 }
 
-export async function requestSystemAudioPermission(): Promise<void> {
-  if (platformInfo.platform !== 'darwin') return;
+export function requestSystemAudioPermission(): Promise<void> {
+  if (platformInfo.platform !== 'darwin') return Promise.resolve();
   const status = stateManager.get(systemAudioPermissionStatusAtom);
   logger.info(`requestSystemAudioPermission status: ${status}`, { status });
   if (status !== SystemPermissionStatus.NotRequested) {
     openSettings(AUDIO_CAPTURE_PRIVACY_PANE);
-    return;
+    return Promise.resolve();
   }
   const result = getRecorderClass().requestSystemAudioPermission((logObj) => logger.info('requestSystemAudioPermission logObj', { logObj }));
   logger.info(`requestSystemAudioPermission result: ${String(result)}`, { result });
   checkSystemAudioPermissionInterval();
+  return Promise.resolve();
 }
 
 /** Starts the 3 s microphone poll for the rest of the process, and on macOS reads the system-audio status once. */

@@ -7,8 +7,8 @@ import { linesWith, resetLogLines } from '../../logger/test-support.js';
 import type { ConfirmDialogAnswer, ConfirmDialogOptions } from '../window-requests/index.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined), persistEvent: vi.fn() }));
-vi.mock('../recording/index.js', () => ({ stopRecording: vi.fn(async () => undefined) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(() => Promise.resolve()), persistEvent: vi.fn() }));
+vi.mock('../recording/index.js', () => ({ stopRecording: vi.fn(() => Promise.resolve()) }));
 
 let stores: TempStores;
 let quit: typeof import('./index.js');
@@ -31,7 +31,7 @@ beforeAll(async () => {
   requests = await import('../window-requests/index.js');
   ({ stateManager } = await import('../../state/index.js'));
   atoms = await import('../../atoms/index.js');
-  analytics = vi.mocked(await import('../analytics/index.js')) as never;
+  analytics = vi.mocked(await import('../analytics/index.js'));
   stopRecording = vi.mocked((await import('../recording/index.js')).stopRecording);
 });
 afterAll(() => stores.cleanup());

@@ -19,7 +19,7 @@ const BLOCK = 1_700_000_010_000;
 /** The session's mark file: what the ring buffer would write. */
 function markFile(durationSeconds: number) {
   vi.mocked(service.getRecordingService).mockReturnValue({
-    getMarkAudioFilePath: async () => ({ filePath: world.put('highlight-cache', `mark-${BLOCK}.pcm`, Buffer.alloc(durationSeconds * 96_000)), durationSeconds }),
+    getMarkAudioFilePath: () => Promise.resolve({ filePath: world.put('highlight-cache', `mark-${BLOCK}.pcm`, Buffer.alloc(durationSeconds * 96_000)), durationSeconds }),
   } as never);
 }
 const cacheNames = () => world.names('highlight-cache');
@@ -39,9 +39,9 @@ beforeEach(() => {
   world.state.set(world.atoms.highlightListAtom, []);
   world.state.set(world.atoms.recordingIdAtom, R);
   store.initForRecording(R, USER, WS.team.workspace_id);
-  vi.mocked(converter.convertMarkAudio).mockImplementation(async (_pcm, out) => {
+  vi.mocked(converter.convertMarkAudio).mockImplementation((_pcm, out) => {
     fs.writeFileSync(out, 'OggS');
-    return { durationMs: 10_000 };
+    return Promise.resolve({ durationMs: 10_000 });
   });
 });
 
@@ -57,8 +57,8 @@ describe('processMarkAudio', () => {
   it.each([
     ['a stale recording id', () => markFile(10), { recordingId: R - 1 }, 'Recording ID mismatch'],
     ['an empty ring buffer', () => markFile(0), {}, 'No audio data in ring buffer'],
-    ['no mark file', () => vi.mocked(service.getRecordingService).mockReturnValue({ getMarkAudioFilePath: async () => ({ filePath: '', durationSeconds: 0 }) } as never), {}, 'No mark audio file'],
-    ['a failed write', () => vi.mocked(service.getRecordingService).mockReturnValue({ getMarkAudioFilePath: async () => { throw new Error('disk full'); } } as never), {}, 'disk full'],
+    ['no mark file', () => vi.mocked(service.getRecordingService).mockReturnValue({ getMarkAudioFilePath: () => Promise.resolve({ filePath: '', durationSeconds: 0 }) } as never), {}, 'No mark audio file'],
+    ['a failed write', () => vi.mocked(service.getRecordingService).mockReturnValue({ getMarkAudioFilePath: () => Promise.reject(new Error('disk full')) } as never), {}, 'disk full'],
     ['a failed conversion', () => { markFile(10); vi.mocked(converter.convertMarkAudio).mockRejectedValue(new Error('Mark FFmpeg error')); }, {}, 'Mark FFmpeg error'],
   ])('answers %s with its error, leaves no file and adds no block', async (_case, arrange, change, error) => {
     arrange();

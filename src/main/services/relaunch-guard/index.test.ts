@@ -5,8 +5,8 @@ import { RecordingStatus } from '../../constants/index.js';
 import { linesWith, resetLogLines } from '../../logger/test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
-vi.mock('../recording/index.js', () => ({ stopRecording: vi.fn(async () => undefined) }));
+vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
+vi.mock('../recording/index.js', () => ({ stopRecording: vi.fn(() => Promise.resolve()) }));
 
 let stores: TempStores;
 let guard: typeof import('./index.js');

@@ -13,7 +13,7 @@ let requests: typeof import('../window-requests/index.js');
 let shortcuts: typeof import('../shortcut/index.js');
 let stateManager: typeof import('../../state/index.js')['stateManager'];
 let atoms: typeof import('../../atoms/index.js');
-const toggleWindowDisplay = vi.fn(async (_name: string, _options?: unknown) => undefined);
+const toggleWindowDisplay = vi.fn((_name: string, _options?: unknown) => Promise.resolve());
 
 beforeAll(async () => {
   const { openTempStores } = await import('../../atoms/test-support.js');

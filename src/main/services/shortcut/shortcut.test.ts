@@ -10,8 +10,8 @@ vi.mock(import('../../logger/index.js'), async (orig) => {
   const capture = await import('../../logger/test-support.js');
   return { ...(await orig()), ...capture, defaultLogger: capture.captureLogger() };
 });
-vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
-vi.mock('../recording/mark-audio.js', () => ({ processMarkAudio: vi.fn(async () => ({ success: true })) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(() => Promise.resolve()) }));
+vi.mock('../recording/mark-audio.js', () => ({ processMarkAudio: vi.fn(() => Promise.resolve({ success: true })) }));
 vi.mock('../window-requests/index.js', () => ({ getLiveWindow: vi.fn(() => null), captureAndSaveScreenshot: vi.fn() }));
 
 let world: UploadWorld;

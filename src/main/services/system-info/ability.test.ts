@@ -38,7 +38,7 @@ describe('shareLogs', () => {
   afterEach(() => setLogExportHandler(null));
 
   it('runs the export that the upload service registered', async () => {
-    const exportLogs = vi.fn(async () => undefined);
+    const exportLogs = vi.fn(() => Promise.resolve());
     setLogExportHandler(exportLogs);
     rpcSystemAbility.shareLogs();
     await vi.waitFor(() => expect(exportLogs).toHaveBeenCalledTimes(1));

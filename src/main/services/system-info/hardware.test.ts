@@ -51,13 +51,13 @@ describe('collectHardwareInfo', () => {
     totalMemory: () => 16.4e9,
     arch: () => 'x64',
     userDataPath: () => '/data',
-    statfs: async () => ({ bavail: 1000, bsize: 4096 }),
+    statfs: () => Promise.resolve({ bavail: 1000, bsize: 4096 }),
     ...overrides,
   });
 
   it('collects every known fact', async () => {
     const info = await collectHardwareInfo(sources({
-      reader: { cpu: async () => ({ manufacturer: 'AMD', brand: 'EPYC', physicalCores: 8, cores: 16 }), graphics: async () => ({ controllers: [] }) },
+      reader: { cpu: () => Promise.resolve({ manufacturer: 'AMD', brand: 'EPYC', physicalCores: 8, cores: 16 }), graphics: () => Promise.resolve({ controllers: [] }) },
     }));
     expect(info).toEqual({
       hw_cpu_model: 'AMD EPYC', hw_cpu_arch: 'x64', hw_cpu_physical_cores: 8, hw_cpu_logical_cores: 16, hw_ram_bytes: 16.4e9, hw_disk_free_bytes: 4_096_000,

@@ -115,7 +115,7 @@ async function freeDiskBytes(sources: HardwareSources): Promise<number | undefin
 
 /** Drops the fields whose value is unknown, so the log line shows only known facts. */
 function knownFields(facts: HardwareInfo): HardwareInfo {
-  return Object.fromEntries(Object.entries(facts).filter(([, value]) => value !== undefined)) as HardwareInfo;
+  return Object.fromEntries(Object.entries(facts).filter(([, value]) => value !== undefined));
 }
 
 /** CPU, memory, GPU and free disk facts; never fails. */

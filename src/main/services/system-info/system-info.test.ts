@@ -20,7 +20,7 @@ const REAL_MACHINE: ReaderSystem = {
 let dir: string;
 
 function readerOf(system: () => Promise<ReaderSystem>): SystemInfoReader & { system: ReturnType<typeof vi.fn> } {
-  return { system: vi.fn(system), cpu: async () => ({}), graphics: async () => ({}) };
+  return { system: vi.fn(system), cpu: () => Promise.resolve({}), graphics: () => Promise.resolve({}) };
 }
 
 /** A start of the core's modules on the same user-data folder, stores open as after pre-initialisation. */
@@ -74,8 +74,8 @@ describe('the keyed hash of the uuid', () => {
 
 describe('the computer record at start', () => {
   it.each([
-    ['an empty uuid, maker and model', async () => EMPTY_MACHINE, { model: '', serial: '-', virtual: true }],
-    ['an all-zero uuid', async () => ({ ...REAL_MACHINE, uuid: '00000000-0000-0000-0000-000000000000' }), { model: 'Book 14' }],
+    ['an empty uuid, maker and model', () => Promise.resolve(EMPTY_MACHINE), { model: '', serial: '-', virtual: true }],
+    ['an all-zero uuid', () => Promise.resolve({ ...REAL_MACHINE, uuid: '00000000-0000-0000-0000-000000000000' }), { model: 'Book 14' }],
     ['a failing reader', async () => Promise.reject(new Error('dmidecode missing')), { manufacturer: '', model: '', virtual: false }],
   ])('uses a random uuid and its keyed hash for %s', async (_case, system, fields) => {
     const core = await start();
@@ -111,11 +111,11 @@ describe('the computer record at start', () => {
 
   it('keeps the record across restarts without asking the reader again', async () => {
     const first = await start();
-    first.fetchSystemInfoOnStart(readerOf(async () => EMPTY_MACHINE), 0);
+    first.fetchSystemInfoOnStart(readerOf(() => Promise.resolve(EMPTY_MACHINE)), 0);
     const kept = await first.getSystemInfo();
 
     const second = await start();
-    const reader = readerOf(async () => REAL_MACHINE);
+    const reader = readerOf(() => Promise.resolve(REAL_MACHINE));
     second.fetchSystemInfoOnStart(reader, 0);
     expect(await second.getSystemInfo()).toEqual(kept);
     expect(reader.system).not.toHaveBeenCalled();
@@ -124,7 +124,7 @@ describe('the computer record at start', () => {
 
   it('takes the reader fields of a machine with a valid uuid', async () => {
     const core = await start();
-    core.fetchSystemInfoOnStart(readerOf(async () => REAL_MACHINE), 0);
+    core.fetchSystemInfoOnStart(readerOf(() => Promise.resolve(REAL_MACHINE)), 0);
     const { encryptUuid, ...fields } = await core.getSystemInfo();
     expect(fields).toEqual(REAL_MACHINE);
     expect(encryptUuid).toBe(computeEncryptUuid(REAL_MACHINE.uuid as string, core.store.getDeviceSecret()));
@@ -132,7 +132,7 @@ describe('the computer record at start', () => {
 
   it('moves a legacy record once, giving it the keyed hash it lacked', async () => {
     const core = await start(REAL_MACHINE);
-    const reader = readerOf(async () => EMPTY_MACHINE);
+    const reader = readerOf(() => Promise.resolve(EMPTY_MACHINE));
     core.fetchSystemInfoOnStart(reader, 0);
     const info = await core.getSystemInfo();
     expect(info).toEqual({ ...REAL_MACHINE, encryptUuid: computeEncryptUuid(REAL_MACHINE.uuid as string, core.store.getDeviceSecret()) });

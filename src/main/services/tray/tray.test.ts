@@ -19,12 +19,12 @@ vi.mock('../../atoms/index.js', async (orig) => {
     isMigratingAtom: atom(false),
   };
 });
-vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
-vi.mock('../account/index.js', () => ({ logout: vi.fn(async () => undefined) }));
-vi.mock('../app/index.js', () => ({ quitApp: vi.fn(), jumpToWebLogin: vi.fn(async () => undefined) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(() => Promise.resolve()) }));
+vi.mock('../account/index.js', () => ({ logout: vi.fn(() => Promise.resolve()) }));
+vi.mock('../app/index.js', () => ({ quitApp: vi.fn(), jumpToWebLogin: vi.fn(() => Promise.resolve()) }));
 vi.mock('../updater/index.js', () => ({
-  checkForUpdatesWithSource: vi.fn(async () => undefined),
-  handleUpgradeDestinationChange: vi.fn(async () => undefined),
+  checkForUpdatesWithSource: vi.fn(() => Promise.resolve()),
+  handleUpgradeDestinationChange: vi.fn(() => Promise.resolve()),
 }));
 
 type Shell = typeof import('@mervo/desktop-shell');
@@ -55,15 +55,13 @@ function windowRequests(shell: Shell, tray: () => ShellTray | null) {
   return {
     getLiveWindow: vi.fn((name: string) => (name === 'recording-main' && panel && !panel.isDestroyed() ? panel : null)),
     getTrayBounds: () => tray()?.getBounds(),
-    waitForValidTrayBounds: vi.fn(async () => tray()?.getBounds()),
-    showWindowAboveTray: vi.fn(async () => {
-      panel?.show();
-    }),
+    waitForValidTrayBounds: vi.fn(() => Promise.resolve(tray()?.getBounds())),
+    showWindowAboveTray: vi.fn(() => { panel?.show(); return Promise.resolve(); }),
     openRecordingMainWindowIfNotBlocked: vi.fn(),
     focusCurrentBlockingWindow: vi.fn(),
-    toggleWindowDisplay: vi.fn(async () => undefined),
+    toggleWindowDisplay: vi.fn(() => Promise.resolve()),
     createOrFocusSettingWindow: vi.fn(),
-    createOrFocusHelpWindow: vi.fn(async () => undefined),
+    createOrFocusHelpWindow: vi.fn(() => Promise.resolve()),
     markNeedsReposition: vi.fn(),
     getLastHideTimeByBlur: () => lastHideTimeByBlur,
     shell,
@@ -297,8 +295,8 @@ describe('tray menu', () => {
     const world = await start();
     world.set(world.atoms.userInfoAtom, { data_user: { id: 'u1' } });
     const order: string[] = [];
-    vi.mocked(world.mocks.analytics.sendEvent).mockImplementation(async (name, properties) => void order.push(`${name} ${JSON.stringify(properties)}`));
-    vi.mocked(world.mocks.account.logout).mockImplementation(async () => void order.push('logout'));
+    vi.mocked(world.mocks.analytics.sendEvent).mockImplementation((name, properties) => { order.push(`${name} ${JSON.stringify(properties)}`); return Promise.resolve(); });
+    vi.mocked(world.mocks.account.logout).mockImplementation(() => { order.push('logout'); return Promise.resolve(); });
     world.shell.control.clickTray('right');
     world.shell.control.pressTrayMenuItem('sign_out');
     expect(order).toEqual(['desktop_logout:logout:click {"logout_entry":"tray"}', 'logout']);

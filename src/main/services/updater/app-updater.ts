@@ -203,7 +203,7 @@ export function switchUpdateSourceToV4(): void {
 let periodicCheck: ReturnType<typeof setInterval> | undefined;
 
 /** Sets the updater up: subscriptions, channel, feed and the periodic check. Never rejects. */
-export async function initAppUpdaterService(): Promise<void> {
+export function initAppUpdaterService(): Promise<void> {
   try {
     subscribeBackgroundInstallSchedule();
     subscribeSwitchingPackageAutoInstallOnQuit();
@@ -225,4 +225,5 @@ export async function initAppUpdaterService(): Promise<void> {
   } catch (error) {
     logger.warn('initUpdaterService error', { error });
   }
+  return Promise.resolve();
 }

@@ -4,12 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { TempStores } from '../../atoms/test-support.js';
 
 vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
-vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
-vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
+vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(() => Promise.resolve()) }));
 vi.mock('../i18n/index.js', () => ({ lookupText: (key: string) => ({ update_title: 'Update', update_tip_message: 'Please update after your recording or upload completes.', confirm: 'Confirm' })[key] ?? key }));
 
 const fake = vi.hoisted(() => ({
-  staged: true as boolean,
+  staged: true,
   waitStarted: undefined as (() => void) | undefined,
   releaseWait: undefined as (() => void) | undefined,
   quitAndInstall: undefined as unknown as ReturnType<typeof import('vitest').vi.fn>,

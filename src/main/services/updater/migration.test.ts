@@ -4,15 +4,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockedF
 import type { TempStores } from '../../atoms/test-support.js';
 
 vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
-vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
-vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
-vi.mock('../../api/account-profile.js', () => ({ fetchAccountProfile: vi.fn(async () => true) }));
+vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../api/account-profile.js', () => ({ fetchAccountProfile: vi.fn(() => Promise.resolve(true)) }));
 vi.mock('../../api/index.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../api/index.js')>()),
   triggerSelfUpgrade: vi.fn(),
-  getMigrationStatus: vi.fn(async () => ({ status: 0, data: { status: 'running' } })),
+  getMigrationStatus: vi.fn(() => Promise.resolve({ status: 0, data: { status: 'running' } })),
 }));
-vi.mock('./app-updater.js', () => ({ checkForUpdatesWithSource: vi.fn(async () => undefined), switchUpdateSourceToV4: vi.fn() }));
+vi.mock('./app-updater.js', () => ({ checkForUpdatesWithSource: vi.fn(() => Promise.resolve()), switchUpdateSourceToV4: vi.fn() }));
 
 let stores: TempStores;
 let atoms: typeof import('../../atoms/index.js');

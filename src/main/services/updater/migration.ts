@@ -8,7 +8,7 @@ import {
   upgradeTriggerAtom,
   type MigrationStatus,
 } from '../../atoms/index.js';
-import { fetchAccountProfile, getMigrationStatus, triggerSelfUpgrade as requestSelfUpgrade, type MigrationStatusData } from '../../api/index.js';
+import { fetchAccountProfile, getMigrationStatus, triggerSelfUpgrade as requestSelfUpgrade } from '../../api/index.js';
 import { tryit } from '../../helpers/index.js';
 import { sendDatadogLog } from '../../monitoring/index.js';
 import { stateManager, subState, subStateWithInitialCall } from '../../state/index.js';
@@ -60,7 +60,7 @@ export async function fetchMappedMigrationStatus(): Promise<MigrationStatus | nu
     reportStatusRefreshed('network');
     return null;
   }
-  const data = (reply.data ?? {}) as MigrationStatusData;
+  const data = reply.data ?? {};
   if (data.status === undefined) {
     logger.warn('migration status query returned no data, keep polling', { status: reply.status });
     reportStatusRefreshed('no_data');

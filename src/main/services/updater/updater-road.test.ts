@@ -7,8 +7,8 @@ import type { CloudStub } from '@mervo/cloud-stub';
 import type { TempStores } from '../../atoms/test-support.js';
 
 vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
-vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
-vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
+vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(() => Promise.resolve()) }));
 vi.mock('../i18n/index.js', () => ({ lookupText: (key: string) => key }));
 
 const RUNNING = '1.6.0';

@@ -8,12 +8,10 @@ import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
 const calls = vi.hoisted(() => [] as string[]);
 vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
-vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(() => Promise.resolve()) }));
 vi.mock('../highlight/index.js', () => ({ setFileId: vi.fn(() => calls.push('setFileId')) }));
 vi.mock('./tasklane.js', () => ({
-  handleTaskLaneCheck: vi.fn(async () => {
-    calls.push('handleTaskLaneCheck');
-  }),
+  handleTaskLaneCheck: vi.fn(() => { calls.push('handleTaskLaneCheck'); return Promise.resolve(); }),
 }));
 
 let world: UploadWorld;

@@ -12,15 +12,15 @@ import { linesWith, resetLogLines } from '../../logger/test-support.js';
 import { DEVICE, settle, startAccountWorld, type AccountWorld } from '../account/test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined), updateWorkspace: vi.fn() }));
-vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(() => Promise.resolve()), updateWorkspace: vi.fn() }));
+vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
 vi.mock('../window-requests/index.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../window-requests/index.js')>()),
-  showConfirmDialog: vi.fn(async () => false),
-  toggleWindowDisplay: vi.fn(async () => undefined),
+  showConfirmDialog: vi.fn(() => Promise.resolve(false)),
+  toggleWindowDisplay: vi.fn(() => Promise.resolve()),
   hideRecordingMainWindow: vi.fn(),
   showNotification: vi.fn(),
-  createOrFocusStartGenerationWindow: vi.fn(async () => undefined),
+  createOrFocusStartGenerationWindow: vi.fn(() => Promise.resolve()),
 }));
 
 const ADA = SEED.users.ada;
@@ -115,7 +115,7 @@ describe('the road of one recording', () => {
     expect(fs.existsSync(cacheFile(id, 'ogg-discard'))).toBe(false);
     await settle(() => historyItem(id)?.status === 'success', 15_000);
 
-    const file = cloudFileOf(id)!;
+    const file = cloudFileOf(id);
     expect(file).toMatchObject({ userId: ADA, workspaceId: PERSONAL, fileType: 'OGG', scene: 102, startTime: id });
     const sent = cloud.files.uploads().find((u) => u.fileId === file.id)!;
     expect(sent.partCount).toBe(Math.ceil(fs.statSync(bigOgg).size / (5 * 1024 * 1024)));
@@ -137,7 +137,7 @@ describe('the road of one recording', () => {
     const id = finishRecording(smallOgg);
     upload.addToUploadQueue(id, 6000);
     await settle(() => vi.mocked(windows.createOrFocusStartGenerationWindow).mock.calls.length > 0);
-    const fileId = cloudFileOf(id)!.id;
+    const fileId = cloudFileOf(id).id;
     expect(vi.mocked(windows.createOrFocusStartGenerationWindow)).toHaveBeenLastCalledWith(fileId);
     expect(historyItem(id)?.status).toBe('uploaded');
 
@@ -153,7 +153,7 @@ describe('nothing is lost under faults', () => {
     const id = finishRecording(bigOgg);
     upload.addToUploadQueue(id, 200_000);
     await settle(() => historyItem(id) !== undefined, 15_000);
-    expect(sha(cloud.files.object(cloudFileOf(id)!.objectName)!)).toBe(sha(fs.readFileSync(bigOgg)));
+    expect(sha(cloud.files.object(cloudFileOf(id).objectName)!)).toBe(sha(fs.readFileSync(bigOgg)));
   });
 
   it.each([
@@ -172,7 +172,7 @@ describe('nothing is lost under faults', () => {
     cloud.clearFaults();
     await upload.onNetworkRecovery();
     await settle(() => historyItem(id) !== undefined, 15_000);
-    expect(sha(cloud.files.object(cloudFileOf(id)!.objectName)!)).toBe(sha(fs.readFileSync(smallOgg)));
+    expect(sha(cloud.files.object(cloudFileOf(id).objectName)!)).toBe(sha(fs.readFileSync(smallOgg)));
     expect(fs.existsSync(cacheFile(id, 'ogg-discard'))).toBe(true);
   });
 
@@ -196,7 +196,7 @@ describe('nothing is lost under faults', () => {
     await settle(() => historyItem(id) !== undefined, 20_000);
 
     expect(cloudFileOf(id)).toMatchObject({ workspaceId: TEAM });
-    expect(sha(cloud.files.object(cloudFileOf(id)!.objectName)!)).toBe(sha(fs.readFileSync(bigOgg)));
+    expect(sha(cloud.files.object(cloudFileOf(id).objectName)!)).toBe(sha(fs.readFileSync(bigOgg)));
     expect(historyItem(id)?.workspaceId).toBe(TEAM);
     expect(fs.existsSync(cacheFile(id, 'ogg-discard'))).toBe(true);
   });

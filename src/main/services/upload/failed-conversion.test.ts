@@ -4,14 +4,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
 vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
-vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
-vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
 vi.mock('./multipart.js', () => ({ uploadFile: vi.fn() }));
-vi.mock('./tasklane.js', () => ({ handleTaskLaneCheck: vi.fn(async () => undefined), resumeTaskLaneMatchingTasks: vi.fn() }));
+vi.mock('./tasklane.js', () => ({ handleTaskLaneCheck: vi.fn(() => Promise.resolve()), resumeTaskLaneMatchingTasks: vi.fn() }));
 vi.mock('../recording-files/converter.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../recording-files/converter.js')>()),
-  convertPcmToOgg: vi.fn(async () => {
-    throw new Error('ffmpeg exited with code 1');
+  convertPcmToOgg: vi.fn(() => {
+    return Promise.reject(new Error('ffmpeg exited with code 1'));
   }),
 }));
 

@@ -4,10 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(() => Promise.resolve()) }));
 vi.mock('../../api/index.js', () => ({ getDesktopFileList: vi.fn() }));
 vi.mock('../highlight/index.js', () => ({ setFileId: vi.fn() }));
-vi.mock('./tasklane.js', () => ({ handleTaskLaneCheck: vi.fn(async () => undefined) }));
+vi.mock('./tasklane.js', () => ({ handleTaskLaneCheck: vi.fn(() => Promise.resolve()) }));
 
 let world: UploadWorld;
 let state: UploadWorld['state'];
@@ -93,7 +93,7 @@ describe('pruneCloudDeletedHistory', () => {
     ['a reply without its list', () => Promise.resolve({ status: 0 })],
   ])('%s leaves the history untouched', async (_name, reply) => {
     history.writeHistory([item('a', USER, WS.team.workspace_id)]);
-    vi.mocked(api.getDesktopFileList).mockImplementation(reply as never);
+    vi.mocked(api.getDesktopFileList).mockImplementation(reply);
     await history.pruneCloudDeletedHistory();
     expect(ids(stored())).toEqual(['a']);
   });
@@ -108,9 +108,9 @@ describe('pruneCloudDeletedHistory', () => {
 
   it('does not apply one workspace’s list to another that became current during the request', async () => {
     history.writeHistory([item('a', USER, WS.team.workspace_id), item('b', USER, WS.other.workspace_id)]);
-    vi.mocked(api.getDesktopFileList).mockImplementation(async () => {
+    vi.mocked(api.getDesktopFileList).mockImplementation(() => {
       world.session(USER, WS.other);
-      return list('a');
+      return Promise.resolve(list('a'));
     });
     await history.pruneCloudDeletedHistory();
     expect(ids(stored())).toEqual(['a', 'b']);

@@ -117,12 +117,12 @@ describe('uploadFile', () => {
     expect(Buffer.concat(sent).equals(fs.readFileSync(file))).toBe(true);
     // No header of the app's own: only the length of the part.
     expect(urlsFor(10).map((u) => net.headers.get(u))).toEqual(sent.map((body) => ({ 'content-length': String(body.byteLength) })));
-    expect(vi.mocked(requests.mergeMultipartReq).mock.calls[0]![0]).toEqual({
+    expect(vi.mocked(requests.mergeMultipartReq).mock.calls[0][0]).toEqual({
       upload_id: 'up-1',
       object_name: 'obj-1',
       parts: Array.from({ length: 10 }, (_, i) => ({ Etag: `etag-${i + 1}`, PartNumber: i + 1 })),
     });
-    const confirm = vi.mocked(requests.confirmUploadReq).mock.calls[0]![0];
+    const confirm = vi.mocked(requests.confirmUploadReq).mock.calls[0][0];
     expect(confirm).toMatchObject({
       upload_id: 'up-1',
       object_name: 'obj-1',
@@ -156,7 +156,7 @@ describe('uploadFile', () => {
     presignFor(2);
     net.answer = (url, attempt) => (url.endsWith('=2') && attempt < 3 ? { status: 500 } : { status: 200, etag: 't' });
     await expect(multipart.uploadFile(fileOf(MIB5 + 1), ID, 5000, () => undefined)).resolves.toMatchObject({ fileId: 'file-9' });
-    expect(net.attempts.get(urlsFor(2)[1]!)).toBe(3);
+    expect(net.attempts.get(urlsFor(2)[1])).toBe(3);
   });
 
   it('a part refused three times fails the upload with its status and nothing is merged or confirmed', async () => {
@@ -166,7 +166,7 @@ describe('uploadFile', () => {
     await expect(multipart.uploadFile(fileOf(3 * MIB5 + 1), ID, 5000, (p) => progress.push(p))).rejects.toThrow(
       'Upload failed with status 403',
     );
-    expect(net.attempts.get(urlsFor(4)[0]!)).toBe(3);
+    expect(net.attempts.get(urlsFor(4)[0])).toBe(3);
     expect(vi.mocked(requests.mergeMultipartReq)).not.toHaveBeenCalled();
     expect(vi.mocked(requests.confirmUploadReq)).not.toHaveBeenCalled();
     expect(Math.max(...progress)).toBeLessThan(92);
@@ -192,7 +192,7 @@ describe('uploadFile', () => {
     ['presign refused without one', { status: -1 }, 'Failed to get presigned URL'],
     ['presign without enough part URLs', { status: 0, data: { upload_id: 'u', object_name: 'o', part_urls: [] } }, 'Failed to get presigned URL'],
   ])('%s', async (_name, reply, message) => {
-    vi.mocked(requests.getPresignedUrlsReq).mockResolvedValue(reply as never);
+    vi.mocked(requests.getPresignedUrlsReq).mockResolvedValue(reply);
     await expect(multipart.uploadFile(fileOf(100), ID, 5000, () => undefined)).rejects.toThrow(message);
     expect(net.attempts.size).toBe(0);
   });

@@ -59,7 +59,10 @@ export function planUpload(filePath: string, recordingId: number, size: number, 
 }
 
 /** The network fetch for a body that is a stream (fetch wants to be told it goes out whole before the reply). */
-const streamingFetch: FetchImpl = (input, init) => netFetch(input, { ...init, duplex: 'half' } as RequestInit);
+const streamingFetch: FetchImpl = (input, init) => {
+  const streaming: RequestInit & { duplex: 'half' } = { ...init, duplex: 'half' };
+  return netFetch(input, streaming);
+};
 
 /**
  * One PUT of one part, with no header of the app's own; answers the part's tag without quotes.
@@ -112,8 +115,8 @@ async function uploadParts(
       next += 1;
       if (index >= parts.length) return;
       try {
-        const bytes = await reader.read(parts[index]!, buffer);
-        tags[index] = await retry({ times: PART_ATTEMPTS }, () => uploadChunkToS3(urls[index]!, bytes));
+        const bytes = await reader.read(parts[index], buffer);
+        tags[index] = await retry({ times: PART_ATTEMPTS }, () => uploadChunkToS3(urls[index], bytes));
         assertUploadsGoOn();
       } catch (error) {
         failed = true;

@@ -4,16 +4,16 @@ import { linesWith, resetLogLines } from '../../logger/test-support.js';
 import { openUploadWorld, USER, WS, type UploadWorld } from './test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(() => Promise.resolve()) }));
 vi.mock('../../api/index.js', () => ({ getUserWorkflowsReq: vi.fn(), getWorkflowTriggerStatusReq: vi.fn(), getDesktopFileList: vi.fn() }));
 vi.mock('./requests.js', () => ({ transcriptionReq: vi.fn(), fileListSimpleReq: vi.fn() }));
 vi.mock('../window-requests/index.js', () => ({
-  toggleWindowDisplay: vi.fn(async () => undefined),
+  toggleWindowDisplay: vi.fn(() => Promise.resolve()),
   hideRecordingMainWindow: vi.fn(),
   showNotification: vi.fn(),
-  createOrFocusStartGenerationWindow: vi.fn(async () => undefined),
+  createOrFocusStartGenerationWindow: vi.fn(() => Promise.resolve()),
 }));
-vi.mock('./scan.js', () => ({ scanPendingFiles: vi.fn(async () => undefined) }));
+vi.mock('./scan.js', () => ({ scanPendingFiles: vi.fn(() => Promise.resolve()) }));
 
 let world: UploadWorld;
 let state: UploadWorld['state'];
@@ -30,13 +30,13 @@ let analytics: typeof import('../analytics/index.js');
 function script<T>(fn: (...args: never[]) => unknown, replies: Array<T | Error>): string[] {
   const sentIn: string[] = [];
   let call = 0;
-  vi.mocked(fn).mockImplementation((async () => {
+  vi.mocked(fn).mockImplementation((() => {
     sentIn.push(state.get(atoms.currentWorkspaceIdAtom) ?? 'none');
     const reply = replies[Math.min(call, replies.length - 1)]!;
     call += 1;
-    if (reply instanceof Error) throw reply;
-    return reply;
-  }) as never);
+    if (reply instanceof Error) return Promise.reject(reply);
+    return Promise.resolve(reply);
+  }));
   return sentIn;
 }
 const itemOf = (fileId: string) => history.readHistory().find((i) => i.fileId === fileId);
@@ -89,7 +89,7 @@ describe('transcription', () => {
     await done;
     expect(itemOf('f1')).toMatchObject({ status: 'success', fileName: 'AI title' });
     expect(vi.mocked(windows.toggleWindowDisplay)).toHaveBeenCalledWith('generated-notes', { show: true, fileId: 'f1' });
-    const [fileId, body] = vi.mocked(requests.transcriptionReq).mock.calls[0]!;
+    const [fileId, body] = vi.mocked(requests.transcriptionReq).mock.calls[0];
     expect(fileId).toBe('f1');
     expect(body).toMatchObject({ is_reload: 0, summ_type: 'AUTO-SELECT', summ_type_type: 'system', support_mul_summ: true });
     expect(body.info).toBe('{"language":"auto","diarization":1,"llm":"auto"}');

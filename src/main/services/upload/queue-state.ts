@@ -31,7 +31,7 @@ export function updateFile(recordingId: number, updates: Partial<Omit<QueueEntry
   updateQueue((list) => {
     const index = list.findIndex((entry) => entry.recordingId === recordingId);
     if (index < 0) return list;
-    const entry = list[index]!;
+    const entry = list[index];
     if (updates.status !== undefined && updates.status !== entry.status) {
       logger.info('Upload status changed', {
         recordingId,

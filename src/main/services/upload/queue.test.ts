@@ -5,14 +5,14 @@ import { linesWith, resetLogLines } from '../../logger/test-support.js';
 import { openUploadWorld, until, USER, WS, type UploadWorld } from './test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
-vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
-vi.mock('../recording-files/produce.js', () => ({ reportRecordingProduce: vi.fn(async () => undefined) }));
+vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
+vi.mock('../recording-files/produce.js', () => ({ reportRecordingProduce: vi.fn(() => Promise.resolve()) }));
 vi.mock('./multipart.js', () => ({ uploadFile: vi.fn() }));
-vi.mock('./tasklane.js', () => ({ handleTaskLaneCheck: vi.fn(async () => undefined), resumeTaskLaneMatchingTasks: vi.fn() }));
+vi.mock('./tasklane.js', () => ({ handleTaskLaneCheck: vi.fn(() => Promise.resolve()), resumeTaskLaneMatchingTasks: vi.fn() }));
 vi.mock('../recording-files/converter.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../recording-files/converter.js')>()),
-  readDurationMs: vi.fn(async () => 60_000),
+  readDurationMs: vi.fn(() => Promise.resolve(60_000)),
 }));
 
 let world: UploadWorld;
@@ -71,7 +71,7 @@ beforeEach(() => {
 });
 
 describe('adding', () => {
-  it('skips id 0 and an id already queued, reporting each recording once', async () => {
+  it('skips id 0 and an id already queued, reporting each recording once', () => {
     upload.addToUploadQueue(0, 5000);
     expect(entries()).toEqual([]);
     expect(linesWith('addToUploadQueue: invalid recordingId 0, skipping')).toHaveLength(1);

@@ -12,14 +12,14 @@ const probe = vi.hoisted(() => ({
   failures: new Map<string, string>([['output-3.ogg', 'Could not parse duration']]),
 }));
 vi.mock('../recording-files/converter.js', () => ({
-  readDurationMs: vi.fn(async (file: string) => {
+  readDurationMs: vi.fn((file: string) => {
     probe.during?.(file);
     const failure = probe.failures.get(path.basename(file));
-    if (failure) throw new Error(failure);
-    return 7000;
+    if (failure) return Promise.reject(new Error(failure));
+    return Promise.resolve(7000);
   }),
 }));
-vi.mock('./worker.js', () => ({ processUploadQueue: vi.fn(async () => undefined) }));
+vi.mock('./worker.js', () => ({ processUploadQueue: vi.fn(() => Promise.resolve()) }));
 
 let world: UploadWorld;
 let state: UploadWorld['state'];

@@ -51,8 +51,8 @@ describe('window requests before the windows answer them', () => {
 
 describe('registered answers', () => {
   it('carry the request, and a later registration of a member replaces it', async () => {
-    const first = vi.fn(async () => false);
-    const second = vi.fn(async () => true);
+    const first = vi.fn(() => Promise.resolve(false));
+    const second = vi.fn(() => Promise.resolve(true));
     const panel = { show: vi.fn(), hide: vi.fn(), isDestroyed: () => false, isVisible: () => true, isFocused: () => false, on: vi.fn(), off: vi.fn() };
     windows.registerWindowRequests({ showConfirmDialog: first, getLiveWindow: (name) => (name === 'recording-main' ? panel : null) });
     windows.registerWindowRequests({ showConfirmDialog: second });

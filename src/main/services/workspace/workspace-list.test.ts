@@ -9,7 +9,7 @@ vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), .
 vi.mock('../analytics/index.js', () => ({ sendEvent: vi.fn(), updateWorkspace: vi.fn() }));
 vi.mock('../window-requests/index.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../window-requests/index.js')>()),
-  showConfirmDialog: vi.fn(async () => false),
+  showConfirmDialog: vi.fn(() => Promise.resolve(false)),
 }));
 
 const ws = (id: string, type: string): Workspace => ({
@@ -34,7 +34,7 @@ describe('applying a list and the invalid workspace', () => {
   let list: typeof import('./workspace-list.js');
   let windows: typeof import('../window-requests/index.js');
   const get = <V>(cell: import('jotai/vanilla').Atom<V>): V => state.stateManager.get(cell);
-  const set = (cell: any, value?: unknown) => state.stateManager.set(cell, value);
+  const set = (cell: import('jotai/vanilla').WritableAtom<unknown, [never], unknown>, value?: unknown) => state.stateManager.set(cell, value as never);
   let serverList: Workspace[];
 
   beforeAll(async () => {

@@ -8,7 +8,7 @@ import { windowInstancesConfig } from '../registry.js';
 import { linesWith, logLines } from '../test-support.js';
 
 vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
-vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
+vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
 vi.mock('../provider/rpc-api.js', async () => ({ rpcApi: { ...(await import('../provider/event-bus.js')).rpcEvent } }));
 vi.mock('../../startup-timing/index.js', () => ({ recordFirstWindowCreate: vi.fn() }));
 vi.mock('../../services/gpu/index.js', () => ({ getGpuDegradeLevel: vi.fn(() => 0), getGpuFallbackBackgroundColor: vi.fn(() => undefined) }));
@@ -68,7 +68,7 @@ describe('createAttachedPopup', () => {
     [undefined, true, '?side=left'],
     ['', true, '?side=left'],
     ['?type=guide', false, '?type=guide&side=left'],
-  ])('with query %j and closeOnBlur %s loads %s; raised to "pop-up-menu", focus only when it closes on blur', async (query, closeOnBlur, expected) => {
+  ])('with query %j and closeOnBlur %s loads %s; raised to "pop-up-menu", focus only when it closes on blur', (query, closeOnBlur, expected) => {
     const { window, actualSide } = attached.createAttachedPopup({ windowName: WindowEnum.Tooltip, parentWindow: widgetAt(1200), ...MENU, query, closeOnBlur });
     expect(actualSide).toBe('left');
     expect(window.webContents.getURL().endsWith(`index.html${expected}`)).toBe(true);
@@ -95,7 +95,7 @@ describe('createAttachedPopup', () => {
     expect(parent.listenerCount('hide')).toBe(before);
   });
 
-  it('closes on blur unless told not to', async () => {
+  it('closes on blur unless told not to', () => {
     const parent = widgetAt(1200);
     const kept = attached.createAttachedPopup({ windowName: WindowEnum.Tooltip, parentWindow: parent, ...MENU, closeOnBlur: false }).window;
     const closing = attached.createAttachedPopup({ windowName: WindowEnum.RecordingMiniContextMenu, parentWindow: parent, ...MENU }).window;
@@ -122,7 +122,7 @@ describe('createAttachedPopup', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('reuses an open popup where it stands with its rules; its page hears of the new side, the answer has it', async () => {
+  it('reuses an open popup where it stands with its rules; its page hears of the new side, the answer has it', () => {
     const seen: unknown[] = [];
     rpcEvent.on('window-query-change', (data: unknown) => seen.push(data));
     const first = attached.createAttachedPopup({ windowName: WindowEnum.RecordingMiniContextMenu, parentWindow: widgetAt(1200), ...MENU });

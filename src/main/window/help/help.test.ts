@@ -7,7 +7,7 @@ import type { TempStores } from '../../atoms/test-support.js';
 import { linesWith, logLines, nextTurn } from '../test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../../services/system-info/index.js', () => ({ getSystemInfo: vi.fn(async () => ({ uuid: 'machine-uuid' })) }));
+vi.mock('../../services/system-info/index.js', () => ({ getSystemInfo: vi.fn(() => Promise.resolve({ uuid: 'machine-uuid' })) }));
 
 let stores: TempStores;
 let help: typeof import('./index.js');

@@ -49,7 +49,7 @@ export function closePopupByWindowName(windowName: string): void {
 }
 
 /** The first free place for a popup of this size; may close popups of a full column to make room. */
-export async function calculatePopupPosition(width: number, height: number): Promise<{ x: number; y: number }> {
+export function calculatePopupPosition(width: number, height: number): Promise<{ x: number; y: number }> {
   // Each round closes one popup, so there are never more rounds than kinds.
   for (let round = 0; ; round += 1) {
     const { workArea } = screen.getDisplayNearestPoint(screen.getCursorScreenPoint());
@@ -65,7 +65,7 @@ export async function calculatePopupPosition(width: number, height: number): Pro
       candidate = slot.y + slot.height + GAP;
     }
     const overflows = !gapFound && candidate + height > workArea.y + workArea.height;
-    if (!overflows || slots.length === 0 || round >= popupConfigs.length) return { x, y: candidate };
+    if (!overflows || slots.length === 0 || round >= popupConfigs.length) return Promise.resolve({ x, y: candidate });
     logger.info('popup column full, closing the topmost popup', { windowName: slots[0].windowName });
     closePopupByWindowName(slots[0].windowName);
   }

@@ -36,7 +36,7 @@ export type RegisteredPageOperations = Partial<CoreOperations>;
  */
 export function registerPageOperations(operations: RegisteredPageOperations): void {
   for (const [name, operation] of Object.entries(operations)) {
-    if (operation) registeredOperations.set(name, operation as PageOperation);
+    if (operation) registeredOperations.set(name, operation);
   }
 }
 

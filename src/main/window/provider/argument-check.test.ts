@@ -97,7 +97,7 @@ const CASES: Case[] = [
 ];
 
 let exposeRpcApi: typeof import('./expose.js').exposeRpcApi;
-const operations = Object.fromEntries(Object.keys(PAGE_ARGUMENT_SCHEMAS).map((name) => [name, vi.fn(async () => 'served')]));
+const operations = Object.fromEntries(Object.keys(PAGE_ARGUMENT_SCHEMAS).map((name) => [name, vi.fn(() => Promise.resolve('served'))]));
 
 beforeAll(async () => {
   ({ exposeRpcApi } = await import('./expose.js'));

@@ -155,6 +155,7 @@ export function highlightPictureLocation(filePath: unknown, operation: string): 
 }
 
 /** Opens a picture of highlight-cache in the system's default application; the outcome is not checked. */
+// eslint-disable-next-line @typescript-eslint/require-await -- a path outside the picture cache is refused by a rejection, as every file operation refuses
 export async function openUserDataFile(relativePath: string): Promise<void> {
   const real = highlightPictureLocation(relativePath, 'openUserDataFile');
   void shell.openPath(real).catch(() => undefined);

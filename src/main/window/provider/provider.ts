@@ -56,7 +56,7 @@ export function createRpcProvider(options: RpcProviderOptions): RpcProvider {
     }
     try {
       // Checked as the page sent them, before any callback stands in for a function.
-      const name = call.path[0]!;
+      const name = call.path[0];
       const refusal = await argumentRefusal(name, call.args ?? []).catch((cause: unknown) => {
         throw operationFailure(name, cause);
       });

@@ -6,7 +6,7 @@ import { RPC_OPERATION_NAMES } from '../../../shared/operation-names.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 vi.mock('../../services/analytics/index.js', () => ({ sendEvent: vi.fn(), persistEvent: vi.fn(), updateDistinctId: vi.fn(), updateWorkspace: vi.fn() }));
-vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined), setUser: vi.fn() }));
+vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()), setUser: vi.fn() }));
 vi.mock('../../services/upload/index.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../services/upload/index.js')>()),
   resumeProcessingTasks: vi.fn(),

@@ -4,7 +4,7 @@ import { createLogger } from '../../logger/index.js';
 
 const logger = createLogger('main', 'rpc');
 
-export type RpcOperation = (...args: any[]) => unknown;
+export type RpcOperation = (...args: never[]) => unknown;
 export type RpcOperations = Record<string, unknown>;
 
 function causeMessage(cause: unknown): string {
@@ -20,7 +20,7 @@ export function operationFailure(name: string, cause: unknown): Error {
 /** Runs one operation with `receiver` as `this`; a failure is logged and rethrown with the method's name. */
 export async function callRpcOperation(receiver: object, name: string, operation: RpcOperation, args: unknown[]): Promise<unknown> {
   try {
-    return await operation.apply(receiver, args);
+    return await Reflect.apply(operation, receiver, args);
   } catch (cause) {
     throw operationFailure(name, cause);
   }

@@ -10,7 +10,7 @@ import { linesWith, logLines, nextTurn } from '../test-support.js';
 
 vi.mock('../../services/tray/index.js', () => ({ getTray: vi.fn(() => null) }));
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
+vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
 vi.mock('../provider/rpc-api.js', async () => ({ rpcApi: { ...(await import('../provider/event-bus.js')).rpcEvent } }));
 vi.mock('../../startup-timing/index.js', () => ({
   recordFirstWindowCreate: vi.fn(),
@@ -26,9 +26,9 @@ vi.mock('../../services/gpu/index.js', () => ({
   escalateGpuDegrade: vi.fn(),
 }));
 vi.mock('../../crash/index.js', () => ({ clearSessionAliveMarker: vi.fn(), trackRendererCrash: vi.fn(), trackRendererUnresponsive: vi.fn() }));
-vi.mock('../../services/analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
-vi.mock('../../api/requests.js', () => ({ reportKlaviyoReq: vi.fn(async () => ({ status: 0 })) }));
-vi.mock('../../services/launch-at-login/index.js', () => ({ setAutoLaunch: vi.fn(async () => undefined) }));
+vi.mock('../../services/analytics/index.js', () => ({ sendEvent: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../api/requests.js', () => ({ reportKlaviyoReq: vi.fn(() => Promise.resolve({ status: 0 })) }));
+vi.mock('../../services/launch-at-login/index.js', () => ({ setAutoLaunch: vi.fn(() => Promise.resolve()) }));
 vi.mock('../../services/system-info/index.js', () => ({ isVirtualMachine: vi.fn(() => false) }));
 vi.mock('../../services/relaunch-guard/index.js', () => ({ handleMainPageGone: vi.fn(() => 'relaunched') }));
 vi.mock('../unavailable/index.js', () => ({ createOrFocusUnavailableWindow: vi.fn(() => null) }));
@@ -91,7 +91,7 @@ beforeAll(async () => {
     disableStartupTracking: vi.mocked((await import('../../startup-timing/index.js')).disableStartupTracking),
     isGpuRelatedCrash: vi.mocked((await import('../../services/gpu/index.js')).isGpuRelatedCrash),
     escalateGpuDegrade: vi.mocked((await import('../../services/gpu/index.js')).escalateGpuDegrade),
-  } as never;
+  };
 });
 
 afterAll(() => stores.cleanup());

@@ -9,14 +9,14 @@ import type { TempStores } from '../../atoms/test-support.js';
 import { nextTurn } from '../test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
+vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
 vi.mock('../provider/rpc-api.js', async () => ({ rpcApi: { ...(await import('../provider/event-bus.js')).rpcEvent } }));
 vi.mock('../../startup-timing/index.js', () => ({
   recordFirstWindowCreate: vi.fn(), recordMilestone: vi.fn(), recordWindowRendered: vi.fn(), recordWindowVisible: vi.fn(),
 }));
 vi.mock('../../services/gpu/index.js', () => ({ getGpuDegradeLevel: vi.fn(() => 0), getGpuFallbackBackgroundColor: vi.fn(() => undefined) }));
 vi.mock('../../crash/index.js', () => ({ clearSessionAliveMarker: vi.fn(), trackRendererCrash: vi.fn(), trackRendererUnresponsive: vi.fn() }));
-vi.mock('../../services/analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
+vi.mock('../../services/analytics/index.js', () => ({ sendEvent: vi.fn(() => Promise.resolve()) }));
 vi.mock('../../services/i18n/index.js', () => ({ lookupText: () => 'Meeting highlights', onLanguageChanged: () => () => undefined }));
 
 let stores: TempStores;

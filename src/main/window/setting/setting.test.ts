@@ -7,7 +7,7 @@ import type { TempStores } from '../../atoms/test-support.js';
 import { linesWith, logLines, nextTurn } from '../test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
+vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
 vi.mock('../provider/rpc-api.js', async () => ({ rpcApi: { ...(await import('../provider/event-bus.js')).rpcEvent } }));
 vi.mock('../../startup-timing/index.js', () => ({ recordFirstWindowCreate: vi.fn() }));
 vi.mock('../../services/gpu/index.js', () => ({ getGpuDegradeLevel: vi.fn(() => 0), getGpuFallbackBackgroundColor: vi.fn(() => undefined) }));
@@ -17,7 +17,7 @@ vi.mock('../../services/shortcut/index.js', () => ({
   probeShortcutConflicts: vi.fn(),
   setShortcutRecording: vi.fn(),
 }));
-vi.mock('../../services/account/index.js', () => ({ fetchMemberProfile: vi.fn(async () => true), refreshWorkspaceList: vi.fn(async () => undefined) }));
+vi.mock('../../services/account/index.js', () => ({ fetchMemberProfile: vi.fn(() => Promise.resolve(true)), refreshWorkspaceList: vi.fn(() => Promise.resolve()) }));
 
 let stores: TempStores;
 let setting: typeof import('./index.js');

@@ -39,7 +39,7 @@ function keyMap(): AtomKeyMap {
 function cellOf(key: string): Atom<unknown> {
   const map = keyMap();
   if (typeof key !== 'string' || !Object.hasOwn(map, key)) throw new Error(`unknown atom key: ${String(key)}`);
-  return map[key as AtomKey] as Atom<unknown>;
+  return map[key as AtomKey];
 }
 
 function isWritable(cell: Atom<unknown>): cell is WritableAtom<unknown, [unknown], unknown> {

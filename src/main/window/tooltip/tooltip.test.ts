@@ -7,7 +7,7 @@ import { windowInstancesConfig } from '../registry.js';
 import { linesWith, logLines } from '../test-support.js';
 
 vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
-vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
+vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
 vi.mock('../provider/rpc-api.js', async () => ({ rpcApi: { ...(await import('../provider/event-bus.js')).rpcEvent } }));
 vi.mock('../../startup-timing/index.js', () => ({ recordFirstWindowCreate: vi.fn() }));
 vi.mock('../../services/gpu/index.js', () => ({ getGpuDegradeLevel: vi.fn(() => 0), getGpuFallbackBackgroundColor: vi.fn(() => undefined) }));

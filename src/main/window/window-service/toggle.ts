@@ -37,6 +37,7 @@ function toRequest(options: unknown): ToggleRequest {
   };
 }
 
+// eslint-disable-next-line @typescript-eslint/require-await -- a window that cannot be toggled, or bad options, reach the caller as a rejection
 export async function toggleWindowDisplay(windowName: unknown, options?: ToggleWindowOptions | unknown): Promise<void> {
   const name = String(windowName);
   logger.info('toggleWindow', { windowName: name, options });

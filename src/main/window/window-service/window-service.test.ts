@@ -7,7 +7,7 @@ import type { TempStores } from '../../atoms/test-support.js';
 import { linesWith, logLines, nextTurn } from '../test-support.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
-vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
+vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
 vi.mock('../provider/rpc-api.js', async () => ({ rpcApi: { ...(await import('../provider/event-bus.js')).rpcEvent } }));
 vi.mock('../../startup-timing/index.js', () => ({
   recordFirstWindowCreate: vi.fn(),
@@ -17,7 +17,7 @@ vi.mock('../../startup-timing/index.js', () => ({
 }));
 vi.mock('../../services/gpu/index.js', () => ({ getGpuDegradeLevel: vi.fn(() => 0), getGpuFallbackBackgroundColor: vi.fn(() => undefined) }));
 vi.mock('../../crash/index.js', () => ({ clearSessionAliveMarker: vi.fn(), trackRendererCrash: vi.fn(), trackRendererUnresponsive: vi.fn() }));
-vi.mock('../../services/analytics/index.js', () => ({ sendEvent: vi.fn(async () => undefined) }));
+vi.mock('../../services/analytics/index.js', () => ({ sendEvent: vi.fn(() => Promise.resolve()) }));
 // The openers of other windows: what the service asks of them is what is checked here.
 vi.mock('../recording-main/index.js', () => ({
   createOrFocusRecordingMainWindow: vi.fn(),
@@ -27,11 +27,11 @@ vi.mock('../recording-main/index.js', () => ({
   mainWindowWidth: vi.fn(() => 280),
 }));
 vi.mock('../setting/index.js', () => ({ createOrFocusSettingWindow: vi.fn(), closeSettingWindow: vi.fn() }));
-vi.mock('../help/index.js', () => ({ createOrFocusHelpWindow: vi.fn(async () => undefined) }));
+vi.mock('../help/index.js', () => ({ createOrFocusHelpWindow: vi.fn(() => Promise.resolve()) }));
 vi.mock('../recording-highlight/index.js', () => ({ createOrFocusRecordingHighlightWindow: vi.fn(), hideRecordingHighlightWindow: vi.fn() }));
 vi.mock('../meeting-detect-tip/index.js', () => ({
   WINDOW_WIDTH: 320,
-  createOrFocusMeetingDetectTipWindow: vi.fn(async () => undefined),
+  createOrFocusMeetingDetectTipWindow: vi.fn(() => Promise.resolve()),
   closeMeetingDetectTipWindow: vi.fn(),
   getMeetingDetectTipWindow: vi.fn(() => null),
 }));
@@ -41,9 +41,9 @@ vi.mock('../recording-mini-context-menu/index.js', () => ({
   closeRecordingMiniContextMenu: vi.fn(),
   getRecordingMiniContextMenuWindow: vi.fn(() => null),
 }));
-vi.mock('../notification/index.js', () => ({ WIDTH: 320, getNotificationWindow: vi.fn(() => null), createOrFocusNotificationWindow: vi.fn(async () => undefined) }));
+vi.mock('../notification/index.js', () => ({ WIDTH: 320, getNotificationWindow: vi.fn(() => null), createOrFocusNotificationWindow: vi.fn(() => Promise.resolve(undefined)) }));
 vi.mock('../confirm-dialog/index.js', () => ({ DIALOG_WIDTH: 400, showConfirmDialog: vi.fn(), askConfirmDialog: vi.fn(), resolveConfirmDialog: vi.fn() }));
-const notice = () => ({ open: vi.fn(async () => null), close: vi.fn(), pause: vi.fn(), resume: vi.fn(), get: vi.fn(() => null) });
+const notice = () => ({ open: vi.fn(() => Promise.resolve(null)), close: vi.fn(), pause: vi.fn(), resume: vi.fn(), get: vi.fn(() => null) });
 vi.mock('../start-generation/index.js', () => ({ WINDOW_WIDTH: 336, startGenerationNotice: notice() }));
 vi.mock('../generated-notes/index.js', () => ({ WINDOW_WIDTH: 320, generatedNotesNotice: notice() }));
 vi.mock('../generated-notes-error/index.js', () => ({ WINDOW_WIDTH: 320, generatedNotesErrorNotice: notice() }));
@@ -141,7 +141,7 @@ describe('showWindowAfterRendered', () => {
   });
 
   it.each([
-    ['answers false', async () => false, 'window-show-after-rendered: skip show'],
+    ['answers false', () => Promise.resolve(false), 'window-show-after-rendered: skip show'],
     ['fails', async () => Promise.reject(new Error('no tray yet')), 'window-show-after-rendered failed, the window stays hidden'],
   ])('keeps the window hidden and transparent when its own check %s', async (_case, customReadyToShow, line) => {
     const window = await pageWindow('recording-main', { customReadyToShow });
@@ -261,7 +261,7 @@ describe('toggleWindowDisplay', () => {
 });
 
 describe('the mini widget', () => {
-  it('opens at the top right corner of the pointer\'s work area, and where it was closed while that is on a display', async () => {
+  it('opens at the top right corner of the pointer\'s work area, and where it was closed while that is on a display', () => {
     mini.createOrFocusRecordingMiniWindow();
     expect(mini.getRecordingMiniWindow()?.getBounds()).toEqual({ x: 1388, y: 25, width: 52, height: 160 });
     ops().setRecordingMiniWindowPosition(300, 400);

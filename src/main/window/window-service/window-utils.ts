@@ -7,7 +7,7 @@ import { getWindowName } from '../registry.js';
 const logger = createLogger('main', 'window');
 
 /** Hides every window that is not on top; the main panel, mini widget and highlight panel stay. */
-export async function hideAllWindow(): Promise<void> {
+export function hideAllWindow(): Promise<void> {
   for (const window of ShellWindow.getAllWindows()) {
     if (window.isDestroyed()) continue;
     const name = getWindowName(window);
@@ -18,6 +18,7 @@ export async function hideAllWindow(): Promise<void> {
     logger.info(`hide window ${name} in hideAllWindow exec`);
     window.hide();
   }
+  return Promise.resolve();
 }
 
 /** Closes every window but `exclude`; one that cannot be closed (the mini widget) is destroyed. */

@@ -34,13 +34,13 @@ afterEach(() => {
 
 const mount = (ws: AvatarWorkspace, props: { size?: number; persistLocally?: boolean } = {}) =>
   render(<WsAvatar ws={ws} {...props} />, { wrapper: pageWrapper() });
-const image = () => screen.queryByRole('img') as HTMLImageElement | null;
+const image = () => screen.queryByRole<HTMLImageElement>('img');
 
 /** Answers of resolveWorkspaceAvatar, settled by the test. */
 function heldAnswers() {
   const answers: Array<(bytes: Uint8Array | null) => void> = [];
   bridge.rpc.resolveWorkspaceAvatar.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
-  return async (index: number, bytes: Uint8Array | null) => act(async () => answers[index](bytes));
+  return async (index: number, bytes: Uint8Array | null) => act(() => Promise.resolve(answers[index](bytes)));
 }
 
 describe('WsAvatar fallbacks', () => {

@@ -39,14 +39,14 @@ async function mount(onTriggerClick?: () => void) {
   let answer!: (confirmed: boolean) => void;
   bridge.rpc.showConfirmDialog.mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
   const view = render(<CancelRecordingMenu buttonVariant="dark" onTriggerClick={onTriggerClick} />, { wrapper: pageWrapper(texts) });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   const trigger = view.container.querySelector('[aria-haspopup="dialog"]') as HTMLElement;
   const chooseDiscard = async () => {
     fireEvent.click(trigger);
     fireEvent.click(screen.getByRole('button', { name: TEXTS.cancel_recording }));
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
   };
-  return { ...view, trigger, chooseDiscard, answer: (confirmed: boolean) => act(async () => answer(confirmed)) };
+  return { ...view, trigger, chooseDiscard, answer: (confirmed: boolean) => act(() => Promise.resolve(answer(confirmed))) };
 }
 const clickLines = () => bridge.rpc.logger.mock.calls.filter(([, names]) => names.join('/') === 'renderer/click').map(([level, , message]) => `${level} ${message}`);
 const entry = () => screen.queryByRole('button', { name: TEXTS.cancel_recording });
@@ -102,7 +102,7 @@ describe('CancelRecordingMenu', () => {
     await act(async () => void (await texts.changeLanguage('de-DE')));
     fireEvent.click(menu.trigger);
     fireEvent.click(screen.getByRole('button', { name: GERMAN.cancel_recording }));
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(bridge.rpc.showConfirmDialog.mock.calls[0][0]).toMatchObject({ title: GERMAN.cancel_recording_title, cancelLabel: GERMAN.cancel, confirmLabel: 'Discard' });
   });
 });

@@ -40,7 +40,7 @@ beforeEach(async () => {
   clipboard = [];
   Object.defineProperty(navigator, 'clipboard', {
     configurable: true,
-    value: { writeText: async (text: string) => void clipboard.push(text) },
+    value: { writeText: (text: string) => { clipboard.push(text); return Promise.resolve(); } },
   });
   Object.values(bridge.rpc).forEach((fn) => fn.mockClear());
   await texts.changeLanguage('en-US');

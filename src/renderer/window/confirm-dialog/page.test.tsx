@@ -17,7 +17,7 @@ afterEach(cleanup);
 async function openWith(query: Record<string, string>) {
   window.history.replaceState(null, '', `/window/confirm-dialog/index.html?${new URLSearchParams(query).toString()}`);
   const view = render(<ConfirmDialog />, { wrapper: pageWrapper() });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   return view;
 }
 
@@ -117,7 +117,7 @@ describe('the confirm dialog answers', () => {
     process.on('unhandledRejection', unhandled);
     await openWith({ title: 'T', message: 'M', confirmLabel: 'OK' });
     fireEvent.click(screen.getByText('OK'));
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
   });

@@ -37,7 +37,7 @@ async function mount(Page: ComponentType, windowName: string, fileId: string) {
   bridge.syncInfo.windowName = windowName;
   window.history.replaceState(null, '', `/?fileId=${fileId}`);
   const view = render(<Page />, { wrapper: pageWrapper(texts) });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   return view;
 }
 

@@ -32,7 +32,7 @@ afterEach(() => {
 async function mount(search: string) {
   window.history.replaceState(null, '', `/${search}`);
   const view = render(<MeetingDetectTip />, { wrapper: pageWrapper(texts) });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   return view;
 }
 
@@ -106,13 +106,13 @@ describe('the end prompt', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Stop recording' }));
     expect(calls('stopRecording')).toEqual([[{ scene: 'manual' }]]);
     expect(names('toggleWindowDisplay')).toBe(0);
-    await act(async () => finish());
+    await act(() => Promise.resolve(finish()));
     expect(calls('toggleWindowDisplay')).toEqual([HIDE]);
 
     bridge.rpc.toggleWindowDisplay.mockClear();
     bridge.rpc.stopRecording.mockImplementationOnce(() => Promise.reject(new Error('stop failed')));
     fireEvent.click(screen.getByRole('button', { name: 'Stop recording' }));
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(names('toggleWindowDisplay')).toBe(0);
     fireEvent.click(screen.getByRole('button', { name: 'Continue recording' }));
     expect(calls('toggleWindowDisplay')).toEqual([HIDE]);

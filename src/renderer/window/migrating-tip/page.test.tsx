@@ -22,7 +22,7 @@ afterEach(() => cleanup());
 describe('the migrating notice', () => {
   it('shows its title and description, has no controls and no drag region', async () => {
     const view = render(<MigratingTip />, { wrapper: pageWrapper(texts) });
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(screen.getByText('Syncing your files for 4.0...')).toBeTruthy();
     expect(screen.getByText(en.upgrade_v4_migrating_desc)).toBeTruthy();
     expect(screen.queryAllByRole('button')).toEqual([]);
@@ -31,7 +31,7 @@ describe('the migrating notice', () => {
 
   it('sends each real height to the core anchored at the top, never 0, until it goes', async () => {
     const view = render(<MigratingTip />, { wrapper: pageWrapper(texts) });
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     const root = screen.getByTestId('migrating-tip');
     sizes.resize(root, 0);
     sizes.resize(root, 194);

@@ -24,12 +24,12 @@ afterEach(() => cleanup());
 
 async function mount() {
   render(<MigrationFailed />, { wrapper: pageWrapper(texts) });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
 }
 
 const calls = (name: string) => bridge.rpc[name].mock.calls;
-const retry = () => screen.getByRole('button', { name: 'Retry' }) as HTMLButtonElement;
-const settle = () => act(async () => undefined);
+const retry = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Retry' });
+const settle = () => act(() => Promise.resolve());
 
 /** The core's answer to the next trigger, held until the test lets it go. */
 function holdTrigger(outcome: 'resolve' | 'reject' = 'resolve') {
@@ -40,7 +40,7 @@ function holdTrigger(outcome: 'resolve' | 'reject' = 'resolve') {
         release = () => (outcome === 'resolve' ? resolve() : reject(new Error('RPC method triggerSelfUpgrade failed')));
       }),
   );
-  return () => act(async () => release());
+  return () => act(() => Promise.resolve(release()));
 }
 
 describe('the migration-failed window', () => {

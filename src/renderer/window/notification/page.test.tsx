@@ -19,7 +19,7 @@ async function openWith(texts: { title?: string; body?: string }) {
   const query = Object.entries(texts).map(([name, text]) => `${name}=${encodeURIComponent(text)}`).join('&');
   window.history.replaceState(null, '', `/window/notification/index.html?${query}`);
   const view = render(<Notification />, { wrapper: pageWrapper() });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   const shown = view.container.querySelectorAll('.flex-col > div');
   return { ...view, lines: [...shown].map((line) => line.textContent) };
 }

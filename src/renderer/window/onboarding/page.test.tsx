@@ -44,14 +44,14 @@ afterEach(cleanup);
 async function mount(cells: Record<string, unknown> = {}, texts = english) {
   act(() => bridge.push(cells));
   const view = render(<Onboarding />, { wrapper: pageWrapper(texts) });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   return view;
 }
 
 const calls = (name: string) => bridge.rpc[name].mock.calls;
 const events = (name: string) => calls('sendEvent').filter(([event]) => event === name).map(([, properties]) => properties);
 const writes = (key: string) => calls('setAtomValue').filter(([written]) => written === key).map(([, value]) => value);
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 
 describe('the steps', () => {
   it.each([3, -1, 1.5, null])('a stored step of %s shows an empty page on the gradient', async (step) => {
@@ -161,7 +161,7 @@ describe('the automatic-recording step', () => {
         }),
       ],
     ]);
-    await act(async () => answers[0](true));
+    await act(() => Promise.resolve(answers[0](true)));
     expect(events('desktop:auto_recording_popup:click')).toEqual([{ button_name: 'agree' }]);
     expect(events('desktop:auto_record_agreement_agree:click')).toEqual([{ entry_source: 'onboarding' }]);
     expect(calls('confirmEnableAutoRecord')).toEqual([['onboarding']]);
@@ -175,10 +175,10 @@ describe('the automatic-recording step', () => {
     await mount(STEP_2);
     fireEvent.click(button('Enable auto-recording'));
     fireEvent.click(button('Enable auto-recording'));
-    await act(async () => answers[0](false));
+    await act(() => Promise.resolve(answers[0](false)));
     expect(events('desktop:auto_record_agreement_dismiss:click')).toEqual([{ entry_source: 'onboarding' }]);
     expect(writes('onboarding')).toEqual([]);
-    await act(async () => answers[1](true));
+    await act(() => Promise.resolve(answers[1](true)));
     expect(events('desktop:auto_record_agreement_dismiss:click')).toHaveLength(1);
     expect(calls('confirmEnableAutoRecord')).toHaveLength(1);
     expect(writes('onboarding')).toEqual(['done']);
@@ -187,7 +187,7 @@ describe('the automatic-recording step', () => {
   it('a dialog that fails to open counts as a no and keeps the step', async () => {
     bridge.rpc.showConfirmDialog.mockRejectedValueOnce(new Error('RPC method showConfirmDialog failed'));
     await mount(STEP_2);
-    await act(async () => fireEvent.click(button('Enable auto-recording')));
+    await act(() => Promise.resolve(fireEvent.click(button('Enable auto-recording'))));
     expect(events('desktop:auto_record_agreement_dismiss:click')).toHaveLength(1);
     expect(calls('confirmEnableAutoRecord')).toEqual([]);
     expect(screen.getByTestId('auto-record-consent')).toBeTruthy();
@@ -222,7 +222,7 @@ describe('the automatic-recording step', () => {
   it('a failed close is logged as an error line and leaves the onboarding done', async () => {
     bridge.rpc.toggleWindowDisplay.mockRejectedValueOnce(new Error('no window'));
     await mount(STEP_2);
-    await act(async () => fireEvent.click(button('Not now')));
+    await act(() => Promise.resolve(fireEvent.click(button('Not now'))));
     expect(writes('onboarding')).toEqual(['done']);
     const line = calls('logger').find(([level, names]) => level === 'error' && names[1] === 'onboarding');
     expect(line?.[2]).toBe('Failed to toggle window display:');

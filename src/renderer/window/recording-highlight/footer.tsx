@@ -2,7 +2,7 @@
 // and the two highlight buttons (an audio mark of the last seconds, a screenshot of a region), whose
 // tooltips show the global shortcuts of the same actions.
 import { useAtomValue, useSetAtom } from 'jotai/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { formatRecordingTime } from '../../../shared/format-recording-time.js';
 import { mergeShortcutsConfig, SHORTCUT_ACTIONS, type ShortcutActionId } from '../../../shared/shortcuts.js';
@@ -98,11 +98,11 @@ function useCheckmark(): [boolean, () => void] {
   const [checked, setChecked] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
-  const show = () => {
+  const show = useCallback(() => {
     setChecked(true);
     clearTimeout(timer.current);
     timer.current = setTimeout(() => setChecked(false), CHECKMARK_MS);
-  };
+  }, []);
   return [checked, show];
 }
 
@@ -137,16 +137,18 @@ export function Footer({ isMac }: { isMac: boolean }) {
   const showScreenshotError = (type: string | undefined) => {
     toast.error(type === ScreenshotErrorType.NoPermission ? t('screenshot_no_permission_error_tips') : t('screenshot_error_tips'));
   };
+  // A signal from the core is shown in the texts of the render that shows it.
+  const showSignalledError = useEffectEvent(showScreenshotError);
 
   useEffect(() => {
     if (markSignal !== null && markSignal !== undefined) showCheckmark();
-  }, [markSignal]);
+  }, [markSignal, showCheckmark]);
 
   useEffect(() => {
     if (errorSignal === null || errorSignal === undefined) return;
-    showScreenshotError(errorSignal.type);
+    showSignalledError(errorSignal.type);
     setErrorSignal(null);
-  }, [errorSignal]);
+  }, [errorSignal, setErrorSignal]);
 
   const handleMark = () => {
     clickLog.info('highlight-mark');

@@ -20,12 +20,12 @@ vi.mock('./thumbnails.js', async (importOriginal) => {
   return {
     ...real,
     // happy-dom decodes no pictures: the test says whether this one decodes.
-    loadImage: vi.fn(async () => {
-      if (!decodable.value) throw new Error('the picture cannot be decoded');
-      return { naturalWidth: 400, naturalHeight: 300 } as HTMLImageElement;
+    loadImage: vi.fn(() => {
+      if (!decodable.value) return Promise.reject(new Error('the picture cannot be decoded'));
+      return Promise.resolve({ naturalWidth: 400, naturalHeight: 300 } as HTMLImageElement);
     }),
-    compressImageToHeight: vi.fn(async () => 'blob:thumbnail'),
-    createThumbnailFromDataUrl: vi.fn(async () => 'blob:screenshot-thumbnail'),
+    compressImageToHeight: vi.fn(() => Promise.resolve('blob:thumbnail')),
+    createThumbnailFromDataUrl: vi.fn(() => Promise.resolve('blob:screenshot-thumbnail')),
   };
 });
 
@@ -80,14 +80,14 @@ async function mount(cells: Record<string, unknown> = {}, { mac = false, guideCo
   act(() => bridge.push(cells));
   resetHighlightPageState();
   const view = render(<RecordingHighlight />, { wrapper: pageWrapper(texts) });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   return view;
 }
 
 const calls = (name: string) => bridge.rpc[name].mock.calls;
 const events = (name: string) => calls('sendEvent').filter(([event]) => event === name).map(([, properties]) => properties);
 const button = (name: RegExp | string) => screen.getByRole('button', { name });
-const flush = () => act(async () => undefined);
+const flush = () => act(() => Promise.resolve());
 
 describe('audio mark states', () => {
   it.each([
@@ -103,7 +103,7 @@ describe('audio mark states', () => {
   ] as const)('status %s with generate status %s shows the %s (edits taken: %s)', async (status, generateStatus, shows, editable) => {
     await mount({ currentHighlight: record([mark(1, { status, generateStatus, value: 'Said' })]) });
     expect(screen.queryByText(en.highlight_mark_analyzing) !== null).toBe(shows === 'analyzing');
-    const box = screen.queryByTestId('block-text') as HTMLTextAreaElement | null;
+    const box = screen.queryByTestId<HTMLTextAreaElement>('block-text');
     expect(box !== null).toBe(shows === 'text');
     if (!box) return;
     fireEvent.change(box, { target: { value: 'Said more' } });
@@ -266,7 +266,7 @@ describe('pictures', () => {
     expect(thumbnailTargetHeight(90)).toBe(180);
     Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: ratio });
     await mount({ currentHighlight: record([{ id: 3, type: SourceContentType.PictureMark, value: '', timestamp: 1, localThumbnailUrl: 'blob:x' }]) });
-    const image = screen.getByAltText('Picture') as HTMLImageElement;
+    const image = screen.getByAltText<HTMLImageElement>('Picture');
     expect(image.style.maxHeight).toBe('90px');
     expect(image.style.minHeight).toBe('28px');
   });
@@ -432,7 +432,7 @@ describe('scrolling to the end', () => {
     await mount({ currentHighlight: record([note(1, 'First')]) });
     const area = screen.getByTestId('highlight-content');
     const scrollTo = vi.fn();
-    area.scrollTo = scrollTo as unknown as typeof area.scrollTo;
+    area.scrollTo = scrollTo;
     const content = area.firstElementChild!;
     scrollListToEnd();
     expect(scrollTo).toHaveBeenCalledTimes(1);

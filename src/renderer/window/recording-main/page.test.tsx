@@ -49,7 +49,7 @@ beforeAll(async () => {
   Object.defineProperty(navigator, 'mediaDevices', {
     configurable: true,
     value: {
-      enumerateDevices: vi.fn(async () => [{ kind: 'audioinput', label: 'Built-in Microphone', deviceId: 'mic-1', groupId: 'g' }]),
+      enumerateDevices: vi.fn(() => Promise.resolve([{ kind: 'audioinput', label: 'Built-in Microphone', deviceId: 'mic-1', groupId: 'g' }])),
       addEventListener: vi.fn(),
       removeEventListener: vi.fn(),
     },
@@ -72,7 +72,7 @@ async function mount(cells: Record<string, unknown> = {}, { mac = false } = {}) 
   bridge.syncInfo.isMac = mac;
   act(() => bridge.push(cells));
   const view = render(<RecordingMain />, { wrapper: pageWrapper(texts) });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   return view;
 }
 
@@ -171,7 +171,7 @@ describe('the recording bar', () => {
 
   it('an unavailable recorder shows the start button disabled', async () => {
     await mount({ recorderUnavailable: true });
-    expect((screen.getByRole('button', { name: 'Start recording' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Start recording' }).disabled).toBe(true);
   });
 });
 
@@ -183,7 +183,7 @@ describe('the panel click event', () => {
     // The core's batch lands; the click comes before React has drawn it.
     bridge.push({ recordingStatus: 'paused' });
     fireEvent.click(settings);
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(panelClicks()).toEqual([
       ['desktop_recording:before_recording_panel:click', 'settings'],
       ['desktop_recording:recording_panel:click', 'settings'],
@@ -327,7 +327,7 @@ describe('the mount of the record panel', () => {
     expect(calls('logger')).toContainEqual(['warn', ['renderer', 'recording'], 'Failed to report desktop device info', expect.anything()]);
     act(() => bridge.push({ hasMicrophonePermission: false }));
     act(() => bridge.push({ hasMicrophonePermission: true }));
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(calls('updateRendererDevices')).toHaveLength(2);
   });
 });
@@ -387,7 +387,7 @@ describe('the package switch', () => {
     const state = screen.getByTestId('package-switch');
     expect(state.textContent).toContain(status);
     expect(state.textContent).toContain(percent);
-    expect((screen.getByTestId('package-switch-bar') as HTMLElement).style.width).toBe(percent);
+    expect(screen.getByTestId('package-switch-bar').style.width).toBe(percent);
   });
 
   it('keeps the recording bar during a recording, and no consent bar', async () => {
@@ -403,7 +403,7 @@ describe('the package switch', () => {
 describe('the upgrade banner', () => {
   it('is disabled while the core says no, and its press runs the click steps in order', async () => {
     await mount({ upgradeDestination: 'show-v3-entry', upgradeCtaEnabled: false });
-    const cta = screen.getByRole('button', { name: "What's new" }) as HTMLButtonElement;
+    const cta = screen.getByRole<HTMLButtonElement>('button', { name: "What's new" });
     expect(cta.disabled).toBe(true);
     act(() => bridge.push({ upgradeCtaEnabled: true }));
     fireEvent.click(cta);

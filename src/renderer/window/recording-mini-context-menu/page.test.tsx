@@ -23,7 +23,7 @@ afterEach(cleanup);
 
 async function openMenu() {
   const view = render(<RecordingMiniContextMenu />, { wrapper });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   return view;
 }
 
@@ -38,19 +38,19 @@ describe('the mini context menu', () => {
     const { getByRole } = await openMenu();
     fireEvent.click(getByRole('button', { name: label }));
     expect(bridge.rpc[operation].mock.calls).toEqual([args]);
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(bridge.rpc.closeRecordingMiniContextMenu).not.toHaveBeenCalled();
-    await act(async () => answer());
+    await act(() => Promise.resolve(answer()));
     expect(bridge.rpc.closeRecordingMiniContextMenu).toHaveBeenCalledTimes(1);
   });
 
   it('leaves the menu open when the core call fails', async () => {
-    bridge.rpc.hideDesktopWidgetsUntilRestart.mockImplementation(async () => {
-      throw new Error('RPC method hideDesktopWidgetsUntilRestart failed');
+    bridge.rpc.hideDesktopWidgetsUntilRestart.mockImplementation(() => {
+      return Promise.reject(new Error('RPC method hideDesktopWidgetsUntilRestart failed'));
     });
     const { getByRole } = await openMenu();
     fireEvent.click(getByRole('button', { name: 'Hide until restart' }));
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(bridge.rpc.closeRecordingMiniContextMenu).not.toHaveBeenCalled();
   });
 

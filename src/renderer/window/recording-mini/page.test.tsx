@@ -17,8 +17,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   bridge.push({ miniHighlightGuideCompleted: true, miniActionFeedback: null, recordingId: RECORDING });
   Object.values(bridge.rpc).forEach((fn) => fn.mockClear());
-  bridge.rpc.getRecordingMiniWindowPosition.mockImplementation(async () => ({ x: 1000, y: 200 }));
-  bridge.rpc.getRecordingMiniPositionInfo.mockImplementation(async () => ({ zones: [3, 4], distanceToTopRight: { x: 40, y: 12 } }));
+  bridge.rpc.getRecordingMiniWindowPosition.mockImplementation(() => Promise.resolve({ x: 1000, y: 200 }));
+  bridge.rpc.getRecordingMiniPositionInfo.mockImplementation(() => Promise.resolve({ zones: [3, 4], distanceToTopRight: { x: 40, y: 12 } }));
 });
 afterEach(() => {
   cleanup();
@@ -27,14 +27,14 @@ afterEach(() => {
 
 async function openWidget() {
   const view = render(<RecordingMini />, { wrapper: pageWrapper() });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   return view;
 }
 
 /** A press on the element at a screen point, the core's position answer awaited. */
 async function press(element: Element, x: number, y: number) {
   fireEvent.mouseDown(element, { button: 0, buttons: 1, screenX: x, screenY: y });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
 }
 const moveTo = (x: number, y: number, buttons = 1) => fireEvent.mouseMove(window, { buttons, screenX: x, screenY: y });
 const release = (element: Element | Window = window) => fireEvent.mouseUp(element);
@@ -105,7 +105,7 @@ describe('dragging the widget', () => {
   });
 
   it('sends no drag report when the widget is gone', async () => {
-    bridge.rpc.getRecordingMiniPositionInfo.mockImplementation(async () => null);
+    bridge.rpc.getRecordingMiniPositionInfo.mockImplementation(() => Promise.resolve(null));
     const { getByTestId } = await openWidget();
     await press(getByTestId('mini-card'), 100, 100);
     moveTo(150, 100);

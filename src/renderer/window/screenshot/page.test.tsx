@@ -16,8 +16,8 @@ beforeAll(() => {
 });
 beforeEach(() => {
   Object.values(bridge.rpc).forEach((fn) => fn.mockClear());
-  bridge.rpc.getDisplayInfo.mockImplementation(async (id: number) => DISPLAYS[id] ?? null);
-  bridge.rpc.getBitmapPreview.mockImplementation(async (id: number) => (DISPLAYS[id] ? 'data:image/jpeg;base64,AAAA' : null));
+  bridge.rpc.getDisplayInfo.mockImplementation((id: number) => Promise.resolve(DISPLAYS[id] ?? null));
+  bridge.rpc.getBitmapPreview.mockImplementation((id: number) => Promise.resolve((DISPLAYS[id] ? 'data:image/jpeg;base64,AAAA' : null)));
   frames = [];
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
   vi.stubGlobal('cancelAnimationFrame', (id: number) => (frames[id - 1] = () => undefined));
@@ -31,7 +31,7 @@ afterEach(() => {
 async function open(query = '?displayId=1') {
   window.history.replaceState(null, '', `/window/screenshot/index.html${query}`);
   const view = render(<Screenshot />, { wrapper: pageWrapper() });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   return view;
 }
 

@@ -61,7 +61,7 @@ const listedTabs = () => [...document.querySelectorAll('[role="tablist"] button'
 async function open(query: string) {
   window.history.replaceState(null, '', `/window/setting/index.html${query}`);
   const view = render(<Setting />, { wrapper: pageWrapper() });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   return view;
 }
 
@@ -160,8 +160,8 @@ describe('start at login', () => {
     fireEvent.click(toggle);
     fireEvent.click(toggle);
     expect(toggle.getAttribute('aria-checked')).toBe('true');
-    await act(async () => vi.advanceTimersByTime(300));
-    await act(async () => undefined);
+    await act(() => Promise.resolve(vi.advanceTimersByTime(300)));
+    await act(() => Promise.resolve());
     expect(calls('setAutoLaunch')).toEqual([[true]]);
     expect(calls('getAutoLaunch')).toHaveLength(2);
     expect(toggle.getAttribute('aria-checked')).toBe('false');
@@ -172,7 +172,7 @@ describe('the microphone choice', () => {
   it('hands the core only the chosen value, never the page’s copy of the device state', async () => {
     await open('?tab=audio');
     fireEvent.click(screen.getByTestId('mic-button'));
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     fireEvent.click(screen.getByText('USB Mic'));
     expect(calls('selectMicOption')).toEqual([['usb-1']]);
     expect(writes('micDeviceState')).toEqual([]);
@@ -187,7 +187,7 @@ describe('the Debug tab', () => {
   const save = async (row: string, text: string) => {
     fireEvent.change(screen.getByTestId(`${row}-field`), { target: { value: text } });
     fireEvent.click(screen.getByTestId(`${row}-save`));
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
   };
 
   it('explains a refused API server, writes nothing more and prompts no restart', async () => {
@@ -204,7 +204,7 @@ describe('the Debug tab', () => {
     await openDebug();
     await save('api-domain', '  https://staging.example.com// ');
     expect(writes('apiDomain')).toEqual(['https://staging.example.com']);
-    expect((screen.getByTestId('api-domain-field') as HTMLInputElement).value).toBe('https://staging.example.com');
+    expect(screen.getByTestId<HTMLInputElement>('api-domain-field').value).toBe('https://staging.example.com');
     expect(calls('relaunchApp')).toEqual([[]]);
   });
 
@@ -254,7 +254,7 @@ describe('a shortcut capture', () => {
     startCapture();
     expect(captureCalls()).toEqual([true]);
     end();
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(captureCalls().at(-1)).toBe(false);
     expect(writes('shortcutsConfig')).toEqual([]);
   });

@@ -116,7 +116,7 @@ describe('the social-media mapping', () => {
     ['an inherited name', { constructor: { Link: 'a' } }, []],
     ['nothing', {}, []],
   ])('%s', (_name, data, names) => {
-    expect(toSocialMediaItems(data as never).map((item) => item.name)).toEqual(names);
+    expect(toSocialMediaItems(data).map((item) => item.name)).toEqual(names);
   });
 });
 

@@ -34,7 +34,7 @@ afterEach(() => {
 async function mount(fileId: string | null = 'f1') {
   window.history.replaceState(null, '', fileId === null ? '/?other=1' : `/?fileId=${fileId}`);
   const view = render(<StartGeneration />, { wrapper: pageWrapper(texts) });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   return view;
 }
 
@@ -52,7 +52,7 @@ describe('the start-generation card', () => {
     expect(screen.getByText('Choose how you want to generate this note.')).toBeTruthy();
     expect(view.container.textContent).not.toContain('Weekly sync');
     view.rerender(<StartGeneration />);
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(calls('sendEvent').filter(([name]) => name === `${EVENT}:view`)).toEqual([[`${EVENT}:view`, { file_id: 'f1' }]]);
   });
 });

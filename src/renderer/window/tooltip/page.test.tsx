@@ -32,7 +32,7 @@ const runFrames = () => act(() => frames.splice(0).forEach((frame) => frame(0)))
 async function openAt(query: string) {
   window.history.replaceState(null, '', `/window/tooltip/index.html${query}`);
   const view = render(<TooltipPage />, { wrapper });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   const row = view.container.firstElementChild?.firstElementChild;
   return { ...view, row };
 }

@@ -54,16 +54,16 @@ afterEach(() => {
 async function mount(query: string) {
   window.history.replaceState(null, '', `/${query}`);
   const view = render(<Unavailable />, { wrapper: pageWrapper(texts) });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   return view;
 }
 
 const calls = (name: string) => bridge.rpc[name].mock.calls;
 const eventsOf = (operation: 'sendEvent' | 'persistEvent', name: string) =>
   calls(operation).filter(([event]) => event === name).map(([, properties]) => properties);
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const press = (name: string) => fireEvent.click(button(name));
-const settle = () => act(async () => undefined);
+const settle = () => act(() => Promise.resolve());
 
 describe('the card', () => {
   it.each([

@@ -37,13 +37,13 @@ afterEach(() => {
 
 async function mount() {
   const view = render(<UpgradeModal />, { wrapper: pageWrapper(texts) });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   return view;
 }
 
 const calls = (name: string) => bridge.rpc[name].mock.calls;
-const cta = () => screen.getByRole('button', { name: 'Update to 4.0' }) as HTMLButtonElement;
-const settle = () => act(async () => undefined);
+const cta = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Update to 4.0' });
+const settle = () => act(() => Promise.resolve());
 
 describe('the upgrade modal', () => {
   it('shows the offer with its three points', async () => {

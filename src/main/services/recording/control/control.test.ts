@@ -6,11 +6,11 @@ import { linesWith } from '../../../logger/test-support.js';
 import { FakeRecorder } from '../test-support/fake-recorder.js';
 
 const { datadog, events, windows, recorderBox } = vi.hoisted(() => ({
-  datadog: [] as Array<{ level: string; message: string; attributes: any }>,
-  events: [] as Array<{ name: string; properties: any }>,
+  datadog: [] as Array<{ level: string; message: string; attributes: Record<string, unknown> }>,
+  events: [] as Array<{ name: string; properties: Record<string, unknown> }>,
   windows: {
     closeMeetingDetectTipWindow: vi.fn(),
-    createOrFocusNotificationWindow: vi.fn(async () => undefined),
+    createOrFocusNotificationWindow: vi.fn(() => Promise.resolve()),
     showRecordingWindow: vi.fn(),
     mainShow: vi.fn(),
     miniHide: vi.fn(),
@@ -20,14 +20,10 @@ const { datadog, events, windows, recorderBox } = vi.hoisted(() => ({
   recorderBox: { current: undefined as unknown as FakeRecorder },
 }));
 vi.mock('../../../monitoring/index.js', () => ({
-  sendDatadogLog: async (level: string, message: string, attributes: unknown) => {
-    datadog.push({ level, message, attributes });
-  },
+  sendDatadogLog: (level: string, message: string, attributes: Record<string, unknown>) => { datadog.push({ level, message, attributes }); return Promise.resolve(); },
 }));
 vi.mock('../../analytics/index.js', () => ({
-  sendEvent: async (name: string, properties: unknown) => {
-    events.push({ name, properties });
-  },
+  sendEvent: (name: string, properties: Record<string, unknown>) => { events.push({ name, properties }); return Promise.resolve(); },
 }));
 vi.mock('../../window-requests/index.js', () => ({
   closeMeetingDetectTipWindow: windows.closeMeetingDetectTipWindow,
@@ -36,7 +32,7 @@ vi.mock('../../window-requests/index.js', () => ({
   getRecordingMainWindow: () => ({ show: windows.mainShow }),
   getRecordingMiniWindow: () => ({ hide: windows.miniHide, isDestroyed: () => false }),
   closeRecordingMiniWindow: windows.closeRecordingMiniWindow,
-  closeRecordingHighlightWindow: async () => undefined,
+  closeRecordingHighlightWindow: () => Promise.resolve(),
   openRecordingMainWindowIfNotBlocked: windows.openRecordingMainWindowIfNotBlocked,
 }));
 vi.mock('../../../logger/index.js', async (importOriginal) => ({

@@ -5,20 +5,18 @@ import type { TempStores } from '../../../atoms/test-support.js';
 import { FakeRecorder } from '../test-support/fake-recorder.js';
 
 const { datadog, closeTip, recorderBox } = vi.hoisted(() => ({
-  datadog: [] as Array<{ message: string; attributes: any }>,
-  closeTip: vi.fn(async (): Promise<void> => undefined),
+  datadog: [] as Array<{ message: string; attributes: Record<string, unknown> }>,
+  closeTip: vi.fn((): Promise<void> => Promise.resolve()),
   recorderBox: { current: undefined as unknown as FakeRecorder },
 }));
 const queued: number[] = [];
 vi.mock('../../../monitoring/index.js', () => ({
-  sendDatadogLog: async (_level: string, message: string, attributes: unknown) => {
-    datadog.push({ message, attributes });
-  },
+  sendDatadogLog: (_level: string, message: string, attributes: Record<string, unknown>) => { datadog.push({ message, attributes }); return Promise.resolve(); },
 }));
-vi.mock('../../analytics/index.js', () => ({ sendEvent: async () => undefined }));
+vi.mock('../../analytics/index.js', () => ({ sendEvent: () => Promise.resolve() }));
 vi.mock('../../window-requests/index.js', () => ({
   closeMeetingDetectTipWindow: closeTip,
-  createOrFocusNotificationWindow: async () => undefined,
+  createOrFocusNotificationWindow: () => Promise.resolve(),
   showRecordingWindow: () => undefined,
   getRecordingMainWindow: () => null,
   getRecordingMiniWindow: () => null,

@@ -9,7 +9,7 @@ export interface MicDeviceStateLike {
 }
 
 export function currentMicDeviceState(): MicDeviceStateLike {
-  return stateManager.get(micDeviceStateAtom) as MicDeviceStateLike;
+  return stateManager.get(micDeviceStateAtom);
 }
 
 /**

@@ -36,7 +36,7 @@ afterEach(() => {
 });
 
 const event = (fields: Partial<RecorderDeviceEvent>): RecorderDeviceEvent =>
-  ({ type: 'deviceSwitched', slot: 'sys', via: 'hot', ok: true, reason: 'set_device', ms: 5, tsMs: Date.now(), sysSource: 'endpoint', stage: '', hresult: 0, ...fields }) as RecorderDeviceEvent;
+  ({ type: 'deviceSwitched', slot: 'sys', via: 'hot', ok: true, reason: 'set_device', ms: 5, tsMs: Date.now(), sysSource: 'endpoint', stage: '', hresult: 0, ...fields });
 
 function router(paused = { value: false }) {
   const setAudioDevice = vi.fn();

@@ -243,7 +243,7 @@ export class DeviceRouter {
       return;
     }
     // A device that is still there stays requested: the recorder tries it first.
-    this.forgetRequestedDeviceIfGone(event.slot as Slot);
+    this.forgetRequestedDeviceIfGone(event.slot);
   }
 
   private forgetRequestedDeviceIfGone(slot: Slot): void {

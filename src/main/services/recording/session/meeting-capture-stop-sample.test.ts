@@ -2,11 +2,9 @@ import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } 
 import type { TempStores } from '../../../atoms/test-support.js';
 import { FakeRecorder } from '../test-support/fake-recorder.js';
 
-const { datadog } = vi.hoisted(() => ({ datadog: [] as Array<{ message: string; attributes: any }> }));
+const { datadog } = vi.hoisted(() => ({ datadog: [] as Array<{ message: string; attributes: Record<string, unknown> }> }));
 vi.mock('../../../monitoring/index.js', () => ({
-  sendDatadogLog: async (_level: string, message: string, attributes: unknown) => {
-    datadog.push({ message, attributes });
-  },
+  sendDatadogLog: (_level: string, message: string, attributes: Record<string, unknown>) => { datadog.push({ message, attributes }); return Promise.resolve(); },
 }));
 vi.mock('../native-module.js', () => ({
   getRecorderClass: () => ({ listMicrophoneDevicesDetailed: () => [], listSpeakerDevicesDetailed: () => [] }),
@@ -41,7 +39,7 @@ const inputsOf = (app: string) => new Map([[app, { app, deviceId: `${app}-mic` }
 describe('meeting capture samples at stop', () => {
   it('lets the stop sample join the summary after the kept samples reached their cap', async () => {
     const service = new RecordingService(new FakeRecorder(), {
-      requestStop: async () => undefined,
+      requestStop: () => Promise.resolve(),
       isControlStopInFlight: () => false,
       notifyStopped: () => undefined,
     });
@@ -52,7 +50,7 @@ describe('meeting capture samples at stop', () => {
 
     await service.stop();
 
-    const apps: string[] = datadog.find((entry) => entry.message === 'recording_health')!.attributes.meeting_capture_apps.split(',');
+    const apps = (datadog.find((entry) => entry.message === 'recording_health')!.attributes.meeting_capture_apps as string).split(',');
     expect(apps).toContain(`app${MEETING_CAPTURE_SAMPLE_CAP - 1}`);
     expect(apps).toContain(`app${MEETING_CAPTURE_SAMPLE_CAP}`);
   });

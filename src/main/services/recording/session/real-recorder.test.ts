@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TempStores } from '../../../atoms/test-support.js';
 import { ffmpegDecodedMs, hasOpusinfo, opusinfoLengthMs } from '../test-support/tool-check.js';
 
-vi.mock('../../../monitoring/index.js', () => ({ sendDatadogLog: async () => undefined }));
+vi.mock('../../../monitoring/index.js', () => ({ sendDatadogLog: () => Promise.resolve() }));
 
 let stores: TempStores;
 beforeAll(async () => {
@@ -35,7 +35,7 @@ describe('a recording with the native recorder', () => {
     try {
       const Recorder = getRecorderClass();
       const service = new RecordingService(new Recorder(), {
-        requestStop: async () => undefined,
+        requestStop: () => Promise.resolve(),
         isControlStopInFlight: () => false,
         notifyStopped: () => undefined,
       });

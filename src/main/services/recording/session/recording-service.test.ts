@@ -4,11 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import type { TempStores } from '../../../atoms/test-support.js';
 import { FakeRecorder } from '../test-support/fake-recorder.js';
 
-const { datadog } = vi.hoisted(() => ({ datadog: [] as Array<{ level: string; message: string; attributes: any }> }));
+const { datadog } = vi.hoisted(() => ({ datadog: [] as Array<{ level: string; message: string; attributes: Record<string, unknown> }> }));
 vi.mock('../../../monitoring/index.js', () => ({
-  sendDatadogLog: async (level: string, message: string, attributes: unknown) => {
-    datadog.push({ level, message, attributes });
-  },
+  sendDatadogLog: (level: string, message: string, attributes: Record<string, unknown>) => { datadog.push({ level, message, attributes }); return Promise.resolve(); },
 }));
 vi.mock('../native-module.js', () => ({
   getRecorderClass: () => ({ listMicrophoneDevicesDetailed: () => [], listSpeakerDevicesDetailed: () => [] }),
@@ -47,7 +45,7 @@ beforeEach(() => {
   datadog.length = 0;
   recorder = new FakeRecorder();
   host = {
-    requestStop: vi.fn(async () => undefined),
+    requestStop: vi.fn(() => Promise.resolve()),
     isControlStopInFlight: () => false,
     notifyStopped: vi.fn(),
   };
@@ -240,7 +238,7 @@ describe('file slices', () => {
     [5, 10],
     [0, 10],
     ['60' as unknown as number, 86_395],
-  ])('threshold %j slices once at %d s of written audio', async (threshold, sliceAt) => {
+  ])('threshold %j slices once at %d s of written audio', (threshold, sliceAt) => {
     set(atoms.fileSliceThresholdAtom, threshold);
     service.start(T0, 'manual');
     const deliver = recorder.takeCallback()!;

@@ -32,7 +32,7 @@ import { clearVolumeAccumulator, resetVolumePublisher } from '../volume.js';
 import { CallbackDrain, yieldTurn } from './callback-drain.js';
 import { ChannelSwitches } from './channels.js';
 import { SessionClock } from './clock.js';
-import { currentMicDeviceState, type MicDeviceStateLike } from './continuity-hold.js';
+import { currentMicDeviceState } from './continuity-hold.js';
 import { DeviceRouter, type SelectedAudioDevice } from './device-router.js';
 import { FatalHandler } from './fatal-handler.js';
 import { FileSlicer } from './file-slicer.js';
@@ -421,7 +421,7 @@ export class RecordingService {
       }),
       subState(activeMicDeviceIdAtom, (uid) => this.devices.onActiveMicChanged(uid)),
       subState(micDeviceStateAtom, (current, previous) =>
-        this.devices.onMicOptionChanged(current as MicDeviceStateLike, previous as MicDeviceStateLike),
+        this.devices.onMicOptionChanged(current, previous),
       ),
       subState(activeMicEnabledAtom, (enabled) => {
         logger.info('activeMicEnabled changed', { enabled });

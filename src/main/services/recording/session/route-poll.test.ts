@@ -6,7 +6,7 @@ vi.mock('../../../logger/index.js', async () => ({
   ...(await vi.importActual<object>('../../../logger/index.js')),
   ...(await import('../../../logger/test-support.js')),
 }));
-vi.mock('../../../monitoring/index.js', () => ({ sendDatadogLog: async () => undefined }));
+vi.mock('../../../monitoring/index.js', () => ({ sendDatadogLog: () => Promise.resolve() }));
 
 let stores: TempStores;
 beforeAll(async () => {
@@ -66,7 +66,7 @@ describe('the audio-route poll', () => {
     setMeetingRenderDeviceLookup(() => meeting.current);
     const followed: string[] = [];
     const devices = { requestedSpeakerUid: 'old-speaker', appliedSpeakerUid: 'old-speaker', meetingSpeakerUid: '', switchSpeakerFromSubscription: (uid: string) => followed.push(uid) };
-    const poll = new AudioRoutePoll({ getLiveStats: () => null, setSystemCaptureSource: () => true } as never, devices, () => false);
+    const poll = new AudioRoutePoll({ getLiveStats: () => null, setSystemCaptureSource: () => true }, devices, () => false);
     poll.start(3);
     await vi.advanceTimersByTimeAsync(1000);
     expect(devices.meetingSpeakerUid).toBe('old-speaker');

@@ -7,9 +7,7 @@ import type { TempStores } from '../../../atoms/test-support.js';
 
 const { sent } = vi.hoisted(() => ({ sent: [] as Array<{ level: string; message: string; attributes: Record<string, unknown> }> }));
 vi.mock('../../../monitoring/index.js', () => ({
-  sendDatadogLog: async (level: string, message: string, attributes: Record<string, unknown>) => {
-    sent.push({ level, message, attributes });
-  },
+  sendDatadogLog: (level: string, message: string, attributes: Record<string, unknown>) => { sent.push({ level, message, attributes }); return Promise.resolve(); },
 }));
 
 let stores: TempStores;
@@ -61,7 +59,7 @@ describe('the zero-frames fallback in a recording', () => {
         requested.push(`${recorderControl.now() - start}:${target}`);
         return setSource(target, reason);
       };
-      const service = new RecordingService(recorder, { requestStop: async () => undefined, isControlStopInFlight: () => false, notifyStopped: () => undefined });
+      const service = new RecordingService(recorder, { requestStop: () => Promise.resolve(), isControlStopInFlight: () => false, notifyStopped: () => undefined });
       service.start(start, 'meeting');
       await advance(3000);
       expect(requested).toEqual([]);

@@ -7,9 +7,7 @@ vi.mock('../../../logger/index.js', async () => ({
 }));
 const { sent } = vi.hoisted(() => ({ sent: [] as Array<{ level: string; message: string; attributes: Record<string, unknown> }> }));
 vi.mock('../../../monitoring/index.js', () => ({
-  sendDatadogLog: async (level: string, message: string, attributes: Record<string, unknown>) => {
-    sent.push({ level, message, attributes });
-  },
+  sendDatadogLog: (level: string, message: string, attributes: Record<string, unknown>) => { sent.push({ level, message, attributes }); return Promise.resolve(); },
 }));
 
 const { AudioRouteTelemetry } = await import('./audio-route.js');

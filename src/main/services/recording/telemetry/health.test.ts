@@ -82,7 +82,7 @@ describe('evaluateRecordingHealth: conditions', () => {
     ['system channel off at stop', { sysRawZeroRatio: 1, sysPostZeroRatio: 1, sysDropRatio: 1 }, { sysEnabled: false }, []],
     ['microphone off at stop', { micRawZeroRatio: 1, micDropRatio: 1, micGapGe1sCount: 3 }, { micEnabled: false }, []],
   ] as const)('%s', (_name, fr, input, conditions) => {
-    expect(withFr(fr as FlightRecorderFigures, input as Partial<RecordingHealthInput>).hitConditions).toEqual(conditions);
+    expect(withFr(fr, input).hitConditions).toEqual(conditions);
   });
 
   it('without a snapshot only C1, C7, C8 and C9 are judged, and a snapshot missing fields still gives a report', () => {

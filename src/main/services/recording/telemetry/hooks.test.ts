@@ -51,7 +51,7 @@ describe('RecordingEventTimeline', () => {
     vi.useFakeTimers({ now: 10_000 });
     const timeline = new RecordingEventTimeline();
     timeline.reset(9_000);
-    timeline.push('first', { scene: 'manual', code: 'x', secret: 'no', uid: undefined } as never);
+    timeline.push('first', { scene: 'manual', code: 'x', secret: 'no', uid: undefined });
     expect(timeline.toArray()[0]).toEqual({ t: 1000, type: 'first', code: 'x', scene: 'manual' });
     expect(Object.keys(timeline.toArray()[0])).toEqual(['t', 'type', 'code', 'scene']);
     for (let i = 0; i < 50; i += 1) timeline.push(`e${i}`);

@@ -23,7 +23,7 @@ describe('calls on the audio monitor', () => {
     ['a method the module lacks', () => ({}), 'mic telemetry native method unavailable (stale prebuild?)'],
     ['a method that throws', () => ({ reportMicApplied: () => { throw new Error('native boom'); } }), 'mic telemetry native call threw'],
   ] as const)('%s: warned once per process, nothing thrown, the callback gets nothing', async (_name, loader, warning) => {
-    source.setAudioMonitorTelemetrySource(loader as never);
+    source.setAudioMonitorTelemetrySource(loader);
     const results: unknown[] = [];
     micTelemetrySink.reportApplied('A');
     micTelemetrySink.reportApplied('B');

@@ -8,9 +8,7 @@ vi.mock('../../../logger/index.js', async () => ({
 }));
 const { sent } = vi.hoisted(() => ({ sent: [] as Array<{ message: string; attributes: Record<string, unknown> }> }));
 vi.mock('../../../monitoring/index.js', () => ({
-  sendDatadogLog: async (_level: string, message: string, attributes: Record<string, unknown>) => {
-    sent.push({ message, attributes });
-  },
+  sendDatadogLog: (_level: string, message: string, attributes: Record<string, unknown>) => { sent.push({ message, attributes }); return Promise.resolve(); },
 }));
 
 const { AudioRouteTelemetry } = await import('./audio-route.js');

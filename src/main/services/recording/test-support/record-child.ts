@@ -12,7 +12,7 @@ const { recordingFilePath } = await import('../paths.js');
 recorderControl.setTiming({ mode: 'fast', fastLimitMs: 600_000 });
 const Recorder = getRecorderClass();
 const service = new RecordingService(new Recorder(), {
-  requestStop: async () => undefined,
+  requestStop: () => Promise.resolve(),
   isControlStopInFlight: () => false,
   notifyStopped: () => undefined,
 });

@@ -63,7 +63,7 @@ async function overlaysPainted(browser: Browser): Promise<void> {
   await Promise.all(
     pages.map(async (page) => {
       await page.waitForFunction(
-        () => (document.querySelector('[data-testid="screenshot-static-layer"]') as HTMLCanvasElement | null)?.width ?? 0 > 0,
+        () => document.querySelector<HTMLCanvasElement>('[data-testid="screenshot-static-layer"]')?.width ?? 0 > 0,
         undefined,
         { polling: 'raf', timeout: TIMEOUT_MS },
       );

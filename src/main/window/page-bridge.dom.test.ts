@@ -10,7 +10,7 @@ vi.mock('../logger/index.js', async () => {
   const { captureLogger } = await import('./test-support.js');
   return { createLogger: captureLogger };
 });
-vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(async () => undefined) }));
+vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
 vi.mock('./provider/rpc-api.js', async () => {
   const { rpcEvent } = await import('./provider/event-bus.js');
   return {
@@ -102,9 +102,9 @@ describe('a bridged page', () => {
   it('gives two pages calling at once their own results, and rejects a failure with the core\'s error text', async () => {
     const main = await openBridged('recording-main');
     const setting = await openBridged('setting');
-    const results = await Promise.all([rpcApiOf(main).appGetPath!('userData'), rpcApiOf(setting).appGetPath!('logs')]);
+    const results = await Promise.all([rpcApiOf(main).appGetPath('userData'), rpcApiOf(setting).appGetPath('logs')]);
     expect(results).toEqual(['/folders/userData', '/folders/logs']);
-    await expect(rpcApiOf(main).getSystemInfo!()).rejects.toThrow('RPC method getSystemInfo failed, error message: no disk');
+    await expect(rpcApiOf(main).getSystemInfo()).rejects.toThrow('RPC method getSystemInfo failed, error message: no disk');
   });
 
   it('runs an event listener of the page that registered it only', async () => {
@@ -112,8 +112,8 @@ describe('a bridged page', () => {
     const setting = await openBridged('setting');
     const seenByMain: unknown[] = [];
     const seenBySetting: unknown[] = [];
-    await rpcApiOf(main).on!('window-query-change', (data: unknown) => seenByMain.push(data), 'recording-main');
-    await rpcApiOf(setting).on!('other-event', (data: unknown) => seenBySetting.push(data), 'setting');
+    await rpcApiOf(main).on('window-query-change', (data: unknown) => seenByMain.push(data), 'recording-main');
+    await rpcApiOf(setting).on('other-event', (data: unknown) => seenBySetting.push(data), 'setting');
     core.createOrFocusWindow({ windowName: 'recording-main', windowOptions: {}, bizOptions: { query: '?from=tray' } });
     await nextTurn();
     expect(seenByMain).toEqual([{ query: '?from=tray', windowName: 'recording-main' }]);
