@@ -26,7 +26,7 @@ describe.skipIf(!found.found).each(['darwin', 'win32'] as const)('a popup on %s 
 
   // The fault this guards against left a shown popup without a frame for seconds; a full test run's
   // load can hold one paint a few tens of milliseconds past the aim, which a second try tells apart.
-  it(`paints its first frame within ${FIRST_FRAME_MS} ms of being shown, each time`, { retry: 2 }, async () => {
+  it(`paints its first frame within ${FIRST_FRAME_MS} ms of being shown, each time`, { retry: 2, timeout: 120_000 }, async () => {
     world = await startDesktopWorld({ env: { MERVO_SIM_PLATFORM: platform } });
     const control = connectControl(world.userData);
     const notification = async () => (await control.windows()).find((w) => w.url.includes('/window/notification/'));
@@ -48,5 +48,5 @@ describe.skipIf(!found.found).each(['darwin', 'win32'] as const)('a popup on %s 
       }
       await until(notification, (w) => w === undefined, 'the notification closed by itself', 20_000);
     }
-  }, 120_000);
+  });
 });
