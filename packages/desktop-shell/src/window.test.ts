@@ -94,6 +94,26 @@ describe('window life', () => {
     expect(events).toEqual(['w:blur', 'w:minimize']);
     expect(window.isVisible()).toBe(false);
   });
+
+  it.each([
+    ['restore()', (window: ShellWindow) => window.restore()],
+    ['show()', (window: ShellWindow) => window.show()],
+    ['focus()', (window: ShellWindow) => window.focus()],
+  ])('tells its page when %s brings it back from minimised, without a second show', async (_case, bringBack) => {
+    const events: string[] = [];
+    const window = new ShellWindow();
+    await window.loadURL('http://127.0.0.1:1/');
+    trace(window, events, 'w');
+    const seen = [true];
+    control.pageOf(window)!.window.onStateChange((state) => {
+      if (state.visible !== seen.at(-1)) seen.push(state.visible);
+    });
+    window.minimize();
+    bringBack(window);
+    expect(window.isVisible()).toBe(true);
+    expect(events.filter((event) => event.endsWith(':show') || event.endsWith(':hide'))).toEqual([]);
+    expect(seen).toEqual([true, false, true]);
+  });
   it('cancels a quit when a window refuses to close, and quits once all close', async () => {
     const window = new ShellWindow({ show: false, closable: false });
     const willQuit = vi.fn();

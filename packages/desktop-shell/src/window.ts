@@ -206,11 +206,11 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
     this.#changed();
   }
 
-  /** Focuses; a hidden window is shown first, as the desktop brings it to the front. */
+  /** Focuses; a hidden or minimised window is shown first, as the desktop brings it to the front. */
   focus(): void {
     this.#alive();
     if (!this.#focusable) return;
-    if (!this.#visible) this.#reveal();
+    this.#reveal();
     this.#takeFocus();
   }
 
@@ -238,7 +238,6 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
 
   restore(): void {
     this.#alive();
-    this.#minimized = false;
     this.#reveal();
   }
 
@@ -471,10 +470,13 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
   }
 
   #reveal(): void {
+    if (this.isVisible()) return;
     this.#minimized = false;
-    if (this.#visible) return;
-    this.#visible = true;
-    this.emit('show');
+    // A minimised window is restored without a show: it was shown all along.
+    if (!this.#visible) {
+      this.#visible = true;
+      this.emit('show');
+    }
     this.#changed();
   }
 

@@ -79,6 +79,8 @@ describe.skipIf(!found.found)('the desktop page in a browser', () => {
     await expect.poll(() => quitShown().count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.dataset.app)).toBe('quit');
     expect(await page.locator('#screens').evaluate((node) => getComputedStyle(node).filter)).toContain('grayscale');
+    // The status line no longer claims the windows the app showed.
+    expect(await page.locator('#status').textContent()).toBe('macOS · the app is not running');
     fs.mkdirSync(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SCREENSHOTS, 'app-quit.png') });
 
@@ -117,6 +119,7 @@ describe.skipIf(!found.found)('the desktop page in a browser', () => {
     await runFor(1_500);
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.app ?? 'running')).toBe('running');
     await expect.poll(() => page.locator('#error').textContent()).toBe('');
+    await expect.poll(() => page.locator('#status').textContent()).toMatch(/^macOS · 1 window\(s\) shown · /);
     // The world's lists and the pictures are asked for again.
     const before = requests.length;
     await runFor(2_000);

@@ -304,7 +304,8 @@ async function attachWindow(client: CdpClient, targetId: string, spareOrigin: st
     // A headless Chromium leaves the page of a window restored without being activated (a popup
     // shown inactive, a spare taken by a new window) hidden: no frame and no animation frame until
     // a driver connects and holds it visible. A desktop composites a shown window whether or not
-    // anyone looks, so every window's page is held visible from the start, as a driver holds it.
+    // anyone looks, so every window's page is held visible from the start, as a driver holds it
+    // (what the page itself reads of its window's focus and visibility comes over its channel).
     session.send('Emulation.setFocusEmulationEnabled', { enabled: true }),
   ]);
   const minimize = spareOrigin !== undefined;

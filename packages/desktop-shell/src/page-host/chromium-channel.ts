@@ -12,9 +12,23 @@ const MAX_OUTBOX = 10_000;
 /** A message to a page as its socket carries it: the text of {t: 'm', c: channel, a: args}, put together around the arguments. */
 const encodeFrame: MessageEncoder<string> = (channel, args) => `{"t":"m","c":${JSON.stringify(channel)},"a":${encodeMessage(args)}}`;
 
-/** The window's focus as the page's socket carries it; `initial` for the state a new load starts with. */
-function focusFrame(focused: boolean, initial: boolean): string {
-  return JSON.stringify({ t: 'f', v: focused, i: initial });
+/** What a page learns of its window on the simulated desktop. */
+export interface PageWindowView {
+  focused: boolean;
+  /** Shown, and not minimised. */
+  visible: boolean;
+}
+
+/** A page believes its window focused and visible until it is told otherwise. */
+const UNTOLD: PageWindowView = { focused: true, visible: true };
+
+/** The window's focus and visibility as the page's socket carries them; `initial` for the state a new load starts with. */
+function windowFrame(view: PageWindowView, initial: boolean): string {
+  return JSON.stringify({ t: 'w', f: view.focused, v: view.visible, i: initial });
+}
+
+function sameView(a: PageWindowView, b: PageWindowView): boolean {
+  return a.focused === b.focused && a.visible === b.visible;
 }
 
 export interface PageChannelOptions {
@@ -45,8 +59,8 @@ export class PageChannel {
   #pingSentAt: number | undefined;
   #unresponsive = false;
   #ended = false;
-  /** Whether the page's window has the focus on the simulated desktop. */
-  #focused = true;
+  /** The page's window on the simulated desktop: whether it has the focus and is shown. */
+  #window: PageWindowView = UNTOLD;
 
   constructor(private readonly options: PageChannelOptions) {}
 
@@ -64,8 +78,8 @@ export class PageChannel {
       this.#socket = undefined;
       this.#stopHeartbeat();
     });
-    // A new load of the page learns first where the focus is, without events.
-    if (!this.#focused) socket.send(focusFrame(false, true));
+    // A new load of the page learns first where the focus is and whether it is shown, without events.
+    if (!sameView(this.#window, UNTOLD)) socket.send(windowFrame(this.#window, true));
     for (const frame of this.#outbox) socket.send(frame);
     this.#outbox = [];
     this.#startHeartbeat(socket);
@@ -75,12 +89,12 @@ export class PageChannel {
     if (!this.#ended) this.#deliver(channel, encodeFrame(channel, args));
   }
 
-  /** The window gained or lost the focus: the open page gets its focus or blur at once. */
-  setFocused(focused: boolean): void {
-    if (this.#ended || focused === this.#focused) return;
-    this.#focused = focused;
+  /** The window gained or lost the focus, or was shown or hidden: the open page gets its focus or blur and its visibilitychange at once. */
+  setWindow(view: PageWindowView): void {
+    if (this.#ended || sameView(view, this.#window)) return;
+    this.#window = { focused: view.focused, visible: view.visible };
     const socket = this.#socket;
-    if (socket && socket.readyState === socket.OPEN) socket.send(focusFrame(focused, false));
+    if (socket && socket.readyState === socket.OPEN) socket.send(windowFrame(this.#window, false));
   }
 
   /** Sends a message that other pages get too: it is encoded for the first of them only. */

@@ -32,6 +32,7 @@ var __mervoPageBridge = { runPageBridge: function (env) {
 
 const PAGE = `<!doctype html><html><head><title>test page</title></head><body><h1>page</h1>
 <script>window.focusLog = []; addEventListener('focus', () => focusLog.push('focus')); addEventListener('blur', () => focusLog.push('blur'));
+window.visibilityLog = []; document.addEventListener('visibilitychange', () => visibilityLog.push(document.visibilityState));
 window.seenKeys = []; addEventListener('keydown', (e) => { if (e.key !== 'Control') seenKeys.push((e.ctrlKey ? 'Control+' : '') + e.key); });</script>
 </body></html>`;
 
@@ -251,6 +252,67 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     // A new load of an unfocused window's page starts unfocused, without events.
     await second.loadFile(pageFile);
     await until(() => read(b), (value) => value.has === false && value.log === '');
+  });
+
+  it('tells each page whether its window is shown on the simulated desktop: visibilityState, hidden and visibilitychange, with frames while shown', async () => {
+    const shellWindow = openWindow('probe');
+    await shellWindow.loadFile(pageFile);
+    const page = await chromiumPageOf(shellWindow).playwrightPage();
+    const read = () =>
+      page.evaluate(() => ({
+        state: document.visibilityState,
+        hidden: document.hidden,
+        prefixed: (document as unknown as { webkitVisibilityState: string }).webkitVisibilityState === document.visibilityState,
+        log: (window as unknown as { visibilityLog: string[] }).visibilityLog.join(' '),
+      }));
+    const settled = (state: string, log: string) => until(read, (value) => value.state === state && value.hidden === (state === 'hidden') && value.prefixed && value.log === log);
+    const frameCame = () => page.evaluate(() => new Promise<boolean>((resolve) => {
+      requestAnimationFrame(() => resolve(true));
+      setTimeout(() => resolve(false), 1_000);
+    }));
+
+    // Loaded while hidden: hidden from the start, without an event.
+    await settled('hidden', '');
+    shellWindow.showInactive();
+    await settled('visible', 'visible');
+    expect(await frameCame()).toBe(true);
+    shellWindow.hide();
+    await settled('hidden', 'visible hidden');
+    shellWindow.showInactive();
+    await settled('visible', 'visible hidden visible');
+    expect(await frameCame()).toBe(true);
+    // Minimised is hidden too; restored it is visible again.
+    shellWindow.minimize();
+    await settled('hidden', 'visible hidden visible hidden');
+    shellWindow.restore();
+    await settled('visible', 'visible hidden visible hidden visible');
+    // A page that unloads is hidden as it goes; the next load of a shown window starts visible, without an event.
+    await page.evaluate(() => document.addEventListener('visibilitychange', () => localStorage.setItem('left', document.visibilityState)));
+    await shellWindow.loadFile(pageFile);
+    await settled('visible', '');
+    expect(await page.evaluate(() => localStorage.getItem('left'))).toBe('hidden');
+    // A new load of a hidden window's page starts hidden, without an event.
+    shellWindow.hide();
+    await shellWindow.loadFile(pageFile);
+    await settled('hidden', '');
+  });
+
+  it('gives a page shown with the focus its visibilitychange before its focus, and its blur before the visibilitychange when hidden', async () => {
+    const shellWindow = openWindow('probe');
+    await shellWindow.loadFile(pageFile);
+    const page = await chromiumPageOf(shellWindow).playwrightPage();
+    await page.evaluate(() => {
+      const order: string[] = [];
+      (window as unknown as { order: string[] }).order = order;
+      addEventListener('focus', () => order.push(`focus while ${document.visibilityState}`));
+      addEventListener('blur', () => order.push(`blur while ${document.visibilityState}`));
+      document.addEventListener('visibilitychange', () => order.push(document.visibilityState));
+    });
+    const order = () => page.evaluate(() => (window as unknown as { order: string[] }).order.join(', '));
+    shellWindow.show();
+    await until(order, (value) => value === 'visible, focus while visible');
+    shellWindow.hide();
+    await until(order, (value) => value === 'visible, focus while visible, blur while visible, hidden');
   });
 
   it('lets the core keep a key press from the page', async () => {

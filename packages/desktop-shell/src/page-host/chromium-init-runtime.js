@@ -1,4 +1,4 @@
-/* global WebSocket, XMLHttpRequest, location, btoa, atob, Document, FocusEvent, EventTarget */
+/* global WebSocket, XMLHttpRequest, location, btoa, atob, Document, FocusEvent, Event, EventTarget */
 // The page's side of the Chromium page host, run as an init script before any script of the page.
 // It is plain browser JavaScript (chromium-init.ts puts it together with the page's settings and
 // the page bridge): it opens the page's channel to the core, stands in for the page process's
@@ -188,6 +188,57 @@
     }
   }
 
+  // ---- the window's visibility, as the simulated desktop has it ----
+  // The host holds every page visible, so that a shown window gets frames whether or not anyone
+  // watches: Chromium's own visibility says nothing of the window. document.visibilityState and
+  // document.hidden follow the window being shown on the simulated desktop ('hidden' while it is
+  // hidden or minimised), and visibilitychange comes when that changes. Chromium's own
+  // visibilitychange reaches the page only as the page unloads, when a desktop hides it too: any
+  // other change it reports is not the window's.
+
+  var NativeEvent = Event;
+  var windowVisible = true;
+  var unloading = false;
+
+  function visibilityState() {
+    return windowVisible ? 'visible' : 'hidden';
+  }
+  function hidden() {
+    return !windowVisible;
+  }
+  function defineReader(name, read) {
+    defineProperty(Document.prototype, name, { get: read, enumerable: true, configurable: true });
+  }
+  defineReader('visibilityState', visibilityState);
+  defineReader('hidden', hidden);
+  // The prefixed names that Chromium still has read the same.
+  defineReader('webkitVisibilityState', visibilityState);
+  defineReader('webkitHidden', hidden);
+
+  function keepOwnVisibilityEvents(event) {
+    if (!event.isTrusted) return;
+    if (unloading && windowVisible) windowVisible = false;
+    else event.stopImmediatePropagation();
+  }
+  addEventListener('visibilitychange', keepOwnVisibilityEvents, true);
+  addEventListener('pagehide', function (event) {
+    if (event.isTrusted) unloading = true;
+  }, true);
+
+  /** `initial`: the window's state when this page's channel opened; a page that loads hidden gets no visibilitychange. */
+  function followWindowVisibility(visible, initial) {
+    if (visible === windowVisible) return;
+    windowVisible = visible;
+    if (!initial) apply(dispatchEvent, document, [new NativeEvent('visibilitychange', { bubbles: true })]);
+  }
+
+  /** The window's state from the host: a window shown is visible before it takes the focus, one hidden gives the focus up first. */
+  function followWindow(focused, visible, initial) {
+    if (visible) followWindowVisibility(true, initial);
+    followWindowFocus(focused, initial);
+    if (!visible) followWindowVisibility(false, initial);
+  }
+
   // ---- the channel ----
 
   var listeners = new Map();
@@ -234,7 +285,7 @@
       return;
     }
     if (frame.t === 'm') dispatch(frame.c, frame.a || []);
-    else if (frame.t === 'f') followWindowFocus(frame.v === true, frame.i === true);
+    else if (frame.t === 'w') followWindow(frame.f === true, frame.v === true, frame.i === true);
     else if (frame.t === 'p') apply(socketSend, socket, [stringify({ t: 'q' })]);
   };
 

@@ -98,7 +98,7 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
       else host.log('error', 'the page asks for the page bridge but the host was given no bridge script', { windowId: window.id });
     }
     const state = window.state();
-    this.#channel.setFocused(state.focused);
+    this.#channel.setWindow(state);
     host.send({ type: 'open', pageId, windowId: window.id, bounds: state.bounds, bridge });
     host.send({ type: 'state', pageId, state });
     // The load is asked for with the open, so that it starts once the window is ready rather than a
@@ -110,7 +110,7 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
       this.#loadAsked = true;
     }
     this.#stopWatchingWindow = window.onStateChange((changed) => {
-      this.#channel.setFocused(changed.focused);
+      this.#channel.setWindow(changed);
       if (!this.#closed && !this.#gone) host.send({ type: 'state', pageId, state: changed });
     });
   }

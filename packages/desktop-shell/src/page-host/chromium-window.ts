@@ -85,8 +85,9 @@ export class WindowMirror {
     }
     if (state.focused && !this.#focused) {
       // Every page is held focused by emulation from its attach on, so that it gets frames whether
-      // or not anyone watches; the page's channel carries the desktop's focus to the page itself
-      // (its hasFocus and window events). A headed browser brings the focused window to the front.
+      // or not anyone watches; the page's channel carries the desktop's focus and visibility to the
+      // page itself (its hasFocus, visibilityState and their events). A headed browser brings the
+      // focused window to the front.
       await pageSession.send('Page.bringToFront');
     }
     this.#focused = state.focused;

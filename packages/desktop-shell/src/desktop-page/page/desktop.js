@@ -46,6 +46,7 @@ function noteQuit() {
   $('error').textContent = QUIT_MESSAGE;
   appQuit = true;
   document.documentElement.dataset.app = 'quit';
+  showStatus();
   void awaitReturn();
 }
 
@@ -411,11 +412,19 @@ function drawWindows() {
   }
 }
 
+/** The line above the screens: the system, and while the app runs the windows it shows (none once it has quit). */
+function showStatus() {
+  const system = scene ? `${scene.platform === 'darwin' ? 'macOS' : 'Windows'} · ` : '';
+  $('status').textContent = appQuit
+    ? `${system}the app is not running`
+    : `${system}${scene?.windows.length ?? 0} window(s) shown · click the tray icon to open the app, right-click it for its menu`;
+}
+
 let drawnScene = '';
 async function refreshScene() {
   scene = await call('GET', '/desktop/scene');
   document.body.className = scene.platform;
-  $('status').textContent = `${scene.platform === 'darwin' ? 'macOS' : 'Windows'} · ${scene.windows.length} window(s) shown · click the tray icon to open the app, right-click it for its menu`;
+  showStatus();
   layout(scene.displays);
   const shape = JSON.stringify([scene.displays, scene.tray, scale, scene.platform, Math.floor(Date.now() / 60000)]);
   if (shape !== drawnScene) {
