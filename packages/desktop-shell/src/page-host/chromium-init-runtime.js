@@ -9,7 +9,7 @@
 /**
  * The channel's settings, as chromium-init.ts writes them.
  * @typedef {object} InitConfig
- * @property {string} origin the host's server origin: the script does nothing in a page of any other
+ * @property {string} origin the host's server origin: in a page of any other origin the script does nothing
  * @property {string} channelUrl
  * @property {string} syncUrl
  * @property {string} secret
