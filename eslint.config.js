@@ -29,12 +29,6 @@ export default tseslint.config(
       'no-restricted-properties': ['error', ...FOCUSED_TESTS],
     },
   },
-  // The simulated desktop's plain-JavaScript pages run in a browser: Node's globals are not theirs. The
-  // page globals they use beyond the shared ones are named in each file's own `global` comment.
-  {
-    files: ['packages/desktop-shell/src/desktop-page/page/*.js', 'packages/desktop-shell/src/page-host/chromium-init-runtime.js'],
-    languageOptions: { globals: { process: 'off', Buffer: 'off', setImmediate: 'off' } },
-  },
   // Rules that read the types: the core and its tools, the pages, and the tests that drive pages from
   // Node each have their own compiler settings, so each file is checked in its own project.
   {
@@ -52,5 +46,11 @@ export default tseslint.config(
       // A default branch is a deliberate catch-all; a switch without one must name every case.
       '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
     },
+  },
+  // The simulated desktop's plain-JavaScript pages run in a browser: Node's globals are not theirs. The
+  // page globals they use beyond the shared ones are named in each file's own `global` comment.
+  {
+    files: ['packages/desktop-shell/src/desktop-page/page/*.js', 'packages/desktop-shell/src/page-host/chromium-init-runtime.js'],
+    languageOptions: { globals: { process: 'off', Buffer: 'off', setImmediate: 'off' } },
   },
 );
