@@ -44,9 +44,10 @@ mkdirSync(reportDir, { recursive: true });
 const reportOf = (project) => join(reportDir, `vitest-${project}.json`);
 
 const checks = {
-  // The core (Node types), the pages (DOM types) and the tests that drive pages from Node (both).
+  // The core (Node types), the pages (DOM types), the tests that drive pages from Node (both) and the
+  // simulated desktop's plain-JavaScript pages (DOM types, checked from their JSDoc).
   'type check': Promise.all(
-    ['tsconfig.json', 'tsconfig.pages.json', 'tsconfig.browser-tests.json'].map((project) => run(`type check ${project}`, bin('tsc'), ['-p', project, '--noEmit'])),
+    ['tsconfig.json', 'tsconfig.pages.json', 'tsconfig.browser-tests.json', 'tsconfig.desktop-page.json'].map((project) => run(`type check ${project}`, bin('tsc'), ['-p', project, '--noEmit'])),
   ).then((results) => results.every(Boolean)),
   lint: run('lint', bin('eslint'), ['.', '--max-warnings=0']),
   'layer check': run('layers', bin('depcruise'), ['src', 'packages', 'test', 'scripts', '--output-type', 'err']),

@@ -73,6 +73,15 @@ describe.skipIf(!found.found)('the desktop page in a browser', () => {
     expect(await page.locator('#opened li').filter({ hasText: 'mailto:' }).locator('.tag').textContent()).toBe('link');
   });
 
+  it('asks to wait when a display is added before the first scene came, and adds none', async () => {
+    // The scene's answer is held back: the page has not drawn the displays yet.
+    await page.route(`${endpoint.url}/desktop/scene`, () => undefined);
+    await page.reload();
+    await page.getByRole('button', { name: 'Add display' }).click();
+    await expect.poll(() => page.locator('#error').textContent()).toBe('the displays are not known yet: try again once the screens show');
+    expect(control.displays()).toHaveLength(1);
+  });
+
   it('once the app has quit, says so once, greys the desktop and asks at most once a second whether it is back', async () => {
     answering = false;
     await runFor(2_000);

@@ -1,3 +1,4 @@
+// @ts-check
 /* global WebSocket, XMLHttpRequest, location, btoa, atob, Document, FocusEvent, Event, EventTarget */
 // The page's side of the Chromium page host, run as an init script before any script of the page.
 // It is plain browser JavaScript (chromium-init.ts puts it together with the page's settings and
@@ -5,6 +6,32 @@
 // arguments and the isolation bridge, and runs the page bridge with them. The channel, its secret
 // and the browser functions it relies on are held in this closure, taken before the page's own
 // scripts run, so that a page can neither reach the channel nor intercept it by replacing them.
+/**
+ * The channel's settings, as chromium-init.ts writes them.
+ * @typedef {object} InitConfig
+ * @property {string} origin the host's server origin: in a page of any other origin the script does nothing
+ * @property {string} channelUrl
+ * @property {string} syncUrl
+ * @property {string} secret
+ * @property {string} secretHeader
+ * @property {string} secretProtocol
+ * @property {string[]} argv the page process's arguments
+ * @property {boolean} isolated
+ */
+/**
+ * What the page bridge is given to run with (the bridge's own types say what it reads of them).
+ * @typedef {object} BridgeOptions
+ * @property {object} ipc
+ * @property {string[]} argv
+ * @property {object} contextBridge
+ * @property {boolean} isolated
+ * @property {Storage} localStorage
+ * @property {Console} console
+ */
+/** @typedef {(event: {channel: string}, ...args: unknown[]) => void} ChannelListener */
+/** @typedef {() => {runPageBridge?: (options: BridgeOptions) => void} | null | undefined} LoadBridge runs the bundled page bridge's script */
+
+/** @type {(config: InitConfig, loadBridge: LoadBridge) => void} */
 // eslint-disable-next-line @typescript-eslint/no-unused-expressions -- the file is one function expression, called by the script around it
 (function mervoPageInit(config, loadBridge) {
   'use strict';
@@ -27,8 +54,9 @@
   var xhrOpen = XMLHttpRequest.prototype.open;
   var xhrSetHeader = XMLHttpRequest.prototype.setRequestHeader;
   var xhrSend = XMLHttpRequest.prototype.send;
-  var xhrStatus = Object.getOwnPropertyDescriptor(XMLHttpRequest.prototype, 'status').get;
-  var xhrText = Object.getOwnPropertyDescriptor(XMLHttpRequest.prototype, 'responseText').get;
+  // Both are accessors of the prototype in every browser: their getters are taken like the methods.
+  var xhrStatus = /** @type {(this: XMLHttpRequest) => number} */ (/** @type {PropertyDescriptor} */ (Object.getOwnPropertyDescriptor(XMLHttpRequest.prototype, 'status')).get);
+  var xhrText = /** @type {(this: XMLHttpRequest) => string} */ (/** @type {PropertyDescriptor} */ (Object.getOwnPropertyDescriptor(XMLHttpRequest.prototype, 'responseText')).get);
   var NativeURL = URL;
   var NativeUint8Array = Uint8Array;
   var NativeDate = Date;
@@ -59,12 +87,14 @@
   };
   var TAG_NAMES = [TAGS.bytes, TAGS.undefined, TAGS.number, TAGS.date, TAGS.map, TAGS.set];
 
+  /** @param {Uint8Array} bytes */
   function bytesToBase64(bytes) {
     var text = '';
     for (var i = 0; i < bytes.length; i += 0x8000) text += apply(fromCharCode, null, bytes.subarray(i, i + 0x8000));
     return btoa(text);
   }
 
+  /** @param {string} text */
   function base64ToBytes(text) {
     var binary = atob(text);
     var bytes = new NativeUint8Array(binary.length);
@@ -72,12 +102,24 @@
     return bytes;
   }
 
+  /**
+   * @param {string} tag
+   * @param {unknown} value
+   */
   function tagged(tag, value) {
+    /** @type {Record<string, unknown>} */
     var record = {};
     record[tag] = value;
     return record;
   }
 
+  /**
+   * JSON.stringify's replacer: it reads the value before toJSON changed it (a Date's) from its holder.
+   * @this {Record<string, unknown>} the object or array that holds the value
+   * @param {string} key
+   * @param {unknown} converted
+   * @returns {unknown}
+   */
   function replacer(key, converted) {
     var raw = this[key];
     if (raw === undefined) return tagged(TAGS.undefined, 1);
@@ -90,10 +132,16 @@
     return converted;
   }
 
+  /** @param {unknown} value */
   function encode(value) {
     return stringify(value, replacer);
   }
 
+  /**
+   * Turns the tagged records of parsed JSON back into their values, in place.
+   * @param {any} value parsed JSON
+   * @returns {any}
+   */
   function revive(value) {
     var i;
     if (isArray(value)) {
@@ -101,7 +149,8 @@
       return value;
     }
     if (value === null || typeof value !== 'object') return value;
-    var keys = ownKeys(value);
+    // Parsed JSON has no symbol keys.
+    var keys = /** @type {string[]} */ (ownKeys(value));
     if (keys.length === 1 && TAG_NAMES.indexOf(keys[0]) >= 0) {
       var payload = revive(value[keys[0]]);
       switch (keys[0]) {
@@ -126,6 +175,7 @@
   // Text with no tag's name and no escape that could spell one: reviving it would change nothing.
   // (String functions taken at start rather than a regular expression, whose exec a page could replace.)
   var TAG_START = '"__mervo';
+  /** @param {string} text */
   function mayHoldTags(text) {
     if (apply(indexOf, text, ['\\u']) >= 0) return true;
     for (var at = apply(indexOf, text, [TAG_START]); at >= 0; at = apply(indexOf, text, [TAG_START, at + 1])) {
@@ -135,6 +185,10 @@
     return false;
   }
 
+  /**
+   * @param {string} text
+   * @returns {any} the revived JSON value
+   */
   function decode(text) {
     var value = parse(text);
     return mayHoldTags(text) ? revive(value) : value;
@@ -160,17 +214,26 @@
     configurable: true,
   });
 
+  /** @param {Event} event */
   function keepOwnWindowEvents(event) {
     if (event.target === window && event.isTrusted && (event.type === 'focus') !== windowFocused) event.stopImmediatePropagation();
   }
   addEventListener('focus', keepOwnWindowEvents, true);
   addEventListener('blur', keepOwnWindowEvents, true);
 
+  /**
+   * @param {EventTarget} target
+   * @param {string} type
+   * @param {boolean} bubbles
+   */
   function focusEvent(target, type, bubbles) {
     apply(dispatchEvent, target, [new NativeFocusEvent(type, { bubbles: bubbles })]);
   }
 
-  /** `initial`: the window's state when this page's channel opened; a page that loads unfocused gets no blur. */
+  /**
+   * @param {boolean} focused
+   * @param {boolean} initial the window's state when this page's channel opened: a page that loads unfocused gets no blur
+   */
   function followWindowFocus(focused, initial) {
     if (focused === windowFocused) return;
     windowFocused = focused;
@@ -206,6 +269,7 @@
   function hidden() {
     return !windowVisible;
   }
+  /** @param {string} name @param {() => unknown} read */
   function defineReader(name, read) {
     defineProperty(Document.prototype, name, { get: read, enumerable: true, configurable: true });
   }
@@ -215,6 +279,7 @@
   defineReader('webkitVisibilityState', visibilityState);
   defineReader('webkitHidden', hidden);
 
+  /** @param {Event} event */
   function keepOwnVisibilityEvents(event) {
     if (!event.isTrusted) return;
     if (unloading && windowVisible) windowVisible = false;
@@ -225,14 +290,23 @@
     if (event.isTrusted) unloading = true;
   }, true);
 
-  /** `initial`: the window's state when this page's channel opened; a page that loads hidden gets no visibilitychange. */
+  /**
+   * `initial`: the window's state when this page's channel opened; a page that loads hidden gets no visibilitychange.
+   * @param {boolean} visible
+   * @param {boolean} initial
+   */
   function followWindowVisibility(visible, initial) {
     if (visible === windowVisible) return;
     windowVisible = visible;
     if (!initial) apply(dispatchEvent, document, [new NativeEvent('visibilitychange', { bubbles: true })]);
   }
 
-  /** The window's state from the host: a window shown is visible before it takes the focus, one hidden gives the focus up first. */
+  /**
+   * The window's state from the host: a window shown is visible before it takes the focus, one hidden gives the focus up first.
+   * @param {boolean} focused
+   * @param {boolean} visible
+   * @param {boolean} initial
+   */
   function followWindow(focused, visible, initial) {
     if (visible) followWindowVisibility(true, initial);
     followWindowFocus(focused, initial);
@@ -241,19 +315,27 @@
 
   // ---- the channel ----
 
+  /** @type {Map<string, ChannelListener[]>} */
   var listeners = new Map();
   var maxListeners = 10;
+  /** @type {Set<string>} */
   var warnedChannels = new Set();
   var socket = new NativeWebSocket(config.channelUrl, [config.secretProtocol]);
   var socketOpen = false;
+  /** @type {string[]} */
   var outbox = [];
 
+  /** @param {object} frame */
   function post(frame) {
     var text = encode(frame);
     if (socketOpen) apply(socketSend, socket, [text]);
     else outbox.push(text);
   }
 
+  /**
+   * @param {string} channel
+   * @param {unknown[]} args
+   */
   function dispatch(channel, args) {
     var list = listeners.get(channel);
     if (!list) return;
@@ -261,7 +343,7 @@
     var current = list.slice();
     for (var i = 0; i < current.length; i++) {
       try {
-        apply(current[i], undefined, [event].concat(args));
+        apply(current[i], undefined, /** @type {unknown[]} */ ([event]).concat(args));
       } catch (caught) {
         error(caught);
       }
@@ -289,6 +371,10 @@
     else if (frame.t === 'p') apply(socketSend, socket, [stringify({ t: 'q' })]);
   };
 
+  /**
+   * @param {object} payload
+   * @returns {any} the core's revived answer
+   */
   function request(payload) {
     var xhr = new NativeXhr();
     apply(xhrOpen, xhr, ['POST', config.syncUrl, false]);
@@ -301,13 +387,19 @@
   }
 
   var ipc = freeze({
+    /** @param {string} channel */
     send: function (channel) {
       post({ t: 'm', c: String(channel), a: apply(slice, arguments, [1]) });
     },
+    /** @param {string} channel */
     sendSync: function (channel) {
       var answer = request({ k: 'ipc', c: String(channel), a: apply(slice, arguments, [1]) });
       return answer === null ? undefined : answer.v;
     },
+    /**
+     * @param {string} channel
+     * @param {ChannelListener} listener
+     */
     on: function (channel, listener) {
       var list = listeners.get(channel) || [];
       list.push(listener);
@@ -317,12 +409,17 @@
         warn('Possible listener leak: ' + list.length + ' listeners on channel ' + channel + ' (limit ' + maxListeners + ')');
       }
     },
+    /**
+     * @param {string} channel
+     * @param {ChannelListener} listener
+     */
     removeListener: function (channel, listener) {
       var list = listeners.get(channel);
       if (!list) return;
       var index = list.lastIndexOf(listener);
       if (index >= 0) list.splice(index, 1);
     },
+    /** @param {number} n */
     setMaxListeners: function (n) {
       maxListeners = n;
     },
@@ -330,6 +427,10 @@
 
   // ---- what the host does for the page: new windows, its own close, and keys the core may keep from it ----
 
+  /**
+   * @param {unknown} [url]
+   * @param {unknown} [target]
+   */
   function openWindow(url, target) {
     var href = url === undefined || url === null || url === '' ? 'about:blank' : new NativeURL(String(url), location.href).href;
     post({ t: 'o', url: href, frameName: target === undefined || target === null ? '' : String(target) });
@@ -343,6 +444,7 @@
   }
   defineProperty(window, 'close', { value: closeWindow, writable: false, configurable: false });
 
+  /** @param {KeyboardEvent} event */
   function onKey(event) {
     // Only combinations with Control or Meta can be browser commands (reload among them).
     if (!event.ctrlKey && !event.metaKey) return;
@@ -373,6 +475,11 @@
 
   // ---- the isolation bridge: only the three globals, frozen ----
 
+  /**
+   * @template T
+   * @param {T} value
+   * @returns {T}
+   */
   function deepFreeze(value) {
     if ((typeof value !== 'object' && typeof value !== 'function') || value === null) return value;
     if (isView(value) || value instanceof NativeArrayBuffer || isFrozen(value)) return value;
@@ -386,6 +493,10 @@
   }
 
   var contextBridge = freeze({
+    /**
+     * @param {string} name
+     * @param {unknown} api
+     */
     exposeInMainWorld: function (name, api) {
       if (GLOBALS.indexOf(name) < 0) throw new Error('exposeInMainWorld: "' + name + '" is not one of ' + GLOBALS.join(', '));
       defineProperty(window, name, { value: deepFreeze(api), enumerable: true, writable: false, configurable: false });

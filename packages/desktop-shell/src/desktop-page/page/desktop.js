@@ -1,8 +1,23 @@
+// @ts-check
 // The desktop page: the simulated desktop drawn for a person, and the world around the app. Every
 // request goes to the control endpoint this page came from, with the secret from the page's address.
 // Whatever comes from the app (titles, labels, links) is put in as text, never as markup.
 /* global location, history, sessionStorage, FormData, URLSearchParams, requestAnimationFrame */
 import { placeMenu } from './menu-placement.js';
+
+// What the page reads of the control endpoint's answers (desktop-routes.ts and control.ts give them).
+/** @typedef {{x: number, y: number}} Point */
+/** @typedef {{x: number, y: number, width: number, height: number}} Rectangle */
+/** @typedef {{id: number, label: string, bounds: Rectangle, workArea: Rectangle, scaleFactor: number}} Display */
+/** @typedef {{id?: string, label: string, type: string, visible: boolean, enabled: boolean}} TrayMenuItem */
+/** @typedef {{bounds: Rectangle, title: string, toolTip: string, icon: string, template: boolean, menu: TrayMenuItem[] | null}} Tray */
+/** @typedef {{id: number, title: string, bounds: Rectangle, contentBounds: Rectangle, focused: boolean, opacity: number, picture: boolean}} SceneWindow */
+/** @typedef {{platform: string, displays: Display[], windows: SceneWindow[], tray: Tray | null, cursor: Point, holdDialogs: boolean}} Scene */
+/** @typedef {{seq: number, data?: string}} Frame */
+/** @typedef {{uid: string, name: string, isDefault: boolean}} Device */
+/** @typedef {{name: string, direction: string, active: boolean}} AudioSession */
+/** @typedef {{id: number, options: {title?: string, message?: string, detail?: string, buttons?: string[]}, response?: number}} DialogRecord */
+/** @typedef {{kind: string, target: string}} OpenedRecord */
 
 const SECRET_KEY = 'mervo-control-secret';
 
@@ -22,12 +37,14 @@ const SCENE_EVERY_MS = 300;
 const WORLD_EVERY_MS = 1000;
 const MODIFIER_BITS = { altKey: 1, ctrlKey: 2, metaKey: 4, shiftKey: 8 };
 
-const $ = (id) => document.getElementById(id);
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The page's own element: its markup has every one the script asks for. */
+const $ = (/** @type {string} */ id) => /** @type {HTMLElement} */ (document.getElementById(id));
+const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** @param {unknown} error an Error or the text to show; nothing clears the line */
 function showError(error) {
   if (appQuit) return;
-  $('error').textContent = error ? String(error.message ?? error) : '';
+  $('error').textContent = error ? (error instanceof Error ? error.message : String(error)) : '';
 }
 
 // ---- the app's presence ---------------------------------------------------------------------
@@ -78,6 +95,13 @@ async function awaitReturn() {
   void refreshAll();
 }
 
+/**
+ * One request on the control endpoint.
+ * @param {string} method
+ * @param {string} path
+ * @param {unknown} [body]
+ * @returns {Promise<any>} the answer's JSON, of the shape the route gives
+ */
 async function call(method, path, body) {
   if (appQuit) throw new AppQuit(QUIT_MESSAGE);
   let response;
@@ -97,7 +121,12 @@ async function call(method, path, body) {
   return value;
 }
 
-/** A call made for a person's action: a failure is shown, not thrown. */
+/**
+ * A call made for a person's action: a failure is shown, not thrown.
+ * @param {string} method
+ * @param {string} path
+ * @param {unknown} [body]
+ */
 function act(method, path, body) {
   showError(undefined);
   return call(method, path, body).then(
@@ -112,38 +141,68 @@ function act(method, path, body) {
   );
 }
 
+/** @type {(name: string, method: string, ...args: unknown[]) => Promise<any>} */
 const target = (name, method, ...args) => call('POST', `/targets/${name}/${method}`, { args });
+/** @type {(name: string, method: string, ...args: unknown[]) => Promise<unknown>} */
 const actOn = (name, method, ...args) => act('POST', `/targets/${name}/${method}`, { args });
 
+/**
+ * Listeners by their `on…` names, each with its own event's type.
+ * @typedef {{ [K in keyof HTMLElementEventMap as `on${K}`]?: (event: HTMLElementEventMap[K]) => void }} Listeners
+ */
+/**
+ * An element's properties: `class`, `text`, listeners, properties the element has (when not text), else attributes.
+ * @typedef {Listeners & { [key: string]: unknown }} Props
+ */
+
+/**
+ * @template {keyof HTMLElementTagNameMap} K
+ * @param {K} tag
+ * @param {Props} [props]
+ * @param {...(Node | string | undefined | null)} children
+ * @returns {HTMLElementTagNameMap[K]}
+ */
 function element(tag, props = {}, ...children) {
   const node = document.createElement(tag);
   for (const [key, value] of Object.entries(props)) {
-    if (key === 'class') node.className = value;
-    else if (key === 'text') node.textContent = value;
-    else if (key.startsWith('on')) node.addEventListener(key.slice(2), value);
-    else if (key in node && typeof value !== 'string') node[key] = value;
-    else node.setAttribute(key, value);
+    if (key === 'class') node.className = /** @type {string} */ (value);
+    else if (key === 'text') node.textContent = /** @type {string} */ (value);
+    else if (key.startsWith('on')) node.addEventListener(key.slice(2), /** @type {EventListener} */ (value));
+    else if (key in node && typeof value !== 'string') /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (node))[key] = value;
+    else node.setAttribute(key, /** @type {string} */ (value));
   }
   for (const child of children) if (child !== undefined && child !== null) node.append(child);
   return node;
 }
 
+/** @type {(label: string, onclick: (event: MouseEvent) => void, props?: Props) => HTMLButtonElement} */
 const button = (label, onclick, props = {}) => element('button', { type: 'button', text: label, onclick, ...props });
 
+/** @param {MouseEvent | KeyboardEvent} event */
 function modifiersOf(event) {
-  return Object.entries(MODIFIER_BITS).reduce((bits, [name, bit]) => (event[name] ? bits | bit : bits), 0);
+  const named = /** @type {Array<[keyof typeof MODIFIER_BITS, number]>} */ (Object.entries(MODIFIER_BITS));
+  return named.reduce((bits, [name, bit]) => (event[name] ? bits | bit : bits), 0);
 }
 
 // ---- the screens ----------------------------------------------------------------------------
 
+/** @type {Scene | undefined} */
 let scene;
 let scale = 1;
 let origin = { x: 0, y: 0 };
-/** The window whose picture was pressed last: key presses on the screens go to its page. */
+/**
+ * The window whose picture was pressed last: key presses on the screens go to its page.
+ * @type {number | undefined}
+ */
 let keyWindow;
+/** @type {Map<number, Picture>} */
 const pictures = new Map();
 
-const toScreen = (value) => Math.round(value * scale);
+const toScreen = (/** @type {number} */ value) => Math.round(value * scale);
+/**
+ * @param {HTMLElement} node
+ * @param {Rectangle} bounds
+ */
 function place(node, bounds) {
   node.style.left = `${toScreen(bounds.x - origin.x)}px`;
   node.style.top = `${toScreen(bounds.y - origin.y)}px`;
@@ -151,6 +210,7 @@ function place(node, bounds) {
   node.style.height = `${toScreen(bounds.height)}px`;
 }
 
+/** @param {Display[]} displays */
 function layout(displays) {
   const left = Math.min(...displays.map((d) => d.bounds.x));
   const top = Math.min(...displays.map((d) => d.bounds.y));
@@ -163,17 +223,24 @@ function layout(displays) {
   $('screens').style.height = `${toScreen(bottom - top)}px`;
 }
 
+/** @type {(point: Point, bounds: Rectangle) => boolean} */
 const inside = (point, bounds) => point.x >= bounds.x && point.x < bounds.x + bounds.width && point.y >= bounds.y && point.y < bounds.y + bounds.height;
 
 function clock() {
   return new Date().toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 }
 
-/** The tray icon in one display's menu bar (macOS: every display's; Windows: the primary taskbar's). */
-function trayButton(tray, display, home) {
+/**
+ * The tray icon in one display's menu bar (macOS: every display's; Windows: the primary taskbar's).
+ * @param {Tray} tray
+ * @param {Display} display
+ * @param {Display} home the display the tray's own bounds are on
+ * @param {string} platform
+ */
+function trayButton(tray, display, home, platform) {
   const bounds = { ...tray.bounds, x: display.bounds.x + (tray.bounds.x - home.bounds.x), y: display.bounds.y + (tray.bounds.y - home.bounds.y) };
   // On macOS the click is on that display's menu bar; Windows has the icon on the primary display only.
-  const at = scene.platform === 'darwin' ? { displayId: display.id } : {};
+  const at = platform === 'darwin' ? { displayId: display.id } : {};
   const icon = tray.icon ? element('img', { src: tray.icon, alt: '', class: tray.template ? 'template' : '' }) : undefined;
   const node = element('button', {
     type: 'button',
@@ -196,9 +263,10 @@ function trayButton(tray, display, home) {
   return { node, bounds };
 }
 
-function trayMenu(tray) {
+/** @param {TrayMenuItem[]} menu */
+function trayMenu(menu) {
   const list = element('ul', { class: 'tray-menu', role: 'menu', 'aria-label': 'Tray menu' });
-  for (const item of tray.menu.filter((entry) => entry.visible)) {
+  for (const item of menu.filter((entry) => entry.visible)) {
     if (item.type === 'separator') {
       list.append(element('li', { role: 'separator' }, element('hr')));
       continue;
@@ -223,23 +291,30 @@ function trayMenu(tray) {
   return list;
 }
 
-/** Puts the drawn menu where the system opens it: by its anchor, inside that display's work area. */
-function placeTrayMenu(list, at) {
+/**
+ * Puts the drawn menu where the system opens it: by its anchor, inside that display's work area.
+ * @param {HTMLElement} list
+ * @param {Rectangle} at
+ * @param {Scene} shown
+ */
+function placeTrayMenu(list, at, shown) {
   const drawnBox = list.getBoundingClientRect();
-  const corner = placeMenu(at, { width: drawnBox.width / scale, height: drawnBox.height / scale }, scene.displays, scene.platform);
+  const corner = placeMenu(at, { width: drawnBox.width / scale, height: drawnBox.height / scale }, shown.displays, shown.platform);
   // Not rounded: a menu that ends on the taskbar's edge would otherwise overlap it by a pixel.
   list.style.left = `${(corner.x - origin.x) * scale}px`;
   list.style.top = `${(corner.y - origin.y) * scale}px`;
 }
 
-function drawDisplays() {
+/** @param {Scene} shown */
+function drawDisplays(shown) {
   const screens = $('screens');
   for (const node of [...screens.querySelectorAll('.display, .tray, .tray-menu')]) node.remove();
-  const { tray, platform } = scene;
-  const primary = scene.displays[0];
-  const home = tray ? (scene.displays.find((d) => inside(tray.bounds, d.bounds)) ?? primary) : primary;
+  const { tray, platform } = shown;
+  const primary = shown.displays[0];
+  const home = tray ? (shown.displays.find((d) => inside(tray.bounds, d.bounds)) ?? primary) : primary;
+  /** @type {Rectangle | undefined} */
   let menuAt;
-  for (const display of scene.displays) {
+  for (const display of shown.displays) {
     const mac = platform === 'darwin';
     // The Windows clock would sit where the shell puts the tray icon; the menu bar has room for it.
     const bar = element('div', { class: 'bar' }, mac ? element('span', { class: 'clock', text: clock() }) : undefined);
@@ -261,19 +336,42 @@ function drawDisplays() {
     place(node, display.bounds);
     screens.prepend(node);
     if (tray && (mac || display === home)) {
-      const drawn = trayButton(tray, display, home);
+      const drawn = trayButton(tray, display, home, platform);
       screens.append(drawn.node);
-      if (inside(scene.cursor, display.bounds) || (!menuAt && display === home)) menuAt = drawn.bounds;
+      if (inside(shown.cursor, display.bounds) || (!menuAt && display === home)) menuAt = drawn.bounds;
     }
   }
   if (tray?.menu) {
-    const list = trayMenu(tray);
+    const list = trayMenu(tray.menu);
     screens.append(list);
-    placeTrayMenu(list, menuAt ?? tray.bounds);
+    placeTrayMenu(list, menuAt ?? tray.bounds, shown);
   }
 }
 
-/** A queue per window, so that its page gets a person's input in the order it came; moves are merged. */
+/**
+ * A window's picture on the screens, and what goes to its page.
+ * @typedef {object} Picture
+ * @property {number} id
+ * @property {SceneWindow} window
+ * @property {HTMLDivElement} node
+ * @property {HTMLImageElement} img
+ * @property {HTMLDivElement} note
+ * @property {HTMLDivElement} title
+ * @property {HTMLSpanElement} titleText
+ * @property {HTMLButtonElement} closeControl
+ * @property {HTMLDivElement} content
+ * @property {number} seq the last frame shown
+ * @property {boolean} alive
+ * @property {Promise<unknown>} queue the page's input, one after the other
+ * @property {PageInput | undefined} pendingMove a move not sent yet, which a newer one updates
+ */
+/** @typedef {{kind: string, type?: string, x?: number, y?: number, modifiers: number, [field: string]: unknown}} PageInput */
+
+/**
+ * A queue per window, so that its page gets a person's input in the order it came; moves are merged.
+ * @param {Picture} picture
+ * @param {PageInput} input
+ */
 function sendInput(picture, input) {
   if (input.type === 'mouseMoved' && picture.pendingMove) {
     picture.pendingMove.x = input.x;
@@ -289,6 +387,10 @@ function sendInput(picture, input) {
     .catch(showError);
 }
 
+/**
+ * @param {Picture} picture
+ * @param {MouseEvent} event
+ */
 function pagePoint(picture, event) {
   const rect = picture.img.getBoundingClientRect();
   const { width, height } = picture.window.contentBounds;
@@ -297,6 +399,10 @@ function pagePoint(picture, event) {
 
 const BUTTON_NAMES = ['left', 'middle', 'right'];
 
+/**
+ * @param {SceneWindow} window
+ * @returns {Picture}
+ */
 function newPicture(window) {
   const img = element('img', { alt: '', draggable: false });
   const note = element('div', { class: 'no-picture', text: 'Loading the picture…' });
@@ -315,6 +421,7 @@ function newPicture(window) {
   });
   const title = element('div', { class: 'titlebar' }, closeControl, titleText);
   const node = element('div', { class: 'window', role: 'group' }, title, content);
+  /** @type {Picture} */
   const picture = { id: window.id, window, node, img, note, title, titleText, closeControl, content, seq: 0, alive: true, queue: Promise.resolve(), pendingMove: undefined };
   // A press on the title bar focuses the window, as one on its page does.
   title.addEventListener('pointerdown', () => {
@@ -349,7 +456,10 @@ function newPicture(window) {
   return picture;
 }
 
-/** The window's live picture: each newer frame as it comes. */
+/**
+ * The window's live picture: each newer frame as it comes.
+ * @param {Picture} picture
+ */
 async function followFrames(picture) {
   while (picture.alive) {
     if (!picture.window.picture) {
@@ -358,6 +468,7 @@ async function followFrames(picture) {
       continue;
     }
     try {
+      /** @type {Frame | null} */
       const frame = await call('POST', `/desktop/windows/${picture.id}/frame`, { after: picture.seq });
       if (!frame) {
         await sleep(500);
@@ -375,10 +486,11 @@ async function followFrames(picture) {
   }
 }
 
-function drawWindows() {
+/** @param {SceneWindow[]} windows bottom first */
+function drawWindows(windows) {
   const seen = new Set();
   let z = 100;
-  for (const window of scene.windows) {
+  for (const window of windows) {
     seen.add(window.id);
     let picture = pictures.get(window.id);
     if (!picture) pictures.set(window.id, (picture = newPicture(window)));
@@ -422,23 +534,26 @@ function showStatus() {
 
 let drawnScene = '';
 async function refreshScene() {
-  scene = await call('GET', '/desktop/scene');
-  document.body.className = scene.platform;
+  /** @type {Scene} */
+  const shown = await call('GET', '/desktop/scene');
+  scene = shown;
+  document.body.className = shown.platform;
   showStatus();
-  layout(scene.displays);
-  const shape = JSON.stringify([scene.displays, scene.tray, scale, scene.platform, Math.floor(Date.now() / 60000)]);
+  layout(shown.displays);
+  const shape = JSON.stringify([shown.displays, shown.tray, scale, shown.platform, Math.floor(Date.now() / 60000)]);
   if (shape !== drawnScene) {
     drawnScene = shape;
-    drawDisplays();
+    drawDisplays(shown);
   }
-  drawWindows();
-  $('hold-dialogs').checked = scene.holdDialogs;
+  drawWindows(shown.windows);
+  /** @type {HTMLInputElement} */ ($('hold-dialogs')).checked = shown.holdDialogs;
 }
 
 $('screen-area').addEventListener('click', (event) => {
-  if (scene?.tray?.menu && !event.target.closest('.tray-menu')) void act('POST', '/desktop/tray/menu/close');
+  if (scene?.tray?.menu && !/** @type {Element} */ (event.target).closest('.tray-menu')) void act('POST', '/desktop/tray/menu/close');
 });
 
+/** @param {KeyboardEvent} event */
 function keyInput(event) {
   if (keyWindow === undefined || event.target !== $('screen-area')) return;
   const picture = pictures.get(keyWindow);
@@ -460,8 +575,15 @@ $('screen-area').addEventListener('keyup', keyInput);
 
 // ---- the world beside the screens -----------------------------------------------------------
 
+/** @type {Map<string, string>} */
 const drawn = new Map();
-/** Redraws a list only when what it shows changed, so that a press on one of its buttons is not lost. */
+/**
+ * Redraws a list only when what it shows changed, so that a press on one of its buttons is not lost.
+ * @template T
+ * @param {string} id
+ * @param {T[]} data
+ * @param {(item: T, index: number) => HTMLElement} itemOf
+ */
 function drawList(id, data, itemOf) {
   const text = JSON.stringify(data);
   if (drawn.get(id) === text) return;
@@ -471,13 +593,15 @@ function drawList(id, data, itemOf) {
   if (data.length === 0) list.append(element('li', { class: 'empty', text: 'none' }));
 }
 
+/** @type {(text: string, kind?: string) => HTMLSpanElement} */
 const tag = (text, kind = '') => element('span', { class: `tag ${kind}`, text });
 
+/** @param {Display[]} displays */
 function drawWorldDisplays(displays) {
   drawList('displays', displays, (display, index) => {
     const scaleChoice = element(
       'select',
-      { 'aria-label': `Scale of display ${display.id}`, onchange: (event) => void act('PATCH', `/displays/${display.id}`, { scaleFactor: Number(event.target.value) }) },
+      { 'aria-label': `Scale of display ${display.id}`, onchange: (event) => void act('PATCH', `/displays/${display.id}`, { scaleFactor: Number(/** @type {HTMLSelectElement} */ (event.target).value) }) },
       ...[1, 1.25, 1.5, 2, 3].map((factor) => element('option', { value: String(factor), text: `@${factor}x`, selected: factor === display.scaleFactor })),
     );
     return element(
@@ -493,14 +617,17 @@ function drawWorldDisplays(displays) {
 
 $('add-display').addEventListener('submit', (event) => {
   event.preventDefault();
-  const layout = new FormData(event.target).get('layout');
+  const layout = new FormData(/** @type {HTMLFormElement} */ (event.target)).get('layout');
   const match = /^\s*(\d+)\s*[x×]\s*(\d+)\s*(?:@\s*([\d.]+))?\s*$/.exec(String(layout));
   if (!match) return showError('a display is WIDTHxHEIGHT@SCALE, such as 1920x1080@1');
+  if (!scene) return showError('the displays are not known yet: try again once the screens show');
   const right = Math.max(...scene.displays.map((d) => d.bounds.x + d.bounds.width));
   void act('POST', '/displays', { bounds: { x: right, y: 0, width: Number(match[1]), height: Number(match[2]) }, scaleFactor: Number(match[3] ?? 1) });
 });
 
+/** @type {Record<string, string>} */
 const PERMISSION_NAMES = { microphone: 'Microphone', camera: 'Camera', screen: 'Screen recording' };
+/** @param {Record<string, string>} statuses by permission */
 function drawPermissions(statuses) {
   drawList('permissions', Object.entries(statuses), ([type, status]) =>
     element(
@@ -514,6 +641,10 @@ function drawPermissions(statuses) {
   );
 }
 
+/**
+ * @param {string} kind "microphone" or "speaker"
+ * @param {Device[]} devices
+ */
 function drawDevices(kind, devices) {
   drawList(`${kind}-devices`, devices, (device) =>
     element(
@@ -526,7 +657,7 @@ function drawDevices(kind, devices) {
   );
 }
 
-for (const form of document.querySelectorAll('form.plug')) {
+for (const form of /** @type {NodeListOf<HTMLFormElement>} */ (document.querySelectorAll('form.plug'))) {
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     const name = String(new FormData(form).get('name') ?? '').trim();
@@ -536,7 +667,9 @@ for (const form of document.querySelectorAll('form.plug')) {
   });
 }
 
+/** @type {Record<string, string[]>} */
 const MEETING_NAMES = { darwin: ['zoom.us', 'MSTeams', 'Slack', 'Webex', 'Google Chrome'], win32: ['Zoom.exe', 'ms-teams.exe', 'slack.exe', 'CiscoCollabHost.exe', 'chrome.exe'] };
+/** @param {AudioSession[]} sessions */
 function drawMeetings(sessions) {
   drawList('meetings', sessions.filter((session) => session.active), (session) =>
     element(
@@ -551,18 +684,23 @@ function drawMeetings(sessions) {
 
 $('start-meeting').addEventListener('submit', (event) => {
   event.preventDefault();
-  const data = new FormData(event.target);
+  const data = new FormData(/** @type {HTMLFormElement} */ (event.target));
   const name = String(data.get('name') ?? '').trim();
   if (!name) return showError('a meeting app needs its process name');
   void actOn('monitor', 'startAudio', { name, direction: String(data.get('direction')) });
 });
 
+/** @param {string[]} accelerators */
 function drawShortcuts(accelerators) {
   drawList('shortcuts', accelerators, (accelerator) =>
     element('li', {}, element('span', { class: 'name', text: accelerator }), button('Press', () => void act('POST', '/shortcuts/press', { accelerator }), { 'aria-label': `Press ${accelerator}` })),
   );
 }
 
+/**
+ * @param {DialogRecord[]} records
+ * @param {Set<number>} waiting the ids of the boxes that wait for an answer
+ */
 function drawDialogs(records, waiting) {
   const recent = records.slice(-8).reverse();
   drawList('dialogs', recent.map((record) => ({ ...record, waiting: waiting.has(record.id) })), (record) => {
@@ -578,10 +716,12 @@ function drawDialogs(records, waiting) {
   });
 }
 
-$('hold-dialogs').addEventListener('change', (event) => void act('POST', '/desktop/dialogs/hold', { hold: event.target.checked }));
+$('hold-dialogs').addEventListener('change', (event) => void act('POST', '/desktop/dialogs/hold', { hold: /** @type {HTMLInputElement} */ (event.target).checked }));
 
-const isWebAddress = (text) => /^https?:\/\//i.test(text);
+const isWebAddress = (/** @type {string} */ text) => /^https?:\/\//i.test(text);
+/** @param {OpenedRecord[]} records */
 function drawOpened(records) {
+  /** @type {Record<string, string>} */
   const KINDS = { external: 'link', path: 'file', 'show-in-folder': 'shown in folder' };
   drawList('opened', records.slice(-30).reverse(), (record) =>
     element(
@@ -593,8 +733,8 @@ function drawOpened(records) {
   );
 }
 
-for (const node of document.querySelectorAll('[data-post]')) {
-  node.addEventListener('click', () => void act('POST', node.dataset.post, node.dataset.body ? JSON.parse(node.dataset.body) : undefined));
+for (const node of /** @type {NodeListOf<HTMLElement>} */ (document.querySelectorAll('[data-post]'))) {
+  node.addEventListener('click', () => void act('POST', /** @type {string} */ (node.dataset.post), node.dataset.body ? JSON.parse(node.dataset.body) : undefined));
 }
 
 async function refreshWorld() {
@@ -614,10 +754,10 @@ async function refreshWorld() {
   drawDevices('speaker', speakers);
   drawMeetings(sessions);
   drawShortcuts(shortcuts);
-  const waiting = new Set(dialogs.filter((record) => record.response === undefined).map((record) => record.id));
+  const waiting = new Set(/** @type {DialogRecord[]} */ (dialogs).filter((record) => record.response === undefined).map((record) => record.id));
   drawDialogs(dialogs, waiting);
   drawOpened(opened);
-  const names = MEETING_NAMES[scene?.platform] ?? MEETING_NAMES.darwin;
+  const names = MEETING_NAMES[scene?.platform ?? 'darwin'] ?? MEETING_NAMES.darwin;
   drawList('meeting-names', names, (name) => element('option', { value: name }));
 }
 
@@ -625,6 +765,10 @@ async function refreshAll() {
   await Promise.all([refreshScene(), refreshWorld()]).catch(showError);
 }
 
+/**
+ * @param {number} ms
+ * @param {() => Promise<unknown>} work
+ */
 async function every(ms, work) {
   for (;;) {
     await work().then(

@@ -1,17 +1,23 @@
+// @ts-check
 // Where the system opens a menu of its own (the tray's menu): at its anchor, inside the work area of
 // the display that holds the anchor, so that it never runs under the menu bar or the taskbar or off
 // the display's edge. On macOS it hangs below the menu bar from the anchor's left edge; on Windows
 // it stands on the taskbar, above the anchor.
 
+/** @typedef {{x: number, y: number, width: number, height: number}} Rectangle */
+
+/** @type {(point: {x: number, y: number}, bounds: Rectangle) => boolean} */
 const inside = (point, bounds) => point.x >= bounds.x && point.x < bounds.x + bounds.width && point.y >= bounds.y && point.y < bounds.y + bounds.height;
+/** @type {(value: number, low: number, high: number) => number} */
 const clamp = (value, low, high) => Math.max(low, Math.min(value, high));
 
 /**
  * The menu's top-left corner in screen points.
- * @param {{x: number, y: number, width: number, height: number}} anchor what the menu opens from
+ * @param {Rectangle} anchor what the menu opens from
  * @param {{width: number, height: number}} size the menu's size in points
- * @param {Array<{bounds: {x: number, y: number, width: number, height: number}, workArea: {x: number, y: number, width: number, height: number}}>} displays primary first
+ * @param {ReadonlyArray<{bounds: Rectangle, workArea: Rectangle}>} displays primary first
  * @param {string} platform "darwin" or "win32"
+ * @returns {{x: number, y: number}}
  */
 export function placeMenu(anchor, size, displays, platform) {
   const centre = { x: anchor.x + anchor.width / 2, y: anchor.y + anchor.height / 2 };
