@@ -24,6 +24,8 @@ const DISPLAYS: Record<ShellPlatform, string> = { darwin: '1512x982@2', win32: '
 const STEP_MS = 30_000;
 /** Recordings shorter than this are discarded, not uploaded. */
 const MIN_UPLOAD_DURATION_MS = 3000;
+/** Longer than the main panel's blur grace after a focus on a virtual machine (500 ms). */
+const PANEL_BLUR_GRACE_MS = 600;
 
 /** What the page's own document.hasFocus() says. */
 const pageHasFocus = (page: Page) => page.evaluate(() => (globalThis as unknown as { document: { hasFocus(): boolean } }).document.hasFocus());
@@ -213,6 +215,9 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
       const scale = popupBox!.width / popup.bounds.width;
       const point = { x: popupBox!.x + 24 * scale, y: popupBox!.y + popupBox!.height / 2 };
       expect(inside({ ...point, width: 0, height: 0 }, mainBox!)).toBe(false);
+      // On a virtual machine (as this one may be) the panel ignores a blur within half a second of
+      // its focus, as a window system there can report one at once; a person's press comes later.
+      await desktop.waitForTimeout(PANEL_BLUR_GRACE_MS);
       await desktop.mouse.click(point.x, point.y);
       await until(async () => (await control.windows()).find((w) => w.id === main.id)?.visible, (visible) => visible === false, 'the main panel hidden on blur', 5000).catch((error: Error) => { throw new Error(`${error.message}\n${readCoreLog(world.userData).slice(-8000)}`); });
       await until(() => popupPage.evaluate(() => (globalThis as unknown as { pressed: number }).pressed), (count) => count > 0, 'the press on the popup');
