@@ -9,6 +9,7 @@ import { chromium as playwright, type Browser, type Page } from 'playwright-core
 import { connectControl, type ControlClient, type ShellPlatform, type WindowSummary } from '@mervo/desktop-shell';
 import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
 import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { until } from './until.js';
 
 const STEP_TIMEOUT_MS = 20_000;
 
@@ -37,20 +38,20 @@ export interface AppWorld {
 }
 
 /** The window whose page address holds the path, once it satisfies `accept`. */
-export async function windowWhen(
+export function windowWhen(
   control: ControlClient,
   page: string,
   accept: (window: WindowSummary) => boolean,
   log: () => string,
   timeoutMs = STEP_TIMEOUT_MS,
 ): Promise<WindowSummary> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const window = (await control.windows()).find((w) => w.url.includes(page));
-    if (window && accept(window)) return window;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for the window of ${page}; it is ${JSON.stringify(window)}\n${log()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  return until(
+    async () => (await control.windows()).find((w) => w.url.includes(page)),
+    (found): found is WindowSummary => found !== undefined && accept(found),
+    () => `the window of ${page}\n${log()}`,
+    timeoutMs,
+    50,
+  );
 }
 
 /** The Chromium page whose address holds the text, as soon as the browser has it. */

@@ -19,17 +19,6 @@ const MIN_UPLOAD_DURATION_MS = 3000;
 const names = (folder: string) => (fs.existsSync(folder) ? fs.readdirSync(folder) : []);
 const logTail = (userData: string, lines = 40) => readCoreLog(userData).split('\n').slice(-lines).join('\n');
 
-/** Polls an asynchronous check until it gives a value. */
-async function poll<T>(check: () => Promise<T | undefined>, timeoutMs: number, what: string): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** A page operation called from a headless window's page, as its bridge would send it. */
 function pageCall(windowName: string, name: string, args: unknown[]): [string, unknown[]] {
   const message: RpcMessage = {
@@ -62,7 +51,7 @@ describe('the highlight road', () => {
     expect(await web.exited).toBe(0);
     const requestedAt = Date.now();
     const control = connectControl(userData);
-    const shortcuts = await poll(async () => {
+    const shortcuts = await waitFor(async () => {
       const held = await control.registeredShortcuts();
       return held.length === 2 ? held : undefined;
     }, 20_000, `the shortcuts (${logTail(userData)})`);
@@ -78,7 +67,7 @@ describe('the highlight road', () => {
     const recordingId = Number(clipName.split('-')[0]);
 
     expect(await control.pressShortcut('Alt+Shift+C')).toBe(true);
-    const overlay = await poll(async () => (await control.windows()).find((w) => w.title === 'screenshot-1'), 20_000, `the overlay (${logTail(userData)})`);
+    const overlay = await waitFor(async () => (await control.windows()).find((w) => w.title === 'screenshot-1'), 20_000, `the overlay (${logTail(userData)})`);
     await control.sendFromPage(overlay.id, ...pageCall('screenshot-1', 'confirmManualSelection', [{ displayId: 1, selectionRect: { x: 10, y: 10, width: 120, height: 80 } }]));
     const pictureName = await waitFor(() => names(highlights).find((n) => n.startsWith(`${recordingId}-`) && n.endsWith('.png')), 20_000, `the picture (${logTail(userData)})`);
     await waitFor(() => readCoreLog(userData).includes('shortcut screenshot thumbnail created'), 20_000, 'the picture block');

@@ -11,6 +11,7 @@ import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
 import { resolveFfmpegPath } from '@mervo/ffmpeg';
 import { readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
 import { endedAfterEachTest } from './ended-after-each.js';
+import { until } from './until.js';
 
 export const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e meeting detection tests skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
@@ -59,22 +60,24 @@ export async function startSignedInCore(settings: Record<string, unknown>, optio
 
 export const tail = (world: World, lines = 40) => `${world.log().split('\n').slice(-lines).join('\n')}\n${world.core.output().slice(-2000)}`;
 
-export async function shownWindow(world: World, name: string): Promise<WindowSummary> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const window = (await world.control.windows()).find((w) => w.url.includes(`/window/${name}/`));
-    if (window?.visible && window.opacity === 1) return window;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for the ${name} window; ${JSON.stringify(window)}\n${tail(world)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+export function shownWindow(world: World, name: string): Promise<WindowSummary> {
+  return until(
+    async () => (await world.control.windows()).find((w) => w.url.includes(`/window/${name}/`)),
+    (window): window is WindowSummary => window?.visible === true && window.opacity === 1,
+    () => `the ${name} window\n${tail(world)}`,
+    20_000,
+    50,
+  );
 }
 
 export async function windowGone(world: World, name: string): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while ((await world.control.windows()).some((w) => w.url.includes(`/window/${name}/`))) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for the ${name} window to close\n${tail(world)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await until(
+    async () => (await world.control.windows()).some((w) => w.url.includes(`/window/${name}/`)),
+    (open) => !open,
+    () => `the ${name} window to close\n${tail(world)}`,
+    20_000,
+    50,
+  );
 }
 
 export async function screenshot(world: World, window: WindowSummary, name: string, settleMs = 300): Promise<void> {

@@ -19,6 +19,7 @@ import { connectControl, findChromium, type ControlClient, type WindowSummary, t
 import { SEED, startCloudStub } from '@mervo/cloud-stub';
 import { readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
 import { endedAfterEachTest } from './ended-after-each.js';
+import { until } from './until.js';
 import { SCREENSHOTS } from './desktop-picture.js';
 
 const chromium = findChromium();
@@ -79,14 +80,14 @@ async function startSignedIn(platform: 'darwin' | 'win32'): Promise<World> {
 
 const tail = (world: World) => `${world.log().split('\n').slice(-40).join('\n')}\n${world.core.output().slice(-2000)}`;
 
-async function windowOf(world: World, name: string, accept: (w: WindowSummary) => boolean = (w) => w.visible && w.opacity === 1): Promise<WindowSummary> {
-  const deadline = Date.now() + STEP_MS;
-  for (;;) {
-    const window = (await world.control.windows()).find((w) => w.url.includes(`/window/${name}/`));
-    if (window && accept(window)) return window;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for the ${name} window; ${JSON.stringify(window)}\n${tail(world)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+function windowOf(world: World, name: string, accept: (w: WindowSummary) => boolean = (w) => w.visible && w.opacity === 1): Promise<WindowSummary> {
+  return until(
+    async () => (await world.control.windows()).find((w) => w.url.includes(`/window/${name}/`)),
+    (window): window is WindowSummary => window !== undefined && accept(window),
+    () => `the ${name} window\n${tail(world)}`,
+    STEP_MS,
+    50,
+  );
 }
 
 const hasWindow = async (world: World, name: string) => (await world.control.windows()).some((w) => w.url.includes(`/window/${name}/`));
