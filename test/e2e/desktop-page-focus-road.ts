@@ -15,7 +15,7 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright-core
 import { connectControl, findChromium, type ControlClient, type Rectangle, type ShellPlatform, type WindowSummary } from '@mervo/desktop-shell';
 import { readCoreLog } from './core-process.js';
 import { SCREENSHOTS } from './desktop-picture.js';
-import { desktopPageAddress, pictureCaughtUp } from './desktop-page-view.js';
+import { appPageOf as appPageIn, clickInPicture as clickInPictureOf, openDesktopPage, pictureCaughtUp, pictureOf } from './desktop-page-view.js';
 import { startDesktopWorld, type DesktopWorld } from './desktop-world.js';
 import { until } from './until.js';
 
@@ -42,9 +42,7 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
     beforeAll(async () => {
       world = await startDesktopWorld({ env: { MERVO_SIM_PLATFORM: platform, MERVO_SIM_DISPLAYS: DISPLAYS[platform] } });
       control = connectControl(world.userData);
-      browser = await chromium.launch({ executablePath: found.found ? found.path : undefined });
-      desktop = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
-      await desktop.goto(desktopPageAddress(world.userData));
+      ({ browser, desktop } = await openDesktopPage(world.userData, { width: 1600, height: 1000 }));
       driver = await chromium.connectOverCDP(await control.pageHostDriver());
     }, 120_000);
 
@@ -63,25 +61,10 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
         throw new Error(`${error.message}; the core's log ends:\n${readCoreLog(world.userData).slice(-4000)}`);
       }))!;
     const drawn = (windowId: number): Locator => desktop.locator(`.window[data-window-id="${windowId}"]`);
-    const picture = (windowId: number): Locator => desktop.locator(`.window[data-window-id="${windowId}"][data-frames] img`);
-
-    /** The app page of a window, to read where its buttons are and what it knows. */
-    const appPageOf = async (windowId: number): Promise<Page> => {
-      const { url } = (await control.windows()).find((w) => w.id === windowId)!;
-      return (await until(() => driver.contexts().flatMap((context) => context.pages()).find((page) => page.url() === url), Boolean, `the page of window ${windowId}`))!;
-    };
-
+    const picture = (windowId: number): Locator => pictureOf(desktop, windowId);
+    const appPageOf = (windowId: number): Promise<Page> => appPageIn(control, driver, windowId);
     /** A person's click on the picture where the page shows that element. */
-    const clickInPicture = async (windowId: number, element: Locator): Promise<void> => {
-      await pictureCaughtUp(desktop, control, windowId);
-      const [place, width, box] = await until(
-        () => Promise.all([element.boundingBox(), element.page().evaluate(() => (globalThis as unknown as { innerWidth: number }).innerWidth), picture(windowId).boundingBox()]),
-        ([at, , shown]) => at !== null && shown !== null,
-        'the element on the page and its picture',
-      );
-      const scale = box!.width / width;
-      await desktop.mouse.click(box!.x + (place!.x + place!.width / 2) * scale, box!.y + (place!.y + place!.height / 2) * scale);
-    };
+    const clickInPicture = (windowId: number, element: Locator) => clickInPictureOf(desktop, control, windowId, element, { restFirst: false });
 
     const tray = () => desktop.getByRole('button', { name: /^Tray icon/ }).first();
     const held = () => control.registeredShortcuts();

@@ -11,7 +11,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { SEED } from '@mervo/cloud-stub';
 import { connectControl, findChromium, type ControlClient } from '@mervo/desktop-shell';
 import { readCoreLog, startCore, waitFor } from './core-process.js';
-import { clickInPicture, desktopPageAddress, pictureOf, pictureShowsPage } from './desktop-page-view.js';
+import { clickInPicture, openDesktopPage, pictureOf, pictureShowsPage } from './desktop-page-view.js';
 import { SCREENSHOTS } from './desktop-picture.js';
 import { startDesktopWorld, type DesktopWorld, type DesktopWorldOptions } from './desktop-world.js';
 import { until } from './until.js';
@@ -40,9 +40,7 @@ export function desktopPicturesRoad(platform: 'darwin' | 'win32'): void {
     async function open(options: DesktopWorldOptions): Promise<Seen> {
       const world = await startDesktopWorld({ ...options, env: { MERVO_SIM_PLATFORM: platform, ...options.env } });
       const control = connectControl(world.userData);
-      const browser = await chromium.launch({ executablePath: found.found ? found.path : undefined });
-      const desktop = await browser.newPage({ viewport: { width: 1500, height: 950 } });
-      await desktop.goto(desktopPageAddress(world.userData));
+      const { browser, desktop } = await openDesktopPage(world.userData, { width: 1500, height: 950 });
       const driver = await chromium.connectOverCDP(await control.pageHostDriver());
       seen = { world, control, browser, driver, desktop };
       return seen;

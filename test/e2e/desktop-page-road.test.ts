@@ -10,7 +10,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { connectControl, findChromium, type ControlClient } from '@mervo/desktop-shell';
-import { clickInPicture as clickInPictureOf, desktopPageAddress, pictureCaughtUp, pictureOf } from './desktop-page-view.js';
+import { appPageOf as appPageIn, clickInPicture as clickInPictureOf, openDesktopPage, pictureCaughtUp, pictureOf } from './desktop-page-view.js';
 import { startDesktopWorld, type DesktopWorld } from './desktop-world.js';
 import { until } from './until.js';
 
@@ -29,9 +29,7 @@ describe.skipIf(!found.found)('the desktop page', () => {
   beforeAll(async () => {
     world = await startDesktopWorld();
     control = connectControl(world.userData);
-    browser = await chromium.launch({ executablePath: found.found ? found.path : undefined });
-    desktop = await browser.newPage({ viewport: { width: 1500, height: 950 } });
-    await desktop.goto(desktopPageAddress(world.userData));
+    ({ browser, desktop } = await openDesktopPage(world.userData, { width: 1500, height: 950 }));
     driver = await chromium.connectOverCDP(await control.pageHostDriver());
   }, 120_000);
 
@@ -49,11 +47,7 @@ describe.skipIf(!found.found)('the desktop page', () => {
   const picture = (windowId: number): Locator => pictureOf(desktop, windowId);
   const clickInPicture = (windowId: number, button: Locator) => clickInPictureOf(desktop, control, windowId, button);
 
-  /** The app page of a window, to read where its buttons are. */
-  async function appPageOf(windowId: number): Promise<Page> {
-    const { url } = (await control.windows()).find((w) => w.id === windowId)!;
-    return until(() => driver.contexts().flatMap((context) => context.pages()).find((page) => page.url() === url), Boolean, `the page of window ${windowId}`) as Promise<Page>;
-  }
+  const appPageOf = (windowId: number): Promise<Page> => appPageIn(control, driver, windowId);
 
   it('shows the display with its menu bar and the tray, and the tray menu on a right click', async () => {
     const tray = desktop.getByRole('button', { name: /^Tray icon/ }).first();
