@@ -11,12 +11,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { connectControl, findChromium, type ControlClient, type Rectangle, type ShellPlatform, type WindowSummary } from '@mervo/desktop-shell';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { findChromium, type ControlClient, type Rectangle, type ShellPlatform, type WindowSummary } from '@mervo/desktop-shell';
 import { readCoreLog } from './core-process.js';
 import { SCREENSHOTS } from './desktop-picture.js';
-import { appPageOf as appPageIn, clickInPicture as clickInPictureOf, openDesktopPage, pictureCaughtUp, pictureOf } from './desktop-page-view.js';
-import { startDesktopWorld, type DesktopWorld } from './desktop-world.js';
+import { appPageOf as appPageIn, clickInPicture as clickInPictureOf, pictureCaughtUp, pictureOf, seeDesktopPage, type DesktopPageSeen } from './desktop-page-view.js';
+import type { DesktopWorld } from './desktop-world.js';
 import { until } from './until.js';
 
 const found = findChromium();
@@ -35,22 +35,17 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
   describe.skipIf(!found.found)(`the focus on the desktop page of ${platform}`, () => {
     let world: DesktopWorld;
     let control: ControlClient;
-    let browser: Browser;
     let driver: Browser;
     let desktop: Page;
 
+    let seen: DesktopPageSeen | undefined;
+
     beforeAll(async () => {
-      world = await startDesktopWorld({ env: { MERVO_SIM_PLATFORM: platform, MERVO_SIM_DISPLAYS: DISPLAYS[platform] } });
-      control = connectControl(world.userData);
-      ({ browser, desktop } = await openDesktopPage(world.userData, { width: 1600, height: 1000 }));
-      driver = await chromium.connectOverCDP(await control.pageHostDriver());
+      seen = await seeDesktopPage({ env: { MERVO_SIM_PLATFORM: platform, MERVO_SIM_DISPLAYS: DISPLAYS[platform] } }, { width: 1600, height: 1000 });
+      ({ world, control, driver, desktop } = seen);
     }, 120_000);
 
-    afterAll(async () => {
-      await driver?.close().catch(() => undefined);
-      await browser?.close();
-      await world?.close();
-    }, 60_000);
+    afterAll(() => seen?.close(), 60_000);
 
     const screenshot = async (name: string) => {
       fs.mkdirSync(SCREENSHOTS, { recursive: true });

@@ -5,8 +5,9 @@ import path from 'node:path';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect } from 'vitest';
-import { findChromium, type ControlClient } from '@mervo/desktop-shell';
+import { connectControl, findChromium, type ControlClient } from '@mervo/desktop-shell';
 import { SCREENSHOTS } from './desktop-picture.js';
+import { startDesktopWorld, type DesktopWorld, type DesktopWorldOptions } from './desktop-world.js';
 import { until } from './until.js';
 
 /** The address `npm start` prints: the endpoint's port, the secret in the fragment. */
@@ -22,6 +23,38 @@ export async function openDesktopPage(userData: string, viewport: { width: numbe
   const desktop = await browser.newPage({ viewport });
   await desktop.goto(desktopPageAddress(userData));
   return { browser, desktop };
+}
+
+/** A signed-in app, the desktop page open on it in the test's browser, and the page host's browser to read the app's pages. */
+export interface DesktopPageSeen {
+  world: DesktopWorld;
+  control: ControlClient;
+  browser: Browser;
+  desktop: Page;
+  driver: Browser;
+  /** Ends the page host's driver, the test's browser and the world. */
+  close(): Promise<void>;
+}
+
+export async function seeDesktopPage(options: DesktopWorldOptions, viewport: { width: number; height: number }): Promise<DesktopPageSeen> {
+  const world = await startDesktopWorld(options);
+  let browser: Browser | undefined;
+  try {
+    const control = connectControl(world.userData);
+    const opened = await openDesktopPage(world.userData, viewport);
+    browser = opened.browser;
+    const driver = await chromium.connectOverCDP(await control.pageHostDriver());
+    const close = async () => {
+      await driver.close().catch(() => undefined);
+      await opened.browser.close();
+      await world.close();
+    };
+    return { world, control, browser, desktop: opened.desktop, driver, close };
+  } catch (error) {
+    await browser?.close();
+    await world.close();
+    throw error;
+  }
 }
 
 /** The app's own page of a window, in the page host's browser: only read, for where its buttons are and what it knows. */
