@@ -17,6 +17,7 @@ import { chromium as playwright, type Browser, type Page } from 'playwright-core
 import { connectControl, findChromium, type ControlClient } from '@mervo/desktop-shell';
 import { SEED, startCloudStub } from '@mervo/cloud-stub';
 import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from '../test/e2e/core-process.js';
+import { signInBySecondStart } from '../test/e2e/signed-in-app.js';
 
 const SAMPLES = Number(process.argv[2] ?? 20);
 /** The press makes, loads and draws a full-screen window on each display: twice a blank window. */
@@ -87,10 +88,7 @@ try {
   const core = startCore(userData, stub.url, [], env);
   cores.push(core);
   await waitFor(() => readCoreLog(userData).includes('core is up'), 30_000, `the core (${core.output()})`);
-  const signIn = startCore(userData, stub.url, [`mervo://login?auth_code=${stub.account.issueAuthCode(SEED.users.ada)}`], env);
-  cores.push(signIn);
-  await signIn.exited;
-  await waitFor(() => stub.requests.some((r) => r.path === '/user-app/profile/workspace/me'), TIMEOUT_MS, 'the sign-in');
+  await signInBySecondStart(cores, stub, userData, env);
   const control = connectControl(userData);
   driver = await playwright.connectOverCDP(await control.pageHostDriver());
   const web = startCore(userData, stub.url, [`mervo://record?auto=1&user_id=${SEED.users.ada}`], env);

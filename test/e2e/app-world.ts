@@ -9,6 +9,8 @@ import { chromium as playwright, type Browser, type Page } from 'playwright-core
 import { connectControl, type ControlClient, type ShellPlatform, type WindowSummary } from '@mervo/desktop-shell';
 import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
 import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { signInBySecondStart } from './signed-in-app.js';
+import { until } from './until.js';
 
 const STEP_TIMEOUT_MS = 20_000;
 
@@ -37,20 +39,20 @@ export interface AppWorld {
 }
 
 /** The window whose page address holds the path, once it satisfies `accept`. */
-export async function windowWhen(
+export function windowWhen(
   control: ControlClient,
   page: string,
   accept: (window: WindowSummary) => boolean,
   log: () => string,
   timeoutMs = STEP_TIMEOUT_MS,
 ): Promise<WindowSummary> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const window = (await control.windows()).find((w) => w.url.includes(page));
-    if (window && accept(window)) return window;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for the window of ${page}; it is ${JSON.stringify(window)}\n${log()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  return until(
+    async () => (await control.windows()).find((w) => w.url.includes(page)),
+    (found): found is WindowSummary => found !== undefined && accept(found),
+    () => `the window of ${page}\n${log()}`,
+    timeoutMs,
+    50,
+  );
 }
 
 /** The Chromium page whose address holds the text, as soon as the browser has it. */
@@ -65,7 +67,8 @@ export async function startAppWorld(options: AppWorldOptions): Promise<AppWorld>
   fs.mkdirSync(userData, { recursive: true });
   if (options.config) fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify(options.config));
   const cores: CoreProcess[] = [];
-  const core = startCore(userData, cloud.url, [], { MERVO_PAGE_HOST: 'chromium', MERVO_SIM_PLATFORM: options.platform, ...options.env });
+  const env: NodeJS.ProcessEnv = { MERVO_PAGE_HOST: 'chromium', MERVO_SIM_PLATFORM: options.platform, ...options.env };
+  const core = startCore(userData, cloud.url, [], env);
   cores.push(core);
   const log = () => `${readCoreLog(userData).split('\n').slice(-30).join('\n')}\n${core.output()}`;
   let driver: Browser | undefined;
@@ -89,12 +92,7 @@ export async function startAppWorld(options: AppWorldOptions): Promise<AppWorld>
       windowWhen: (page, accept = () => true, timeoutMs = STEP_TIMEOUT_MS) => windowWhen(control, page, accept, log, timeoutMs),
       pageWhere: (text) => pageWhere(browser, text),
       signIn: async (userId = SEED.users.ada) => {
-        const code = cloud.account.issueAuthCode(userId);
-        const second = startCore(userData, cloud.url, [`mervo://login?auth_code=${code}`], { MERVO_PAGE_HOST: 'chromium', MERVO_SIM_PLATFORM: options.platform, ...options.env });
-        cores.push(second);
-        const exit = await second.exited;
-        if (exit !== 0) throw new Error(`the second start exited with ${exit}: ${second.output()}`);
-        await waitFor(() => cloud.requests.some((r) => r.path.includes('/user-app/profile/account/me')), STEP_TIMEOUT_MS, 'the signed-in profile request');
+        await signInBySecondStart(cores, cloud, userData, env, { userId, signedIn: '/user-app/profile/account/me' });
       },
     };
   } catch (error) {

@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { CORE_ALLOCATOR_ENV, CORE_NODE_FLAGS, builtEntry } from '../../scripts/build-core.mjs';
+import { until } from './until.js';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const entry = builtEntry('entry', root);
@@ -61,12 +62,6 @@ export function readCoreLog(userData: string): string {
 }
 
 /** Polls until the check gives a value (or resolves with one), for at most timeoutMs. */
-export async function waitFor<T>(check: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs: number, what: string): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+export function waitFor<T>(check: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs: number, what: string | (() => string | Promise<string>)): Promise<T> {
+  return until(check, (value): value is T => value !== undefined && value !== false, what, timeoutMs, 50);
 }

@@ -11,12 +11,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { connectControl, findChromium, type ControlClient, type Rectangle, type ShellPlatform, type WindowSummary } from '@mervo/desktop-shell';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { findChromium, type ControlClient, type Rectangle, type ShellPlatform, type WindowSummary } from '@mervo/desktop-shell';
 import { readCoreLog } from './core-process.js';
 import { SCREENSHOTS } from './desktop-picture.js';
-import { desktopPageAddress, pictureCaughtUp } from './desktop-page-view.js';
-import { startDesktopWorld, type DesktopWorld } from './desktop-world.js';
+import { appPageOf as appPageIn, clickInPicture as clickInPictureOf, pictureCaughtUp, pictureOf, seeDesktopPage, type DesktopPageSeen } from './desktop-page-view.js';
+import type { DesktopWorld } from './desktop-world.js';
 import { until } from './until.js';
 
 const found = findChromium();
@@ -37,24 +37,17 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
   describe.skipIf(!found.found)(`the focus on the desktop page of ${platform}`, () => {
     let world: DesktopWorld;
     let control: ControlClient;
-    let browser: Browser;
     let driver: Browser;
     let desktop: Page;
 
+    let seen: DesktopPageSeen | undefined;
+
     beforeAll(async () => {
-      world = await startDesktopWorld({ env: { MERVO_SIM_PLATFORM: platform, MERVO_SIM_DISPLAYS: DISPLAYS[platform] } });
-      control = connectControl(world.userData);
-      browser = await chromium.launch({ executablePath: found.found ? found.path : undefined });
-      desktop = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
-      await desktop.goto(desktopPageAddress(world.userData));
-      driver = await chromium.connectOverCDP(await control.pageHostDriver());
+      seen = await seeDesktopPage({ env: { MERVO_SIM_PLATFORM: platform, MERVO_SIM_DISPLAYS: DISPLAYS[platform] } }, { width: 1600, height: 1000 });
+      ({ world, control, driver, desktop } = seen);
     }, 120_000);
 
-    afterAll(async () => {
-      await driver?.close().catch(() => undefined);
-      await browser?.close();
-      await world?.close();
-    }, 60_000);
+    afterAll(() => seen?.close(), 60_000);
 
     const screenshot = async (name: string) => {
       fs.mkdirSync(SCREENSHOTS, { recursive: true });
@@ -65,25 +58,10 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
         throw new Error(`${error.message}; the core's log ends:\n${readCoreLog(world.userData).slice(-4000)}`);
       }))!;
     const drawn = (windowId: number): Locator => desktop.locator(`.window[data-window-id="${windowId}"]`);
-    const picture = (windowId: number): Locator => desktop.locator(`.window[data-window-id="${windowId}"][data-frames] img`);
-
-    /** The app page of a window, to read where its buttons are and what it knows. */
-    const appPageOf = async (windowId: number): Promise<Page> => {
-      const { url } = (await control.windows()).find((w) => w.id === windowId)!;
-      return (await until(() => driver.contexts().flatMap((context) => context.pages()).find((page) => page.url() === url), Boolean, `the page of window ${windowId}`));
-    };
-
+    const picture = (windowId: number): Locator => pictureOf(desktop, windowId);
+    const appPageOf = (windowId: number): Promise<Page> => appPageIn(control, driver, windowId);
     /** A person's click on the picture where the page shows that element. */
-    const clickInPicture = async (windowId: number, element: Locator): Promise<void> => {
-      await pictureCaughtUp(desktop, control, windowId);
-      const [place, width, box] = await until(
-        () => Promise.all([element.boundingBox(), element.page().evaluate(() => (globalThis as unknown as { innerWidth: number }).innerWidth), picture(windowId).boundingBox()]),
-        ([at, , shown]) => at !== null && shown !== null,
-        'the element on the page and its picture',
-      );
-      const scale = box!.width / width;
-      await desktop.mouse.click(box!.x + (place!.x + place!.width / 2) * scale, box!.y + (place!.y + place!.height / 2) * scale);
-    };
+    const clickInPicture = (windowId: number, element: Locator) => clickInPictureOf(desktop, control, windowId, element, { restFirst: false });
 
     const tray = () => desktop.getByRole('button', { name: /^Tray icon/ }).first();
     const held = () => control.registeredShortcuts();

@@ -7,44 +7,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { SEED } from '@mervo/cloud-stub';
-import { connectControl, findChromium, type ControlClient } from '@mervo/desktop-shell';
+import { findChromium } from '@mervo/desktop-shell';
 import { readCoreLog, startCore, waitFor } from './core-process.js';
-import { clickInPicture, desktopPageAddress, pictureOf, pictureShowsPage } from './desktop-page-view.js';
+import { clickInPicture, pictureOf, pictureShowsPage, seeDesktopPage, type DesktopPageSeen } from './desktop-page-view.js';
 import { SCREENSHOTS } from './desktop-picture.js';
-import { startDesktopWorld, type DesktopWorld, type DesktopWorldOptions } from './desktop-world.js';
+import type { DesktopWorldOptions } from './desktop-world.js';
 import { until } from './until.js';
 
 const found = findChromium();
 
-interface Seen {
-  world: DesktopWorld;
-  control: ControlClient;
-  browser: Browser;
-  driver: Browser;
-  desktop: Page;
-}
-
 export function desktopPicturesRoad(platform: 'darwin' | 'win32'): void {
   describe.skipIf(!found.found)(`the desktop page's pictures on ${platform}`, () => {
-    let seen: Seen | undefined;
+    let seen: DesktopPageSeen | undefined;
 
     afterEach(async () => {
-      await seen?.driver.close().catch(() => undefined);
-      await seen?.browser.close();
-      await seen?.world.close();
+      await seen?.close();
       seen = undefined;
     }, 60_000);
 
-    async function open(options: DesktopWorldOptions): Promise<Seen> {
-      const world = await startDesktopWorld({ ...options, env: { MERVO_SIM_PLATFORM: platform, ...options.env } });
-      const control = connectControl(world.userData);
-      const browser = await chromium.launch({ executablePath: found.found ? found.path : undefined });
-      const desktop = await browser.newPage({ viewport: { width: 1500, height: 950 } });
-      await desktop.goto(desktopPageAddress(world.userData));
-      const driver = await chromium.connectOverCDP(await control.pageHostDriver());
-      seen = { world, control, browser, driver, desktop };
+    async function open(options: DesktopWorldOptions): Promise<DesktopPageSeen> {
+      seen = await seeDesktopPage({ ...options, env: { MERVO_SIM_PLATFORM: platform, ...options.env } }, { width: 1500, height: 950 });
       return seen;
     }
 
@@ -52,7 +36,7 @@ export function desktopPicturesRoad(platform: 'darwin' | 'win32'): void {
     const name = (step: string) => `desktop-pictures-${platform}-${step}`;
 
     /** The shown window whose address holds the text, and its page (only read). */
-    async function windowAndPage({ control, driver }: Seen, text: string): Promise<[number, Page]> {
+    async function windowAndPage({ control, driver }: DesktopPageSeen, text: string): Promise<[number, Page]> {
       const window = await until(async () => (await control.windows()).find((w) => w.visible && w.opacity === 1 && w.url.includes(text)), Boolean, `the window of ${text}`);
       const page = await until(() => driver.contexts().flatMap((context) => context.pages()).find((p) => p.url() === window!.url), Boolean, `the page of ${text}`);
       return [window!.id, page!];

@@ -8,10 +8,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
-import { connectControl, findChromium, type ControlClient } from '@mervo/desktop-shell';
-import { clickInPicture as clickInPictureOf, desktopPageAddress, pictureCaughtUp, pictureOf } from './desktop-page-view.js';
-import { startDesktopWorld, type DesktopWorld } from './desktop-world.js';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { findChromium, type ControlClient } from '@mervo/desktop-shell';
+import { appPageOf as appPageIn, clickInPicture as clickInPictureOf, pictureCaughtUp, pictureOf, seeDesktopPage, type DesktopPageSeen } from './desktop-page-view.js';
+import type { DesktopWorld } from './desktop-world.js';
 import { until } from './until.js';
 
 const found = findChromium();
@@ -20,26 +20,19 @@ const SCREENSHOTS = path.join(import.meta.dirname, '..', '..', 'test-results', '
 describe.skipIf(!found.found)('the desktop page', () => {
   let world: DesktopWorld;
   let control: ControlClient;
-  let browser: Browser;
   let driver: Browser;
   let desktop: Page;
   let panelId: number;
   let panel: Page;
 
+  let seen: DesktopPageSeen | undefined;
+
   beforeAll(async () => {
-    world = await startDesktopWorld();
-    control = connectControl(world.userData);
-    browser = await chromium.launch({ executablePath: found.found ? found.path : undefined });
-    desktop = await browser.newPage({ viewport: { width: 1500, height: 950 } });
-    await desktop.goto(desktopPageAddress(world.userData));
-    driver = await chromium.connectOverCDP(await control.pageHostDriver());
+    seen = await seeDesktopPage({}, { width: 1500, height: 950 });
+    ({ world, control, driver, desktop } = seen);
   }, 120_000);
 
-  afterAll(async () => {
-    await driver?.close().catch(() => undefined);
-    await browser?.close();
-    await world?.close();
-  }, 60_000);
+  afterAll(() => seen?.close(), 60_000);
 
   async function screenshot(name: string): Promise<void> {
     fs.mkdirSync(SCREENSHOTS, { recursive: true });
@@ -49,11 +42,7 @@ describe.skipIf(!found.found)('the desktop page', () => {
   const picture = (windowId: number): Locator => pictureOf(desktop, windowId);
   const clickInPicture = (windowId: number, button: Locator) => clickInPictureOf(desktop, control, windowId, button);
 
-  /** The app page of a window, to read where its buttons are. */
-  async function appPageOf(windowId: number): Promise<Page> {
-    const { url } = (await control.windows()).find((w) => w.id === windowId)!;
-    return until<Page | undefined, Page>(() => driver.contexts().flatMap((context) => context.pages()).find((page) => page.url() === url), Boolean, `the page of window ${windowId}`);
-  }
+  const appPageOf = (windowId: number): Promise<Page> => appPageIn(control, driver, windowId);
 
   it('shows the display with its menu bar and the tray, and the tray menu on a right click', async () => {
     const tray = desktop.getByRole('button', { name: /^Tray icon/ }).first();

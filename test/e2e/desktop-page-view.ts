@@ -2,17 +2,65 @@
 // waits that let a screenshot show what the app's pages show now.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expect } from 'vitest';
-import type { ControlClient } from '@mervo/desktop-shell';
+import { connectControl, findChromium, type ControlClient } from '@mervo/desktop-shell';
 import { SCREENSHOTS } from './desktop-picture.js';
+import { startDesktopWorld, type DesktopWorld, type DesktopWorldOptions } from './desktop-world.js';
 import { until } from './until.js';
 
 /** The address `npm start` prints: the endpoint's port, the secret in the fragment. */
 export function desktopPageAddress(userData: string): string {
   const { port, secret } = JSON.parse(fs.readFileSync(path.join(userData, 'control-endpoint.json'), 'utf8')) as { port: number; secret: string };
   return `http://127.0.0.1:${port}/desktop/#secret=${secret}`;
+}
+
+/** A browser of the test's own with the desktop page open at that address. */
+export async function openDesktopPage(userData: string, viewport: { width: number; height: number }): Promise<{ browser: Browser; desktop: Page }> {
+  const found = findChromium();
+  const browser = await chromium.launch({ executablePath: found.found ? found.path : undefined });
+  const desktop = await browser.newPage({ viewport });
+  await desktop.goto(desktopPageAddress(userData));
+  return { browser, desktop };
+}
+
+/** A signed-in app, the desktop page open on it in the test's browser, and the page host's browser to read the app's pages. */
+export interface DesktopPageSeen {
+  world: DesktopWorld;
+  control: ControlClient;
+  browser: Browser;
+  desktop: Page;
+  driver: Browser;
+  /** Ends the page host's driver, the test's browser and the world. */
+  close(): Promise<void>;
+}
+
+export async function seeDesktopPage(options: DesktopWorldOptions, viewport: { width: number; height: number }): Promise<DesktopPageSeen> {
+  const world = await startDesktopWorld(options);
+  let browser: Browser | undefined;
+  try {
+    const control = connectControl(world.userData);
+    const opened = await openDesktopPage(world.userData, viewport);
+    browser = opened.browser;
+    const driver = await chromium.connectOverCDP(await control.pageHostDriver());
+    const close = async () => {
+      await driver.close().catch(() => undefined);
+      await opened.browser.close();
+      await world.close();
+    };
+    return { world, control, browser, desktop: opened.desktop, driver, close };
+  } catch (error) {
+    await browser?.close();
+    await world.close();
+    throw error;
+  }
+}
+
+/** The app's own page of a window, in the page host's browser: only read, for where its buttons are and what it knows. */
+export async function appPageOf(control: ControlClient, driver: Browser, windowId: number): Promise<Page> {
+  const { url } = (await control.windows()).find((w) => w.id === windowId)!;
+  return until(() => driver.contexts().flatMap((context) => context.pages()).find((page) => page.url() === url), (page): page is Page => page !== undefined, `the page of window ${windowId}`);
 }
 
 /**
@@ -43,12 +91,15 @@ export function pictureOf(desktop: Page, windowId: number): Locator {
 
 /**
  * A person's click on the picture where the page shows that button: the pointer first rests on
- * the picture (a hover can change the page), then the button's place is read and clicked.
+ * the picture (a hover can change the page), then the button's place is read and clicked. With
+ * `restFirst: false` the press comes without that rest, as the focus road makes it.
  */
-export async function clickInPicture(desktop: Page, control: ControlClient, windowId: number, button: Locator): Promise<void> {
+export async function clickInPicture(desktop: Page, control: ControlClient, windowId: number, button: Locator, { restFirst = true } = {}): Promise<void> {
   const shown = pictureOf(desktop, windowId);
-  const pictureBox = (await shown.boundingBox())!;
-  await desktop.mouse.move(pictureBox.x + pictureBox.width / 2, pictureBox.y + 4);
+  if (restFirst) {
+    const pictureBox = (await shown.boundingBox())!;
+    await desktop.mouse.move(pictureBox.x + pictureBox.width / 2, pictureBox.y + 4);
+  }
   // The picture must show the page as it is now (a window that just grew is drawn at its new size).
   await pictureCaughtUp(desktop, control, windowId);
   const [place, width, box] = await until(

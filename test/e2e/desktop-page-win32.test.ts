@@ -4,9 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { connectControl, findChromium, type ControlClient } from '@mervo/desktop-shell';
-import { desktopPageAddress, pictureCaughtUp } from './desktop-page-view.js';
+import { openDesktopPage, pictureCaughtUp } from './desktop-page-view.js';
 import { startDesktopWorld, type DesktopWorld } from './desktop-world.js';
 import { until } from './until.js';
 
@@ -22,9 +22,7 @@ describe.skipIf(!found.found)('the desktop page of Windows', () => {
   beforeAll(async () => {
     world = await startDesktopWorld({ env: { MERVO_SIM_PLATFORM: 'win32', MERVO_SIM_DISPLAYS: '1920x1080@1,1280x800@1.5' } });
     control = connectControl(world.userData);
-    browser = await chromium.launch({ executablePath: found.found ? found.path : undefined });
-    desktop = await browser.newPage({ viewport: { width: 1500, height: 900 } });
-    await desktop.goto(desktopPageAddress(world.userData));
+    ({ browser, desktop } = await openDesktopPage(world.userData, { width: 1500, height: 900 }));
   }, 120_000);
 
   afterAll(async () => {

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pageOriginSetting, SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
 import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { signInBySecondStart } from './signed-in-app.js';
 
 export interface DesktopWorld {
   dir: string;
@@ -41,10 +42,7 @@ export async function startDesktopWorld(options: DesktopWorldOptions = {}): Prom
   const close = () => endCoreWorld(cores, stub, dir);
   try {
     await waitFor(() => readCoreLog(userData).includes('core is up'), 30_000, `the core (${core.output()})`);
-    const signIn = startCore(userData, stub.url, [`mervo://login?auth_code=${stub.account.issueAuthCode(SEED.users.ada)}`], env);
-    cores.push(signIn);
-    if ((await signIn.exited) !== 0) throw new Error(`the sign-in start failed: ${signIn.output()}`);
-    await waitFor(() => stub.requests.some((r) => r.path === '/user-app/profile/workspace/me'), 20_000, 'the sign-in');
+    await signInBySecondStart(cores, stub, userData, env);
   } catch (error) {
     await close();
     throw error;

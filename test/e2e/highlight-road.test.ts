@@ -4,31 +4,20 @@
 // and sends the mark memo; the object storage holds the clip byte for byte, and the record's cache
 // files are gone afterwards.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { connectControl } from '@mervo/desktop-shell';
-import { SEED, startCloudStub } from '@mervo/cloud-stub';
+import { SEED } from '@mervo/cloud-stub';
 import { RPC_NAMESPACE, makeRpcId, rpcWindowChannel, type RpcMessage } from '../../src/shared/channel-protocol.js';
 import { readCoreLog, startCore, waitFor } from './core-process.js';
 import { endedAfterEachTest } from './ended-after-each.js';
+import { signedInApp } from './signed-in-app.js';
 
 const started = endedAfterEachTest();
 
 const MIN_UPLOAD_DURATION_MS = 3000;
 const names = (folder: string) => (fs.existsSync(folder) ? fs.readdirSync(folder) : []);
 const logTail = (userData: string, lines = 40) => readCoreLog(userData).split('\n').slice(-lines).join('\n');
-
-/** Polls an asynchronous check until it gives a value. */
-async function poll<T>(check: () => Promise<T | undefined>, timeoutMs: number, what: string): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** A page operation called from a headless window's page, as its bridge would send it. */
 function pageCall(windowName: string, name: string, args: unknown[]): [string, unknown[]] {
@@ -40,29 +29,18 @@ function pageCall(windowName: string, name: string, args: unknown[]): [string, u
 
 describe('the highlight road', () => {
   it('takes a shortcut mark and a screenshot to the cloud as the recording\'s mark memo', async () => {
-    started.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-highlight-'));
-    const userData = path.join(started.dir, 'profile');
-    started.stub = await startCloudStub({ port: 0, userDataDir: userData });
-    fs.mkdirSync(userData, { recursive: true });
-    fs.writeFileSync(
-      path.join(userData, 'config.json'),
-      JSON.stringify({ pcsStatusRecord: { [SEED.users.ada]: true }, highlightGuideCompleted: true }),
-    );
-    const env = { MERVO_SIM_RECORDER_TIMING: 'fast', MERVO_SIM_RECORDER_FAST_LIMIT_MS: '8000' };
-    const core = startCore(userData, started.stub.url, [], env);
-    started.cores.push(core);
-    await waitFor(() => readCoreLog(userData).includes('core is up'), 20_000, `the core (${core.output()})`);
-    const signIn = startCore(userData, started.stub.url, [`mervo://login?auth_code=${started.stub.account.issueAuthCode(SEED.users.ada)}`], env);
-    started.cores.push(signIn);
-    expect(await signIn.exited).toBe(0);
-    await waitFor(() => started.stub!.requests.some((r) => r.path === '/user-app/profile/workspace/me'), 20_000, 'the sign-in');
+    const { userData, cloud, core, env } = await signedInApp(started, {
+      name: 'highlight',
+      config: { pcsStatusRecord: { [SEED.users.ada]: true }, highlightGuideCompleted: true },
+      env: { MERVO_SIM_RECORDER_TIMING: 'fast', MERVO_SIM_RECORDER_FAST_LIMIT_MS: '8000' },
+    });
 
-    const web = startCore(userData, started.stub.url, [`mervo://record?auto=1&user_id=${SEED.users.ada}`], env);
+    const web = startCore(userData, cloud.url, [`mervo://record?auto=1&user_id=${SEED.users.ada}`], env);
     started.cores.push(web);
     expect(await web.exited).toBe(0);
     const requestedAt = Date.now();
     const control = connectControl(userData);
-    const shortcuts = await poll(async () => {
+    const shortcuts = await waitFor(async () => {
       const held = await control.registeredShortcuts();
       return held.length === 2 ? held : undefined;
     }, 20_000, `the shortcuts (${logTail(userData)})`);
@@ -78,7 +56,7 @@ describe('the highlight road', () => {
     const recordingId = Number(clipName.split('-')[0]);
 
     expect(await control.pressShortcut('Alt+Shift+C')).toBe(true);
-    const overlay = await poll(async () => (await control.windows()).find((w) => w.title === 'screenshot-1'), 20_000, `the overlay (${logTail(userData)})`);
+    const overlay = await waitFor(async () => (await control.windows()).find((w) => w.title === 'screenshot-1'), 20_000, `the overlay (${logTail(userData)})`);
     await control.sendFromPage(overlay.id, ...pageCall('screenshot-1', 'confirmManualSelection', [{ displayId: 1, selectionRect: { x: 10, y: 10, width: 120, height: 80 } }]));
     const pictureName = await waitFor(() => names(highlights).find((n) => n.startsWith(`${recordingId}-`) && n.endsWith('.png')), 20_000, `the picture (${logTail(userData)})`);
     await waitFor(() => readCoreLog(userData).includes('shortcut screenshot thumbnail created'), 20_000, 'the picture block');
@@ -88,20 +66,20 @@ describe('the highlight road', () => {
     const confirmed = await waitFor(() => started.stub!.files.uploads().find((u) => u.state === 'confirmed'), 30_000, `the upload (${logTail(userData)})`);
 
     const memo = await waitFor(() => started.stub!.highlights.memos()[0], 40_000, `the mark memo (${logTail(userData, 60)})`);
-    expect(memo.fileId).toBe(started.stub.files.files()[0].id);
+    expect(memo.fileId).toBe(cloud.files.files()[0].id);
     expect(memo.title).toBe('Meeting highlights');
     const entries = memo.content as Array<{ mark_type: number; mark_id: string; mark_content: string; picture_link: string; timestamp: number }>;
     expect(entries.map((e) => e.mark_type)).toEqual([1, 2]);
     const [audio, picture] = entries;
-    expect(started.stub.highlights.object(audio.picture_link)).toEqual(clip);
-    expect(started.stub.highlights.object(picture.picture_link)?.subarray(1, 4).toString()).toBe('PNG');
+    expect(cloud.highlights.object(audio.picture_link)).toEqual(clip);
+    expect(cloud.highlights.object(picture.picture_link)?.subarray(1, 4).toString()).toBe('PNG');
     expect(audio.mark_content).toBe(`Audio mark ${audio.mark_id}`);
     expect(confirmed.workspaceId).toBe(SEED.workspaces.adaPersonal);
 
     await waitFor(() => readCoreLog(userData).includes('cleaned up'), 10_000, 'the clean-up');
     expect(names(highlights).filter((n) => n.startsWith(`${recordingId}-`))).toEqual([]);
     expect(pictureName).toMatch(/^\d+-\d+\.png$/);
-    expect(started.stub.highlights.tasks()).toHaveLength(2);
+    expect(cloud.highlights.tasks()).toHaveLength(2);
 
     core.child.kill('SIGINT');
     expect(await core.exited).toBe(0);

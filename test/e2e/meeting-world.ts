@@ -3,14 +3,15 @@
 // endpoint; with what the roads read of the recorded files.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { expect } from 'vitest';
 import { connectControl, findChromium, type ControlClient, type WindowSummary } from '@mervo/desktop-shell';
-import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
+import { SEED, type CloudStub } from '@mervo/cloud-stub';
 import { resolveFfmpegPath } from '@mervo/ffmpeg';
 import { readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
 import { endedAfterEachTest } from './ended-after-each.js';
+import { signedInApp } from './signed-in-app.js';
+import { until } from './until.js';
 
 export const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e meeting detection tests skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
@@ -32,23 +33,15 @@ export interface World {
 
 /** A signed-in core (macOS with its pages in Chromium, unless told otherwise); `settings` go into its config file. */
 export async function startSignedInCore(settings: Record<string, unknown>, options: { platform?: 'darwin' | 'win32'; pageHost?: 'chromium' | 'headless' } = {}): Promise<World> {
-  started.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-meeting-'));
-  const userData = path.join(started.dir, 'profile');
-  started.stub = await startCloudStub({ port: 0, userDataDir: userData });
-  fs.mkdirSync(userData, { recursive: true });
-  const config = { onboarding: 'done', hasSetDefaultAutoLaunch: true, pcsStatusRecord: { [SEED.users.ada]: true }, ...settings };
-  fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify(config));
-  const env = { MERVO_PAGE_HOST: options.pageHost ?? 'chromium', MERVO_SIM_PLATFORM: options.platform ?? 'darwin' };
-  const core = startCore(userData, started.stub.url, [], env);
-  started.cores.push(core);
+  const { userData, cloud, core, env } = await signedInApp(started, {
+    name: 'meeting',
+    platform: options.platform ?? 'darwin',
+    config: { onboarding: 'done', hasSetDefaultAutoLaunch: true, pcsStatusRecord: { [SEED.users.ada]: true }, ...settings },
+    env: { MERVO_PAGE_HOST: options.pageHost ?? 'chromium' },
+    signInEnv: { MERVO_PAGE_HOST: 'headless' },
+  });
   const log = () => readCoreLog(userData);
-  await waitFor(() => log().includes('core is up'), 30_000, `the core (${core.output()})`);
-  const signIn = startCore(userData, started.stub.url, [`mervo://login?auth_code=${started.stub.account.issueAuthCode(SEED.users.ada)}`], { ...env, MERVO_PAGE_HOST: 'headless' });
-  started.cores.push(signIn);
-  expect(await signIn.exited).toBe(0);
-  await waitFor(() => started.stub!.requests.some((r) => r.path === '/user-app/profile/workspace/me'), 20_000, 'the sign-in');
   await waitFor(() => log().includes('audioSessionDetector started'), 20_000, 'the meeting detector');
-  const cloud = started.stub;
   const startAgain = (args: string[], more: NodeJS.ProcessEnv = {}) => {
     const again = startCore(userData, cloud.url, args, { ...env, ...more });
     started.cores.push(again);
@@ -59,22 +52,24 @@ export async function startSignedInCore(settings: Record<string, unknown>, optio
 
 export const tail = (world: World, lines = 40) => `${world.log().split('\n').slice(-lines).join('\n')}\n${world.core.output().slice(-2000)}`;
 
-export async function shownWindow(world: World, name: string): Promise<WindowSummary> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const window = (await world.control.windows()).find((w) => w.url.includes(`/window/${name}/`));
-    if (window?.visible && window.opacity === 1) return window;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for the ${name} window; ${JSON.stringify(window)}\n${tail(world)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+export function shownWindow(world: World, name: string): Promise<WindowSummary> {
+  return until(
+    async () => (await world.control.windows()).find((w) => w.url.includes(`/window/${name}/`)),
+    (window): window is WindowSummary => window?.visible === true && window.opacity === 1,
+    () => `the ${name} window\n${tail(world)}`,
+    20_000,
+    50,
+  );
 }
 
 export async function windowGone(world: World, name: string): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while ((await world.control.windows()).some((w) => w.url.includes(`/window/${name}/`))) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for the ${name} window to close\n${tail(world)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await until(
+    async () => (await world.control.windows()).some((w) => w.url.includes(`/window/${name}/`)),
+    (open) => !open,
+    () => `the ${name} window to close\n${tail(world)}`,
+    20_000,
+    50,
+  );
 }
 
 export async function screenshot(world: World, window: WindowSummary, name: string, settleMs = 300): Promise<void> {

@@ -9,15 +9,15 @@
 // does its work; turning the widget off or hiding it never asks to quit the recording app. A
 // screenshot of each step is saved for a person to look at.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { chromium as playwright, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { connectControl, findChromium, type ShellPlatform } from '@mervo/desktop-shell';
-import { SEED, startCloudStub } from '@mervo/cloud-stub';
+import { SEED } from '@mervo/cloud-stub';
 import { readCoreLog, startCore, waitFor } from './core-process.js';
 import { endedAfterEachTest } from './ended-after-each.js';
+import { signedInApp } from './signed-in-app.js';
 import { SCREENSHOTS } from './desktop-picture.js';
 import { DISPLAYS, drag, gone, miniWidgetWithWaveform, overlaysClosed, overlaysOfTwoDisplays, pageCall, pageWhere, surfaceOf, watchForWindow, windowWhen } from './recording-windows.js';
 
@@ -41,29 +41,19 @@ export function overlayMiniRoad(platform: ShellPlatform): void {
     const shot = (page: Page, step: string) => page.screenshot({ path: path.join(SCREENSHOTS, `overlay-mini-${platform}-${step}.png`) });
 
     it('a region screenshot on one of two displays becomes a picture block, and the mini widget is dragged and its menu used', async () => {
-      started.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-overlay-mini-'));
-      const userData = path.join(started.dir, 'profile');
-      started.stub = await startCloudStub({ port: 0, userDataDir: userData });
-      fs.mkdirSync(userData, { recursive: true });
-      fs.writeFileSync(
-        path.join(userData, 'config.json'),
-        JSON.stringify({
+      const { userData, cloud, core, env } = await signedInApp(started, {
+        name: 'overlay-mini',
+        platform,
+        config: {
           onboarding: 'done',
           pcsStatusRecord: { [SEED.users.ada]: true },
           highlightGuideCompleted: true,
           miniHighlightGuideCompleted: true,
           lastRecordingWindowType: 'mini',
-        }),
-      );
-      const env = { MERVO_PAGE_HOST: 'chromium', MERVO_SIM_PLATFORM: platform, MERVO_SIM_DISPLAYS: DISPLAYS };
-      const core = startCore(userData, started.stub.url, [], env);
-      started.cores.push(core);
+        },
+        env: { MERVO_PAGE_HOST: 'chromium', MERVO_SIM_DISPLAYS: DISPLAYS },
+      });
       const log = () => `${readCoreLog(userData).split('\n').slice(-30).join('\n')}\n${core.output()}`;
-      await waitFor(() => readCoreLog(userData).includes('core is up'), 30_000, `the core (${core.output()})`);
-      const signIn = startCore(userData, started.stub.url, [`mervo://login?auth_code=${started.stub.account.issueAuthCode(SEED.users.ada)}`], env);
-      started.cores.push(signIn);
-      expect(await signIn.exited).toBe(0);
-      await waitFor(() => started.stub!.requests.some((r) => r.path === '/user-app/profile/workspace/me'), STEP_TIMEOUT_MS, 'the sign-in');
       const control = connectControl(userData);
       started.driver = await playwright.connectOverCDP(await control.pageHostDriver());
       fs.mkdirSync(SCREENSHOTS, { recursive: true });
@@ -78,7 +68,7 @@ export function overlayMiniRoad(platform: ShellPlatform): void {
       await gone(control, '/window/recording-main/');
 
       // 1. A recording from the web: the mini widget stands for it, with its live level.
-      const web = startCore(userData, started.stub.url, [`mervo://record?auto=1&user_id=${SEED.users.ada}`], env);
+      const web = startCore(userData, cloud.url, [`mervo://record?auto=1&user_id=${SEED.users.ada}`], env);
       started.cores.push(web);
       expect(await web.exited).toBe(0);
       const widget = await windowWhen(control, '/window/recording-mini/', (w) => w.visible && w.opacity === 1, log);

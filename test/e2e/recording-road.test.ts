@@ -3,13 +3,13 @@
 // object in the cloud is the file, byte for byte, and the file is kept until the confirmation.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { connectControl } from '@mervo/desktop-shell';
-import { SEED, startCloudStub } from '@mervo/cloud-stub';
+import { SEED } from '@mervo/cloud-stub';
 import { readCoreLog, startCore, waitFor } from './core-process.js';
 import { endedAfterEachTest } from './ended-after-each.js';
+import { signedInApp } from './signed-in-app.js';
 
 const started = endedAfterEachTest();
 
@@ -20,24 +20,15 @@ const oggFiles = (folder: string) => (fs.existsSync(folder) ? fs.readdirSync(fol
 
 describe('the recording road', () => {
   it('records, stops on suspend, uploads and confirms the very file', async () => {
-    started.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-road-'));
-    const userData = path.join(started.dir, 'profile');
-    started.stub = await startCloudStub({ port: 0, userDataDir: userData });
-    // Recording in a personal workspace needs the private-cloud switch on, as the user set it earlier.
-    fs.mkdirSync(userData, { recursive: true });
-    fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify({ pcsStatusRecord: { [SEED.users.ada]: true } }));
-    // The recorder stand-in captures ahead of the clock, so seconds of audio take little time.
-    const env = { MERVO_SIM_RECORDER_TIMING: 'fast', MERVO_SIM_RECORDER_FAST_LIMIT_MS: '8000' };
-    const core = startCore(userData, started.stub.url, [], env);
-    started.cores.push(core);
-    await waitFor(() => readCoreLog(userData).includes('core is up'), 20_000, `the core (${core.output()})`);
+    const { userData, cloud, core, env } = await signedInApp(started, {
+      name: 'road',
+      // Recording in a personal workspace needs the private-cloud switch on, as the user set it earlier.
+      config: { pcsStatusRecord: { [SEED.users.ada]: true } },
+      // The recorder stand-in captures ahead of the clock, so seconds of audio take little time.
+      env: { MERVO_SIM_RECORDER_TIMING: 'fast', MERVO_SIM_RECORDER_FAST_LIMIT_MS: '8000' },
+    });
 
-    const signIn = startCore(userData, started.stub.url, [`mervo://login?auth_code=${started.stub.account.issueAuthCode(SEED.users.ada)}`], env);
-    started.cores.push(signIn);
-    expect(await signIn.exited).toBe(0);
-    await waitFor(() => started.stub!.requests.some((r) => r.path === '/user-app/profile/workspace/me'), 20_000, 'the sign-in');
-
-    const web = startCore(userData, started.stub.url, [`mervo://record?auto=1&user_id=${SEED.users.ada}`], env);
+    const web = startCore(userData, cloud.url, [`mervo://record?auto=1&user_id=${SEED.users.ada}`], env);
     started.cores.push(web);
     expect(await web.exited).toBe(0);
     const requestedAt = Date.now();
@@ -61,7 +52,7 @@ describe('the recording road', () => {
     const discarded = path.join(userData, 'ogg-discard', name);
     await waitFor(() => fs.existsSync(discarded), 10_000, 'the uploaded file in the discard folder');
     expect(oggFiles(cache)).not.toContain(name);
-    expect(sha256(started.stub.files.object(confirmed.objectName)!)).toBe(sha256(fs.readFileSync(discarded)));
+    expect(sha256(cloud.files.object(confirmed.objectName)!)).toBe(sha256(fs.readFileSync(discarded)));
     expect(confirmed.workspaceId).toBe(SEED.workspaces.adaPersonal);
 
     core.child.kill('SIGINT');

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ControlClient, WindowSummary } from '@mervo/desktop-shell';
 import { waitFor } from './core-process.js';
+import { until } from './until.js';
 
 const STEP_TIMEOUT_MS = 20_000;
 
@@ -12,14 +13,14 @@ const STEP_TIMEOUT_MS = 20_000;
 export const DISPLAYS = '1280x800@1,1024x640@2';
 
 /** The window whose title or page address holds the text, once it satisfies `accept`. */
-export async function windowWhen(control: ControlClient, text: string, accept: (window: WindowSummary) => boolean, log: () => string): Promise<WindowSummary> {
-  const deadline = Date.now() + STEP_TIMEOUT_MS;
-  for (;;) {
-    const window = (await control.windows()).find((w) => w.title === text || w.url.includes(text));
-    if (window && accept(window)) return window;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for the window of ${text}; it is ${JSON.stringify(window)}; windows: ${JSON.stringify((await control.windows()).map((w) => [w.title, w.url, w.visible]))}\n${log()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+export function windowWhen(control: ControlClient, text: string, accept: (window: WindowSummary) => boolean, log: () => string): Promise<WindowSummary> {
+  return until(
+    async () => (await control.windows()).find((w) => w.title === text || w.url.includes(text)),
+    (found): found is WindowSummary => found !== undefined && accept(found),
+    async () => `the window of ${text}; windows: ${JSON.stringify((await control.windows()).map((w) => [w.title, w.url, w.visible]))}\n${log()}`,
+    STEP_TIMEOUT_MS,
+    50,
+  );
 }
 
 export async function gone(control: ControlClient, text: string): Promise<void> {

@@ -11,7 +11,6 @@
 // workspace and signs out, and Reset & Quit removes the app's data and quits. A screenshot of
 // every tab and state is saved for a person to look at.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium as playwright, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -19,6 +18,8 @@ import { connectControl, findChromium, type ControlClient, type WindowSummary, t
 import { SEED, startCloudStub } from '@mervo/cloud-stub';
 import { readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
 import { endedAfterEachTest } from './ended-after-each.js';
+import { appFolder, signInBySecondStart } from './signed-in-app.js';
+import { until } from './until.js';
 import { SCREENSHOTS } from './desktop-picture.js';
 
 const chromium = findChromium();
@@ -54,39 +55,35 @@ async function startCoreIn(userData: string, env: NodeJS.ProcessEnv): Promise<Wo
 }
 
 async function startSignedIn(platform: 'darwin' | 'win32'): Promise<World> {
-  started.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-settings-'));
-  const userData = path.join(started.dir, 'profile');
+  // Past the onboarding, private cloud on, automatic recording on (a consent of nobody stored yet).
+  const config = { onboarding: 'done', hasSetDefaultAutoLaunch: true, pcsStatusRecord: { [SEED.users.ada]: true }, enableAutoRecord: true, language: 'en-US', lastRecordingWindowType: 'mini' };
+  const { dir, userData } = appFolder('settings', config);
+  started.dir = dir;
   // The pages' origin is known once the app's page host has written its port.
   const pageOrigin = () => {
     const file = path.join(userData, 'page-host-profile', 'page-host-port');
     return fs.existsSync(file) ? `http://127.0.0.1:${fs.readFileSync(file, 'utf8').trim()}` : undefined;
   };
   // Its update feed holds the app's own version, as `npm start` starts it.
-  started.stub = await startCloudStub({ port: 0, userDataDir: userData, pageOrigin, feedVersion: APP_VERSION });
-  fs.mkdirSync(userData, { recursive: true });
-  // Past the onboarding, private cloud on, automatic recording on (a consent of nobody stored yet).
-  const config = { onboarding: 'done', hasSetDefaultAutoLaunch: true, pcsStatusRecord: { [SEED.users.ada]: true }, enableAutoRecord: true, language: 'en-US', lastRecordingWindowType: 'mini' };
-  fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify(config));
+  const cloud = await startCloudStub({ port: 0, userDataDir: userData, pageOrigin, feedVersion: APP_VERSION });
+  started.stub = cloud;
   const env = { MERVO_PAGE_HOST: 'chromium', MERVO_SIM_PLATFORM: platform };
   const world = await startCoreIn(userData, env);
-  const signIn = startCore(userData, started.stub.url, [`mervo://login?auth_code=${started.stub.account.issueAuthCode(SEED.users.ada)}`], { ...env, MERVO_PAGE_HOST: 'headless' });
-  started.cores.push(signIn);
-  expect(await signIn.exited).toBe(0);
-  await waitFor(() => started.stub!.requests.some((r) => r.path === '/user-app/profile/workspace/me'), STEP_MS, 'the sign-in');
+  await signInBySecondStart(started.cores, cloud, userData, { ...env, MERVO_PAGE_HOST: 'headless' });
   await waitFor(() => world.log().includes('audioSessionDetector started'), STEP_MS, 'the meeting detector');
   return world;
 }
 
 const tail = (world: World) => `${world.log().split('\n').slice(-40).join('\n')}\n${world.core.output().slice(-2000)}`;
 
-async function windowOf(world: World, name: string, accept: (w: WindowSummary) => boolean = (w) => w.visible && w.opacity === 1): Promise<WindowSummary> {
-  const deadline = Date.now() + STEP_MS;
-  for (;;) {
-    const window = (await world.control.windows()).find((w) => w.url.includes(`/window/${name}/`));
-    if (window && accept(window)) return window;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for the ${name} window; ${JSON.stringify(window)}\n${tail(world)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+function windowOf(world: World, name: string, accept: (w: WindowSummary) => boolean = (w) => w.visible && w.opacity === 1): Promise<WindowSummary> {
+  return until(
+    async () => (await world.control.windows()).find((w) => w.url.includes(`/window/${name}/`)),
+    (window): window is WindowSummary => window !== undefined && accept(window),
+    () => `the ${name} window\n${tail(world)}`,
+    STEP_MS,
+    50,
+  );
 }
 
 const hasWindow = async (world: World, name: string) => (await world.control.windows()).some((w) => w.url.includes(`/window/${name}/`));

@@ -1,12 +1,9 @@
 // Sign-in end to end: the real core process, a second start that hands over the protocol URL,
 // the cloud stand-in over loopback, and a restart that resumes the session without a new sign-in.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SEED, startCloudStub } from '@mervo/cloud-stub';
 import { readCoreLog, startCore, waitFor } from './core-process.js';
 import { endedAfterEachTest } from './ended-after-each.js';
+import { signInBySecondStart, startedApp } from './signed-in-app.js';
 
 const started = endedAfterEachTest();
 
@@ -14,18 +11,9 @@ const calls = (name: string) => started.stub!.requests.filter((r) => r.path.incl
 
 describe('sign-in through the protocol URL', () => {
   it('signs in from a second start, and a restart makes a hot start', async () => {
-    started.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-signin-'));
-    const userData = path.join(started.dir, 'profile');
-    started.stub = await startCloudStub({ port: 0, userDataDir: userData });
+    const { cloud, userData, core: first } = await startedApp(started, { name: 'signin' });
 
-    const first = startCore(userData, started.stub.url);
-    started.cores.push(first);
-    await waitFor(() => readCoreLog(userData).includes('core is up'), 20_000, `the core (${first.output()})`);
-
-    const code = started.stub.account.issueAuthCode(SEED.users.ada);
-    const second = startCore(userData, started.stub.url, [`mervo://login?auth_code=${code}`]);
-    started.cores.push(second);
-    expect(await second.exited).toBe(0);
+    const code = await signInBySecondStart(started.cores, cloud, userData, {}, { signedIn: null });
 
     await waitFor(() => calls('/user-app/profile/workspace/me') > 0, 20_000, 'the member profile request');
     expect(calls('/auth/access-token-auth-code')).toBe(1);
@@ -40,7 +28,7 @@ describe('sign-in through the protocol URL', () => {
     const exchangesBefore = calls('/auth/access-token-auth-code');
     const mintsBefore = calls('/user-app/auth/workspace/token/');
     const profilesBefore = calls('/user-app/profile/account/me');
-    const restarted = startCore(userData, started.stub.url);
+    const restarted = startCore(userData, cloud.url);
     started.cores.push(restarted);
     await waitFor(() => calls('/user-app/profile/account/me') > profilesBefore, 20_000, 'the profile after the restart');
     expect(calls('/auth/access-token-auth-code')).toBe(exchangesBefore);

@@ -3,34 +3,29 @@
 // the update; the quit installs it, and the next start runs the new version and reports the update.
 // A package whose bytes do not match the signed feed is never installed.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { connectControl } from '@mervo/desktop-shell';
-import { SEED, startCloudStub } from '@mervo/cloud-stub';
+import { SEED, type CloudStub } from '@mervo/cloud-stub';
 import { readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
 import { endedAfterEachTest } from './ended-after-each.js';
+import { signInBySecondStart, startedApp } from './signed-in-app.js';
 
 const started = endedAfterEachTest();
 
+/** Recording in the personal workspace is possible (private-cloud switch on), so the tray shows the update. */
+const UPDATABLE = { onboarding: 'done', pcsStatusRecord: { [SEED.users.ada]: true } };
+/** An installed 1.6.0 that takes its updates from the stand-in's signed feed. */
+const feedEnv = (cloud: CloudStub): NodeJS.ProcessEnv => ({ MERVO_SIM_APP_VERSION: '1.6.0', MERVO_DOWNLOAD_DOMAIN: cloud.url, MERVO_UPDATE_PUBLIC_KEY: cloud.feed.publicKey });
+
 async function startWithFeed(version: string, fault?: 'bytes', signIn = false): Promise<{ userData: string; core: CoreProcess; env: NodeJS.ProcessEnv }> {
-  started.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-update-'));
-  const userData = path.join(started.dir, 'profile');
-  fs.mkdirSync(userData, { recursive: true });
-  // Recording in the personal workspace is possible (private-cloud switch on), so the tray shows the update.
-  fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify({ onboarding: 'done', pcsStatusRecord: { [SEED.users.ada]: true } }));
-  started.stub = await startCloudStub({ port: 0, userDataDir: userData });
-  started.stub.feed.publish('v1', { version, size: 300_000, fault });
-  const env = { MERVO_SIM_APP_VERSION: '1.6.0', MERVO_DOWNLOAD_DOMAIN: started.stub.url, MERVO_UPDATE_PUBLIC_KEY: started.stub.feed.publicKey };
-  const core = startCore(userData, started.stub.url, [], env);
-  started.cores.push(core);
-  await waitFor(() => readCoreLog(userData).includes('core is up'), 20_000, `the core (${core.output()})`);
-  if (signIn) {
-    const second = startCore(userData, started.stub.url, [`mervo://login?auth_code=${started.stub.account.issueAuthCode(SEED.users.ada)}`], env);
-    started.cores.push(second);
-    expect(await second.exited).toBe(0);
-    await waitFor(() => started.stub!.requests.some((r) => r.path === '/user-app/profile/workspace/me'), 20_000, 'the sign-in');
-  }
+  const { cloud, userData, core, env } = await startedApp(started, {
+    name: 'update',
+    config: UPDATABLE,
+    prepare: (stub) => stub.feed.publish('v1', { version, size: 300_000, fault }),
+    env: feedEnv,
+  });
+  if (signIn) await signInBySecondStart(started.cores, cloud, userData, env);
   const control = connectControl(userData);
   await control.clickTray('right');
   expect(await control.pressTrayMenuItem('check_update')).toBe(true);
@@ -80,29 +75,26 @@ describe('an update from the feed', () => {
 
 describe('a migration announced by a gate code', () => {
   it('blocks behind the migrating tip, switches to the new version\'s package and restarts into it', async () => {
-    started.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-migrate-'));
-    const userData = path.join(started.dir, 'profile');
-    fs.mkdirSync(userData, { recursive: true });
-    fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify({ onboarding: 'done', pcsStatusRecord: { [SEED.users.ada]: true } }));
-    started.stub = await startCloudStub({ port: 0, userDataDir: userData });
-    started.stub.feed.publish('v2', { version: '2.0.0', size: 100_000 });
-    started.stub.migration.setStatus(SEED.users.ada, 'running');
-    started.stub.gateWorkspaceRequests(-1800908, 1);
-    const env = { MERVO_SIM_APP_VERSION: '1.6.0', MERVO_DOWNLOAD_DOMAIN: started.stub.url, MERVO_UPDATE_PUBLIC_KEY: started.stub.feed.publicKey };
-    const core = startCore(userData, started.stub.url, [], env);
-    started.cores.push(core);
-    await waitFor(() => readCoreLog(userData).includes('core is up'), 20_000, `the core (${core.output()})`);
-    const signIn = startCore(userData, started.stub.url, [`mervo://login?auth_code=${started.stub.account.issueAuthCode(SEED.users.ada)}`], env);
-    started.cores.push(signIn);
-    expect(await signIn.exited).toBe(0);
+    const { cloud, userData, core } = await startedApp(started, {
+      name: 'migrate',
+      config: UPDATABLE,
+      prepare: (stub) => {
+        stub.feed.publish('v2', { version: '2.0.0', size: 100_000 });
+        stub.migration.setStatus(SEED.users.ada, 'running');
+        stub.gateWorkspaceRequests(-1800908, 1);
+      },
+      env: feedEnv,
+    });
+    // The road waits for what the hand-over leads to here: the migrating tip.
+    await signInBySecondStart(started.cores, cloud, userData, feedEnv(cloud), { signedIn: null });
 
     const messages = () => started.stub!.monitoringLogs().map((log) => log.entry.message);
     await waitFor(() => messages().includes('migration_blocker_viewed'), 20_000, 'the migrating tip');
     await waitFor(() => /start create window.*migrating-tip/.test(readCoreLog(userData)), 20_000, 'the tip in the log');
     // The server reports success; the account turns v4, the feed moves to v2, the package installs.
     expect(await core.exited).toBe(0);
-    expect(started.stub.migration.info(SEED.users.ada).statusPolls).toBeGreaterThan(0);
-    expect(started.stub.feed.downloads.some((request) => request.startsWith('/desktop/v2/'))).toBe(true);
+    expect(cloud.migration.info(SEED.users.ada).statusPolls).toBeGreaterThan(0);
+    expect(cloud.feed.downloads.some((request) => request.startsWith('/desktop/v2/'))).toBe(true);
     expect(messages()).toEqual(expect.arrayContaining(['forced_update_triggered', 'forced_update_succeeded']));
     expect(JSON.parse(fs.readFileSync(path.join(userData, 'installed-version.json'), 'utf8'))).toMatchObject({ version: '2.0.0' });
   }, 90_000);

@@ -23,6 +23,7 @@ import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
 import { pageBuildSettings } from '../../src/renderer/build/settings.js';
 import { readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
 import { endedAfterEachTest } from './ended-after-each.js';
+import { signInBySecondStart } from './signed-in-app.js';
 import { SCREENSHOTS } from './desktop-picture.js';
 import { showRenderedPanelByTray } from './main-panel-world.js';
 import { until } from './until.js';
@@ -107,11 +108,7 @@ async function startWorld(name: string, options: WorldOptions = {}): Promise<Wor
   started.driver = await playwright.connectOverCDP(await control.pageHostDriver());
   await sendDownloadsToStub(started.driver.contexts()[0], cloud);
   const browser = started.driver;
-  if (options.signIn) {
-    const second = startCore(userData, cloud.url, [`mervo://login?auth_code=${cloud.account.issueAuthCode(ADA)}`], env);
-    started.cores.push(second);
-    expect(await second.exited).toBe(0);
-  }
+  if (options.signIn) await signInBySecondStart(started.cores, cloud, userData, env, { userId: ADA, signedIn: null });
   const world: World = {
     userData,
     cloud,

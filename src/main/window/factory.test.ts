@@ -1,15 +1,8 @@
 // The window factory and registry on the simulated desktop with headless pages.
+import './test-support/factory-neighbours.js';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ShellWindow, control, shell, type BrowserWindowOptions } from '@mervo/desktop-shell';
 import { linesWith, logLines, nextTurn } from './test-support.js';
-
-vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
-vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
-vi.mock('./provider/rpc-api.js', async () => ({ rpcApi: { ...(await import('./provider/event-bus.js')).rpcEvent } }));
-vi.mock('../startup-timing/index.js', () => ({ recordFirstWindowCreate: vi.fn() }));
-vi.mock('../services/gpu/index.js', () => ({ getGpuDegradeLevel: vi.fn(() => 0), getGpuFallbackBackgroundColor: vi.fn(() => undefined) }));
-vi.mock('../services/shortcut/index.js', () => ({ isShortcutCaptureMode: vi.fn(() => false) }));
-vi.mock('../crash/index.js', () => ({ clearSessionAliveMarker: vi.fn(), trackRendererCrash: vi.fn(), trackRendererUnresponsive: vi.fn() }));
 
 type Factory = typeof import('./index.js');
 let factory: Factory;

@@ -1,20 +1,14 @@
 // What pages and services reach of the popups once the app is wired: the page operations in the
 // operation groups, the services' window requests, and a quit question that another question
 // takes over.
+import './test-support/factory-neighbours.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShellWindow } from '@mervo/desktop-shell';
 import { destroyAllWindows, nextTurn, queryOf, useLaptopDisplay } from './notice-popups/test-support.js';
 import { windowInstancesConfig } from './registry.js';
 import { linesWith, logLines, popupRegistrations } from './test-support.js';
 
-vi.mock('../logger/index.js', () => import('../logger/test-support.js'));
-vi.mock('../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
 vi.mock('../services/analytics/index.js', () => ({ sendEvent: vi.fn(), persistEvent: vi.fn() }));
-vi.mock('./provider/rpc-api.js', async () => ({ rpcApi: { ...(await import('./provider/event-bus.js')).rpcEvent } }));
-vi.mock('../startup-timing/index.js', () => ({ recordFirstWindowCreate: vi.fn() }));
-vi.mock('../services/gpu/index.js', () => ({ getGpuDegradeLevel: vi.fn(() => 0), getGpuFallbackBackgroundColor: vi.fn(() => undefined) }));
-vi.mock('../services/shortcut/index.js', () => ({ isShortcutCaptureMode: vi.fn(() => false) }));
-vi.mock('../crash/index.js', () => ({ clearSessionAliveMarker: vi.fn(), trackRendererCrash: vi.fn(), trackRendererUnresponsive: vi.fn() }));
 vi.mock('../atoms/index.js', async () => {
   const { atom } = await import('jotai/vanilla');
   const files = [{ fileId: 'f1' }];

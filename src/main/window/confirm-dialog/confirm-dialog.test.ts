@@ -1,19 +1,12 @@
 // The confirm dialog on the simulated desktop: placement, the page's query, and how each question
 // ends, a question taken over by a newer one included.
+import '../test-support/factory-neighbours.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShellWindow, control } from '@mervo/desktop-shell';
 import type { ConfirmDialogOptions } from '../../services/window-requests/index.js';
 import { destroyAllWindows, nextTurn, positionOf, queryOf } from '../notice-popups/test-support.js';
 import { windowInstancesConfig } from '../registry.js';
 import { linesWith, logLines } from '../test-support.js';
-
-vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
-vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
-vi.mock('../provider/rpc-api.js', async () => ({ rpcApi: { ...(await import('../provider/event-bus.js')).rpcEvent } }));
-vi.mock('../../startup-timing/index.js', () => ({ recordFirstWindowCreate: vi.fn() }));
-vi.mock('../../services/gpu/index.js', () => ({ getGpuDegradeLevel: vi.fn(() => 0), getGpuFallbackBackgroundColor: vi.fn(() => undefined) }));
-vi.mock('../../services/shortcut/index.js', () => ({ isShortcutCaptureMode: vi.fn(() => false) }));
-vi.mock('../../crash/index.js', () => ({ clearSessionAliveMarker: vi.fn(), trackRendererCrash: vi.fn(), trackRendererUnresponsive: vi.fn() }));
 
 let dialog: typeof import('./index.js');
 

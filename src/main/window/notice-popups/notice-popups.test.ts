@@ -1,18 +1,12 @@
 // The notice popups on the simulated desktop: the column at the top right, the file notices with
 // their gates and countdowns, the notification and the meeting tip.
+import '../test-support/factory-neighbours.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShellWindow, control } from '@mervo/desktop-shell';
 import { windowInstancesConfig } from '../registry.js';
 import { linesWith, logLines } from '../test-support.js';
 import { destroyAllWindows, nextTurn, positionOf, queryOf, useLaptopDisplay } from './test-support.js';
 
-vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
-vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
-vi.mock('../provider/rpc-api.js', async () => ({ rpcApi: { ...(await import('../provider/event-bus.js')).rpcEvent } }));
-vi.mock('../../startup-timing/index.js', () => ({ recordFirstWindowCreate: vi.fn() }));
-vi.mock('../../services/gpu/index.js', () => ({ getGpuDegradeLevel: vi.fn(() => 0), getGpuFallbackBackgroundColor: vi.fn(() => undefined) }));
-vi.mock('../../services/shortcut/index.js', () => ({ isShortcutCaptureMode: vi.fn(() => false) }));
-vi.mock('../../crash/index.js', () => ({ clearSessionAliveMarker: vi.fn(), trackRendererCrash: vi.fn(), trackRendererUnresponsive: vi.fn() }));
 // The cells these popups read, as plain cells the tests set.
 vi.mock('../../atoms/index.js', async () => {
   const { atom } = await import('jotai/vanilla');

@@ -1,6 +1,6 @@
 // Test support for the popup windows: a known desktop, the page query of a window, and a clean
-// slate between tests. The test files mock the factory's heavy neighbours themselves (vi.mock
-// must sit in the test file).
+// slate between tests. The test files mock the factory's heavy neighbours by importing
+// ../test-support/factory-neighbours.ts first.
 import { ShellWindow, control, type Rectangle } from '@mervo/desktop-shell';
 import { windowInstancesConfig } from '../registry.js';
 import { nextTurn } from '../test-support.js';

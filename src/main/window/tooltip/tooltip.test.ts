@@ -1,18 +1,11 @@
 // The tooltip window: the leading-edge debounce of opens, one tooltip at a time, and the fit to its
 // page's content.
+import '../test-support/factory-neighbours.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShellWindow } from '@mervo/desktop-shell';
 import { destroyAllWindows, nextTurn, queryOf, useLaptopDisplay } from '../notice-popups/test-support.js';
 import { windowInstancesConfig } from '../registry.js';
 import { linesWith, logLines } from '../test-support.js';
-
-vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
-vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
-vi.mock('../provider/rpc-api.js', async () => ({ rpcApi: { ...(await import('../provider/event-bus.js')).rpcEvent } }));
-vi.mock('../../startup-timing/index.js', () => ({ recordFirstWindowCreate: vi.fn() }));
-vi.mock('../../services/gpu/index.js', () => ({ getGpuDegradeLevel: vi.fn(() => 0), getGpuFallbackBackgroundColor: vi.fn(() => undefined) }));
-vi.mock('../../services/shortcut/index.js', () => ({ isShortcutCaptureMode: vi.fn(() => false) }));
-vi.mock('../../crash/index.js', () => ({ clearSessionAliveMarker: vi.fn(), trackRendererCrash: vi.fn(), trackRendererUnresponsive: vi.fn() }));
 
 let tooltip: typeof import('./index.js');
 let parent: ShellWindow;
