@@ -72,7 +72,7 @@ export async function captureScreenshot(saveToLocalPath?: unknown): Promise<Scre
   }
   const displays = refreshDisplays();
   try {
-    captureAllScreens(displays);
+    encodePreviews(captureAllScreens(displays));
   } catch (error) {
     logger.error('captureAllScreens failed', { error });
     return failure(ScreenshotErrorType.CaptureError, String(error instanceof Error ? error.message : error));
@@ -178,9 +178,26 @@ export async function getBitmapPreview(displayId: unknown): Promise<string | nul
     logger.warn('getBitmapPreview - bitmap not found', { displayId });
     return null;
   }
-  const sharp = await loadSharp();
-  const jpeg = await sharp(bitmap).jpeg({ quality: 100 }).toBuffer();
-  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+  return previewOf(bitmap);
+}
+
+// Each picture's preview is encoded once, starting at the capture, while the overlays are told of it.
+const previews = new WeakMap<Buffer, Promise<string>>();
+
+function previewOf(bitmap: Buffer): Promise<string> {
+  let preview = previews.get(bitmap);
+  if (!preview) {
+    preview = loadSharp()
+      .then((sharp) => sharp(bitmap).jpeg({ quality: 100 }).toBuffer())
+      .then((jpeg) => `data:image/jpeg;base64,${jpeg.toString('base64')}`);
+    previews.set(bitmap, preview);
+  }
+  return preview;
+}
+
+/** Starts the previews' encoding; a failure is left to the page's request, which answers it. */
+function encodePreviews(bitmaps: Map<number, Buffer>): void {
+  for (const bitmap of bitmaps.values()) previewOf(bitmap).catch(() => undefined);
 }
 
 /** On macOS a fresh check, asking for the permission when it is missing; elsewhere always allowed. */
