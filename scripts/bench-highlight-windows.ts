@@ -65,7 +65,12 @@ const overlaysVisible = async (control: ControlClient) => (await control.windows
 async function overlaysDone(control: ControlClient, browser: Browser): Promise<void> {
   await waitFor(async () => (await overlaysVisible(control)) === 0, TIMEOUT_MS, 'the overlays hidden');
   const open = browser.contexts()[0]?.pages().filter((page) => page.url().includes('/window/screenshot/')) ?? [];
-  await Promise.all(open.map((page) => page.waitForFunction(() => !document.querySelector('[data-testid="screenshot-static-layer"]'), undefined, { timeout: TIMEOUT_MS })));
+  const forgotten = (page: Page) =>
+    page.waitForFunction(() => !document.querySelector('[data-testid="screenshot-static-layer"]'), undefined, { timeout: TIMEOUT_MS }).catch((error: unknown) => {
+      // An overlay closed after use has nothing left to forget.
+      if (!page.isClosed()) throw error;
+    });
+  await Promise.all(open.map(forgotten));
 }
 
 /** Both overlays' windows shown and their static layers drawn (the frozen picture loaded), then a frame. */
