@@ -1,8 +1,8 @@
 // Measures the recording's small windows in Chromium, with the real core process (as `npm start`
 // runs it) on two displays (scale 1 and 2), driven from outside as the end-to-end roads do:
 // - screenshot press to overlays painted: from the press of the screenshot shortcut until the
-//   overlays of both displays have drawn their frozen picture and shown a frame after it; the
-//   capture is then cancelled with Escape;
+//   overlays of both displays are shown and have drawn their frozen picture and a frame after it;
+//   the capture is then cancelled with Escape;
 // - highlight-panel shrink to mini widget shown: from the panel page's shrink calls until the
 //   widget's page is visible and has shown a frame; the panel is then shown again and the widget
 //   hidden, as the panel page does when it takes the focus.
@@ -24,6 +24,8 @@ const SAMPLES = Number(process.argv[2] ?? 20);
 const SCREENSHOT_AIM = 2;
 const WIDGET_AIM = 1.3;
 const TIMEOUT_MS = 20_000;
+/** Past the core's shortcut throttle (500 ms), so that every press runs. */
+const SHORTCUT_GAP_MS = 600;
 
 const chromium = findChromium();
 if (!chromium.found) {
@@ -54,23 +56,45 @@ async function call(page: Page, name: string, ...args: unknown[]): Promise<unkno
   );
 }
 
-async function overlaysGone(control: ControlClient): Promise<void> {
-  await waitFor(async () => !(await control.windows()).some((w) => w.title.startsWith('screenshot-')), TIMEOUT_MS, 'the overlays closed');
+const overlayPages = (browser: Browser) => Promise.all([1, 2].map((id) => pageWhere(browser, `/window/screenshot/index.html?displayId=${id}`)));
+const overlaysVisible = async (control: ControlClient) => (await control.windows()).filter((w) => w.title.startsWith('screenshot-') && w.visible).length;
+
+/**
+ * The overlays hidden (or closed) after use, and the pages of kept ones back in their waiting look,
+ * so that the next press is measured from a page without a picture.
+ */
+async function overlaysDone(control: ControlClient, browser: Browser): Promise<void> {
+  await waitFor(async () => (await overlaysVisible(control)) === 0, TIMEOUT_MS, 'the overlays hidden');
+  const open = browser.contexts()[0]?.pages().filter((page) => page.url().includes('/window/screenshot/')) ?? [];
+  const forgotten = (page: Page) =>
+    page.waitForFunction(() => !document.querySelector('[data-testid="screenshot-static-layer"]'), undefined, { timeout: TIMEOUT_MS }).catch((error: unknown) => {
+      // An overlay closed after use has nothing left to forget.
+      if (!page.isClosed()) throw error;
+    });
+  await Promise.all(open.map(forgotten));
 }
 
-/** Both overlays' static layers drawn (the frozen picture loaded), then a frame. */
-async function overlaysPainted(browser: Browser): Promise<void> {
-  const pages = await Promise.all([1, 2].map((id) => pageWhere(browser, `/window/screenshot/index.html?displayId=${id}`)));
-  await Promise.all(
-    pages.map(async (page) => {
+/** Both overlays' windows shown and their static layers drawn (the frozen picture loaded), then a frame. */
+async function overlaysPainted(control: ControlClient, browser: Browser): Promise<void> {
+  const pages = await overlayPages(browser);
+  await Promise.all([
+    // Polled closely: the shared helper's 50 ms steps would count in the figure.
+    (async () => {
+      const deadline = performance.now() + TIMEOUT_MS;
+      while ((await overlaysVisible(control)) < 2) {
+        if (performance.now() > deadline) throw new Error('timed out waiting for both overlays shown');
+        await sleep(5);
+      }
+    })(),
+    ...pages.map(async (page) => {
       await page.waitForFunction(
-        () => document.querySelector<HTMLCanvasElement>('[data-testid="screenshot-static-layer"]')?.width ?? 0 > 0,
+        () => (document.querySelector<HTMLCanvasElement>('[data-testid="screenshot-static-layer"]')?.width ?? 0) > 0,
         undefined,
         { polling: 'raf', timeout: TIMEOUT_MS },
       );
       await nextFrame(page);
     }),
-  );
+  ]);
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-bench-highlight-'));
@@ -113,12 +137,13 @@ try {
   for (let i = 0; i <= SAMPLES; i += 1) {
     const pressed = performance.now();
     if (!(await control.pressShortcut('Alt+Shift+C'))) throw new Error('the screenshot shortcut did not run');
-    await overlaysPainted(driver);
+    await overlaysPainted(control, driver);
     if (i > 0) pressToPainted.push(performance.now() - pressed);
     await control.pressShortcut('Escape');
-    await overlaysGone(control);
-    // The core takes one screenshot at a time; the next waits until this one has settled.
-    await sleep(200);
+    await overlaysDone(control, driver);
+    // The core takes one screenshot at a time, and a shortcut runs at most once in 500 ms: the
+    // next press waits until this one has settled and that time has passed.
+    await sleep(Math.max(200, SHORTCUT_GAP_MS - (performance.now() - pressed)));
   }
 
   // ---- highlight-panel shrink to the mini widget shown ----

@@ -8,3 +8,15 @@ export interface WindowQueryChange {
   query: string;
   windowName: string;
 }
+
+/**
+ * The event by which the core hands a screenshot overlay its capture: `capture` numbers the capture
+ * whose frozen picture the overlay of `displayId` is to fetch and draw, or is null when the overlay
+ * was hidden after use and is to forget its picture and selection.
+ */
+export const SCREENSHOT_OVERLAY_EVENT = 'screenshot-overlay-capture';
+
+export interface ScreenshotOverlayCapture {
+  displayId: number;
+  capture: number | null;
+}

@@ -21,7 +21,7 @@ import { SEED } from '@mervo/cloud-stub';
 import { startAppWorld, type AppWorld } from './app-world.js';
 import { readCoreLog, waitFor } from './core-process.js';
 import { SCREENSHOTS, saveDesktopPicture } from './desktop-picture.js';
-import { DISPLAYS, drag, miniWidgetWithWaveform, overlaysClosed, overlaysOfTwoDisplays, surfaceOf } from './recording-windows.js';
+import { DISPLAYS, drag, miniWidgetWithWaveform, overlaysHidden, overlaysOfTwoDisplays, surfaceOf } from './recording-windows.js';
 
 const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e highlight panel road skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
@@ -188,7 +188,7 @@ export function highlightPanelRoad(platform: ShellPlatform): void {
       expect(await surfaceOf(one)).toEqual({ state: 'selected', selection: '200,150,300,250', placement: 'below' });
       await shot(one, '6-selection');
       await one.getByTestId('screenshot-confirm').click();
-      await overlaysClosed(control);
+      await overlaysHidden(control);
       await waitFor(async () => (await page.getByTestId('picture-block').count()) === 2, STEP_TIMEOUT_MS, `the screenshot block (${world.log()})`);
       await world.windowWhen(PANEL, (w) => w.visible && w.opacity === 1);
       const withScreenshot = await record();

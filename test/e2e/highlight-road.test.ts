@@ -56,6 +56,8 @@ describe('the highlight road', () => {
     const recordingId = Number(clipName.split('-')[0]);
 
     expect(await control.pressShortcut('Alt+Shift+C')).toBe(true);
+    // The overlay may stand ready before the press; the selection is sent once the displays are captured.
+    await waitFor(() => readCoreLog(userData).includes('captureScreenImage log'), 20_000, `the capture (${logTail(userData)})`);
     const overlay = await waitFor(async () => (await control.windows()).find((w) => w.title === 'screenshot-1'), 20_000, `the overlay (${logTail(userData)})`);
     await control.sendFromPage(overlay.id, ...pageCall('screenshot-1', 'confirmManualSelection', [{ displayId: 1, selectionRect: { x: 10, y: 10, width: 120, height: 80 } }]));
     const pictureName = await waitFor(() => names(highlights).find((n) => n.startsWith(`${recordingId}-`) && n.endsWith('.png')), 20_000, `the picture (${logTail(userData)})`);

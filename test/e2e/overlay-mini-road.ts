@@ -19,7 +19,7 @@ import { readCoreLog, startCore, waitFor } from './core-process.js';
 import { endedAfterEachTest } from './ended-after-each.js';
 import { signedInApp } from './signed-in-app.js';
 import { SCREENSHOTS } from './desktop-picture.js';
-import { DISPLAYS, drag, gone, miniWidgetWithWaveform, overlaysClosed, overlaysOfTwoDisplays, pageCall, pageWhere, surfaceOf, watchForWindow, windowWhen } from './recording-windows.js';
+import { DISPLAYS, drag, gone, miniWidgetWithWaveform, overlaysHidden, overlaysOfTwoDisplays, pageCall, pageWhere, surfaceOf, watchForWindow, windowWhen } from './recording-windows.js';
 
 const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e overlay and widget test skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
@@ -78,7 +78,10 @@ export function overlayMiniRoad(platform: ShellPlatform): void {
       const openSettings = await pageWhere(started.driver, '/window/setting/');
       await pageCall(openSettings, 'toggleWindowDisplay', 'setting', { show: false }).catch(() => undefined);
       await gone(control, '/window/setting/');
-      expect((await control.windows()).map((w) => new URL(w.url).pathname)).toEqual(['/window/recording-mini/index.html']);
+      // Beside it only the screenshot overlays, made ahead of a press and hidden until one.
+      const windows = await control.windows();
+      expect(windows.filter((w) => !w.title.startsWith('screenshot-')).map((w) => new URL(w.url).pathname)).toEqual(['/window/recording-mini/index.html']);
+      expect(windows.filter((w) => w.title.startsWith('screenshot-') && w.visible)).toEqual([]);
       /** Neither a quit dialog stood at any moment of the watch, nor did the core report one shown. */
       const noQuitAsked = async (watch: ReturnType<typeof watchForWindow>) => {
         // The question would come a turn after the widget closed; the panel comes 50 ms after it.
@@ -120,11 +123,11 @@ export function overlayMiniRoad(platform: ShellPlatform): void {
       expect(await surfaceOf(two)).toEqual({ state: 'selected', selection: '0,0,1023,639', placement: 'inside' });
       await shot(two, '6-toolbar-inside');
 
-      // 7. Back to a region, and Confirm: the overlays close and the picture is a block of the record.
+      // 7. Back to a region, and Confirm: the overlays are hidden and the picture is a block of the record.
       await drag(two, [1023, 639], [500, 400]);
       expect(await surfaceOf(two)).toEqual({ state: 'selected', selection: '0,0,500,400', placement: 'below' });
       await two.getByTestId('screenshot-confirm').click();
-      await overlaysClosed(control);
+      await overlaysHidden(control);
       const block = await waitFor(async () => {
         const record = await pageCall<{ blocks: Block[] } | null>(mini, 'getAtomValue', 'currentHighlight');
         return record?.blocks.find((b) => b.type === 2);

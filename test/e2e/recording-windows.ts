@@ -60,9 +60,13 @@ export async function overlaysOfTwoDisplays(control: ControlClient, browser: Bro
   return [one, two];
 }
 
-/** Both overlays' windows closed, as a Confirm or a Cancel closes them. */
-export async function overlaysClosed(control: ControlClient): Promise<void> {
-  await Promise.all([gone(control, 'screenshot-1'), gone(control, 'screenshot-2')]);
+/** Both overlays' windows hidden (or closed), as a Confirm or a Cancel leaves them. */
+export async function overlaysHidden(control: ControlClient): Promise<void> {
+  await waitFor(
+    async () => !(await control.windows()).some((w) => (w.title === 'screenshot-1' || w.title === 'screenshot-2') && w.visible),
+    STEP_TIMEOUT_MS,
+    'the overlays hidden',
+  );
 }
 
 /** The overlay's surface state and selection, as the page shows them. */

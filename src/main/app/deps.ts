@@ -58,6 +58,8 @@ export interface AppDeps {
   migrateAutoLaunchArgs(): Promise<void>;
   initThemeSystem(): void;
   initShortcutService(): void;
+  /** Keeps a screenshot overlay on each display made and loaded while a recording runs. */
+  keepScreenshotOverlaysWhileRecording(): void;
   setDebugMode(enabled: boolean): void;
   installSyncInfoHandler(): void;
   initTokenHandler(): void;

@@ -44,6 +44,7 @@ describe('ready handler', () => {
       'migrateAutoLaunchArgs',
       'initThemeSystem',
       'initShortcutService',
+      'keepScreenshotOverlaysWhileRecording',
       'installSyncInfoHandler',
       'initTokenHandler',
       'initAccountProfileRefreshInterval',

@@ -97,6 +97,7 @@ export async function runReadyHandler(deps: AppDeps, options: ReadyHandlerOption
 
   deps.initThemeSystem();
   deps.initShortcutService();
+  deps.keepScreenshotOverlaysWhileRecording();
   applyDockVisibility(deps);
   installWindowCreatedHandler(options.isDevelopment);
   followNetworkProxy(deps.cells.networkProxy);

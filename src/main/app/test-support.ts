@@ -123,6 +123,7 @@ export function createFakeWorld(options: { crashLoop?: boolean; noAudioDevices?:
     migrateAutoLaunchArgs: vi.fn(call('migrateAutoLaunchArgs', done)),
     initThemeSystem: vi.fn(call('initThemeSystem', none)),
     initShortcutService: vi.fn(call('initShortcutService', none)),
+    keepScreenshotOverlaysWhileRecording: vi.fn(call('keepScreenshotOverlaysWhileRecording', none)),
     setDebugMode: vi.fn(call('setDebugMode', none)),
     installSyncInfoHandler: vi.fn(call('installSyncInfoHandler', none)),
     initTokenHandler: vi.fn(call('initTokenHandler', none)),

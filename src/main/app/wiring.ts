@@ -48,6 +48,7 @@ import {
 } from '../services/window-requests/index.js';
 import { registerWindowModules, upgradeWatchersOf } from '../window/registration.js';
 import { windowModules } from '../window/window-modules.js';
+import { keepScreenshotOverlaysWhileRecording } from '../window/screenshot/overlays.js';
 import { installUserIdentityReaction } from '../window/provider/user-identity.js';
 import type { AppDeps, CellPort } from './deps.js';
 import { startTokenHandler } from './token-handler.js';
@@ -117,6 +118,7 @@ export const appDeps: AppDeps = {
   migrateAutoLaunchArgs,
   initThemeSystem,
   initShortcutService,
+  keepScreenshotOverlaysWhileRecording: () => void keepScreenshotOverlaysWhileRecording(),
   setDebugMode,
   installSyncInfoHandler,
   initTokenHandler: startTokenHandler,

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   formatDateTime,
   getCurrentTimeZone,
@@ -72,6 +72,32 @@ describe('formatDateTime', () => {
 });
 
 describe('the app zone', () => {
+  it('follows every change of TZ, also back to a zone seen before, with the same text as a first use', () => {
+    const seen = ['Asia/Tokyo', 'America/New_York', 'Asia/Tokyo', 'UTC', 'America/New_York'].map((zone) => {
+      process.env.TZ = zone;
+      return [getCurrentTimeZone(), formatDateTime(JAN, 'YYYY-MM-DD HH:mm:ss.SSS')];
+    });
+    expect(seen).toEqual([
+      ['Asia/Tokyo', '2024-01-15 21:00:00.007'],
+      ['America/New_York', '2024-01-15 07:00:00.007'],
+      ['Asia/Tokyo', '2024-01-15 21:00:00.007'],
+      ['UTC', '2024-01-15 12:00:00.007'],
+      ['America/New_York', '2024-01-15 07:00:00.007'],
+    ]);
+  });
+
+  it('builds no date formatter for a zone it has already answered', () => {
+    process.env.TZ = 'Europe/Paris';
+    formatDateTime(JUL, 'HH:mm');
+    const built = vi.spyOn(Intl, 'DateTimeFormat');
+    try {
+      for (let line = 0; line < 3; line += 1) expect(formatDateTime(JUL, 'HH:mm')).toBe('14:00');
+      expect(built).not.toHaveBeenCalled();
+    } finally {
+      built.mockRestore();
+    }
+  });
+
   it('is nothing when the system zone cannot be resolved, while the raw zone still tells it', () => {
     process.env.TZ = 'Nowhere/Atlantis';
     expect(getCurrentTimeZone()).toBeUndefined();

@@ -4,27 +4,50 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc.js';
 
-/** The zone as the system reports it, also when the runtime cannot use it. Read afresh at every call. */
-export function getRawCurrentTimeZone(): string | undefined {
-  let resolved: string | undefined;
-  try {
-    resolved = Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
-  } catch {
-    resolved = undefined;
-  }
-  // The runtime gives nothing for a zone it cannot place; the process's setting still tells what was asked for.
-  return resolved ?? (process.env.TZ?.trim() || undefined);
+// Building an Intl formatter costs about as much as writing a log line, and every line asks for the
+// zone, so both answers are kept. The runtime's own zone changes only with process.env.TZ (the
+// runtime starts over when it is set), so it is kept per value of TZ; usability per zone name.
+const CACHED_ZONES_LIMIT = 64;
+const resolvedZones = new Map<string, string | undefined>();
+const usableZones = new Map<string, boolean>();
+
+function remember<V>(cache: Map<string, V>, key: string, value: V): V {
+  // Zone names are few; a run of made-up names only starts the cache over.
+  if (cache.size >= CACHED_ZONES_LIMIT) cache.clear();
+  cache.set(key, value);
+  return value;
 }
 
-/** True when the date formatter accepts the zone name. */
-export function isUsableTimeZone(zone: string | undefined | null): zone is string {
-  if (typeof zone !== 'string' || zone.length === 0) return false;
+function resolveRuntimeZone(): string | undefined {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The zone as the system reports it, also when the runtime cannot use it; follows every change of TZ. */
+export function getRawCurrentTimeZone(): string | undefined {
+  const tz = process.env.TZ;
+  const key = tz ?? '';
+  const resolved = resolvedZones.has(key) ? resolvedZones.get(key) : remember(resolvedZones, key, resolveRuntimeZone());
+  // The runtime gives nothing for a zone it cannot place; the process's setting still tells what was asked for.
+  return resolved ?? (tz?.trim() || undefined);
+}
+
+function acceptsZone(zone: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
     return true;
   } catch {
     return false;
   }
+}
+
+/** True when the date formatter accepts the zone name. */
+export function isUsableTimeZone(zone: string | undefined | null): zone is string {
+  if (typeof zone !== 'string' || zone.length === 0) return false;
+  return usableZones.get(zone) ?? remember(usableZones, zone, acceptsZone(zone));
 }
 
 /** The IANA zone the app uses, or undefined when the system's zone cannot be resolved. */

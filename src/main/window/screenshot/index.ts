@@ -4,26 +4,23 @@
 // a decision cancel it. One screenshot at a time.
 import fs from 'node:fs';
 import path from 'node:path';
-import { globalShortcut, platformInfo, screen, shell, type ShellWindow } from '@mervo/desktop-shell';
+import { globalShortcut, platformInfo, shell } from '@mervo/desktop-shell';
 import { PROBE_PROGRAM, ScreenCapturePermissionStatus } from '@mervo/native-recorder';
 import {
   bitmapsAtom,
   displaysAtom,
   getDisplayById,
   pendingScreenshotAtom,
-  screenshotWindowsAtom,
   SCREENSHOT_TIMEOUT_MS,
-  WINDOW_READY_TIMEOUT_MS,
   type ScreenshotDisplay,
 } from '../../atoms/index.js';
-import { WindowEnum } from '../../constants/index.js';
 import { createLogger } from '../../logger/index.js';
 import { getRecorderClass, recorderPrebuiltPath } from '../../services/recording/native-module.js';
 import { stateManager } from '../../state/index.js';
 import { ScreenshotErrorType, type ScreenshotResult, type SelectionRect } from '../../../shared/screenshot.js';
 import { isRecord } from '../../../shared/is-record.js';
-import { createWindowBase } from '../create-window.js';
 import { loadSharp } from './image.js';
+import { beginOverlayCapture, describeDisplays, endOverlayCapture } from './overlays.js';
 
 const logger = createLogger('main', 'screenshot');
 const ESCAPE = 'Escape';
@@ -37,19 +34,9 @@ export function ensureScreenshotDir(filePath: string): void {
   fs.mkdirSync(path.dirname(filePath), { recursive: true });
 }
 
-/** Every display of the desktop as the capture sees it. */
+/** Every display of the desktop as the capture sees it, kept as the running capture's. */
 function refreshDisplays(): ScreenshotDisplay[] {
-  const displays = screen.getAllDisplays().map((display): ScreenshotDisplay => {
-    const { bounds, scaleFactor } = display;
-    const origin = platformInfo.platform === 'darwin' ? { x: 0, y: 0 } : { x: round(bounds.x * scaleFactor), y: round(bounds.y * scaleFactor) };
-    return {
-      id: display.id,
-      bounds: { ...bounds },
-      workArea: { ...display.workArea },
-      scaleFactor,
-      physicalBounds: { ...origin, width: round(bounds.width * scaleFactor), height: round(bounds.height * scaleFactor) },
-    };
-  });
+  const displays = describeDisplays();
   stateManager.set(displaysAtom, displays);
   return displays;
 }
@@ -69,63 +56,6 @@ function captureAllScreens(displays: ScreenshotDisplay[]): Map<number, Buffer> {
   return bitmaps;
 }
 
-/** Holds the overlays hidden until every page asked to be shown, or 500 ms have passed. */
-function readinessGate(count: number): { pageReady: () => Promise<boolean>; allowAfterTimeout: () => void } {
-  let asked = 0;
-  let allow!: () => void;
-  const allowed = new Promise<void>((resolve) => (allow = resolve));
-  return {
-    pageReady: async () => {
-      asked += 1;
-      if (asked >= count) allow();
-      await allowed;
-      return true;
-    },
-    allowAfterTimeout: () => {
-      setTimeout(allow, WINDOW_READY_TIMEOUT_MS);
-    },
-  };
-}
-
-function createScreenshotWindow(display: ScreenshotDisplay, pageReady: () => Promise<boolean>): ShellWindow {
-  const window = createWindowBase({
-    windowName: `${WindowEnum.Screenshot}-${display.id}`,
-    htmlPath: WindowEnum.Screenshot,
-    query: `?displayId=${display.id}`,
-    skipDatadogWindowReport: true,
-    forceReadySize: true,
-    focusWhenShow: false,
-    customReadyToShow: pageReady,
-    windowOptions: {
-      ...display.bounds,
-      frame: false,
-      transparent: true,
-      hasShadow: false,
-      skipTaskbar: true,
-      resizable: false,
-      movable: false,
-      minimizable: false,
-      maximizable: false,
-      fullscreenable: false,
-      closable: true,
-      focusable: true,
-      alwaysOnTop: true,
-      ...(platformInfo.platform === 'darwin' ? { type: 'panel', enableLargerThanScreen: true, simpleFullscreen: true } : {}),
-    },
-  });
-  window.setAlwaysOnTop(true, platformInfo.platform === 'darwin' ? 'screen-saver' : 'pop-up-menu');
-  window.on('closed', () => {
-    const windows = new Map(stateManager.get(screenshotWindowsAtom));
-    // The closed event comes a turn later: an overlay of a screenshot already cleaned up must not
-    // touch (or cancel) the next one.
-    if (windows.get(display.id) !== window) return;
-    windows.delete(display.id);
-    stateManager.set(screenshotWindowsAtom, windows);
-    if (windows.size === 0) cancelManualScreenshot();
-  });
-  return window;
-}
-
 /** Settles the waiting caller with the result, or with a cancel; with none waiting, nothing. */
 function resolvePendingScreenshot(result?: ScreenshotResult): void {
   const pending = stateManager.get(pendingScreenshotAtom);
@@ -142,18 +72,12 @@ export async function captureScreenshot(saveToLocalPath?: unknown): Promise<Scre
   }
   const displays = refreshDisplays();
   try {
-    captureAllScreens(displays);
+    encodePreviews(captureAllScreens(displays));
   } catch (error) {
     logger.error('captureAllScreens failed', { error });
     return failure(ScreenshotErrorType.CaptureError, String(error instanceof Error ? error.message : error));
   }
-  const gate = readinessGate(displays.length);
-  const windows = new Map<number, ShellWindow>();
-  for (const display of displays) {
-    windows.set(display.id, createScreenshotWindow(display, gate.pageReady));
-    stateManager.set(screenshotWindowsAtom, new Map(windows));
-  }
-  gate.allowAfterTimeout();
+  beginOverlayCapture(displays, () => cancelManualScreenshot());
   if (!globalShortcut.isRegistered(ESCAPE)) globalShortcut.register(ESCAPE, () => cancelManualScreenshot());
   return new Promise<ScreenshotResult>((resolve) => {
     const timeoutId = setTimeout(() => {
@@ -239,11 +163,9 @@ export function cancelManualScreenshot(): void {
 
 export function cleanupScreenshotResources(): void {
   globalShortcut.unregister(ESCAPE);
-  const windows = [...stateManager.get(screenshotWindowsAtom).values()];
-  stateManager.set(screenshotWindowsAtom, new Map());
   stateManager.set(bitmapsAtom, new Map());
   stateManager.set(displaysAtom, []);
-  for (const window of windows) if (!window.isDestroyed()) window.destroy();
+  endOverlayCapture();
 }
 
 export function getDisplayInfo(displayId: unknown): ScreenshotDisplay | null {
@@ -256,9 +178,26 @@ export async function getBitmapPreview(displayId: unknown): Promise<string | nul
     logger.warn('getBitmapPreview - bitmap not found', { displayId });
     return null;
   }
-  const sharp = await loadSharp();
-  const jpeg = await sharp(bitmap).jpeg({ quality: 100 }).toBuffer();
-  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+  return previewOf(bitmap);
+}
+
+// Each picture's preview is encoded once, starting at the capture, while the overlays are told of it.
+const previews = new WeakMap<Buffer, Promise<string>>();
+
+function previewOf(bitmap: Buffer): Promise<string> {
+  let preview = previews.get(bitmap);
+  if (!preview) {
+    preview = loadSharp()
+      .then((sharp) => sharp(bitmap).jpeg({ quality: 100 }).toBuffer())
+      .then((jpeg) => `data:image/jpeg;base64,${jpeg.toString('base64')}`);
+    previews.set(bitmap, preview);
+  }
+  return preview;
+}
+
+/** Starts the previews' encoding; a failure is left to the page's request, which answers it. */
+function encodePreviews(bitmaps: Map<number, Buffer>): void {
+  for (const bitmap of bitmaps.values()) previewOf(bitmap).catch(() => undefined);
 }
 
 /** On macOS a fresh check, asking for the permission when it is missing; elsewhere always allowed. */

@@ -7,6 +7,7 @@ import { ShellWindow, control } from '@mervo/desktop-shell';
 import { recorderControl } from '@mervo/native-recorder';
 import type { TempStores } from '../../atoms/test-support.js';
 import { nextTurn } from '../test-support.js';
+import { SCREENSHOT_OVERLAY_EVENT, type ScreenshotOverlayCapture } from '../../../shared/window-events.js';
 
 vi.mock(import('../../logger/index.js'), async (orig) => ({ ...(await orig()), ...(await import('../../logger/test-support.js')) }));
 vi.mock('../../monitoring/index.js', () => ({ sendDatadogLog: vi.fn(() => Promise.resolve()) }));
@@ -27,6 +28,9 @@ let store: typeof import('../../services/highlight/store.js');
 let atoms: typeof import('../../atoms/index.js');
 let state: typeof import('../../state/index.js')['stateManager'];
 let analytics: typeof import('../../services/analytics/index.js');
+let overlaysModule: typeof import('./overlays.js');
+let showStep: typeof import('../window-service/show-step.js');
+let rpcEvent: typeof import('../provider/event-bus.js')['rpcEvent'];
 const R = 1_700_000_000_000;
 
 const overlays = () => ShellWindow.getAllWindows().filter((w) => w.getTitle().startsWith('screenshot-'));
@@ -52,6 +56,9 @@ beforeAll(async () => {
   atoms = await import('../../atoms/index.js');
   state = (await import('../../state/index.js')).stateManager;
   analytics = await import('../../services/analytics/index.js');
+  overlaysModule = await import('./overlays.js');
+  showStep = await import('../window-service/show-step.js');
+  rpcEvent = (await import('../provider/event-bus.js')).rpcEvent;
 });
 afterAll(() => stores.cleanup());
 beforeEach(() => {
@@ -180,6 +187,100 @@ describe('captureScreenshot', () => {
   it('answers null for a display that was not captured', async () => {
     expect(shots.getDisplayInfo(7)).toBeNull();
     expect(await shots.getBitmapPreview(7)).toBeNull();
+  });
+});
+
+describe('the overlays kept while a recording runs', () => {
+  let stop: () => void = () => undefined;
+  let handed: ScreenshotOverlayCapture[] = [];
+  let listener = '';
+  const names = () => overlays().map((w) => w.getTitle());
+  const visible = () => overlays().filter((w) => w.isVisible()).map((w) => w.getTitle());
+  /** The page of the overlay asks to be shown: at its start-up, and once it has drawn its picture. */
+  const pageAsks = async (name: string) => {
+    showStep.showWindowAfterRendered(name);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  const recording = async (status: 'recording' | 'idle') => {
+    state.set(atoms.recordingStatusAtom, status as never);
+    await vi.advanceTimersByTimeAsync(overlaysModule.KEPT_OVERLAYS_DELAY_MS);
+  };
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    handed = [];
+    listener = rpcEvent.on(SCREENSHOT_OVERLAY_EVENT, (data) => handed.push(data as ScreenshotOverlayCapture));
+    stop = overlaysModule.keepScreenshotOverlaysWhileRecording();
+    await recording('recording');
+  });
+  afterEach(async () => {
+    shots.cancelManualScreenshot();
+    rpcEvent.off(listener);
+    stop();
+    state.set(atoms.recordingStatusAtom, 'idle' as never);
+    await vi.advanceTimersByTimeAsync(0);
+  });
+
+  it('are made hidden before any press, handed the frozen picture at the press, and shown once both have drawn it', async () => {
+    expect(names()).toEqual(['screenshot-1', 'screenshot-2']);
+    const made = overlays();
+    for (const name of names()) await pageAsks(name);
+    expect(visible()).toEqual([]);
+    const answer = shots.captureScreenshot('');
+    expect(overlays()).toEqual(made);
+    const capture = handed[0]?.capture;
+    expect(handed).toEqual([{ displayId: 1, capture }, { displayId: 2, capture }]);
+    expect(capture).toEqual(expect.any(Number));
+    await pageAsks('screenshot-1');
+    expect(visible()).toEqual([]);
+    await pageAsks('screenshot-2');
+    expect(visible()).toEqual(['screenshot-1', 'screenshot-2']);
+    await shots.confirmManualSelection({ displayId: 2, selectionRect: { x: 10, y: 20, width: 100, height: 50 } });
+    expect((await answer).success).toBe(true);
+    // Hidden and reset, not closed, for the next press.
+    expect(overlays()).toEqual(made);
+    expect(visible()).toEqual([]);
+    expect(handed.slice(-2)).toEqual([{ displayId: 1, capture: null }, { displayId: 2, capture: null }]);
+  });
+
+  it('show what has been drawn after 500 ms when a page has not drawn its picture', async () => {
+    for (const name of names()) await pageAsks(name);
+    void shots.captureScreenshot('');
+    await pageAsks('screenshot-2');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(visible()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(visible()).toEqual(['screenshot-1', 'screenshot-2']);
+  });
+
+  it('hand a capture to a page that starts after the press, and a late report of an ended capture shows nothing', async () => {
+    void shots.captureScreenshot('');
+    expect(handed).toEqual([]);
+    await pageAsks('screenshot-1');
+    expect(handed.map((h) => h.displayId)).toEqual([1]);
+    shots.cancelManualScreenshot();
+    await pageAsks('screenshot-1');
+    expect(visible()).toEqual([]);
+  });
+
+  it('are made again when the displays change, and closed when the recording ends', async () => {
+    const [first] = overlays();
+    control.screen.removeDisplay(2);
+    expect(names()).toEqual(['screenshot-1']);
+    expect(overlays()[0]).toBe(first);
+    control.screen.changeDisplay(1, { bounds: { x: 0, y: 0, width: 1024, height: 768 } });
+    expect(overlays().map((w) => w.getBounds())).toEqual([{ x: 0, y: 0, width: 1024, height: 768 }]);
+    await recording('idle');
+    expect(overlays()).toEqual([]);
+  });
+
+  it('are closed after the capture when the recording ends during it', async () => {
+    const answer = shots.captureScreenshot('');
+    await recording('idle');
+    expect(overlays()).toHaveLength(2);
+    shots.cancelManualScreenshot();
+    expect((await answer).success).toBe(false);
+    expect(overlays()).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, pageWrapper, type FakeBridge } from '../../hooks/test-support.js';
+import { SCREENSHOT_OVERLAY_EVENT, type ScreenshotOverlayCapture } from '../../../shared/window-events.js';
 import Screenshot from './page.js';
 
 let bridge: FakeBridge;
@@ -28,10 +29,22 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+let captures = 0;
+
+/** The core hands the overlay of the display a capture, or (null) has hidden it after use. */
+const hand = (displayId: number, capture: number | null = (captures += 1)) =>
+  act(() => {
+    bridge.emit(SCREENSHOT_OVERLAY_EVENT, { displayId, capture } satisfies ScreenshotOverlayCapture);
+    return Promise.resolve();
+  });
+
+/** The overlay's window loaded, and handed a capture of the query's display. */
 async function open(query = '?displayId=1') {
   window.history.replaceState(null, '', `/window/screenshot/index.html${query}`);
   const view = render(<Screenshot />, { wrapper: pageWrapper() });
   await act(() => Promise.resolve());
+  const displayId = Number.parseInt(new URLSearchParams(query).get('displayId') ?? '', 10);
+  if (!Number.isNaN(displayId)) await hand(displayId);
   return view;
 }
 
@@ -94,6 +107,46 @@ describe('the overlay starts from its query', () => {
     const view = await open('?displayId=1');
     expect(view.getByTestId('screenshot-waiting').className).toContain('cursor-crosshair');
     expect(bridge.rpc.cancelManualScreenshot).not.toHaveBeenCalled();
+  });
+});
+
+describe('the overlay kept between screenshots', () => {
+  it('asks for nothing until the core hands it a capture, and then only for that display', async () => {
+    window.history.replaceState(null, '', '/window/screenshot/index.html?displayId=1');
+    const view = render(<Screenshot />, { wrapper: pageWrapper() });
+    await act(() => Promise.resolve());
+    await hand(2);
+    expect(bridge.rpc.getDisplayInfo).not.toHaveBeenCalled();
+    expect(view.getByTestId('screenshot-waiting')).toBeTruthy();
+    await hand(1);
+    expect(bridge.rpc.getDisplayInfo.mock.calls).toEqual([[1]]);
+    expect(await view.findByTestId('screenshot-surface')).toBeTruthy();
+  });
+
+  it('forgets its selection when hidden, and the next capture asks again and confirms again', async () => {
+    const { mouse, getByTestId, container } = await overlay();
+    mouse.drag([100, 100], [300, 200]);
+    fireEvent.click(getByTestId('screenshot-confirm'));
+    await hand(1, null);
+    const scope = within(container);
+    expect(scope.queryByTestId('screenshot-surface')).toBeNull();
+    expect(scope.getByTestId('screenshot-waiting')).toBeTruthy();
+    await hand(1);
+    const surface = await scope.findByTestId('screenshot-surface');
+    expect(bridge.rpc.getBitmapPreview).toHaveBeenCalledTimes(2);
+    expect(surface.getAttribute('data-state')).toBe('hovering');
+    expect(surface.getAttribute('data-selection')).toBe('');
+    fireEvent.mouseDown(surface, { clientX: 10, clientY: 10, button: 0, buttons: 1 });
+    act(() => {
+      fireEvent.mouseMove(surface, { clientX: 110, clientY: 60, buttons: 1 });
+      frames.splice(0).forEach((frame) => frame(0));
+    });
+    fireEvent.mouseUp(surface, { clientX: 110, clientY: 60 });
+    fireEvent.click(scope.getByTestId('screenshot-confirm'));
+    expect(bridge.rpc.confirmManualSelection.mock.calls.map(([request]) => request.selectionRect)).toEqual([
+      { x: 100, y: 100, width: 200, height: 100 },
+      { x: 10, y: 10, width: 100, height: 50 },
+    ]);
   });
 });
 

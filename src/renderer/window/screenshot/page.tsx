@@ -1,13 +1,15 @@
 // The page of every screenshot overlay window ("screenshot-<display id>"): it reads its display
-// from the window query, asks the core for the display and its frozen picture, and then shows the
-// selection surface with its drawing and toolbar. Without a display it ends the whole capture.
+// from the window query and waits for the core to hand it a capture; then it asks for the display
+// and its frozen picture, shows the selection surface with its drawing and toolbar, and reports
+// the picture drawn. Without a display it ends the whole capture.
 import { Provider, useAtomValue, useSetAtom } from 'jotai/react';
 import { createStore } from 'jotai/vanilla';
 import { useState } from 'react';
-import { rpcApi } from '../../bridge.js';
-import { useFirstMount } from '../../hooks/index.js';
+import { getSyncInfo, rpcApi } from '../../bridge.js';
+import { useFirstMount, useRpcEvent } from '../../hooks/index.js';
 import { fireAndForget } from '../../lib/fire-and-forget.js';
 import { createLogger } from '../../logging/index.js';
+import { SCREENSHOT_OVERLAY_EVENT, type ScreenshotOverlayCapture } from '../../../shared/window-events.js';
 import { backgroundImageAtom, displayInfoAtom, selectionAtom, stateAtom } from './atoms.js';
 import { readDisplay } from './display.js';
 import { SelectionRenderer } from './selection-renderer.js';
@@ -26,7 +28,7 @@ export function readDisplayId(search: string): number | null {
 
 const cancelCapture = () => fireAndForget(() => rpcApi.cancelManualScreenshot());
 
-function SelectionSurface() {
+function SelectionSurface({ onPictureDrawn }: { onPictureDrawn: () => void }) {
   const { cursor, ...handlers } = useSelection();
   const state = useAtomValue(stateAtom);
   const selection = useAtomValue(selectionAtom);
@@ -39,24 +41,24 @@ function SelectionSurface() {
       style={{ cursor }}
       {...handlers}
     >
-      <SelectionRenderer />
+      <SelectionRenderer onPictureDrawn={onPictureDrawn} />
       <Toolbar />
     </div>
   );
 }
 
-function ScreenshotRoot() {
+const waiting = <div data-testid="screenshot-waiting" className="h-screen w-screen cursor-crosshair" />;
+
+/** The core shows the overlays of a capture once each has drawn its picture. */
+const reportPictureDrawn = () => void rpcApi.showWindowAfterRendered(getSyncInfo().windowName).catch(() => undefined);
+
+/** One capture on this display: its display and frozen picture asked for, then the selection surface. */
+function CaptureView({ displayId }: { displayId: number }) {
   const setDisplay = useSetAtom(displayInfoAtom);
   const setBackground = useSetAtom(backgroundImageAtom);
   const [initialised, setInitialised] = useState(false);
 
   useFirstMount(() => {
-    const displayId = readDisplayId(window.location.search);
-    if (displayId === null) {
-      console.error('[Screenshot] Invalid displayId in URL');
-      cancelCapture();
-      return;
-    }
     // A failed request is left alone: the overlay waits, and the core's Escape or time-out ends it.
     void Promise.all([rpcApi.getDisplayInfo(displayId), rpcApi.getBitmapPreview(displayId)]).then(([answer, preview]) => {
       const display = readDisplay(answer);
@@ -71,16 +73,33 @@ function ScreenshotRoot() {
     }, () => undefined);
   });
 
-  if (!initialised) return <div data-testid="screenshot-waiting" className="h-screen w-screen cursor-crosshair" />;
-  return <SelectionSurface />;
+  if (!initialised) return waiting;
+  return <SelectionSurface onPictureDrawn={reportPictureDrawn} />;
 }
 
-/** Each overlay keeps its cells to itself; only the three broadcast cells reach the other overlays. */
+/**
+ * The window stays loaded between screenshots: the core hands it each capture, and each capture
+ * starts afresh with cells of its own (no selection, no picture, the toolbar's confirm unused).
+ * Only the three broadcast cells reach the other overlays.
+ */
 export default function Screenshot() {
-  const [store] = useState(createStore);
+  const [displayId] = useState(() => readDisplayId(window.location.search));
+  const [capture, setCapture] = useState<{ id: number; store: ReturnType<typeof createStore> } | null>(null);
+
+  useFirstMount(() => {
+    if (displayId !== null) return;
+    console.error('[Screenshot] Invalid displayId in URL');
+    cancelCapture();
+  });
+  useRpcEvent<ScreenshotOverlayCapture>(SCREENSHOT_OVERLAY_EVENT, (handed) => {
+    if (displayId === null || handed.displayId !== displayId) return;
+    setCapture(handed.capture === null ? null : { id: handed.capture, store: createStore() });
+  });
+
+  if (displayId === null || !capture) return waiting;
   return (
-    <Provider store={store}>
-      <ScreenshotRoot />
+    <Provider key={capture.id} store={capture.store}>
+      <CaptureView displayId={displayId} />
     </Provider>
   );
 }

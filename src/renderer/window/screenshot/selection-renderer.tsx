@@ -58,7 +58,8 @@ function drawSelection(context: CanvasRenderingContext2D, image: HTMLImageElemen
   }
 }
 
-export function SelectionRenderer() {
+/** `onPictureDrawn` runs once the static layer holds the picture. */
+export function SelectionRenderer({ onPictureDrawn }: { onPictureDrawn?: () => void }) {
   const display = useAtomValue(displayInfoAtom);
   const preview = useAtomValue(backgroundImageAtom);
   const selection = useAtomValue(selectionAtom);
@@ -66,6 +67,8 @@ export function SelectionRenderer() {
   const dynamicLayer = useRef<HTMLCanvasElement>(null);
   const dynamicContext = useRef<CanvasRenderingContext2D | null>(null);
   const [image, setImage] = useState<HTMLImageElement | null>(null);
+  const drawn = useRef(onPictureDrawn);
+  drawn.current = onPictureDrawn;
   const width = display?.bounds.width ?? 0;
   const height = display?.bounds.height ?? 0;
 
@@ -92,6 +95,7 @@ export function SelectionRenderer() {
     const context = prepare(staticLayer.current, size);
     if (context) drawStatic(context, image, size);
     dynamicContext.current = prepare(dynamicLayer.current, size);
+    drawn.current?.();
   }, [image, width, height]);
 
   useEffect(() => {
