@@ -18,6 +18,7 @@ import { connectControl, findChromium, type ControlClient } from '@mervo/desktop
 import { SEED, startCloudStub } from '@mervo/cloud-stub';
 import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from '../test/e2e/core-process.js';
 import { signInBySecondStart } from '../test/e2e/signed-in-app.js';
+import { median, summary } from './bench-figures.js';
 
 const SAMPLES = Number(process.argv[2] ?? 20);
 /** The press makes, loads and draws a full-screen window on each display: twice a blank window. */
@@ -33,13 +34,6 @@ if (!chromium.found) {
   process.exit(1);
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const summary = (values: number[]) =>
-  `median ${median(values).toFixed(1)} ms, min ${Math.min(...values).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms (n=${values.length})`;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The page's next frame: what it shows has reached the screen. */

@@ -10,6 +10,7 @@
 import { performance } from 'node:perf_hooks';
 import { control } from '@mervo/desktop-shell';
 import { startMainPanelWorld, until } from '../test/chromium/main-panel-in-process.js';
+import { median, summary } from './bench-figures.js';
 
 const SAMPLES = Number(process.argv[2] ?? 20);
 /** A click this soon after a blur hide is the click that took the focus, and only hides. */
@@ -18,13 +19,6 @@ const AFTER_BLUR_MS = 400;
 const SETTLE_MS = 1000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const summary = (values: number[]) =>
-  `median ${median(values).toFixed(1)} ms, min ${Math.min(...values).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms (n=${values.length})`;
 /** Epoch milliseconds with sub-millisecond precision, the same clock as the page's. */
 const now = () => performance.timeOrigin + performance.now();
 

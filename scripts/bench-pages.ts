@@ -18,6 +18,7 @@ import os from 'node:os';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
 import { startPageHarness } from '../test/chromium/page-harness.js';
+import { median } from './bench-figures.js';
 
 const SAMPLES = Number(process.argv[2] ?? 20);
 const SHOW_TIMEOUT_MS = 10_000;
@@ -104,11 +105,6 @@ async function loadedResources(window: import('@mervo/desktop-shell').ShellWindo
     .map((entry) => ({ name: new URL(entry.name).pathname, size: entry.encodedBodySize, cached: entry.transferSize === 0 }))`)) as LoadedResource[];
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 try {
   // The two windows a user may open first: right after the launch, one after the other (a popup
