@@ -105,6 +105,8 @@ export function highlightPanelRoad(platform: ShellPlatform): void {
       // 1. The panel opens with the guide's four steps.
       await world.windowWhen(PANEL, (w) => w.visible && w.opacity === 1);
       const page = await world.pageWhere(PANEL);
+      /** The block list scrolled to its end, so that its last row stands above the footer. */
+      const listAtEnd = () => page.getByTestId('highlight-content').evaluate((area) => area.scrollHeight - area.scrollTop - area.clientHeight < 2);
       for (const [step, title] of [[1, 'Capture ideas as they come'], [2, 'Highlight key moments'], [3, 'Capture key visuals'], [4, 'Hide highlights panel']] as const) {
         const tip = page.getByTestId(`guide-tip-${step}`);
         await tip.waitFor({ timeout: STEP_TIMEOUT_MS });
@@ -157,6 +159,8 @@ export function highlightPanelRoad(platform: ShellPlatform): void {
       await page.getByRole('button', { name: /^Highlight/ }).click();
       await waitFor(async () => (await page.getByTestId('mark-block').count()) === 3, STEP_TIMEOUT_MS, 'the button mark');
       await page.getByTestId('mark-analyzing').nth(2).waitFor();
+      // The list scrolls to its end to show the new mark, above the footer.
+      await waitFor(listAtEnd, STEP_TIMEOUT_MS, 'the list scrolled to its end after the marks');
       await page.mouse.move(5, 5);
       await shot(page, '4-marks-analyzing');
 
@@ -200,11 +204,7 @@ export function highlightPanelRoad(platform: ShellPlatform): void {
       const screenshotBytes = fs.readFileSync(screenshotFile);
       await page.getByTestId('picture-thumbnail').nth(1).evaluate((img) => (img as HTMLImageElement).decode());
       // The list scrolls to its end to show the new picture.
-      await waitFor(
-        () => page.getByTestId('highlight-content').evaluate((area) => area.scrollHeight - area.scrollTop - area.clientHeight < 2),
-        STEP_TIMEOUT_MS,
-        'the list scrolled to its end',
-      );
+      await waitFor(listAtEnd, STEP_TIMEOUT_MS, 'the list scrolled to its end');
       await shot(page, '6-screenshot');
 
       // 6b. The widget turned off in the settings while the panel is open: Hide panel hides the
