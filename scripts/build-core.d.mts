@@ -17,3 +17,6 @@ export function buildCore(root?: string): Promise<string>;
 
 /** The settings' validators compiled ahead of time: the source of the module the build puts in place of src/main/config/validators.ts. */
 export function precompiledConfigValidators(root?: string): Promise<string>;
+
+/** The lines each built file starts with, giving its bundled CommonJS packages a require of their own. */
+export const REQUIRE_BANNER: string;

@@ -85,7 +85,7 @@ const keepPackagesExternal = {
  * A bundled CommonJS package calls require() for Node's built-ins and for its optional helpers;
  * an ES module has no require of its own, so each built file gets one, bound to its own place.
  */
-const REQUIRE_BANNER = "import { createRequire as __bundleCreateRequire } from 'node:module';\nconst require = __bundleCreateRequire(import.meta.url);";
+export const REQUIRE_BANNER = "import { createRequire as __bundleCreateRequire } from 'node:module';\nconst require = __bundleCreateRequire(import.meta.url);";
 
 /**
  * Points import.meta's location fields of each bundled module at its source file, relative to the

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { ValidateFunction } from 'ajv';
-import { precompiledConfigValidators } from './build-core.mjs';
+import { precompiledConfigValidators, REQUIRE_BANNER } from './build-core.mjs';
 import { userConfigValidatorOf } from '../src/main/config/validators.js';
 import type { UserConfigKey } from '../src/main/config/types.js';
 
@@ -24,7 +24,7 @@ async function bundleBuiltValidators(): Promise<(key: UserConfigKey) => Validate
     format: 'esm',
     platform: 'node',
     write: false,
-    banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
+    banner: { js: REQUIRE_BANNER },
     logLevel: 'warning',
   });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-config-validators-'));

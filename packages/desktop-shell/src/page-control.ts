@@ -2,6 +2,7 @@
 // a picture of it, and a press of one of its buttons. They are off until the app adds them
 // (`addPageControlRoutes`) before it starts the endpoint. The stand-ins' own control sides
 // (recorder, audio monitor) are reached as control targets instead.
+import { withTimeout } from './with-timeout.js';
 import { addControlRoutes, type ControlRoute } from './control-endpoint.js';
 import type { ChromiumPage } from './page-host/chromium-page.js';
 import { ShellWindow } from './window.js';
@@ -17,13 +18,8 @@ async function chromiumPageOf(id: number) {
 const PAGE_ACTION_TIMEOUT_MS = 8000;
 
 /** A page that closes meanwhile can leave the browser's answer pending: the request ends anyway. */
-function withinTimeout<T>(work: Promise<T>, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took longer than ${PAGE_ACTION_TIMEOUT_MS} ms`)), PAGE_ACTION_TIMEOUT_MS);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
-}
+const withinTimeout = <T>(work: Promise<T>, what: string): Promise<T> =>
+  withTimeout(work, PAGE_ACTION_TIMEOUT_MS, `${what} took longer than ${PAGE_ACTION_TIMEOUT_MS} ms`);
 
 async function screenshotOf(id: number): Promise<{ png: string }> {
   return withinTimeout(

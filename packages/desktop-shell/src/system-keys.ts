@@ -31,7 +31,7 @@ function keyName(press: SystemKeyPress): string {
 }
 
 /** The press written as an accelerator of the platform ("command+w", "alt+f4"). */
-export function acceleratorOf(press: SystemKeyPress, platform: ShellPlatform): string {
+function acceleratorOf(press: SystemKeyPress, platform: ShellPlatform): string {
   const bits = press.modifiers ?? 0;
   const names = [bits & 4 ? (platform === 'darwin' ? 'Command' : 'Super') : '', bits & 2 ? 'Control' : '', bits & 1 ? 'Alt' : '', bits & 8 ? 'Shift' : ''];
   return normalizeAccelerator([...names.filter(Boolean), keyName(press)].join('+'), platform);

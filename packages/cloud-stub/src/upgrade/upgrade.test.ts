@@ -13,14 +13,14 @@ beforeEach(async () => {
 });
 afterEach(() => stub.close());
 
-async function fetchFeed(folder: string, channel = 'latest') {
-  const text = await (await fetch(`${stub.url}/desktop/${folder}/${channel}.json`)).text();
-  const signature = await (await fetch(`${stub.url}/desktop/${folder}/${channel}.json.sig`)).text();
-  const key = crypto.createPublicKey({ key: Buffer.from(stub.feed.publicKey, 'base64'), format: 'der', type: 'spki' });
+async function fetchFeed(folder: string, channel = 'latest', from: CloudStub = stub) {
+  const text = await (await fetch(`${from.url}/desktop/${folder}/${channel}.json`)).text();
+  const signature = await (await fetch(`${from.url}/desktop/${folder}/${channel}.json.sig`)).text();
+  const key = crypto.createPublicKey({ key: Buffer.from(from.feed.publicKey, 'base64'), format: 'der', type: 'spki' });
   const verified = crypto.verify(null, Buffer.from(text), key, Buffer.from(signature, 'base64'));
   const feed = JSON.parse(text) as { version: string; files: { url: string; size: number; sha512: string }[] };
   const file = feed.files[0];
-  const bytes = Buffer.from(await (await fetch(`${stub.url}/desktop/${folder}/${file.url}`)).arrayBuffer());
+  const bytes = Buffer.from(await (await fetch(`${from.url}/desktop/${folder}/${file.url}`)).arrayBuffer());
   const sha512 = crypto.createHash('sha512').update(bytes).digest('base64');
   return { feed, verified, sizeMatches: bytes.length === file.size, hashMatches: sha512 === file.sha512 };
 }
@@ -54,11 +54,9 @@ describe('update feed', () => {
   ])('started with version %s, serves it signed in %s/%s, and a published version replaces it', async (version, folder, channel) => {
     const own = await startCloudStub({ feedVersion: version });
     try {
-      const text = await (await fetch(`${own.url}/desktop/${folder}/${channel}.json`)).text();
-      const signature = await (await fetch(`${own.url}/desktop/${folder}/${channel}.json.sig`)).text();
-      const key = crypto.createPublicKey({ key: Buffer.from(own.feed.publicKey, 'base64'), format: 'der', type: 'spki' });
-      expect(crypto.verify(null, Buffer.from(text), key, Buffer.from(signature, 'base64'))).toBe(true);
-      expect((JSON.parse(text) as { version: string }).version).toBe(version);
+      const { feed, verified } = await fetchFeed(folder, channel, own);
+      expect(verified).toBe(true);
+      expect(feed.version).toBe(version);
       own.feed.publish(folder as FeedFolder, { version: '9.0.0', channel: channel as FeedChannel });
       expect(((await (await fetch(`${own.url}/desktop/${folder}/${channel}.json`)).json()) as { version: string }).version).toBe('9.0.0');
     } finally {

@@ -1,6 +1,7 @@
 // The helper's browser: Debian's chromium, driven over its DevTools pipe, in which every window of
 // the core is its own Chromium window. The helper opens every window itself: a page that opens one
 // by itself (window.open, a link with a target) only asks its window's open handler in the core.
+import { withTimeout } from '../with-timeout.js';
 import { CdpClient, CdpRouter, type CdpSession } from './cdp-connection.js';
 import type { DriverEndpoint } from './cdp-driver-endpoint.js';
 import { ChromiumProcess, type ChromiumSpawn } from './chromium-process.js';
@@ -35,14 +36,6 @@ export interface RunningChromium {
   firstWindow: Promise<PreparedTarget | undefined>;
   /** The browser's own start-up tabs, closed once the first window is made: expected, never a page's. */
   startupTabs: string[];
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
 /** Starts Chromium and waits until its pipe answers; the page host's own wishes come later. */

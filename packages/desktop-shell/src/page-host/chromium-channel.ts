@@ -13,7 +13,7 @@ const MAX_OUTBOX = 10_000;
 const encodeFrame: MessageEncoder<string> = (channel, args) => `{"t":"m","c":${JSON.stringify(channel)},"a":${encodeMessage(args)}}`;
 
 /** What a page learns of its window on the simulated desktop. */
-export interface PageWindowView {
+interface PageWindowView {
   focused: boolean;
   /** Shown, and not minimised. */
   visible: boolean;

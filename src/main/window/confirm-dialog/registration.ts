@@ -2,7 +2,7 @@
 // sized to its page's height.
 import { WindowEnum } from '../../constants/index.js';
 import type { ConfirmDialogOptions } from '../../services/window-requests/index.js';
-import { optionalText, record, text } from '../page-arguments.js';
+import { optionalText, record, textArgument } from '../page-arguments.js';
 import type { WindowRegistration } from '../registration.js';
 import { getLiveWindow } from '../registry.js';
 import { DIALOG_WIDTH, askConfirmDialog, resolveConfirmDialog, showConfirmDialog } from './index.js';
@@ -10,10 +10,10 @@ import { DIALOG_WIDTH, askConfirmDialog, resolveConfirmDialog, showConfirmDialog
 function toConfirmDialogOptions(value: unknown): ConfirmDialogOptions {
   const options = record(value, 'the question');
   return {
-    title: text(options.title, 'title'),
-    message: text(options.message, 'message'),
+    title: textArgument(options.title, 'title'),
+    message: textArgument(options.message, 'message'),
     desc: optionalText(options.desc, 'desc'),
-    confirmLabel: text(options.confirmLabel, 'confirmLabel'),
+    confirmLabel: textArgument(options.confirmLabel, 'confirmLabel'),
     cancelLabel: optionalText(options.cancelLabel, 'cancelLabel'),
     variant: optionalText(options.variant, 'variant'),
     closable: options.closable === true ? true : undefined,

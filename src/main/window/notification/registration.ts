@@ -3,7 +3,7 @@
 import { WindowEnum } from '../../constants/index.js';
 import { createLogger } from '../../logger/index.js';
 import type { NotificationOptions } from '../../services/window-requests/index.js';
-import { optionalNumber, record, text } from '../page-arguments.js';
+import { optionalNumber, record, textArgument } from '../page-arguments.js';
 import type { WindowRegistration } from '../registration.js';
 import { WIDTH, createOrFocusNotificationWindow, getNotificationWindow } from './index.js';
 
@@ -11,7 +11,7 @@ const logger = createLogger('main', 'window');
 
 function toNotificationOptions(value: unknown): NotificationOptions {
   const options = record(value, 'the notification');
-  return { title: text(options.title, 'title'), body: text(options.body, 'body'), autoCloseDelay: optionalNumber(options.autoCloseDelay, 'autoCloseDelay') };
+  return { title: textArgument(options.title, 'title'), body: textArgument(options.body, 'body'), autoCloseDelay: optionalNumber(options.autoCloseDelay, 'autoCloseDelay') };
 }
 
 /** Opens the notification without waiting for it. */

@@ -24,12 +24,7 @@ function invalidPath(relativePath: unknown): Error {
  * page arguments holds the same rule).
  */
 export function validateRelativePath(relativePath: unknown): relativePath is string {
-  if (typeof relativePath !== 'string' || !isContainedRelativePath(relativePath)) return false;
-  if (relativePath.includes('..')) return false;
-  if (relativePath.startsWith('/') || relativePath.startsWith('\\')) return false;
-  if (/^[a-zA-Z]:[\\/]/.test(relativePath)) return false;
-  // A NUL byte would be cut off by the file system below the check.
-  return !relativePath.includes('\0');
+  return typeof relativePath === 'string' && isContainedRelativePath(relativePath);
 }
 
 function isInside(root: string, target: string): boolean {

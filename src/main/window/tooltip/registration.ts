@@ -1,6 +1,6 @@
 // The tooltip as it joins the app: opened beside a named window, sized and closed by its pages.
 import { createLogger } from '../../logger/index.js';
-import { oneOf, optionalNumber, optionalText, record, text } from '../page-arguments.js';
+import { oneOf, optionalNumber, optionalText, record, textArgument } from '../page-arguments.js';
 import type { WindowRegistration } from '../registration.js';
 import { getLiveWindow } from '../registry.js';
 import { closeTooltip, openTooltip, resizeTooltip, type TooltipOptions } from './index.js';
@@ -27,7 +27,7 @@ function toTooltipOptions(options: Record<string, unknown>): Omit<TooltipOptions
 function openTooltipBeside(value: unknown): void {
   const options = record(value, 'the tooltip');
   logger.info('openTooltip', { options });
-  const windowName = text(options.windowName, 'windowName');
+  const windowName = textArgument(options.windowName, 'windowName');
   const parentWindow = getLiveWindow(windowName);
   if (!parentWindow) {
     logger.warn('openTooltip: Window not found', { windowName });

@@ -13,7 +13,7 @@ import {
   getRecordingMiniWindow,
   hideRecordingMiniWindow,
 } from '../recording-mini/index.js';
-import { booleanArgument, numberArgument } from './arguments.js';
+import { booleanArgument, numberArgument } from '../page-arguments.js';
 import type { MiniPositionInfo } from '../../../shared/page-types.js';
 export type { MiniPositionInfo };
 

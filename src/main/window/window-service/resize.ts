@@ -4,7 +4,7 @@
 import { platformInfo, type ShellWindow } from '@mervo/desktop-shell';
 import { createLogger } from '../../logger/index.js';
 import { isRecord } from '../../../shared/is-record.js';
-import { numberArgument, textArgument } from './arguments.js';
+import { numberArgument, textArgument } from '../page-arguments.js';
 import type { ResizeSize, ResizeAnchor, ResizeResult } from '../../../shared/page-types.js';
 export type { ResizeSize, ResizeAnchor, ResizeResult };
 

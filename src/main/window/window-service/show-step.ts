@@ -4,7 +4,7 @@ import { createLogger } from '../../logger/index.js';
 import { sendDatadogLog } from '../../monitoring/index.js';
 import { recordMilestone, recordWindowRendered, recordWindowVisible } from '../../startup-timing/index.js';
 import { windowInstancesConfig } from '../registry.js';
-import { textArgument } from './arguments.js';
+import { textArgument } from '../page-arguments.js';
 
 const logger = createLogger('main', 'window');
 

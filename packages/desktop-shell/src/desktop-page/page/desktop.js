@@ -3,7 +3,7 @@
 // request goes to the control endpoint this page came from, with the secret from the page's address.
 // Whatever comes from the app (titles, labels, links) is put in as text, never as markup.
 /* global location, history, sessionStorage, FormData, URLSearchParams, requestAnimationFrame */
-import { placeMenu } from './menu-placement.js';
+import { inside, placeMenu } from './menu-placement.js';
 
 // What the page reads of the control endpoint's answers (desktop-routes.ts and control.ts give them).
 /** @typedef {{x: number, y: number}} Point */
@@ -223,9 +223,6 @@ function layout(displays) {
   $('screens').style.height = `${toScreen(bottom - top)}px`;
 }
 
-/** @type {(point: Point, bounds: Rectangle) => boolean} */
-const inside = (point, bounds) => point.x >= bounds.x && point.x < bounds.x + bounds.width && point.y >= bounds.y && point.y < bounds.y + bounds.height;
-
 function clock() {
   return new Date().toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 }
@@ -423,18 +420,18 @@ function newPicture(window) {
   const node = element('div', { class: 'window', role: 'group' }, title, content);
   /** @type {Picture} */
   const picture = { id: window.id, window, node, img, note, title, titleText, closeControl, content, seq: 0, alive: true, queue: Promise.resolve(), pendingMove: undefined };
-  // A press on the title bar focuses the window, as one on its page does.
-  title.addEventListener('pointerdown', () => {
+  /** A press on the window, which focuses it: the keys go to it from now on. */
+  const pressWindow = () => {
     keyWindow = picture.id;
     $('screen-area').focus({ preventScroll: true });
     picture.queue = picture.queue.then(() => call('POST', `/desktop/windows/${picture.id}/press`)).catch(showError);
-  });
+  };
+  // A press on the title bar focuses the window, as one on its page does.
+  title.addEventListener('pointerdown', pressWindow);
   img.addEventListener('pointerdown', (event) => {
     event.preventDefault();
     img.setPointerCapture(event.pointerId);
-    $('screen-area').focus({ preventScroll: true });
-    keyWindow = picture.id;
-    picture.queue = picture.queue.then(() => call('POST', `/desktop/windows/${picture.id}/press`)).catch(showError);
+    pressWindow();
     sendInput(picture, { kind: 'mouse', type: 'mousePressed', ...pagePoint(picture, event), button: BUTTON_NAMES[event.button] ?? 'left', buttons: event.buttons, clickCount: event.detail || 1, modifiers: modifiersOf(event) });
   });
   img.addEventListener('pointermove', (event) => {

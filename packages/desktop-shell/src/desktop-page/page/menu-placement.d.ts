@@ -13,3 +13,5 @@ export function placeMenu(
   displays: ReadonlyArray<{ bounds: Box; workArea: Box }>,
   platform: string,
 ): { x: number; y: number };
+
+export function inside(point: { x: number; y: number }, bounds: Box): boolean;

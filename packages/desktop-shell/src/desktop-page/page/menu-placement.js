@@ -7,7 +7,7 @@
 /** @typedef {{x: number, y: number, width: number, height: number}} Rectangle */
 
 /** @type {(point: {x: number, y: number}, bounds: Rectangle) => boolean} */
-const inside = (point, bounds) => point.x >= bounds.x && point.x < bounds.x + bounds.width && point.y >= bounds.y && point.y < bounds.y + bounds.height;
+export const inside = (point, bounds) => point.x >= bounds.x && point.x < bounds.x + bounds.width && point.y >= bounds.y && point.y < bounds.y + bounds.height;
 /** @type {(value: number, low: number, high: number) => number} */
 const clamp = (value, low, high) => Math.max(low, Math.min(value, high));
 
