@@ -1,14 +1,10 @@
 // A window's live picture with real Chromium: what its page paints last reaches the picture once
 // the page is still, also when the screencast never sends that frame.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HeadlessPageHost } from '../headless-host.js';
-import { ShellWindow, control, setPageHost } from '../index.js';
-import { ChromiumPageHost } from '../page-host/chromium-host.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ShellWindow } from '../index.js';
 import { findChromium } from '../page-host/chromium-launch.js';
+import { useProbePageHost } from '../page-host/test-support.js';
 import { WindowPictures } from './window-pictures.js';
 
 const chromiumLookup = findChromium();
@@ -47,42 +43,17 @@ function busyFor(ms: number): number {
 }
 
 describe.skipIf(!chromiumLookup.found)('a window picture', () => {
-  let dir: string;
-  let host: ChromiumPageHost;
-  let pageFile: string;
+  const probe = useProbePageHost('window-pictures', PAGE, { headless: true, spareWindows: 0, log: () => undefined });
   const pictures = new WindowPictures();
 
-  beforeAll(async () => {
-    control.setExitHandler(() => undefined);
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'window-pictures-'));
-    fs.mkdirSync(path.join(dir, 'pages', 'window', 'probe'), { recursive: true });
-    pageFile = path.join(dir, 'pages', 'window', 'probe', 'index.html');
-    fs.writeFileSync(pageFile, PAGE);
-    host = await ChromiumPageHost.launch({
-      executablePath: chromiumLookup.found ? chromiumLookup.path : '',
-      profileDir: path.join(dir, 'profile'),
-      pagesRoot: path.join(dir, 'pages'),
-      headless: true,
-      spareWindows: 0,
-      log: () => undefined,
-    });
-    setPageHost(host);
-  }, 60_000);
-
-  afterAll(async () => {
-    await pictures.close();
-    setPageHost(new HeadlessPageHost());
-    await host?.shutdown();
-    control.setExitHandler(undefined);
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => pictures.close());
 
   it.each([
     { change: 'a change of one frame', colours: ['rgb(0,200,0)'], busyMs: 0 },
     { change: 'the end of a burst while the core answers late', colours: ['rgb(250,0,0)', 'rgb(200,0,0)', 'rgb(150,0,0)', 'rgb(100,0,0)', 'rgb(0,200,0)'], busyMs: 150 },
   ])('shows $change within 200 ms of the page going still', async ({ colours, busyMs }) => {
     const window = new ShellWindow({ show: false, width: 300, height: 200, frame: false });
-    await window.loadFile(pageFile);
+    await window.loadFile(probe.pageFile);
     window.showInactive();
     let seq = 0;
     const next = async () => {

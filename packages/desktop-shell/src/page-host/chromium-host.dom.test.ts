@@ -1,16 +1,14 @@
 // The Chromium page host with real Chromium and the simulated desktop's windows. A small stand-in
 // bridge script plays the page bridge, so that these tests see only what the host itself does.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ShellWindow, control, ipcMain, setPageHost, shell, type IpcMainEvent } from '../index.js';
-import { HeadlessPageHost } from '../headless-host.js';
-import { ChromiumPageHost } from './chromium-host.js';
+import { ShellWindow, control, ipcMain, shell, type IpcMainEvent } from '../index.js';
 import { findChromium } from './chromium-launch.js';
 import type { ChromiumPage } from './chromium-page.js';
+import { useProbePageHost } from './test-support.js';
 
 const chromiumLookup = findChromium();
 if (!chromiumLookup.found) {
@@ -51,9 +49,6 @@ function chromiumPageOf(shellWindow: ShellWindow): ChromiumPage {
 }
 
 describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
-  let dir: string;
-  let host: ChromiumPageHost;
-  let pageFile: string;
   const windows: ShellWindow[] = [];
   const logged: string[] = [];
   let launchedAt = 0;
@@ -71,46 +66,33 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     return window;
   };
 
-  beforeAll(async () => {
-    // Closing the last window would quit the simulated app, and with it the test process.
-    control.setExitHandler(() => undefined);
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'chromium-host-'));
-    fs.mkdirSync(path.join(dir, 'pages', 'window', 'probe'), { recursive: true });
-    pageFile = path.join(dir, 'pages', 'window', 'probe', 'index.html');
-    fs.writeFileSync(pageFile, PAGE);
-    host = await ChromiumPageHost.launch({
-      executablePath: chromiumLookup.found ? chromiumLookup.path : '',
-      profileDir: path.join(dir, 'profile'),
-      pagesRoot: path.join(dir, 'pages'),
-      bridgeScript: BRIDGE,
-      headless: true,
-      heartbeatMs: 100,
-      unresponsiveAfterMs: 600,
-      // Most windows here are made from a spare, the rest (two at once) the long way.
-      spareWindows: 1,
-      sparesAfterMs: 0,
-      log: (level, message) => logged.push(`${level}: ${message}`),
-    });
+  const probe = useProbePageHost('chromium-host', PAGE, {
+    bridgeScript: BRIDGE,
+    headless: true,
+    heartbeatMs: 100,
+    unresponsiveAfterMs: 600,
+    // Most windows here are made from a spare, the rest (two at once) the long way.
+    spareWindows: 1,
+    sparesAfterMs: 0,
+    log: (level, message) => logged.push(`${level}: ${message}`),
+  });
+
+  beforeAll(() => {
     launchedAt = performance.now();
-    setPageHost(host);
     ipcMain.on('test-sync', (event: IpcMainEvent, text: unknown) => {
       event.returnValue = { echoed: text, webContentsId: event.sender.id };
     });
-  }, 60_000);
+  });
 
-  afterAll(async () => {
+  afterAll(() => {
     for (const window of windows) if (!window.isDestroyed()) window.destroy();
-    setPageHost(new HeadlessPageHost());
-    await host?.shutdown();
     ipcMain.removeAllListeners('test-sync');
-    control.setExitHandler(undefined);
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('loads a file of the pages folder from its origin and runs the bridge before the page', async () => {
     const shellWindow = openWindow('probe');
-    await shellWindow.loadFile(pageFile, { search: '?a=1' });
-    expect(shellWindow.webContents.getURL()).toBe(`${host.origin}/window/probe/index.html?a=1`);
+    await shellWindow.loadFile(probe.pageFile, { search: '?a=1' });
+    expect(shellWindow.webContents.getURL()).toBe(`${probe.host.origin}/window/probe/index.html?a=1`);
     const page = await chromiumPageOf(shellWindow).playwrightPage();
     const seen = await page.evaluate(() => ({
       syncInfo: (window as unknown as { syncInfo: unknown }).syncInfo,
@@ -126,12 +108,12 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
 
   it('follows an address the page rewrites itself, without a load, as a desktop page does', async () => {
     const shellWindow = openWindow('probe');
-    await shellWindow.loadFile(pageFile, { search: '?tab=general' });
+    await shellWindow.loadFile(probe.pageFile, { search: '?tab=general' });
     const seen: string[] = [];
     shellWindow.webContents.on('did-navigate-in-page', (_event, url) => seen.push(url));
     const page = await chromiumPageOf(shellWindow).playwrightPage();
     await page.evaluate(() => history.replaceState(null, '', `${location.pathname}?tab=about`));
-    const rewritten = `${host.origin}/window/probe/index.html?tab=about`;
+    const rewritten = `${probe.host.origin}/window/probe/index.html?tab=about`;
     await until(() => shellWindow.webContents.getURL(), (url) => url === rewritten);
     expect(seen).toEqual([rewritten]);
   });
@@ -143,7 +125,7 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
       if (event.sender === shellWindow.webContents) fromPage.push(args);
     };
     ipcMain.on('from-page', listener);
-    await shellWindow.loadFile(pageFile);
+    await shellWindow.loadFile(probe.pageFile);
     const value = { n: 1, missing: undefined, nan: NaN, when: new Date(5), map: new Map([['a', [1]]]), set: new Set(['s']), list: [undefined, -Infinity] };
     // Sent right after the load: the page's channel may still be opening.
     shellWindow.webContents.send('to-page', value, Buffer.from([1, 2, 255]));
@@ -177,7 +159,7 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
   it('makes each window its own Chromium window whose bounds and content size follow the simulated window', async () => {
     const first = openWindow('probe', { x: 40, y: 60 });
     const second = openWindow('probe', { x: 500, y: 60 });
-    await Promise.all([first.loadFile(pageFile), second.loadFile(pageFile)]);
+    await Promise.all([first.loadFile(probe.pageFile), second.loadFile(probe.pageFile)]);
     first.showInactive();
     first.setBounds({ x: 100, y: 120, width: 480, height: 360 });
     const page = await chromiumPageOf(first).playwrightPage();
@@ -191,12 +173,12 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
 
   it('paints the whole of a window made from a waiting spare and grown while hidden', async () => {
     const first = openWindow('probe');
-    await first.loadFile(pageFile);
+    await first.loadFile(probe.pageFile);
     const context = (await chromiumPageOf(first).playwrightPage()).context();
     // A spare waits on an empty page of its own.
     await until(() => context.pages().filter((page) => page.url().endsWith('/__mervo/spare')).length, (n) => n > 0);
     const fromSpare = openWindow('probe', { x: 30, y: 40, width: 300, height: 140 });
-    await fromSpare.loadFile(pageFile);
+    await fromSpare.loadFile(probe.pageFile);
     // Grown while hidden, as a page that fits its window to its content does before it is shown.
     fromSpare.setBounds({ x: 30, y: 40, width: 300, height: 260 });
     fromSpare.showInactive();
@@ -216,7 +198,7 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
       requests.push(request.url);
       return { action: 'deny' };
     });
-    await shellWindow.loadFile(pageFile);
+    await shellWindow.loadFile(probe.pageFile);
     const page = await chromiumPageOf(shellWindow).playwrightPage();
     const returned = await page.evaluate(() => window.open('https://example.invalid/help', '_blank'));
     await until(() => requests.length, (n) => n > 0);
@@ -229,7 +211,7 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     const first = openWindow('probe');
     const second = openWindow('probe');
     const quiet = openWindow('probe', { focusable: false });
-    await Promise.all([first, second, quiet].map((window) => window.loadFile(pageFile)));
+    await Promise.all([first, second, quiet].map((window) => window.loadFile(probe.pageFile)));
     const [a, b, c] = await Promise.all([first, second, quiet].map((window) => chromiumPageOf(window).playwrightPage()));
     const read = (page: typeof a) => page.evaluate(() => ({ has: document.hasFocus(), log: (window as unknown as { focusLog: string[] }).focusLog.join(' ') }));
     const seen = async () => Promise.all([a, b, c].map(read));
@@ -250,13 +232,13 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     first.focus();
     await settled([{ has: true, log: 'focus blur focus' }, { has: false, log: 'focus blur' }, { has: false, log: '' }]);
     // A new load of an unfocused window's page starts unfocused, without events.
-    await second.loadFile(pageFile);
+    await second.loadFile(probe.pageFile);
     await until(() => read(b), (value) => value.has === false && value.log === '');
   });
 
   it('tells each page whether its window is shown on the simulated desktop: visibilityState, hidden and visibilitychange, with frames while shown', async () => {
     const shellWindow = openWindow('probe');
-    await shellWindow.loadFile(pageFile);
+    await shellWindow.loadFile(probe.pageFile);
     const page = await chromiumPageOf(shellWindow).playwrightPage();
     const read = () =>
       page.evaluate(() => ({
@@ -288,18 +270,18 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     await settled('visible', 'visible hidden visible hidden visible');
     // A page that unloads is hidden as it goes; the next load of a shown window starts visible, without an event.
     await page.evaluate(() => document.addEventListener('visibilitychange', () => localStorage.setItem('left', document.visibilityState)));
-    await shellWindow.loadFile(pageFile);
+    await shellWindow.loadFile(probe.pageFile);
     await settled('visible', '');
     expect(await page.evaluate(() => localStorage.getItem('left'))).toBe('hidden');
     // A new load of a hidden window's page starts hidden, without an event.
     shellWindow.hide();
-    await shellWindow.loadFile(pageFile);
+    await shellWindow.loadFile(probe.pageFile);
     await settled('hidden', '');
   });
 
   it('gives a page shown with the focus its visibilitychange before its focus, and its blur before the visibilitychange when hidden', async () => {
     const shellWindow = openWindow('probe');
-    await shellWindow.loadFile(pageFile);
+    await shellWindow.loadFile(probe.pageFile);
     const page = await chromiumPageOf(shellWindow).playwrightPage();
     await page.evaluate(() => {
       const order: string[] = [];
@@ -320,7 +302,7 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     shellWindow.webContents.on('before-input-event', (event, input) => {
       if (input.control && input.key?.toLowerCase() === 'r') event.preventDefault();
     });
-    await shellWindow.loadFile(pageFile);
+    await shellWindow.loadFile(probe.pageFile);
     const page = await chromiumPageOf(shellWindow).playwrightPage();
     await page.keyboard.press('Control+r');
     await page.keyboard.press('Control+b');
@@ -332,7 +314,7 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     const events: string[] = [];
     shellWindow.webContents.on('unresponsive', () => events.push('unresponsive'));
     shellWindow.webContents.on('responsive', () => events.push('responsive'));
-    await shellWindow.loadFile(pageFile);
+    await shellWindow.loadFile(probe.pageFile);
     await new Promise((resolve) => setTimeout(resolve, 300));
     await shellWindow.webContents.executeJavaScript('setTimeout(() => { const end = Date.now() + 1500; while (Date.now() < end); }, 0); 1');
     await until(() => events.length, (n) => n >= 2);
@@ -343,13 +325,13 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     const shellWindow = openWindow('probe');
     const gone: unknown[] = [];
     shellWindow.webContents.on('render-process-gone', (_event, details) => gone.push(details));
-    await shellWindow.loadFile(pageFile);
+    await shellWindow.loadFile(probe.pageFile);
     const crashed = chromiumPageOf(shellWindow);
     const crashedPage = await crashed.playwrightPage();
     await crashedPage.goto('chrome://crash').catch(() => undefined);
     await until(() => gone.length, (n) => n > 0);
     expect(gone[0]).toEqual({ reason: 'crashed', exitCode: expect.any(Number) });
-    await shellWindow.loadFile(pageFile);
+    await shellWindow.loadFile(probe.pageFile);
     const replacement = chromiumPageOf(shellWindow);
     expect(replacement).not.toBe(crashed);
     const page = await replacement.playwrightPage();
@@ -365,7 +347,7 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     const events: string[] = [];
     shellWindow.on('close', () => events.push('close'));
     shellWindow.on('closed', () => events.push('closed'));
-    await shellWindow.loadFile(pageFile);
+    await shellWindow.loadFile(probe.pageFile);
     const page = await chromiumPageOf(shellWindow).playwrightPage();
     await page.evaluate(() => window.close());
     if (closable) await until(() => page.isClosed(), (closed) => closed);
@@ -377,7 +359,7 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
 
   it('closes its window when the user closes the browser window of the page', async () => {
     const shellWindow = openWindow('probe');
-    await shellWindow.loadFile(pageFile);
+    await shellWindow.loadFile(probe.pageFile);
     const page = await chromiumPageOf(shellWindow).playwrightPage();
     await page.close();
     await until(() => shellWindow.isDestroyed(), (destroyed) => destroyed);
@@ -391,14 +373,14 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
       event.preventDefault();
     });
     // The core's own loads never ask, with a fragment neither.
-    await shellWindow.loadFile(pageFile, { hash: 'top' });
+    await shellWindow.loadFile(probe.pageFile, { hash: 'top' });
     const page = await chromiumPageOf(shellWindow).playwrightPage();
     await page.evaluate(() => {
       location.href = '/window/probe/other.html';
     });
     await until(() => asked.length, (n) => n > 0);
-    expect(asked).toEqual([`${host.origin}/window/probe/other.html`]);
-    expect(page.url()).toBe(`${host.origin}/window/probe/index.html#top`);
+    expect(asked).toEqual([`${probe.host.origin}/window/probe/other.html`]);
+    expect(page.url()).toBe(`${probe.host.origin}/window/probe/index.html#top`);
   });
 
   it.each([
@@ -411,7 +393,7 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
       asked.push(url);
       if (kept) event.preventDefault();
     });
-    await shellWindow.loadFile(pageFile);
+    await shellWindow.loadFile(probe.pageFile);
     const page = await chromiumPageOf(shellWindow).playwrightPage();
     const before = shell.opened.length;
     await page.evaluate(() => {
@@ -425,13 +407,13 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(asked).toEqual(['mailto:help@example.test?subject=Feedback']);
     expect(shell.opened.slice(before).map((record) => record.target)).toEqual(opened);
-    expect(page.url()).toBe(`${host.origin}/window/probe/index.html`);
+    expect(page.url()).toBe(`${probe.host.origin}/window/probe/index.html`);
     expect(await page.evaluate(() => document.querySelector('h1')?.textContent)).toBe('page');
   });
 
   it('refuses file addresses outside the pages folder', async () => {
     const shellWindow = openWindow('probe');
-    const outside = path.join(dir, 'outside.html');
+    const outside = path.join(probe.dir, 'outside.html');
     fs.writeFileSync(outside, PAGE);
     await expect(shellWindow.loadURL(pathToFileURL(outside).href)).rejects.toThrow(/does not serve/);
   });
