@@ -14,6 +14,12 @@ const BROWSER_FILES = [
   'packages/desktop-shell/src/desktop-page/window-pictures.test.ts',
 ];
 
+/**
+ * The roads that hold a figure of time (a first frame within 100 ms): they run alone, after the
+ * others, so that the load of eight roads side by side does not count in what they measure.
+ */
+const TIMING_FILES = ['test/**/*.timing.test.ts'];
+
 const shared = {
   environment: 'node',
   testTimeout: 20_000,
@@ -34,13 +40,14 @@ export default defineConfig({
     allowOnly: false,
     sequence: { sequencer: LongestFirst },
     projects: [
-      { test: { ...shared, name: BROWSER_PROJECT, include: BROWSER_FILES } },
+      { test: { ...shared, name: BROWSER_PROJECT, include: BROWSER_FILES, exclude: TIMING_FILES } },
+      { test: { ...shared, name: 'timing', include: TIMING_FILES } },
       {
         test: {
           ...shared,
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}', 'packages/*/src/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: BROWSER_FILES,
+          exclude: [...BROWSER_FILES, ...TIMING_FILES],
         },
       },
     ],

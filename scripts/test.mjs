@@ -13,9 +13,9 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 /**
  * Workers per project: each browser file runs a core, its Chromium and the stand-ins (more than
  * about eight at once overload a 15-core machine and the roads' steps time out); the unit files
- * take what the processor has left.
+ * take what the processor has left; the roads that measure time run one at a time.
  */
-const WORKERS = { browser: 8, unit: Math.max(2, Math.min(6, os.availableParallelism() - 9)) };
+const WORKERS = { browser: 8, unit: Math.max(2, Math.min(6, os.availableParallelism() - 9)), timing: 1 };
 
 /** Runs a command; resolves with whether it succeeded. `quiet` holds its output until it ends. */
 function run(label, cmd, args, { quiet = true } = {}) {
@@ -57,7 +57,9 @@ const checks = {
 const vitest = (project, options) =>
   run(`tests (${project})`, bin('vitest'), ['run', '--project', project, `--maxWorkers=${WORKERS[project]}`, '--reporter=default', '--reporter=json', `--outputFile.json=${reportOf(project)}`], options);
 const [browserOk, unitOk] = await Promise.all([vitest('browser', { quiet: false }), vitest('unit', { quiet: true })]);
-const testsOk = browserOk && unitOk;
+// The roads that measure time run alone once the others have ended, on a machine no longer loaded by them.
+const timingOk = await vitest('timing', { quiet: false });
+const testsOk = browserOk && unitOk && timingOk;
 const failedChecks = [];
 for (const [name, done] of Object.entries(checks)) if (!(await done)) failedChecks.push(name);
 

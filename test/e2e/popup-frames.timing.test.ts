@@ -24,8 +24,8 @@ describe.skipIf(!found.found).each(['darwin', 'win32'] as const)('a popup on %s 
     world = undefined;
   }, 60_000);
 
-  // The fault this guards against left a shown popup without a frame for seconds; a full test run's
-  // load can hold one paint a few tens of milliseconds past the aim, which a second try tells apart.
+  // The fault this guards against left a shown popup without a frame for seconds; a machine loaded by
+  // other work can hold one paint a few tens of milliseconds past the aim, which a second try tells apart.
   it(`paints its first frame within ${FIRST_FRAME_MS} ms of being shown, each time`, { retry: 2, timeout: 120_000 }, async () => {
     world = await startDesktopWorld({ env: { MERVO_SIM_PLATFORM: platform } });
     const control = connectControl(world.userData);
