@@ -11,14 +11,14 @@ const BROWSER_FILES = [
   'packages/desktop-shell/src/page-host/chromium-helper.test.ts',
   'packages/desktop-shell/src/page-host/chromium-host.dom.test.ts',
   'packages/desktop-shell/src/page-host/chromium-launch.test.ts',
-  'packages/desktop-shell/src/desktop-page/window-pictures.test.ts',
 ];
 
 /**
- * The roads that hold a figure of time (a first frame within 100 ms): they run alone, after the
- * others, so that the load of eight roads side by side does not count in what they measure.
+ * The Chromium tests that hold a figure of time (a popup's first frame within 100 ms, a picture
+ * within 200 ms of its page going still): they run one at a time, after the others, so that the
+ * load of eight roads side by side does not count in what they measure.
  */
-const TIMING_FILES = ['test/**/*.timing.test.ts'];
+const TIMING_FILES = ['test/**/*.timing.test.ts', 'packages/*/src/**/*.timing.test.ts'];
 
 const shared = {
   environment: 'node',

@@ -57,7 +57,9 @@ const checks = {
 const vitest = (project, options) =>
   run(`tests (${project})`, bin('vitest'), ['run', '--project', project, `--maxWorkers=${WORKERS[project]}`, '--reporter=default', '--reporter=json', `--outputFile.json=${reportOf(project)}`], options);
 const [browserOk, unitOk] = await Promise.all([vitest('browser', { quiet: false }), vitest('unit', { quiet: true })]);
-// The roads that measure time run alone once the others have ended, on a machine no longer loaded by them.
+// The tests that measure time run alone once the others and the static checks have ended, on a
+// machine no longer loaded by them.
+await Promise.all(Object.values(checks));
 const timingOk = await vitest('timing', { quiet: false });
 const testsOk = browserOk && unitOk && timingOk;
 const failedChecks = [];
