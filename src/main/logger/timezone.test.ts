@@ -7,6 +7,7 @@ import {
   getUtcOffsetMinutes,
   isUsableTimeZone,
   parseOffsetName,
+  systemZoneWithoutFormatter,
   tryGetUtcOffsetMinutes,
 } from './timezone.js';
 
@@ -105,5 +106,52 @@ describe('the app zone', () => {
     expect(isUsableTimeZone('Nowhere/Atlantis')).toBe(false);
     expect(isUsableTimeZone('Europe/Paris')).toBe(true);
     expect(isUsableTimeZone('')).toBe(false);
+  });
+});
+
+describe("the runtime's own zone without a date formatter", () => {
+  // Every zone the runtime lists, with the names it gives as UTC: the name and the offsets (from 1980
+  // to 2040, either side of the daylight-saving changes) are the formatter's.
+  const ZONES = [...Intl.supportedValuesOf('timeZone'), 'UTC', 'Etc/UTC', 'GMT', 'Zulu'];
+  const INSTANTS = [Date.UTC(1980, 0, 1), Date.UTC(1999, 3, 1), JAN, JUL, Date.UTC(2026, 2, 29, 0, 30), Date.UTC(2026, 2, 29, 1, 30), Date.UTC(2040, 9, 1)];
+
+  it('names each zone and tells its offsets as a formatter does', () => {
+    const differences = ZONES.flatMap((zone) => {
+      process.env.TZ = zone;
+      const formatterName = Intl.DateTimeFormat().resolvedOptions().timeZone;
+      const named = systemZoneWithoutFormatter() === formatterName ? [] : [`${zone}: ${systemZoneWithoutFormatter()} for ${formatterName}`];
+      const offsets = INSTANTS.filter((instant) => getUtcOffsetMinutes(instant) !== tryGetUtcOffsetMinutes(instant, formatterName));
+      return [...named, ...offsets.map((instant) => `${zone} at ${new Date(instant).toISOString()}`)];
+    });
+    expect(differences).toEqual([]);
+  });
+
+  it('answers the zone, its offset and a log time without building a formatter', () => {
+    process.env.TZ = 'Australia/Adelaide';
+    const built = vi.spyOn(Intl, 'DateTimeFormat');
+    try {
+      expect(getRawCurrentTimeZone()).toBe('Australia/Adelaide');
+      expect(getCurrentTimeZone()).toBe('Australia/Adelaide');
+      expect(getUtcOffsetMinutes(JAN)).toBe(630);
+      expect(formatDateTime(JUL, 'YYYY-MM-DD HH:mm')).toBe('2024-07-15 21:30');
+      expect(built).not.toHaveBeenCalled();
+    } finally {
+      built.mockRestore();
+    }
+  });
+
+  it.each([
+    [undefined, '/usr/share/zoneinfo/Etc/UTC', 'UTC'],
+    [undefined, '/var/db/timezone/zoneinfo/Europe/Berlin', 'Europe/Berlin'],
+    // Names the runtime renames or reads otherwise are left to the formatter.
+    [undefined, '/usr/share/zoneinfo/posix/Europe/Berlin', undefined],
+    [undefined, undefined, undefined],
+    ['Asia/Kolkata', '/usr/share/zoneinfo/Europe/Berlin', undefined],
+    [':Europe/Berlin', undefined, undefined],
+    ['EST5EDT', undefined, undefined],
+    ['', undefined, undefined],
+    ['Asia/Calcutta', '/usr/share/zoneinfo/Europe/Berlin', 'Asia/Calcutta'],
+  ])('TZ %s and a zone file linked to %s read as %s', (tz, link, zone) => {
+    expect(systemZoneWithoutFormatter(tz, () => link)).toBe(zone);
   });
 });

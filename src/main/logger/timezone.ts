@@ -1,6 +1,15 @@
 // Time in the app's time zone. The app's zone is the system's zone as the runtime resolves it;
 // offsets come from the time-zone database through Intl, so that log lines and upload names agree
 // with the wall clock the user sees even when the process's local time is off.
+//
+// A date formatter loads the locale data of the date formats, some 8 MB that the core then holds
+// for the rest of its life, and every log line needs the app's zone and its offset. So the runtime's
+// own zone is named and measured without one where that gives the same answer: its name as the
+// runtime reads it from the system (TZ, or the zone file /etc/localtime links to) when the name is
+// one the database lists as it stands, and its offset from the runtime's local time, which comes
+// from the same database (it only drops the seconds of offsets that no zone has had since 1972).
+// Anything else asks a formatter, as before.
+import fs from 'node:fs';
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc.js';
 
@@ -18,7 +27,45 @@ function remember<V>(cache: Map<string, V>, key: string, value: V): V {
   return value;
 }
 
+/** The names the runtime gives as "UTC". */
+const UTC_ALIASES = new Set([
+  'UTC', 'Etc/UTC', 'UCT', 'Etc/UCT', 'Universal', 'Etc/Universal', 'Zulu', 'Etc/Zulu',
+  'GMT', 'Etc/GMT', 'GMT0', 'Etc/GMT0', 'GMT+0', 'Etc/GMT+0', 'GMT-0', 'Etc/GMT-0', 'Greenwich', 'Etc/Greenwich',
+]);
+
+let listedZones: ReadonlySet<string> | undefined;
+
+/** The runtime's own answer for a zone name that it lists, or for one of its names of UTC; else undefined. */
+function listedZone(name: string): string | undefined {
+  if (UTC_ALIASES.has(name)) return 'UTC';
+  listedZones ??= new Set(Intl.supportedValuesOf('timeZone'));
+  return listedZones.has(name) ? name : undefined;
+}
+
+/** Where the system's zone file links to, or undefined when it is no link. */
+export type ZoneLinkReader = () => string | undefined;
+
+const readZoneLink: ZoneLinkReader = () => {
+  try {
+    return fs.readlinkSync('/etc/localtime');
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * The system's zone as the runtime reads it, where that needs no date formatter: TZ when set, else
+ * the zone named by the path /etc/localtime links to ("…/zoneinfo/Europe/Berlin"). Undefined when
+ * the name is not one the runtime lists as it stands (an alias it renames, a POSIX rule, no link).
+ */
+export function systemZoneWithoutFormatter(tz: string | undefined = process.env.TZ, readLink: ZoneLinkReader = readZoneLink): string | undefined {
+  const name = tz ?? readLink()?.split('/zoneinfo/')[1];
+  return name ? listedZone(name) : undefined;
+}
+
 function resolveRuntimeZone(): string | undefined {
+  const zone = systemZoneWithoutFormatter();
+  if (zone) return zone;
   try {
     return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
   } catch {
@@ -36,6 +83,7 @@ export function getRawCurrentTimeZone(): string | undefined {
 }
 
 function acceptsZone(zone: string): boolean {
+  if (listedZone(zone)) return true;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
     return true;
@@ -104,8 +152,12 @@ export function tryGetUtcOffsetMinutes(instant: number, zone: string): number | 
   }
 }
 
+/** From then on the runtime's local time has every zone's offset to the second (see the top). */
+const WHOLE_MINUTE_OFFSETS_FROM = Date.UTC(1980, 0, 1);
+
 /** Offset east of UTC in minutes of the zone (default the app's) at the instant (default now). */
 export function getUtcOffsetMinutes(instant: number = Date.now(), zone: string | undefined = getCurrentTimeZone()): number {
+  if (zone && zone === getCurrentTimeZone() && instant >= WHOLE_MINUTE_OFFSETS_FROM) return getSystemUtcOffsetMinutes(instant);
   if (zone) {
     const offset = tryGetUtcOffsetMinutes(instant, zone);
     if (offset !== undefined) return offset;

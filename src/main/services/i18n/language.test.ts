@@ -13,7 +13,7 @@ let state: typeof import('../../state/index.js');
 let app: typeof import('@mervo/desktop-shell').app;
 
 function systemLocaleIs(locale: string): void {
-  vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({ locale } as Intl.ResolvedDateTimeFormatOptions);
+  vi.spyOn(Intl.PluralRules.prototype, 'resolvedOptions').mockReturnValue({ locale });
 }
 
 beforeAll(async () => {

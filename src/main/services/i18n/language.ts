@@ -20,9 +20,13 @@ export function supportedLanguageOf(locale: string): SupportLanguageCode {
   return isSupportLanguage(code) ? code : FALLBACK_LNG;
 }
 
-/** The system's locale; the desktop shell offers none, so it is the locale the process runs under. */
+/**
+ * The system's locale; the desktop shell offers none, so it is the locale the process runs under.
+ * The plural rules resolve it as the date formats do, without loading the date formats' locale
+ * data, which the core would then hold for the rest of its life (some 8 MB).
+ */
 function readSystemLocale(): string {
-  return Intl.DateTimeFormat().resolvedOptions().locale;
+  return new Intl.PluralRules().resolvedOptions().locale;
 }
 
 /** The supported language nearest to the system's locale. */
