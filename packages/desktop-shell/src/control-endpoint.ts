@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { control, type TraySummary, type WindowSummary } from './control.js';
-import { closePictures, closeTrayMenu, closeWindow, pressWindow, scene, setHoldDialogs, windowFrame, windowInput } from './desktop-page/desktop-routes.js';
+import { closePictures, closeTrayMenu, closeWindow, nextScene, pressWindow, scene, setHoldDialogs, windowFrame, windowInput } from './desktop-page/desktop-routes.js';
 import { desktopPageFile, DESKTOP_PAGE_PATH } from './desktop-page/page-files.js';
 import type { DialogRecord } from './dialog.js';
 import { app, getPageHost } from './instances.js';
@@ -137,6 +137,7 @@ const routes: Array<{ method: string; pattern: RegExp; handler: Handler }> = [
   { method: 'POST', pattern: /^\/power\/unlock-screen$/, handler: () => control.powerMonitor.unlockScreen() },
   // The desktop page's own requests.
   { method: 'GET', pattern: /^\/desktop\/scene$/, handler: () => scene() },
+  { method: 'POST', pattern: /^\/desktop\/scene$/, handler: (body: { since?: unknown } | undefined) => nextScene(body?.since) },
   { method: 'POST', pattern: /^\/desktop\/windows\/(\d+)\/frame$/, handler: (body: { after?: unknown } | undefined, [id]) => windowFrame(Number(id), body?.after) },
   { method: 'POST', pattern: /^\/desktop\/windows\/(\d+)\/input$/, handler: (body: unknown, [id]) => windowInput(Number(id), body) },
   { method: 'POST', pattern: /^\/desktop\/windows\/(\d+)\/press$/, handler: (_body, [id]) => pressWindow(Number(id)) },

@@ -50,6 +50,29 @@ let nextWindowId = 1;
 const windows: ShellWindow[] = [];
 let focused: ShellWindow | undefined;
 
+/** Counts every change of what the desktop shows of its windows (shown, hidden, moved, focused, closed, stacked). */
+let windowsVersion = 0;
+let windowsChanged: (() => void) | undefined;
+let nextWindowsChange: Promise<void> | undefined;
+
+function noteWindowsChange(): void {
+  windowsVersion += 1;
+  windowsChanged?.();
+  windowsChanged = undefined;
+  nextWindowsChange = undefined;
+}
+
+/** The number of changes to the windows so far: a scene drawn at this number is up to date until it moves. */
+export function currentWindowsVersion(): number {
+  return windowsVersion;
+}
+
+/** Settles at the next change to the windows. */
+export function windowsChange(): Promise<void> {
+  nextWindowsChange ??= new Promise<void>((resolve) => (windowsChanged = resolve));
+  return nextWindowsChange;
+}
+
 export function bindWindowEnvironment(environment: WindowEnvironment): void {
   env = environment;
 }
@@ -250,6 +273,7 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
     const index = windows.indexOf(this);
     windows.splice(index, 1);
     windows.push(this);
+    noteWindowsChange();
   }
 
   // ---- geometry ----
@@ -513,6 +537,7 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
     this.#destroyed = true;
     const index = windows.indexOf(this);
     if (index >= 0) windows.splice(index, 1);
+    noteWindowsChange();
     this.webContents.destroy();
     nextTurn(() => {
       this.emit('closed');
@@ -534,6 +559,7 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
   }
 
   #changed(): void {
+    noteWindowsChange();
     if (this.#stateListeners.size === 0) return;
     const state = this.#state();
     for (const listener of this.#stateListeners) listener(state);

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectControl, startControlEndpoint, type ControlClient, type ControlEndpoint } from '../control-endpoint.js';
 import { app, control, dialog, nativeImage, ShellMenu, ShellTray, ShellWindow } from '../index.js';
 import type { Scene } from './desktop-routes.js';
-import { parsePictureInput } from './desktop-routes.js';
+import { SCENE_WAIT_MS, nextScene, parsePictureInput, scene } from './desktop-routes.js';
 import { placeMenu } from './page/menu-placement.js';
 
 let dir: string;
@@ -111,6 +111,35 @@ describe('the desktop page', () => {
     await client.request('POST', `/desktop/windows/${first.id}/press`);
     expect(first.isFocused()).toBe(true);
     expect((await client.request<Scene>('GET', '/desktop/scene')).windows.at(-1)!.id).toBe(first.id);
+  });
+});
+
+describe('the scene the page waits for', () => {
+  const settledWithin = async (answer: Promise<Scene>) => {
+    let settled: Scene | undefined;
+    void answer.then((value) => (settled = value));
+    await vi.advanceTimersByTimeAsync(0);
+    return settled;
+  };
+  afterEach(() => vi.useRealTimers());
+
+  it('comes at once when the windows changed since the page drew them, at their next change when they did not, and at the latest after the wait', async () => {
+    vi.useFakeTimers();
+    const window = new ShellWindow({ show: false });
+    const drawn = scene().version;
+    window.show();
+    expect((await settledWithin(nextScene(drawn)))?.windows.map((w) => w.id)).toEqual([window.id]);
+
+    const waiting = nextScene(scene().version);
+    expect(await settledWithin(waiting)).toBeUndefined();
+    window.hide();
+    expect((await settledWithin(waiting))?.windows).toEqual([]);
+
+    const quiet = nextScene(scene().version);
+    await vi.advanceTimersByTimeAsync(SCENE_WAIT_MS - 1);
+    expect(await settledWithin(quiet)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await settledWithin(quiet))?.version).toBe(scene().version);
   });
 });
 

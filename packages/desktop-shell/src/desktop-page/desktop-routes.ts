@@ -7,7 +7,7 @@ import { platformInfo } from '../platform.js';
 import { handleSystemKey } from '../system-keys.js';
 import { ShellTray } from '../tray.js';
 import type { Display, Point, Rectangle } from '../types.js';
-import { ShellWindow } from '../window.js';
+import { ShellWindow, currentWindowsVersion, windowsChange } from '../window.js';
 import { WindowPictures, type PictureInput, type WindowFrame } from './window-pictures.js';
 
 export interface SceneWindow extends WindowSummary {
@@ -27,7 +27,15 @@ export interface Scene {
   waitingDialogs: number;
   /** Whether message boxes wait for the person (else each takes its default answer). */
   holdDialogs: boolean;
+  /** The windows' change count it was drawn at: the page sends it back to wait for the next change. */
+  version: number;
 }
+
+/**
+ * How long a scene request that is up to date waits for a change of the windows before it is
+ * answered anyway: the displays, the tray and the message boxes are told no later than this.
+ */
+export const SCENE_WAIT_MS = 300;
 
 const pictures = new WindowPictures();
 let holdDialogs = false;
@@ -52,6 +60,7 @@ function trayOf(): Scene['tray'] {
 
 export function scene(): Scene {
   return {
+    version: currentWindowsVersion(),
     platform: platformInfo.platform,
     displays: control.displays(),
     windows: stacked(ShellWindow.getAllWindows().filter((window) => window.isVisible() && !window.isMinimized())).map(sceneWindow),
@@ -60,6 +69,19 @@ export function scene(): Scene {
     waitingDialogs: dialog.waiting().length,
     holdDialogs,
   };
+}
+
+/**
+ * The scene once the windows differ from those the page drew at `since`, or after SCENE_WAIT_MS:
+ * a window shown, hidden, moved or focused reaches the page at once, as a desktop draws it.
+ */
+export async function nextScene(since: unknown): Promise<Scene> {
+  if (since === currentWindowsVersion()) {
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([windowsChange(), new Promise<void>((resolve) => (timer = setTimeout(resolve, SCENE_WAIT_MS)))]);
+    clearTimeout(timer);
+  }
+  return scene();
 }
 
 /** Message boxes wait for the person's answer on the desktop page (true), or take their default answer at once. */

@@ -12,7 +12,7 @@ import { inside, placeMenu } from './menu-placement.js';
 /** @typedef {{id?: string, label: string, type: string, visible: boolean, enabled: boolean}} TrayMenuItem */
 /** @typedef {{bounds: Rectangle, title: string, toolTip: string, icon: string, template: boolean, menu: TrayMenuItem[] | null}} Tray */
 /** @typedef {{id: number, title: string, bounds: Rectangle, contentBounds: Rectangle, focused: boolean, opacity: number, picture: boolean}} SceneWindow */
-/** @typedef {{platform: string, displays: Display[], windows: SceneWindow[], tray: Tray | null, cursor: Point, holdDialogs: boolean}} Scene */
+/** @typedef {{platform: string, displays: Display[], windows: SceneWindow[], tray: Tray | null, cursor: Point, holdDialogs: boolean, version: number}} Scene */
 /** @typedef {{seq: number, data?: string}} Frame */
 /** @typedef {{uid: string, name: string, isDefault: boolean}} Device */
 /** @typedef {{name: string, direction: string, active: boolean}} AudioSession */
@@ -33,7 +33,8 @@ function takeSecret() {
   return given;
 }
 let secret = takeSecret();
-const SCENE_EVERY_MS = 300;
+/** Between two scene requests, which the app answers once its windows change (or a while later): at most one a frame. */
+const SCENE_GAP_MS = 16;
 const WORLD_EVERY_MS = 1000;
 const MODIFIER_BITS = { altKey: 1, ctrlKey: 2, metaKey: 4, shiftKey: 8 };
 
@@ -530,9 +531,10 @@ function showStatus() {
 }
 
 let drawnScene = '';
-async function refreshScene() {
+/** @param {number} [since] the version of the scene drawn: the app answers once its windows differ from it */
+async function refreshScene(since) {
   /** @type {Scene} */
-  const shown = await call('GET', '/desktop/scene');
+  const shown = await call('POST', '/desktop/scene', { since });
   scene = shown;
   document.body.className = shown.platform;
   showStatus();
@@ -788,7 +790,7 @@ async function every(ms, work) {
 if (!secret) {
   showError('This address lacks the control secret: open the address that `npm start` printed.');
 } else {
-  void every(SCENE_EVERY_MS, refreshScene);
+  void every(SCENE_GAP_MS, () => refreshScene(scene?.version));
   void every(WORLD_EVERY_MS, refreshWorld);
   window.addEventListener('resize', () => requestAnimationFrame(() => void refreshScene().catch(showError)));
 }
