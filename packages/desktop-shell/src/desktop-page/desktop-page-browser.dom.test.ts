@@ -104,6 +104,7 @@ describe.skipIf(!found.found)('the desktop page in a browser', () => {
   });
 
   it('once the app has quit, reconnects to its new start on the folder, whose secret it trades its own for', async () => {
+    await page.locator('.window[aria-label="Settings"]').evaluate((node) => (node.dataset.before = 'the run before'));
     await endpoint.close();
     await expect.poll(async () => {
       await runFor(500);
@@ -118,6 +119,9 @@ describe.skipIf(!found.found)('the desktop page in a browser', () => {
     }).toBe('running');
     expect(await page.evaluate(() => sessionStorage.getItem('mervo-control-secret'))).toBe(secret);
     await expect.poll(() => page.locator('#error').textContent()).toBe('');
+    // The window of the new start is drawn afresh: nothing of the run before's picture stays.
+    await expect.poll(() => page.locator('.window[aria-label="Settings"]').count()).toBe(1);
+    expect(await page.locator('[data-before]').count()).toBe(0);
   });
 
   it('once the app has quit, reconnects within a second once it answers again', async () => {

@@ -93,6 +93,9 @@ async function awaitReturn() {
   appQuit = false;
   delete document.documentElement.dataset.app;
   $('error').textContent = '';
+  // The pictures of the run before go: the new start's windows are its own, even where their
+  // numbers are the same, and their frames are numbered afresh.
+  drawWindows([]);
   void refreshAll();
 }
 
