@@ -301,7 +301,12 @@ export class ShellWebContents extends TypedEmitter<WebContentsEvents> {
       if (shellEvent.defaultPrevented) event.preventDefault();
       else this.#url = url;
     });
-    page.on('open-external', (url) => this.setup.openExternal(url));
+    page.on('open-external', (url) => {
+      // The core may keep it, as it may any navigation; the page stays where it is either way.
+      const shellEvent = new ShellEvent();
+      this.emit('will-navigate', shellEvent, url);
+      if (!shellEvent.defaultPrevented) this.setup.openExternal(url);
+    });
     page.on('before-input', (input, event) => {
       const shellEvent = new ShellEvent();
       this.emit('before-input-event', shellEvent, input);

@@ -402,12 +402,12 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
       document.body.append(link);
       link.click();
     });
-    await until(() => asked.length, (n) => n > 0);
     // What reaches the opener does so in the same turn as the question.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => asked.length, (n) => n > 0);
     expect(asked).toEqual(['mailto:help@example.test?subject=Feedback']);
     expect(shell.opened.slice(before).map((record) => record.target)).toEqual(opened);
     expect(page.url()).toBe(`${probe.host.origin}/window/probe/index.html`);
+    expect(shellWindow.webContents.getURL()).toBe(`${probe.host.origin}/window/probe/index.html`);
     expect(await page.evaluate(() => document.querySelector('h1')?.textContent)).toBe('page');
   });
 

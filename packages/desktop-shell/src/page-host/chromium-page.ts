@@ -259,12 +259,9 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
     this.#host.send({ type: 'navigation-answer', pageId: this.pageId, requestId, allow });
   }
 
-  /** The page goes to an address only the system opens: the core may keep it, as it may any navigation. */
+  /** The page goes to an address only the system opens; its web contents ask the core whether to let it. */
   #externalNavigation(url: string): void {
-    if (this.#gone) return;
-    const shellEvent = new ShellEvent();
-    this.emit('will-navigate', url, shellEvent);
-    if (!shellEvent.defaultPrevented) this.emit('open-external', url);
+    if (!this.#closed && !this.#gone) this.emit('open-external', url);
   }
 
   // ---- synchronous requests of the page ----
