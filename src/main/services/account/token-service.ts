@@ -226,14 +226,14 @@ export const remintWT = singleFlight(doRemintWTInternal);
 const userTokenRenewal = singleFlight(renewUserToken);
 export const refreshUT = async (): Promise<string | null> => (await userTokenRenewal()).ut;
 
-export function handleAuthInvalid(): Promise<void> {
+// eslint-disable-next-line @typescript-eslint/require-await -- a store write that fails reaches the request clients' hook, which calls and goes on, as a rejection rather than a throw
+export async function handleAuthInvalid(): Promise<void> {
   if (stateManager.get(recordingStatusAtom) !== RecordingStatus.Idle) {
     authLogger.info('handleAuthInvalid: recording active, defer');
-    return Promise.resolve();
+    return;
   }
   authLogger.warn('handleAuthInvalid: clearing auth state');
   stateManager.set(clearAllAuthAtom);
-  return Promise.resolve();
 }
 
 export async function handleUtExpired(): Promise<string | null> {

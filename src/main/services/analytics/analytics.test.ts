@@ -45,11 +45,11 @@ afterEach(async () => {
 
 const logger = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn(), native: vi.fn() }) satisfies NamedLogger;
 
-function start(options: { basic?: BasicFacts; now?: number; log?: ReturnType<typeof logger> } = {}) {
+function start(options: { basic?: BasicFacts; now?: number; log?: ReturnType<typeof logger>; readSystemInfo?: () => typeof SYSTEM } = {}) {
   const log = options.log ?? logger();
   const analytics = createAnalytics({
     store: fileStore(path.join(dir, 'misc.json')),
-    readSystemInfo: () => SYSTEM,
+    readSystemInfo: options.readSystemInfo ?? (() => SYSTEM),
     getBasicInfo: () => options.basic ?? MAC,
     createClient: () => {
       const client = initPosthog({ apiKey: 'phc_test', host: stub.url, whenShellReady: () => Promise.resolve(), fetch: (u, o) => fetch(u, o), logger: log });
@@ -119,6 +119,17 @@ describe('events', () => {
     });
     await analytics.sendEvent('too:early');
     expect(log.warn).toHaveBeenCalledWith('not initialized', { eventName: 'too:early' });
+  });
+
+  it('that cannot be built reach their sender as a rejection, never as a throw into the code that sends and goes on', async () => {
+    const { analytics } = start({
+      readSystemInfo: () => {
+        throw new Error('the encrypted store is not open yet');
+      },
+    });
+    let sent: Promise<void> | undefined;
+    expect(() => (sent = analytics.sendEvent('too:early'))).not.toThrow();
+    await expect(sent).rejects.toThrow('the encrypted store is not open yet');
   });
 
   it('are delivered by the client on its flush interval', async () => {

@@ -122,10 +122,11 @@ export function createAnalytics(deps: AnalyticsDeps) {
     workspace = next ? toAnalyticsWorkspace(next) : null;
   }
 
-  function capturePosthogEvent(eventName: string, properties: EventProperties, options: CaptureOptions = {}): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/require-await -- a cell or client that fails reaches the callers, which send and go on, as a rejection rather than a throw
+  async function capturePosthogEvent(eventName: string, properties: EventProperties, options: CaptureOptions = {}): Promise<void> {
     if (!client) {
       logger.warn('not initialized', { eventName });
-      return Promise.resolve();
+      return;
     }
     const system = deps.readSystemInfo();
     const basic = deps.getBasicInfo();
@@ -153,7 +154,6 @@ export function createAnalytics(deps: AnalyticsDeps) {
       },
       ...(options.timestamp ? { timestamp: new Date(options.timestamp) } : {}),
     });
-    return Promise.resolve();
   }
 
   function sendEvent(eventName: string, properties: EventProperties = {}, timestamp?: number): Promise<void> {
