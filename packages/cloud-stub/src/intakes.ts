@@ -71,7 +71,7 @@ function jsonLines(request: RecordedRequest, deflated: boolean): Record<string, 
   try {
     const text = (deflated ? inflateSync(request.body) : request.body).toString('utf8');
     const lines = text.split('\n').filter((line) => line.trim() !== '').map((line) => JSON.parse(line) as unknown);
-    return lines.every(isRecord) ? (lines) : undefined;
+    return lines.every(isRecord) ? lines : undefined;
   } catch {
     return undefined;
   }

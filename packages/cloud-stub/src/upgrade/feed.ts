@@ -88,7 +88,7 @@ export interface FeedOptions {
 }
 
 /** Where the cloud keeps a version: each kind of prerelease in a folder of its own, releases in v1. */
-export function feedHomeOf(version: string): { folder: FeedFolder; channel: FeedChannel } {
+function feedHomeOf(version: string): { folder: FeedFolder; channel: FeedChannel } {
   if (version.includes('-alpha')) return { folder: 'test', channel: 'alpha' };
   if (version.includes('-beta')) return { folder: 'pre', channel: 'beta' };
   if (version.includes('-rc')) return { folder: 'rc', channel: 'rc' };

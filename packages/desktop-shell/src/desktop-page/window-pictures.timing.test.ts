@@ -64,7 +64,7 @@ describe.skipIf(!chromiumLookup.found)('a window picture', () => {
     // The picture follows the page, and the screencast has gone quiet.
     let data = await next();
     while (data === undefined || (await colourAt(data, 50, 50, 300)) !== 'rgb(0,0,255)') data = (await next()) ?? data;
-    for (let frame = await pictures.frame(window.id, seq); frame?.data !== undefined; frame = await pictures.frame(window.id, seq)) seq = frame.seq;
+    while ((await next()) !== undefined);
 
     for (let round = 0; round < 4; round++) {
       const start = round % 2 === 0 ? colours : ['rgb(0,0,255)'];

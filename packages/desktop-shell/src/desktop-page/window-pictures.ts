@@ -30,8 +30,8 @@ interface Picture {
   waiters: Array<() => void>;
   /** The capture of the final state, due once the screencast has been quiet a while. */
   settle: NodeJS.Timeout | undefined;
-  /** A capture of the final state repaints the page once: the next frame is that repaint, not a change. */
-  captureRepaint: NodeJS.Timeout | undefined;
+  /** A capture of the final state repaints the page once: a frame before this time is that repaint, not a change. */
+  repaintUntil: number;
 }
 
 const FRAME_WAIT_MS = 1000;
@@ -118,7 +118,7 @@ export class WindowPictures {
       askedAt: Date.now(),
       session: Promise.resolve(undefined as never),
       settle: undefined,
-      captureRepaint: undefined,
+      repaintUntil: 0,
     };
     picture.session = this.#attach(picture, this.#isFrameless(windowId));
     picture.session.catch(() => this.#forget(picture));
@@ -138,18 +138,13 @@ export class WindowPictures {
     session.on('Page.screencastFrame', (params) => {
       this.#newFrame(picture, textOf(params.data));
       void session.send('Page.screencastFrameAck', { sessionId: params.sessionId }).catch(() => undefined);
-      if (picture.captureRepaint) {
-        clearTimeout(picture.captureRepaint);
-        picture.captureRepaint = undefined;
-      } else {
-        this.#settleLater(picture, session);
-      }
+      if (performance.now() < picture.repaintUntil) picture.repaintUntil = 0;
+      else this.#settleLater(picture, session);
     });
     await session.send('Page.enable');
     if (frameless) await session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
     // A frame at once: a page that does not change sends no screencast frame until it does.
-    const { data } = await session.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
-    this.#newFrame(picture, data);
+    await this.#capture(picture, session);
     // Every frame: a change that paints a single one would otherwise be skipped.
     await session.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
     return session;
@@ -166,23 +161,26 @@ export class WindowPictures {
     picture.settle = undefined;
     if (this.#pictures.get(picture.targetId) !== picture) return;
     try {
-      const { data } = await session.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
-      this.#newFrame(picture, data);
+      await this.#capture(picture, session);
       // Its repaint would otherwise ask for another capture, and that one for the next.
-      picture.captureRepaint = setTimeout(() => (picture.captureRepaint = undefined), SETTLE_MS);
-      picture.captureRepaint.unref();
+      picture.repaintUntil = performance.now() + SETTLE_MS;
     } catch {
       // The page went away meanwhile: its picture goes with it.
     }
   }
 
+  /** The page as it is now, as the picture's newest frame. */
+  async #capture(picture: Picture, session: CdpSession): Promise<void> {
+    const { data } = await session.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
+    this.#newFrame(picture, data);
+  }
+
   #forgetAll(): void {
-    for (const picture of [...this.#pictures.values()]) this.#forget(picture);
+    for (const picture of this.#pictures.values()) this.#forget(picture);
   }
 
   #forget(picture: Picture): void {
     clearTimeout(picture.settle);
-    clearTimeout(picture.captureRepaint);
     if (this.#pictures.get(picture.targetId) === picture) this.#pictures.delete(picture.targetId);
   }
 

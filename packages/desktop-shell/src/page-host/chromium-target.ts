@@ -34,7 +34,6 @@ const NET_ERRORS: Record<string, number> = {
   ERR_HTTP_RESPONSE_CODE_FAILURE: -379,
 };
 
-
 /** Schemes the browser loads itself; any other (mailto:, tel:, an app's own) is the system's to open. */
 const BROWSER_SCHEMES = new Set(['http:', 'https:', 'file:', 'data:', 'blob:', 'about:', 'javascript:', 'chrome:', 'chrome-error:', 'devtools:']);
 

@@ -1,6 +1,6 @@
 // Keeps a Chromium window where its simulated window is: bounds through Browser.setWindowBounds
-// (minimised while hidden), the content size through the page's metrics, and the front window on
-// focus (told it is focused even while the browser's own focus is elsewhere). Changes are applied
+// (minimised while hidden), the content size through the page's metrics, and the focused window in
+// front in a headed browser (the page's own focus comes through its channel). Changes are applied
 // one at a time, latest first, so a burst of moves costs one step each.
 import type { CdpSession } from './cdp-connection.js';
 import { sameRect } from '../geometry.js';
@@ -83,13 +83,7 @@ export class WindowMirror {
       await pageSession.send('Emulation.setDeviceMetricsOverride', { ...content, deviceScaleFactor: 0, mobile: false });
       this.#content = content;
     }
-    if (state.focused && !this.#focused) {
-      // Every page is held focused by emulation from its attach on, so that it gets frames whether
-      // or not anyone watches; the page's channel carries the desktop's focus and visibility to the
-      // page itself (its hasFocus, visibilityState and their events). A headed browser brings the
-      // focused window to the front.
-      await pageSession.send('Page.bringToFront');
-    }
+    if (state.focused && !this.#focused) await pageSession.send('Page.bringToFront');
     this.#focused = state.focused;
   }
 

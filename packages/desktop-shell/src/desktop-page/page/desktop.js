@@ -57,8 +57,6 @@ const QUIT_MESSAGE = 'The app has quit: what the screens show is no longer true.
 let appQuit = false;
 
 /** Throws at once while the app has quit, so that the page's loops send nothing. */
-class AppQuit extends Error {}
-
 function noteQuit() {
   if (appQuit) return;
   $('error').textContent = QUIT_MESSAGE;
@@ -68,9 +66,16 @@ function noteQuit() {
   void awaitReturn();
 }
 
+/**
+ * A request of the control endpoint with the page's secret.
+ * @param {string} path
+ * @param {RequestInit} [init]
+ */
+const ask = (path, init = {}) => fetch(path, { ...init, headers: { authorization: `Bearer ${secret}`, ...init.headers } });
+
 /** A new start on this address trades the secret of the run before, once, for its own. */
 async function tradeSecret() {
-  const response = await fetch('/desktop/reconnect', { method: 'POST', headers: { authorization: `Bearer ${secret}` } }).catch(() => undefined);
+  const response = await ask('/desktop/reconnect', { method: 'POST' }).catch(() => undefined);
   const given = response?.ok ? (await response.json().catch(() => ({}))).secret : undefined;
   if (typeof given !== 'string') return false;
   secret = given;
@@ -82,7 +87,7 @@ async function awaitReturn() {
   let refused = false;
   for (;;) {
     await sleep(RETURN_POLL_MS);
-    const response = await fetch('/desktop/scene', { headers: { authorization: `Bearer ${secret}` } }).catch(() => undefined);
+    const response = await ask('/desktop/scene').catch(() => undefined);
     if (response?.ok) break;
     if (response?.status !== 401 || refused) continue;
     if (await tradeSecret()) break;
@@ -107,14 +112,10 @@ async function awaitReturn() {
  * @returns {Promise<any>} the answer's JSON, of the shape the route gives
  */
 async function call(method, path, body) {
-  if (appQuit) throw new AppQuit(QUIT_MESSAGE);
+  if (appQuit) throw new Error(QUIT_MESSAGE);
   let response;
   try {
-    response = await fetch(path, {
-      method,
-      headers: { authorization: `Bearer ${secret}`, 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    response = await ask(path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
   } catch (error) {
     // Nothing listens at the page's address any more: the app has quit.
     noteQuit();
