@@ -45,7 +45,7 @@ export function createRpcProvider(options: RpcProviderOptions): RpcProvider {
     });
   };
 
-  const apply = async (call: RpcMessage): Promise<void> => {
+  const apply = async (call: RpcMessage, windowName: string): Promise<void> => {
     const operation = findOperation(api, wrapped, call.path);
     const reply = { type: 'apply' as const, id: call.id, path: call.path, meta: call.meta };
     if (!operation) {
@@ -61,7 +61,8 @@ export function createRpcProvider(options: RpcProviderOptions): RpcProvider {
         throw operationFailure(name, cause);
       });
       if (refusal !== undefined) throw operationFailure(name, new TypeError(refusal));
-      send({ ...reply, data: await operation(...withCallbacks(call)) });
+      // The operation may need to know which page asked (what it starts ends with that window).
+      send({ ...reply, data: await runAsPageCall(windowName, () => operation(...withCallbacks(call))) });
     } catch (error) {
       send({ ...reply, data: undefined, error: errorText(error) });
     }
@@ -72,8 +73,7 @@ export function createRpcProvider(options: RpcProviderOptions): RpcProvider {
     if (message.type === 'ping') {
       send({ type: 'pong', id: message.id, path: message.path, meta: message.meta });
     } else if (message.type === 'apply') {
-      // The operation may need to know which page asked (what it starts ends with that window).
-      void runAsPageCall(windowName, () => apply(message));
+      void apply(message, windowName);
     }
   });
 
