@@ -179,6 +179,11 @@ export function beginOverlayCapture(displays: readonly ScreenshotDisplay[], onAl
   for (const overlay of chosen) if (overlay.loaded) tellPage(overlay, capture.id);
 }
 
+/** While a recording keeps them and no capture runs, an overlay fits each display of the desktop now. */
+function refreshKeptOverlays(): void {
+  if (keeping && !current) overlaysOf(describeDisplays());
+}
+
 /**
  * Ends the capture's overlays: kept ones are hidden, their page told to forget picture and
  * selection; the others are destroyed. Calling it again, or without a capture, changes nothing.
@@ -199,7 +204,7 @@ export function endOverlayCapture(): void {
     tellPage(overlay, null);
   }
   // Displays may have changed while the capture ran.
-  if (keeping) overlaysOf(describeDisplays());
+  refreshKeptOverlays();
 }
 
 function keepOverlays(keep: boolean): void {
@@ -210,7 +215,7 @@ function keepOverlays(keep: boolean): void {
   if (keep) {
     keptTimer = setTimeout(() => {
       keptTimer = undefined;
-      if (keeping && !current) overlaysOf(describeDisplays());
+      refreshKeptOverlays();
     }, KEPT_OVERLAYS_DELAY_MS);
     return;
   }
@@ -218,18 +223,14 @@ function keepOverlays(keep: boolean): void {
   for (const overlay of [...overlays.values()]) if (!current?.overlays.includes(overlay)) destroy(overlay);
 }
 
-function displaysChanged(): void {
-  if (keeping && !current) overlaysOf(describeDisplays());
-}
-
 /** Keeps an overlay on each display while a recording runs; returns the function that stops it. */
 export function keepScreenshotOverlaysWhileRecording(): () => void {
   const events = ['display-added', 'display-removed', 'display-metrics-changed'] as const;
-  for (const event of events) screen.on(event, displaysChanged);
+  for (const event of events) screen.on(event, refreshKeptOverlays);
   const unsubscribe = subStateWithInitialCall(recordingStatusAtom, (status) => keepOverlays(status !== RecordingStatus.Idle));
   return () => {
     unsubscribe();
-    for (const event of events) screen.off(event, displaysChanged);
+    for (const event of events) screen.off(event, refreshKeptOverlays);
     keepOverlays(false);
   };
 }
