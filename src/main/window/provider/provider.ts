@@ -4,7 +4,7 @@ import { runAsPageCall } from '../../helpers/page-caller.js';
 import { createLogger } from '../../logger/index.js';
 import type { RpcProvideAdapter } from './adapter.js';
 import { isRpcMessage, type RpcMessage } from '../../../shared/channel-protocol.js';
-import { argumentRefusal } from './argument-check.js';
+import { argumentRefusal, hasArgumentSchema } from './argument-check.js';
 import { operationFailure, wrapRpcApi, type RpcOperations } from './wrap.js';
 
 const logger = createLogger('main', 'rpc');
@@ -55,11 +55,14 @@ export function createRpcProvider(options: RpcProviderOptions): RpcProvider {
       return;
     }
     try {
-      // Checked as the page sent them, before any callback stands in for a function.
+      // Checked as the page sent them, before any callback stands in for a function; an operation
+      // without a schema runs at once.
       const name = call.path[0];
-      const refusal = await argumentRefusal(name, call.args ?? []).catch((cause: unknown) => {
-        throw operationFailure(name, cause);
-      });
+      const refusal = hasArgumentSchema(name)
+        ? await argumentRefusal(name, call.args ?? []).catch((cause: unknown) => {
+            throw operationFailure(name, cause);
+          })
+        : undefined;
       if (refusal !== undefined) throw operationFailure(name, new TypeError(refusal));
       // The operation may need to know which page asked (what it starts ends with that window).
       send({ ...reply, data: await runAsPageCall(windowName, () => operation(...withCallbacks(call))) });
