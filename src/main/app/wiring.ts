@@ -118,7 +118,7 @@ export const appDeps: AppDeps = {
   migrateAutoLaunchArgs,
   initThemeSystem,
   initShortcutService,
-  keepScreenshotOverlaysWhileRecording: () => void keepScreenshotOverlaysWhileRecording(),
+  keepScreenshotOverlaysWhileRecording,
   setDebugMode,
   installSyncInfoHandler,
   initTokenHandler: startTokenHandler,

@@ -18,6 +18,7 @@ export function booleanArgument(value: unknown, name: string): boolean {
 
 export const optionalText = (value: unknown, name: string): string | undefined => (value === undefined ? undefined : textArgument(value, name));
 export const optionalNumber = (value: unknown, name: string): number | undefined => (value === undefined ? undefined : numberArgument(value, name));
+export const optionalBoolean = (value: unknown, name: string): boolean | undefined => (value === undefined ? undefined : booleanArgument(value, name));
 
 export function oneOf<const V extends string>(value: unknown, values: readonly V[], name: string): V | undefined {
   if (value === undefined) return undefined;

@@ -4,6 +4,6 @@ import type { WindowRegistration } from '../registration.js';
 import { collapseMigrationFailedWindowForSupport, initMigrationFailedWatcher } from './index.js';
 
 export const migrationFailedWindow = {
-  pageOperations: { collapseMigrationFailedWindowForSupport: (supportWindowName: unknown) => collapseMigrationFailedWindowForSupport(supportWindowName) },
+  pageOperations: { collapseMigrationFailedWindowForSupport },
   upgradeWatchers: { beforeUpdater: [initMigrationFailedWatcher] },
 } satisfies WindowRegistration;

@@ -3,7 +3,7 @@
 // pages send is served.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ShellWindow, type HeadlessPage } from '@mervo/desktop-shell';
-import { callFromPage, linesWith, logLines, messagesTo, openTestWindow } from '../test-support.js';
+import { callFromPage, linesWith, logLines, messagesTo, nextTurn, openTestWindow } from '../test-support.js';
 import { PAGE_ARGUMENT_SCHEMAS } from '../../../shared/page-argument-schemas.js';
 
 vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
@@ -101,6 +101,8 @@ const operations = Object.fromEntries(Object.keys(PAGE_ARGUMENT_SCHEMAS).map((na
 
 beforeAll(async () => {
   ({ exposeRpcApi } = await import('./expose.js'));
+  // The schema library loads with the first check, through a real import: loaded here, a call is served in a few turns.
+  await (await import('./argument-check.js')).argumentRefusal('retryUpload', [RECORDING]);
 });
 afterEach(() => {
   for (const window of ShellWindow.getAllWindows()) window.destroy();
@@ -116,8 +118,7 @@ async function joined(windowName: string): Promise<HeadlessPage> {
 
 async function call(page: HeadlessPage, windowName: string, name: string, args: unknown[]) {
   const id = callFromPage(page, windowName, name, args);
-  // The first call loads the schema library: a few turns more than the others.
-  for (let turn = 0; turn < 400 && !messagesTo(page, windowName).some((m) => m.id === id); turn += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  for (let turn = 0; turn < 20 && !messagesTo(page, windowName).some((m) => m.id === id); turn += 1) await nextTurn();
   return messagesTo(page, windowName).find((m) => m.type === 'apply' && m.id === id);
 }
 

@@ -14,10 +14,20 @@ async function loadChecker(): Promise<Ajv> {
   return makeArgumentChecker();
 }
 
+type DeclaredArguments = NonNullable<(typeof PAGE_ARGUMENT_SCHEMAS)[RpcOperationName]>;
+
+/** The operation's declared arguments: own members only, so that no name reaches the record's prototype. */
+function declaredArguments(name: string): DeclaredArguments | undefined {
+  return Object.hasOwn(PAGE_ARGUMENT_SCHEMAS, name) ? PAGE_ARGUMENT_SCHEMAS[name as RpcOperationName] : undefined;
+}
+
+/** Whether the operation's arguments are checked; the others are served without waiting for a check. */
+export function hasArgumentSchema(name: string): boolean {
+  return declaredArguments(name) !== undefined;
+}
+
 /** The schema of the whole argument list: the given positions, the optional ones may also be null (an absent value on the wire). */
-function argumentListSchema(name: RpcOperationName): object | undefined {
-  const declared = PAGE_ARGUMENT_SCHEMAS[name];
-  if (!declared) return undefined;
+function argumentListSchema(declared: DeclaredArguments): object {
   const items = declared.items as readonly object[];
   const required = declared.required ?? items.length;
   return {
@@ -31,11 +41,10 @@ function argumentListSchema(name: RpcOperationName): object | undefined {
 async function validatorOf(name: string): Promise<ValidateFunction | undefined> {
   const known = validators.get(name);
   if (known) return known;
-  if (!Object.hasOwn(PAGE_ARGUMENT_SCHEMAS, name)) return undefined;
-  const schema = argumentListSchema(name as RpcOperationName);
-  if (!schema) return undefined;
+  const declared = declaredArguments(name);
+  if (!declared) return undefined;
   const ajv = await (checker ??= loadChecker());
-  const validate = ajv.compile(schema);
+  const validate = ajv.compile(argumentListSchema(declared));
   validators.set(name, validate);
   return validate;
 }

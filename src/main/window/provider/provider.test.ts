@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ShellWindow, control, ipcMain, type HeadlessPage } from '@mervo/desktop-shell';
 import { callFromPage, linesWith, logLines, messagesTo, nextTurn, openTestWindow } from '../test-support.js';
 import type { RpcMessage } from '../../../shared/channel-protocol.js';
+import { currentPageCaller } from '../../helpers/page-caller.js';
 
 vi.mock('../../logger/index.js', () => import('../../logger/test-support.js'));
 vi.mock('../state-push/atom-ability.js', () => ({ cleanupWindowSubscriptions: vi.fn() }));
@@ -20,6 +21,12 @@ const api = {
     throw new Error('disk full');
   },
   failWithText: () => Promise.reject('plain text'),
+  // What the operation knows of the page that asked, before its first await and after it.
+  callers: async () => {
+    const before = currentPageCaller();
+    await nextTurn();
+    return [before, currentPageCaller()];
+  },
   // Reaches a sibling through its receiver, as the screenshot group does.
   viaReceiver(this: { double: (n: number) => Promise<number> }, n: number) {
     return this.double(n + 1);
@@ -76,6 +83,15 @@ describe('serving calls', () => {
     await nextTurn();
     await nextTurn();
     expect(replyTo(page, 'win-this', id)?.data).toBe(4);
+  });
+
+  it('tells the operation which page asked until its first await, and no page once the call returned', async () => {
+    const { page } = await joined('win-caller');
+    const id = callFromPage(page, 'win-caller', 'callers');
+    await nextTurn();
+    await nextTurn();
+    expect(replyTo(page, 'win-caller', id)?.data).toEqual(['win-caller', undefined]);
+    expect(currentPageCaller()).toBeUndefined();
   });
 
   it.each(['missing', 'constructor', 'toString', 'listeners'])('answers a call of %s, which is no operation, with an error', async (name) => {

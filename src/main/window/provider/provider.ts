@@ -4,7 +4,7 @@ import { runAsPageCall } from '../../helpers/page-caller.js';
 import { createLogger } from '../../logger/index.js';
 import type { RpcProvideAdapter } from './adapter.js';
 import { isRpcMessage, type RpcMessage } from '../../../shared/channel-protocol.js';
-import { argumentRefusal } from './argument-check.js';
+import { argumentRefusal, hasArgumentSchema } from './argument-check.js';
 import { operationFailure, wrapRpcApi, type RpcOperations } from './wrap.js';
 
 const logger = createLogger('main', 'rpc');
@@ -45,7 +45,7 @@ export function createRpcProvider(options: RpcProviderOptions): RpcProvider {
     });
   };
 
-  const apply = async (call: RpcMessage): Promise<void> => {
+  const apply = async (call: RpcMessage, windowName: string): Promise<void> => {
     const operation = findOperation(api, wrapped, call.path);
     const reply = { type: 'apply' as const, id: call.id, path: call.path, meta: call.meta };
     if (!operation) {
@@ -55,13 +55,17 @@ export function createRpcProvider(options: RpcProviderOptions): RpcProvider {
       return;
     }
     try {
-      // Checked as the page sent them, before any callback stands in for a function.
+      // Checked as the page sent them, before any callback stands in for a function; an operation
+      // without a schema runs at once.
       const name = call.path[0];
-      const refusal = await argumentRefusal(name, call.args ?? []).catch((cause: unknown) => {
-        throw operationFailure(name, cause);
-      });
+      const refusal = hasArgumentSchema(name)
+        ? await argumentRefusal(name, call.args ?? []).catch((cause: unknown) => {
+            throw operationFailure(name, cause);
+          })
+        : undefined;
       if (refusal !== undefined) throw operationFailure(name, new TypeError(refusal));
-      send({ ...reply, data: await operation(...withCallbacks(call)) });
+      // The operation may need to know which page asked (what it starts ends with that window).
+      send({ ...reply, data: await runAsPageCall(windowName, () => operation(...withCallbacks(call))) });
     } catch (error) {
       send({ ...reply, data: undefined, error: errorText(error) });
     }
@@ -72,8 +76,7 @@ export function createRpcProvider(options: RpcProviderOptions): RpcProvider {
     if (message.type === 'ping') {
       send({ type: 'pong', id: message.id, path: message.path, meta: message.meta });
     } else if (message.type === 'apply') {
-      // The operation may need to know which page asked (what it starts ends with that window).
-      void runAsPageCall(windowName, () => apply(message));
+      void apply(message, windowName);
     }
   });
 

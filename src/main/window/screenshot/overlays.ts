@@ -5,10 +5,10 @@
 // the press and closed after it. The overlays of a capture are shown together once every page has
 // drawn the capture's picture, or after WINDOW_READY_TIMEOUT_MS whatever the pages have drawn.
 import { platformInfo, screen, type ShellWindow } from '@mervo/desktop-shell';
-import { screenshotWindowsAtom, WINDOW_READY_TIMEOUT_MS, type ScreenshotDisplay } from '../../atoms/index.js';
+import { WINDOW_READY_TIMEOUT_MS, type ScreenshotDisplay } from '../../atoms/index.js';
 import { RecordingStatus, WindowEnum } from '../../constants/index.js';
 import { recordingStatusAtom } from '../../atoms/recording-status.js';
-import { stateManager, subStateWithInitialCall } from '../../state/index.js';
+import { subStateWithInitialCall } from '../../state/index.js';
 import { SCREENSHOT_OVERLAY_EVENT, type ScreenshotOverlayCapture } from '../../../shared/window-events.js';
 import { createWindowBase } from '../create-window.js';
 import { rpcEvent } from '../provider/event-bus.js';
@@ -129,15 +129,16 @@ function createOverlay(display: ScreenshotDisplay): Overlay {
   return overlay;
 }
 
-/** The closed event comes a turn later: an overlay already replaced must not touch its successor. */
+/**
+ * The closed event comes a turn later: an overlay already replaced must not touch its successor.
+ * The last overlay of the running capture to close ends it (`onAllClosed` ends the capture, so once).
+ */
 function forgetClosed(overlay: Overlay): void {
   const id = overlay.display.id;
   if (overlays.get(id) === overlay) overlays.delete(id);
-  const windows = new Map(stateManager.get(screenshotWindowsAtom));
-  if (windows.get(id) !== overlay.window) return;
-  windows.delete(id);
-  stateManager.set(screenshotWindowsAtom, windows);
-  if (windows.size === 0) current?.onAllClosed();
+  const capture = current;
+  if (!capture?.overlays.includes(overlay)) return;
+  if (capture.overlays.every((other) => other === overlay || other.window.isDestroyed())) capture.onAllClosed();
 }
 
 function destroy(overlay: Overlay): void {
@@ -175,8 +176,12 @@ export function beginOverlayCapture(displays: readonly ScreenshotDisplay[], onAl
   captures += 1;
   const capture: Capture = { id: captures, overlays: chosen, painted: new Set(), allowed, allow, fallback, onAllClosed };
   current = capture;
-  stateManager.set(screenshotWindowsAtom, new Map(chosen.map((overlay) => [overlay.display.id, overlay.window])));
   for (const overlay of chosen) if (overlay.loaded) tellPage(overlay, capture.id);
+}
+
+/** While a recording keeps them and no capture runs, an overlay fits each display of the desktop now. */
+function refreshKeptOverlays(): void {
+  if (keeping && !current) overlaysOf(describeDisplays());
 }
 
 /**
@@ -186,7 +191,6 @@ export function beginOverlayCapture(displays: readonly ScreenshotDisplay[], onAl
 export function endOverlayCapture(): void {
   const capture = current;
   current = null;
-  stateManager.set(screenshotWindowsAtom, new Map());
   if (!capture) return;
   clearTimeout(capture.fallback);
   capture.allow();
@@ -200,7 +204,7 @@ export function endOverlayCapture(): void {
     tellPage(overlay, null);
   }
   // Displays may have changed while the capture ran.
-  if (keeping) overlaysOf(describeDisplays());
+  refreshKeptOverlays();
 }
 
 function keepOverlays(keep: boolean): void {
@@ -211,7 +215,7 @@ function keepOverlays(keep: boolean): void {
   if (keep) {
     keptTimer = setTimeout(() => {
       keptTimer = undefined;
-      if (keeping && !current) overlaysOf(describeDisplays());
+      refreshKeptOverlays();
     }, KEPT_OVERLAYS_DELAY_MS);
     return;
   }
@@ -219,18 +223,14 @@ function keepOverlays(keep: boolean): void {
   for (const overlay of [...overlays.values()]) if (!current?.overlays.includes(overlay)) destroy(overlay);
 }
 
-function displaysChanged(): void {
-  if (keeping && !current) overlaysOf(describeDisplays());
-}
-
 /** Keeps an overlay on each display while a recording runs; returns the function that stops it. */
 export function keepScreenshotOverlaysWhileRecording(): () => void {
   const events = ['display-added', 'display-removed', 'display-metrics-changed'] as const;
-  for (const event of events) screen.on(event, displaysChanged);
+  for (const event of events) screen.on(event, refreshKeptOverlays);
   const unsubscribe = subStateWithInitialCall(recordingStatusAtom, (status) => keepOverlays(status !== RecordingStatus.Idle));
   return () => {
     unsubscribe();
-    for (const event of events) screen.off(event, displaysChanged);
+    for (const event of events) screen.off(event, refreshKeptOverlays);
     keepOverlays(false);
   };
 }

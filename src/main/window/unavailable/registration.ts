@@ -4,6 +4,6 @@ import type { WindowRegistration } from '../registration.js';
 import { closeUnavailableWindow, initUnavailableVersionWatcher } from './index.js';
 
 export const unavailableWindow = {
-  pageOperations: { closeUnavailableWindow: () => closeUnavailableWindow() },
+  pageOperations: { closeUnavailableWindow },
   upgradeWatchers: { beforeUpdater: [initUnavailableVersionWatcher] },
 } satisfies WindowRegistration;

@@ -6,7 +6,7 @@ import { getLiveWindow } from '../registry.js';
 import { WINDOW_WIDTH, initUpgradeModalWatcher, openUpgradeModalFromBannerClick } from './index.js';
 
 export const upgradeModalWindow = {
-  pageOperations: { openUpgradeModalFromBannerClick: () => openUpgradeModalFromBannerClick() },
+  pageOperations: { openUpgradeModalFromBannerClick },
   resizable: { [WindowEnum.UpgradeModal]: { window: () => getLiveWindow(WindowEnum.UpgradeModal), width: () => WINDOW_WIDTH } },
   upgradeWatchers: { beforeUpdater: [initUpgradeModalWatcher] },
 } satisfies WindowRegistration;

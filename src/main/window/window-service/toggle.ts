@@ -4,21 +4,10 @@
 import { createLogger } from '../../logger/index.js';
 import type { ToggleWindowOptions } from '../../services/window-requests/index.js';
 import { isRecord } from '../../../shared/is-record.js';
+import { optionalBoolean, optionalText } from '../page-arguments.js';
 import { toggleActionOf, type ToggleRequest } from '../toggle-action.js';
 
 const logger = createLogger('main', 'window');
-
-function optionalText(value: unknown, name: string): string | undefined {
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`${name} must be a text`);
-  return value;
-}
-
-function optionalBoolean(value: unknown, name: string): boolean | undefined {
-  if (value === undefined) return undefined;
-  if (typeof value !== 'boolean') throw new TypeError(`${name} must be true or false`);
-  return value;
-}
 
 /**
  * No options at all mean {show: true, hideOtherWindows: true}; options given replace that whole, so
