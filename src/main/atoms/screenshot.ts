@@ -1,6 +1,7 @@
-// The running region screenshot: the displays and images captured for it and the caller waiting for
-// the user's choice. Memory only.
+// The running region screenshot: the displays and images captured for it, its overlay windows and
+// the caller waiting for the user's choice. Memory only.
 import { atom } from 'jotai/vanilla';
+import type { ShellWindow } from '@mervo/desktop-shell';
 import { stateManager } from '../state/index.js';
 import type { ScreenshotResult } from '../../shared/screenshot.js';
 import type { ScreenshotDisplay } from '../../shared/page-types.js';
@@ -20,6 +21,7 @@ export interface PendingScreenshot {
 
 export const displaysAtom = atom<ScreenshotDisplay[]>([]);
 export const bitmapsAtom = atom<Map<number, Buffer>>(new Map());
+export const screenshotWindowsAtom = atom<Map<number, ShellWindow>>(new Map());
 export const pendingScreenshotAtom = atom<PendingScreenshot | null>(null);
 
 export function getDisplayById(id: number): ScreenshotDisplay | undefined {

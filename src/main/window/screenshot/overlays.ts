@@ -5,10 +5,10 @@
 // the press and closed after it. The overlays of a capture are shown together once every page has
 // drawn the capture's picture, or after WINDOW_READY_TIMEOUT_MS whatever the pages have drawn.
 import { platformInfo, screen, type ShellWindow } from '@mervo/desktop-shell';
-import { WINDOW_READY_TIMEOUT_MS, type ScreenshotDisplay } from '../../atoms/index.js';
+import { screenshotWindowsAtom, WINDOW_READY_TIMEOUT_MS, type ScreenshotDisplay } from '../../atoms/index.js';
 import { RecordingStatus, WindowEnum } from '../../constants/index.js';
 import { recordingStatusAtom } from '../../atoms/recording-status.js';
-import { subStateWithInitialCall } from '../../state/index.js';
+import { stateManager, subStateWithInitialCall } from '../../state/index.js';
 import { SCREENSHOT_OVERLAY_EVENT, type ScreenshotOverlayCapture } from '../../../shared/window-events.js';
 import { createWindowBase } from '../create-window.js';
 import { rpcEvent } from '../provider/event-bus.js';
@@ -129,16 +129,15 @@ function createOverlay(display: ScreenshotDisplay): Overlay {
   return overlay;
 }
 
-/**
- * The closed event comes a turn later: an overlay already replaced must not touch its successor.
- * The last overlay of the running capture to close ends it (`onAllClosed` ends the capture, so once).
- */
+/** The closed event comes a turn later: an overlay already replaced must not touch its successor. */
 function forgetClosed(overlay: Overlay): void {
   const id = overlay.display.id;
   if (overlays.get(id) === overlay) overlays.delete(id);
-  const capture = current;
-  if (!capture?.overlays.includes(overlay)) return;
-  if (capture.overlays.every((other) => other === overlay || other.window.isDestroyed())) capture.onAllClosed();
+  const windows = new Map(stateManager.get(screenshotWindowsAtom));
+  if (windows.get(id) !== overlay.window) return;
+  windows.delete(id);
+  stateManager.set(screenshotWindowsAtom, windows);
+  if (windows.size === 0) current?.onAllClosed();
 }
 
 function destroy(overlay: Overlay): void {
@@ -176,6 +175,7 @@ export function beginOverlayCapture(displays: readonly ScreenshotDisplay[], onAl
   captures += 1;
   const capture: Capture = { id: captures, overlays: chosen, painted: new Set(), allowed, allow, fallback, onAllClosed };
   current = capture;
+  stateManager.set(screenshotWindowsAtom, new Map(chosen.map((overlay) => [overlay.display.id, overlay.window])));
   for (const overlay of chosen) if (overlay.loaded) tellPage(overlay, capture.id);
 }
 
@@ -191,6 +191,7 @@ function refreshKeptOverlays(): void {
 export function endOverlayCapture(): void {
   const capture = current;
   current = null;
+  stateManager.set(screenshotWindowsAtom, new Map());
   if (!capture) return;
   clearTimeout(capture.fallback);
   capture.allow();
