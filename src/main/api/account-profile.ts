@@ -8,7 +8,7 @@ import type { AccountProfileReply } from './reply-types.js';
 import { getAccountMe } from './requests.js';
 
 /** The account's version identity: "v0" and "v4" are kept, anything else (or none) is "v3". */
-export function normalizeIdentity(versionTag: unknown): AccountProfile['basic']['version_tag'] {
+function normalizeIdentity(versionTag: unknown): AccountProfile['basic']['version_tag'] {
   return versionTag === 'v0' || versionTag === 'v4' ? versionTag : 'v3';
 }
 

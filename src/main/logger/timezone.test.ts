@@ -88,11 +88,12 @@ describe('the app zone', () => {
   });
 
   it('builds no date formatter for a zone it has already answered', () => {
-    process.env.TZ = 'Europe/Paris';
+    // A name the runtime renames: only a formatter can answer for it, the first time.
+    process.env.TZ = 'US/Pacific';
     formatDateTime(JUL, 'HH:mm');
     const built = vi.spyOn(Intl, 'DateTimeFormat');
     try {
-      for (let line = 0; line < 3; line += 1) expect(formatDateTime(JUL, 'HH:mm')).toBe('14:00');
+      for (let line = 0; line < 3; line += 1) expect(formatDateTime(JUL, 'HH:mm')).toBe('05:00');
       expect(built).not.toHaveBeenCalled();
     } finally {
       built.mockRestore();

@@ -4,7 +4,7 @@
 
 let halted = false;
 
-export const UPLOADS_HALTED_MESSAGE = 'Uploads ended for the app reset';
+const UPLOADS_HALTED_MESSAGE = 'Uploads ended for the app reset';
 
 export function uploadsHalted(): boolean {
   return halted;

@@ -1,11 +1,9 @@
 export { isRecoverableStartError, parseErrorCategory, RECOVERABLE_CATEGORIES } from './error-category.js';
 export { pauseRecording, resumeRecording } from './control/pause.js';
-export { reportRecordingProduce } from '../recording-files/produce.js';
 export { getRecordingService, isStopRecordingInFlight, stopRecording, type StopFlight } from './control/service.js';
 export { MAX_START_ATTEMPTS, START_RETRY_DELAY_MS, startRecording } from './control/start.js';
 export { setRecordingFileHandler, type RecordingFileHandler } from './control/file-handler.js';
 export { isRestartScene, type RecordingScene, type RecordingRequest } from './control/scenes.js';
-export type { RecordingSessionData } from '../recording-files/session-data.js';
 export { RecordingService } from './session/recording-service.js';
 export { setMeetingRenderDeviceLookup, type MeetingRenderDevice } from './meeting-render-device.js';
 export { getLatestRendererDevices, isAudioDeviceAvailable, isSystemDefaultInputContinuity, updateRendererDevices, type AudioDeviceInfo } from './device-queries.js';

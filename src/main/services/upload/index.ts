@@ -4,7 +4,7 @@
 import { setLogExportHandler } from '../system-info/index.js';
 import { watchCurrentWorkspace } from './recovery.js';
 
-export { abortActiveConversion, chooseFfmpegOnStart, convertPcmToOgg, getFFmpegPath, parseFfmpegDuration, readDurationMs, unlinkIfExists } from '../recording-files/converter.js';
+export { abortActiveConversion, chooseFfmpegOnStart } from '../recording-files/converter.js';
 export { convertPcmFile } from './convert-entry.js';
 export { handleUploadComplete } from './completion.js';
 export { capHistoryForWorkspace, pruneCloudDeletedHistory, updateHistoryListById, type HistoryItem, type HistoryUpdate } from './history-store.js';
