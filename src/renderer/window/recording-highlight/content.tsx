@@ -220,20 +220,14 @@ export function Content() {
     if (!area) return;
     const measure = () => setHasScroll(area.scrollHeight > area.clientHeight);
     measure();
+    // The area shrinking and its content growing both move the list's end.
     const observer = new ResizeObserver(() => {
       measure();
       keepFollowingEnd();
     });
     observer.observe(area);
-    const grown = new ResizeObserver(() => {
-      measure();
-      keepFollowingEnd();
-    });
-    if (contentRef.current) grown.observe(contentRef.current);
-    return () => {
-      observer.disconnect();
-      grown.disconnect();
-    };
+    if (contentRef.current) observer.observe(contentRef.current);
+    return () => observer.disconnect();
   }, [setHasScroll]);
 
   const hasValidBlock = blocks.some((block) => !removingBlockIds.has(block.id));
