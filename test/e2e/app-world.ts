@@ -9,8 +9,8 @@ import { chromium as playwright, type Browser, type Page } from 'playwright-core
 import { connectControl, type ControlClient, type ShellPlatform, type WindowSummary } from '@mervo/desktop-shell';
 import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
 import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
+import { windowWhen } from './recording-windows.js';
 import { signInBySecondStart } from './signed-in-app.js';
-import { until } from './until.js';
 
 const STEP_TIMEOUT_MS = 20_000;
 
@@ -36,23 +36,6 @@ export interface AppWorld {
   /** Signs the user in from a second start with the protocol URL. */
   signIn(userId?: string): Promise<void>;
   close(): Promise<void>;
-}
-
-/** The window whose page address holds the path, once it satisfies `accept`. */
-export function windowWhen(
-  control: ControlClient,
-  page: string,
-  accept: (window: WindowSummary) => boolean,
-  log: () => string,
-  timeoutMs = STEP_TIMEOUT_MS,
-): Promise<WindowSummary> {
-  return until(
-    async () => (await control.windows()).find((w) => w.url.includes(page)),
-    (found): found is WindowSummary => found !== undefined && accept(found),
-    () => `the window of ${page}\n${log()}`,
-    timeoutMs,
-    50,
-  );
 }
 
 /** The Chromium page whose address holds the text, as soon as the browser has it. */

@@ -19,8 +19,8 @@ import { SEED, startCloudStub } from '@mervo/cloud-stub';
 import { readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
 import { endedAfterEachTest } from './ended-after-each.js';
 import { appFolder, signInBySecondStart } from './signed-in-app.js';
-import { until } from './until.js';
 import { SCREENSHOTS } from './desktop-picture.js';
+import { windowWhen } from './recording-windows.js';
 
 const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e settings road skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
@@ -76,15 +76,8 @@ async function startSignedIn(platform: 'darwin' | 'win32'): Promise<World> {
 
 const tail = (world: World) => `${world.log().split('\n').slice(-40).join('\n')}\n${world.core.output().slice(-2000)}`;
 
-function windowOf(world: World, name: string, accept: (w: WindowSummary) => boolean = (w) => w.visible && w.opacity === 1): Promise<WindowSummary> {
-  return until(
-    async () => (await world.control.windows()).find((w) => w.url.includes(`/window/${name}/`)),
-    (window): window is WindowSummary => window !== undefined && accept(window),
-    () => `the ${name} window\n${tail(world)}`,
-    STEP_MS,
-    50,
-  );
-}
+const windowOf = (world: World, name: string, accept: (w: WindowSummary) => boolean = (w) => w.visible && w.opacity === 1) =>
+  windowWhen(world.control, `/window/${name}/`, accept, () => tail(world), STEP_MS);
 
 const hasWindow = async (world: World, name: string) => (await world.control.windows()).some((w) => w.url.includes(`/window/${name}/`));
 
