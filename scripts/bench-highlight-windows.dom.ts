@@ -10,14 +10,11 @@
 // frame. Medians of SAMPLES, each after one warm-up. Aims: the overlays at most 2× the baseline,
 // the widget at most 1.3×.
 // Run: npm run bench:highlight-windows -- [samples]
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium as playwright, type Browser, type Page } from 'playwright-core';
 import { connectControl, findChromium, type ControlClient } from '@mervo/desktop-shell';
 import { SEED, startCloudStub } from '@mervo/cloud-stub';
-import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from '../test/e2e/core-process.js';
-import { signInBySecondStart } from '../test/e2e/signed-in-app.js';
+import { endCoreWorld, startCore, waitFor, type CoreProcess } from '../test/e2e/core-process.js';
+import { appFolder, signInBySecondStart, startFirstCore } from '../test/e2e/signed-in-app.js';
 import { median, summary } from './bench-figures.js';
 
 const SAMPLES = Number(process.argv[2] ?? 20);
@@ -91,21 +88,19 @@ async function overlaysPainted(control: ControlClient, browser: Browser): Promis
   ]);
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-bench-highlight-'));
-const userData = path.join(dir, 'profile');
+const { dir, userData } = appFolder('bench-highlight', {
+  onboarding: 'done',
+  pcsStatusRecord: { [SEED.users.ada]: true },
+  highlightGuideCompleted: true,
+  miniHighlightGuideCompleted: true,
+  lastRecordingWindowType: 'highlight',
+});
 const stub = await startCloudStub({ port: 0, userDataDir: userData });
 const cores: CoreProcess[] = [];
 let driver: Browser | undefined;
 try {
-  fs.mkdirSync(userData, { recursive: true });
-  fs.writeFileSync(
-    path.join(userData, 'config.json'),
-    JSON.stringify({ onboarding: 'done', pcsStatusRecord: { [SEED.users.ada]: true }, highlightGuideCompleted: true, miniHighlightGuideCompleted: true, lastRecordingWindowType: 'highlight' }),
-  );
   const env = { MERVO_PAGE_HOST: 'chromium', MERVO_SIM_DISPLAYS: '1280x800@1,1024x640@2' };
-  const core = startCore(userData, stub.url, [], env);
-  cores.push(core);
-  await waitFor(() => readCoreLog(userData).includes('core is up'), 30_000, `the core (${core.output()})`);
+  await startFirstCore(cores, userData, stub.url, env);
   await signInBySecondStart(cores, stub, userData, env);
   const control = connectControl(userData);
   driver = await playwright.connectOverCDP(await control.pageHostDriver());
