@@ -110,6 +110,28 @@ async function openSettingsFromTray(world: World): Promise<Page> {
   return page;
 }
 
+/**
+ * The tray menu's item opens the settings window on its tab; after the person moved to the other
+ * tab, a second press brings the item's tab back: the core compares with the tab the page shows,
+ * not the one the window opened on. Gives the settings page.
+ */
+async function trayItemBringsBack(world: World, item: 'preference' | 'check_update', tab: string, other: string): Promise<Page> {
+  const pressItem = async () => {
+    await world.control.clickTray('right');
+    expect(await world.control.pressTrayMenuItem(item)).toBe(true);
+  };
+  await pressItem();
+  await windowOf(world, 'setting');
+  const page = await pageWhere('/window/setting/');
+  await page.getByTestId(`page-${tab}`).waitFor({ timeout: STEP_MS });
+  await page.getByTestId(`tab-${other}`).click();
+  await windowOf(world, 'setting', (w) => w.url.includes(`?tab=${other}`));
+  await pressItem();
+  await page.getByTestId(`page-${tab}`).waitFor({ timeout: STEP_MS });
+  expect(await page.getByTestId(`tab-${tab}`).getAttribute('data-active')).toBe('true');
+  return page;
+}
+
 /** The switch's checked state as the page shows it. */
 const isOn = async (page: Page, testId: string) => (await page.getByTestId(testId).getAttribute('aria-checked')) === 'true';
 const switchTo = async (page: Page, testId: string, on: boolean) => {
@@ -150,19 +172,8 @@ export function settingsRoad(platform: ShellPlatform): void {
       fs.mkdirSync(SCREENSHOTS, { recursive: true });
       const { control } = world;
 
-      // The tray's Preferences brings the open window back to General after the person moved to
-      // About: the core compares with the tab the page shows, not the one it opened on.
-      await control.clickTray('right');
-      expect(await control.pressTrayMenuItem('preference')).toBe(true);
-      await windowOf(world, 'setting');
-      let page = await pageWhere('/window/setting/');
-      await page.getByTestId('page-general').waitFor({ timeout: STEP_MS });
-      await page.getByTestId('tab-about').click();
-      await windowOf(world, 'setting', (w) => w.url.includes('?tab=about'));
-      await control.clickTray('right');
-      expect(await control.pressTrayMenuItem('preference')).toBe(true);
-      await page.getByTestId('page-general').waitFor({ timeout: STEP_MS });
-      expect(await page.getByTestId('tab-general').getAttribute('data-active')).toBe('true');
+      // The tray's Preferences brings the open window back to General after the person moved to About.
+      let page = await trayItemBringsBack(world, 'preference', 'general', 'about');
       await shot(page, '00-tray-preferences-after-about');
 
       // General, from the tray menu.
@@ -345,17 +356,7 @@ export function settingsRoad(platform: ShellPlatform): void {
       started.driver = await playwright.connectOverCDP(await second.control.pageHostDriver());
       // Check for Updates opens the window on About; after the person moved to General, it brings
       // About back.
-      await second.control.clickTray('right');
-      expect(await second.control.pressTrayMenuItem('check_update')).toBe(true);
-      await windowOf(second, 'setting');
-      page = await pageWhere('/window/setting/');
-      await page.getByTestId('page-about').waitFor({ timeout: STEP_MS });
-      await page.getByTestId('tab-general').click();
-      await windowOf(second, 'setting', (w) => w.url.includes('?tab=general'));
-      await second.control.clickTray('right');
-      expect(await second.control.pressTrayMenuItem('check_update')).toBe(true);
-      await page.getByTestId('page-about').waitFor({ timeout: STEP_MS });
-      expect(await page.getByTestId('tab-about').getAttribute('data-active')).toBe('true');
+      page = await trayItemBringsBack(second, 'check_update', 'about', 'general');
       await shot(page, '18-tray-check-for-updates-after-general');
       page = await openSettingsFromTray(second);
       await page.getByTestId('user-trigger').hover();
