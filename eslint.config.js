@@ -75,10 +75,4 @@ export default tseslint.config(
       '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
     },
   },
-  // The simulated desktop's plain-JavaScript pages run in a browser: Node's globals are not theirs. The
-  // page globals they use beyond the shared ones are named in each file's own `global` comment.
-  {
-    files: ['packages/desktop-shell/src/desktop-page/page/*.js', 'packages/desktop-shell/src/page-host/chromium-init-runtime.js'],
-    languageOptions: { globals: { process: 'off', Buffer: 'off', setImmediate: 'off' } },
-  },
 );

@@ -34,7 +34,8 @@ export default defineConfig({
   test: {
     // Each end-to-end file runs a core, its Chromium and the stand-ins: more than about eight at
     // once overload this machine's 15 cores, and the roads' steps then time out. `npm test` runs
-    // the two projects as two vitest processes side by side, each with its own number of workers.
+    // the browser and unit projects as two vitest processes side by side, each with its own number
+    // of workers, and the timing project after them, one file at a time.
     maxWorkers: 8,
     // A focused test (.only) fails the run instead of silently skipping every other test.
     allowOnly: false,

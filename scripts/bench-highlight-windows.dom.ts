@@ -10,14 +10,14 @@
 // frame. Medians of SAMPLES, each after one warm-up. Aims: the overlays at most 2× the baseline,
 // the widget at most 1.3×.
 // Run: npm run bench:highlight-windows -- [samples]
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium as playwright, type Browser, type Page } from 'playwright-core';
 import { connectControl, findChromium, type ControlClient } from '@mervo/desktop-shell';
 import { SEED, startCloudStub } from '@mervo/cloud-stub';
-import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from '../test/e2e/core-process.js';
-import { signInBySecondStart } from '../test/e2e/signed-in-app.js';
+import { endCoreWorld, startCore, waitFor, type CoreProcess } from '../test/e2e/core-process.js';
+import { pageWhere } from '../test/e2e/app-world.js';
+import { pageCall } from '../test/e2e/recording-windows.js';
+import { appFolder, signInBySecondStart, startFirstCore } from '../test/e2e/signed-in-app.js';
+import { until } from '../test/e2e/until.js';
 import { median, summary } from './bench-figures.js';
 
 const SAMPLES = Number(process.argv[2] ?? 20);
@@ -38,17 +38,6 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The page's next frame: what it shows has reached the screen. */
 const nextFrame = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-
-async function pageWhere(browser: Browser, text: string): Promise<Page> {
-  return waitFor(() => browser.contexts()[0]?.pages().find((page) => page.url().includes(text)), TIMEOUT_MS, `the page of ${text}`);
-}
-
-async function call(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    ([operation, values]) => (globalThis as unknown as { rpcApi: Record<string, (...a: unknown[]) => Promise<unknown>> }).rpcApi[operation](...values),
-    [name, args] as const,
-  );
-}
 
 const overlayPages = (browser: Browser) => Promise.all([1, 2].map((id) => pageWhere(browser, `/window/screenshot/index.html?displayId=${id}`)));
 const overlaysVisible = async (control: ControlClient) => (await control.windows()).filter((w) => w.title.startsWith('screenshot-') && w.visible).length;
@@ -73,13 +62,7 @@ async function overlaysPainted(control: ControlClient, browser: Browser): Promis
   const pages = await overlayPages(browser);
   await Promise.all([
     // Polled closely: the shared helper's 50 ms steps would count in the figure.
-    (async () => {
-      const deadline = performance.now() + TIMEOUT_MS;
-      while ((await overlaysVisible(control)) < 2) {
-        if (performance.now() > deadline) throw new Error('timed out waiting for both overlays shown');
-        await sleep(5);
-      }
-    })(),
+    until(() => overlaysVisible(control), (shown) => shown >= 2, 'both overlays shown', TIMEOUT_MS, 5),
     ...pages.map(async (page) => {
       await page.waitForFunction(
         () => (document.querySelector<HTMLCanvasElement>('[data-testid="screenshot-static-layer"]')?.width ?? 0) > 0,
@@ -91,21 +74,19 @@ async function overlaysPainted(control: ControlClient, browser: Browser): Promis
   ]);
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-bench-highlight-'));
-const userData = path.join(dir, 'profile');
+const { dir, userData } = appFolder('bench-highlight', {
+  onboarding: 'done',
+  pcsStatusRecord: { [SEED.users.ada]: true },
+  highlightGuideCompleted: true,
+  miniHighlightGuideCompleted: true,
+  lastRecordingWindowType: 'highlight',
+});
 const stub = await startCloudStub({ port: 0, userDataDir: userData });
 const cores: CoreProcess[] = [];
 let driver: Browser | undefined;
 try {
-  fs.mkdirSync(userData, { recursive: true });
-  fs.writeFileSync(
-    path.join(userData, 'config.json'),
-    JSON.stringify({ onboarding: 'done', pcsStatusRecord: { [SEED.users.ada]: true }, highlightGuideCompleted: true, miniHighlightGuideCompleted: true, lastRecordingWindowType: 'highlight' }),
-  );
   const env = { MERVO_PAGE_HOST: 'chromium', MERVO_SIM_DISPLAYS: '1280x800@1,1024x640@2' };
-  const core = startCore(userData, stub.url, [], env);
-  cores.push(core);
-  await waitFor(() => readCoreLog(userData).includes('core is up'), 30_000, `the core (${core.output()})`);
+  await startFirstCore(cores, userData, stub.url, env);
   await signInBySecondStart(cores, stub, userData, env);
   const control = connectControl(userData);
   driver = await playwright.connectOverCDP(await control.pageHostDriver());
@@ -145,9 +126,9 @@ try {
   for (let i = 0; i <= SAMPLES; i += 1) {
     const asked = performance.now();
     // The panel's shrink, in its order.
-    await call(panel, 'setLastRecordingWindowType', 'mini');
-    await call(panel, 'toggleWindowDisplay', 'recording-mini', { show: true });
-    await call(panel, 'hideRecordingHighlightWindow');
+    await pageCall(panel, 'setLastRecordingWindowType', 'mini');
+    await pageCall(panel, 'toggleWindowDisplay', 'recording-mini', { show: true });
+    await pageCall(panel, 'hideRecordingHighlightWindow');
     const mini = await pageWhere(driver, '/window/recording-mini/');
     await mini.waitForFunction(() => document.visibilityState === 'visible' && document.querySelector('[data-testid="mini-card"]') !== null, undefined, {
       polling: 'raf',
@@ -156,8 +137,8 @@ try {
     await nextFrame(mini);
     if (i > 0) shrinkToShown.push(performance.now() - asked);
     // The panel shown again takes the focus, and its page hides the widget.
-    await call(panel, 'toggleWindowDisplay', 'recording-highlight', { show: true });
-    await call(panel, 'toggleWindowDisplay', 'recording-mini', { show: false });
+    await pageCall(panel, 'toggleWindowDisplay', 'recording-highlight', { show: true });
+    await pageCall(panel, 'toggleWindowDisplay', 'recording-mini', { show: false });
     await waitFor(async () => !(await control.windows()).find((w) => w.title === 'recording-mini')?.visible, TIMEOUT_MS, 'the widget hidden');
     await sleep(200);
   }

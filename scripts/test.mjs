@@ -1,8 +1,10 @@
 // Runs every check (type check, lint, layers, text tables, tests) and ends with one line
 // "N passed, N failed, N skipped". The static checks and the unit tests run beside the files that
 // drive Chromium, each with its output held back and printed whole once it ends, so that the
-// outputs do not interleave. The two test projects are two vitest processes, each with the number
-// of workers that suits it: the end-to-end roads are few and heavy, the unit files many and light.
+// outputs do not interleave. The three test projects are three vitest processes, each with the
+// number of workers that suits it: the end-to-end roads are few and heavy, the unit files many and
+// light; the roads that measure time run one at a time, alone, once the others and the static
+// checks have ended.
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync, mkdirSync } from 'node:fs';
 import os from 'node:os';

@@ -7,6 +7,7 @@ import { ChromiumPageHost, HeadlessPageHost, ShellWindow, app, findChromium, set
 import type { Page } from 'playwright-core';
 import { buildRenderer } from '../../scripts/build-renderer.mjs';
 import { openTempStores, type TempStores } from '../../src/main/atoms/test-support.js';
+import { until } from '../e2e/until.js';
 
 export interface PageHarness {
   readonly host: ChromiumPageHost;
@@ -17,6 +18,13 @@ export interface PageHarness {
   /** The Playwright page of a window, to look into or take a picture of. */
   pageOf(window: ShellWindow): Promise<Page>;
   close(): Promise<void>;
+}
+
+/** The core's live window of that name, once it is shown and opaque. */
+export async function shownWindow(harness: PageHarness, name: string): Promise<ShellWindow> {
+  const window = await until(() => harness.core.getLiveWindow(name), (found): found is ShellWindow => found !== null, `the ${name} window`);
+  await until(() => window.isVisible() && window.getOpacity() === 1, Boolean, `the ${name} window shown`);
+  return window;
 }
 
 export async function startPageHarness(log?: (message: string, fields?: Record<string, unknown>) => void): Promise<PageHarness> {

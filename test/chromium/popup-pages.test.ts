@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
 import { findChromium, type ShellWindow } from '@mervo/desktop-shell';
-import type { PageHarness } from './page-harness.js';
+import { shownWindow, type PageHarness } from './page-harness.js';
 import { until } from '../e2e/until.js';
 
 vi.mock('../../src/main/logger/index.js', async (importOriginal) => {
@@ -25,12 +25,6 @@ const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e popup page tests skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
 
 const SCREENSHOTS = path.join(import.meta.dirname, '..', '..', 'test-results', 'e2e');
-
-async function shownWindow(harness: PageHarness, name: string): Promise<ShellWindow> {
-  const window = await until(() => harness.core.getLiveWindow(name), (found): found is ShellWindow => found !== null, `the ${name} window`);
-  await until(() => window.isVisible() && window.getOpacity() === 1, Boolean, `the ${name} window shown`);
-  return window;
-}
 
 async function saveScreenshot(harness: PageHarness, window: ShellWindow, name: string): Promise<void> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { findChromium, type ShellWindow } from '@mervo/desktop-shell';
 import { SEED } from '@mervo/cloud-stub';
 import type { MainPanelWorld } from './main-panel-in-process.js';
+import { shownWindow } from './page-harness.js';
 import { until } from '../e2e/until.js';
 import en from '../../resources/locales/en-US.json' with { type: 'json' };
 import { MarkTaskStatus, SourceContentType, type HighlightBlock, type HighlightData } from '../../src/shared/highlight.js';
@@ -37,10 +38,21 @@ interface Box {
   bottom: number;
 }
 
-async function shownWindow(world: MainPanelWorld, name: string): Promise<ShellWindow> {
-  const window = await until(() => world.harness.core.getLiveWindow(name), (found): found is ShellWindow => found !== null, `the ${name} window`);
-  await until(() => window.isVisible() && window.getOpacity() === 1, Boolean, `the ${name} window shown`);
-  return window;
+/** What `read` gives two polls in a row, once `accept` takes it: what moved has come to rest. */
+async function atRest<T, A extends T = T>(read: () => Promise<T>, accept: ((value: T) => value is A) | ((value: T) => boolean), what: string): Promise<A> {
+  let last: string | undefined;
+  const { value } = await until(
+    async () => {
+      const value = await read();
+      const seen = JSON.stringify(value);
+      const still = seen === last;
+      last = seen;
+      return { value, still };
+    },
+    ({ value, still }) => still && accept(value),
+    what,
+  );
+  return value as A;
 }
 
 async function picture(page: Page, name: string): Promise<void> {
@@ -87,7 +99,7 @@ describe.skipIf(!chromium.found)('the recording windows as a person sees them', 
       state.set(atoms.recordingIdAtom, RECORDING_ID);
       const { createOrFocusRecordingHighlightWindow } = await import('../../src/main/window/recording-highlight/index.js');
       createOrFocusRecordingHighlightWindow();
-      panel = await shownWindow(world, 'recording-highlight');
+      panel = await shownWindow(world.harness, 'recording-highlight');
       page = await world.harness.pageOf(panel);
       await page.getByTestId('input-block').nth(7).waitFor();
     }, 60_000);
@@ -98,18 +110,7 @@ describe.skipIf(!chromium.found)('the recording windows as a person sees them', 
       // The previous case's toast of the same text may still stand behind it.
       await page.getByText(text).first().waitFor();
       // Toasts slide in: the box of the newest is read once it no longer moves.
-      let last = '';
-      return until(
-        async () => {
-          const box = await boxOf(page, '[data-sonner-toast][data-front="true"]');
-          const seen = JSON.stringify(box);
-          const still = seen === last;
-          last = seen;
-          return still ? box : null;
-        },
-        (box): box is Box => box !== null,
-        'the toast at rest',
-      );
+      return atRest(() => boxOf(page, '[data-sonner-toast][data-front="true"]'), (box): box is Box => box !== null, 'the toast at rest');
     }
 
     it.each([
@@ -139,18 +140,13 @@ describe.skipIf(!chromium.found)('the recording windows as a person sees them', 
       // Shown again, the panel scrolls its list to the end by itself.
       createOrFocusRecordingHighlightWindow();
       await until(() => panel.isVisible(), Boolean, 'the panel shown again');
-      let last = -1;
-      const end = await until(
-        async () => {
-          const seen = await page.evaluate<number>(`(() => {
+      const end = await atRest(
+        () =>
+          page.evaluate<number>(`(() => {
             const area = document.querySelector('[data-testid="highlight-content"]');
             return area.scrollTop;
-          })()`);
-          const still = seen === last && seen > 0;
-          last = seen;
-          return still ? seen : null;
-        },
-        (top): top is number => top !== null,
+          })()`),
+        (top) => top > 0,
         'the list scrolled to its end',
       );
       expect(end).toBeGreaterThan(0);

@@ -2,15 +2,12 @@
 // process with its windows in Chromium, the cloud stand-in, the desktop's control endpoint and the
 // page host's driver endpoint (Playwright over the DevTools protocol). A sign-in is a second start
 // that hands the protocol URL to the running core, as the web sign-in page makes it.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium as playwright, type Browser, type Page } from 'playwright-core';
 import { connectControl, type ControlClient, type ShellPlatform, type WindowSummary } from '@mervo/desktop-shell';
 import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
-import { endCoreWorld, readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
-import { signInBySecondStart } from './signed-in-app.js';
-import { until } from './until.js';
+import { endCoreWorld, readCoreLog, waitFor, type CoreProcess } from './core-process.js';
+import { windowWhen } from './recording-windows.js';
+import { appFolder, signInBySecondStart, startFirstCore } from './signed-in-app.js';
 
 const STEP_TIMEOUT_MS = 20_000;
 
@@ -38,46 +35,24 @@ export interface AppWorld {
   close(): Promise<void>;
 }
 
-/** The window whose page address holds the path, once it satisfies `accept`. */
-export function windowWhen(
-  control: ControlClient,
-  page: string,
-  accept: (window: WindowSummary) => boolean,
-  log: () => string,
-  timeoutMs = STEP_TIMEOUT_MS,
-): Promise<WindowSummary> {
-  return until(
-    async () => (await control.windows()).find((w) => w.url.includes(page)),
-    (found): found is WindowSummary => found !== undefined && accept(found),
-    () => `the window of ${page}\n${log()}`,
-    timeoutMs,
-    50,
-  );
-}
-
 /** The Chromium page whose address holds the text, as soon as the browser has it. */
 export function pageWhere(browser: Browser, text: string): Promise<Page> {
   return waitFor(() => browser.contexts()[0]?.pages().find((page) => page.url().includes(text)), STEP_TIMEOUT_MS, `the page of ${text}`);
 }
 
 export async function startAppWorld(options: AppWorldOptions): Promise<AppWorld> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-app-'));
-  const userData = path.join(dir, 'profile');
+  const { dir, userData } = appFolder('app', options.config);
   const cloud = await startCloudStub({ port: 0, userDataDir: userData });
-  fs.mkdirSync(userData, { recursive: true });
-  if (options.config) fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify(options.config));
   const cores: CoreProcess[] = [];
   const env: NodeJS.ProcessEnv = { MERVO_PAGE_HOST: 'chromium', MERVO_SIM_PLATFORM: options.platform, ...options.env };
-  const core = startCore(userData, cloud.url, [], env);
-  cores.push(core);
-  const log = () => `${readCoreLog(userData).split('\n').slice(-30).join('\n')}\n${core.output()}`;
   let driver: Browser | undefined;
   const close = async () => {
     await driver?.close().catch(() => undefined);
     await endCoreWorld(cores, cloud, dir);
   };
   try {
-    await waitFor(() => readCoreLog(userData).includes('core is up'), 30_000, `the core (${core.output()})`);
+    const core = await startFirstCore(cores, userData, cloud.url, env);
+    const log = () => `${readCoreLog(userData).split('\n').slice(-30).join('\n')}\n${core.output()}`;
     const control = connectControl(userData);
     driver = await playwright.connectOverCDP(await control.pageHostDriver());
     const browser = driver;

@@ -17,6 +17,7 @@ import { readCoreLog } from './core-process.js';
 import { SCREENSHOTS } from './desktop-picture.js';
 import { appPageOf as appPageIn, clickInPicture as clickInPictureOf, pictureCaughtUp, pictureOf, seeDesktopPage, type DesktopPageSeen } from './desktop-page-view.js';
 import type { DesktopWorld } from './desktop-world.js';
+import { windowWhen } from './recording-windows.js';
 import { until } from './until.js';
 
 const found = findChromium();
@@ -53,10 +54,8 @@ export function desktopPageFocusRoad(platform: ShellPlatform): void {
       fs.mkdirSync(SCREENSHOTS, { recursive: true });
       await desktop.screenshot({ path: path.join(SCREENSHOTS, `desktop-page-focus-${platform}-${name}.png`) });
     };
-    const windowOf = async (page: string, accept: (window: WindowSummary) => boolean = (w) => w.visible) =>
-      (await until(async () => (await control.windows()).find((w) => w.url.includes(page) && accept(w)), Boolean, `the window of ${page}`, STEP_MS).catch((error: Error) => {
-        throw new Error(`${error.message}; the core's log ends:\n${readCoreLog(world.userData).slice(-4000)}`);
-      }))!;
+    const windowOf = (page: string, accept: (window: WindowSummary) => boolean = (w) => w.visible) =>
+      windowWhen(control, page, accept, () => `the core's log ends:\n${readCoreLog(world.userData).slice(-4000)}`, STEP_MS);
     const drawn = (windowId: number): Locator => desktop.locator(`.window[data-window-id="${windowId}"]`);
     const picture = (windowId: number): Locator => pictureOf(desktop, windowId);
     const appPageOf = (windowId: number): Promise<Page> => appPageIn(control, driver, windowId);

@@ -14,6 +14,7 @@ import { readCoreLog, startCore, waitFor } from './core-process.js';
 import { clickInPicture, pictureOf, pictureShowsPage, seeDesktopPage, type DesktopPageSeen } from './desktop-page-view.js';
 import { SCREENSHOTS } from './desktop-picture.js';
 import type { DesktopWorldOptions } from './desktop-world.js';
+import { windowWhen } from './recording-windows.js';
 import { until } from './until.js';
 
 const found = findChromium();
@@ -36,10 +37,10 @@ export function desktopPicturesRoad(platform: 'darwin' | 'win32'): void {
     const name = (step: string) => `desktop-pictures-${platform}-${step}`;
 
     /** The shown window whose address holds the text, and its page (only read). */
-    async function windowAndPage({ control, driver }: DesktopPageSeen, text: string): Promise<[number, Page]> {
-      const window = await until(async () => (await control.windows()).find((w) => w.visible && w.opacity === 1 && w.url.includes(text)), Boolean, `the window of ${text}`);
-      const page = await until(() => driver.contexts().flatMap((context) => context.pages()).find((p) => p.url() === window!.url), Boolean, `the page of ${text}`);
-      return [window!.id, page!];
+    async function windowAndPage({ control, driver, world }: DesktopPageSeen, text: string): Promise<[number, Page]> {
+      const window = await windowWhen(control, text, (w) => w.visible && w.opacity === 1, () => readCoreLog(world.userData).slice(-4000));
+      const page = await until(() => driver.contexts().flatMap((context) => context.pages()).find((p) => p.url() === window.url), Boolean, `the page of ${text}`);
+      return [window.id, page!];
     }
 
     it("shows the onboarding's permission Enabled as soon as the page has it", async () => {

@@ -3,7 +3,8 @@
 // For the main panel's end-to-end roads and its benchmark.
 import type { ControlClient, Rectangle, ShellPlatform, WindowSummary } from '@mervo/desktop-shell';
 import type { Page } from 'playwright-core';
-import { startAppWorld, windowWhen, type AppWorld } from './app-world.js';
+import { startAppWorld, type AppWorld } from './app-world.js';
+import { windowWhen } from './recording-windows.js';
 import { readCoreLog, waitFor } from './core-process.js';
 export { until } from './until.js';
 

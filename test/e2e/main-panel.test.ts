@@ -11,7 +11,7 @@ import { startCloudStub } from '@mervo/cloud-stub';
 import { readCoreLog, startCore, waitFor } from './core-process.js';
 import { endedAfterEachTest } from './ended-after-each.js';
 import { saveDesktopPicture } from './desktop-picture.js';
-import { windowWhen } from './app-world.js';
+import { windowWhen } from './recording-windows.js';
 
 const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e main panel test skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);

@@ -10,6 +10,7 @@ import { SEED, type CloudStub } from '@mervo/cloud-stub';
 import { resolveFfmpegPath } from '@mervo/ffmpeg';
 import { readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
 import { endedAfterEachTest } from './ended-after-each.js';
+import { windowWhen } from './recording-windows.js';
 import { signedInApp } from './signed-in-app.js';
 import { until } from './until.js';
 
@@ -52,15 +53,8 @@ export async function startSignedInCore(settings: Record<string, unknown>, optio
 
 export const tail = (world: World, lines = 40) => `${world.log().split('\n').slice(-lines).join('\n')}\n${world.core.output().slice(-2000)}`;
 
-export function shownWindow(world: World, name: string): Promise<WindowSummary> {
-  return until(
-    async () => (await world.control.windows()).find((w) => w.url.includes(`/window/${name}/`)),
-    (window): window is WindowSummary => window?.visible === true && window.opacity === 1,
-    () => `the ${name} window\n${tail(world)}`,
-    20_000,
-    50,
-  );
-}
+export const shownWindow = (world: World, name: string): Promise<WindowSummary> =>
+  windowWhen(world.control, `/window/${name}/`, (window) => window.visible && window.opacity === 1, () => tail(world));
 
 export async function windowGone(world: World, name: string): Promise<void> {
   await until(

@@ -14,7 +14,8 @@ import { connectControl, findChromium } from '@mervo/desktop-shell';
 import { SEED, startCloudStub } from '@mervo/cloud-stub';
 import { readCoreLog, startCore, waitFor } from './core-process.js';
 import { endedAfterEachTest } from './ended-after-each.js';
-import { pageWhere, windowWhen } from './app-world.js';
+import { pageWhere } from './app-world.js';
+import { windowWhen } from './recording-windows.js';
 import { SCREENSHOTS, saveDesktopPicture } from './desktop-picture.js';
 
 const chromium = findChromium();

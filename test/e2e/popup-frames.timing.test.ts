@@ -40,7 +40,8 @@ describe.skipIf(!found.found).each(['darwin', 'win32'] as const)('a popup on %s 
       const driver = await chromium.connectOverCDP(await control.pageHostDriver());
       try {
         const page = driver.contexts().flatMap((context) => context.pages()).find((p) => p.url() === shown!.url);
-        const { firstPaint } = await page!.evaluate<{ visibility: string; firstPaint: number | null }>(PAINTED);
+        const { visibility, firstPaint } = await page!.evaluate<{ visibility: string; firstPaint: number | null }>(PAINTED);
+        expect(visibility, `round ${round}: the page is not visible`).toBe('visible');
         expect(firstPaint, `round ${round}: no frame before the driver came`).not.toBeNull();
         expect(firstPaint!, `round ${round}: the first frame came late`).toBeLessThanOrEqual(shownBy + FIRST_FRAME_MS);
       } finally {

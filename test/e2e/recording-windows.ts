@@ -12,13 +12,22 @@ const STEP_TIMEOUT_MS = 20_000;
 /** The primary display at scale 1, a second one to its right at scale 2 (`MERVO_SIM_DISPLAYS`). */
 export const DISPLAYS = '1280x800@1,1024x640@2';
 
-/** The window whose title or page address holds the text, once it satisfies `accept`. */
-export function windowWhen(control: ControlClient, text: string, accept: (window: WindowSummary) => boolean, log: () => string): Promise<WindowSummary> {
+/**
+ * The first window whose title or page address holds the text, once it satisfies `accept`; `log`
+ * gives what a failure's message ends with (the end of the core's log, say).
+ */
+export function windowWhen(
+  control: ControlClient,
+  text: string,
+  accept: (window: WindowSummary) => boolean,
+  log: () => string,
+  timeoutMs = STEP_TIMEOUT_MS,
+): Promise<WindowSummary> {
   return until(
     async () => (await control.windows()).find((w) => w.title === text || w.url.includes(text)),
     (found): found is WindowSummary => found !== undefined && accept(found),
     async () => `the window of ${text}; windows: ${JSON.stringify((await control.windows()).map((w) => [w.title, w.url, w.visible]))}\n${log()}`,
-    STEP_TIMEOUT_MS,
+    timeoutMs,
     50,
   );
 }

@@ -19,8 +19,8 @@ import { SEED, startCloudStub } from '@mervo/cloud-stub';
 import { readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
 import { endedAfterEachTest } from './ended-after-each.js';
 import { appFolder, signInBySecondStart } from './signed-in-app.js';
-import { until } from './until.js';
 import { SCREENSHOTS } from './desktop-picture.js';
+import { windowWhen } from './recording-windows.js';
 
 const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e settings road skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
@@ -76,15 +76,8 @@ async function startSignedIn(platform: 'darwin' | 'win32'): Promise<World> {
 
 const tail = (world: World) => `${world.log().split('\n').slice(-40).join('\n')}\n${world.core.output().slice(-2000)}`;
 
-function windowOf(world: World, name: string, accept: (w: WindowSummary) => boolean = (w) => w.visible && w.opacity === 1): Promise<WindowSummary> {
-  return until(
-    async () => (await world.control.windows()).find((w) => w.url.includes(`/window/${name}/`)),
-    (window): window is WindowSummary => window !== undefined && accept(window),
-    () => `the ${name} window\n${tail(world)}`,
-    STEP_MS,
-    50,
-  );
-}
+const windowOf = (world: World, name: string, accept: (w: WindowSummary) => boolean = (w) => w.visible && w.opacity === 1) =>
+  windowWhen(world.control, `/window/${name}/`, accept, () => tail(world), STEP_MS);
 
 const hasWindow = async (world: World, name: string) => (await world.control.windows()).some((w) => w.url.includes(`/window/${name}/`));
 
@@ -114,6 +107,28 @@ async function openSettingsFromTray(world: World): Promise<Page> {
   await page.getByTestId('setting').waitFor({ timeout: STEP_MS });
   await allowStandInRequests(page);
   await page.getByTestId('setting').waitFor({ timeout: STEP_MS });
+  return page;
+}
+
+/**
+ * The tray menu's item opens the settings window on its tab; after the person moved to the other
+ * tab, a second press brings the item's tab back: the core compares with the tab the page shows,
+ * not the one the window opened on. Gives the settings page.
+ */
+async function trayItemBringsBack(world: World, item: 'preference' | 'check_update', tab: string, other: string): Promise<Page> {
+  const pressItem = async () => {
+    await world.control.clickTray('right');
+    expect(await world.control.pressTrayMenuItem(item)).toBe(true);
+  };
+  await pressItem();
+  await windowOf(world, 'setting');
+  const page = await pageWhere('/window/setting/');
+  await page.getByTestId(`page-${tab}`).waitFor({ timeout: STEP_MS });
+  await page.getByTestId(`tab-${other}`).click();
+  await windowOf(world, 'setting', (w) => w.url.includes(`?tab=${other}`));
+  await pressItem();
+  await page.getByTestId(`page-${tab}`).waitFor({ timeout: STEP_MS });
+  expect(await page.getByTestId(`tab-${tab}`).getAttribute('data-active')).toBe('true');
   return page;
 }
 
@@ -157,19 +172,8 @@ export function settingsRoad(platform: ShellPlatform): void {
       fs.mkdirSync(SCREENSHOTS, { recursive: true });
       const { control } = world;
 
-      // The tray's Preferences brings the open window back to General after the person moved to
-      // About: the core compares with the tab the page shows, not the one it opened on.
-      await control.clickTray('right');
-      expect(await control.pressTrayMenuItem('preference')).toBe(true);
-      await windowOf(world, 'setting');
-      let page = await pageWhere('/window/setting/');
-      await page.getByTestId('page-general').waitFor({ timeout: STEP_MS });
-      await page.getByTestId('tab-about').click();
-      await windowOf(world, 'setting', (w) => w.url.includes('?tab=about'));
-      await control.clickTray('right');
-      expect(await control.pressTrayMenuItem('preference')).toBe(true);
-      await page.getByTestId('page-general').waitFor({ timeout: STEP_MS });
-      expect(await page.getByTestId('tab-general').getAttribute('data-active')).toBe('true');
+      // The tray's Preferences brings the open window back to General after the person moved to About.
+      let page = await trayItemBringsBack(world, 'preference', 'general', 'about');
       await shot(page, '00-tray-preferences-after-about');
 
       // General, from the tray menu.
@@ -352,17 +356,7 @@ export function settingsRoad(platform: ShellPlatform): void {
       started.driver = await playwright.connectOverCDP(await second.control.pageHostDriver());
       // Check for Updates opens the window on About; after the person moved to General, it brings
       // About back.
-      await second.control.clickTray('right');
-      expect(await second.control.pressTrayMenuItem('check_update')).toBe(true);
-      await windowOf(second, 'setting');
-      page = await pageWhere('/window/setting/');
-      await page.getByTestId('page-about').waitFor({ timeout: STEP_MS });
-      await page.getByTestId('tab-general').click();
-      await windowOf(second, 'setting', (w) => w.url.includes('?tab=general'));
-      await second.control.clickTray('right');
-      expect(await second.control.pressTrayMenuItem('check_update')).toBe(true);
-      await page.getByTestId('page-about').waitFor({ timeout: STEP_MS });
-      expect(await page.getByTestId('tab-about').getAttribute('data-active')).toBe('true');
+      page = await trayItemBringsBack(second, 'check_update', 'about', 'general');
       await shot(page, '18-tray-check-for-updates-after-general');
       page = await openSettingsFromTray(second);
       await page.getByTestId('user-trigger').hover();

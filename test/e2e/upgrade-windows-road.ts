@@ -14,7 +14,6 @@
 // test's stand-in instead, so no request leaves for another address. The feed's 15 s time-out is
 // not played here: the app has no setting for it, and the page test covers it with fake timers.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium as playwright, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -23,7 +22,7 @@ import { SEED, startCloudStub, type CloudStub } from '@mervo/cloud-stub';
 import { pageBuildSettings } from '../../src/renderer/build/settings.js';
 import { readCoreLog, startCore, waitFor, type CoreProcess } from './core-process.js';
 import { endedAfterEachTest } from './ended-after-each.js';
-import { signInBySecondStart } from './signed-in-app.js';
+import { appFolder, signInBySecondStart, startFirstCore } from './signed-in-app.js';
 import { SCREENSHOTS } from './desktop-picture.js';
 import { showRenderedPanelByTray } from './main-panel-world.js';
 import { until } from './until.js';
@@ -84,10 +83,8 @@ async function sendDownloadsToStub(context: BrowserContext, cloud: CloudStub): P
 }
 
 async function startWorld(name: string, options: WorldOptions = {}): Promise<World> {
-  started.dir = fs.mkdtempSync(path.join(os.tmpdir(), `mervo-${name}-`));
-  const userData = path.join(started.dir, 'profile');
-  fs.mkdirSync(userData, { recursive: true });
-  fs.writeFileSync(path.join(userData, 'config.json'), JSON.stringify({ onboarding: 'done', pcsStatusRecord: { [ADA]: true }, ...options.config }));
+  const { dir, userData } = appFolder(name, { onboarding: 'done', pcsStatusRecord: { [ADA]: true }, ...options.config });
+  started.dir = dir;
   if (options.misc) fs.writeFileSync(path.join(userData, 'misc.json'), JSON.stringify(options.misc));
   const cloud = await startCloudStub({ port: 0, userDataDir: userData, pageOrigin: pageOriginOf(userData) });
   started.stub = cloud;
@@ -100,10 +97,8 @@ async function startWorld(name: string, options: WorldOptions = {}): Promise<Wor
     MERVO_UPDATE_PUBLIC_KEY: cloud.feed.publicKey,
     ...options.env,
   };
-  let core = startCore(userData, cloud.url, [], env);
-  started.cores.push(core);
+  let core = await startFirstCore(started.cores, userData, cloud.url, env);
   const log = () => `${readCoreLog(userData).split('\n').slice(-40).join('\n')}\n${core.output()}`;
-  await waitFor(() => readCoreLog(userData).includes('core is up'), 30_000, `the core (${core.output()})`);
   const control = connectControl(userData);
   started.driver = await playwright.connectOverCDP(await control.pageHostDriver());
   await sendDownloadsToStub(started.driver.contexts()[0], cloud);

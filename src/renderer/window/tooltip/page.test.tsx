@@ -6,20 +6,15 @@ import TooltipPage from './page.js';
 
 let bridge: FakeBridge;
 let wrapper: ReturnType<typeof pageWrapper>;
-let frames: FrameRequestCallback[] = [];
 beforeAll(async () => {
   bridge = installFakeBridge({ windowName: 'tooltip', rpcAtomInitialValues: { actualTheme: 'dark' } });
   wrapper = pageWrapper(await createTestI18n({ highlight_guide_widget_tooltip: 'Highlights are here — expand anytime to add highlights.' }));
 });
 beforeEach(() => {
   Object.values(bridge.rpc).forEach((fn) => fn.mockClear());
-  frames = [];
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => (frames[id - 1] = () => undefined));
 });
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
@@ -27,7 +22,6 @@ afterEach(() => {
 function layOut(width: number, height: number) {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width, height } as DOMRect);
 }
-const runFrames = () => act(() => frames.splice(0).forEach((frame) => frame(0)));
 
 async function openAt(query: string) {
   window.history.replaceState(null, '', `/window/tooltip/index.html${query}`);
@@ -77,7 +71,6 @@ describe('the tooltip page measures once', () => {
     const { rerender } = await openAt('?type=general&content=Hi');
     expect(bridge.rpc.resizeTooltip.mock.calls).toEqual([[{ width: 121, height: 30 }]]);
     rerender(<TooltipPage />);
-    runFrames();
     expect(bridge.rpc.resizeTooltip).toHaveBeenCalledTimes(1);
   });
 
@@ -85,14 +78,12 @@ describe('the tooltip page measures once', () => {
     layOut(25, 30);
     const { getByTestId } = await openAt('?type=general');
     expect(getByTestId('tooltip-arrow')).toBeTruthy();
-    runFrames();
     expect(bridge.rpc.resizeTooltip.mock.calls).toEqual([[{ width: 25, height: 30 }]]);
   });
 
   it('an unknown type draws nothing and reports nothing', async () => {
     layOut(0, 0);
     const { container } = await openAt('?type=other&content=x');
-    runFrames();
     expect(container.textContent).toBe('');
     expect(bridge.rpc.resizeTooltip).not.toHaveBeenCalled();
   });
