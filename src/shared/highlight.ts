@@ -103,9 +103,11 @@ export function newMediaBlock(block: HighlightBlock): HighlightBlock {
  * Joins a page's copy of a record with the core's current one. The page may be a push behind, so
  * its copy can lack what the core did meanwhile. The page decides the title, the order of the
  * blocks it knows and their own fields; the record's identity, the file id and the pipeline's
- * fields stay the core's; the value of a media block is the page's only once the analysis has
- * ended (the poll writes it before). Blocks that the page's copy lacks are kept after its blocks:
- * the panel removes a block with its own operation, never by leaving it out of a write.
+ * fields stay the core's. The value of a media block is the page's only where the page's copy had
+ * already seen the analysis ended: before that the poll writes it, and a copy taken while it ran
+ * holds the text of that moment (empty, or a partial result), not an edit by the person. Blocks that
+ * the page's copy lacks are kept after its blocks: the panel removes a block with its own operation,
+ * never by leaving it out of a write.
  */
 export function mergePageHighlight(core: HighlightData, page: HighlightData): HighlightData {
   const coreBlocks = new Map(core.blocks.map((block) => [block.id, block]));
@@ -128,7 +130,7 @@ export function mergePageHighlight(core: HighlightData, page: HighlightData): Hi
       if (coreBlock[field] === undefined) delete merged[field];
       else (merged as unknown as Record<string, unknown>)[field] = coreBlock[field];
     }
-    if (!isFinishedMediaBlock(coreBlock)) merged.value = coreBlock.value;
+    if (!isFinishedMediaBlock(coreBlock) || !isFinishedMediaBlock(pageBlock)) merged.value = coreBlock.value;
     blocks.push(merged);
   }
   for (const coreBlock of core.blocks) if (!pageIds.has(coreBlock.id)) blocks.push(coreBlock);

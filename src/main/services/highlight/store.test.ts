@@ -89,14 +89,25 @@ describe("a page's whole-record write", () => {
     expect(record().blocks).toEqual([mark(8, { type: SourceContentType.PictureMark })]);
   });
 
-  it("takes the user's edit of a media block's text only once its analysis has ended", () => {
+  const analysing = { status: 'generated', generateStatus: MarkTaskStatus.Processing } as const;
+  const completed = { status: 'generated', generateStatus: MarkTaskStatus.Completed } as const;
+  const noAudio = { status: 'generated', generateStatus: MarkTaskStatus.NoAudio } as const;
+  it.each<[string, 'page' | 'core', Partial<HighlightBlock>, Partial<HighlightBlock>]>([
+    ['a copy taken while analysing, the core still analysing', 'core', analysing, analysing],
+    ['a copy taken while analysing, the core done meanwhile', 'core', analysing, completed],
+    ['a copy taken before the task was asked for, the core done meanwhile', 'core', { status: 'uploaded' }, completed],
+    ['a copy taken before the first result, the core done meanwhile', 'core', { status: 'requested' }, completed],
+    ['a copy that saw the analysis completed', 'page', completed, completed],
+    ['a copy that saw no audio found', 'page', noAudio, noAudio],
+    ['a copy claiming an end the core has not reached', 'core', completed, analysing],
+  ])("takes a media block's text from %s: the %s's", (_case, winner, pageSaw, coreHas) => {
     store.initForRecording(R, 'u', 'w');
-    store.addBlock(R, mark(6, { status: 'generated', generateStatus: MarkTaskStatus.Processing, value: 'partial' }));
-    writeFromPage({ ...record(), blocks: [{ ...record().blocks[0], value: 'typed' }] });
-    expect(record().blocks[0].value).toBe('partial');
-    store.updateBlock(R, 6, { generateStatus: MarkTaskStatus.Completed, value: 'done' });
-    writeFromPage({ ...record(), blocks: [{ ...record().blocks[0], value: 'typed' }] });
-    expect(record().blocks[0].value).toBe('typed');
+    store.addBlock(R, mark(6, { ...pageSaw, value: 'seen by the page' }));
+    const pageCopy = structuredClone(record());
+    store.updateBlock(R, 6, { ...coreHas, value: 'Said in the meeting' });
+    writeFromPage({ ...pageCopy, blocks: [{ ...pageCopy.blocks[0], value: 'typed' }] });
+    expect(record().blocks[0].value).toBe(winner === 'page' ? 'typed' : 'Said in the meeting');
+    expect(record().blocks[0]).toMatchObject(coreHas);
   });
 });
 
