@@ -35,6 +35,11 @@ export interface OperationArguments<Name extends RpcOperationName> {
 /** The format of a path relative to a folder that must stay inside it; see `isContainedRelativePath`. */
 export const RELATIVE_PATH_FORMAT = 'contained-relative-path';
 
+/** The refusal of a path, the same whether the channel's check or the file operation refuses it: the path as the page gave it. */
+export function invalidPathText(path: string): string {
+  return `invalid path: ${path}`;
+}
+
 /**
  * A relative path that stays inside its folder, as the file system will read it and as it reads
  * once decoded: no "..", not absolute, no drive letter, no NUL, and no separator or dot written

@@ -168,12 +168,23 @@ describe.skipIf(!chromium.found)('pages in Chromium and the core', () => {
     const failures = await page.evaluate(async () => {
       const { rpcApi } = (window as unknown as ProbeGlobals);
       const failure = (call: Promise<unknown>) => call.then(() => 'resolved', (error: Error) => error.message);
-      return Promise.all([failure(rpcApi.setAtomValue('userInfo', null)), failure(rpcApi.readLocalFile('../config.json'))]);
+      return Promise.all([
+        failure(rpcApi.setAtomValue('userInfo', null)),
+        ...['../config.json', '/etc/passwd', 'C:\\x', ''].map((given) => failure(rpcApi.readLocalFile(given))),
+        failure(rpcApi.writeLocalFile('../x', new Uint8Array([1]))),
+        failure(rpcApi.openUserDataFile('config.json')),
+      ]);
     });
     expect(failures).toEqual([
       `RPC method setAtomValue failed, error message: ${readOnlyCause}`,
-      // Refused where the channel hands the call over, before the operation runs.
-      'RPC method readLocalFile failed, error message: invalid arguments: argument 1 must match format "contained-relative-path"',
+      // A path is refused in one wording, whether the channel's check refuses it before the
+      // operation runs or the operation itself.
+      'RPC method readLocalFile failed, error message: invalid path: ../config.json',
+      'RPC method readLocalFile failed, error message: invalid path: /etc/passwd',
+      'RPC method readLocalFile failed, error message: invalid path: C:\\x',
+      'RPC method readLocalFile failed, error message: invalid path: ',
+      'RPC method writeLocalFile failed, error message: invalid path: ../x',
+      'RPC method openUserDataFile failed, error message: invalid path: config.json',
     ]);
   });
 

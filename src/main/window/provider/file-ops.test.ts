@@ -38,6 +38,7 @@ const operations = {
   read: (given: string) => readLocalFile(given),
   write: (given: string) => writeLocalFile(given, 'overwritten'),
   list: (given: string) => readLocalDir(given),
+  open: (given: string) => openUserDataFile(given),
 };
 
 describe('file operations of pages', () => {
@@ -65,6 +66,7 @@ describe('file operations of pages', () => {
         await expect(run(given)).rejects.toThrow(`invalid path: ${given}`);
         for (const name of SECRETS) expect(fs.readFileSync(path.join(userData, name), 'utf8')).toBe(`the ${name}`);
         expect(fs.existsSync(path.join(userData, 'ogg-cache'))).toBe(false);
+        expect(shell.opened).toEqual([]);
       },
     );
   });
