@@ -145,13 +145,17 @@ describe.skipIf(!chromium.found)('pages in Chromium and the core', () => {
       await rpcApi.setAtomValue('recordSeconds', 17);
       await rpcApi.writeLocalFile('highlight-cache/e2e.bin', new Uint8Array([0, 7, 255]));
       const bytes = await rpcApi.readLocalFile('highlight-cache/e2e.bin');
+      // A "%" that starts no escape is a character of the name.
+      await rpcApi.writeLocalFile('highlight-cache/100% sure.png', new Uint8Array([1]));
+      const percent = await rpcApi.readLocalFile('highlight-cache/100% sure.png');
       return {
         recordSeconds: await rpcApi.getAtomValue('recordSeconds'),
         bytes: bytes instanceof Uint8Array ? [...bytes] : bytes,
-        listing: await rpcApi.readLocalDir('highlight-cache'),
+        percent: percent instanceof Uint8Array ? [...percent] : percent,
+        listing: ((await rpcApi.readLocalDir('highlight-cache')) as string[]).sort(),
       };
     });
-    expect(results).toEqual({ recordSeconds: 17, bytes: [0, 7, 255], listing: ['e2e.bin'] });
+    expect(results).toEqual({ recordSeconds: 17, bytes: [0, 7, 255], percent: [1], listing: ['100% sure.png', 'e2e.bin'] });
     expect(state.stateManager.get(atoms.recordSecondsAtom)).toBe(17);
     expect([...fs.readFileSync(path.join(stores.userData, 'highlight-cache', 'e2e.bin'))]).toEqual([0, 7, 255]);
   });

@@ -39,6 +39,8 @@ const HOSTILE_PATHS: string[] = [
   'highlight-cache/%c0%ae%c0%ae/x.png',
 ];
 const NOT_PATHS: unknown[] = [5, null, {}, ['highlight-cache']];
+// Names in which a "%" starts no escape: characters of the file's name like any other.
+const PERCENT_NAMES = ['highlight-cache/100% sure.png', 'highlight-cache/%', 'highlight-cache/50%.png', 'highlight-cache/%zz.png', 'highlight-cache/a%2.png', 'highlight-cache/100%25.png'];
 const FILE_OPERATIONS: Array<[name: string, place: (path: string) => unknown[]]> = [
   ['readLocalFile', (path) => [path]],
   ['writeLocalFile', (path) => [path, new Uint8Array([1])]],
@@ -113,7 +115,7 @@ const CASES: Case[] = [
 ];
 
 let exposeRpcApi: typeof import('./expose.js').exposeRpcApi;
-const operations = Object.fromEntries(Object.keys(PAGE_ARGUMENT_SCHEMAS).map((name) => [name, vi.fn(() => Promise.resolve('served'))]));
+const operations = Object.fromEntries(Object.keys(PAGE_ARGUMENT_SCHEMAS).map((name) => [name, vi.fn((..._args: unknown[]) => Promise.resolve('served'))]));
 
 beforeAll(async () => {
   ({ exposeRpcApi } = await import('./expose.js'));
@@ -170,5 +172,16 @@ describe('paths of the file operations at the channel', () => {
       expect(reply?.error, JSON.stringify(path)).toBe(`RPC method ${name} failed, error message: invalid path: ${path}`);
     }
     expect(operations[name]).not.toHaveBeenCalled();
+  });
+
+  it.each(FILE_OPERATIONS)('%s serves a name in which a per-cent sign starts no escape', async (name, place) => {
+    const windowName = `percent-${name}`;
+    const page = await joined(windowName);
+    for (const path of PERCENT_NAMES) {
+      const reply = await call(page, windowName, name, place(path));
+      expect(reply, path).toMatchObject({ data: 'served' });
+      expect(reply?.error, path).toBeUndefined();
+    }
+    expect(operations[name].mock.calls.map(([path]) => path)).toEqual(PERCENT_NAMES);
   });
 });
