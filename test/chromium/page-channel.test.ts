@@ -177,6 +177,9 @@ describe.skipIf(!chromium.found)('pages in Chromium and the core', () => {
         ...['../config.json', '/etc/passwd', 'C:\\x', ''].map((given) => failure(rpcApi.readLocalFile(given))),
         failure(rpcApi.writeLocalFile('../x', new Uint8Array([1]))),
         failure(rpcApi.openUserDataFile('config.json')),
+        // A function where the operation takes a file id: the bridge sends it as a callback id.
+        failure(rpcApi.startTranscription(() => undefined)),
+        failure(rpcApi.updateHistoryListById(() => undefined, { status: 'processing' })),
       ]);
     });
     expect(failures).toEqual([
@@ -189,6 +192,8 @@ describe.skipIf(!chromium.found)('pages in Chromium and the core', () => {
       'RPC method readLocalFile failed, error message: invalid path: ',
       'RPC method writeLocalFile failed, error message: invalid path: ../x',
       'RPC method openUserDataFile failed, error message: invalid path: config.json',
+      'RPC method startTranscription failed, error message: invalid arguments: argument 1 must not be a function',
+      'RPC method updateHistoryListById failed, error message: invalid arguments: argument 1 must not be a function',
     ]);
   });
 

@@ -134,8 +134,8 @@ async function joined(windowName: string): Promise<HeadlessPage> {
   return page;
 }
 
-async function call(page: HeadlessPage, windowName: string, name: string, args: unknown[]) {
-  const id = callFromPage(page, windowName, name, args);
+async function call(page: HeadlessPage, windowName: string, name: string, args: unknown[], callbackIds: string[] = []) {
+  const id = callFromPage(page, windowName, name, args, callbackIds);
   for (let turn = 0; turn < 20 && !messagesTo(page, windowName).some((m) => m.id === id); turn += 1) await nextTurn();
   return messagesTo(page, windowName).find((m) => m.type === 'apply' && m.id === id);
 }
@@ -183,5 +183,32 @@ describe('paths of the file operations at the channel', () => {
       expect(reply?.error, path).toBeUndefined();
     }
     expect(operations[name].mock.calls.map(([path]) => path)).toEqual(PERCENT_NAMES);
+  });
+});
+
+describe('callback ids at the channel', () => {
+  // A text that every text schema takes; named as a callback id, the operation would get a function.
+  const CALLBACK = '600001';
+
+  it.each(CASES)('%s refuses a callback id in the place of each argument, without running', async (name, valid) => {
+    const windowName = `callbacks-${name}`;
+    const page = await joined(windowName);
+    for (const index of valid.keys()) {
+      const args = valid.map((arg, at) => (at === index ? CALLBACK : arg));
+      const reply = await call(page, windowName, name, args, [CALLBACK]);
+      expect(reply?.error).toBe(`RPC method ${name} failed, error message: invalid arguments: argument ${index + 1} must not be a function`);
+    }
+    expect(operations[name]).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['startTranscription', [CALLBACK]],
+    ['updateHistoryListById', [CALLBACK, { status: 'processing' }]],
+  ])('%s serves the same text when the call names no callback, or another one', async (name, args) => {
+    const windowName = `callback-text-${name}`;
+    const page = await joined(windowName);
+    expect(await call(page, windowName, name, args)).toMatchObject({ data: 'served' });
+    expect(await call(page, windowName, name, args, ['600002'])).toMatchObject({ data: 'served' });
+    expect(operations[name].mock.calls).toEqual([args, args]);
   });
 });

@@ -55,9 +55,14 @@ async function validatorOf(name: string): Promise<ValidateFunction | undefined> 
  * value the page sent; a path that breaks the path rule is the exception, refused as the file
  * operations refuse it, with the path as the page gave it.
  */
-export async function argumentRefusal(name: string, args: readonly unknown[]): Promise<string | undefined> {
+export async function argumentRefusal(name: string, args: readonly unknown[], callbackIds: readonly string[] = []): Promise<string | undefined> {
   const validate = await validatorOf(name);
-  if (!validate || validate(args)) return undefined;
+  if (!validate) return undefined;
+  // The schemas describe data, never a function: an argument that the call names as a callback id
+  // would reach the operation as a function, whatever its text looks like.
+  const callback = args.findIndex((arg) => typeof arg === 'string' && callbackIds.includes(arg));
+  if (callback !== -1) return `invalid arguments: argument ${callback + 1} must not be a function`;
+  if (validate(args)) return undefined;
   const error = validate.errors?.[0];
   if (error?.keyword === 'format' && error.params.format === RELATIVE_PATH_FORMAT) return invalidPathText(String(error.data));
   const where = (error?.instancePath ?? '').replace(/^\/(\d+)/, (_all, index: string) => `argument ${Number(index) + 1}`).replaceAll('/', '.');
