@@ -35,17 +35,24 @@ export interface OperationArguments<Name extends RpcOperationName> {
 /** The format of a path relative to a folder that must stay inside it; see `isContainedRelativePath`. */
 export const RELATIVE_PATH_FORMAT = 'contained-relative-path';
 
+/** The refusal of a path, the same whether the channel's check or the file operation refuses it: the path as the page gave it. */
+export function invalidPathText(path: string): string {
+  return `invalid path: ${path}`;
+}
+
 /**
  * A relative path that stays inside its folder, as the file system will read it and as it reads
  * once decoded: no "..", not absolute, no drive letter, no NUL, and no separator or dot written
  * percent-encoded (such a path names a literal file of that name, or another place once decoded).
+ * A "%" that starts no escape is a character of the name ("100% sure.png"); escapes that decode
+ * to no text (an overlong "." among them) are refused.
  */
 export function isContainedRelativePath(value: string): boolean {
   if (value.length === 0 || value.length > 1024) return false;
   if (/%(2e|2f|5c|00)/i.test(value)) return false;
   let decoded: string;
   try {
-    decoded = decodeURIComponent(value);
+    decoded = decodeURIComponent(value.replace(/%(?![0-9a-f]{2})/gi, '%25'));
   } catch {
     return false;
   }

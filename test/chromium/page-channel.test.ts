@@ -145,13 +145,17 @@ describe.skipIf(!chromium.found)('pages in Chromium and the core', () => {
       await rpcApi.setAtomValue('recordSeconds', 17);
       await rpcApi.writeLocalFile('highlight-cache/e2e.bin', new Uint8Array([0, 7, 255]));
       const bytes = await rpcApi.readLocalFile('highlight-cache/e2e.bin');
+      // A "%" that starts no escape is a character of the name.
+      await rpcApi.writeLocalFile('highlight-cache/100% sure.png', new Uint8Array([1]));
+      const percent = await rpcApi.readLocalFile('highlight-cache/100% sure.png');
       return {
         recordSeconds: await rpcApi.getAtomValue('recordSeconds'),
         bytes: bytes instanceof Uint8Array ? [...bytes] : bytes,
-        listing: await rpcApi.readLocalDir('highlight-cache'),
+        percent: percent instanceof Uint8Array ? [...percent] : percent,
+        listing: ((await rpcApi.readLocalDir('highlight-cache')) as string[]).sort(),
       };
     });
-    expect(results).toEqual({ recordSeconds: 17, bytes: [0, 7, 255], listing: ['e2e.bin'] });
+    expect(results).toEqual({ recordSeconds: 17, bytes: [0, 7, 255], percent: [1], listing: ['100% sure.png', 'e2e.bin'] });
     expect(state.stateManager.get(atoms.recordSecondsAtom)).toBe(17);
     expect([...fs.readFileSync(path.join(stores.userData, 'highlight-cache', 'e2e.bin'))]).toEqual([0, 7, 255]);
   });
@@ -168,12 +172,28 @@ describe.skipIf(!chromium.found)('pages in Chromium and the core', () => {
     const failures = await page.evaluate(async () => {
       const { rpcApi } = (window as unknown as ProbeGlobals);
       const failure = (call: Promise<unknown>) => call.then(() => 'resolved', (error: Error) => error.message);
-      return Promise.all([failure(rpcApi.setAtomValue('userInfo', null)), failure(rpcApi.readLocalFile('../config.json'))]);
+      return Promise.all([
+        failure(rpcApi.setAtomValue('userInfo', null)),
+        ...['../config.json', '/etc/passwd', 'C:\\x', ''].map((given) => failure(rpcApi.readLocalFile(given))),
+        failure(rpcApi.writeLocalFile('../x', new Uint8Array([1]))),
+        failure(rpcApi.openUserDataFile('config.json')),
+        // A function where the operation takes a file id: the bridge sends it as a callback id.
+        failure(rpcApi.startTranscription(() => undefined)),
+        failure(rpcApi.updateHistoryListById(() => undefined, { status: 'processing' })),
+      ]);
     });
     expect(failures).toEqual([
       `RPC method setAtomValue failed, error message: ${readOnlyCause}`,
-      // Refused where the channel hands the call over, before the operation runs.
-      'RPC method readLocalFile failed, error message: invalid arguments: argument 1 must match format "contained-relative-path"',
+      // A path is refused in one wording, whether the channel's check refuses it before the
+      // operation runs or the operation itself.
+      'RPC method readLocalFile failed, error message: invalid path: ../config.json',
+      'RPC method readLocalFile failed, error message: invalid path: /etc/passwd',
+      'RPC method readLocalFile failed, error message: invalid path: C:\\x',
+      'RPC method readLocalFile failed, error message: invalid path: ',
+      'RPC method writeLocalFile failed, error message: invalid path: ../x',
+      'RPC method openUserDataFile failed, error message: invalid path: config.json',
+      'RPC method startTranscription failed, error message: invalid arguments: argument 1 must not be a function',
+      'RPC method updateHistoryListById failed, error message: invalid arguments: argument 1 must not be a function',
     ]);
   });
 

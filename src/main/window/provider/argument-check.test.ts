@@ -13,21 +13,39 @@ const RECORDING = 1_767_186_000_000;
 const BLOCK = 1_767_186_000_500;
 const HOSTILE_IDS: unknown[] = [-1, 0, 1.5, 2 ** 60, Number.NaN, 'NaN', '1700000000000', null, {}, [], '1; rm -rf', '/../../../x', 'x'.repeat(30_000)];
 const HOSTILE_CLOUD_IDS: unknown[] = [5, null, {}, '', '../x', '1; rm -rf', 'a/b', 'x'.repeat(30_000)];
-const HOSTILE_PATHS: unknown[] = [
+// Paths that break the path rule, refused in the file operations' own words; values that are no path at all.
+const HOSTILE_PATHS: string[] = [
   '/../../../x',
+  '../x',
   '../x.ogg',
   'highlight-cache/../../x.ogg',
-  'highlight-cache/%2e%2e/%2e%2e/x.ogg',
-  'highlight-cache/a%2fb.png',
-  'highlight-cache/a%5cb.png',
   '/etc/passwd',
   '\\\\server\\share',
+  '\\x',
   'C:\\x',
+  'c:/x',
   'highlight-cache/a\0.png',
   '',
-  5,
-  null,
-  {},
+  // Dots and separators written percent-encoded, alone or beside a "%" that starts no escape.
+  'highlight-cache/%2e%2e/%2e%2e/x.ogg',
+  '%2E%2E/x',
+  'highlight-cache/a%2fb.png',
+  'highlight-cache/a%5cb.png',
+  '%5c',
+  '%2fetc/passwd',
+  'C%3a/x',
+  'highlight-cache/100% sure/%2e%2e/x.png',
+  // An escape that decodes to no text: an overlong form of "..".
+  'highlight-cache/%c0%ae%c0%ae/x.png',
+];
+const NOT_PATHS: unknown[] = [5, null, {}, ['highlight-cache']];
+// Names in which a "%" starts no escape: characters of the file's name like any other.
+const PERCENT_NAMES = ['highlight-cache/100% sure.png', 'highlight-cache/%', 'highlight-cache/50%.png', 'highlight-cache/%zz.png', 'highlight-cache/a%2.png', 'highlight-cache/100%25.png'];
+const FILE_OPERATIONS: Array<[name: string, place: (path: string) => unknown[]]> = [
+  ['readLocalFile', (path) => [path]],
+  ['writeLocalFile', (path) => [path, new Uint8Array([1])]],
+  ['readLocalDir', (path) => [path]],
+  ['openUserDataFile', (path) => [path]],
 ];
 const HOSTILE_WINDOWS: unknown[] = ['../x', 'no-such-window', 'screenshot-../x', '', 3, null, {}];
 const HOSTILE_TEXTS: unknown[] = [5, null, {}, ['a']];
@@ -90,14 +108,14 @@ const CASES: Case[] = [
   ['resumeWindowAutoClose', ['notification'], each(HOSTILE_WINDOWS, (v) => [v])],
   ['setRecordingMiniWindowPosition', [1200, 40], [['1200', 40], [null, 40], [Number.NaN, 1], [1e12, 1]]],
   ['setLastRecordingWindowType', ['mini'], [['main'], [1], [null]]],
-  ['readLocalFile', ['highlight-cache/1767186000000-1767186000500.png'], each(HOSTILE_PATHS, (v) => [v])],
-  ['writeLocalFile', ['highlight-cache/1767186000000-1767186000500.png', new Uint8Array([1, 2])], [...each(HOSTILE_PATHS, (v) => [v, 'bytes']), ['highlight-cache/a.png']]],
-  ['readLocalDir', ['highlight-cache'], each(HOSTILE_PATHS, (v) => [v])],
-  ['openUserDataFile', ['highlight-cache/1767186000000-1767186000500.png'], each(HOSTILE_PATHS, (v) => [v])],
+  ['readLocalFile', ['highlight-cache/1767186000000-1767186000500.png'], each(NOT_PATHS, (v) => [v])],
+  ['writeLocalFile', ['highlight-cache/1767186000000-1767186000500.png', new Uint8Array([1, 2])], [...each(NOT_PATHS, (v) => [v, 'bytes']), ['highlight-cache/a.png']]],
+  ['readLocalDir', ['highlight-cache'], each(NOT_PATHS, (v) => [v])],
+  ['openUserDataFile', ['highlight-cache/1767186000000-1767186000500.png'], each(NOT_PATHS, (v) => [v])],
 ];
 
 let exposeRpcApi: typeof import('./expose.js').exposeRpcApi;
-const operations = Object.fromEntries(Object.keys(PAGE_ARGUMENT_SCHEMAS).map((name) => [name, vi.fn(() => Promise.resolve('served'))]));
+const operations = Object.fromEntries(Object.keys(PAGE_ARGUMENT_SCHEMAS).map((name) => [name, vi.fn((..._args: unknown[]) => Promise.resolve('served'))]));
 
 beforeAll(async () => {
   ({ exposeRpcApi } = await import('./expose.js'));
@@ -116,8 +134,8 @@ async function joined(windowName: string): Promise<HeadlessPage> {
   return page;
 }
 
-async function call(page: HeadlessPage, windowName: string, name: string, args: unknown[]) {
-  const id = callFromPage(page, windowName, name, args);
+async function call(page: HeadlessPage, windowName: string, name: string, args: unknown[], callbackIds: string[] = []) {
+  const id = callFromPage(page, windowName, name, args, callbackIds);
   for (let turn = 0; turn < 20 && !messagesTo(page, windowName).some((m) => m.id === id); turn += 1) await nextTurn();
   return messagesTo(page, windowName).find((m) => m.type === 'apply' && m.id === id);
 }
@@ -142,5 +160,55 @@ describe('page arguments at the channel', () => {
       expect(linesWith(`RPC method ${name} failed`).slice(errorLines).map((line) => line.level)).toEqual(['error']);
     }
     expect(operations[name]).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('paths of the file operations at the channel', () => {
+  it.each(FILE_OPERATIONS)('%s refuses each path that breaks the rule with "invalid path: " and the path as the page gave it, without running', async (name, place) => {
+    const windowName = `paths-${name}`;
+    const page = await joined(windowName);
+    for (const path of HOSTILE_PATHS) {
+      const reply = await call(page, windowName, name, place(path));
+      expect(reply?.error, JSON.stringify(path)).toBe(`RPC method ${name} failed, error message: invalid path: ${path}`);
+    }
+    expect(operations[name]).not.toHaveBeenCalled();
+  });
+
+  it.each(FILE_OPERATIONS)('%s serves a name in which a per-cent sign starts no escape', async (name, place) => {
+    const windowName = `percent-${name}`;
+    const page = await joined(windowName);
+    for (const path of PERCENT_NAMES) {
+      const reply = await call(page, windowName, name, place(path));
+      expect(reply, path).toMatchObject({ data: 'served' });
+      expect(reply?.error, path).toBeUndefined();
+    }
+    expect(operations[name].mock.calls.map(([path]) => path)).toEqual(PERCENT_NAMES);
+  });
+});
+
+describe('callback ids at the channel', () => {
+  // A text that every text schema takes; named as a callback id, the operation would get a function.
+  const CALLBACK = '600001';
+
+  it.each(CASES)('%s refuses a callback id in the place of each argument, without running', async (name, valid) => {
+    const windowName = `callbacks-${name}`;
+    const page = await joined(windowName);
+    for (const index of valid.keys()) {
+      const args = valid.map((arg, at) => (at === index ? CALLBACK : arg));
+      const reply = await call(page, windowName, name, args, [CALLBACK]);
+      expect(reply?.error).toBe(`RPC method ${name} failed, error message: invalid arguments: argument ${index + 1} must not be a function`);
+    }
+    expect(operations[name]).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['startTranscription', [CALLBACK]],
+    ['updateHistoryListById', [CALLBACK, { status: 'processing' }]],
+  ])('%s serves the same text when the call names no callback, or another one', async (name, args) => {
+    const windowName = `callback-text-${name}`;
+    const page = await joined(windowName);
+    expect(await call(page, windowName, name, args)).toMatchObject({ data: 'served' });
+    expect(await call(page, windowName, name, args, ['600002'])).toMatchObject({ data: 'served' });
+    expect(operations[name].mock.calls).toEqual([args, args]);
   });
 });

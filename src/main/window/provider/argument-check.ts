@@ -3,7 +3,7 @@
 // breaks it is refused before the operation runs. The validators are compiled on the first call of
 // each operation, and the schema library is loaded with the first of them, not at start-up.
 import type { Ajv, ValidateFunction } from 'ajv';
-import { PAGE_ARGUMENT_SCHEMAS } from '../../../shared/page-argument-schemas.js';
+import { invalidPathText, PAGE_ARGUMENT_SCHEMAS, RELATIVE_PATH_FORMAT } from '../../../shared/page-argument-schemas.js';
 import type { RpcOperationName } from '../../../shared/page-contract.js';
 
 let checker: Promise<Ajv> | undefined;
@@ -52,12 +52,19 @@ async function validatorOf(name: string): Promise<ValidateFunction | undefined> 
 /**
  * Why the page's arguments cannot be taken by the operation, or undefined when they can (or the
  * operation names nothing and has no schema). The text names the argument and the rule, never the
- * value the page sent.
+ * value the page sent; a path that breaks the path rule is the exception, refused as the file
+ * operations refuse it, with the path as the page gave it.
  */
-export async function argumentRefusal(name: string, args: readonly unknown[]): Promise<string | undefined> {
+export async function argumentRefusal(name: string, args: readonly unknown[], callbackIds: readonly string[] = []): Promise<string | undefined> {
   const validate = await validatorOf(name);
-  if (!validate || validate(args)) return undefined;
+  if (!validate) return undefined;
+  // The schemas describe data, never a function: an argument that the call names as a callback id
+  // would reach the operation as a function, whatever its text looks like.
+  const callback = args.findIndex((arg) => typeof arg === 'string' && callbackIds.includes(arg));
+  if (callback !== -1) return `invalid arguments: argument ${callback + 1} must not be a function`;
+  if (validate(args)) return undefined;
   const error = validate.errors?.[0];
+  if (error?.keyword === 'format' && error.params.format === RELATIVE_PATH_FORMAT) return invalidPathText(String(error.data));
   const where = (error?.instancePath ?? '').replace(/^\/(\d+)/, (_all, index: string) => `argument ${Number(index) + 1}`).replaceAll('/', '.');
   return `invalid arguments: ${where || 'the argument list'} ${error?.message ?? 'is not accepted'}`;
 }

@@ -38,6 +38,7 @@ const operations = {
   read: (given: string) => readLocalFile(given),
   write: (given: string) => writeLocalFile(given, 'overwritten'),
   list: (given: string) => readLocalDir(given),
+  open: (given: string) => openUserDataFile(given),
 };
 
 describe('file operations of pages', () => {
@@ -53,6 +54,14 @@ describe('file operations of pages', () => {
     expect((await readLocalDir('highlight-cache')).sort()).toEqual(['dangling', 'escape', 'linked.png', 'run.sh', 'shot.png', 'up']);
   });
 
+  it.each(['highlight-cache/100% sure.png', 'highlight-cache/50%/%zz.png'])('writes, reads, lists and opens %j, whose per-cent sign starts no escape', async (given) => {
+    await writeLocalFile(given, 'pct');
+    expect((await readLocalFile(given)).toString()).toBe('pct');
+    expect(await readLocalDir(path.dirname(given))).toContain(path.basename(given));
+    await openUserDataFile(given);
+    expect(shell.opened.map((o) => o.target)).toEqual([path.join(fs.realpathSync(userData), given)]);
+  });
+
   it('creates missing folders when writing', async () => {
     await writeLocalFile('highlight-cache/new/deep/pic.png', new Uint8Array([1, 2, 3]));
     expect([...fs.readFileSync(path.join(userData, 'highlight-cache/new/deep/pic.png'))]).toEqual([1, 2, 3]);
@@ -65,6 +74,7 @@ describe('file operations of pages', () => {
         await expect(run(given)).rejects.toThrow(`invalid path: ${given}`);
         for (const name of SECRETS) expect(fs.readFileSync(path.join(userData, name), 'utf8')).toBe(`the ${name}`);
         expect(fs.existsSync(path.join(userData, 'ogg-cache'))).toBe(false);
+        expect(shell.opened).toEqual([]);
       },
     );
   });

@@ -8,14 +8,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { app, shell } from '@mervo/desktop-shell';
 import { HIGHLIGHT_CACHE_DIR } from '../../services/highlight/index.js';
-import { isContainedRelativePath } from '../../../shared/page-argument-schemas.js';
+import { invalidPathText, isContainedRelativePath } from '../../../shared/page-argument-schemas.js';
 import type { CoreOperationGroup } from '../../../shared/page-contract.js';
 
 export { HIGHLIGHT_CACHE_DIR };
 const PICTURE_EXTENSIONS: ReadonlySet<string> = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp']);
 
 function invalidPath(relativePath: unknown): Error {
-  return new Error(`invalid path: ${String(relativePath)}`);
+  return new Error(invalidPathText(String(relativePath)));
 }
 
 /**
@@ -152,6 +152,8 @@ export function highlightPictureLocation(filePath: unknown, operation: string): 
 /** Opens a picture of highlight-cache in the system's default application; the outcome is not checked. */
 // eslint-disable-next-line @typescript-eslint/require-await -- a path outside the picture cache is refused by a rejection, as every file operation refuses
 export async function openUserDataFile(relativePath: string): Promise<void> {
+  // A path that no file operation takes is refused in their words; one they take must still name a picture.
+  resolve(relativePath);
   const real = highlightPictureLocation(relativePath, 'openUserDataFile');
   void shell.openPath(real).catch(() => undefined);
 }

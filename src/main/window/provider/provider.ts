@@ -55,11 +55,11 @@ export function createRpcProvider(options: RpcProviderOptions): RpcProvider {
       return;
     }
     try {
-      // Checked as the page sent them, before any callback stands in for a function; an operation
-      // without a schema runs at once.
+      // Checked as the page sent them, before any callback stands in for a function, so the check
+      // is told which arguments will be functions; an operation without a schema runs at once.
       const name = call.path[0];
       const refusal = hasArgumentSchema(name)
-        ? await argumentRefusal(name, call.args ?? []).catch((cause: unknown) => {
+        ? await argumentRefusal(name, call.args ?? [], call.callbackIds ?? []).catch((cause: unknown) => {
             throw operationFailure(name, cause);
           })
         : undefined;
