@@ -1,15 +1,15 @@
 // The settings window's road end to end, for both claimed platforms: the real core process with
 // its windows in Chromium, against the cloud stand-in, signed in as Ada. The tray menu opens the
 // settings window on General, and brings it back there after the person moved to About; each tab
-// is shown and its main controls take effect in the running app (login item, language of the
-// windows and the tray, log archive, the widget and microphone of a running recording, meeting
-// apps, system audio, the consent dialog, the notices, private cloud, a captured shortcut, the
-// update control, the hidden Debug tab); the Debug tab's API server
-// is refused for a plain-http address and, set to the stand-in's second address, is used after the
-// restart, whose relaunch first stops the running recording; the tray's Check for Updates brings the
-// window back to About after the person moved to General; then the account menu switches
-// workspace and signs out, and Reset & Quit removes the app's data and quits. A screenshot of
-// every tab and state is saved for a person to look at.
+// is shown and its main controls take effect in the running app (login item, also with the window
+// closed at once after the toggle, language of the windows and the tray, log archive, the widget
+// and microphone of a running recording, meeting apps, system audio, the consent dialog, the
+// notices, private cloud, a captured shortcut, the update control, the hidden Debug tab); the
+// Debug tab's API server is refused for a plain-http address and, set to the stand-in's second
+// address, is used after the restart, whose relaunch first stops the running recording; the tray's
+// Check for Updates brings the window back to About after the person moved to General; then the
+// account menu switches workspace and signs out, and Reset & Quit removes the app's data and
+// quits. A screenshot of every tab and state is saved for a person to look at.
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium as playwright, type Page } from 'playwright-core';
@@ -142,6 +142,21 @@ const switchTo = async (page: Page, testId: string, on: boolean) => {
   await waitFor(async () => (await isOn(page, testId)) === on, STEP_MS, `${testId} ${on ? 'on' : 'off'}`);
 };
 /**
+ * Start at login switched, then the window closed by its close control before the page's own
+ * timers could run: the login item follows the switch all the same, and the window opened again
+ * from the tray shows it. Gives the new settings page.
+ */
+async function toggleStartAtLoginAndClose(world: World, page: Page, on: boolean): Promise<Page> {
+  const { id } = await windowOf(world, 'setting');
+  await switchTo(page, 'switch-auto-launch', on);
+  await world.control.request('POST', `/desktop/windows/${id}/close`);
+  await waitFor(async () => !(await hasWindow(world, 'setting')) && page.isClosed(), STEP_MS, 'the settings window closed');
+  await waitFor(async () => (await world.control.loginItems()).openAtLogin === on, STEP_MS, `the login item ${on ? 'on' : 'off'}`);
+  const reopened = await openSettingsFromTray(world);
+  await waitFor(async () => (await isOn(reopened, 'switch-auto-launch')) === on, STEP_MS, `the reopened switch ${on ? 'on' : 'off'}`);
+  return reopened;
+}
+/**
  * Page code (as text: this file has no DOM types) that resolves once the page's running transitions
  * and animations of an end have finished; two frames first, so that a change just made has started its own.
  */
@@ -185,11 +200,13 @@ export function settingsRoad(platform: ShellPlatform): void {
       expect(await page.getByTestId('switch-show-in-dock').count()).toBe(platform === 'darwin' ? 1 : 0);
       await shot(page, '01-general');
 
-      // Start at login: the login-item stand-in holds it.
+      // Start at login, each way, with the window closed at once: the login-item stand-in holds it,
+      // and the next opening shows it.
       expect((await control.loginItems()).openAtLogin).toBe(false);
-      await page.getByTestId('switch-auto-launch').click();
-      await waitFor(async () => (await control.loginItems()).openAtLogin, STEP_MS, 'the login item');
+      page = await toggleStartAtLoginAndClose(world, page, true);
       await shot(page, '02-general-start-at-login');
+      page = await toggleStartAtLoginAndClose(world, page, false);
+      await shot(page, '02b-general-start-at-login-off');
 
       // The language: the settings page and the tray menu switch to German, then back.
       await page.getByTestId('language-button').click();

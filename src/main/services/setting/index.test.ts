@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { control } from '@mervo/desktop-shell';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { app, control } from '@mervo/desktop-shell';
 import type { TempStores } from '../../atoms/test-support.js';
 import { linesWith, resetLogLines } from '../../logger/test-support.js';
 
@@ -65,11 +65,45 @@ describe('the dock icon', () => {
 });
 
 describe('launch at login', () => {
-  it('logs the switch and waits for it', async () => {
+  const writes = () => {
+    const spy = vi.spyOn(app, 'setLoginItemSettings');
+    onTestFinished(() => spy.mockRestore());
+    return spy;
+  };
+
+  // Each toggle as the time since the one before and its value; then the values written.
+  it.each<[string, [number, boolean][], boolean[]]>([
+    ['one toggle', [[0, true]], [true]],
+    ['two within 300 ms', [[0, true], [299, false]], [false]],
+    ['two 300 ms apart', [[0, true], [300, false]], [true, false]],
+    ['three, each within 300 ms of the one before', [[0, true], [200, false], [200, true]], [true]],
+  ])('%s: logs every toggle and writes once 300 ms passed without another', async (_name, toggles, written) => {
+    vi.useFakeTimers();
     control.setPlatform({ platform: 'darwin' });
-    await setting.setAutoLaunch(true);
-    expect(linesWith('toggleAutoLaunch')[0]?.context).toEqual({ enabled: true });
-    expect(setting.getAutoLaunch()).toBe(true);
+    const write = writes();
+    const answers: Promise<void>[] = [];
+    for (const [gap, enabled] of toggles) {
+      await vi.advanceTimersByTimeAsync(gap);
+      answers.push(setting.setAutoLaunch(enabled));
+    }
+    await vi.advanceTimersByTimeAsync(299);
+    expect(write.mock.calls.map(([change]) => change.openAtLogin)).toEqual(written.slice(0, -1));
+    await vi.advanceTimersByTimeAsync(1);
+    await Promise.all(answers);
+    expect(write.mock.calls.map(([change]) => change.openAtLogin)).toEqual(written);
+    expect(setting.getAutoLaunch()).toBe(written.at(-1));
+    expect(linesWith('toggleAutoLaunch').map((line) => line.context)).toEqual(toggles.map(([, enabled]) => ({ enabled })));
+  });
+
+  it('answers every toggle of one write with its failure', async () => {
+    vi.useFakeTimers();
+    control.setPlatform({ platform: 'darwin' });
+    writes().mockImplementation(() => {
+      throw new Error('login item refused');
+    });
+    const answers = [setting.setAutoLaunch(true), setting.setAutoLaunch(false)].map((answer) => answer.then(() => 'written', (error: Error) => error.message));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await Promise.all(answers)).toEqual(['login item refused', 'login item refused']);
   });
 });
 

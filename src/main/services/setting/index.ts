@@ -26,10 +26,45 @@ function requireBoolean(value: unknown, name: string): boolean {
   return value;
 }
 
+/** Toggles of launch at login closer together than this make one write, of the last value. */
+const AUTO_LAUNCH_WRITE_DELAY_MS = 300;
+
+interface HeldAutoLaunchWrite {
+  enabled: boolean;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  /** Lets the write go. */
+  release: () => void;
+  /** Settles with the write, for every toggle it took. */
+  written: Promise<void>;
+}
+
+let heldAutoLaunchWrite: HeldAutoLaunchWrite | undefined;
+
+function holdAutoLaunchWrite(): HeldAutoLaunchWrite {
+  let release: () => void = () => undefined;
+  // The executor runs at once: release is the promise's own from here on.
+  const due = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const held: HeldAutoLaunchWrite = { enabled: false, timer: undefined, release, written: due.then(() => setAutoLaunch(held.enabled)) };
+  return held;
+}
+
+/**
+ * The settings page hands over every toggle at once and the write waits here, not on the page: a
+ * timer of the page dies with its window, so a toggle made just before the window closed was lost.
+ */
 async function toggleAutoLaunch(enabled: unknown): Promise<void> {
   const on = requireBoolean(enabled, 'enabled');
   logger.info('toggleAutoLaunch', { enabled: on });
-  await setAutoLaunch(on);
+  const held = (heldAutoLaunchWrite ??= holdAutoLaunchWrite());
+  held.enabled = on;
+  clearTimeout(held.timer);
+  held.timer = setTimeout(() => {
+    heldAutoLaunchWrite = undefined;
+    held.release();
+  }, AUTO_LAUNCH_WRITE_DELAY_MS);
+  await held.written;
 }
 
 /** Whether the dock icon shows; false wherever there is no dock. */

@@ -14,8 +14,6 @@ import { sendAnalyticsEvent } from '../../logging/index.js';
 import { SUPPORT_EMAIL } from './region-config.js';
 import { Section, SettingRow, TabPage, clickLogger, fireAndForget, getRpcAtoms, onOff } from './shared.js';
 
-export const AUTO_LAUNCH_WRITE_DELAY_MS = 300;
-
 export const languageOptions = [
   { code: 'en-US', name: 'English' },
   { code: 'es-ES', name: 'Español' },
@@ -40,12 +38,13 @@ async function readBoolean(read: () => Promise<unknown>): Promise<boolean> {
 }
 
 /**
- * Start at login: only the last toggle within 300 ms is written, and what the core then answers
- * is shown, so a write that failed puts the switch back where login really stands.
+ * Start at login: every toggle goes to the core at once, which writes only the last of quick
+ * toggles (a timer here would die with the window, losing a toggle made just before it closed).
+ * What the core answers after the write is shown, so a write that failed puts the switch back
+ * where login really stands.
  */
 export function useAutoLaunch(): [boolean, (enabled: boolean) => void] {
   const [enabled, setEnabled] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
   const readBack = () =>
     void readBoolean(() => rpcApi.getAutoLaunch()).then((value) => {
@@ -61,18 +60,14 @@ export function useAutoLaunch(): [boolean, (enabled: boolean) => void] {
   }, []);
   const set = (value: boolean) => {
     setEnabled(value);
-    clearTimeout(timer.current);
-    // Not cancelled at unmount: a toggle made just before leaving the tab is still written.
-    timer.current = setTimeout(() => {
-      const write = async () => {
-        try {
-          await rpcApi.setAutoLaunch(value);
-        } catch {
-          // Shown by the read below.
-        }
-      };
-      void write().then(readBack);
-    }, AUTO_LAUNCH_WRITE_DELAY_MS);
+    const write = async () => {
+      try {
+        await rpcApi.setAutoLaunch(value);
+      } catch {
+        // Shown by the read below.
+      }
+    };
+    void write().then(readBack);
   };
   return [enabled, set];
 }

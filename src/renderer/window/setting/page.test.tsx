@@ -150,20 +150,19 @@ describe('the About tab’s hidden switch', () => {
 });
 
 describe('start at login', () => {
-  it('writes only the last toggle within 300 ms and then shows what the core reads back', async () => {
+  // Nothing waits on the page, whose timers die with its window: the core holds quick toggles.
+  it('hands every toggle to the core at once and then shows what the core reads back', async () => {
     bridge.rpc.getAutoLaunch.mockResolvedValue(false);
     bridge.rpc.setAutoLaunch.mockRejectedValue(new Error('RPC method setAutoLaunch failed, login item refused'));
-    vi.useFakeTimers();
     await open('?tab=general');
     const toggle = screen.getByTestId('switch-auto-launch');
     fireEvent.click(toggle);
     fireEvent.click(toggle);
     fireEvent.click(toggle);
     expect(toggle.getAttribute('aria-checked')).toBe('true');
-    await act(() => Promise.resolve(vi.advanceTimersByTime(300)));
+    expect(calls('setAutoLaunch')).toEqual([[true], [false], [true]]);
     await act(() => Promise.resolve());
-    expect(calls('setAutoLaunch')).toEqual([[true]]);
-    expect(calls('getAutoLaunch')).toHaveLength(2);
+    expect(calls('getAutoLaunch')).toHaveLength(4);
     expect(toggle.getAttribute('aria-checked')).toBe('false');
   });
 });
