@@ -49,6 +49,8 @@ let env: WindowEnvironment | undefined;
 let nextWindowId = 1;
 const windows: ShellWindow[] = [];
 let focused: ShellWindow | undefined;
+/** Counts the raises of windows (shown, focused, brought forward): the latest lies on top of its level. */
+let raises = 0;
 
 /** Counts every change of what the desktop shows of its windows (shown, hidden, moved, focused, closed, stacked). */
 let windowsVersion = 0;
@@ -112,6 +114,7 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
   #menuRemoved = false;
   #readyToShowSent = false;
   #stateListeners = new Set<(state: PageWindowState) => void>();
+  #raisedAt = ++raises;
 
   constructor(options: BrowserWindowOptions = {}) {
     super();
@@ -212,12 +215,14 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
   show(): void {
     this.#alive();
     this.#reveal();
+    this.#raise();
     if (this.#focusable) this.#takeFocus();
   }
 
   showInactive(): void {
     this.#alive();
     this.#reveal();
+    this.#raise();
   }
 
   hide(): void {
@@ -234,6 +239,7 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
     this.#alive();
     if (!this.#focusable) return;
     this.#reveal();
+    this.#raise();
     this.#takeFocus();
   }
 
@@ -262,6 +268,7 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
   restore(): void {
     this.#alive();
     this.#reveal();
+    this.#raise();
   }
 
   isMinimized(): boolean {
@@ -270,10 +277,15 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
 
   moveTop(): void {
     this.#alive();
-    const index = windows.indexOf(this);
-    windows.splice(index, 1);
-    windows.push(this);
-    noteWindowsChange();
+    this.#raise();
+  }
+
+  /**
+   * Control side: when the window was last shown, focused or brought forward, counted in raises.
+   * Within one always-on-top level the window raised later lies above.
+   */
+  raisedAt(): number {
+    return this.#raisedAt;
   }
 
   // ---- geometry ----
@@ -502,6 +514,13 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
       this.emit('show');
     }
     this.#changed();
+  }
+
+  /** Above every other window of its level, as the desktop puts a window shown or focused. */
+  #raise(): void {
+    if (this.#raisedAt === raises) return;
+    this.#raisedAt = ++raises;
+    noteWindowsChange();
   }
 
   #takeFocus(): void {

@@ -73,6 +73,29 @@ describe.skipIf(!found.found)('the desktop page in a browser', () => {
     expect(await page.locator('#opened li').filter({ hasText: 'mailto:' }).locator('.tag').textContent()).toBe('link');
   });
 
+  it('takes a press where two windows overlap in the one drawn on top: the higher level, not the focused one', async () => {
+    // The widget's level lies above the panel's, though the panel has the focus.
+    const widget = new ShellWindow({ x: 100, y: 300, width: 200, height: 150, title: 'Widget', show: false });
+    widget.setAlwaysOnTop(true, 'pop-up-menu');
+    widget.showInactive();
+    const panel = new ShellWindow({ x: 200, y: 300, width: 200, height: 150, title: 'Panel', show: false });
+    panel.setAlwaysOnTop(true, 'modal-panel');
+    panel.show();
+    const drawn = (title: string) => page.locator(`.window[aria-label="${title}"]`);
+    await expect.poll(async () => {
+      await runFor(100);
+      return drawn('Panel').count();
+    }, { timeout: 10_000 }).toBe(1);
+    // A point of both title bars, which the two windows share.
+    const [widgetBox, panelBox] = await Promise.all([drawn('Widget').boundingBox(), drawn('Panel').boundingBox()]);
+    const bar = (await drawn('Panel').locator('.titlebar').boundingBox())!;
+    await page.mouse.click((panelBox!.x + widgetBox!.x + widgetBox!.width) / 2, bar.y + bar.height / 2);
+    await expect.poll(async () => {
+      await runFor(100);
+      return widget.isFocused();
+    }, { timeout: 10_000 }).toBe(true);
+  });
+
   it('asks to wait when a display is added before the first scene came, and adds none', async () => {
     // The scene's answer is held back: the page has not drawn the displays yet.
     await page.route(`${endpoint.url}/desktop/scene`, () => undefined);

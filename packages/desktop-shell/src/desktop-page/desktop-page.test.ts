@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectControl, startControlEndpoint, type ControlClient, type ControlEndpoint } from '../control-endpoint.js';
-import { app, control, dialog, nativeImage, ShellMenu, ShellTray, ShellWindow } from '../index.js';
+import { app, control, dialog, nativeImage, ShellMenu, ShellTray, ShellWindow, type AlwaysOnTopLevel } from '../index.js';
 import type { Scene } from './desktop-routes.js';
 import { SCENE_WAIT_MS, nextScene, parsePictureInput, scene } from './desktop-routes.js';
 import { placeMenu } from './page/menu-placement.js';
@@ -172,9 +172,41 @@ describe('the focus, as a desktop moves it', () => {
     expect(seen).toEqual([]);
     expect(focused.isFocused()).toBe(true);
     expect((await client.request<Scene>('GET', '/desktop/scene')).windows.map((w) => [w.id, w.focused])).toEqual([
-      [popup.id, false],
       [focused.id, true],
+      [popup.id, false],
     ]);
+  });
+});
+
+describe("the app's windows, stacked as the desktop stacks them", () => {
+  /** Opens a window at its level, shown as the app shows it: with the focus or without. */
+  const open = (title: string, level: AlwaysOnTopLevel, focus: boolean) => {
+    const window = new ShellWindow({ title, show: false, frame: false });
+    if (level !== 'normal') window.setAlwaysOnTop(true, level);
+    if (focus) window.show();
+    else window.showInactive();
+    return window;
+  };
+
+  // The levels the app gives its windows; the main panel and the screenshot overlay differ by platform.
+  it.each([
+    ['darwin', { main: 'modal-panel', overlay: 'screen-saver' }, ['setting', 'recording-main', 'start-generation', 'confirm-dialog', 'recording-mini', 'recording-mini-context-menu', 'tooltip', 'screenshot-1']],
+    ['win32', { main: 'pop-up-menu', overlay: 'pop-up-menu' }, ['setting', 'start-generation', 'confirm-dialog', 'recording-mini', 'recording-main', 'recording-mini-context-menu', 'tooltip', 'screenshot-1']],
+  ] as const)('on %s: by level first, and within a level the window shown or focused last on top', async (platform, levels, bottomFirst) => {
+    control.setPlatform({ platform });
+    const settings = open('setting', 'normal', true);
+    open('recording-mini', 'pop-up-menu', true);
+    open('recording-main', levels.main, true);
+    open('start-generation', 'modal-panel', false);
+    open('confirm-dialog', 'modal-panel', true);
+    open('recording-mini-context-menu', 'pop-up-menu', true);
+    open('tooltip', 'pop-up-menu', false);
+    open('screenshot-1', levels.overlay, false);
+    // Pressed last, a window that is not on top still lies under every one that is.
+    await client.request('POST', `/desktop/windows/${settings.id}/press`);
+    const { windows } = await client.request<Scene>('GET', '/desktop/scene');
+    expect(windows.map((w) => w.title)).toEqual(bottomFirst);
+    expect(windows.find((w) => w.focused)?.title).toBe('setting');
   });
 });
 

@@ -6,7 +6,7 @@ import { app, dialog, screen } from '../instances.js';
 import { platformInfo } from '../platform.js';
 import { handleSystemKey } from '../system-keys.js';
 import { ShellTray } from '../tray.js';
-import type { Display, Point, Rectangle } from '../types.js';
+import type { AlwaysOnTopLevel, Display, Point, Rectangle } from '../types.js';
 import { ShellWindow, currentWindowsVersion, windowsChange } from '../window.js';
 import { WindowPictures, type PictureInput, type WindowFrame } from './window-pictures.js';
 
@@ -40,10 +40,24 @@ export const SCENE_WAIT_MS = 300;
 const pictures = new WindowPictures();
 let holdDialogs = false;
 
-/** The order a person sees: ordinary windows under the always-on-top ones, the focused one on top of its kind. */
+/**
+ * The desktop's always-on-top levels from the lowest; a window that is not on top ("normal") lies
+ * under all of them. On Windows the top-most windows keep the level they were given, in this order too.
+ */
+const LEVEL_RANK: Record<AlwaysOnTopLevel, number> = {
+  normal: 0,
+  floating: 1,
+  'torn-off-menu': 2,
+  'modal-panel': 3,
+  'main-menu': 4,
+  status: 5,
+  'pop-up-menu': 6,
+  'screen-saver': 7,
+};
+
+/** The order a person sees, bottom first: by level, and within a level the window shown or focused last on top. */
 function stacked(windows: ShellWindow[]): ShellWindow[] {
-  const rank = (window: ShellWindow) => (window.isAlwaysOnTop() ? 2 : 0) + (window.isFocused() ? 1 : 0);
-  return windows.map((window, index) => ({ window, index })).sort((a, b) => rank(a.window) - rank(b.window) || a.index - b.index).map(({ window }) => window);
+  return [...windows].sort((a, b) => LEVEL_RANK[a.getAlwaysOnTopLevel()] - LEVEL_RANK[b.getAlwaysOnTopLevel()] || a.raisedAt() - b.raisedAt());
 }
 
 function sceneWindow(window: ShellWindow): SceneWindow {
@@ -102,7 +116,7 @@ export function closeTrayMenu(): void {
   ShellTray.all()[0]?.closeContextMenu();
 }
 
-/** A press on a window's picture: the window comes forward and takes the focus, as a click on it would. */
+/** A press on a window's picture: the window comes forward within its level and takes the focus, as a click on it would. */
 export function pressWindow(id: number): void {
   const window = windowOf(id);
   window.moveTop();
