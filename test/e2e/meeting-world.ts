@@ -66,7 +66,7 @@ export async function windowGone(world: World, name: string): Promise<void> {
   );
 }
 
-export async function screenshot(world: World, window: WindowSummary, name: string, settleMs = 300): Promise<void> {
+export async function screenshot(world: Pick<World, 'control'>, window: WindowSummary, name: string, settleMs = 300): Promise<void> {
   // The page may still be settling its height: a moment for the last layout.
   await new Promise((resolve) => setTimeout(resolve, settleMs));
   const { png } = await world.control.request<{ png: string }>('POST', `/windows/${window.id}/screenshot`);
@@ -75,12 +75,12 @@ export async function screenshot(world: World, window: WindowSummary, name: stri
 }
 
 export const press = (world: World, window: WindowSummary, name: string) => world.control.request('POST', `/windows/${window.id}/press`, { name });
-export const zoomAudio = (world: World, on: boolean) =>
+export const zoomAudio = (world: Pick<World, 'control'>, on: boolean) =>
   on ? world.control.callTarget('monitor', 'startAudio', { name: ZOOM, direction: 'input' }) : world.control.callTarget('monitor', 'stopAudio', ZOOM);
 
 /** Whether the upload queue took a recording, and the counts of such lines so far. */
 /** Waits until the running recording has captured `ms` more of audio (real time: the recorder records as it goes). */
-export async function recordFor(world: World, ms: number): Promise<void> {
+export async function recordFor(world: Pick<World, 'control'>, ms: number): Promise<void> {
   const captured = await world.control.callTarget<number>('recorder', 'capturedMs');
   await world.control.callTarget('recorder', 'whenCaptured', captured + ms);
 }

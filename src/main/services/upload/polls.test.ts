@@ -24,6 +24,7 @@ let history: typeof import('./history-store.js');
 let requests: typeof import('./requests.js');
 let api: typeof import('../../api/index.js');
 let windows: typeof import('../window-requests/index.js');
+let notices: typeof import('../window-requests/notice-hides.js');
 let analytics: typeof import('../analytics/index.js');
 
 /** Replies in order; the last one repeats. Each call also notes the workspace current when it was sent. */
@@ -51,6 +52,7 @@ beforeAll(async () => {
   requests = await import('./requests.js');
   api = await import('../../api/index.js');
   windows = await import('../window-requests/index.js');
+  notices = await import('../window-requests/notice-hides.js');
   analytics = await import('../analytics/index.js');
   (await import('./recovery.js')).watchCurrentWorkspace();
 });
@@ -196,8 +198,11 @@ describe('TaskLane matching', () => {
     ['a list of no workflows', { status: 0, data: [null, 'x', 3] }],
   ])('%s offers the start-generation popup', async (_name, reply) => {
     script(api.getUserWorkflowsReq, [reply]);
+    const mark = notices.noticeHideMark();
     await tasklane.handleTaskLaneCheck('f1', 20_000, 7);
     expect(itemOf('f1')?.status).toBe('uploaded');
+    // Hidden for the popup: a stop's window step that began before leaves the panel hidden.
+    expect(notices.hiddenForNoticeSince(mark)).toBe(true);
     expect(vi.mocked(windows.hideRecordingMainWindow)).toHaveBeenCalled();
     expect(vi.mocked(windows.createOrFocusStartGenerationWindow)).toHaveBeenCalledWith('f1');
     expect(vi.mocked(api.getWorkflowTriggerStatusReq)).not.toHaveBeenCalled();
@@ -209,10 +214,12 @@ describe('TaskLane matching', () => {
     script(requests.transcriptionReq, [{ status: 0 }]);
     await tasklane.handleTaskLaneCheck('f1', 20_000, 7);
     expect(itemOf('f1')?.status).toBe('task_lane_matching');
+    const mark = notices.noticeHideMark();
     await vi.advanceTimersByTimeAsync(5000);
     expect(polls).toHaveLength(2);
     expect(itemOf('f1')?.status).toBe('processing');
     expect(vi.mocked(requests.transcriptionReq)).toHaveBeenCalled();
+    expect(notices.hiddenForNoticeSince(mark)).toBe(true);
     expect(vi.mocked(windows.hideRecordingMainWindow)).toHaveBeenCalled();
     expect(vi.mocked(analytics.sendEvent)).toHaveBeenCalledWith('desktop:tasklane_popup:view');
     expect(vi.mocked(windows.showNotification)).toHaveBeenCalledWith({

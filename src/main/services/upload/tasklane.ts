@@ -6,7 +6,8 @@ import { sendEvent } from '../analytics/index.js';
 import { sleep, tryit } from '../../helpers/index.js';
 import { stateManager } from '../../state/index.js';
 import { getUserWorkflowsReq, getWorkflowTriggerStatusReq } from '../../api/index.js';
-import { createOrFocusStartGenerationWindow, hideRecordingMainWindow, showNotification } from '../window-requests/index.js';
+import { createOrFocusStartGenerationWindow, showNotification } from '../window-requests/index.js';
+import { hideRecordingMainWindowForNotice } from '../window-requests/notice-hides.js';
 import { isRecord } from '../../../shared/is-record.js';
 import { currentUserId, updateHistoryListById } from './history-store.js';
 import { recordingLogger as logger } from './logger.js';
@@ -49,7 +50,7 @@ export function getMatchingWorkflows(workflows: readonly UserWorkflow[], duratio
 
 export function openStartGeneration(fileId: string): void {
   updateHistoryListById(fileId, { status: 'uploaded' });
-  hideRecordingMainWindow();
+  hideRecordingMainWindowForNotice();
   void createOrFocusStartGenerationWindow(fileId).catch((error: unknown) =>
     logger.warn('TaskLane: start-generation popup failed', { fileId, error }),
   );
@@ -61,7 +62,7 @@ export function handleKeywordMatchResult(fileId: string, matched: boolean): void
     return;
   }
   void startTranscription(fileId);
-  hideRecordingMainWindow();
+  hideRecordingMainWindowForNotice();
   void sendEvent('desktop:tasklane_popup:view');
   showNotification({
     title: uploadText('tasklane_triggered_title'),

@@ -16,6 +16,7 @@ const { datadog, events, windows, recorderBox } = vi.hoisted(() => ({
     miniHide: vi.fn(),
     closeRecordingMiniWindow: vi.fn(),
     openRecordingMainWindowIfNotBlocked: vi.fn(),
+    hideRecordingMainWindow: vi.fn(),
   },
   recorderBox: { current: undefined as unknown as FakeRecorder },
 }));
@@ -34,6 +35,7 @@ vi.mock('../../window-requests/index.js', () => ({
   closeRecordingMiniWindow: windows.closeRecordingMiniWindow,
   closeRecordingHighlightWindow: () => Promise.resolve(),
   openRecordingMainWindowIfNotBlocked: windows.openRecordingMainWindowIfNotBlocked,
+  hideRecordingMainWindow: windows.hideRecordingMainWindow,
 }));
 vi.mock('../../../logger/index.js', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../../logger/index.js')>()),
@@ -62,6 +64,7 @@ let atoms: typeof import('../../../atoms/index.js');
 let state: typeof import('../../../state/index.js')['stateManager'];
 let misc: typeof import('../../../store/index.js')['miscStore'];
 let stores: TempStores;
+let notices: typeof import('../../window-requests/notice-hides.js');
 const T0 = 1_700_000_000_000;
 
 beforeAll(async () => {
@@ -75,6 +78,7 @@ beforeAll(async () => {
   atoms = await import('../../../atoms/index.js');
   state = (await import('../../../state/index.js')).stateManager;
   misc = (await import('../../../store/index.js')).miscStore;
+  notices = await import('../../window-requests/notice-hides.js');
 });
 afterAll(() => stores.cleanup());
 
@@ -269,6 +273,23 @@ describe('stops', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(windows.miniHide).not.toHaveBeenCalled();
     expect(status()).toBe('idle');
+  });
+
+  // The upload of a short recording can finish before the stop's window step and hide the panel
+  // for its popup: the step must not bring the panel back over it.
+  it.each([
+    ['a notice hid the panel before the stop began', 'manual', 'before', 1],
+    ['a notice hid it after a stop from a page', 'manual', 'after', 0],
+    ["a notice hid it after a meeting's end", 'meeting', 'after', 0],
+  ] as const)('the main panel after a stop, when %s', async (_case, scene, hiddenWhen, opened) => {
+    await rec.startRecording({ scene: 'manual' });
+    if (hiddenWhen === 'before') notices.hideRecordingMainWindowForNotice();
+    await rec.stopRecording({ scene });
+    if (hiddenWhen === 'after') notices.hideRecordingMainWindowForNotice();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(windows.hideRecordingMainWindow).toHaveBeenCalledTimes(1);
+    expect(windows.closeRecordingMiniWindow).toHaveBeenCalledTimes(1);
+    expect(windows.openRecordingMainWindowIfNotBlocked).toHaveBeenCalledTimes(opened);
   });
 
   it('only closes the meeting tip when nothing records', async () => {

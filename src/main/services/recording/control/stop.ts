@@ -17,6 +17,7 @@ import {
   getRecordingMiniWindow,
   openRecordingMainWindowIfNotBlocked,
 } from '../../window-requests/index.js';
+import { hiddenForNoticeSince, noticeHideMark, type NoticeHideMark } from '../../window-requests/notice-hides.js';
 import { resolveMeetingRenderDevice } from '../meeting-render-device.js';
 import { recordingFilePath } from '../paths.js';
 import type { RecordingService, StoppedRecording } from '../session/recording-service.js';
@@ -65,6 +66,7 @@ export async function performStopRecording(
   flight: StopInFlight,
 ): Promise<void> {
   const { scene } = request;
+  const beganAt = noticeHideMark();
   logger.info('stopRecording by scene', { scene });
   closeMeetingDetectTipWindow();
   if (stateManager.get(recordingStatusAtom) === RecordingStatus.Idle) {
@@ -104,15 +106,24 @@ export async function performStopRecording(
     handOverRecordingFile(stopped.recordingId, stopped.durationMs);
   }
   resetRecordingCells();
-  void settleRecordingWindows();
+  void settleRecordingWindows(beganAt);
 }
 
-async function settleRecordingWindows(): Promise<void> {
+/**
+ * Closes the recording windows and brings the main panel back, unless the upload road hid the
+ * panel for its popup or notice since the stop began: a short recording's upload can finish before
+ * this step, and the panel would then cover the popup.
+ */
+async function settleRecordingWindows(stopBeganAt: NoticeHideMark): Promise<void> {
   getRecordingMiniWindow()?.hide();
   await new Promise((resolve) => setTimeout(resolve, RECORDING_WINDOW_DELAY_MS));
   try {
     closeRecordingMiniWindow();
     await closeRecordingHighlightWindow();
+    if (hiddenForNoticeSince(stopBeganAt)) {
+      logger.info('Main panel left hidden after stop: a notice of the upload took its place');
+      return;
+    }
     openRecordingMainWindowIfNotBlocked();
   } catch (error) {
     logger.warn('Recording windows could not be settled after stop', { error });
