@@ -10,7 +10,10 @@
 // page, which the shrink ends → shrink → the mini widget with its waveform, whose highlights button
 // opens the panel again with the focus, which hides the widget → stop from the main panel → after
 // the upload the cloud holds the clip, the pictures and the mark memo, the marks' tasks are done,
-// and the record is gone with its files. A screenshot of each step is saved.
+// and the record is gone with its files. A second road: the panel shown again from the main panel
+// right after it gave way to a new widget keeps the focus; a new note or a mark's box, its window
+// blurred just after the box took the focus, keeps what is typed on (the window back at once, or
+// keys arriving while it is away), and one left blank leaves. A screenshot of each step is saved.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -22,6 +25,7 @@ import { startAppWorld, type AppWorld } from './app-world.js';
 import { readCoreLog, waitFor } from './core-process.js';
 import { SCREENSHOTS, saveDesktopPicture } from './desktop-picture.js';
 import { DISPLAYS, drag, miniWidgetWithWaveform, overlaysHidden, overlaysOfTwoDisplays, surfaceOf } from './recording-windows.js';
+import { until } from './until.js';
 
 const chromium = findChromium();
 if (!chromium.found) console.warn(`e2e highlight panel road skipped: ${chromium.reason}; install it with \`apt-get install -y chromium\``);
@@ -74,6 +78,26 @@ const noteHasFocus = (page: Page, index: number) =>
   );
 
 const names = (folder: string) => (fs.existsSync(folder) ? fs.readdirSync(folder) : []);
+
+/** The result the cloud's analysis gives a mark in which it found no speech. */
+const NO_AUDIO = -2;
+/** How long a blank block plays its removal before it leaves the record. */
+const REMOVE_MS = 250;
+
+/** Waits until recorded audio is on disk, so that a mark has seconds to cut. */
+const recordedAudio = (userData: string) => {
+  const audioCache = path.join(userData, 'ogg-cache');
+  return waitFor(() => names(audioCache).some((n) => fs.statSync(path.join(audioCache, n)).size > 16_000), 30_000, 'recorded audio');
+};
+
+/** An audio mark of the running recording, asked from another window as the mini widget's button does. */
+const addMark = async (from: Page, recordingId: number, timestamp: number) =>
+  expect(
+    await from.evaluate(
+      (request) => (globalThis as unknown as { rpcApi: { processMarkAudio(r: unknown): Promise<unknown> } }).rpcApi.processMarkAudio(request),
+      { blockId: Date.now() + timestamp, recordingId, timestamp },
+    ),
+  ).toEqual({ success: true });
 
 export function highlightPanelRoad(platform: ShellPlatform): void {
   describe.skipIf(!chromium.found)(`the highlight panel on ${platform}`, () => {
@@ -285,5 +309,122 @@ export function highlightPanelRoad(platform: ShellPlatform): void {
       expect(await cell(main, 'currentHighlight')).toBeNull();
       await shot(main, '9-main-after-upload');
     }, 240_000);
+
+    it('keeps what is typed into a box whose window lost the focus just after it took it, and drops a box left blank', async () => {
+      world = await startAppWorld({
+        platform,
+        config: { onboarding: 'done', hasSetDefaultAutoLaunch: true, highlightGuideCompleted: true, pcsStatusRecord: { [SEED.users.ada]: true } },
+        env: { MERVO_SIM_DISPLAYS: DISPLAYS },
+      });
+      const { control, cloud, userData } = world;
+      cloud.highlights.scriptResults('*', [{ status: NO_AUDIO }]);
+      await waitFor(() => readCoreLog(userData).includes('window-show-after-rendered windowName=recording-main'), 30_000, 'the main panel rendered');
+      await world.signIn();
+      const main = await world.pageWhere(MAIN);
+      if (!(await world.windowWhen(MAIN)).visible) await control.clickTray('left');
+      await world.windowWhen(MAIN, (w) => w.visible && w.opacity === 1);
+      await main.getByRole('button', { name: 'Start recording' }).waitFor({ timeout: STEP_TIMEOUT_MS });
+      await main.getByRole('button', { name: 'Start recording' }).dispatchEvent('click');
+      const panelWindow = await world.windowWhen(PANEL, (w) => w.visible && w.opacity === 1);
+      const page = await world.pageWhere(PANEL);
+      await page.getByTestId('empty-state').waitFor({ timeout: STEP_TIMEOUT_MS });
+      const record = async () => (await cell(page, 'currentHighlight')) as RecordView;
+
+      // Three marks in which the cloud finds no speech: each gets a blank box to type into.
+      await recordedAudio(userData);
+      const { recordingId } = await record();
+      for (const timestamp of [1, 2, 3]) await addMark(main, recordingId, timestamp);
+      await waitFor(async () => (await page.getByTestId('mark-block').getByTestId('block-text').count()) === 3, 40_000, `the marks' boxes (${world.log()})`);
+
+      // The panel gives way to a new widget, and comes back at once from the main panel: it keeps
+      // the focus, whenever the widget's page renders, and the widget stays out of sight.
+      await page.getByRole('button', { name: 'Hide panel' }).click();
+      await world.windowWhen(PANEL, (w) => !w.visible);
+      if (!(await world.windowWhen(MAIN)).visible) await control.clickTray('left');
+      await world.windowWhen(MAIN, (w) => w.visible && w.opacity === 1);
+      await main.getByRole('button', { name: 'Show highlights panel' }).dispatchEvent('click');
+      await world.windowWhen(PANEL, (w) => w.visible && w.focused);
+      await waitFor(() => readCoreLog(userData).includes('window-show-after-rendered windowName=recording-mini'), STEP_TIMEOUT_MS, "the widget's page rendered");
+      await until(
+        () => control.windows(),
+        (windows) => windows.find((w) => w.id === panelWindow.id)?.focused === true && !windows.some((w) => w.url.includes(MINI) && w.visible),
+        'the panel with the focus and no widget',
+        5000,
+      );
+      await shot(page, '10-panel-again-with-the-focus');
+
+      /** The person clicks outside the app, and on the panel again. */
+      const blurWindow = () => control.blurAll();
+      const pressPanel = () => control.request('POST', `/desktop/windows/${panelWindow.id}/press`);
+      const hasFocus = () => page.evaluate(() => document.hasFocus());
+      const boxOf = (id: number) => page.locator(`[data-block-id="${id}"] textarea`);
+      let marksUsed = 0;
+      /**
+       * The box of a new note, or of the next mark, once it has the focus; the test marks its
+       * block's element with the block's id, to find it however the list moves.
+       */
+      const focusBox = async (kind: 'note' | 'mark'): Promise<number> => {
+        const blocks = (await record()).blocks;
+        let id: number;
+        if (kind === 'note') {
+          const before = new Set(blocks.map((b) => b.id));
+          await page.getByTestId('new-block-placeholder').click();
+          id = await waitFor(async () => (await record()).blocks.find((b) => !before.has(b.id))?.id, STEP_TIMEOUT_MS, 'the new note');
+        } else {
+          // The marks (type 1) stand in the list in the record's order, before the notes.
+          id = blocks.filter((b) => b.type === 1)[marksUsed].id;
+          await page.getByTestId('mark-block').nth(marksUsed).getByTestId('block-text').click();
+          marksUsed += 1;
+        }
+        await waitFor(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'block-text'), STEP_TIMEOUT_MS, `the ${kind}'s box with the focus`);
+        await page.evaluate((given) => void ((document.activeElement!.closest('[data-testid$="-block"]') as HTMLElement).dataset.blockId = String(given)), id);
+        return id;
+      };
+      /** The box is left; afterwards every removal that a blur started before has had its time. */
+      const leaveBox = async () => {
+        await page.getByTestId('title-input').click();
+        await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), REMOVE_MS + 50);
+      };
+
+      const cases = [
+        { kind: 'note', name: 'the window back at once, then typed', text: 'Back at once' },
+        { kind: 'note', name: 'typed while the window is away', text: 'Typed away' },
+        { kind: 'note', name: 'left blank with nothing typed', text: '' },
+        { kind: 'mark', name: 'the window back at once, then typed', text: 'Mark back at once' },
+        { kind: 'mark', name: 'typed while the window is away', text: 'Mark typed away' },
+        { kind: 'mark', name: 'left blank with nothing typed', text: '' },
+      ] as const;
+      for (const { kind, name, text } of cases) {
+        const what = `the ${kind} ${name}`;
+        const blockId = await focusBox(kind);
+        await blurWindow();
+        if (text === '') {
+          await waitFor(async () => !(await record()).blocks.some((b) => b.id === blockId), STEP_TIMEOUT_MS, `${what} gone from the record`);
+          await waitFor(async () => (await boxOf(blockId).count()) === 0, STEP_TIMEOUT_MS, `${what} gone from the panel`);
+          continue;
+        }
+        if (name === 'typed while the window is away') {
+          await page.keyboard.type(text);
+          expect(await hasFocus(), what).toBe(false);
+          await pressPanel();
+        } else {
+          await pressPanel();
+          await page.keyboard.type(text);
+        }
+        await waitFor(hasFocus, STEP_TIMEOUT_MS, `the panel's page with the focus again (${what})`);
+        await leaveBox();
+        expect((await record()).blocks.find((b) => b.id === blockId)?.value, what).toBe(text);
+        expect(await boxOf(blockId).inputValue(), what).toBe(text);
+        expect(await page.locator(`[data-block-id="${blockId}"]`).getAttribute('data-removing'), what).toBeNull();
+      }
+      await page.mouse.move(5, 5);
+      await shot(page, '11-typed-after-blurs');
+      expect((await record()).blocks.map((b) => [b.type, b.value])).toEqual([
+        [1, 'Mark back at once'],
+        [1, 'Mark typed away'],
+        [3, 'Back at once'],
+        [3, 'Typed away'],
+      ]);
+    }, 180_000);
   });
 }

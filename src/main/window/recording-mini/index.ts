@@ -14,6 +14,15 @@ import { MINI_WINDOW_HEIGHT, MINI_WINDOW_WIDTH } from './constants.js';
 export { MINI_WINDOW_HEIGHT, MINI_WINDOW_PADDING, MINI_WINDOW_WIDTH } from './constants.js';
 
 let miniWindow: ShellWindow | null = null;
+/**
+ * Whether the widget is to be seen: asked for by the last open, withdrawn by a hide. A new widget's
+ * page shows it once rendered only while it is still wanted: a hide that came before (the highlight
+ * panel shown again at once, which hides the widget as it takes the focus) would otherwise be undone
+ * by that first show, which also takes the focus from the window the person is in.
+ */
+let wanted = false;
+/** The widget whose page rendered while it was not wanted: hidden and fully transparent still. */
+let heldBack: ShellWindow | null = null;
 /** Where the widget was when it was last closed; memory only, so a restart puts it back in the corner. */
 let lastBounds: Rectangle | undefined;
 let reportedRecordingId: number | undefined;
@@ -66,12 +75,29 @@ function wireMiniWindow(window: ShellWindow): void {
   window.setFullScreenable(false);
 }
 
+/** The show step of the widget's rendered page: false keeps a widget hidden since it was asked for. */
+function showWhenRendered(): Promise<boolean> {
+  if (!wanted) heldBack = miniWindow;
+  return Promise.resolve(wanted);
+}
+
+/** A widget held back by its show step is made opaque as it is shown now. */
+function beforeShowExisting(window: ShellWindow): boolean {
+  if (heldBack === window) {
+    heldBack = null;
+    window.setOpacity(1);
+  }
+  return true;
+}
+
 export function createOrFocusRecordingMiniWindow(bizOptions: BizOptions = {}): void {
+  wanted = true;
   miniWindow = createOrFocusWindow({
     windowName: WindowEnum.RecordingMini,
     windowOptions: windowOptions(),
-    bizOptions: { focusWhenShow: true, ...bizOptions },
+    bizOptions: { focusWhenShow: true, onBeforeShowExisting: beforeShowExisting, ...bizOptions },
     afterCreated: wireMiniWindow,
+    customReadyToShow: showWhenRendered,
   });
 }
 
@@ -83,10 +109,13 @@ export function closeRecordingMiniWindow(): void {
     window.destroy();
   }
   miniWindow = null;
+  wanted = false;
+  heldBack = null;
   reportedRecordingId = undefined;
 }
 
 export function hideRecordingMiniWindow(): void {
+  wanted = false;
   liveMiniWindow()?.hide();
 }
 

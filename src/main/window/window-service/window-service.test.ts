@@ -321,6 +321,25 @@ describe('the mini widget', () => {
     expect(state.stateManager.get(atoms.lastRecordingWindowTypeAtom)).toBe('mini');
   });
 
+  // The highlight panel, shown again right after it had given way to a new widget, hides that
+  // widget as it takes the focus, before the widget's page has rendered.
+  it.each([
+    ['hidden before its page rendered stays hidden', ['open', 'hide', 'rendered'], false],
+    ['hidden, then asked for again before its page rendered, shows', ['open', 'hide', 'open', 'rendered'], true],
+    ['hidden before its page rendered and asked for again after shows', ['open', 'hide', 'rendered', 'open'], true],
+  ] as const)('a new widget %s; only a shown one takes the focus', async (_case, steps, shown) => {
+    const panel = new ShellWindow({ show: false });
+    panel.show();
+    for (const step of steps) {
+      if (step === 'open') mini.createOrFocusRecordingMiniWindow();
+      else if (step === 'hide') mini.hideRecordingMiniWindow();
+      else ops().showWindowAfterRendered('recording-mini');
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    const widget = mini.getRecordingMiniWindow();
+    expect([widget?.isVisible(), widget?.getOpacity(), widget?.isFocused(), panel.isFocused()]).toEqual(shown ? [true, 1, true, false] : [false, 0, false, true]);
+  });
+
   it('is on top at "pop-up-menu" and cannot be closed by the user', () => {
     mini.createOrFocusRecordingMiniWindow();
     const widget = mini.getRecordingMiniWindow();

@@ -95,20 +95,70 @@ export function Content() {
   focusedRef.current = focusedBlockId;
   const contentRef = useRef<HTMLDivElement | null>(null);
 
-  const startRemoving = useCallback((blockId: number) => {
-    setRemovingBlockIds((ids) => new Set(ids).add(blockId));
-    setTimeout(() => {
-      highlightWrites.removeBlock(blockId);
-      setRemovingBlockIds((ids) => {
-        const next = new Set(ids);
-        next.delete(blockId);
-        return next;
-      });
-    }, REMOVE_ANIMATION_MS);
+  /**
+   * The pending removals that blurs started, by block. A blur also comes when the panel's window
+   * loses the focus for a moment, and the person may type on into the box, or come back to it,
+   * meanwhile: then the block is kept.
+   */
+  const blurRemovalsRef = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+
+  const endRemovingLook = useCallback((blockId: number) => {
+    setRemovingBlockIds((ids) => {
+      if (!ids.has(blockId)) return ids;
+      const next = new Set(ids);
+      next.delete(blockId);
+      return next;
+    });
   }, []);
 
-  const handleBlockFocus = useCallback((blockId: number) => setFocusedBlockId(blockId), []);
-  const handleBlockChange = useCallback((blockId: number, text: string) => void dirtyBlocksRef.current.set(blockId, text), []);
+  const startRemoving = useCallback(
+    (blockId: number) => {
+      setRemovingBlockIds((ids) => new Set(ids).add(blockId));
+      return setTimeout(() => {
+        blurRemovalsRef.current.delete(blockId);
+        highlightWrites.removeBlock(blockId);
+        endRemovingLook(blockId);
+      }, REMOVE_ANIMATION_MS);
+    },
+    [endRemovingLook],
+  );
+
+  const startBlurRemoval = useCallback(
+    (blockId: number) => {
+      const removals = blurRemovalsRef.current;
+      clearTimeout(removals.get(blockId));
+      removals.set(blockId, startRemoving(blockId));
+    },
+    [startRemoving],
+  );
+
+  /** The block is no longer blank, or its box has the focus again: its blur's removal is off. */
+  const cancelBlurRemoval = useCallback(
+    (blockId: number) => {
+      const removals = blurRemovalsRef.current;
+      const timer = removals.get(blockId);
+      if (timer === undefined) return;
+      clearTimeout(timer);
+      removals.delete(blockId);
+      endRemovingLook(blockId);
+    },
+    [endRemovingLook],
+  );
+
+  const handleBlockFocus = useCallback(
+    (blockId: number) => {
+      cancelBlurRemoval(blockId);
+      setFocusedBlockId(blockId);
+    },
+    [cancelBlurRemoval],
+  );
+  const handleBlockChange = useCallback(
+    (blockId: number, text: string) => {
+      dirtyBlocksRef.current.set(blockId, text);
+      if (!isBlank(text)) cancelBlurRemoval(blockId);
+    },
+    [cancelBlurRemoval],
+  );
 
   const handleBlockBlur = useCallback(
     (blockId: number) => {
@@ -118,12 +168,12 @@ export function Content() {
       const block = blocksRef.current.find((candidate) => candidate.id === blockId);
       if (block) {
         const finalText = entry ?? block.value;
-        if (isBlank(finalText)) startRemoving(blockId);
+        if (isBlank(finalText)) startBlurRemoval(blockId);
         else if (entry !== undefined) highlightWrites.setBlockValue(blockId, entry);
       }
       if (focusedRef.current === blockId) setFocusedBlockId(null);
     },
-    [startRemoving],
+    [startBlurRemoval],
   );
 
   const handleCreateNewBlock = useCallback((source: InputSource) => {
@@ -230,7 +280,9 @@ export function Content() {
     return () => observer.disconnect();
   }, [setHasScroll]);
 
-  const hasValidBlock = blocks.some((block) => !removingBlockIds.has(block.id));
+  // A block whose removal a blur started stays in view until that removal ends: the person may
+  // still type into its box or come back to it, which keeps it.
+  const hasValidBlock = blocks.some((block) => !removingBlockIds.has(block.id) || blurRemovalsRef.current.has(block.id));
   const itemProps = {
     formatTime: formatRecordingTime,
     onFocus: handleBlockFocus,

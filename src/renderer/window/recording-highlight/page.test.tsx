@@ -366,6 +366,50 @@ describe('writes of the record', () => {
     expect(calls('setAtomValue').filter(([key]) => key === 'currentHighlight')).toEqual([]);
   });
 
+  // The window losing the focus blurs the box that keeps it (it stays the page's active element);
+  // what the person does in the 250 ms of the removal decides whether the block goes.
+  const blankBlocks = {
+    note: { block: note(1), testId: 'input-block' },
+    mark: { block: mark(1, { status: 'generated', generateStatus: MarkTaskStatus.NoAudio }), testId: 'mark-block' },
+  };
+  it.each([
+    ['note', 'types into the box', 'kept', 'Typed on'],
+    ['note', 'comes back to the box', 'kept', undefined],
+    ['note', 'types only spaces', 'removed', '  \n'],
+    ['note', 'does nothing', 'removed', undefined],
+    ['mark', 'types into the box', 'kept', 'Typed on'],
+    ['mark', 'comes back to the box', 'kept', undefined],
+    ['mark', 'does nothing', 'removed', undefined],
+  ] as const)('a blank %s blurred while the person %s is %s', async (kind, action, outcome, typed) => {
+    vi.useFakeTimers();
+    const { block, testId } = blankBlocks[kind];
+    // The lone block: the empty state waits for the end of the removal.
+    await mount({ currentHighlight: record([block]) });
+    const box = screen.getByTestId('block-text');
+    act(() => box.focus());
+    fireEvent.blur(box);
+    advanceTimers(100);
+    const frame = screen.getByTestId(testId);
+    expect(frame.dataset.removing).toBe('true');
+    if (typed !== undefined) fireEvent.change(box, { target: { value: typed } });
+    if (action === 'comes back to the box') fireEvent.focus(box);
+    // A block kept loses its removing look at once.
+    expect(frame.dataset.removing).toBe(outcome === 'removed' ? 'true' : undefined);
+    advanceTimers(1000);
+    const removal = [[{ recordingId: RECORDING_ID, blockId: 1 }]];
+    if (outcome === 'removed') {
+      expect(calls('removeHighlightBlock')).toEqual(removal);
+      expect(calls('updateHighlightBlockValue')).toEqual([]);
+      return;
+    }
+    expect(calls('removeHighlightBlock')).toEqual([]);
+    // Left for good, the block keeps its text; one that is still blank goes after all.
+    act(() => box.blur());
+    advanceTimers(1000);
+    expect(calls('updateHighlightBlockValue')).toEqual(typed === undefined ? [] : [[{ recordingId: RECORDING_ID, blockId: 1, value: typed }]]);
+    expect(calls('removeHighlightBlock')).toEqual(typed === undefined ? removal : []);
+  });
+
   it('the title goes as the title alone at each change, and no write is made without a record', async () => {
     await mount();
     fireEvent.change(screen.getByTestId('title-input'), { target: { value: 'Weekly' } });
