@@ -1,6 +1,8 @@
 // The desktop page in a real browser, on the control endpoint of this process: the links the app
 // opened, and what it does when the app stops answering, and when it answers again. The browser's clock is played, so that a minute
-// of the page's polling takes no minute here.
+// of the page's polling takes no minute here. That clock also runs on with the test's own time
+// between the played steps, more of it on a loaded machine, so the page's pace is read by the
+// page's clock, never counted against the time played.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +23,8 @@ describe.skipIf(!found.found)('the desktop page in a browser', () => {
   /** Requests the page sent to the endpoint, and whether the app was answering them. */
   let requests: string[];
   let answering: boolean;
+  /** The requests that came while the app did not answer, each with the page's clock when it came. */
+  let unanswered: Array<{ path: string; at: number }>;
 
   beforeAll(async () => {
     browser = await chromium.launch({ executablePath: found.found ? found.path : undefined });
@@ -37,13 +41,17 @@ describe.skipIf(!found.found)('the desktop page in a browser', () => {
     await page.clock.install();
     requests = [];
     answering = true;
+    unanswered = [];
     // The app's quit, played by the network: nothing answers at the page's address.
-    await page.route(`${endpoint.url}/**`, (route) => {
+    await page.route(`${endpoint.url}/**`, async (route) => {
       const url = new URL(route.request().url());
       // The page's own files are not asked of the app.
       if (url.pathname === '/desktop/' || /\.(js|css|ico)$/.test(url.pathname)) return route.continue();
       requests.push(url.pathname);
-      return answering ? route.continue() : route.abort('connectionrefused');
+      if (answering) return route.continue();
+      // The page waits for this answer before it asks again, so its clock is read before the answer goes.
+      unanswered.push({ path: url.pathname, at: await page.evaluate(() => Date.now()) });
+      return route.abort('connectionrefused');
     });
     await page.goto(endpoint.desktopPageUrl);
     await page.locator('.window[aria-label="Settings"]').waitFor();
@@ -93,12 +101,13 @@ describe.skipIf(!found.found)('the desktop page in a browser', () => {
     fs.mkdirSync(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SCREENSHOTS, 'app-quit.png') });
 
-    const before = requests.length;
+    const before = unanswered.length;
     await runFor(60_000);
-    const asked = requests.slice(before);
+    const asked = unanswered.slice(before);
     expect(asked.length).toBeGreaterThan(50);
-    expect(asked.length).toBeLessThanOrEqual(61);
-    expect(new Set(asked)).toEqual(new Set(['/desktop/scene']));
+    const gaps = asked.slice(1).map((ask, index) => ask.at - asked[index].at);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(1000);
+    expect(new Set(asked.map((ask) => ask.path))).toEqual(new Set(['/desktop/scene']));
     // Said once: the one line, unchanged.
     expect(await page.locator('#error').textContent()).toMatch(/^The app has quit: what the screens show is no longer true\./);
   });
