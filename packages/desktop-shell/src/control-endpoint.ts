@@ -17,7 +17,8 @@ import type { Display, MediaAccessStatus, MediaType } from './types.js';
 export const ENDPOINT_FILE = 'control-endpoint.json';
 /**
  * Where the endpoint was, written when it ends: the next start on the folder tries the same port
- * first and trades the old secret, once, for its own, so that a desktop page left open reconnects.
+ * first and, when it gets it, trades the old secret, once, for its own, so that a desktop page left
+ * open reconnects.
  */
 const LAST_RUN_FILE = 'control-endpoint-last.json';
 const RECONNECT_PATH = '/desktop/reconnect';
@@ -343,7 +344,13 @@ export async function startControlEndpoint(options: { userDataDir?: string } = {
       if (!response.headersSent) send(response, status, { error: error instanceof Error ? error.message : String(error) });
     });
   });
-  await (lastRun ? listen(server, lastRun.port).catch(() => listen(server, 0)) : listen(server, 0));
+  const onLastPort = lastRun !== undefined && (await listen(server, lastRun.port).then(() => true, () => false));
+  if (!onLastPort) {
+    // No page of the run before can reach this run on another port: there the old secret would buy
+    // this run's only for whoever else collected it.
+    state.previousSecret = undefined;
+    await listen(server, 0);
+  }
   const port = (server.address() as AddressInfo).port;
   state.port = port;
   const file = path.join(userDataDir, ENDPOINT_FILE);

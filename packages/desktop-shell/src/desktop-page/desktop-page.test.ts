@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -60,6 +61,21 @@ describe('the desktop page', () => {
     expect((await trade(old)).status).toBe(401);
     // The old secret opens nothing else.
     expect((await fetch(`${endpoint.url}/desktop/scene`, { headers: { authorization: `Bearer ${old}` } })).status).toBe(401);
+  });
+
+  it('trades nothing at a start that finds the port of the run before taken and listens on another', async () => {
+    const { port, secret: old } = JSON.parse(fs.readFileSync(endpoint.file, 'utf8')) as { port: number; secret: string };
+    await endpoint.close();
+    const taken = http.createServer();
+    await new Promise<void>((resolve) => taken.listen(port, '127.0.0.1', resolve));
+    try {
+      endpoint = await startControlEndpoint({ userDataDir: dir });
+      expect(endpoint.port).not.toBe(port);
+      const traded = await fetch(`${endpoint.url}/desktop/reconnect`, { method: 'POST', headers: { authorization: `Bearer ${old}` } });
+      expect(traded.status).toBe(401);
+    } finally {
+      taken.close();
+    }
   });
 
   it('draws the visible windows bottom first (always-on-top ones over the focused one) and the tray with its icon and title', async () => {
