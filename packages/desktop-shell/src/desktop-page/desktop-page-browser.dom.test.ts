@@ -142,9 +142,14 @@ describe.skipIf(!found.found)('the desktop page in a browser', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.app ?? 'running')).toBe('running');
     await expect.poll(() => page.locator('#error').textContent()).toBe('');
     await expect.poll(() => page.locator('#status').textContent()).toMatch(/^macOS · 1 window\(s\) shown · /);
-    // The world's lists and the pictures are asked for again.
+    // The world's lists and the scene are asked for again. The scene's request waits at the app for
+    // a change of the windows, a while of the app's own time that the page's clock does not move.
     const before = requests.length;
-    await runFor(2_000);
-    expect(requests.slice(before)).toEqual(expect.arrayContaining(['/desktop/scene', '/displays']));
+    await expect
+      .poll(async () => {
+        await runFor(500);
+        return requests.slice(before);
+      }, { timeout: 10_000 })
+      .toEqual(expect.arrayContaining(['/desktop/scene', '/displays']));
   });
 });
