@@ -24,8 +24,10 @@ import { nonce, proof, proves, unseal } from './reconnect-proof.js';
 const SECRET_KEY = 'mervo-control-secret';
 
 /**
- * The secret comes in the address's fragment, which is taken out of the address once read (so that
- * it stays out of the history and of what a person copies or shares); the tab keeps it for its reloads.
+ * The secret comes in the address's fragment, which is taken out of the address once read, so that
+ * it is not in what a person copies or shares from the address bar; the tab keeps it for its
+ * reloads. The profile's history still holds the address the tab opened, which is no more exposed
+ * than the profile, the user's alone.
  */
 function takeSecret() {
   const given = new URLSearchParams(location.hash.slice(1)).get('secret');
