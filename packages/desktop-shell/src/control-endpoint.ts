@@ -6,6 +6,7 @@ import path from 'node:path';
 import { control, type TraySummary, type WindowSummary } from './control.js';
 import { closePictures, closeTrayMenu, closeWindow, nextScene, pressWindow, scene, setHoldDialogs, windowFrame, windowInput } from './desktop-page/desktop-routes.js';
 import { desktopPageFile, DESKTOP_PAGE_PATH } from './desktop-page/page-files.js';
+import { hello, trade, type EndpointSecrets } from './desktop-page/reconnect.js';
 import type { DialogRecord } from './dialog.js';
 import { app, getPageHost } from './instances.js';
 import { RUN_KEY } from './login-items.js';
@@ -17,9 +18,11 @@ import type { Display, MediaAccessStatus, MediaType } from './types.js';
 export const ENDPOINT_FILE = 'control-endpoint.json';
 /**
  * Where the endpoint was, written when it ends: the next start on the folder tries the same port
- * first and trades the old secret, once, for its own, so that a desktop page left open reconnects.
+ * first and, when it gets it, trades its own secret, once, to a desktop page left open there that
+ * proves it holds the old one (reconnect.ts).
  */
 const LAST_RUN_FILE = 'control-endpoint-last.json';
+const HELLO_PATH = '/desktop/hello';
 const RECONNECT_PATH = '/desktop/reconnect';
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -253,11 +256,8 @@ function send(response: http.ServerResponse, status: number, value: unknown): vo
   response.end(body);
 }
 
-interface EndpointState {
-  secret: string;
+interface EndpointState extends EndpointSecrets {
   port: number;
-  /** The secret of the run before on this folder, good for one trade for this run's secret. */
-  previousSecret: string | undefined;
 }
 
 async function serve(request: http.IncomingMessage, response: http.ServerResponse, state: EndpointState): Promise<void> {
@@ -274,11 +274,18 @@ async function serve(request: http.IncomingMessage, response: http.ServerRespons
     response.end(file.body);
     return;
   }
+  // A desktop page asks whether the app is back without its secret, and a page of the run before
+  // proves it holds that run's.
+  if (request.method === 'POST' && url.pathname === HELLO_PATH) {
+    const answer = await hello(await readBody(request), state);
+    if (!answer) throw new HttpError(400, 'a hello carries a nonce');
+    send(response, 200, answer);
+    return;
+  }
   if (request.method === 'POST' && url.pathname === RECONNECT_PATH) {
-    // A desktop page of the run before: its secret, once, for this run's.
-    if (state.previousSecret === undefined || !secretMatches(request.headers.authorization, state.previousSecret)) throw new HttpError(401, 'no earlier run of this secret to reconnect to');
-    state.previousSecret = undefined;
-    send(response, 200, { secret });
+    const sealed = await trade(await readBody(request), state);
+    if (!sealed) throw new HttpError(401, 'no proof of a secret of the run before to trade');
+    send(response, 200, sealed);
     return;
   }
   if (!secretMatches(request.headers.authorization, secret)) throw new HttpError(401, 'the control secret is missing or wrong');
@@ -343,7 +350,13 @@ export async function startControlEndpoint(options: { userDataDir?: string } = {
       if (!response.headersSent) send(response, status, { error: error instanceof Error ? error.message : String(error) });
     });
   });
-  await (lastRun ? listen(server, lastRun.port).catch(() => listen(server, 0)) : listen(server, 0));
+  const onLastPort = lastRun !== undefined && (await listen(server, lastRun.port).then(() => true, () => false));
+  if (!onLastPort) {
+    // No page of the run before can reach this run on another port: there the old secret would buy
+    // this run's only for whoever else collected it.
+    state.previousSecret = undefined;
+    await listen(server, 0);
+  }
   const port = (server.address() as AddressInfo).port;
   state.port = port;
   const file = path.join(userDataDir, ENDPOINT_FILE);

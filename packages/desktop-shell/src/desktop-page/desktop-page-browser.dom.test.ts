@@ -1,6 +1,8 @@
 // The desktop page in a real browser, on the control endpoint of this process: the links the app
 // opened, and what it does when the app stops answering, and when it answers again. The browser's clock is played, so that a minute
-// of the page's polling takes no minute here.
+// of the page's polling takes no minute here. That clock also runs on with the test's own time
+// between the played steps, more of it on a loaded machine, so the page's pace is read by the
+// page's clock, never counted against the time played.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,9 +20,15 @@ describe.skipIf(!found.found)('the desktop page in a browser', () => {
   let dir: string;
   let endpoint: ControlEndpoint;
   let page: Page;
-  /** Requests the page sent to the endpoint, and whether the app was answering them. */
+  /** Requests the page sent to the endpoint. */
   let requests: string[];
-  let answering: boolean;
+  /** What answers at the page's address: the app, nothing (it has quit), or a listener that refuses every request. */
+  let answerBy: 'app' | 'nothing' | 'refusal';
+  /**
+   * The requests that the app did not answer, each with the page's clock when it came and what it
+   * sent (headers and body).
+   */
+  let unanswered: Array<{ path: string; at: number; sent: string }>;
 
   beforeAll(async () => {
     browser = await chromium.launch({ executablePath: found.found ? found.path : undefined });
@@ -36,14 +44,21 @@ describe.skipIf(!found.found)('the desktop page in a browser', () => {
     page = await browser.newPage();
     await page.clock.install();
     requests = [];
-    answering = true;
-    // The app's quit, played by the network: nothing answers at the page's address.
-    await page.route(`${endpoint.url}/**`, (route) => {
-      const url = new URL(route.request().url());
+    answerBy = 'app';
+    unanswered = [];
+    // The app's quit, played by the network.
+    await page.route(`${endpoint.url}/**`, async (route) => {
+      const request = route.request();
+      const url = new URL(request.url());
       // The page's own files are not asked of the app.
       if (url.pathname === '/desktop/' || /\.(js|css|ico)$/.test(url.pathname)) return route.continue();
       requests.push(url.pathname);
-      return answering ? route.continue() : route.abort('connectionrefused');
+      if (answerBy === 'app') return route.continue();
+      // The page waits for this answer before it asks again, so its clock is read before the answer goes.
+      const at = await page.evaluate(() => Date.now());
+      unanswered.push({ path: url.pathname, at, sent: `${JSON.stringify(await request.allHeaders())} ${request.postData() ?? ''}` });
+      if (answerBy === 'nothing') return route.abort('connectionrefused');
+      return route.fulfill({ status: 401, json: { error: 'the control secret is missing or wrong' } });
     });
     await page.goto(endpoint.desktopPageUrl);
     await page.locator('.window[aria-label="Settings"]').waitFor();
@@ -105,8 +120,12 @@ describe.skipIf(!found.found)('the desktop page in a browser', () => {
     expect(control.displays()).toHaveLength(1);
   });
 
-  it('once the app has quit, says so once, greys the desktop and asks at most once a second whether it is back', async () => {
-    answering = false;
+  it.each([
+    ['nothing answers at its address', 'nothing'],
+    ['what answers there refuses its secret', 'refusal'],
+  ] as const)('once the app has quit (%s), says so once, greys the desktop and asks at most once a second, without its secret, whether it is back', async (_name, answer) => {
+    const { secret } = JSON.parse(fs.readFileSync(endpoint.file, 'utf8')) as { secret: string };
+    answerBy = answer;
     await runFor(2_000);
     await expect.poll(() => quitShown().count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.dataset.app)).toBe('quit');
@@ -114,14 +133,16 @@ describe.skipIf(!found.found)('the desktop page in a browser', () => {
     // The status line no longer claims the windows the app showed.
     expect(await page.locator('#status').textContent()).toBe('macOS · the app is not running');
     fs.mkdirSync(SCREENSHOTS, { recursive: true });
-    await page.screenshot({ path: path.join(SCREENSHOTS, 'app-quit.png') });
+    await page.screenshot({ path: path.join(SCREENSHOTS, `app-quit-${answer}.png`) });
 
-    const before = requests.length;
+    const before = unanswered.length;
     await runFor(60_000);
-    const asked = requests.slice(before);
+    const asked = unanswered.slice(before);
     expect(asked.length).toBeGreaterThan(50);
-    expect(asked.length).toBeLessThanOrEqual(61);
-    expect(new Set(asked)).toEqual(new Set(['/desktop/scene']));
+    const gaps = asked.slice(1).map((ask, index) => ask.at - asked[index].at);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(1000);
+    expect(new Set(asked.map((ask) => ask.path))).toEqual(new Set(['/desktop/hello']));
+    expect(asked.filter((ask) => ask.sent.includes(secret))).toEqual([]);
     // Said once: the one line, unchanged.
     expect(await page.locator('#error').textContent()).toMatch(/^The app has quit: what the screens show is no longer true\./);
   });
@@ -148,17 +169,22 @@ describe.skipIf(!found.found)('the desktop page in a browser', () => {
   });
 
   it('once the app has quit, reconnects within a second once it answers again', async () => {
-    answering = false;
+    answerBy = 'nothing';
     await runFor(3_000);
     await expect.poll(() => quitShown().count()).toBe(1);
-    answering = true;
+    answerBy = 'app';
     await runFor(1_500);
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.app ?? 'running')).toBe('running');
     await expect.poll(() => page.locator('#error').textContent()).toBe('');
     await expect.poll(() => page.locator('#status').textContent()).toMatch(/^macOS · 1 window\(s\) shown · /);
-    // The world's lists and the pictures are asked for again.
+    // The world's lists and the scene are asked for again. The scene's request waits at the app for
+    // a change of the windows, a while of the app's own time that the page's clock does not move.
     const before = requests.length;
-    await runFor(2_000);
-    expect(requests.slice(before)).toEqual(expect.arrayContaining(['/desktop/scene', '/displays']));
+    await expect
+      .poll(async () => {
+        await runFor(500);
+        return requests.slice(before);
+      }, { timeout: 10_000 })
+      .toEqual(expect.arrayContaining(['/desktop/scene', '/displays']));
   });
 });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +8,7 @@ import { app, control, dialog, nativeImage, ShellMenu, ShellTray, ShellWindow, t
 import type { Scene } from './desktop-routes.js';
 import { SCENE_WAIT_MS, nextScene, parsePictureInput, scene } from './desktop-routes.js';
 import { placeMenu } from './page/menu-placement.js';
+import { nonce, proof, proves, unseal } from './page/reconnect-proof.js';
 
 let dir: string;
 let endpoint: ControlEndpoint;
@@ -40,26 +42,6 @@ describe('the desktop page', () => {
     // Its data needs the secret, as every other route does.
     expect((await fetch(`${endpoint.url}/desktop/scene`)).status).toBe(401);
     expect((await fetch(`${endpoint.url}/desktop/other.js`)).status).toBe(401);
-  });
-
-  it("lets a page of the run before on the folder trade its secret, once, for the new start's, on the same port", async () => {
-    const { port, secret: old } = JSON.parse(fs.readFileSync(endpoint.file, 'utf8')) as { port: number; secret: string };
-    await endpoint.close();
-    expect(fs.statSync(path.join(dir, 'control-endpoint-last.json')).mode & 0o777).toBe(0o600);
-    endpoint = await startControlEndpoint({ userDataDir: dir });
-    const { secret } = JSON.parse(fs.readFileSync(endpoint.file, 'utf8')) as { secret: string };
-    expect(endpoint.port).toBe(port);
-    expect(secret).not.toBe(old);
-    // Read once: a later start finds nothing to trade.
-    expect(fs.existsSync(path.join(dir, 'control-endpoint-last.json'))).toBe(false);
-    const trade = (given: string) => fetch(`${endpoint.url}/desktop/reconnect`, { method: 'POST', headers: { authorization: `Bearer ${given}` } });
-    expect((await trade('f'.repeat(64))).status).toBe(401);
-    const traded = await trade(old);
-    expect(traded.status).toBe(200);
-    expect(await traded.json()).toEqual({ secret });
-    expect((await trade(old)).status).toBe(401);
-    // The old secret opens nothing else.
-    expect((await fetch(`${endpoint.url}/desktop/scene`, { headers: { authorization: `Bearer ${old}` } })).status).toBe(401);
   });
 
   it('draws the visible windows bottom first (always-on-top ones over the focused one) and the tray with its icon and title', async () => {
@@ -111,6 +93,73 @@ describe('the desktop page', () => {
     await client.request('POST', `/desktop/windows/${first.id}/press`);
     expect(first.isFocused()).toBe(true);
     expect((await client.request<Scene>('GET', '/desktop/scene')).windows.at(-1)!.id).toBe(first.id);
+  });
+});
+
+describe('the way back of a desktop page left open, asked without its secret', () => {
+  const endpointFile = () => JSON.parse(fs.readFileSync(endpoint.file, 'utf8')) as { port: number; secret: string };
+  const lastRunFile = () => path.join(dir, 'control-endpoint-last.json');
+  const post = async (route: string, body: unknown) => {
+    const response = await fetch(`${endpoint.url}${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+  /** A page that holds `held` says hello: which secret the app showed it knows, its own or the run before's. */
+  async function hello(held: string) {
+    const pageNonce = nonce();
+    const { body } = await post('/desktop/hello', { nonce: pageNonce });
+    const appNonce = String(body.nonce);
+    const knows = async (field: string) => proves(held, 'app', pageNonce, appNonce, body[field]);
+    return { pageNonce, appNonce, knows: { current: await knows('current'), previous: await knows('previous') } };
+  }
+  /**
+   * A page that holds `held` says hello, and gives a way to prove it holds `shown` and read the
+   * answer: the secret it got, or the status of a refusal.
+   */
+  async function readyToTrade(held: string, shown = held): Promise<() => Promise<string | number>> {
+    const { pageNonce, appNonce } = await hello(held);
+    const shownProof = await proof(shown, 'page', pageNonce, appNonce);
+    return async () => {
+      const { status, body } = await post('/desktop/reconnect', { pageNonce, appNonce, proof: shownProof });
+      return status === 200 ? ((await unseal(held, pageNonce, appNonce, body)) ?? 'unreadable') : status;
+    };
+  }
+  const trade = async (held: string, shown = held) => (await readyToTrade(held, shown))();
+
+  it('shows a page that holds its secret that it knows it, and a page that holds another that it knows nothing of it', async () => {
+    expect((await hello(endpointFile().secret)).knows).toEqual({ current: true, previous: false });
+    expect((await hello('f'.repeat(64))).knows).toEqual({ current: false, previous: false });
+  });
+
+  it.each([
+    ["gets the run before's port back: trades its secret, once, to a page that proves it holds the old one", false],
+    ['finds that port taken and listens on another, where no page of the run before can be: trades nothing', true],
+  ])('a start on the folder that %s', async (_name, portTaken) => {
+    const { port, secret: old } = endpointFile();
+    await endpoint.close();
+    expect(fs.statSync(lastRunFile()).mode & 0o777).toBe(0o600);
+    const taken = http.createServer();
+    if (portTaken) await new Promise<void>((resolve) => taken.listen(port, '127.0.0.1', resolve));
+    try {
+      endpoint = await startControlEndpoint({ userDataDir: dir });
+      const { secret } = endpointFile();
+      expect(endpoint.port === port).toBe(!portTaken);
+      // Read once: a later start finds nothing to trade.
+      expect(fs.existsSync(lastRunFile())).toBe(false);
+      expect((await hello(old)).knows).toEqual({ current: false, previous: !portTaken });
+      expect(await trade(old, 'f'.repeat(64))).toBe(401);
+      // Two pages of the run before at once: one of them gets it, at most.
+      const pages = await Promise.all([readyToTrade(old), readyToTrade(old)]);
+      const traded = await Promise.all(pages.map((tradeNow) => tradeNow()));
+      expect(traded.filter((answer) => answer !== 401)).toEqual(portTaken ? [] : [secret]);
+      expect(await trade(old)).toBe(401);
+      expect((await hello(old)).knows.previous).toBe(false);
+      // Shown as it is, the old secret opens nothing.
+      for (const route of ['/desktop/scene', '/desktop/reconnect']) {
+        expect((await fetch(`${endpoint.url}${route}`, { method: 'POST', headers: { authorization: `Bearer ${old}` } })).status).toBe(401);
+      }
+    } finally {
+      taken.close();
+    }
   });
 });
 

@@ -22,6 +22,7 @@ const FILES: Record<string, { name: string; type: string }> = {
   [DESKTOP_PAGE_PATH]: { name: 'index.html', type: 'text/html; charset=utf-8' },
   [`${DESKTOP_PAGE_PATH}desktop.js`]: { name: 'desktop.js', type: 'text/javascript; charset=utf-8' },
   [`${DESKTOP_PAGE_PATH}menu-placement.js`]: { name: 'menu-placement.js', type: 'text/javascript; charset=utf-8' },
+  [`${DESKTOP_PAGE_PATH}reconnect-proof.js`]: { name: 'reconnect-proof.js', type: 'text/javascript; charset=utf-8' },
   [`${DESKTOP_PAGE_PATH}desktop.css`]: { name: 'desktop.css', type: 'text/css; charset=utf-8' },
 };
 

@@ -1,9 +1,11 @@
 // @ts-check
 // The desktop page: the simulated desktop drawn for a person, and the world around the app. Every
-// request goes to the control endpoint this page came from, with the secret from the page's address.
+// request goes to the control endpoint this page came from, with the secret from the page's address,
+// but those that ask, once the app was gone, whether it is back.
 // Whatever comes from the app (titles, labels, links) is put in as text, never as markup.
 /* global location, history, sessionStorage, FormData, URLSearchParams, requestAnimationFrame */
 import { inside, placeMenu } from './menu-placement.js';
+import { nonce, proof, proves, unseal } from './reconnect-proof.js';
 
 // What the page reads of the control endpoint's answers (desktop-routes.ts and control.ts give them).
 /** @typedef {{x: number, y: number}} Point */
@@ -22,8 +24,10 @@ import { inside, placeMenu } from './menu-placement.js';
 const SECRET_KEY = 'mervo-control-secret';
 
 /**
- * The secret comes in the address's fragment, which is taken out of the address once read (so that
- * it stays out of the history and of what a person copies or shares); the tab keeps it for its reloads.
+ * The secret comes in the address's fragment, which is taken out of the address once read, so that
+ * it is not in what a person copies or shares from the address bar; the tab keeps it for its
+ * reloads. The profile's history still holds the address the tab opened, which is no more exposed
+ * than the profile, the user's alone.
  */
 function takeSecret() {
   const given = new URLSearchParams(location.hash.slice(1)).get('secret');
@@ -53,7 +57,11 @@ function showError(error) {
 /** How often, at most, the page asks whether the app is back once it has quit. */
 const RETURN_POLL_MS = 1000;
 const QUIT_MESSAGE = 'The app has quit: what the screens show is no longer true. This page reconnects when the app starts again.';
-/** Set while the app does not answer: no request goes out then but the one poll for its return. */
+/**
+ * Set while the app does not answer, or what answers refuses the page's secret (another start, or
+ * another process that took the freed port): no request goes out then but the one poll for its
+ * return, which carries no secret.
+ */
 let appQuit = false;
 
 /** Throws at once while the app has quit, so that the page's loops send nothing. */
@@ -73,27 +81,47 @@ function noteQuit() {
  */
 const ask = (path, init = {}) => fetch(path, { ...init, headers: { authorization: `Bearer ${secret}`, ...init.headers } });
 
-/** A new start on this address trades the secret of the run before, once, for its own. */
-async function tradeSecret() {
-  const response = await ask('/desktop/reconnect', { method: 'POST' }).catch(() => undefined);
-  const given = response?.ok ? (await response.json().catch(() => ({}))).secret : undefined;
-  if (typeof given !== 'string') return false;
+/**
+ * A request without the page's secret: the answer's JSON when it is a success, else undefined.
+ * @param {string} path
+ * @param {unknown} body
+ * @returns {Promise<Record<string, unknown> | undefined>}
+ */
+async function askOpenly(path, body) {
+  const response = await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).catch(() => undefined);
+  return response?.ok ? response.json().catch(() => undefined) : undefined;
+}
+
+/**
+ * Whether the app answers at this address again: the same run, or a new start on its folder that
+ * trades the run before's secret, once, for its own. The app shows that it knows the page's secret
+ * before the page shows it does, and neither sends it (reconnect-proof.js).
+ * @returns {Promise<'back' | 'stranger' | 'gone'>} a stranger answers but knows nothing of this page
+ */
+async function askWhetherBack() {
+  const pageNonce = nonce();
+  const hello = await askOpenly('/desktop/hello', { nonce: pageNonce });
+  if (!hello) return 'gone';
+  const appNonce = String(hello.nonce);
+  if (await proves(secret, 'app', pageNonce, appNonce, hello.current)) return 'back';
+  if (!(await proves(secret, 'app', pageNonce, appNonce, hello.previous))) return 'stranger';
+  const sealed = await askOpenly('/desktop/reconnect', { pageNonce, appNonce, proof: await proof(secret, 'page', pageNonce, appNonce) });
+  const given = sealed && (await unseal(secret, pageNonce, appNonce, sealed));
+  if (!given) return 'stranger';
   secret = given;
   sessionStorage.setItem(SECRET_KEY, given);
-  return true;
+  return 'back';
 }
 
 async function awaitReturn() {
-  let refused = false;
-  for (;;) {
+  for (let told = false; ; ) {
     await sleep(RETURN_POLL_MS);
-    const response = await ask('/desktop/scene').catch(() => undefined);
-    if (response?.ok) break;
-    if (response?.status !== 401 || refused) continue;
-    if (await tradeSecret()) break;
-    // A start that does not know this page's secret (another page took the trade): its own address opens it.
-    refused = true;
-    $('error').textContent = `${QUIT_MESSAGE} A new start answers here that does not know this page: open the address it printed.`;
+    const answer = await askWhetherBack();
+    if (answer === 'back') break;
+    if (answer !== 'stranger' || told) continue;
+    // Another page took the trade, or another process answers here: the app's own address opens it.
+    told = true;
+    $('error').textContent = `${QUIT_MESSAGE} Something answers here that does not know this page: if the app started again, open the address it printed.`;
   }
   appQuit = false;
   delete document.documentElement.dataset.app;
@@ -120,6 +148,12 @@ async function call(method, path, body) {
     // Nothing listens at the page's address any more: the app has quit.
     noteQuit();
     throw error;
+  }
+  if (response.status === 401) {
+    // What answers here does not know the page's secret: another start, or another process on the
+    // port the app left. The page waits for its app as it does when nothing answers.
+    noteQuit();
+    throw new Error(QUIT_MESSAGE);
   }
   const value = await response.json().catch(() => ({}));
   if (!response.ok) throw new Error(`${method} ${path}: ${value?.error ?? response.status}`);
