@@ -102,8 +102,9 @@ describe.skipIf(!found.found)('the desktop page', () => {
     await until(() => world.stub.files.uploads().find((u) => u.state === 'confirmed'), Boolean, 'the confirmed upload', 40_000);
     const longestRecordingS = Math.ceil((Date.now() - beforeStart) / 1000);
     // The stand-in confirms before the app has taken the upload's end: the app then hides the panel
-    // for the start-generation popup, which would hide a panel shown again before that.
-    await until(async () => (await control.windows()).some((w) => w.url.includes('/window/start-generation/')), Boolean, 'the start-generation popup');
+    // for the start-generation popup, which would hide a panel shown again before that. The person
+    // waits for the popup to show: shown after the panel, it would lie over the panel at their level.
+    await until(async () => (await control.windows()).some((w) => w.url.includes('/window/start-generation/') && w.visible), Boolean, 'the start-generation popup');
     // The person opens the panel again from the tray, and clicks once more when a click on a busy
     // machine did not bring it (a click just after a hide on blur only counts as that hide).
     const panelVisible = async () => Boolean((await control.windows()).find((w) => w.id === panelId)?.visible);
