@@ -32,8 +32,10 @@ function showExisting(window: ShellWindow, { focusWhenShow, delayFocus }: BizOpt
   window.show();
   window.focus();
   if (delayFocus && platformInfo.platform === 'darwin') {
+    // Only a window still shown is focused again: focusing shows a window, so one hidden meanwhile
+    // (the main panel giving way to a popup just after a stop brought it back) would return over it.
     setTimeout(() => {
-      if (!window.isDestroyed()) window.focus();
+      if (!window.isDestroyed() && window.isVisible()) window.focus();
     }, DELAY_FOCUS_MS);
   }
 }

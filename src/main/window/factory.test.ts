@@ -186,7 +186,7 @@ describe('createOrFocusWindow', () => {
     expect(seen).toEqual([{ query: '?tab=audio', windowName: 'setting' }]);
   });
 
-  it('focuses when asked, and again after a moment on macOS', async () => {
+  it('focuses when asked, and again after a moment on macOS unless hidden meanwhile', async () => {
     control.setPlatform({ platform: 'darwin' });
     const first = open('setting');
     await nextTurn();
@@ -197,6 +197,11 @@ describe('createOrFocusWindow', () => {
       first.blur();
       vi.advanceTimersByTime(factory.DELAY_FOCUS_MS);
       expect(first.isFocused()).toBe(true);
+      // Hidden within that moment (the main panel giving way to a popup), it stays hidden.
+      factory.createOrFocusWindow({ windowName: 'setting', windowOptions: SIZE, bizOptions: { focusWhenShow: true, delayFocus: true } });
+      first.hide();
+      vi.advanceTimersByTime(factory.DELAY_FOCUS_MS);
+      expect([first.isVisible(), first.isFocused()]).toEqual([false, false]);
     } finally {
       vi.useRealTimers();
       control.resetPlatform();
