@@ -9,6 +9,7 @@ import { sendEvent } from '../../services/analytics/index.js';
 import { lookupText, onLanguageChanged } from '../../services/i18n/index.js';
 import { stateManager } from '../../state/index.js';
 import { createOrFocusWindow } from '../create-or-focus.js';
+import { hideRecordingMiniWindow } from '../recording-mini/index.js';
 import type { BizOptions } from '../types.js';
 
 export const WINDOW_WIDTH = 420;
@@ -99,6 +100,10 @@ function wirePanel(window: ShellWindow): void {
 
 /** Creates the panel, or shows and focuses the one that exists without moving it. */
 export function createOrFocusRecordingHighlightWindow(bizOptions: BizOptions = {}): ShellWindow {
+  // The panel shown with the focus takes the widget's place. Its page hides the widget as it gains
+  // the focus, but only a moment later: a new widget whose page renders within that moment would
+  // show itself and take the focus from the panel the person is typing in.
+  if (bizOptions.focusWhenShow !== false) hideRecordingMiniWindow();
   const window = createOrFocusWindow({
     windowName: WindowEnum.RecordingHighlight,
     windowOptions: windowOptions(),

@@ -343,6 +343,20 @@ describe('the highlight panel', () => {
     expect(window.getBounds().x).toBe(100);
   });
 
+  it('shown with the focus, takes the place of a new widget whose page renders after, which stays hidden', async () => {
+    const mini = await import('../recording-mini/index.js');
+    const window = panel.createOrFocusRecordingHighlightWindow();
+    window.show();
+    window.hide();
+    mini.createOrFocusRecordingMiniWindow();
+    panel.createOrFocusRecordingHighlightWindow();
+    showStep.showWindowAfterRendered('recording-mini');
+    await new Promise((resolve) => setImmediate(resolve));
+    const widget = mini.getRecordingMiniWindow();
+    expect([widget?.isVisible(), widget?.isFocused(), window.isFocused()]).toEqual([false, false, true]);
+    mini.closeRecordingMiniWindow();
+  });
+
   it('sends one drag report for a burst of moves, with the last bounds', async () => {
     vi.useFakeTimers();
     control.screen.reset([{ bounds: { x: 0, y: 0, width: 1500, height: 900 }, workArea: { x: 0, y: 0, width: 1500, height: 900 }, scaleFactor: 1 }]);
