@@ -88,10 +88,20 @@ function consoleText(arg: RemoteValue): string {
   return arg.unserializableValue ?? arg.description ?? '';
 }
 
-/** A load the host started: settled by the main frame's load, or by the target's end. */
+/** A load the host started: settled by the main frame's load of its document, or by the target's end. */
 interface PendingLoad {
+  /** The document the navigation loads, as Chromium's answer to it named it. */
+  loaderId: string;
   resolve(): void;
   reject(error: Error): void;
+}
+
+/** Only the latest few documents are ever asked about. */
+const KEPT_DOCUMENTS = 8;
+
+function keepLatest<T>(seen: Map<string, T>, loaderId: string, value: T): void {
+  seen.set(loaderId, value);
+  if (seen.size > KEPT_DOCUMENTS) seen.delete(seen.keys().next().value as string);
 }
 
 interface FetchPaused {
@@ -110,6 +120,8 @@ export class ChromiumTarget {
   #url = '';
   /** Status codes of the main frame's documents, by loader. */
   readonly #statuses = new Map<string, number>();
+  /** The main frame's documents that have fired their load event, by loader. */
+  readonly #loaded = new Map<string, true>();
   #load: PendingLoad | undefined;
   #targetId: string | undefined;
   #mainFrameId: string | undefined;
@@ -282,14 +294,22 @@ export class ChromiumTarget {
     session.on('Network.responseReceived', (event) => {
       const { type, frameId, loaderId, response } = event as { type: string; frameId?: string; loaderId: string; response: { status: number } };
       if (type !== 'Document' || frameId !== this.#mainFrameId) return;
-      this.#statuses.set(loaderId, response.status);
-      // Only the latest few loads are ever asked about.
-      if (this.#statuses.size > 8) this.#statuses.delete(this.#statuses.keys().next().value as string);
+      keepLatest(this.#statuses, loaderId, response.status);
     });
-    session.on('Page.loadEventFired', () => {
+    // A load the host started is matched to its own document: Chromium's answer to the navigation
+    // and the document's load can reach this process in one read, the load handled before the code
+    // that awaited the answer runs, so the load is kept until that code asks for it.
+    session.on('Page.lifecycleEvent', (event) => {
+      const { frameId, loaderId, name } = event as { frameId: string; loaderId: string; name: string };
+      if (name !== 'load' || frameId !== this.#mainFrameId) return;
+      keepLatest(this.#loaded, loaderId, true);
       const load = this.#load;
+      if (load?.loaderId !== loaderId) return;
       this.#load = undefined;
-      load?.resolve();
+      load.resolve();
+    });
+    // The page's own navigations (a link, a script) finish at their load event.
+    session.on('Page.loadEventFired', () => {
       if (this.#hostNavigating === 0 && !this.#closed && !this.#gone) this.#emit({ type: 'finished', pageId: this.pageId, url: this.#url });
     });
     session.on('Fetch.requestPaused', (event) => this.#requestPaused(session, event as unknown as FetchPaused));
@@ -323,9 +343,11 @@ export class ChromiumTarget {
     if (errorText) throw new Error(errorText);
     // A move within the document has no load.
     if (loaderId === undefined) return undefined;
-    await new Promise<void>((resolve, reject) => {
-      this.#load = { resolve, reject };
-    });
+    if (!this.#loaded.has(loaderId)) {
+      await new Promise<void>((resolve, reject) => {
+        this.#load = { loaderId, resolve, reject };
+      });
+    }
     return this.#statuses.get(loaderId);
   }
 
