@@ -82,4 +82,24 @@ describe("a Chromium window's page in the helper", () => {
     await settle();
     expect(finished()).toHaveLength(1);
   });
+
+  it('drops a load replaced by a newer one before Chromium answered it, and still finishes the page’s own loads after', async () => {
+    const { target, read, navigations, answer, loaded, finished } = world();
+    await settle();
+    target.goto('http://127.0.0.1:1/first.html');
+    await settle();
+    target.goto('http://127.0.0.1:1/second.html');
+    await settle();
+    const [first, second] = navigations();
+    read(answer(first, 'L1'));
+    await settle();
+    read(answer(second, 'L2'), ...loaded('L2'));
+    await settle();
+    expect(finished()).toHaveLength(1);
+
+    // A navigation of the page's own (a link) finishes at its load.
+    read(...loaded('L3'));
+    await settle();
+    expect(finished()).toHaveLength(2);
+  });
 });

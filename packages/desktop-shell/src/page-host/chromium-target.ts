@@ -336,11 +336,14 @@ export class ChromiumTarget {
   }
 
   /** Starts a load of the main frame and waits for its load event; resolves to its status code, when it had one. */
-  async #navigate(session: CdpSession, url: string): Promise<number | undefined> {
+  async #navigate(session: CdpSession, url: string, navigation: number): Promise<number | undefined> {
     // A load still under way is replaced by this one.
     this.#endLoad('net::ERR_ABORTED');
     const { loaderId, errorText } = await session.send<{ loaderId?: string; errorText?: string }>('Page.navigate', { url, frameId: this.#mainFrameId });
     if (errorText) throw new Error(errorText);
+    // Replaced, or closed, before Chromium answered: this load waits for nothing (the newer one
+    // waits for its own document).
+    if (navigation !== this.#navigation || this.#closed || this.#gone) throw new Error('net::ERR_ABORTED');
     // A move within the document has no load.
     if (loaderId === undefined) return undefined;
     if (!this.#loaded.has(loaderId)) {
@@ -362,7 +365,7 @@ export class ChromiumTarget {
     this.#expected.add(withoutHash(target));
     this.#hostNavigating++;
     try {
-      const status = await this.#navigate(session, target);
+      const status = await this.#navigate(session, target, navigation);
       if (navigation !== this.#navigation || this.#closed || this.#gone) return;
       if (status !== undefined && status >= 400) {
         this.#emit({
