@@ -191,6 +191,17 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     expect([...data.subarray(bottomLeft, bottomLeft + 3)]).toEqual([255, 0, 0]);
   });
 
+  it('says at once that a window closed while its page in Chromium was looked up, rather than looking for it on', async () => {
+    const shellWindow = openWindow('probe');
+    await shellWindow.loadFile(probe.pageFile);
+    // A notice that closes itself while its picture is being taken, once its page is being looked
+    // up: Chromium no longer has the page, which would never be found.
+    const looked = chromiumPageOf(shellWindow).playwrightPage();
+    await Promise.resolve();
+    shellWindow.destroy();
+    await expect(looked).rejects.toThrow('the page was closed');
+  });
+
   it("routes a page's window.open to its window's open handler and opens nothing itself", async () => {
     const shellWindow = openWindow('probe');
     const requests: string[] = [];
