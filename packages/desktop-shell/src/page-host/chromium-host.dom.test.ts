@@ -194,6 +194,18 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
   it('says at once that a window closed while its page in Chromium was looked up, rather than looking for it on', async () => {
     const shellWindow = openWindow('probe');
     await shellWindow.loadFile(probe.pageFile);
+    // The page's channel open first (a message of the page arrives once it is): a channel still
+    // connecting when its window closes would be refused, and warned of.
+    const channelOpen = new Promise<void>((resolve) => {
+      const listener = (event: IpcMainEvent) => {
+        if (event.sender !== shellWindow.webContents) return;
+        ipcMain.off('from-page', listener);
+        resolve();
+      };
+      ipcMain.on('from-page', listener);
+    });
+    await shellWindow.webContents.executeJavaScript("bridgeApi.send('open')");
+    await channelOpen;
     // A notice that closes itself while its picture is being taken, once its page is being looked
     // up: Chromium no longer has the page, which would never be found.
     const looked = chromiumPageOf(shellWindow).playwrightPage();
