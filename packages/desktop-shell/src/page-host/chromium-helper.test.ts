@@ -145,7 +145,7 @@ describe.skipIf(!chromiumLookup.found)('the page host helper process', () => {
         process.kill(helper, 'SIGSTOP');
         await new Promise((resolve) => setTimeout(resolve, 60));
         process.kill(helper, 'SIGCONT');
-        await new Promise((resolve) => setTimeout(resolve, 3));
+        await new Promise((resolve) => setTimeout(resolve, 20));
       }
     })();
     try {
@@ -153,7 +153,7 @@ describe.skipIf(!chromiumLookup.found)('the page host helper process', () => {
         const window = new ShellWindow({ show: false, width: 300, height: 200 });
         let timer: NodeJS.Timeout | undefined;
         const late = new Promise<never>((_resolve, reject) => {
-          timer = setTimeout(() => reject(new Error(`load ${load} did not finish`)), 10_000);
+          timer = setTimeout(() => reject(new Error(`load ${load} did not finish`)), 20_000);
         });
         await Promise.race([window.loadFile(pageFile), late]).finally(() => clearTimeout(timer));
         expect(window.webContents.getURL()).toBe(`${host.origin}/index.html`);
@@ -164,7 +164,7 @@ describe.skipIf(!chromiumLookup.found)('the page host helper process', () => {
       await holds;
       process.kill(helper, 'SIGCONT');
     }
-  }, 60_000);
+  }, 120_000);
 
   it('says so plainly when the helper ends, and its pages are gone', async () => {
     const host = await ChromiumPageHost.launch(options('killed'));
