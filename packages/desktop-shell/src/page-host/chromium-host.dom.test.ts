@@ -388,6 +388,18 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     await until(() => shellWindow.isDestroyed(), (destroyed) => destroyed);
   });
 
+  it('finishes a load whose page goes on by itself to another document before it has loaded', async () => {
+    const folder = path.dirname(probe.pageFile);
+    fs.writeFileSync(path.join(folder, 'moves-on.html'), `<!doctype html><script>location.replace('moved.html')</script>`);
+    fs.writeFileSync(path.join(folder, 'moved.html'), PAGE);
+    const shellWindow = openWindow('probe');
+    const asked: string[] = [];
+    shellWindow.webContents.on('will-navigate', (_event, url) => asked.push(url));
+    await shellWindow.loadFile(path.join(folder, 'moves-on.html'));
+    expect(asked).toEqual([`${probe.host.origin}/window/probe/moved.html`]);
+    expect(shellWindow.webContents.getURL()).toBe(`${probe.host.origin}/window/probe/moved.html`);
+  });
+
   it('asks will-navigate before the page leaves by itself, and stays when it is refused', async () => {
     const shellWindow = openWindow('probe');
     const asked: string[] = [];

@@ -83,6 +83,33 @@ describe("a Chromium window's page in the helper", () => {
     expect(finished()).toHaveLength(1);
   });
 
+  it('finishes a load at the document the page went on to by itself before its first one loaded', async () => {
+    const { target, read, navigations, answer, loaded, finished } = world();
+    await settle();
+    target.goto('http://127.0.0.1:1/index.html');
+    await settle();
+    read(answer(navigations()[0], 'L1'));
+    await settle();
+    // The page's script replaces the document while it loads (its request was let through).
+    read({ method: 'Page.frameNavigated', sessionId: SESSION, params: { frame: { id: FRAME, loaderId: 'L2', url: 'http://127.0.0.1:1/next.html' } } });
+    read(...loaded('L2'));
+    await settle();
+    expect(finished()).toEqual([{ type: 'finished', pageId: 7, url: 'http://127.0.0.1:1/next.html' }]);
+  });
+
+  it('finishes it too when the page went on in the same read as the answer to the navigation', async () => {
+    const { target, read, navigations, answer, loaded, finished } = world();
+    await settle();
+    target.goto('http://127.0.0.1:1/index.html');
+    await settle();
+    const committed = (loaderId: string, url: string): CdpMessage => ({ method: 'Page.frameNavigated', sessionId: SESSION, params: { frame: { id: FRAME, loaderId, url } } });
+    read(committed('L1', 'http://127.0.0.1:1/index.html'), answer(navigations()[0], 'L1'), committed('L2', 'http://127.0.0.1:1/next.html'));
+    await settle();
+    read(...loaded('L2'));
+    await settle();
+    expect(finished()).toEqual([{ type: 'finished', pageId: 7, url: 'http://127.0.0.1:1/next.html' }]);
+  });
+
   it('drops a load replaced by a newer one before Chromium answered it, and still finishes the page’s own loads after', async () => {
     const { target, read, navigations, answer, loaded, finished } = world();
     await settle();

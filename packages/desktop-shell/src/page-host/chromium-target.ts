@@ -90,7 +90,7 @@ function consoleText(arg: RemoteValue): string {
 
 /** A load the host started: settled by the main frame's load of its document, or by the target's end. */
 interface PendingLoad {
-  /** The document the navigation loads, as Chromium's answer to it named it. */
+  /** The document whose load ends it: the navigation's own, or one the page went on to from it. */
   loaderId: string;
   resolve(): void;
   reject(error: Error): void;
@@ -122,6 +122,8 @@ export class ChromiumTarget {
   readonly #statuses = new Map<string, number>();
   /** The main frame's documents that have fired their load event, by loader. */
   readonly #loaded = new Map<string, true>();
+  /** The main frame's latest documents, by loader, in the order they came. */
+  readonly #committed: string[] = [];
   #load: PendingLoad | undefined;
   #targetId: string | undefined;
   #mainFrameId: string | undefined;
@@ -282,8 +284,14 @@ export class ChromiumTarget {
       this.#emit({ type: 'console', pageId: this.pageId, message: { level: 'error', message: `Uncaught ${text}`, lineNumber: 0, sourceId: this.#url } });
     });
     session.on('Page.frameNavigated', (event) => {
-      const { frame } = event as { frame: { id: string; parentId?: string; url: string; urlFragment?: string } };
-      if (frame.parentId === undefined) this.#url = frame.url + (frame.urlFragment ?? '');
+      const { frame } = event as { frame: { id: string; parentId?: string; url: string; urlFragment?: string; loaderId: string } };
+      if (frame.parentId !== undefined) return;
+      this.#url = frame.url + (frame.urlFragment ?? '');
+      this.#committed.push(frame.loaderId);
+      if (this.#committed.length > KEPT_DOCUMENTS) this.#committed.shift();
+      // The page went on to a document of its own (a script's location.replace) before the one the
+      // host loads had loaded: that one never will, and the host's load ends with the new one's.
+      if (this.#load) this.#load.loaderId = frame.loaderId;
     });
     session.on('Page.navigatedWithinDocument', (event) => {
       const { frameId, url } = event as { frameId: string; url: string };
@@ -346,9 +354,11 @@ export class ChromiumTarget {
     if (navigation !== this.#navigation || this.#closed || this.#gone) throw new Error('net::ERR_ABORTED');
     // A move within the document has no load.
     if (loaderId === undefined) return undefined;
-    if (!this.#loaded.has(loaderId)) {
+    // The page may have gone on from this document already, read in the same turn as the answer.
+    const ends = this.#committed.includes(loaderId) ? this.#committed.at(-1)! : loaderId;
+    if (!this.#loaded.has(ends)) {
       await new Promise<void>((resolve, reject) => {
-        this.#load = { loaderId, resolve, reject };
+        this.#load = { loaderId: ends, resolve, reject };
       });
     }
     return this.#statuses.get(loaderId);
