@@ -20,7 +20,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findChromium, type ShellPlatform } from '@mervo/desktop-shell';
-import { SEED } from '@mervo/cloud-stub';
+import { MarkTaskState, SEED } from '@mervo/cloud-stub';
 import { startAppWorld, type AppWorld } from './app-world.js';
 import { readCoreLog, waitFor } from './core-process.js';
 import { SCREENSHOTS, saveDesktopPicture } from './desktop-picture.js';
@@ -159,6 +159,10 @@ export function highlightPanelRoad(platform: ShellPlatform): void {
 
       // 3. An audio mark that the core adds while the second note is edited (asked from another
       // window, as the mini widget's button does): leaving the note writes its text and keeps the mark.
+      // The cloud keeps every mark's analysis processing until step 4 has looked at the three marks:
+      // a mark leaves its analyzing state a few of the core's 3 s passes after it is made, and on a
+      // busy machine the first one would be done before the third is made.
+      cloud.highlights.scriptResults('*', [{ status: MarkTaskState.Processing }]);
       const audioCache = path.join(userData, 'ogg-cache');
       await waitFor(() => names(audioCache).some((n) => fs.statSync(path.join(audioCache, n)).size > 16_000), 30_000, 'recorded audio');
       const { recordingId } = await record();
@@ -187,6 +191,8 @@ export function highlightPanelRoad(platform: ShellPlatform): void {
       await waitFor(listAtEnd, STEP_TIMEOUT_MS, 'the list scrolled to its end after the marks');
       await page.mouse.move(5, 5);
       await shot(page, '4-marks-analyzing');
+      // The analyses go on as the cloud answers by default: processing at a first poll, completed after.
+      cloud.highlights.scriptResults('*', []);
 
       // 5. A picture pasted into the first note goes right after it, with its thumbnail.
       const png = await sharp({ create: { width: 640, height: 400, channels: 3, background: { r: 40, g: 120, b: 200 } } }).png().toBuffer();

@@ -9,7 +9,7 @@ import { ShellWindow } from './window.js';
 
 async function chromiumPageOf(id: number) {
   const window = ShellWindow.fromId(id);
-  if (!window) throw new Error(`no window ${id}`);
+  if (!window) throw new Error(ShellWindow.wasClosed(id) ? `window ${id} was closed` : `no window ${id}`);
   const page = window.webContents.page as Partial<ChromiumPage> | undefined;
   if (typeof page?.playwrightPage !== 'function') throw new Error('the window is not shown in Chromium');
   return page.playwrightPage();

@@ -40,6 +40,16 @@ describe('window life', () => {
     expect(events).toEqual(['w:close', 'w:blur', 'w:destroyed', 'w:closed']);
   });
 
+  it('tells a window that closed from one that never was: ids are never given twice', () => {
+    const window = new ShellWindow({ show: false });
+    expect(ShellWindow.wasClosed(window.id)).toBe(false);
+    window.destroy();
+    expect(ShellWindow.fromId(window.id)).toBeNull();
+    expect(ShellWindow.wasClosed(window.id)).toBe(true);
+    expect(ShellWindow.wasClosed(window.id + 1)).toBe(false);
+    expect(ShellWindow.wasClosed(0)).toBe(false);
+  });
+
   it('leaves the other windows listed when a focused window is closed again by its own blur listener', async () => {
     const panel = new ShellWindow({ show: false });
     const menu = new ShellWindow();

@@ -170,6 +170,11 @@ export class ShellWindow extends TypedEmitter<WindowEvents> {
     return windows.find((w) => w.id === id) ?? null;
   }
 
+  /** Whether a window of this id was made and has closed since (ids are never given twice). */
+  static wasClosed(id: number): boolean {
+    return Number.isInteger(id) && id > 0 && id < nextWindowId && ShellWindow.fromId(id) === null;
+  }
+
   static fromWebContents(contents: ShellWebContents): ShellWindow | null {
     return windows.find((w) => w.webContents === contents) ?? null;
   }

@@ -290,6 +290,8 @@ async function attachWindow(client: CdpClient, targetId: string, spareOrigin: st
     client.browser.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId }),
     session.send<{ frameTree: { frame: { id: string } } }>('Page.getFrameTree'),
     session.send('Page.enable'),
+    // Each document's load is told with its loader, so a load the host started waits for its own.
+    session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
     session.send('Runtime.enable'),
     session.send('Network.enable'),
     // A target that waits for a driver's debugger goes on at once.

@@ -132,6 +132,40 @@ describe.skipIf(!chromiumLookup.found)('the page host helper process', () => {
     expect(window.webContents.getURL()).toBe(`${host.origin}/index.html`);
   }, 30_000);
 
+  it('finishes the loads of its pages while the helper is held up now and then, as on a busy machine', async () => {
+    const host = await ChromiumPageHost.launch(options('held-up'));
+    hosts.push(host);
+    setPageHost(host);
+    const helper = host.helperPid!;
+    // Held up for a while between its reads, the helper reads Chromium's answer to a navigation and
+    // the page's load together.
+    let holding = true;
+    const holds = (async () => {
+      while (holding) {
+        process.kill(helper, 'SIGSTOP');
+        await new Promise((resolve) => setTimeout(resolve, 60));
+        process.kill(helper, 'SIGCONT');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    })();
+    try {
+      for (let load = 0; load < 5; load++) {
+        const window = new ShellWindow({ show: false, width: 300, height: 200 });
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise<never>((_resolve, reject) => {
+          timer = setTimeout(() => reject(new Error(`load ${load} did not finish`)), 20_000);
+        });
+        await Promise.race([window.loadFile(pageFile), late]).finally(() => clearTimeout(timer));
+        expect(window.webContents.getURL()).toBe(`${host.origin}/index.html`);
+        window.destroy();
+      }
+    } finally {
+      holding = false;
+      await holds;
+      process.kill(helper, 'SIGCONT');
+    }
+  }, 120_000);
+
   it('says so plainly when the helper ends, and its pages are gone', async () => {
     const host = await ChromiumPageHost.launch(options('killed'));
     hosts.push(host);

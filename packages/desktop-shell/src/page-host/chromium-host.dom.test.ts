@@ -191,6 +191,29 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     expect([...data.subarray(bottomLeft, bottomLeft + 3)]).toEqual([255, 0, 0]);
   });
 
+  it('says at once that a window closed while its page in Chromium was looked up, rather than looking for it on', async () => {
+    const shellWindow = openWindow('probe');
+    await shellWindow.loadFile(probe.pageFile);
+    // The page's channel open first (a message of the page arrives once it is): a channel still
+    // connecting when its window closes would be refused, and warned of.
+    const channelOpen = new Promise<void>((resolve) => {
+      const listener = (event: IpcMainEvent) => {
+        if (event.sender !== shellWindow.webContents) return;
+        ipcMain.off('from-page', listener);
+        resolve();
+      };
+      ipcMain.on('from-page', listener);
+    });
+    await shellWindow.webContents.executeJavaScript("bridgeApi.send('open')");
+    await channelOpen;
+    // A notice that closes itself while its picture is being taken, once its page is being looked
+    // up: Chromium no longer has the page, which would never be found.
+    const looked = chromiumPageOf(shellWindow).playwrightPage();
+    await Promise.resolve();
+    shellWindow.destroy();
+    await expect(looked).rejects.toThrow('the page was closed');
+  });
+
   it("routes a page's window.open to its window's open handler and opens nothing itself", async () => {
     const shellWindow = openWindow('probe');
     const requests: string[] = [];
@@ -363,6 +386,18 @@ describe.skipIf(!chromiumLookup.found)('ChromiumPageHost', () => {
     const page = await chromiumPageOf(shellWindow).playwrightPage();
     await page.close();
     await until(() => shellWindow.isDestroyed(), (destroyed) => destroyed);
+  });
+
+  it('finishes a load whose page goes on by itself to another document before it has loaded', async () => {
+    const folder = path.dirname(probe.pageFile);
+    fs.writeFileSync(path.join(folder, 'moves-on.html'), `<!doctype html><script>location.replace('moved.html')</script>`);
+    fs.writeFileSync(path.join(folder, 'moved.html'), PAGE);
+    const shellWindow = openWindow('probe');
+    const asked: string[] = [];
+    shellWindow.webContents.on('will-navigate', (_event, url) => asked.push(url));
+    await shellWindow.loadFile(path.join(folder, 'moves-on.html'));
+    expect(asked).toEqual([`${probe.host.origin}/window/probe/moved.html`]);
+    expect(shellWindow.webContents.getURL()).toBe(`${probe.host.origin}/window/probe/moved.html`);
   });
 
   it('asks will-navigate before the page leaves by itself, and stays when it is refused', async () => {

@@ -230,7 +230,7 @@ export class ChromiumPageHost implements PageHost {
       unresponsiveAfterMs: this.#options.unresponsiveAfterMs ?? 5000,
       send: (command) => this.#link.send(command),
       evaluate: (pageId, code) => this.#link.request({ type: 'evaluate', pageId, code }),
-      playwrightPageOf: (targetId) => this.#playwrightPageOf(targetId),
+      playwrightPageOf: (targetId, open) => this.#playwrightPageOf(targetId, open),
       mapUrl: (url) => this.mapUrl(url),
       forget: (page) => {
         this.#pages.delete(page.pageId);
@@ -275,7 +275,7 @@ export class ChromiumPageHost implements PageHost {
   }
 
   /** A Playwright of this process, connected to the helper's browser on the first call. */
-  async #playwrightPageOf(targetId: string): Promise<Page> {
+  async #playwrightPageOf(targetId: string, open: () => boolean): Promise<Page> {
     this.#driver ??= this.#link.request({ type: 'bind' }).then(async (endpoint) => {
       const { chromium } = await import('playwright-core');
       return chromium.connectOverCDP(String(endpoint));
@@ -292,6 +292,7 @@ export class ChromiumPageHost implements PageHost {
         }
         if ((await known) === targetId) return page;
       }
+      if (!open()) throw new Error('the page was closed');
       if (Date.now() > deadline) throw new Error('the page is not open');
       // A page opened a moment ago reaches this connection a little later.
       await new Promise((resolve) => setTimeout(resolve, 20));

@@ -21,8 +21,8 @@ export interface ChromiumPageHostLink {
   readonly unresponsiveAfterMs: number;
   send(command: HelperCommand): void;
   evaluate(pageId: number, code: string): Promise<unknown>;
-  /** The Playwright page of a target, for tests and the demo. */
-  playwrightPageOf(targetId: string): Promise<Page>;
+  /** The Playwright page of a target, for tests and the demo; it stops looking once `open` says no. */
+  playwrightPageOf(targetId: string, open: () => boolean): Promise<Page>;
   /** The address to load for the core's address, or undefined when the host does not serve it. */
   mapUrl(url: string): string | undefined;
   forget(page: ChromiumPage): void;
@@ -49,6 +49,9 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
   /** Settles once the helper has opened the page's window, or could not. */
   readonly #opened: Promise<void>;
   #settleOpened: { resolve(): void; reject(error: Error): void } | undefined;
+  /** Rejects once the page is closed: whatever waits for its page in Chromium stops waiting then. */
+  readonly #closing: Promise<never>;
+  #signalClosed: ((error: Error) => void) | undefined;
   #url: string;
   #targetId: string | undefined;
   #open = false;
@@ -74,6 +77,10 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
     });
     // A failed open is reported once, as an event; the promise only makes operations wait.
     this.#opened.catch(() => undefined);
+    this.#closing = new Promise<never>((_resolve, reject) => {
+      this.#signalClosed = reject;
+    });
+    this.#closing.catch(() => undefined);
     this.#channel = new PageChannel({
       heartbeatMs: host.heartbeatMs,
       unresponsiveAfterMs: host.unresponsiveAfterMs,
@@ -124,11 +131,15 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
     return this.#targetId;
   }
 
-  /** The Playwright page (for screenshots in tests and the demo), once it is open. */
+  /**
+   * The Playwright page (for screenshots in tests and the demo), once it is open. A page closed
+   * meanwhile (a notice that closes itself) says so at once: Chromium no longer has it, so it
+   * would never be found.
+   */
   async playwrightPage(): Promise<Page> {
     await this.#opened;
-    if (!this.#targetId || this.#closed) throw new Error('the page is not open');
-    return this.#host.playwrightPageOf(this.#targetId);
+    if (!this.#targetId || this.#closed) throw new Error('the page was closed');
+    return Promise.race([this.#host.playwrightPageOf(this.#targetId, () => !this.#closed), this.#closing]);
   }
 
   navigate(url: string): void {
@@ -166,7 +177,8 @@ export class ChromiumPage extends TypedEmitter<HostedPageEvents> implements Host
     this.#channel.end();
     this.#host.forget(this);
     this.#host.send({ type: 'close', pageId: this.pageId });
-    this.#settleOpened?.reject(new Error('the page is not open'));
+    this.#settleOpened?.reject(new Error('the page was closed'));
+    this.#signalClosed?.(new Error('the page was closed'));
   }
 
   /** The page's process went away (reported by the helper for this page, or for every page). */

@@ -88,10 +88,20 @@ function consoleText(arg: RemoteValue): string {
   return arg.unserializableValue ?? arg.description ?? '';
 }
 
-/** A load the host started: settled by the main frame's load, or by the target's end. */
+/** A load the host started: settled by the main frame's load of its document, or by the target's end. */
 interface PendingLoad {
+  /** The document whose load ends it: the navigation's own, or one the page went on to from it. */
+  loaderId: string;
   resolve(): void;
   reject(error: Error): void;
+}
+
+/** Only the latest few documents are ever asked about. */
+const KEPT_DOCUMENTS = 8;
+
+function keepLatest<T>(seen: Map<string, T>, loaderId: string, value: T): void {
+  seen.set(loaderId, value);
+  if (seen.size > KEPT_DOCUMENTS) seen.delete(seen.keys().next().value as string);
 }
 
 interface FetchPaused {
@@ -110,6 +120,10 @@ export class ChromiumTarget {
   #url = '';
   /** Status codes of the main frame's documents, by loader. */
   readonly #statuses = new Map<string, number>();
+  /** The main frame's documents that have fired their load event, by loader. */
+  readonly #loaded = new Map<string, true>();
+  /** The main frame's latest documents, by loader, in the order they came. */
+  readonly #committed: string[] = [];
   #load: PendingLoad | undefined;
   #targetId: string | undefined;
   #mainFrameId: string | undefined;
@@ -270,8 +284,14 @@ export class ChromiumTarget {
       this.#emit({ type: 'console', pageId: this.pageId, message: { level: 'error', message: `Uncaught ${text}`, lineNumber: 0, sourceId: this.#url } });
     });
     session.on('Page.frameNavigated', (event) => {
-      const { frame } = event as { frame: { id: string; parentId?: string; url: string; urlFragment?: string } };
-      if (frame.parentId === undefined) this.#url = frame.url + (frame.urlFragment ?? '');
+      const { frame } = event as { frame: { id: string; parentId?: string; url: string; urlFragment?: string; loaderId: string } };
+      if (frame.parentId !== undefined) return;
+      this.#url = frame.url + (frame.urlFragment ?? '');
+      this.#committed.push(frame.loaderId);
+      if (this.#committed.length > KEPT_DOCUMENTS) this.#committed.shift();
+      // The page went on to a document of its own (a script's location.replace) before the one the
+      // host loads had loaded: that one never will, and the host's load ends with the new one's.
+      if (this.#load) this.#load.loaderId = frame.loaderId;
     });
     session.on('Page.navigatedWithinDocument', (event) => {
       const { frameId, url } = event as { frameId: string; url: string };
@@ -282,14 +302,22 @@ export class ChromiumTarget {
     session.on('Network.responseReceived', (event) => {
       const { type, frameId, loaderId, response } = event as { type: string; frameId?: string; loaderId: string; response: { status: number } };
       if (type !== 'Document' || frameId !== this.#mainFrameId) return;
-      this.#statuses.set(loaderId, response.status);
-      // Only the latest few loads are ever asked about.
-      if (this.#statuses.size > 8) this.#statuses.delete(this.#statuses.keys().next().value as string);
+      keepLatest(this.#statuses, loaderId, response.status);
     });
-    session.on('Page.loadEventFired', () => {
+    // A load the host started is matched to its own document: Chromium's answer to the navigation
+    // and the document's load can reach this process in one read, the load handled before the code
+    // that awaited the answer runs, so the load is kept until that code asks for it.
+    session.on('Page.lifecycleEvent', (event) => {
+      const { frameId, loaderId, name } = event as { frameId: string; loaderId: string; name: string };
+      if (name !== 'load' || frameId !== this.#mainFrameId) return;
+      keepLatest(this.#loaded, loaderId, true);
       const load = this.#load;
+      if (load?.loaderId !== loaderId) return;
       this.#load = undefined;
-      load?.resolve();
+      load.resolve();
+    });
+    // The page's own navigations (a link, a script) finish at their load event.
+    session.on('Page.loadEventFired', () => {
       if (this.#hostNavigating === 0 && !this.#closed && !this.#gone) this.#emit({ type: 'finished', pageId: this.pageId, url: this.#url });
     });
     session.on('Fetch.requestPaused', (event) => this.#requestPaused(session, event as unknown as FetchPaused));
@@ -316,16 +344,23 @@ export class ChromiumTarget {
   }
 
   /** Starts a load of the main frame and waits for its load event; resolves to its status code, when it had one. */
-  async #navigate(session: CdpSession, url: string): Promise<number | undefined> {
+  async #navigate(session: CdpSession, url: string, navigation: number): Promise<number | undefined> {
     // A load still under way is replaced by this one.
     this.#endLoad('net::ERR_ABORTED');
     const { loaderId, errorText } = await session.send<{ loaderId?: string; errorText?: string }>('Page.navigate', { url, frameId: this.#mainFrameId });
     if (errorText) throw new Error(errorText);
+    // Replaced, or closed, before Chromium answered: this load waits for nothing (the newer one
+    // waits for its own document).
+    if (navigation !== this.#navigation || this.#closed || this.#gone) throw new Error('net::ERR_ABORTED');
     // A move within the document has no load.
     if (loaderId === undefined) return undefined;
-    await new Promise<void>((resolve, reject) => {
-      this.#load = { resolve, reject };
-    });
+    // The page may have gone on from this document already, read in the same turn as the answer.
+    const ends = this.#committed.includes(loaderId) ? this.#committed.at(-1)! : loaderId;
+    if (!this.#loaded.has(ends)) {
+      await new Promise<void>((resolve, reject) => {
+        this.#load = { loaderId: ends, resolve, reject };
+      });
+    }
     return this.#statuses.get(loaderId);
   }
 
@@ -340,7 +375,7 @@ export class ChromiumTarget {
     this.#expected.add(withoutHash(target));
     this.#hostNavigating++;
     try {
-      const status = await this.#navigate(session, target);
+      const status = await this.#navigate(session, target, navigation);
       if (navigation !== this.#navigation || this.#closed || this.#gone) return;
       if (status !== undefined && status >= 400) {
         this.#emit({
