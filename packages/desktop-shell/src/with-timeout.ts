@@ -1,4 +1,4 @@
-// A piece of work that fails with the given message once it has taken longer than ms.
+// A job that fails with the given message once it has taken longer than ms.
 export function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_resolve, reject) => {

@@ -1,6 +1,6 @@
 // Chooses the FFmpeg to run among those present (the shipped one and the system's): each is asked its
 // version and encodes a tone as the recorder does (32-bit float mono PCM at 48 kHz in, Opus at 32
-// kbit/s constant rate in Ogg out), once a short piece and once a long one (a further round or two
+// kbit/s constant rate in Ogg out), once a short clip and once a long one (a further round or two
 // when the figures are close), so that the difference is the encoding's own cost without the program's
 // start (which alone can take longer than a few seconds of audio); the fastest one whose output is an
 // Ogg stream with an Opus header wins. Once per process, at start; until then, and when no candidate

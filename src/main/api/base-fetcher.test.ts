@@ -193,7 +193,7 @@ describe('the reply cap', () => {
   const CHUNK = 1024;
   const withinCap = JSON.stringify({ status: 0, data: { text: 'x'.repeat(CAP - 40) } });
 
-  /** A JSON reply of `chunks` pieces of CHUNK bytes; counts how much of it was pulled. */
+  /** A JSON reply of `chunks` chunks of CHUNK bytes; counts how much of it was pulled. */
   function streamedReply(chunks: number, declareLength: boolean) {
     const body = JSON.stringify({ status: 0, data: { text: 'x'.repeat(chunks * CHUNK - 40) } });
     const bytes = new TextEncoder().encode(body);
@@ -202,10 +202,10 @@ describe('the reply cap', () => {
     const stream = new ReadableStream<Uint8Array>({
       pull(controller) {
         if (offset >= bytes.length) return controller.close();
-        const piece = bytes.subarray(offset, offset + CHUNK);
-        offset += piece.length;
-        read.bytes += piece.length;
-        controller.enqueue(piece);
+        const part = bytes.subarray(offset, offset + CHUNK);
+        offset += part.length;
+        read.bytes += part.length;
+        controller.enqueue(part);
       },
     });
     const headers = declareLength ? { 'content-length': String(bytes.length) } : undefined;

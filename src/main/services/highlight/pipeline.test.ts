@@ -66,7 +66,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('one piece of server work at a time', () => {
+describe('one job of server work at a time', () => {
   it('asks once for an upload link that takes longer than a pass, and marks the block uploading first', async () => {
     world.put('highlight-cache', `${R}-5.ogg`, 'OggS clip');
     store.addBlock(R, mark(5));
