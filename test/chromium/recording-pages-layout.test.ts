@@ -298,8 +298,14 @@ describe.skipIf(!chromium.found)('the recording windows as a person sees them', 
     await header.waitFor();
     const rows = page.getByTestId('upload-history-row');
     await picture(page, 'main-panel-recent-uploads-closed');
-    // A press where a person sees the chevron, then one on the title.
-    const chevron = (await header.locator('svg').boundingBox())!;
+    // A press where a person sees the chevron, then one on the title. The window grows to its
+    // content a moment after the lists came, on a busy machine after the first picture: the press
+    // waits until the chevron has come to rest inside the window.
+    const { box: chevron } = await atRest(
+      async () => ({ box: await header.locator('svg').boundingBox(), height: await page.evaluate(() => innerHeight) }),
+      (seen): seen is { box: NonNullable<typeof seen.box>; height: number } => seen.box !== null && seen.box.y + seen.box.height <= seen.height,
+      'the chevron at rest inside the window',
+    );
     await page.mouse.click(chevron.x + chevron.width / 2, chevron.y + chevron.height / 2);
     await rows.first().waitFor({ timeout: 5000 });
     expect(await rows.count()).toBe(2);

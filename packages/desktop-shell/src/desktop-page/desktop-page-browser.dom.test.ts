@@ -145,7 +145,9 @@ describe.skipIf(!found.found)('the desktop page in a browser', () => {
     expect(asked.filter((ask) => ask.sent.includes(secret))).toEqual([]);
     // Said once: the one line, unchanged.
     expect(await page.locator('#error').textContent()).toMatch(/^The app has quit: what the screens show is no longer true\./);
-  });
+    // The minute is the page's played clock, in 600 steps each with a moment of real time: a loaded
+    // machine takes longer over them, which the count does not see.
+  }, 120_000);
 
   it('once the app has quit, reconnects to its new start on the folder, whose secret it trades its own for', async () => {
     await page.locator('.window[aria-label="Settings"]').evaluate((node) => (node.dataset.before = 'the run before'));
