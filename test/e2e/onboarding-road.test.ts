@@ -134,8 +134,12 @@ describe.skipIf(!chromium.found).each(['darwin', 'win32'] as const)('a new user 
     expect(config.enableAutoRecordConsentedAt).toEqual(expect.any(Number));
 
     // 8. The main panel by the tray (its page comes from elsewhere: shown by the tray is enough here).
+    // The panel shows itself once its page has rendered, above the tray; the tray is pressed only
+    // when it has not come by then: a press while its first show is still under way would find it
+    // shown and hide it, as a second press does.
     await windowWhen(control, '/window/recording-main/', () => true, log);
-    if (!(await windowWhen(control, '/window/recording-main/', () => true, log)).visible) await control.clickTray('left');
+    const shownByItself = await windowWhen(control, '/window/recording-main/', (w) => w.visible && w.opacity === 1, log, 10_000).catch(() => undefined);
+    if (!shownByItself) await control.clickTray('left');
     const panel = await windowWhen(control, '/window/recording-main/', (w) => w.visible && w.opacity === 1, log);
     const [primary] = await control.displays();
     const { bounds: tray } = await control.tray();
