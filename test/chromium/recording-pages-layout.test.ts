@@ -26,6 +26,8 @@ if (!chromium.found) console.warn(`recording page layout tests skipped: ${chromi
 
 const SCREENSHOTS = path.join(import.meta.dirname, '..', '..', 'test-results', 'e2e');
 const RECORDING_ID = 1_767_000_000_000;
+/** How long one step may take on a loaded machine. */
+const STEP_TIMEOUT_MS = 15_000;
 /** Room a centred toast leaves to the window's edges, each side. */
 const TOAST_SIDE_ROOM = 16;
 /** The interface languages, as their text tables are named. */
@@ -307,11 +309,13 @@ describe.skipIf(!chromium.found)('the recording windows as a person sees them', 
       'the chevron at rest inside the window',
     );
     await page.mouse.click(chevron.x + chevron.width / 2, chevron.y + chevron.height / 2);
-    await rows.first().waitFor({ timeout: 5000 });
+    await rows.first().waitFor({ timeout: STEP_TIMEOUT_MS });
     expect(await rows.count()).toBe(2);
     await picture(page, 'main-panel-recent-uploads-open');
     const title = (await header.getByText(en.upload_history).boundingBox())!;
     await page.mouse.click(title.x + title.width / 2, title.y + title.height / 2);
-    await rows.first().waitFor({ state: 'detached', timeout: 5000 });
-  });
+    await rows.first().waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+    // Its steps are a person's presses and what they see, none a measure of time: a machine loaded
+    // by other work may take longer over them than the default limit.
+  }, 60_000);
 });
