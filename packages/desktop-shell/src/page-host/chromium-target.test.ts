@@ -39,16 +39,26 @@ function world() {
     { method: 'Page.lifecycleEvent', sessionId: SESSION, params: { frameId: FRAME, loaderId, name: 'load', timestamp: 1 } },
     { method: 'Page.loadEventFired', sessionId: SESSION, params: { timestamp: 1 } },
   ];
+  /** What Chromium writes when the main frame has committed a document. */
+  const committed = (loaderId: string, url: string): CdpMessage => ({ method: 'Page.frameNavigated', sessionId: SESSION, params: { frame: { id: FRAME, loaderId, url } } });
   const finished = () => events.filter((event) => event.type === 'finished');
-  return { target, events, read, navigations, answer, loaded, finished };
+  return { target, events, read, navigations, answer, loaded, committed, finished };
+}
+
+/** The world once its page has been sent to each address in turn (index.html by default). */
+async function navigated(...urls: string[]) {
+  const seen = world();
+  await settle();
+  for (const url of urls.length > 0 ? urls : ['http://127.0.0.1:1/index.html']) {
+    seen.target.goto(url);
+    await settle();
+  }
+  return seen;
 }
 
 describe("a Chromium window's page in the helper", () => {
   it('finishes a load whose document loaded in the same read as the answer to its navigation', async () => {
-    const { target, read, navigations, answer, loaded, finished } = world();
-    await settle();
-    target.goto('http://127.0.0.1:1/index.html');
-    await settle();
+    const { read, navigations, answer, loaded, finished } = await navigated();
     const [navigate] = navigations();
     expect(navigate.params).toMatchObject({ url: 'http://127.0.0.1:1/index.html', frameId: FRAME });
 
@@ -58,20 +68,14 @@ describe("a Chromium window's page in the helper", () => {
   });
 
   it('finishes a load whose document loaded before the answer to its navigation came', async () => {
-    const { target, read, navigations, answer, loaded, finished } = world();
-    await settle();
-    target.goto('http://127.0.0.1:1/index.html');
-    await settle();
+    const { read, navigations, answer, loaded, finished } = await navigated();
     read(...loaded('L1'), answer(navigations()[0], 'L1'));
     await settle();
     expect(finished()).toHaveLength(1);
   });
 
   it('waits for its own document: the load of the document before it does not finish it', async () => {
-    const { target, read, navigations, answer, loaded, finished } = world();
-    await settle();
-    target.goto('http://127.0.0.1:1/index.html');
-    await settle();
+    const { read, navigations, answer, loaded, finished } = await navigated();
     read(answer(navigations()[0], 'L2'));
     await settle();
     read(...loaded('L1'));
@@ -84,25 +88,18 @@ describe("a Chromium window's page in the helper", () => {
   });
 
   it('finishes a load at the document the page went on to by itself before its first one loaded', async () => {
-    const { target, read, navigations, answer, loaded, finished } = world();
-    await settle();
-    target.goto('http://127.0.0.1:1/index.html');
-    await settle();
+    const { read, navigations, answer, loaded, committed, finished } = await navigated();
     read(answer(navigations()[0], 'L1'));
     await settle();
     // The page's script replaces the document while it loads (its request was let through).
-    read({ method: 'Page.frameNavigated', sessionId: SESSION, params: { frame: { id: FRAME, loaderId: 'L2', url: 'http://127.0.0.1:1/next.html' } } });
+    read(committed('L2', 'http://127.0.0.1:1/next.html'));
     read(...loaded('L2'));
     await settle();
     expect(finished()).toEqual([{ type: 'finished', pageId: 7, url: 'http://127.0.0.1:1/next.html' }]);
   });
 
   it('finishes it too when the page went on in the same read as the answer to the navigation', async () => {
-    const { target, read, navigations, answer, loaded, finished } = world();
-    await settle();
-    target.goto('http://127.0.0.1:1/index.html');
-    await settle();
-    const committed = (loaderId: string, url: string): CdpMessage => ({ method: 'Page.frameNavigated', sessionId: SESSION, params: { frame: { id: FRAME, loaderId, url } } });
+    const { read, navigations, answer, loaded, committed, finished } = await navigated();
     read(committed('L1', 'http://127.0.0.1:1/index.html'), answer(navigations()[0], 'L1'), committed('L2', 'http://127.0.0.1:1/next.html'));
     await settle();
     read(...loaded('L2'));
@@ -111,12 +108,7 @@ describe("a Chromium window's page in the helper", () => {
   });
 
   it('drops a load replaced by a newer one before Chromium answered it, and still finishes the page’s own loads after', async () => {
-    const { target, read, navigations, answer, loaded, finished } = world();
-    await settle();
-    target.goto('http://127.0.0.1:1/first.html');
-    await settle();
-    target.goto('http://127.0.0.1:1/second.html');
-    await settle();
+    const { read, navigations, answer, loaded, finished } = await navigated('http://127.0.0.1:1/first.html', 'http://127.0.0.1:1/second.html');
     const [first, second] = navigations();
     read(answer(first, 'L1'));
     await settle();
