@@ -113,8 +113,13 @@ export async function clickInPicture(desktop: Page, control: ControlClient, wind
 
 /** Page code (as text: these files have no DOM types): whether the page runs no transition or animation that ends. */
 const PAGE_STILL = `document.getAnimations().every((a) => a.playState !== 'running' || !a.effect || a.effect.getComputedTiming().endTime === Infinity)`;
-/** How soon after its page went still a picture shows it. */
-export const PICTURE_LAG_MS = 200;
+/**
+ * How long a picture may take to show its still page on a loaded machine, where a screen-sized
+ * window's capture alone can take longer than a person would wait: how soon it shows it (within
+ * 200 ms) is measured by the pictures' own timing test, one test at a time.
+ */
+const PICTURE_CATCH_UP_MS = 10_000;
+const PICTURE_POLL_MS = 50;
 
 /** The pixels of a PNG on white (a frameless window's transparent margin reads white), at the given size. */
 async function pixelsOf(png: Buffer, size?: { width: number; height: number }): Promise<{ data: Buffer; width: number; height: number }> {
@@ -124,22 +129,8 @@ async function pixelsOf(png: Buffer, size?: { width: number; height: number }): 
   return { data, width: info.width, height: info.height };
 }
 
-/**
- * Checks, from the desktop page's own picture of the window, that a person sees what the page
- * shows: once the page is still, the picture drawn 200 ms later has the pixels of a capture of the
- * page taken after it (a caret or a ticking clock may differ). The picture is saved as `name`.
- */
-export async function pictureShowsPage(desktop: Page, page: Page, windowId: number, name: string): Promise<void> {
-  await until(() => page.evaluate<boolean>(PAGE_STILL), Boolean, `the page of window ${windowId} still`);
-  await desktop.waitForTimeout(PICTURE_LAG_MS);
-  const source = await pictureOf(desktop, windowId).getAttribute('src');
-  const picture = Buffer.from(source!.replace(/^data:image\/png;base64,/, ''), 'base64');
-  const session = await page.context().newCDPSession(page);
-  const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
-  await session.detach();
-  const truth = Buffer.from(data, 'base64');
-  fs.mkdirSync(SCREENSHOTS, { recursive: true });
-  fs.writeFileSync(path.join(SCREENSHOTS, `${name}-picture.png`), picture);
+/** The share of the picture's pixels that differ from the page's capture by more than a shade (a caret or a ticking clock may differ). */
+async function shareDiffering(picture: Buffer, truth: Buffer): Promise<number> {
   const seen = await pixelsOf(picture);
   const shown = await pixelsOf(truth, seen);
   let differing = 0;
@@ -147,7 +138,31 @@ export async function pictureShowsPage(desktop: Page, page: Page, windowId: numb
     const apart = Math.max(...[0, 1, 2].map((channel) => Math.abs(seen.data[at + channel] - shown.data[at + channel])));
     if (apart > 48) differing += 1;
   }
-  const share = differing / (seen.width * seen.height);
+  return differing / (seen.width * seen.height);
+}
+
+/**
+ * Checks, from the desktop page's own picture of the window, that a person sees what the page
+ * shows: once the page is still, the picture comes to have the pixels of a capture of the page
+ * taken then. The last picture is saved as `name`.
+ */
+export async function pictureShowsPage(desktop: Page, page: Page, windowId: number, name: string): Promise<void> {
+  await until(() => page.evaluate<boolean>(PAGE_STILL), Boolean, `the page of window ${windowId} still`);
+  const session = await page.context().newCDPSession(page);
+  const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
+  await session.detach();
+  const truth = Buffer.from(data, 'base64');
+  const pictureNow = async () => Buffer.from((await pictureOf(desktop, windowId).getAttribute('src'))!.replace(/^data:image\/png;base64,/, ''), 'base64');
+  const deadline = Date.now() + PICTURE_CATCH_UP_MS;
+  let picture = await pictureNow();
+  let share = await shareDiffering(picture, truth);
+  while (share > 0.004 && Date.now() < deadline) {
+    await desktop.waitForTimeout(PICTURE_POLL_MS);
+    picture = await pictureNow();
+    share = await shareDiffering(picture, truth);
+  }
+  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  fs.writeFileSync(path.join(SCREENSHOTS, `${name}-picture.png`), picture);
   if (share > 0.004) fs.writeFileSync(path.join(SCREENSHOTS, `${name}-page.png`), truth);
-  expect(share, `${name}: the picture differs from the page in ${differing} pixels`).toBeLessThanOrEqual(0.004);
+  expect(share, `${name}: the picture differs from the page in ${(share * 100).toFixed(2)}% of its pixels`).toBeLessThanOrEqual(0.004);
 }

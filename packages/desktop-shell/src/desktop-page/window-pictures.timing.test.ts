@@ -8,6 +8,9 @@ import { useProbePageHost } from '../page-host/test-support.js';
 import { WindowPictures } from './window-pictures.js';
 
 const chromiumLookup = findChromium();
+const SMALL = { width: 300, height: 200 };
+/** The screenshot overlay's size on the simulated Mac's screen: its picture is the largest a window has. */
+const SCREEN = { width: 1512, height: 982 };
 
 /** A block that goes through a few colours, one a frame, and ends on the last; `stillAt` says when the page went still. */
 const PAGE = `<!doctype html><html><body style="margin:0;background:#fff">
@@ -49,10 +52,11 @@ describe.skipIf(!chromiumLookup.found)('a window picture', () => {
   afterAll(() => pictures.close());
 
   it.each([
-    { change: 'a change of one frame', colours: ['rgb(0,200,0)'], busyMs: 0 },
-    { change: 'the end of a burst while the core answers late', colours: ['rgb(250,0,0)', 'rgb(200,0,0)', 'rgb(150,0,0)', 'rgb(100,0,0)', 'rgb(0,200,0)'], busyMs: 150 },
-  ])('shows $change within 200 ms of the page going still', async ({ colours, busyMs }) => {
-    const window = new ShellWindow({ show: false, width: 300, height: 200, frame: false });
+    { change: 'a change of one frame', colours: ['rgb(0,200,0)'], busyMs: 0, size: SMALL },
+    { change: 'the end of a burst while the core answers late', colours: ['rgb(250,0,0)', 'rgb(200,0,0)', 'rgb(150,0,0)', 'rgb(100,0,0)', 'rgb(0,200,0)'], busyMs: 150, size: SMALL },
+    { change: 'a change of one frame on a window the size of the screen', colours: ['rgb(0,200,0)'], busyMs: 0, size: SCREEN },
+  ])('shows $change within 200 ms of the page going still', async ({ colours, busyMs, size }) => {
+    const window = new ShellWindow({ show: false, ...size, frame: false });
     await window.loadFile(probe.pageFile);
     window.showInactive();
     let seq = 0;
@@ -63,7 +67,7 @@ describe.skipIf(!chromiumLookup.found)('a window picture', () => {
     };
     // The picture follows the page, and the screencast has gone quiet.
     let data = await next();
-    while (data === undefined || (await colourAt(data, 50, 50, 300)) !== 'rgb(0,0,255)') data = (await next()) ?? data;
+    while (data === undefined || (await colourAt(data, 50, 50, size.width)) !== 'rgb(0,0,255)') data = (await next()) ?? data;
     while ((await next()) !== undefined);
 
     for (let round = 0; round < 4; round++) {
@@ -75,7 +79,7 @@ describe.skipIf(!chromiumLookup.found)('a window picture', () => {
       const deadline = Date.now() + 2_000;
       while (shownAt === undefined && Date.now() < deadline) {
         const frame = await next();
-        if (frame !== undefined && (await colourAt(frame, 50, 50, 300)) === want) shownAt = Date.now();
+        if (frame !== undefined && (await colourAt(frame, 50, 50, size.width)) === want) shownAt = Date.now();
       }
       const stillAt = (await window.webContents.executeJavaScript('window.stillAt')) as number;
       expect(shownAt, `round ${round}: the picture never showed ${want}`).toBeDefined();
