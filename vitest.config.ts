@@ -8,6 +8,7 @@ import { BROWSER_PROJECT, LongestFirst } from './test/longest-first.js';
 const BROWSER_FILES = [
   'test/**/*.test.ts',
   'packages/desktop-shell/src/desktop-page/desktop-page-browser.dom.test.ts',
+  'packages/desktop-shell/src/desktop-page/window-pictures.dom.test.ts',
   'packages/desktop-shell/src/page-host/chromium-helper.test.ts',
   'packages/desktop-shell/src/page-host/chromium-host.dom.test.ts',
   'packages/desktop-shell/src/page-host/chromium-launch.test.ts',

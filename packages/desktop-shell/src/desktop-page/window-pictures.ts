@@ -32,7 +32,12 @@ interface Picture {
   settle: NodeJS.Timeout | undefined;
   /** A capture of the final state repaints the page once: a frame before this time is that repaint, not a change. */
   repaintUntil: number;
+  /** Its window has no frame: the picture is transparent where the page paints nothing. */
+  frameless: boolean;
 }
+
+/** A frameless window's page drawn on nothing, so that the desktop shows through where it paints nothing. */
+const TRANSPARENT_BACKGROUND = { color: { r: 0, g: 0, b: 0, a: 0 } };
 
 const FRAME_WAIT_MS = 1000;
 /**
@@ -119,14 +124,15 @@ export class WindowPictures {
       session: Promise.resolve(undefined as never),
       settle: undefined,
       repaintUntil: 0,
+      frameless: this.#isFrameless(windowId),
     };
-    picture.session = this.#attach(picture, this.#isFrameless(windowId));
+    picture.session = this.#attach(picture);
     picture.session.catch(() => this.#forget(picture));
     this.#pictures.set(targetId, picture);
     return picture;
   }
 
-  async #attach(picture: Picture, frameless: boolean): Promise<CdpSession> {
+  async #attach(picture: Picture): Promise<CdpSession> {
     const client = await this.#connect();
     const { sessionId } = await client.browser.send<{ sessionId: string }>('Target.attachToTarget', { targetId: picture.targetId, flatten: true });
     const session = client.session(sessionId);
@@ -138,11 +144,12 @@ export class WindowPictures {
     session.on('Page.screencastFrame', (params) => {
       this.#newFrame(picture, textOf(params.data));
       void session.send('Page.screencastFrameAck', { sessionId: params.sessionId }).catch(() => undefined);
+      void this.#keepTransparent(picture, session).catch(() => undefined);
       if (performance.now() < picture.repaintUntil) picture.repaintUntil = 0;
       else this.#settleLater(picture, session);
     });
     await session.send('Page.enable');
-    if (frameless) await session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+    await this.#keepTransparent(picture, session);
     // A frame at once: a page that does not change sends no screencast frame until it does.
     await this.#capture(picture, session);
     // Every frame: a change that paints a single one would otherwise be skipped.
@@ -167,6 +174,17 @@ export class WindowPictures {
     } catch {
       // The page went away meanwhile: its picture goes with it.
     }
+  }
+
+  /**
+   * Draws a frameless window's page on nothing. Chromium drops that whenever another DevTools
+   * session leaves the page (a test's driver, the host's own Playwright that a control route's
+   * screenshot or press uses), and paints it on opaque white from then on, a repaint that the
+   * screencast sends: asked again with each frame, the next one is transparent again. Asked while
+   * it holds, it changes nothing and paints nothing.
+   */
+  async #keepTransparent(picture: Picture, session: CdpSession): Promise<void> {
+    if (picture.frameless) await session.send('Emulation.setDefaultBackgroundColorOverride', TRANSPARENT_BACKGROUND);
   }
 
   /** The page as it is now, as the picture's newest frame. */
