@@ -1,11 +1,11 @@
 // A frameless window's picture with real Chromium: where its page paints nothing, the desktop
 // shows through, also after another DevTools client has come to the page and gone.
-import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ShellWindow } from '../index.js';
 import type { ChromiumPage } from '../page-host/chromium-page.js';
 import { findChromium } from '../page-host/chromium-launch.js';
 import { useProbePageHost } from '../page-host/test-support.js';
+import { pixelAt } from './picture-test-support.js';
 import { WindowPictures } from './window-pictures.js';
 
 const chromiumLookup = findChromium();
@@ -17,14 +17,6 @@ const PAGE = `<!doctype html><html><body style="margin:0;background:transparent"
 let level = 0;
 setInterval(() => { level = (level + 7) % 100; document.getElementById('meter').style.width = level + 'px'; }, 30);
 </script></body></html>`;
-
-/** The picture's pixel (x, y) in CSS pixels, as red, green, blue and alpha. */
-async function pixelAt(png: string, x: number, y: number, pageWidth: number): Promise<number[]> {
-  const { data, info } = await sharp(Buffer.from(png, 'base64')).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  const scale = info.width / pageWidth;
-  const at = (Math.round(y * scale) * info.width + Math.round(x * scale)) * 4;
-  return [...data.subarray(at, at + 4)];
-}
 
 describe.skipIf(!chromiumLookup.found)('a frameless window picture', () => {
   const probe = useProbePageHost('window-pictures-dom', PAGE, { headless: true, spareWindows: 0, log: () => undefined });

@@ -1,10 +1,10 @@
 // A window's live picture with real Chromium: what its page paints last reaches the picture once
 // the page is still, also when the screencast never sends that frame.
-import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ShellWindow } from '../index.js';
 import { findChromium } from '../page-host/chromium-launch.js';
 import { useProbePageHost } from '../page-host/test-support.js';
+import { pixelAt } from './picture-test-support.js';
 import { WindowPictures } from './window-pictures.js';
 
 const chromiumLookup = findChromium();
@@ -30,10 +30,8 @@ window.paintSteps = (colours) => new Promise((resolve) => {
 
 /** The colour of the picture's pixel at (x, y) in CSS pixels. */
 async function colourAt(png: string, x: number, y: number, pageWidth: number): Promise<string> {
-  const { data, info } = await sharp(Buffer.from(png, 'base64')).raw().toBuffer({ resolveWithObject: true });
-  const scale = info.width / pageWidth;
-  const at = (Math.round(y * scale) * info.width + Math.round(x * scale)) * info.channels;
-  return `rgb(${data[at]},${data[at + 1]},${data[at + 2]})`;
+  const [red, green, blue] = await pixelAt(png, x, y, pageWidth);
+  return `rgb(${red},${green},${blue})`;
 }
 
 /** Keeps the thread busy, as a core under load that answers the screencast late. */
