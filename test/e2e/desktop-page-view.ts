@@ -121,18 +121,22 @@ const PAGE_STILL = `document.getAnimations().every((a) => a.playState !== 'runni
 const PICTURE_CATCH_UP_MS = 10_000;
 const PICTURE_POLL_MS = 50;
 
+interface Pixels {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
 /** The pixels of a PNG on white (a frameless window's transparent margin reads white), at the given size. */
-async function pixelsOf(png: Buffer, size?: { width: number; height: number }): Promise<{ data: Buffer; width: number; height: number }> {
+async function pixelsOf(png: Buffer, size?: { width: number; height: number }): Promise<Pixels> {
   let image = sharp(png).flatten({ background: '#ffffff' });
   if (size) image = image.resize(size.width, size.height, { fit: 'fill' });
   const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height };
 }
 
-/** The share of the picture's pixels that differ from the page's capture by more than a shade (a caret or a ticking clock may differ). */
-async function shareDiffering(picture: Buffer, truth: Buffer): Promise<number> {
-  const seen = await pixelsOf(picture);
-  const shown = await pixelsOf(truth, seen);
+/** The share of the picture's pixels that differ from the page's capture, at the picture's size, by more than a shade (a caret or a ticking clock may differ). */
+function shareDiffering(seen: Pixels, shown: Pixels): number {
   let differing = 0;
   for (let at = 0; at < seen.data.length; at += 3) {
     const apart = Math.max(...[0, 1, 2].map((channel) => Math.abs(seen.data[at + channel] - shown.data[at + channel])));
@@ -153,13 +157,22 @@ export async function pictureShowsPage(desktop: Page, page: Page, windowId: numb
   await session.detach();
   const truth = Buffer.from(data, 'base64');
   const pictureNow = async () => Buffer.from((await pictureOf(desktop, windowId).getAttribute('src'))!.replace(/^data:image\/png;base64,/, ''), 'base64');
+  // The capture at the picture's size, made again only when the picture's size changes.
+  let shown: Pixels | undefined;
+  const shareOf = async (picture: Buffer) => {
+    const seen = await pixelsOf(picture);
+    if (shown?.width !== seen.width || shown.height !== seen.height) shown = await pixelsOf(truth, seen);
+    return shareDiffering(seen, shown);
+  };
   const deadline = Date.now() + PICTURE_CATCH_UP_MS;
   let picture = await pictureNow();
-  let share = await shareDiffering(picture, truth);
+  let share = await shareOf(picture);
   while (share > 0.004 && Date.now() < deadline) {
     await desktop.waitForTimeout(PICTURE_POLL_MS);
-    picture = await pictureNow();
-    share = await shareDiffering(picture, truth);
+    const next = await pictureNow();
+    if (next.equals(picture)) continue;
+    picture = next;
+    share = await shareOf(picture);
   }
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
   fs.writeFileSync(path.join(SCREENSHOTS, `${name}-picture.png`), picture);
