@@ -8,9 +8,15 @@ import { ffmpegDecodedMs } from '../test-support/tool-check.js';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mervo-crash-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
+/**
+ * How long a step may take on a loaded machine: the child's start through tsx, and the ten seconds
+ * of audio that it records at the recorder's own pace. Nothing here measures time.
+ */
+const STEP_TIMEOUT_MS = 30_000;
+
 function waitFor(check: () => boolean, what: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const deadline = Date.now() + 15_000;
+    const deadline = Date.now() + STEP_TIMEOUT_MS;
     const poll = () => {
       if (check()) return resolve();
       if (Date.now() > deadline) return reject(new Error(`timed out waiting for ${what}`));
@@ -41,5 +47,5 @@ describe('a recording whose process dies', () => {
     // At 32 kbit/s the bytes on disk stand for their audio: all of it decodes, not only the start.
     const onDiskMs = fs.statSync(file!).size / 4.2668;
     expect(ffmpegDecodedMs(file!)).toBeGreaterThan(onDiskMs * 0.9);
-  });
+  }, 3 * STEP_TIMEOUT_MS);
 });
